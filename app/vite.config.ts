@@ -1,24 +1,74 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-export default defineConfig({
-  plugins: [react()],
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-  },
-  resolve: {
-    // Under Vitest the node export of @lit/react is its server-rendering build, which drops properties and
-    // events of Ionic's elements; the browser build behaves as in the app.
-    alias: process.env.VITEST
-      ? { '@lit/react': fileURLToPath(new URL('../node_modules/@lit/react/index.js', import.meta.url)) }
-      : {},
-  },
-  test: {
-    include: ['test/**/*.test.{ts,tsx}'],
-    environment: 'node',
-    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
-  },
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** A production build talks to its server only over HTTPS (loopback excepted): tokens and passwords cross it. */
+function checkedOrigin(name: string, value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const url = new URL(value);
+  if (url.protocol !== 'https:' && !isLoopback(url.hostname)) {
+    throw new Error(`${name} must use https:// (got ${value})`);
+  }
+  return url.origin;
+}
+
+/** The page may reach only its own origin and the configured servers. */
+function contentSecurityPolicy(origins: (string | undefined)[]): Plugin {
+  const extra = [...new Set(origins.filter((o): o is string => !!o))].join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${extra}`.trim(),
+    "font-src 'self' data:",
+    `connect-src 'self' ${extra}`.trim(),
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
+  const build = mode === 'production';
+  const apiOrigin = build ? checkedOrigin('VITE_API_ORIGIN', env.VITE_API_ORIGIN) : env.VITE_API_ORIGIN;
+  const photoOrigin = build ? checkedOrigin('VITE_PHOTO_ORIGIN', env.VITE_PHOTO_ORIGIN) : env.VITE_PHOTO_ORIGIN;
+  return {
+    plugins: [react(), contentSecurityPolicy([apiOrigin, photoOrigin])],
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+    },
+    server: {
+      proxy: { '/api': 'http://127.0.0.1:8080', '/fieldhub': 'http://127.0.0.1:8080' },
+    },
+    resolve: {
+      // Under Vitest the node export of @lit/react is its server-rendering build, which drops properties and
+      // events of Ionic's elements; the browser build behaves as in the app.
+      alias: process.env.VITEST
+        ? [{ find: '@lit/react', replacement: fileURLToPath(new URL('../node_modules/@lit/react/index.js', import.meta.url)) }]
+        : [],
+    },
+    test: {
+      include: ['test/**/*.test.{ts,tsx}'],
+      environment: 'node',
+      server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
+    },
+  };
 });

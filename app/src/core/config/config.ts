@@ -1,0 +1,30 @@
+/** Deployment settings, fixed when the app is built (VITE_* variables); the defaults make a local start work. */
+export interface AppConfig {
+  /** Scheme and host of the API server. */
+  readonly apiOrigin: string;
+  /** Scheme and host that serves the users' photos. */
+  readonly photoOrigin: string;
+  /** Every service appends its endpoint path to this. */
+  readonly baseUrl: string;
+  /** The version of this build, reported where the platform has no installed-app version (the web). */
+  readonly buildVersion: string;
+}
+
+export const API_PREFIX = '/api/veltapps/v2';
+
+type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
+
+function origin(text: string | boolean | undefined, fallback: string): string {
+  const value = typeof text === 'string' ? text.trim() : '';
+  return value ? value.replace(/\/+$/, '') : fallback;
+}
+
+export function readConfig(env: BuildEnv, pageOrigin: string, buildVersion: string): AppConfig {
+  const apiOrigin = origin(env.VITE_API_ORIGIN, pageOrigin);
+  return {
+    apiOrigin,
+    photoOrigin: origin(env.VITE_PHOTO_ORIGIN, apiOrigin),
+    baseUrl: apiOrigin + API_PREFIX,
+    buildVersion,
+  };
+}

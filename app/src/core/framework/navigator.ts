@@ -1,0 +1,141 @@
+import { action, computed, makeObservable, observableShallow } from 'mobx';
+import type { ComponentType } from 'react';
+import type { Overlays } from './overlays';
+import type { Registry } from './registry';
+
+/** A screen module as the route table loads it, lazily. */
+export type ScreenModule = { default: ComponentType };
+
+export interface RouteDefinition {
+  /** The route's name; a name ending in "?" is always opened with a query string. */
+  readonly name: string;
+  readonly load: () => Promise<ScreenModule>;
+  /** Registers the route's controllers when it is opened, before its screen is built. */
+  readonly binding?: () => void;
+}
+
+export interface RouteEntry {
+  /** Unique for the life of the process; the registry binds controllers to it. */
+  readonly id: number;
+  /** The route's name as in the table (or as asked for, when no route has it). */
+  readonly name: string;
+  /** The path and query string that opened the entry. */
+  readonly location: string;
+  readonly params: Readonly<Record<string, string>>;
+  /** Set for the routes the table knows. */
+  readonly route: RouteDefinition | undefined;
+  /** Set for a screen opened as an object, without a route. */
+  readonly screen: ComponentType | undefined;
+}
+
+/**
+ * The history of screens, as a stack of route entries, with the three ways of opening a route. Whatever takes
+ * an entry out of the history releases the controllers bound to it.
+ */
+export class Navigator {
+  readonly stack: RouteEntry[] = [];
+  private readonly routes = new Map<string, RouteDefinition>();
+  private nextId = 1;
+
+  constructor(
+    routes: readonly RouteDefinition[],
+    private readonly registry: Registry,
+    private readonly overlays: Overlays,
+    private readonly log: (text: string) => void = () => undefined,
+  ) {
+    for (const route of routes) this.routes.set(route.name, route);
+    makeObservable<Navigator, 'remove' | 'open'>(this, {
+      stack: observableShallow,
+      current: computed,
+      toNamed: action,
+      offNamed: action,
+      offAllNamed: action,
+      toScreen: action,
+      back: action,
+      remove: action,
+      open: action,
+    });
+  }
+
+  get current(): RouteEntry | undefined {
+    return this.stack.at(-1);
+  }
+
+  get routeTable(): readonly RouteDefinition[] {
+    return [...this.routes.values()];
+  }
+
+  /** Opens `location` on top of the history. */
+  toNamed(location: string): RouteEntry {
+    this.log(`GOING TO ROUTE ${location}`);
+    return this.open(this.entryFor(location));
+  }
+
+  /** Opens `location` in place of the current screen. */
+  offNamed(location: string): RouteEntry {
+    this.log(`REPLACE ROUTE ${this.current?.location ?? ''} NEW ROUTE ${location}`);
+    const entry = this.entryFor(location);
+    const replaced = this.current;
+    if (replaced) this.remove([replaced]);
+    return this.open(entry);
+  }
+
+  /** Clears the history, then opens `location` as its only screen. */
+  offAllNamed(location: string): RouteEntry {
+    this.log(`NEW ROUTE ${location}, HISTORY CLEARED`);
+    const entry = this.entryFor(location);
+    this.overlays.closeAll();
+    this.remove([...this.stack]);
+    return this.open(entry);
+  }
+
+  /** Opens a screen object that has no route, after clearing the history. */
+  toScreen(screen: ComponentType, name: string): RouteEntry {
+    this.log(`NEW SCREEN ${name}, HISTORY CLEARED`);
+    this.overlays.closeAll();
+    this.remove([...this.stack]);
+    return this.open({ id: this.nextId++, name, location: name, params: {}, route: undefined, screen });
+  }
+
+  /**
+   * Closes what is on top: the notice, then a dialog or sheet, then the screen unless it is the only one.
+   * Answers false when there was nothing to close, which on a phone means leaving the app.
+   */
+  back(): boolean {
+    if (this.overlays.notice && !this.overlays.noticeLeaving) {
+      this.overlays.dismissNotice();
+      return true;
+    }
+    if (this.overlays.closeTopModal()) return true;
+    const top = this.current;
+    if (!top || this.stack.length < 2) return false;
+    this.log(`CLOSE TO ROUTE ${this.stack.at(-2)?.location ?? ''}`);
+    this.remove([top]);
+    return true;
+  }
+
+  private entryFor(location: string): RouteEntry {
+    const mark = location.indexOf('?');
+    const path = mark < 0 ? location : location.slice(0, mark);
+    const query = mark < 0 ? '' : location.slice(mark + 1);
+    const route = (mark >= 0 ? this.routes.get(`${path}?`) : undefined) ?? this.routes.get(path);
+    const params = Object.fromEntries(new URLSearchParams(query));
+    return { id: this.nextId++, name: route?.name ?? path, location, params, route, screen: undefined };
+  }
+
+  private open(entry: RouteEntry): RouteEntry {
+    const binding = entry.route?.binding;
+    if (binding) this.registry.withOwner(entry.id, binding);
+    this.stack.push(entry);
+    return entry;
+  }
+
+  private remove(entries: RouteEntry[]): void {
+    for (const entry of [...entries].reverse()) {
+      const index = this.stack.indexOf(entry);
+      if (index >= 0) this.stack.splice(index, 1);
+      this.overlays.closeModalsOf(entry.id);
+      this.registry.release(entry.id);
+    }
+  }
+}

@@ -1,0 +1,135 @@
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import type { ReactNode } from 'react';
+
+export interface Notice {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+}
+
+export interface Toast {
+  readonly id: number;
+  readonly message: string;
+}
+
+export type ModalKind = 'dialog' | 'sheet';
+
+export interface Modal {
+  readonly id: number;
+  readonly kind: ModalKind;
+  /** The route entry the modal was opened over; it closes when that entry leaves the history. */
+  readonly owner: number | null;
+  /** Tapping outside closes the modal unless it says otherwise. */
+  readonly dismissible: boolean;
+  readonly render: () => ReactNode;
+}
+
+export interface OverlayTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** How long a notice stays, and how long the slide out takes before the next one may come in. */
+export const NOTICE_MS = 3000;
+export const NOTICE_EXIT_MS = 1000;
+export const TOAST_MS = 1500;
+
+/**
+ * What is drawn over the screens: the queue of top notices, the short toast, and the dialogs and sheets.
+ * They belong to the navigation: going back closes them first, and clearing the history closes them all.
+ */
+export class Overlays {
+  notice: Notice | null = null;
+  /** True while the current notice slides out. */
+  noticeLeaving = false;
+  toast: Toast | null = null;
+  readonly modals: Modal[] = [];
+
+  private readonly queue: Notice[] = [];
+  private nextId = 1;
+  private noticeTimer: unknown = null;
+  private toastTimer: unknown = null;
+
+  constructor(private readonly timers: OverlayTimers = globalThis) {
+    makeObservable<Overlays, 'showNext' | 'finishNotice'>(this, {
+      notice: observableRef,
+      noticeLeaving: observable,
+      toast: observableRef,
+      modals: observableShallow,
+      showNotice: action,
+      dismissNotice: action,
+      showToast: action,
+      openModal: action,
+      closeModal: action,
+      closeTopModal: action,
+      closeModalsOf: action,
+      closeAll: action,
+      showNext: action,
+      finishNotice: action,
+    });
+  }
+
+  /** Queues a notice: a second one is shown once the first has gone. */
+  showNotice(title: string, message: string): void {
+    this.queue.push({ id: this.nextId++, title, message });
+    if (!this.notice) this.showNext();
+  }
+
+  /** Starts the slide out of the current notice now (a swipe, or going back). */
+  dismissNotice(): void {
+    if (!this.notice || this.noticeLeaving) return;
+    this.timers.clearTimeout(this.noticeTimer);
+    this.noticeLeaving = true;
+    this.noticeTimer = this.timers.setTimeout(() => this.finishNotice(), NOTICE_EXIT_MS);
+  }
+
+  showToast(message: string): void {
+    this.timers.clearTimeout(this.toastTimer);
+    const toast = { id: this.nextId++, message };
+    this.toast = toast;
+    this.toastTimer = this.timers.setTimeout(
+      action(() => {
+        if (this.toast === toast) this.toast = null;
+      }),
+      TOAST_MS,
+    );
+  }
+
+  openModal(kind: ModalKind, render: () => ReactNode, owner: number | null, dismissible = true): number {
+    const id = this.nextId++;
+    this.modals.push({ id, kind, owner, dismissible, render });
+    return id;
+  }
+
+  closeModal(id: number): void {
+    const index = this.modals.findIndex((m) => m.id === id);
+    if (index >= 0) this.modals.splice(index, 1);
+  }
+
+  closeTopModal(): boolean {
+    if (this.modals.length === 0) return false;
+    this.modals.pop();
+    return true;
+  }
+
+  closeModalsOf(owner: number): void {
+    for (let i = this.modals.length - 1; i >= 0; i--) if (this.modals[i]?.owner === owner) this.modals.splice(i, 1);
+  }
+
+  /** Clearing the history closes dialogs and sheets; notices outlive it, since they report what just happened. */
+  closeAll(): void {
+    this.modals.splice(0);
+  }
+
+  private showNext(): void {
+    const next = this.queue.shift();
+    this.notice = next ?? null;
+    this.noticeLeaving = false;
+    if (next) this.noticeTimer = this.timers.setTimeout(() => this.dismissNotice(), NOTICE_MS);
+  }
+
+  private finishNotice(): void {
+    this.notice = null;
+    this.showNext();
+  }
+}

@@ -1,0 +1,101 @@
+import { observer } from 'mobx-react-lite';
+import { createContext, lazy, Suspense, useContext, useState } from 'react';
+import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
+import type { Navigator, RouteDefinition, RouteEntry, ScreenModule } from './navigator';
+import type { Overlays } from './overlays';
+import type { Registry } from './registry';
+
+export interface Framework {
+  readonly registry: Registry;
+  readonly navigator: Navigator;
+  readonly overlays: Overlays;
+}
+
+const FrameworkContext = createContext<Framework | null>(null);
+const EntryContext = createContext<RouteEntry | null>(null);
+
+export function FrameworkProvider({ value, children }: { value: Framework; children: ReactNode }) {
+  return <FrameworkContext.Provider value={value}>{children}</FrameworkContext.Provider>;
+}
+
+export function useFramework(): Framework {
+  const framework = useContext(FrameworkContext);
+  if (!framework) throw new Error('useFramework outside FrameworkProvider');
+  return framework;
+}
+
+export function useRouteEntry(): RouteEntry {
+  const entry = useContext(EntryContext);
+  if (!entry) throw new Error('useRouteEntry outside a route');
+  return entry;
+}
+
+/** The route's query parameters, decoded, exactly as they were given when the route was built. */
+export function useRouteParams(): Readonly<Record<string, string>> {
+  return useRouteEntry().params;
+}
+
+/**
+ * Registers the controller a screen builds, bound to the screen's route, and keeps the instance the screen
+ * got for as long as it is mounted (a released controller is never looked up again by a leaving screen).
+ */
+export function useController<T extends object>(create: () => T): T {
+  const { registry } = useFramework();
+  const entry = useRouteEntry();
+  const [controller] = useState(() => registry.withOwner(entry.id, () => registry.put(create())));
+  return controller;
+}
+
+const loaded = new Map<RouteDefinition, ComponentType>();
+const lazyScreens = new Map<RouteDefinition, LazyExoticComponent<ComponentType>>();
+
+/** Starts loading a route's screen, so that opening it later needs no wait. */
+export function preloadRoute(route: RouteDefinition): Promise<void> {
+  return route.load().then((module: ScreenModule) => {
+    loaded.set(route, module.default);
+  });
+}
+
+function screenOf(route: RouteDefinition): ComponentType {
+  const ready = loaded.get(route);
+  if (ready) return ready;
+  let screen = lazyScreens.get(route);
+  if (!screen) {
+    screen = lazy(() => route.load());
+    lazyScreens.set(route, screen);
+  }
+  return screen;
+}
+
+interface NavigatorViewProps {
+  /** The navigator's own page for a route the table does not know. */
+  readonly unknownRoute: ComponentType;
+}
+
+/** Draws the history: every entry stays mounted, only the top one is shown, so lower screens keep their state. */
+export const NavigatorView = observer(function NavigatorView({ unknownRoute }: NavigatorViewProps) {
+  const { navigator } = useFramework();
+  const top = navigator.current;
+  return (
+    <>
+      {navigator.stack.map((entry) => {
+        const Screen = entry.screen ?? (entry.route ? screenOf(entry.route) : unknownRoute);
+        return (
+          <div
+            key={entry.id}
+            className="route-screen"
+            hidden={entry !== top}
+            aria-hidden={entry !== top}
+            data-route={entry.name}
+          >
+            <EntryContext.Provider value={entry}>
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
+            </EntryContext.Provider>
+          </div>
+        );
+      })}
+    </>
+  );
+});

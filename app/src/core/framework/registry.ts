@@ -1,0 +1,73 @@
+/** Anything with a constructor: the registry keys instances by their class. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a class of any constructor signature
+export type Type<T> = abstract new (...args: any[]) => T;
+
+/** The optional hooks a registered object may have. */
+export interface Lifecycle {
+  onInit?(): void;
+  onClose?(): void;
+}
+
+/** The owner of a registration: a route entry's id, or null for objects that live as long as the process. */
+export type Owner = number | null;
+
+interface Registration {
+  readonly instance: object;
+  readonly owner: Owner;
+}
+
+/**
+ * One registry of long-lived controllers, found by their class. A class registers once: a second `put` keeps
+ * the live instance, which is why a constructor may safely register what it depends on.
+ */
+export class Registry {
+  private readonly registrations = new Map<Type<unknown>, Registration>();
+  private readonly owners: Owner[] = [];
+
+  constructor(private readonly log: (text: string) => void = () => undefined) {}
+
+  /** Keeps `instance` unless one of its class is registered already, and returns the live one. */
+  put<T extends object>(instance: T): T {
+    const type = instance.constructor as Type<T>;
+    const live = this.registrations.get(type);
+    if (live) {
+      this.log(`Instance "${type.name}" already registered, the live one is kept`);
+      return live.instance as T;
+    }
+    const owner = this.owners.at(-1) ?? null;
+    this.registrations.set(type, { instance, owner });
+    this.log(`Instance "${type.name}" has been created${owner === null ? '' : ` for route entry ${owner}`}`);
+    (instance as Lifecycle).onInit?.();
+    return instance;
+  }
+
+  find<T>(type: Type<T>): T {
+    const live = this.registrations.get(type);
+    if (!live) throw new Error(`"${type.name}" is not registered`);
+    return live.instance as T;
+  }
+
+  isRegistered(type: Type<unknown>): boolean {
+    return this.registrations.has(type);
+  }
+
+  /** Runs `work` so that what it registers belongs to `owner` (a route being opened or built). */
+  withOwner<R>(owner: Owner, work: () => R): R {
+    this.owners.push(owner);
+    try {
+      return work();
+    } finally {
+      this.owners.pop();
+    }
+  }
+
+  /** Releases, newest first, everything that `owner` registered: stop hook, then out of the registry. */
+  release(owner: number): void {
+    const owned = [...this.registrations].filter(([, r]) => r.owner === owner).reverse();
+    for (const [type, registration] of owned) {
+      (registration.instance as Lifecycle).onClose?.();
+      this.registrations.delete(type);
+      this.log(`"${type.name}" deleted from memory`);
+    }
+  }
+}

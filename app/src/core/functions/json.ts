@@ -1,0 +1,9 @@
+/** A decoded JSON object (not an array, not null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text form of a JSON value as a result's "message" is shown: absent reads as an empty text. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

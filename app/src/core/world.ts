@@ -1,0 +1,58 @@
+import { createContext, useContext } from 'react';
+import type { AppConfig } from './config/config';
+import type { LocalStore } from './functions/cache_manager';
+import { Navigator, Overlays, Registry } from './framework';
+import type { RouteDefinition } from './framework';
+import type { Framework } from './framework/react';
+import type { DevicePort } from '../platform/device/types';
+
+/** The ports to the device that controllers are given. */
+export interface Ports {
+  readonly device: DevicePort;
+}
+
+/**
+ * Everything a controller or screen reaches: settings, the store, the framework and the device ports. One is
+ * made at start-up; a test makes a fresh one with fakes.
+ */
+export interface World extends Framework {
+  readonly config: AppConfig;
+  readonly store: LocalStore;
+  readonly ports: Ports;
+}
+
+export interface WorldParts {
+  readonly config: AppConfig;
+  readonly store: LocalStore;
+  readonly ports: Ports;
+  /** Where the navigation and registry layer writes its log. */
+  readonly log?: (text: string) => void;
+  readonly overlays?: Overlays;
+}
+
+export function createWorld(parts: WorldParts, routes: (world: World) => readonly RouteDefinition[]): World {
+  const registry = new Registry(parts.log);
+  const overlays = parts.overlays ?? new Overlays();
+  let navigator: Navigator | undefined;
+  const world: World = {
+    config: parts.config,
+    store: parts.store,
+    ports: parts.ports,
+    registry,
+    overlays,
+    get navigator(): Navigator {
+      if (!navigator) throw new Error('the navigator is made right after the world');
+      return navigator;
+    },
+  };
+  navigator = new Navigator(routes(world), registry, overlays, parts.log);
+  return world;
+}
+
+export const WorldContext = createContext<World | null>(null);
+
+export function useWorld(): World {
+  const world = useContext(WorldContext);
+  if (!world) throw new Error('useWorld outside the app');
+  return world;
+}

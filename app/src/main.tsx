@@ -1,0 +1,80 @@
+import '@fontsource/nunito-sans/300.css';
+import '@fontsource/nunito-sans/400.css';
+import '@fontsource/nunito-sans/700.css';
+import '@fontsource/nunito-sans/800.css';
+import './ui/utils/theme.css';
+import { reaction } from 'mobx';
+import { createRoot } from 'react-dom/client';
+import { App, localLogWriter } from './app';
+import { readConfig } from './core/config/config';
+import { preloadRoute } from './core/framework/react';
+import { LocalStore } from './core/functions/cache_manager';
+import { ApiBaseHelper } from './core/helpers/api_base_helper';
+import { createWorld } from './core/world';
+import { createBackButton } from './platform/back_button';
+import { createCrashReports } from './platform/crash';
+import { createDevice } from './platform/device';
+import { createPush } from './platform/push';
+import type { PushData } from './platform/push/types';
+import { createStorage } from './platform/storage';
+import { createRoutes, splashRoute } from './routes';
+
+const CONNECT_TIMEOUT_MS = 30_000;
+
+function text(data: PushData): string {
+  return JSON.stringify(data);
+}
+
+async function main(): Promise<void> {
+  const store = await LocalStore.open(createStorage());
+
+  const push = createPush();
+  const crash = createCrashReports();
+  await Promise.all([push.initialize(), crash.initialize()]);
+  window.addEventListener('error', (event) => crash.recordError(event.error ?? event.message, true));
+  window.addEventListener('unhandledrejection', (event) => crash.recordError(event.reason, false));
+
+  push.onBackgroundMessage((data) => console.debug(`[FCM Background message]: ${text(data)}`));
+  void push.requestPermission().then(async (status) => {
+    console.debug(status);
+    const token = await push.getToken();
+    console.debug(`[FCM Token] ${token ?? ''}`);
+  });
+  push.onMessage((data) => console.debug(`[FCM On Message]: ${text(data)}`));
+  push.onMessageOpenedApp((data) => console.debug(`[FCM Message Oppened App]: ${text(data)}`));
+
+  const config = readConfig(import.meta.env, window.location.origin, __APP_VERSION__);
+  ApiBaseHelper.configure({
+    baseUrl: config.baseUrl,
+    connectTimeoutMs: CONNECT_TIMEOUT_MS,
+    readToken: () => {
+      const token = store.read('TOKEN');
+      return typeof token === 'string' ? token : undefined;
+    },
+    fetch: (input, init) => fetch(input, init),
+  });
+  const world = createWorld(
+    { config, store, ports: { device: createDevice(config.buildVersion) }, log: localLogWriter },
+    createRoutes,
+  );
+
+  // The address bar follows the screen shown, so a reload or a shared link starts the app where it is.
+  reaction(
+    () => world.navigator.current?.location,
+    (location) => {
+      if (location?.startsWith('/')) history.replaceState(history.state, '', location);
+    },
+  );
+  createBackButton().onBack(() => world.navigator.back());
+
+  await preloadRoute(splashRoute);
+  world.navigator.toNamed('/');
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root');
+  createRoot(container, {
+    onUncaughtError: (error) => crash.recordError(error, true),
+    onCaughtError: (error) => crash.recordError(error, false),
+  }).render(<App world={world} />);
+}
+
+void main();

@@ -1,0 +1,20 @@
+import type { BackButtonPort } from './types';
+
+/**
+ * The browser's back button plays the phone's: one history entry is kept armed above the app's own, so a
+ * back press reaches the navigator instead of leaving the page. When the navigator has nothing left to close,
+ * the press goes on to whatever was before the app.
+ */
+export class BrowserBackButton implements BackButtonPort {
+  constructor(private readonly win: Window = window) {}
+
+  onBack(handler: () => boolean): void {
+    const { history } = this.win;
+    history.replaceState({ armed: false }, '');
+    history.pushState({ armed: true }, '');
+    this.win.addEventListener('popstate', () => {
+      if (handler()) history.pushState({ armed: true }, '');
+      else history.back();
+    });
+  }
+}

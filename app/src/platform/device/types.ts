@@ -1,0 +1,18 @@
+/** The phone's facts that sign-in reports to the server. */
+export interface DeviceFacts {
+  /** "android", "ios", or the browser's system on the web. */
+  readonly operatingSystem: string;
+  readonly osRelease: string;
+  /** The Android SDK level; null where there is none. */
+  readonly sdkLevel: number | null;
+  readonly manufacturer: string;
+  readonly brand: string;
+  readonly model: string;
+}
+
+export interface DevicePort {
+  /** The installed app's version; may fail with a platform failure. */
+  appVersion(): Promise<string>;
+  /** May fail with a platform failure. */
+  deviceFacts(): Promise<DeviceFacts>;
+}

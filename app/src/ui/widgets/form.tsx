@@ -1,0 +1,84 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useId } from 'react';
+import type { EditableText, FormKey } from '../../core/framework';
+import './form.css';
+
+interface OutlinedProps {
+  readonly controller: EditableText;
+  /** Address of the leading vector icon. */
+  readonly icon: string;
+  readonly formKey: FormKey;
+}
+
+/** Registers a required check with the form; the message shows only after the form was validated. */
+function useRequired(formKey: FormKey, controller: EditableText, message: string): string {
+  const id = useId();
+  useEffect(() => formKey.register(id, () => (controller.text === '' ? message : null)), [formKey, controller, message, id]);
+  return id;
+}
+
+const EMAIL_REQUIRED = 'Email tidak boleh kosong !';
+const PASSWORD_REQUIRED = 'Password tidak boleh kosong !';
+
+export const textfieldIcon = observer(function TextfieldIcon({ controller, icon, formKey }: OutlinedProps) {
+  const id = useRequired(formKey, controller, EMAIL_REQUIRED);
+  const error = formKey.errorOf(id);
+  return (
+    <div className="field-block">
+      <label className={`field-outlined${error ? ' invalid' : ''}`}>
+        <img className="field-icon" src={icon} alt="" width={22} height={22} />
+        <input
+          type="email"
+          inputMode="email"
+          autoComplete="username"
+          autoCapitalize="none"
+          spellCheck={false}
+          placeholder="Email"
+          aria-label="Email"
+          aria-invalid={error ? true : undefined}
+          value={controller.text}
+          onChange={(event) => controller.setText(event.target.value)}
+        />
+      </label>
+      {error && <div className="field-error">{error}</div>}
+    </div>
+  );
+});
+
+interface PasswordProps extends OutlinedProps {
+  /** The caller holds the masking state and flips it in `onToggle`. */
+  readonly obscure: boolean;
+  readonly onToggle: () => void;
+}
+
+export const textfieldPassword = observer(function TextfieldPassword({ controller, icon, formKey, obscure, onToggle }: PasswordProps) {
+  const id = useRequired(formKey, controller, PASSWORD_REQUIRED);
+  const error = formKey.errorOf(id);
+  return (
+    <div className="field-block">
+      <label className={`field-outlined${error ? ' invalid' : ''}`}>
+        <img className="field-icon" src={icon} alt="" width={22} height={22} />
+        <input
+          type={obscure ? 'password' : 'text'}
+          autoComplete="current-password"
+          autoCapitalize="none"
+          spellCheck={false}
+          placeholder="Password"
+          aria-label="Password"
+          aria-invalid={error ? true : undefined}
+          value={controller.text}
+          onChange={(event) => controller.setText(event.target.value)}
+        />
+        <button
+          type="button"
+          className="field-eye"
+          aria-label={obscure ? 'Tampilkan password' : 'Sembunyikan password'}
+          onClick={onToggle}
+        >
+          <img src={obscure ? '/assets/icons/eye.svg' : '/assets/icons/eye-off.svg'} alt="" width={24} height={24} />
+        </button>
+      </label>
+      {error && <div className="field-error">{error}</div>}
+    </div>
+  );
+});
