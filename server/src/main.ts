@@ -1,0 +1,75 @@
+import { mkdirSync } from 'node:fs';
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { openDatabase } from './db.js';
+import { ensureDemoData } from './seed.js';
+
+function readConfig(): Config {
+  try {
+    return loadConfig();
+  } catch (err) {
+    if (!(err instanceof ConfigError)) throw err;
+    console.error(`Configuration error: ${err.message}`);
+    process.exit(1);
+  }
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(config.databaseFile);
+  const demo = ensureDemoData(db, { email: config.demoEmail, password: config.demoPassword });
+
+  const app = await buildApp({
+    db,
+    staticDir: config.staticDir,
+    loginRateLimit: { max: config.loginRateLimit, timeWindowMs: 60_000 },
+    corsOrigins: config.corsOrigins,
+    logger: config.logLevel !== undefined,
+    logLevel: config.logLevel,
+  });
+
+  let closing = false;
+  const shutdown = (signal: NodeJS.Signals) => {
+    if (closing) process.exit(1);
+    closing = true;
+    app
+      .close()
+      .then(() => {
+        db.close();
+        process.exit(0);
+      })
+      .catch((err: unknown) => {
+        console.error(`Shutdown after ${signal} failed:`, err);
+        process.exit(1);
+      });
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    console.error(
+      `Could not listen on ${config.host}:${config.port}:`,
+      err instanceof Error ? err.message : err,
+    );
+    db.close();
+    process.exit(1);
+  }
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`FieldHub server listening on http://${host}:${port}`);
+  console.log(
+    demo.password !== null
+      ? `Demo sign-in: ${demo.email} / ${demo.password}`
+      : `Demo sign-in: ${demo.email} (password printed at first start, or DEMO_PASSWORD)`,
+  );
+}
+
+main().catch((err: unknown) => {
+  console.error('FieldHub server failed to start:', err);
+  process.exit(1);
+});

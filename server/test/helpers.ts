@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildAppOptions } from '../src/app.js';
+import { openDatabase, type Db } from '../src/db.js';
+import { createAccount, createUser } from '../src/seed.js';
+
+export const API = '/api/veltapps/v2';
+export const EMAIL = 'sari@example.com';
+export const PASSWORD = 'kata-sandi-rahasia';
+
+/** A record, or name/value pairs when a name must repeat. */
+export type FormFields = Record<string, string | Blob> | [string, string | Blob][];
+
+export async function multipart(
+  fields: FormFields,
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const [name, value] of Array.isArray(fields) ? fields : Object.entries(fields))
+    form.append(name, value);
+  const request = new Request('http://x', { method: 'POST', body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  userId: number;
+}
+
+export async function testApp(opts: Partial<BuildAppOptions> = {}): Promise<TestApp> {
+  const db = openDatabase(':memory:');
+  const account = createAccount(db, { code: 'ACC7', name: 'PT Uji' });
+  const user = createUser(db, { accountId: account.id, email: EMAIL, password: PASSWORD, name: 'Sari' });
+  const app = await buildApp({ db, ...opts });
+  return { app, db, userId: user.id };
+}
+
+export async function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: FormFields,
+  extra: { headers?: Record<string, string>; remoteAddress?: string } = {},
+) {
+  const body = await multipart(fields);
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: body.payload,
+    headers: { ...extra.headers, ...body.headers },
+    ...(extra.remoteAddress ? { remoteAddress: extra.remoteAddress } : {}),
+  });
+}
+
+export async function signIn(app: FastifyInstance, email = EMAIL, password = PASSWORD): Promise<string> {
+  const res = await postForm(app, `${API}/auth/login`, { email, password });
+  const body: unknown = res.json();
+  const token = (body as { token?: { access_token?: unknown } }).token?.access_token;
+  if (typeof token !== 'string') throw new Error(`sign-in failed: ${res.body}`);
+  return token;
+}

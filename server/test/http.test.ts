@@ -1,0 +1,208 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ApiArea } from '../src/app.js';
+import { API, postForm, signIn, testApp, type TestApp } from './helpers.js';
+
+const UNAUTHORIZED = { success: false, message: 'Sesi Anda tidak valid, silakan masuk kembali' };
+const NOT_FOUND = { success: false, message: 'Alamat tidak ditemukan' };
+
+const apps: TestApp[] = [];
+async function make(
+  opts: Parameters<typeof testApp>[0] = {},
+  setup?: (t: TestApp) => void,
+): Promise<TestApp> {
+  const t = await testApp(opts);
+  setup?.(t);
+  apps.push(t);
+  return t;
+}
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((t) => t.app.close()));
+});
+
+describe('token check on API routes', () => {
+  it.each([
+    ['no Authorization header', undefined],
+    ['an empty bearer', 'Bearer '],
+    ['a malformed token', 'Bearer not-a-token'],
+    ['a well-formed unknown token', `Bearer ${'A'.repeat(43)}`],
+    ['another scheme', 'Basic c2FyaTpzZWNyZXQ='],
+  ])('answers 401 for %s', async (_case, authorization) => {
+    const { app } = await make();
+    const res = await app.inject({
+      url: `${API}/profile`,
+      headers: authorization === undefined ? {} : { authorization },
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual(UNAUTHORIZED);
+  });
+
+  it('lets a valid token through to the route, and marks the token as used', async () => {
+    const t = await make();
+    const token = await signIn(t.app);
+    t.db.prepare("UPDATE tokens SET last_used_at = '2000-01-01T00:00:00.000Z'").run();
+
+    const res = await t.app.inject({ url: `${API}/profile`, headers: { authorization: `bearer ${token}` } });
+
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual(NOT_FOUND);
+    const row = t.db.prepare<[], { last_used_at: string }>('SELECT last_used_at FROM tokens').get();
+    expect(row?.last_used_at.startsWith('2000')).toBe(false);
+  });
+
+  it('stops accepting a token once its user is gone', async () => {
+    const t = await make();
+    const token = await signIn(t.app);
+    t.db.prepare('DELETE FROM users').run();
+    const res = await t.app.inject({ url: `${API}/profile`, headers: { authorization: `Bearer ${token}` } });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('gives later routes the signed-in user', async () => {
+    const whoami: ApiArea = async (area) => {
+      area.get('/whoami', async (request) => request.user);
+    };
+    const t = await make({ areas: [whoami] });
+    const token = await signIn(t.app);
+    const res = await t.app.inject({ url: `${API}/whoami`, headers: { authorization: `Bearer ${token}` } });
+    expect(res.json()).toEqual({
+      id: t.userId,
+      accountId: expect.any(Number),
+      accountCode: 'ACC7',
+      tokenHash: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+  });
+});
+
+describe('error answers', () => {
+  it('hides the cause of a server error but logs it', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { app } = await make({}, ({ app }) => {
+        app.get('/boom', async () => {
+          throw new Error('disk /var/secret is full');
+        });
+      });
+      const res = await app.inject({ url: '/boom' });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ success: false, message: 'Terjadi kesalahan pada server' });
+      expect(res.body).not.toContain('secret');
+      expect(String(logged.mock.calls.flat().map(String))).toContain('disk /var/secret is full');
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it('answers schema validation failures with 400 in the common shape', async () => {
+    const { app } = await make({}, ({ app }) => {
+      app.get(
+        '/items',
+        { config: { public: true }, schema: { querystring: { type: 'object', required: ['page'] } } },
+        async () => ({ success: true }),
+      );
+    });
+    const res = await app.inject({ url: '/items' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, message: expect.stringMatching(/tidak valid/) });
+  });
+
+  it.each([
+    ['a field over 16 KB', { email: 'x'.repeat(16 * 1024 + 1), password: 'p' }],
+    ['more than 30 fields', Object.fromEntries(Array.from({ length: 31 }, (_, i) => [`f${i}`, 'v']))],
+  ])('refuses a form with %s as too large', async (_case, fields) => {
+    const { app } = await make();
+    const res = await postForm(app, `${API}/auth/login`, fields);
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it('refuses a JSON body over 1 MB', async () => {
+    const { app } = await make();
+    const res = await app.inject({
+      method: 'POST',
+      url: `${API}/auth/login`,
+      payload: { email: 'x'.repeat(1024 * 1024) },
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ success: false });
+  });
+});
+
+describe('headers', () => {
+  it('sets security headers but leaves the content policy to the web app', async () => {
+    const { app } = await make();
+    const res = await app.inject({ url: `${API}/x` });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBeUndefined();
+    expect(res.headers['cross-origin-embedder-policy']).toBeUndefined();
+  });
+
+  it.each([
+    ['a listed origin', ['http://localhost:5173'], 'http://localhost:5173', 'http://localhost:5173'],
+    ['an unlisted origin', ['http://localhost:5173'], 'http://evil.test', undefined],
+    ['no listed origins', undefined, 'http://localhost:5173', undefined],
+  ])('answers a preflight from %s', async (_case, corsOrigins, origin, allowed) => {
+    const { app } = await make(corsOrigins ? { corsOrigins } : {});
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: `${API}/auth/login`,
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed) {
+      expect(res.statusCode).toBe(204);
+      expect(String(res.headers['access-control-allow-headers'])).toMatch(/authorization/i);
+    }
+  });
+});
+
+describe('web app files', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'fieldhub-static-'));
+    mkdirSync(path.join(dir, 'assets'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>FieldHub</title>');
+    writeFileSync(path.join(dir, 'assets', 'index-3f9a.js'), 'console.log(1)');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each(['/', '/home', '/visits/12?tab=photos'])('serves index.html for the app route %s', async (url) => {
+    const { app } = await make({ staticDir: dir });
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>FieldHub</title>');
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves hashed assets with a long cache', async () => {
+    const { app } = await make({ staticDir: dir });
+    const res = await app.inject({ url: '/assets/index-3f9a.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('console.log(1)');
+    expect(res.headers['cache-control']).toMatch(/max-age=31536000.*immutable/);
+  });
+
+  it.each([
+    ['a missing file', '/assets/gone.js', 404, NOT_FOUND],
+    ['an API path without a token', `${API}/stores`, 401, UNAUTHORIZED],
+    ['the bare API prefix', API, 404, NOT_FOUND],
+  ])('does not answer %s with the app', async (_case, url, status, body) => {
+    const { app } = await make({ staticDir: dir });
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(body);
+  });
+
+  it('answers app routes with 404 when no web app is built', async () => {
+    const { app } = await make({ staticDir: path.join(dir, 'missing') });
+    const res = await app.inject({ url: '/home' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual(NOT_FOUND);
+  });
+});

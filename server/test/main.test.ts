@@ -1,0 +1,108 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function start(env: Record<string, string>): Run {
+  const child = spawn(tsx, ['src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, LOG_LEVEL: '', DEMO_PASSWORD: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+async function waitForLines(run: Run, count: number): Promise<string[]> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    const lines = run.output().split('\n').filter(Boolean);
+    if (lines.length >= count || run.child.exitCode !== null) return lines;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`server printed only: ${run.output()}`);
+}
+
+const running: Run[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  for (const run of running.splice(0)) {
+    if (run.child.exitCode === null && run.child.pid !== undefined) process.kill(run.child.pid, 'SIGKILL');
+    await run.exited;
+  }
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('server process', () => {
+  it('prints where it listens and the demo sign-in, signs in over HTTP, and stops on SIGTERM', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-main-'));
+    dirs.push(dataDir);
+    const port = await freePort();
+    const env = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir };
+    const first = start(env);
+    running.push(first);
+
+    const lines = await waitForLines(first, 2);
+    expect(lines[0]).toBe(`FieldHub server listening on http://127.0.0.1:${port}`);
+    const match = /^Demo sign-in: demo@example\.com \/ (\S{16,})$/.exec(lines[1] ?? '');
+    expect(match, first.output()).not.toBeNull();
+
+    const form = new FormData();
+    form.append('email', 'demo@example.com');
+    form.append('password', match?.[1] ?? '');
+    const res = await fetch(`http://127.0.0.1:${port}/api/veltapps/v2/auth/login`, {
+      method: 'POST',
+      body: form,
+    });
+    expect(await res.json()).toMatchObject({
+      success: true,
+      token: { token_type: 'Bearer', account: 'DEMO01' },
+    });
+
+    process.kill(first.child.pid ?? 0, 'SIGTERM');
+    expect(await first.exited).toBe(0);
+    expect(first.output().split('\n').filter(Boolean)).toHaveLength(2);
+
+    const second = start(env);
+    running.push(second);
+    expect((await waitForLines(second, 2))[1]).toBe(
+      'Demo sign-in: demo@example.com (password printed at first start, or DEMO_PASSWORD)',
+    );
+    process.kill(second.child.pid ?? 0, 'SIGTERM');
+    expect(await second.exited).toBe(0);
+  });
+
+  it('exits with status 1 and a clear message for a bad PORT', async () => {
+    const run = start({ PORT: 'eighty', DATA_DIR: path.join(tmpdir(), 'fieldhub-never-created') });
+    running.push(run);
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toMatch(/PORT must be a whole number/);
+  });
+});
