@@ -1,0 +1,55 @@
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Counts hours 1–24, so the hour after midnight belongs to the night that began the evening before. */
+export function greeting(now: Date = new Date()): string {
+  const hour = now.getHours() === 0 ? 24 : now.getHours();
+  if (hour <= 12) return 'Selamat Pagi';
+  if (hour <= 16) return 'Selamat Siang';
+  if (hour <= 20) return 'Selamat Sore';
+  return 'Selamat Malam';
+}
+
+/** "2024-03-05" → "05 Mar 2024"; anything else, an impossible date included, is shown as it came. */
+export function dateFormatShort(text: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return text;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return text;
+  return `${pad2(day)} ${MONTHS[month - 1]} ${match[1]}`;
+}
+
+/** The calendar date n days before `now`'s local date, as "yyyy-MM-dd". */
+export function getDateAgo(n: number, now: Date = new Date()): string {
+  const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() - n);
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+export function getDateNow(now: Date = new Date()): string {
+  return getDateAgo(0, now);
+}
+
+export function generateUUIDv4(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+export const ColorExtension = {
+  /** "#RRGGBB" or "AARRGGBB" (with any "#" anywhere) → the ARGB number; six digits are fully opaque. */
+  toColor(text: string): number | null {
+    let hex = text.replaceAll('#', '');
+    if (hex.length === 6) hex = `FF${hex}`;
+    if (!/^[0-9a-fA-F]{8}$/.test(hex)) return null;
+    return Number.parseInt(hex, 16);
+  },
+};
+
+export function toCssColor(argb: number): string {
+  const alpha = Math.round((((argb >>> 24) & 0xff) / 255) * 1000) / 1000;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}

@@ -1,0 +1,95 @@
+import { isRecord } from '../functions/json';
+
+/** Why a request produced no usable answer, as the transport saw it. */
+export type ClientFailure =
+  | { kind: 'connectionTimeout' }
+  | { kind: 'sendTimeout' }
+  | { kind: 'receiveTimeout' }
+  | { kind: 'badCertificate' }
+  | { kind: 'badResponse'; status: number | null; body: unknown }
+  | { kind: 'cancel' }
+  | { kind: 'connectionError'; cause?: unknown }
+  | { kind: 'unknown'; cause?: unknown };
+
+/** What a caller receives in place of an answer. */
+export type FailureMap = { success: false; status: number | null; message: string };
+
+/** The failure's text form for a developer's log. */
+export function describeFailure(failure: ClientFailure): string {
+  switch (failure.kind) {
+    case 'badResponse':
+      return `${failure.kind} (status ${String(failure.status)})`;
+    case 'connectionError':
+    case 'unknown': {
+      const cause = failure.cause;
+      if (cause === undefined) return failure.kind;
+      const inner = cause instanceof Error && cause.cause instanceof Error ? `: ${cause.cause.message}` : '';
+      return `${failure.kind}: ${cause instanceof Error ? cause.message : String(cause)}${inner}`;
+    }
+    default:
+      return failure.kind;
+  }
+}
+
+/** Carries a failure out of the transport, so that anything else thrown there is known to be a bug. */
+export class ClientFailureError extends Error {
+  constructor(readonly failure: ClientFailure) {
+    super(describeFailure(failure));
+    this.name = 'ClientFailureError';
+  }
+}
+
+/** The message a user is shown for a failed request. */
+export class ApiExceptions {
+  constructor(readonly message: string) {}
+
+  toString(): string {
+    return this.message;
+  }
+
+  static fromError(failure: ClientFailure): ApiExceptions {
+    return new ApiExceptions(messageOf(failure));
+  }
+
+  static _handleError(status: number | null, body: unknown): string {
+    switch (status) {
+      case null:
+        return 'Connection timeout';
+      case 400:
+        return 'Bad request';
+      case 404: {
+        const message = isRecord(body) ? body['message'] : undefined;
+        return typeof message === 'string' ? message : 'Not found';
+      }
+      case 500:
+        return 'Internal server error';
+      default:
+        return 'Oops something went wrong';
+    }
+  }
+
+  static _handleMessage(status: number | null, message: string): FailureMap {
+    return { success: false, status, message };
+  }
+}
+
+function messageOf(failure: ClientFailure): string {
+  switch (failure.kind) {
+    case 'connectionTimeout':
+      return 'Connection timeout with API server';
+    case 'sendTimeout':
+      return 'Send timeout in connection with API server';
+    case 'receiveTimeout':
+      return 'Receive timeout in connection with API server';
+    case 'badCertificate':
+      return 'Something went wrong';
+    case 'badResponse':
+      return ApiExceptions._handleError(failure.status, failure.body);
+    case 'cancel':
+      return 'Request to API server was cancelled';
+    case 'connectionError':
+      return 'Something went wrong';
+    case 'unknown':
+      return 'Connection to API server failed due to internet connection';
+  }
+}
