@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ApiArea } from '../src/app.js';
+import { readForm } from '../src/http/form.js';
 import { API, postForm, signIn, testApp, type TestApp } from './helpers.js';
 
 const UNAUTHORIZED = { success: false, message: 'Sesi Anda tidak valid, silakan masuk kembali' };
@@ -127,6 +128,74 @@ describe('error answers', () => {
     });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toMatchObject({ success: false });
+  });
+});
+
+describe('reading forms', () => {
+  const upload: ApiArea = async (area) => {
+    area.post(
+      '/upload-probe',
+      { config: { multipartOptions: { limits: { files: 1, fileSize: 8 } } } },
+      async (request) => {
+        const files: string[] = [];
+        const fields = await readForm(request, {
+          onFile: async (file) => {
+            files.push(`${file.fieldname}:${(await file.toBuffer()).toString()}`);
+          },
+        });
+        return { fields, files };
+      },
+    );
+  };
+
+  it('lets a route raise the file limit for itself and receive files beside the fields', async () => {
+    const t = await make({ areas: [upload] });
+    const token = await signIn(t.app);
+    const headers = { authorization: `Bearer ${token}` };
+    const ok = await postForm(
+      t.app,
+      `${API}/upload-probe`,
+      { note: 'rak 3', photo: new Blob(['jpeg']) },
+      { headers },
+    );
+    expect(ok.json()).toEqual({ fields: { note: 'rak 3' }, files: ['photo:jpeg'] });
+
+    const big = await postForm(t.app, `${API}/upload-probe`, { photo: new Blob(['123456789']) }, { headers });
+    expect(big.statusCode).toBe(413);
+    const two = await postForm(
+      t.app,
+      `${API}/upload-probe`,
+      [
+        ['a', new Blob(['1'])],
+        ['b', new Blob(['2'])],
+      ],
+      {
+        headers,
+      },
+    );
+    expect(two.statusCode).toBe(413);
+  });
+
+  it.each([
+    ['multipart without a boundary', 'multipart/form-data', 'email=a'],
+    [
+      'a cut-off multipart body',
+      'multipart/form-data; boundary=zz',
+      '--zz\r\nContent-Disposition: form-data; name="email"\r\n\r\nsari',
+    ],
+    ['malformed JSON', 'application/json', '{"email":'],
+    ['a JSON array', 'application/json', '["sari"]'],
+    ['a JSON value that is not text', 'application/json', '{"email":["sari"]}'],
+  ])('answers %s with 400', async (_case, contentType, payload) => {
+    const { app } = await make();
+    const res = await app.inject({
+      method: 'POST',
+      url: `${API}/auth/login`,
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, message: expect.stringMatching(/tidak valid/) });
   });
 });
 

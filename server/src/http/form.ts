@@ -21,7 +21,11 @@ export async function readForm(request: FastifyRequest, options: ReadFormOptions
 
   if (!request.isMultipart()) return fromJson(request.body, form);
 
-  for await (const part of request.parts(request.routeOptions.config.multipartOptions)) {
+  const parts = request.parts(request.routeOptions.config.multipartOptions);
+  for (;;) {
+    const next = await parts.next().catch(asClientError);
+    if (next.done) break;
+    const part = next.value;
     if (part.type === 'file') {
       if (!options.onFile) {
         part.file.resume();
@@ -35,6 +39,13 @@ export async function readForm(request: FastifyRequest, options: ReadFormOptions
     add(form, part.fieldname, part.value);
   }
   return form;
+}
+
+// The parser reports a malformed body (no boundary, cut-off part) as a plain error; that is the sender's fault.
+function asClientError(err: unknown): never {
+  const status = typeof err === 'object' && err !== null && 'statusCode' in err ? err.statusCode : undefined;
+  if (typeof status === 'number') throw err;
+  throw new ApiError(400, messages.invalidRequest);
 }
 
 function fromJson(body: unknown, form: Form): Form {
