@@ -1,0 +1,39 @@
+import { readConfig } from '../../src/core/config/config';
+import type { RouteDefinition } from '../../src/core/framework';
+import { LocalStore } from '../../src/core/functions/cache_manager';
+import { ApiBaseHelper } from '../../src/core/helpers/api_base_helper';
+import { createWorld } from '../../src/core/world';
+import type { World } from '../../src/core/world';
+import { FakeDevice } from '../../src/platform/device/fake';
+import { MemoryStorage } from '../../src/platform/storage/fake';
+
+const noScreen = () => Promise.resolve({ default: () => null });
+
+export interface TestWorld {
+  readonly world: World;
+  readonly storage: MemoryStorage;
+  readonly device: FakeDevice;
+}
+
+/** A fresh world with in-memory storage and a fake device, talking to the server at `origin`. */
+export async function testWorld(origin: string, routes: readonly RouteDefinition[] = []): Promise<TestWorld> {
+  const storage = new MemoryStorage();
+  const store = await LocalStore.open(storage);
+  const device = new FakeDevice();
+  const config = readConfig({}, origin, '9.9.9');
+  ApiBaseHelper.configure({
+    baseUrl: config.baseUrl,
+    connectTimeoutMs: 2_000,
+    readToken: () => {
+      const token = store.read('TOKEN');
+      return typeof token === 'string' ? token : undefined;
+    },
+    fetch: (input, init) => fetch(input, init),
+  });
+  const world = createWorld({ config, store, ports: { device } }, () => [
+    { name: '/', load: noScreen },
+    { name: '/auth/login', load: noScreen },
+    ...routes,
+  ]);
+  return { world, storage, device };
+}
