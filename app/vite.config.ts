@@ -5,7 +5,9 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -38,7 +40,11 @@ function contentSecurityPolicy(origins: (string | undefined)[]): Plugin {
     name: 'content-security-policy',
     apply: 'build',
     transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
     ],
   };
 }
@@ -47,7 +53,9 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
   const build = mode === 'production';
   const apiOrigin = build ? checkedOrigin('VITE_API_ORIGIN', env.VITE_API_ORIGIN) : env.VITE_API_ORIGIN;
-  const photoOrigin = build ? checkedOrigin('VITE_PHOTO_ORIGIN', env.VITE_PHOTO_ORIGIN) : env.VITE_PHOTO_ORIGIN;
+  const photoOrigin = build
+    ? checkedOrigin('VITE_PHOTO_ORIGIN', env.VITE_PHOTO_ORIGIN)
+    : env.VITE_PHOTO_ORIGIN;
   return {
     plugins: [react(), contentSecurityPolicy([apiOrigin, photoOrigin])],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -62,7 +70,12 @@ export default defineConfig(({ mode }) => {
       // Under Vitest the node export of @lit/react is its server-rendering build, which drops properties and
       // events of Ionic's elements; the browser build behaves as in the app.
       alias: process.env.VITEST
-        ? [{ find: '@lit/react', replacement: fileURLToPath(new URL('../node_modules/@lit/react/index.js', import.meta.url)) }]
+        ? [
+            {
+              find: '@lit/react',
+              replacement: fileURLToPath(new URL('../node_modules/@lit/react/index.js', import.meta.url)),
+            },
+          ]
         : [],
     },
     test: {

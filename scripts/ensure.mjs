@@ -21,14 +21,17 @@ export function ensurePackages() {
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(candidate)) return candidate;
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser'])
+    if (existsSync(candidate)) return candidate;
   return null;
 }
 
 export function ensureChromium() {
   if (chromiumPath()) return;
   if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) {
-    console.error('Chromium is missing: install it (Debian: sudo apt-get install -y chromium fonts-liberation)');
+    console.error(
+      'Chromium is missing: install it (Debian: sudo apt-get install -y chromium fonts-liberation)',
+    );
     console.error('or set CHROMIUM_PATH to a Chromium binary.');
     process.exit(1);
   }

@@ -32,7 +32,9 @@ async function buildReactOnly() {
     root: dir,
     logLevel: 'error',
     plugins: [react()],
-    resolve: { alias: { react: join(root, 'node_modules/react'), 'react-dom': join(root, 'node_modules/react-dom') } },
+    resolve: {
+      alias: { react: join(root, 'node_modules/react'), 'react-dom': join(root, 'node_modules/react-dom') },
+    },
     build: { outDir: join(dir, 'dist'), target: 'es2022' },
   });
   return dir;
@@ -49,7 +51,14 @@ function jsSizes(dist) {
   };
 }
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
 
 function serve(dist) {
   const server = createServer((req, res) => {

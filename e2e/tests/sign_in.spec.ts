@@ -1,5 +1,13 @@
 import { startServer } from '../support/server';
-import { AFTER_SPLASH_MS, DEMO_EMAIL, DEMO_PASSWORD, expect, openLogin, signIn, test } from '../support/fixtures';
+import {
+  AFTER_SPLASH_MS,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  openLogin,
+  signIn,
+  test,
+} from '../support/fixtures';
 import type { Page } from '@playwright/test';
 
 /** What the app persisted, as its storage plugin keeps it in the browser. */
@@ -7,7 +15,8 @@ function storedKeys(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
     const out: Record<string, string> = {};
     for (const key of Object.keys(localStorage)) {
-      if (key.startsWith('CapacitorStorage.')) out[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key) ?? '';
+      if (key.startsWith('CapacitorStorage.'))
+        out[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key) ?? '';
     }
     return out;
   });
@@ -49,7 +58,9 @@ test('empty fields are refused on the form and nothing is sent', async ({ page }
   expect(requests.count).toBe(0);
 });
 
-test('a wrong password shows the server message under "Error" and keeps the typed texts', async ({ page }) => {
+test('a wrong password shows the server message under "Error" and keeps the typed texts', async ({
+  page,
+}) => {
   await openLogin(page);
   await signIn(page, DEMO_EMAIL, 'salah-sekali');
   const notice = page.getByRole('status');
@@ -73,7 +84,9 @@ test('the eye control unmasks and masks again without clearing the password', as
   await expect(password).toHaveValue('r4hasia!');
 });
 
-test('blanks around the texts still sign in, with a spinner in place of the form while in flight', async ({ page }) => {
+test('blanks around the texts still sign in, with a spinner in place of the form while in flight', async ({
+  page,
+}) => {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/veltapps/v2/auth/login', async (route) => {
@@ -92,7 +105,9 @@ test('blanks around the texts still sign in, with a spinner in place of the form
   expect(JSON.parse(stored['ACCOUNT'] ?? '""')).not.toBe('');
 });
 
-test('after signing in, back does not return to the sign-in screen and a reload skips it', async ({ page }) => {
+test('after signing in, back does not return to the sign-in screen and a reload skips it', async ({
+  page,
+}) => {
   const requests = countSignInRequests(page);
   await openLogin(page);
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);

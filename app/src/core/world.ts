@@ -33,19 +33,18 @@ export interface WorldParts {
 export function createWorld(parts: WorldParts, routes: (world: World) => readonly RouteDefinition[]): World {
   const registry = new Registry(parts.log);
   const overlays = parts.overlays ?? new Overlays();
-  let navigator: Navigator | undefined;
   const world: World = {
     config: parts.config,
     store: parts.store,
     ports: parts.ports,
     registry,
     overlays,
+    // The route table's bindings need the world, so the navigator comes right after it.
     get navigator(): Navigator {
-      if (!navigator) throw new Error('the navigator is made right after the world');
       return navigator;
     },
   };
-  navigator = new Navigator(routes(world), registry, overlays, parts.log);
+  const navigator = new Navigator(routes(world), registry, overlays, parts.log);
   return world;
 }
 

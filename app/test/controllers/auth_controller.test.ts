@@ -22,7 +22,11 @@ async function signInWorld(answer: Answer) {
   return { ...setup, server, controller };
 }
 
-const granted = { success: true, message: 'Login berhasil', token: { access_token: 'tok-123', account: 'ACC9' } };
+const granted = {
+  success: true,
+  message: 'Login berhasil',
+  token: { access_token: 'tok-123', account: 'ACC9' },
+};
 
 describe('AuthController', () => {
   it('sends the trimmed texts with the device facts in order, then stores the sign-in and opens home', async () => {
@@ -56,10 +60,22 @@ describe('AuthController', () => {
   });
 
   it.each([
-    ['a refusal with status 200', { body: { success: false, message: 'Email atau password salah' } }, 'Email atau password salah'],
-    ['a refusal with status 401', { status: 401, body: { success: false, message: 'x' } }, 'Oops something went wrong'],
+    [
+      'a refusal with status 200',
+      { body: { success: false, message: 'Email atau password salah' } },
+      'Email atau password salah',
+    ],
+    [
+      'a refusal with status 401',
+      { status: 401, body: { success: false, message: 'x' } },
+      'Oops something went wrong',
+    ],
     ['a success without a token', { body: { success: true, message: 'Login berhasil' } }, NO_TOKEN_MESSAGE],
-    ['a token without an access token', { body: { success: true, token: { account: 'A' } } }, NO_TOKEN_MESSAGE],
+    [
+      'a token without an access token',
+      { body: { success: true, token: { account: 'A' } } },
+      NO_TOKEN_MESSAGE,
+    ],
   ])('shows %s under "Error" and stores nothing', async (_case, answer, message) => {
     const { controller, world } = await signInWorld(answer);
     controller.emailController.setText('budi@example.com');
@@ -71,7 +87,8 @@ describe('AuthController', () => {
     expect(world.navigator.current?.name).toBe('/auth/login');
     expect(controller.emailController.text).toBe('budi@example.com');
     expect(controller.passwordController.text).toBe('salah');
-    for (const key of ['LOGIN', 'TOKEN', 'ACCOUNT', 'APP_VERSION'] as const) expect(world.store.read(key)).toBeUndefined();
+    for (const key of ['LOGIN', 'TOKEN', 'ACCOUNT', 'APP_VERSION'] as const)
+      expect(world.store.read(key)).toBeUndefined();
   });
 
   it('keeps what the platform reported before a failure and sends the rest empty', async () => {

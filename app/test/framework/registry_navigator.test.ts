@@ -124,7 +124,10 @@ describe('Navigator', () => {
   });
 
   it.each([
-    ['/c?name=Toko%20Maju%20%26%20Jaya&addr=Jl.%20Merdeka%20No.%205%2F7', { name: 'Toko Maju & Jaya', addr: 'Jl. Merdeka No. 5/7' }],
+    [
+      '/c?name=Toko%20Maju%20%26%20Jaya&addr=Jl.%20Merdeka%20No.%205%2F7',
+      { name: 'Toko Maju & Jaya', addr: 'Jl. Merdeka No. 5/7' },
+    ],
     ['/c?lat=-6.2&lng=106.8', { lat: '-6.2', lng: '106.8' }],
     ['/c?note=%3F%3D%23%25', { note: '?=#%' }],
   ])('hands the query parameters of %s to the screen unchanged', (location, params) => {

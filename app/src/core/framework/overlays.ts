@@ -113,7 +113,8 @@ export class Overlays {
   }
 
   closeModalsOf(owner: number): void {
-    for (let i = this.modals.length - 1; i >= 0; i--) if (this.modals[i]?.owner === owner) this.modals.splice(i, 1);
+    for (let i = this.modals.length - 1; i >= 0; i--)
+      if (this.modals[i]?.owner === owner) this.modals.splice(i, 1);
   }
 
   /** Clearing the history closes dialogs and sheets; notices outlive it, since they report what just happened. */

@@ -2,7 +2,11 @@ import type { PushData, PushHandler, PushPort } from './types';
 
 /** Delivers messages on demand, so start-up's log lines can be checked. */
 export class FakePush implements PushPort {
-  private readonly handlers = { background: [] as PushHandler[], message: [] as PushHandler[], opened: [] as PushHandler[] };
+  private readonly handlers = {
+    background: [] as PushHandler[],
+    message: [] as PushHandler[],
+    opened: [] as PushHandler[],
+  };
 
   constructor(
     public permission = 'authorized',

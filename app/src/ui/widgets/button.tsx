@@ -14,7 +14,14 @@ interface ButtonProps {
 }
 
 /** The filled button of forms and dialogs; disabled, it greys out and ignores presses. */
-export function Button({ label, color = Colors.green, onPressed, disabled = false, width = '100%', paddingVertical = 8 }: ButtonProps) {
+export function Button({
+  label,
+  color = Colors.green,
+  onPressed,
+  disabled = false,
+  width = '100%',
+  paddingVertical = 8,
+}: ButtonProps) {
   const style: CSSProperties = { width, paddingBlock: paddingVertical + 6 };
   if (!disabled) style.background = color;
   return (

@@ -13,7 +13,10 @@ interface OutlinedProps {
 /** Registers a required check with the form; the message shows only after the form was validated. */
 function useRequired(formKey: FormKey, controller: EditableText, message: string): string {
   const id = useId();
-  useEffect(() => formKey.register(id, () => (controller.text === '' ? message : null)), [formKey, controller, message, id]);
+  useEffect(
+    () => formKey.register(id, () => (controller.text === '' ? message : null)),
+    [formKey, controller, message, id],
+  );
   return id;
 }
 
@@ -51,7 +54,13 @@ interface PasswordProps extends OutlinedProps {
   readonly onToggle: () => void;
 }
 
-export const textfieldPassword = observer(function TextfieldPassword({ controller, icon, formKey, obscure, onToggle }: PasswordProps) {
+export const textfieldPassword = observer(function TextfieldPassword({
+  controller,
+  icon,
+  formKey,
+  obscure,
+  onToggle,
+}: PasswordProps) {
   const id = useRequired(formKey, controller, PASSWORD_REQUIRED);
   const error = formKey.errorOf(id);
   return (
@@ -75,7 +84,12 @@ export const textfieldPassword = observer(function TextfieldPassword({ controlle
           aria-label={obscure ? 'Tampilkan password' : 'Sembunyikan password'}
           onClick={onToggle}
         >
-          <img src={obscure ? '/assets/icons/eye.svg' : '/assets/icons/eye-off.svg'} alt="" width={24} height={24} />
+          <img
+            src={obscure ? '/assets/icons/eye.svg' : '/assets/icons/eye-off.svg'}
+            alt=""
+            width={24}
+            height={24}
+          />
         </button>
       </label>
       {error && <div className="field-error">{error}</div>}

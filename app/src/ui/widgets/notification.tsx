@@ -24,7 +24,8 @@ export const TopNotice = observer(function TopNotice({ overlays }: { overlays: O
     start.current = event.clientX;
   };
   const handleUp = (event: PointerEvent) => {
-    if (start.current !== null && Math.abs(event.clientX - start.current) > SWIPE_PX) overlays.dismissNotice();
+    if (start.current !== null && Math.abs(event.clientX - start.current) > SWIPE_PX)
+      overlays.dismissNotice();
     start.current = null;
   };
   return (

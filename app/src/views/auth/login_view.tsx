@@ -38,7 +38,11 @@ const LoginView = observer(function LoginView() {
       >
         <component.logoRounded />
         <component.titleGreeting />
-        <form.textfieldIcon controller={controller.emailController} icon="/assets/icons/message.svg" formKey={formKey} />
+        <form.textfieldIcon
+          controller={controller.emailController}
+          icon="/assets/icons/message.svg"
+          formKey={formKey}
+        />
         <form.textfieldPassword
           controller={controller.passwordController}
           icon="/assets/icons/lock.svg"
