@@ -1,0 +1,5 @@
+package com.fieldhub.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
