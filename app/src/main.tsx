@@ -9,7 +9,7 @@ import { App, localLogWriter } from './app';
 import { readConfig } from './core/config/config';
 import { preloadRoute } from './core/framework/react';
 import { LocalStore } from './core/functions/cache_manager';
-import { ApiBaseHelper } from './core/helpers/api_base_helper';
+import { ApiBaseHelper, CONNECT_TIMEOUT_MS } from './core/helpers/api_base_helper';
 import { createWorld } from './core/world';
 import { createBackButton } from './platform/back_button';
 import { createCrashReports } from './platform/crash';
@@ -18,8 +18,6 @@ import { createPush } from './platform/push';
 import type { PushData } from './platform/push/types';
 import { createStorage } from './platform/storage';
 import { createRoutes, splashRoute } from './routes';
-
-const CONNECT_TIMEOUT_MS = 30_000;
 
 function text(data: PushData): string {
   return JSON.stringify(data);

@@ -279,6 +279,19 @@ describe('log', () => {
     expect(lines.at(-1)).toMatch(status === 200 ? /^Success POST / : /^Error POST /);
     expect(lines.filter((line) => line.includes('secret'))).toEqual([]);
   });
+  it('masks a token the server hands out, in answers and in refused bodies alike', async () => {
+    const granted = { success: true, token: { access_token: 'tok-secret', account: 'ACC1' } };
+    for (const status of [200, 409]) {
+      const url = await listen(answer(status, granted));
+      const result = await new ApiBaseHelper().postHTTP(`${url}/auth/login`, { email: 'a@b.c' });
+      if (status === 200) expect(result).toEqual(granted);
+    }
+    const lines = plainLines();
+    expect(lines.filter((line) => line.includes('tok-secret'))).toEqual([]);
+    expect(lines.filter((line) => line.includes('"access_token":"********","account":"ACC1"'))).toHaveLength(
+      2,
+    );
+  });
 });
 
 describe('ApiExceptions', () => {

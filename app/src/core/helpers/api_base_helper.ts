@@ -86,11 +86,20 @@ export class HttpClient {
 }
 
 const MASK = '********';
+/** Fields whose values are secrets: a developer log is readable by more people than the user. */
+const SECRET = /password|access_token|refresh_token/i;
+
+/** The answer as a log shows it: the values of secret fields masked, at any depth. */
+function bodyForLog(value: unknown): string {
+  return JSON.stringify(value, (key, inner: unknown) =>
+    SECRET.test(key) && typeof inner === 'string' ? MASK : inner,
+  );
+}
 
 /** The form as a log shows it: secrets masked, files by name. */
 function formText(form: Form): string {
   const fields = Object.entries(form).map(([key, value]) => {
-    if (/password/i.test(key)) return `${key}: ${MASK}`;
+    if (SECRET.test(key)) return `${key}: ${MASK}`;
     if (value === null || value === undefined) return `${key}: `;
     if (typeof value === 'object') return `${key}: ${value.filename}`;
     return `${key}: ${String(value)}`;
@@ -111,7 +120,7 @@ function formData(form: Form): FormData {
 
 function bodyText(failure: ClientFailure): string {
   if (failure.kind !== 'badResponse') return 'null';
-  return typeof failure.body === 'string' ? failure.body : JSON.stringify(failure.body);
+  return typeof failure.body === 'string' ? failure.body : bodyForLog(failure.body);
 }
 
 /**
@@ -159,7 +168,7 @@ export class ApiBaseHelper {
     try {
       const body = await client.request(method, url, form ? formData(form) : undefined);
       // An RSS answer is too long to be worth a console line.
-      const shown = url.includes('rss') ? 'rss feed response to long' : JSON.stringify(body);
+      const shown = url.includes('rss') ? 'rss feed response to long' : bodyForLog(body);
       logSuccess(`Success ${method} ${url}: \nResponse : ${shown}`);
       return body;
     } catch (error) {
