@@ -14,6 +14,9 @@ import { createWorld } from './core/world';
 import { createBackButton } from './platform/back_button';
 import { createCrashReports } from './platform/crash';
 import { createDevice } from './platform/device';
+import { createGeocoder } from './platform/geocoder';
+import { createLauncher } from './platform/launcher';
+import { createLocation } from './platform/location';
 import { createPush } from './platform/push';
 import type { PushData } from './platform/push/types';
 import { createStorage } from './platform/storage';
@@ -51,10 +54,13 @@ async function main(): Promise<void> {
     },
     fetch: (input, init) => fetch(input, init),
   });
-  const world = createWorld(
-    { config, store, ports: { device: createDevice(config.buildVersion) }, log: localLogWriter },
-    createRoutes,
-  );
+  const ports = {
+    device: createDevice(config.buildVersion),
+    location: createLocation(),
+    geocoder: createGeocoder(config.geocoderUrl),
+    launcher: createLauncher(),
+  };
+  const world = createWorld({ config, store, ports, log: localLogWriter }, createRoutes);
 
   // The address bar follows the screen shown, so a reload or a shared link starts the app where it is.
   reaction(

@@ -5,10 +5,16 @@ import { Navigator, Overlays, Registry } from './framework';
 import type { RouteDefinition } from './framework';
 import type { Framework } from './framework/react';
 import type { DevicePort } from '../platform/device/types';
+import type { GeocoderPort } from '../platform/geocoder/types';
+import type { LauncherPort } from '../platform/launcher/types';
+import type { LocationPort } from '../platform/location/types';
 
 /** The ports to the device that controllers are given. */
 export interface Ports {
   readonly device: DevicePort;
+  readonly location: LocationPort;
+  readonly geocoder: GeocoderPort;
+  readonly launcher: LauncherPort;
 }
 
 /**

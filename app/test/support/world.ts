@@ -5,6 +5,9 @@ import { ApiBaseHelper } from '../../src/core/helpers/api_base_helper';
 import { createWorld } from '../../src/core/world';
 import type { World } from '../../src/core/world';
 import { FakeDevice } from '../../src/platform/device/fake';
+import { FakeGeocoder } from '../../src/platform/geocoder/fake';
+import { FakeLauncher } from '../../src/platform/launcher/fake';
+import { FakeLocation } from '../../src/platform/location/fake';
 import { MemoryStorage } from '../../src/platform/storage/fake';
 
 const noScreen = () => Promise.resolve({ default: () => null });
@@ -13,13 +16,19 @@ export interface TestWorld {
   readonly world: World;
   readonly storage: MemoryStorage;
   readonly device: FakeDevice;
+  readonly location: FakeLocation;
+  readonly geocoder: FakeGeocoder;
+  readonly launcher: FakeLauncher;
 }
 
-/** A fresh world with in-memory storage and a fake device, talking to the server at `origin`. */
+/** A fresh world with in-memory storage and fake device ports, talking to the server at `origin`. */
 export async function testWorld(origin: string, routes: readonly RouteDefinition[] = []): Promise<TestWorld> {
   const storage = new MemoryStorage();
   const store = await LocalStore.open(storage);
   const device = new FakeDevice();
+  const location = new FakeLocation();
+  const geocoder = new FakeGeocoder();
+  const launcher = new FakeLauncher();
   const config = readConfig({}, origin, '9.9.9');
   ApiBaseHelper.configure({
     baseUrl: config.baseUrl,
@@ -30,10 +39,10 @@ export async function testWorld(origin: string, routes: readonly RouteDefinition
     },
     fetch: (input, init) => fetch(input, init),
   });
-  const world = createWorld({ config, store, ports: { device } }, () => [
+  const world = createWorld({ config, store, ports: { device, location, geocoder, launcher } }, () => [
     { name: '/', load: noScreen },
     { name: '/auth/login', load: noScreen },
     ...routes,
   ]);
-  return { world, storage, device };
+  return { world, storage, device, location, geocoder, launcher };
 }

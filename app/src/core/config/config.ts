@@ -8,6 +8,8 @@ export interface AppConfig {
   readonly baseUrl: string;
   /** The version of this build, reported where the platform has no installed-app version (the web). */
   readonly buildVersion: string;
+  /** The reverse geocoding endpoint (Nominatim-compatible); our server offers one under the API origin. */
+  readonly geocoderUrl: string;
 }
 
 export const API_PREFIX = '/api/veltapps/v2';
@@ -26,5 +28,6 @@ export function readConfig(env: BuildEnv, pageOrigin: string, buildVersion: stri
     photoOrigin: origin(env.VITE_PHOTO_ORIGIN, apiOrigin),
     baseUrl: apiOrigin + API_PREFIX,
     buildVersion,
+    geocoderUrl: origin(env.VITE_GEOCODER_URL, `${apiOrigin}/geocoder/reverse`),
   };
 }

@@ -1,0 +1,145 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { Controller } from '../framework';
+import { MapCoordinate } from '../models/map_coordinate';
+import type { UserLocation } from '../models/user_location';
+import { LocationService } from '../services/location_service';
+import type { World } from '../world';
+import { dialogConfirm } from '../../ui/widgets/component';
+
+export const ALLOW_LOCATION_MESSAGE = 'Izinkan aplikasi untuk mengakses lokasi GPS Anda';
+export const GPS_OFF_MESSAGE = 'Lokasi GPS Anda tidak aktif';
+
+/** Where the map starts until the phone reports a fix: the office in Jakarta. */
+export const DEFAULT_LATITUDE = -6.2180289;
+export const DEFAULT_LONGITUDE = 106.7445108;
+
+function textOfError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The user's position and street for the screens with a map. Each instance asks for a fresh fix; until it
+ * comes, the default point is shown and looked up. A fix from a mock provider ends the session on the warning.
+ */
+export class GmapController extends Controller {
+  readonly locationService: LocationService;
+  loading = true;
+  address = '';
+  isMocked = false;
+  position: MapCoordinate;
+  latitude = DEFAULT_LATITUDE;
+  longitude = DEFAULT_LONGITUDE;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(private readonly world: World) {
+    super(world.store);
+    this.locationService = new LocationService(world.ports.location);
+    this.position = new MapCoordinate(this.latitude, this.longitude);
+    makeObservable<GmapController, 'applyFix'>(this, {
+      loading: observable,
+      address: observable,
+      position: observableRef,
+      applyFix: action,
+    });
+    void this.checkPermission();
+  }
+
+  override onInit(): void {
+    this.unsubscribe = this.locationService.locationStream.listen((fix) => this.applyFix(fix));
+  }
+
+  override onClose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  /** Explains, before anything else, what keeps the app from the position; otherwise goes on to the lookup. */
+  async checkPermission(): Promise<void> {
+    const { location } = this.world.ports;
+    try {
+      if (!(await location.isServiceEnabled())) {
+        this.openSettingsDialog(ALLOW_LOCATION_MESSAGE);
+        return;
+      }
+      if ((await location.checkPermission()) === 'deniedForever') {
+        console.debug('Location services denied.');
+        this.openSettingsDialog(GPS_OFF_MESSAGE);
+        return;
+      }
+    } catch (error) {
+      console.debug(textOfError(error));
+      return;
+    }
+    await this.getLocation();
+  }
+
+  /**
+   * Shows the current point and looks its street up. Where the position is out of reach the dialog explains it
+   * and the map stays busy, since nothing it shows would be the user's.
+   */
+  async getLocation(): Promise<void> {
+    runInAction(() => (this.loading = true));
+    const { location, geocoder } = this.world.ports;
+    try {
+      if (!(await location.isServiceEnabled())) {
+        this.refuse('Location services are disabled.');
+        return;
+      }
+      let permission = await location.checkPermission();
+      if (permission === 'denied') {
+        permission = await location.requestPermission();
+        if (permission === 'denied') {
+          this.refuse('Location permissions are denied');
+          return;
+        }
+      }
+      if (permission === 'deniedForever') {
+        this.refuse('Location permissions are permanently denied, we cannot request permissions.');
+        return;
+      }
+      if (this.isMocked) {
+        runInAction(() => {
+          this.world.navigator.offAllNamed('/warning');
+          this.loading = false;
+        });
+        return;
+      }
+      const { latitude, longitude } = this;
+      runInAction(() => (this.position = new MapCoordinate(latitude, longitude)));
+      const [first] = await geocoder.placemarks(latitude, longitude);
+      if (!first) throw new Error('No placemark at this position.');
+      runInAction(() => {
+        this.address = `${String(first.street)} `;
+        this.loading = false;
+      });
+    } catch (error) {
+      console.debug(textOfError(error));
+      runInAction(() => (this.loading = false));
+    }
+  }
+
+  private applyFix(fix: UserLocation): void {
+    this.latitude = fix.latitude;
+    this.longitude = fix.longitude;
+    this.isMocked = fix.isMocked;
+    void this.getLocation();
+  }
+
+  private refuse(reason: string): void {
+    console.debug(reason);
+    this.openSettingsDialog(ALLOW_LOCATION_MESSAGE);
+  }
+
+  private openSettingsDialog(message: string): void {
+    const id = dialogConfirm(
+      this.world,
+      () => {
+        void this.world.ports.location
+          .openAppSettings()
+          .catch((error: unknown) => console.debug(textOfError(error)))
+          .then(() => this.world.overlays.closeModal(id));
+      },
+      message,
+    );
+  }
+}

@@ -1,0 +1,94 @@
+import type { UserLocation } from '../models/user_location';
+import type { LocationPort, PositionFix } from '../../platform/location/types';
+
+export interface Stream<T> {
+  /** Starts delivering events; the returned function stops it. */
+  listen(handler: (event: T) => void): () => void;
+}
+
+/**
+ * A stream with one listener at most. Events added before it listens wait for it, and events are delivered in
+ * a later microtask, so a handler never runs inside `listen` or `add`.
+ */
+export class SingleSubscriptionStream<T> implements Stream<T> {
+  private handler: ((event: T) => void) | null = null;
+  private listened = false;
+  private cancelled = false;
+  private readonly pending: T[] = [];
+
+  listen(handler: (event: T) => void): () => void {
+    if (this.listened) throw new Error('Stream has already been listened to.');
+    this.listened = true;
+    this.handler = handler;
+    if (this.pending.length > 0) this.scheduleFlush();
+    return () => {
+      this.cancelled = true;
+      this.handler = null;
+      this.pending.splice(0);
+    };
+  }
+
+  add(event: T): void {
+    if (this.cancelled) return;
+    this.pending.push(event);
+    if (this.handler && this.pending.length === 1) this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
+    queueMicrotask(() => {
+      while (this.handler && this.pending.length > 0) {
+        const [event] = this.pending.splice(0, 1) as [T];
+        this.handler(event);
+      }
+    });
+  }
+}
+
+/**
+ * Walks the user through what a fix needs (the service on, the permission granted), opening the system's
+ * settings page where only the user can help, and then reports one fix on `locationStream`. A failure ends it
+ * without an event: the caller keeps its own default position.
+ */
+export class LocationService {
+  /** Why the fix was not reported, for tests and debugging. */
+  lastError: unknown = undefined;
+  private readonly stream = new SingleSubscriptionStream<UserLocation>();
+
+  constructor(private readonly location: LocationPort) {
+    void this.determinePosition();
+  }
+
+  get locationStream(): Stream<UserLocation> {
+    return this.stream;
+  }
+
+  private async determinePosition(): Promise<void> {
+    try {
+      const fix = await this.fix();
+      this.stream.add({ latitude: fix.latitude, longitude: fix.longitude, isMocked: fix.isMocked });
+    } catch (error) {
+      this.lastError = error;
+    }
+  }
+
+  private async fix(): Promise<PositionFix> {
+    const { location } = this;
+    if (!(await location.isServiceEnabled())) {
+      await location.openLocationSettings();
+      throw new Error('Location services are disabled.');
+    }
+    let permission = await location.checkPermission();
+    if (permission === 'deniedForever') {
+      await location.openAppSettings();
+      throw new Error('Location permissions are permanently denied, we cannot request permissions.');
+    }
+    if (permission === 'denied') {
+      permission = await location.requestPermission();
+      if (permission !== 'whileInUse' && permission !== 'always') {
+        await location.openAppSettings();
+        throw new Error(`Location permissions are denied (actual value: ${permission}).`);
+      }
+    }
+    return location.getCurrentPosition();
+  }
+}

@@ -1,0 +1,22 @@
+/** What the app may do with the phone's location; the names follow the states the screens talk about. */
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  /** True when the platform reports that the fix came from a mock provider (a fake GPS app). */
+  isMocked: boolean;
+}
+
+export interface LocationPort {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the user; answers the state after the question. */
+  requestPermission(): Promise<LocationPermission>;
+  /** A fresh fix at the best accuracy the phone has, never a cached one. */
+  getCurrentPosition(): Promise<PositionFix>;
+  /** The system page where the location service is switched on. */
+  openLocationSettings(): Promise<void>;
+  /** The system page of this app, where a permanently denied permission can still be granted. */
+  openAppSettings(): Promise<void>;
+}
