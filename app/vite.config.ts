@@ -64,7 +64,9 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
     },
     server: {
-      proxy: { '/api': 'http://127.0.0.1:8080', '/fieldhub': 'http://127.0.0.1:8080' },
+      proxy: Object.fromEntries(
+        ['/api', '/fieldhub', '/geocoder', '/tiles'].map((path) => [path, 'http://127.0.0.1:8080']),
+      ),
     },
     resolve: {
       // Under Vitest the node export of @lit/react is its server-rendering build, which drops properties and

@@ -1,3 +1,4 @@
+import { DashboardBinding } from './core/bindings/dashboard_binding';
 import type { RouteDefinition } from './core/framework';
 import type { World } from './core/world';
 import SplashView from './views/intro/splash_view';
@@ -10,6 +11,14 @@ export const splashRoute: RouteDefinition = {
 
 /** The route table, in its fixed order; every screen but the splash loads lazily. */
 export function createRoutes(world: World): readonly RouteDefinition[] {
-  void world;
-  return [splashRoute, { name: '/auth/login', load: () => import('./views/auth/login_view') }];
+  return [
+    splashRoute,
+    { name: '/warning', load: () => import('./views/warning_view') },
+    { name: '/auth/login', load: () => import('./views/auth/login_view') },
+    {
+      name: '/home',
+      load: () => import('./views/home/home_view'),
+      binding: () => new DashboardBinding(world).dependencies(),
+    },
+  ];
 }

@@ -10,6 +10,10 @@ export interface AppConfig {
   readonly buildVersion: string;
   /** The reverse geocoding endpoint (Nominatim-compatible); our server offers one under the API origin. */
   readonly geocoderUrl: string;
+  /** Street raster tiles, a {z}/{x}/{y} template. */
+  readonly tileUrl: string;
+  /** Satellite raster tiles for the home map, a {z}/{x}/{y} template. */
+  readonly satelliteTileUrl: string;
 }
 
 export const API_PREFIX = '/api/veltapps/v2';
@@ -29,5 +33,7 @@ export function readConfig(env: BuildEnv, pageOrigin: string, buildVersion: stri
     baseUrl: apiOrigin + API_PREFIX,
     buildVersion,
     geocoderUrl: origin(env.VITE_GEOCODER_URL, `${apiOrigin}/geocoder/reverse`),
+    tileUrl: origin(env.VITE_TILE_URL, `${apiOrigin}/tiles/street/{z}/{x}/{y}.png`),
+    satelliteTileUrl: origin(env.VITE_SATELLITE_TILE_URL, `${apiOrigin}/tiles/satellite/{z}/{x}/{y}.png`),
   };
 }

@@ -1,4 +1,5 @@
 import type { World } from '../world';
+import { GmapController } from './gmap_controller';
 
 /** Decides the first screen after the splash by the stored sign-in flag. */
 export class SplashController {
@@ -8,5 +9,8 @@ export class SplashController {
     const signedIn = this.world.store.read('LOGIN');
     const next = signedIn === undefined || signedIn === false ? '/auth/login' : '/home';
     this.world.navigator.offAllNamed(next);
+    // The position is wanted on every screen after this one, so it belongs to no route.
+    const { registry } = this.world;
+    registry.withOwner(null, () => registry.put(new GmapController(this.world)));
   }
 }

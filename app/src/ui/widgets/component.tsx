@@ -1,4 +1,7 @@
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { ColorExtension, toCssColor } from '../../core/functions/string_function';
+import { Colors } from '../utils/colors';
 import type { Framework } from '../../core/framework/react';
 import { Button, ButtonOutline } from './button';
 import './component.css';
@@ -94,3 +97,77 @@ export const ModalHost = observer(function ModalHost({ ui }: { ui: Framework }) 
     </>
   );
 });
+
+/** The white title bar of inner screens, with the back arrow whenever there is a screen to go back to. */
+export const defaultAppBar = observer(function DefaultAppBar({
+  ui,
+  title,
+}: {
+  ui: Framework;
+  title: string;
+}) {
+  const canGoBack = ui.navigator.stack.length > 1;
+  return (
+    <header className="app-bar">
+      {canGoBack && (
+        <button
+          type="button"
+          className="app-bar-back"
+          aria-label="Kembali"
+          onClick={() => ui.navigator.back()}
+        >
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path
+              d="M15 5l-7 7 7 7"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2.2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+        </button>
+      )}
+      <h1 className="app-bar-title">{title}</h1>
+    </header>
+  );
+});
+
+interface CircleMenuProps {
+  /** The entry's colour as the server gives it, as hexadecimal text. */
+  readonly color: string;
+  readonly icon: string;
+  readonly onTap: () => void;
+  readonly label: string;
+}
+
+/** One service-menu entry: the icon tinted with the entry's colour in a ring of the same colour. */
+function CircleMenu({ color, icon, onTap, label }: CircleMenuProps) {
+  const [broken, setBroken] = useState(false);
+  const argb = ColorExtension.toColor(color);
+  const solid = argb === null ? Colors.label : toCssColor(argb);
+  const faint = argb === null ? 'transparent' : toCssColor(((0x33 << 24) | (argb & 0xffffff)) >>> 0);
+  return (
+    <button type="button" className="circle-menu" onClick={onTap}>
+      <span className="circle-menu-disc" style={{ background: faint, borderColor: solid }}>
+        {broken ? (
+          <svg className="circle-menu-broken" viewBox="0 0 24 24" aria-hidden="true">
+            <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+            <path d="M9 9l6 6M15 9l-6 6" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+        ) : (
+          <>
+            <span
+              className="circle-menu-icon"
+              style={{ background: solid, maskImage: `url("${icon}")`, WebkitMaskImage: `url("${icon}")` }}
+            />
+            <img src={icon} alt="" hidden onError={() => setBroken(true)} />
+          </>
+        )}
+      </span>
+      <span className="circle-menu-label">{label}</span>
+    </button>
+  );
+}
+
+export const circleMenu = CircleMenu;

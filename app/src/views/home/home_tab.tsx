@@ -1,0 +1,199 @@
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { DashboardController } from '../../core/controllers/dashboard_controller';
+import { GmapController } from '../../core/controllers/gmap_controller';
+import { useController } from '../../core/framework/react';
+import { greeting } from '../../core/functions/string_function';
+import { useWorld } from '../../core/world';
+import * as cardWidget from '../../ui/widgets/card_widget';
+import * as component from '../../ui/widgets/component';
+import * as error from '../../ui/widgets/error';
+import { ScrollIndicator } from '../../ui/widgets/scroll_indicator';
+import { menuAction } from './menu_action';
+import './home_tab.css';
+
+// Leaflet is the heaviest part of the tab: the rest draws while it loads.
+const HomeMap = lazy(() => import('./home_map'));
+
+const AVATAR = '/assets/images/avatar.png';
+
+/** A photo that falls back to the avatar when its address cannot be loaded. */
+export function PhotoWithFallback({
+  src,
+  className,
+  size,
+}: {
+  src: string;
+  className: string;
+  size: number;
+}) {
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <img
+      className={className}
+      src={failed === src ? AVATAR : src}
+      alt=""
+      width={size}
+      height={size}
+      onError={() => setFailed(src)}
+    />
+  );
+}
+
+const ServiceMenu = observer(function ServiceMenu({ dashboard }: { dashboard: DashboardController }) {
+  const world = useWorld();
+  const strip = useRef<HTMLDivElement>(null);
+  const entries = dashboard.serviceList;
+  useEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    const follow = () =>
+      dashboard.servicesScroll.update(
+        element.scrollLeft,
+        Math.max(0, element.scrollWidth - element.clientWidth),
+      );
+    follow();
+    element.addEventListener('scroll', follow, { passive: true });
+    return () => element.removeEventListener('scroll', follow);
+  }, [dashboard, entries]);
+  const resolve = (icon: string) => new URL(icon, `${world.config.photoOrigin}/`).href;
+  return (
+    <section className="service-menu" aria-label="Layanan">
+      <div className="service-menu-grid" ref={strip}>
+        {entries.map((entry) => (
+          <component.circleMenu
+            key={entry.id}
+            color={entry.color}
+            icon={resolve(entry.icon)}
+            label={entry.module}
+            onTap={() => menuAction(world, dashboard, entry.id)}
+          />
+        ))}
+      </div>
+      {entries.length > 8 && (
+        <ScrollIndicator scroll={dashboard.servicesScroll} travel={20} height={5} thumbWidth={15} />
+      )}
+    </section>
+  );
+});
+
+const MapPanel = observer(function MapPanel({ gmap }: { gmap: GmapController }) {
+  return (
+    <section className="map-panel" aria-label="Lokasi Anda">
+      <div className="map-panel-map">
+        {gmap.loading ? (
+          <div className="centered">
+            <div className="spinner" role="progressbar" aria-label="Mencari lokasi" />
+          </div>
+        ) : (
+          <Suspense
+            fallback={
+              <div className="centered">
+                <div className="spinner" />
+              </div>
+            }
+          >
+            <HomeMap latitude={gmap.position.latitude} longitude={gmap.position.longitude} />
+          </Suspense>
+        )}
+      </div>
+      <div className="map-panel-address">
+        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+          <path
+            d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11Z"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="1.8"
+          />
+          <circle cx="12" cy="10" r="2.3" fill="currentColor" />
+        </svg>
+        <span data-testid="address">{gmap.address}</span>
+      </div>
+    </section>
+  );
+});
+
+const HomeContent = observer(function HomeContent({
+  dashboard,
+  gmap,
+}: {
+  dashboard: DashboardController;
+  gmap: GmapController;
+}) {
+  return (
+    <div className="home-content page">
+      <header className="home-header">
+        <div className="home-header-texts">
+          <div className="home-greeting">{greeting()}</div>
+          <div className="home-user-name">{dashboard.userName}</div>
+        </div>
+        <PhotoWithFallback className="home-photo" src={dashboard.photoUrl} size={50} />
+      </header>
+      <div className="activity-strip">
+        <cardWidget.cardVisit
+          date={dashboard.visitDate}
+          duration={dashboard.visitDuration}
+          badge="VISIT"
+          inLabel="Check In"
+          outLabel="Check Out"
+          address={dashboard.visitOutletAddress}
+          name={dashboard.visitOutletName}
+          inTime={dashboard.visitIn}
+          outTime={dashboard.visitOut}
+        />
+        <cardWidget.cardVisit
+          date={dashboard.presenceDate}
+          duration={dashboard.presenceDuration}
+          badge="ABSEN"
+          inLabel="Clock In"
+          outLabel="Clock Out"
+          address={dashboard.presenceOutletAddress}
+          name={dashboard.presenceOutletName}
+          inTime={dashboard.clockIn}
+          outTime={dashboard.clockOut}
+        />
+      </div>
+      <ServiceMenu dashboard={dashboard} />
+      <MapPanel gmap={gmap} />
+    </div>
+  );
+});
+
+const HomeTab = observer(function HomeTab() {
+  const world = useWorld();
+  const [dashboard] = useState(() => world.registry.find(DashboardController));
+  const gmap = useController(() => new GmapController(world));
+  const status = dashboard.status;
+  return (
+    <div className="home-tab-page">
+      {status.kind === 'busy' ? (
+        <div className="centered">
+          <div className="spinner" role="progressbar" aria-label="Memuat" />
+        </div>
+      ) : status.kind === 'failed' ? (
+        <error.error503 />
+      ) : (
+        <HomeContent dashboard={dashboard} gmap={gmap} />
+      )}
+      <button
+        type="button"
+        className="locate-button"
+        aria-label="Perbarui lokasi"
+        onClick={() => void gmap.getLocation()}
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <circle cx="12" cy="12" r="4" fill="currentColor" />
+          <circle cx="12" cy="12" r="7.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
+          <path
+            d="M12 1.5v3M12 19.5v3M1.5 12h3M19.5 12h3"
+            stroke="currentColor"
+            strokeWidth="1.8"
+            strokeLinecap="round"
+          />
+        </svg>
+      </button>
+    </div>
+  );
+});
+
+export default HomeTab;

@@ -1,0 +1,60 @@
+import type { DashboardController } from '../../core/controllers/dashboard_controller';
+import type { World } from '../../core/world';
+import { snackbarNotifTop } from '../../ui/widgets/notification';
+
+interface OutletPlace {
+  readonly outletName: string;
+  readonly outletAddress: string;
+  readonly outletLatitude: string;
+  readonly outletLongitude: string;
+}
+
+/** The route of a screen that continues a task at an outlet; every value is encoded, so any name arrives intact. */
+export function outletRoute(path: string, place: OutletPlace): string {
+  const query = [
+    ['outlet_name', place.outletName],
+    ['outlet_address', place.outletAddress],
+    ['outlet_latitude', place.outletLatitude],
+    ['outlet_longitude', place.outletLongitude],
+  ]
+    .map(([key, value]) => `${key}=${encodeURIComponent(value ?? '')}`)
+    .join('&');
+  return `${path}?${query}`;
+}
+
+export const VISIT_FIRST = 'Silahkan visit terlebih dahulu !';
+
+/** What a home menu entry does, by its id and the state flags. */
+export function menuAction(world: World, dashboard: DashboardController, id: number): void {
+  const open = (route: string): void => void world.navigator.toNamed(route);
+  const needsVisit = (route: string): void => {
+    if (dashboard.checkedIn) open(route);
+    else snackbarNotifTop(world.overlays, VISIT_FIRST, 'Info');
+  };
+  const presence = dashboard.lastActivity?.presence;
+  const visit = dashboard.lastActivity?.visit;
+  switch (id) {
+    case 1:
+      return open('/outlet/list');
+    case 2:
+      return open(
+        dashboard.clockedIn && presence ? outletRoute('/presence/clock/out', presence) : '/presence/outlet',
+      );
+    case 3:
+      return open(dashboard.checkedIn && visit ? outletRoute('/visit/checkout', visit) : '/visit/outlet');
+    case 4:
+      return needsVisit('/upload/photo');
+    case 5:
+      return open('/presence/leave');
+    case 6:
+      return open('/visit/history');
+    case 7:
+      return needsVisit('/report/stock');
+    case 8:
+      return needsVisit('/report/sales');
+    case 9:
+      return open('/report/fmr');
+    default:
+      return;
+  }
+}

@@ -1,0 +1,222 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DashboardController } from '../../src/core/controllers/dashboard_controller';
+import type { StoreKey } from '../../src/core/functions/cache_manager';
+import { scriptedServer } from '../support/scripted_server';
+import type { Answer } from '../support/scripted_server';
+import { testWorld } from '../support/world';
+
+const servers: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+  vi.restoreAllMocks();
+});
+
+const profile = {
+  id: '7',
+  identity_id: '3174000000000001',
+  code_account: 'ACC1',
+  account_name: 'PT Maju',
+  name: 'Budi Santoso',
+  email: 'budi@example.com',
+  gender: 'L',
+  photo: 'budi 1.jpg',
+  area_id: '12',
+  area_name: 'Jakarta Barat',
+  phone_number: '0812',
+  address: 'Jl. Panjang 5',
+};
+
+const visit = (isCheckin: number, reff = 'VST-1') => ({
+  visit_reff: reff,
+  visit_date: '2024-03-05',
+  visit_in: '08:00',
+  visit_out: '00:00',
+  duration: '00:00',
+  outlet_name: 'Toko Maju',
+  outlet_address: 'Jl. Merdeka 1',
+  outlet_latitude: '-6.2',
+  outlet_longitude: '106.8',
+  is_checkin: isCheckin,
+});
+
+const presence = (isPresence: number, reff = 'PRS-1') => ({
+  presence_reff: reff,
+  presence_date: '2024-03-05',
+  status: 'Hadir',
+  clock_in: '07:55',
+  clock_out: '00:00',
+  duration: '00:00',
+  outlet_name: 'Toko Absen',
+  outlet_address: 'Jl. Absen 2',
+  outlet_latitude: '-6.3',
+  outlet_longitude: '106.9',
+  is_presence: isPresence,
+});
+
+const activity = (data: Record<string, unknown>) => ({
+  success: true,
+  message: 'ok',
+  data: { max_distance: '150', check_distance: '1', show_ads: 1, visit: [], presence: [], ...data },
+});
+
+interface Script {
+  profile?: Answer;
+  activity?: Answer;
+  services?: Answer;
+  stored?: Partial<Record<StoreKey, unknown>>;
+}
+
+async function dashboard(script: Script) {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const server = await scriptedServer((request) => {
+    if (request.path.endsWith('/user/profile'))
+      return script.profile ?? { body: { success: true, data: profile } };
+    if (request.path.endsWith('/user/activity')) return script.activity ?? { body: activity({}) };
+    return script.services ?? { body: { success: true, data: [] } };
+  });
+  servers.push(server);
+  const { world } = await testWorld(server.origin);
+  for (const [key, value] of Object.entries(script.stored ?? {}))
+    await world.store.write(key as StoreKey, value);
+  const controller = world.registry.put(new DashboardController(world));
+  await vi.waitFor(() => expect(server.received).toHaveLength(script.stored?.USER_PROFILE ? 2 : 3));
+  await vi.waitFor(() => expect(controller.status.kind).not.toBe('busy'));
+  await world.store.settled();
+  return { controller, world, server };
+}
+
+describe('DashboardController', () => {
+  it('starts with the card defaults, all flags off and ready, for a user with no activity', async () => {
+    const { controller, world } = await dashboard({});
+    expect(controller.status.kind).toBe('ready');
+    expect([controller.visitOutletName, controller.presenceOutletName]).toEqual([
+      'Belum ada aktifitas',
+      'Belum ada aktifitas',
+    ]);
+    expect([controller.visitIn, controller.visitOut, controller.clockIn, controller.clockOut]).toEqual([
+      '00:00',
+      '00:00',
+      '00:00',
+      '00:00',
+    ]);
+    expect([
+      controller.checkedIn,
+      controller.checkedOut,
+      controller.clockedIn,
+      controller.clockedOut,
+    ]).toEqual([false, false, false, false]);
+    expect(world.store.read('MAX_DISTANCE')).toBe('150');
+    expect(world.store.read('SHOW_ADS')).toBe(1);
+    expect(world.store.read('VISIT_REFF')).toBeUndefined();
+  });
+
+  it.each([
+    ['server says checked in, nothing stored', { visit: [visit(1)] }, {}, [true, false]],
+    ['server says checked out, nothing stored', { visit: [visit(0)] }, {}, [false, true]],
+    [
+      'the stored flags win over the server',
+      { visit: [visit(1)] },
+      { CHECKIN: false, CHECKOUT: true },
+      [false, true],
+    ],
+  ] as const)('derives the visit flags: %s', async (_case, data, stored, [checkedIn, checkedOut]) => {
+    const { controller, world } = await dashboard({ activity: { body: activity(data) }, stored });
+    expect([controller.checkedIn, controller.checkedOut]).toEqual([checkedIn, checkedOut]);
+    expect(world.store.read('VISIT_REFF')).toBe('VST-1');
+    expect(controller.visitOutletName).toBe('Toko Maju');
+  });
+
+  it.each([
+    ['server says clocked in', {}, [true, false]],
+    ['stored clock-out wins', { CLOCKIN: false, CLOCKOUT: true }, [false, true]],
+  ] as const)('derives the attendance flags: %s', async (_case, stored, [clockedIn, clockedOut]) => {
+    const { controller, world } = await dashboard({
+      activity: { body: activity({ presence: [presence(1)] }) },
+      stored,
+    });
+    expect([controller.clockedIn, controller.clockedOut]).toEqual([clockedIn, clockedOut]);
+    expect(controller.presenceOutletName).toBe('Toko Absen');
+    expect(controller.visitOutletName).toBe('Belum ada aktifitas');
+    expect(world.store.read('PRESENCE_REFF')).toBe('PRS-1');
+    expect(controller.lastActivity?.presence?.outletName).toBe('Toko Absen');
+    expect(controller.lastActivity?.visit).toBeUndefined();
+  });
+
+  it('uses only the first element of each list', async () => {
+    const { controller, world } = await dashboard({
+      activity: {
+        body: activity({
+          visit: [visit(1, 'VST-new'), visit(0, 'VST-old')],
+          presence: [presence(0, 'PRS-new'), presence(1, 'PRS-old')],
+        }),
+      },
+    });
+    expect(world.store.read('VISIT_REFF')).toBe('VST-new');
+    expect(world.store.read('PRESENCE_REFF')).toBe('PRS-new');
+    expect([controller.checkedIn, controller.clockedIn]).toEqual([true, false]);
+  });
+
+  it('writes an absent setting as absent and keeps everything on a refused activity request', async () => {
+    const missing = await dashboard({
+      activity: { body: { success: true, data: { visit: [], presence: [] } } },
+    });
+    expect(missing.world.store.read('SHOW_ADS')).toBeUndefined();
+
+    const refused = await dashboard({
+      activity: { status: 500, body: {} },
+      stored: { MAX_DISTANCE: '300' },
+    });
+    expect(refused.controller.status.kind).toBe('ready');
+    expect(refused.world.store.read('MAX_DISTANCE')).toBe('300');
+  });
+
+  it('caches the profile, builds the photo address, and asks no more once cached', async () => {
+    const first = await dashboard({});
+    expect(first.controller.userName).toBe('Budi Santoso');
+    expect(first.controller.photoUrl).toBe(
+      `${first.server.origin}/fieldhub/upload/images/merchandisers/budi%201.jpg`,
+    );
+    expect(first.world.store.read('USER_PROFILE')).toEqual(profile);
+
+    const second = await dashboard({ stored: { USER_PROFILE: { ...profile, name: 'Dari Cache' } } });
+    expect(second.server.received.map((r) => r.path)).not.toContain('/api/veltapps/v2/user/profile');
+    expect(second.controller.userName).toBe('Dari Cache');
+  });
+
+  it.each([
+    ['a refusal', { body: { success: false, message: 'Token kedaluwarsa' } }, 'Token kedaluwarsa'],
+    [
+      'a profile with a number where a text belongs',
+      { body: { success: true, data: { ...profile, id: 7 } } },
+      'Data profil dari server tidak lengkap',
+    ],
+  ])('fails on %s and caches nothing', async (_case, answer, message) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const server = await scriptedServer(() => answer);
+    servers.push(server);
+    const { world } = await testWorld(server.origin);
+    // Not started: the activity load would set the shared status to ready.
+    const controller = new DashboardController(world);
+    controller.getUserProfile();
+    await vi.waitFor(() => expect(controller.status).toEqual({ kind: 'failed', message }));
+    expect(world.store.read('USER_PROFILE')).toBeUndefined();
+  });
+
+  it('fills the menu in the server order and ignores a failed or empty menu', async () => {
+    const entry = (id: number, sort: number) => ({
+      id,
+      module: `M${id}`,
+      icon: `/i/${id}.svg`,
+      color: '#108341',
+      sort,
+    });
+    const { controller } = await dashboard({
+      services: { body: { success: true, data: [entry(9, 1), entry(2, 2)] } },
+    });
+    await vi.waitFor(() => expect(controller.serviceList.map((s) => s.id)).toEqual([9, 2]));
+    controller.masterService.services = () => Promise.resolve({ success: true, data: [] });
+    controller.fetchServices();
+    await Promise.resolve();
+    expect(controller.serviceList).toHaveLength(2);
+  });
+});
