@@ -11,6 +11,13 @@ import { registerStatic } from './http/static.js';
 import { createTokenRepository, type TokenRepository } from './repositories/tokens.js';
 import { createUserRepository, type UserRepository } from './repositories/users.js';
 import { authRoutes } from './routes/auth.js';
+import { geocoderRoutes } from './routes/geocoder.js';
+import { imageRoutes } from './routes/images.js';
+import { masterRoutes } from './routes/master.js';
+import { tileRoutes } from './routes/tiles.js';
+import { userRoutes } from './routes/user.js';
+import { SERVICE_ICONS_DIR, userPhotoDir } from './paths.js';
+import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './time.js';
 
 export const API_PREFIX = '/api/veltapps/v2';
 
@@ -25,6 +32,11 @@ export interface BuildAppOptions {
   logLevel?: string;
   /** More API areas, mounted under the prefix behind the token check like the built-in ones. */
   areas?: ApiArea[];
+  /** The data folder; users' photos are served from it. Without it no photo is found. */
+  dataDir?: string;
+  /** Zone of the dates and clock times shown to users. */
+  timeZone?: string;
+  geocoderRateLimit?: { max: number; timeWindowMs: number };
 }
 
 /** What every API area plugin receives as options. */
@@ -32,6 +44,8 @@ export interface ApiContext {
   db: Db;
   users: UserRepository;
   tokens: TokenRepository;
+  /** Canonical zone name for dates and clock times shown to users. */
+  timeZone: string;
 }
 
 export type ApiArea = FastifyPluginAsync<ApiContext>;
@@ -64,7 +78,7 @@ const api: FastifyPluginAsync<ApiOptions> = async (scope, { context, areas, logi
 
   await scope.register(fastifyRateLimit, { global: false });
   await scope.register(authRoutes, { users, tokens, loginRateLimit });
-  for (const area of areas) await scope.register(area, context);
+  for (const area of [userRoutes, masterRoutes, ...areas]) await scope.register(area, context);
 
   // A catch-all route, unlike a 404 handler, cannot be shadowed by the static wildcard, and it runs after
   // the auth hook, so unknown paths tell nothing to callers without a session.
@@ -72,14 +86,20 @@ const api: FastifyPluginAsync<ApiOptions> = async (scope, { context, areas, logi
   scope.setNotFoundHandler(async (_request, reply) => reply.code(404).send(failure(messages.notFound)));
 };
 
+// Paths of the app's own that must answer 404 rather than the web app when nothing matches.
+const SERVER_PATHS = /^\/(?:api|fieldhub|geocoder|tiles)(?:[/?]|$)/;
+
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
+  const timeZone = canonicalTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
+  if (timeZone === null) throw new Error(`Unknown time zone ${opts.timeZone}`);
   const logger = opts.logger
     ? {
         level: opts.logLevel ?? 'info',
         redact: ['req.headers.authorization', 'req.headers.cookie'],
       }
     : false;
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  // Photo names may be 128 characters long, more than Fastify's default limit for a path parameter.
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 256 } });
 
   app.decorateRequest('user', null);
   app.setErrorHandler(createErrorHandler(!opts.logger));
@@ -103,17 +123,32 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
 
   await app.register(api, {
     prefix: API_PREFIX,
-    context: { db: opts.db, users: createUserRepository(opts.db), tokens: createTokenRepository(opts.db) },
+    context: {
+      db: opts.db,
+      users: createUserRepository(opts.db),
+      tokens: createTokenRepository(opts.db),
+      timeZone,
+    },
     areas: opts.areas ?? [],
     loginRateLimit: opts.loginRateLimit ?? { max: 10, timeWindowMs: 60_000 },
   });
+
+  await app.register(imageRoutes, {
+    photoDir: opts.dataDir ? userPhotoDir(opts.dataDir) : null,
+    iconDir: SERVICE_ICONS_DIR,
+  });
+  await app.register(geocoderRoutes, {
+    db: opts.db,
+    rateLimit: opts.geocoderRateLimit ?? { max: 60, timeWindowMs: 60_000 },
+  });
+  await app.register(tileRoutes);
 
   const spaFallback =
     opts.staticDir && existsSync(opts.staticDir) ? await registerStatic(app, opts.staticDir) : null;
 
   app.setNotFoundHandler((request, reply) => {
-    const isApi = /^\/api(?:[/?]|$)/.test(request.url);
-    if (isApi || !spaFallback?.(request, reply)) reply.code(404).send(failure(messages.notFound));
+    const isServerPath = SERVER_PATHS.test(request.url);
+    if (isServerPath || !spaFallback?.(request, reply)) reply.code(404).send(failure(messages.notFound));
   });
 
   return app;

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './time.js';
 
 export interface Config {
   port: number;
@@ -13,6 +14,8 @@ export interface Config {
   loginRateLimit: number;
   corsOrigins: string[];
   logLevel: string | undefined;
+  /** Zone in which dates and clock times are shown to users. */
+  timeZone: string;
 }
 
 export class ConfigError extends Error {
@@ -83,6 +86,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
 
+  const timeZoneSetting = setting(env, 'TIME_ZONE') ?? DEFAULT_TIME_ZONE;
+  const timeZone = canonicalTimeZone(timeZoneSetting);
+  if (timeZone === null) {
+    throw new ConfigError(`TIME_ZONE is not a time zone name like Asia/Jakarta, got "${timeZoneSetting}"`);
+  }
+
   return {
     port,
     host,
@@ -94,5 +103,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     loginRateLimit,
     corsOrigins,
     logLevel: logLevel === 'silent' ? undefined : logLevel,
+    timeZone,
   };
 }

@@ -18,7 +18,11 @@ async function main(): Promise<void> {
   const config = readConfig();
   mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config.databaseFile);
-  const demo = ensureDemoData(db, { email: config.demoEmail, password: config.demoPassword });
+  const demo = ensureDemoData(db, {
+    email: config.demoEmail,
+    password: config.demoPassword,
+    dataDir: config.dataDir,
+  });
 
   const app = await buildApp({
     db,
@@ -27,6 +31,8 @@ async function main(): Promise<void> {
     corsOrigins: config.corsOrigins,
     logger: config.logLevel !== undefined,
     logLevel: config.logLevel,
+    dataDir: config.dataDir,
+    timeZone: config.timeZone,
   });
 
   let closing = false;

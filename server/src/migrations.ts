@@ -58,4 +58,103 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX sign_ins_user_id ON sign_ins(user_id, at);
     `,
   },
+  {
+    id: '002_outlets_attendance_visits_menu_streets',
+    sql: `
+      CREATE TABLE channels (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        name TEXT NOT NULL
+      );
+      CREATE INDEX channels_account_id ON channels(account_id);
+
+      CREATE TABLE cities (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL
+      );
+
+      CREATE TABLE outlets (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        code TEXT NOT NULL,
+        name TEXT NOT NULL,
+        branch TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        latitude REAL NOT NULL CHECK (latitude BETWEEN -90 AND 90),
+        longitude REAL NOT NULL CHECK (longitude BETWEEN -180 AND 180),
+        channel_id INTEGER REFERENCES channels(id),
+        city_id INTEGER REFERENCES cities(id),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX outlets_account_id ON outlets(account_id);
+
+      CREATE TABLE outlet_assignments (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        outlet_id INTEGER NOT NULL REFERENCES outlets(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, outlet_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX outlet_assignments_outlet_id ON outlet_assignments(outlet_id);
+
+      CREATE TABLE presences (
+        id INTEGER PRIMARY KEY,
+        reff TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+        presence_date TEXT NOT NULL CHECK (presence_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+        clock_in_at TEXT NOT NULL,
+        clock_out_at TEXT,
+        status TEXT NOT NULL DEFAULT 'Hadir',
+        photo_in TEXT NOT NULL DEFAULT '',
+        photo_out TEXT NOT NULL DEFAULT '',
+        note_in TEXT NOT NULL DEFAULT '',
+        note_out TEXT NOT NULL DEFAULT '',
+        lat_in REAL,
+        lng_in REAL,
+        lat_out REAL,
+        lng_out REAL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX presences_user_clock_in ON presences(user_id, clock_in_at);
+
+      CREATE TABLE visits (
+        id INTEGER PRIMARY KEY,
+        reff TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+        visit_date TEXT NOT NULL CHECK (visit_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+        check_in_at TEXT NOT NULL,
+        check_out_at TEXT,
+        photo_in TEXT NOT NULL DEFAULT '',
+        photo_out TEXT NOT NULL DEFAULT '',
+        note TEXT NOT NULL DEFAULT '',
+        lat_in REAL,
+        lng_in REAL,
+        lat_out REAL,
+        lng_out REAL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX visits_user_check_in ON visits(user_id, check_in_at);
+
+      -- The id is what the phone does when the entry is tapped, so every account reuses the same ids.
+      CREATE TABLE services (
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        service_id INTEGER NOT NULL CHECK (service_id >= 1),
+        module TEXT NOT NULL,
+        icon TEXT NOT NULL DEFAULT '',
+        color TEXT NOT NULL CHECK (color GLOB '#[0-9A-Fa-f][0-9A-Fa-f][0-9A-Fa-f][0-9A-Fa-f][0-9A-Fa-f][0-9A-Fa-f]'),
+        sort INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (account_id, service_id)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE streets (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        latitude REAL NOT NULL CHECK (latitude BETWEEN -90 AND 90),
+        longitude REAL NOT NULL CHECK (longitude BETWEEN -180 AND 180)
+      );
+      CREATE INDEX streets_latitude ON streets(latitude, longitude);
+    `,
+  },
 ];

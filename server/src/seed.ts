@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { hashPasswordSync } from './auth/passwords.js';
 import type { Db } from './db.js';
+import { DEMO_PHOTO_FILE, serviceIconPath, userPhotoDir } from './paths.js';
+import { newReference } from './reference.js';
+import { DEFAULT_TIME_ZONE, localDate } from './time.js';
 
 export interface NewAccount {
   code: string;
@@ -84,6 +89,334 @@ export function createUser(db: Db, input: NewUser): User {
   return { id: Number(lastInsertRowid), accountId: input.accountId, email, name: input.name };
 }
 
+export interface ServiceEntry {
+  /** What the phone does when the entry is tapped. */
+  id: number;
+  module: string;
+  icon: string;
+  color: string;
+  sort: number;
+}
+
+export const DEFAULT_SERVICES: readonly ServiceEntry[] = [
+  { id: 1, module: 'Outlet', icon: serviceIconPath('outlet.svg'), color: '#108341', sort: 1 },
+  { id: 2, module: 'Absensi', icon: serviceIconPath('absensi.svg'), color: '#F59E0B', sort: 2 },
+  { id: 3, module: 'Kunjungan', icon: serviceIconPath('kunjungan.svg'), color: '#2563EB', sort: 3 },
+  { id: 4, module: 'Foto Aktivitas', icon: serviceIconPath('foto-aktivitas.svg'), color: '#DB2777', sort: 4 },
+  { id: 5, module: 'Cuti / Izin', icon: serviceIconPath('cuti.svg'), color: '#7C3AED', sort: 5 },
+  { id: 6, module: 'Riwayat', icon: serviceIconPath('riwayat.svg'), color: '#0891B2', sort: 6 },
+  { id: 7, module: 'Stok', icon: serviceIconPath('stok.svg'), color: '#EA580C', sort: 7 },
+  { id: 8, module: 'Penjualan', icon: serviceIconPath('penjualan.svg'), color: '#16A34A', sort: 8 },
+  { id: 9, module: 'FMR', icon: serviceIconPath('fmr.svg'), color: '#DC2626', sort: 9 },
+];
+
+export function createServices(
+  db: Db,
+  accountId: number,
+  entries: readonly ServiceEntry[] = DEFAULT_SERVICES,
+): ServiceEntry[] {
+  const insert = db.prepare(
+    `INSERT INTO services (account_id, service_id, module, icon, color, sort)
+     VALUES (@accountId, @id, @module, @icon, @color, @sort)`,
+  );
+  for (const entry of entries) insert.run({ accountId, ...entry });
+  return entries.map((entry) => ({ ...entry }));
+}
+
+export function createChannel(db: Db, accountId: number, name: string): number {
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO channels (account_id, name) VALUES (?, ?)')
+    .run(accountId, name);
+  return Number(lastInsertRowid);
+}
+
+export function createCity(db: Db, name: string): number {
+  const { lastInsertRowid } = db.prepare('INSERT INTO cities (name) VALUES (?)').run(name);
+  return Number(lastInsertRowid);
+}
+
+export interface NewOutlet {
+  accountId: number;
+  code: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+  branch?: string;
+  address?: string;
+  phone?: string;
+  channelId?: number | null;
+  cityId?: number | null;
+  createdAt?: Date | string;
+}
+
+export interface Outlet {
+  id: number;
+  accountId: number;
+  code: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
+export function createOutlet(db: Db, input: NewOutlet): Outlet {
+  const createdAt = instant(input.createdAt ?? new Date());
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO outlets (account_id, code, name, branch, address, phone, latitude, longitude,
+                            channel_id, city_id, created_at, updated_at)
+       VALUES (@accountId, @code, @name, @branch, @address, @phone, @latitude, @longitude,
+               @channelId, @cityId, @createdAt, @createdAt)`,
+    )
+    .run({
+      accountId: input.accountId,
+      code: input.code,
+      name: input.name,
+      branch: input.branch ?? '',
+      address: input.address ?? '',
+      phone: input.phone ?? '',
+      latitude: input.latitude,
+      longitude: input.longitude,
+      channelId: input.channelId ?? null,
+      cityId: input.cityId ?? null,
+      createdAt,
+    });
+  return {
+    id: Number(lastInsertRowid),
+    accountId: input.accountId,
+    code: input.code,
+    name: input.name,
+    latitude: input.latitude,
+    longitude: input.longitude,
+  };
+}
+
+/** Lets the user clock in at the outlet; assigning twice changes nothing. */
+export function assignOutlet(db: Db, userId: number, outletId: number): void {
+  db.prepare('INSERT OR IGNORE INTO outlet_assignments (user_id, outlet_id) VALUES (?, ?)').run(
+    userId,
+    outletId,
+  );
+}
+
+/** Instants are stored in one ISO form, so comparing the texts compares the times. */
+function instant(value: Date | string): string {
+  const at = value instanceof Date ? value : new Date(value);
+  if (Number.isNaN(at.getTime())) throw new Error(`Not a point in time: ${String(value)}`);
+  return at.toISOString();
+}
+
+function optionalInstant(value: Date | string | null | undefined): string | null {
+  return value === null || value === undefined ? null : instant(value);
+}
+
+export interface Position {
+  lat?: number | null;
+  lng?: number | null;
+}
+
+export interface NewPresence {
+  userId: number;
+  outletId: number;
+  clockIn: Date | string;
+  /** Absent or null while the user is still clocked in. */
+  clockOut?: Date | string | null;
+  /** 'yyyy-MM-dd'; by default the day of `clockIn` in `timeZone`. */
+  date?: string;
+  timeZone?: string;
+  status?: string;
+  reff?: string;
+  photoIn?: string;
+  photoOut?: string;
+  noteIn?: string;
+  noteOut?: string;
+  positionIn?: Position;
+  positionOut?: Position;
+}
+
+export interface Recorded {
+  id: number;
+  reff: string;
+}
+
+export function createPresence(db: Db, input: NewPresence): Recorded {
+  const clockIn = instant(input.clockIn);
+  const reff = input.reff ?? newReference('PRS');
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO presences (reff, user_id, outlet_id, presence_date, clock_in_at, clock_out_at, status,
+                              photo_in, photo_out, note_in, note_out, lat_in, lng_in, lat_out, lng_out,
+                              created_at)
+       VALUES (@reff, @userId, @outletId, @date, @clockIn, @clockOut, @status,
+               @photoIn, @photoOut, @noteIn, @noteOut, @latIn, @lngIn, @latOut, @lngOut, @createdAt)`,
+    )
+    .run({
+      reff,
+      userId: input.userId,
+      outletId: input.outletId,
+      date: input.date ?? localDate(new Date(clockIn), input.timeZone ?? DEFAULT_TIME_ZONE),
+      clockIn,
+      clockOut: optionalInstant(input.clockOut),
+      status: input.status ?? 'Hadir',
+      photoIn: input.photoIn ?? '',
+      photoOut: input.photoOut ?? '',
+      noteIn: input.noteIn ?? '',
+      noteOut: input.noteOut ?? '',
+      latIn: input.positionIn?.lat ?? null,
+      lngIn: input.positionIn?.lng ?? null,
+      latOut: input.positionOut?.lat ?? null,
+      lngOut: input.positionOut?.lng ?? null,
+      createdAt: clockIn,
+    });
+  return { id: Number(lastInsertRowid), reff };
+}
+
+export interface NewVisit {
+  userId: number;
+  outletId: number;
+  checkIn: Date | string;
+  /** Absent or null while the visit is still open. */
+  checkOut?: Date | string | null;
+  /** 'yyyy-MM-dd'; by default the day of `checkIn` in `timeZone`. */
+  date?: string;
+  timeZone?: string;
+  reff?: string;
+  photoIn?: string;
+  photoOut?: string;
+  note?: string;
+  positionIn?: Position;
+  positionOut?: Position;
+}
+
+export function createVisit(db: Db, input: NewVisit): Recorded {
+  const checkIn = instant(input.checkIn);
+  const reff = input.reff ?? newReference('VST');
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO visits (reff, user_id, outlet_id, visit_date, check_in_at, check_out_at,
+                           photo_in, photo_out, note, lat_in, lng_in, lat_out, lng_out, created_at)
+       VALUES (@reff, @userId, @outletId, @date, @checkIn, @checkOut,
+               @photoIn, @photoOut, @note, @latIn, @lngIn, @latOut, @lngOut, @createdAt)`,
+    )
+    .run({
+      reff,
+      userId: input.userId,
+      outletId: input.outletId,
+      date: input.date ?? localDate(new Date(checkIn), input.timeZone ?? DEFAULT_TIME_ZONE),
+      checkIn,
+      checkOut: optionalInstant(input.checkOut),
+      photoIn: input.photoIn ?? '',
+      photoOut: input.photoOut ?? '',
+      note: input.note ?? '',
+      latIn: input.positionIn?.lat ?? null,
+      lngIn: input.positionIn?.lng ?? null,
+      latOut: input.positionOut?.lat ?? null,
+      lngOut: input.positionOut?.lng ?? null,
+      createdAt: checkIn,
+    });
+  return { id: Number(lastInsertRowid), reff };
+}
+
+export interface NewStreet {
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
+export function createStreet(db: Db, input: NewStreet): number {
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO streets (name, latitude, longitude) VALUES (@name, @latitude, @longitude)')
+    .run(input);
+  return Number(lastInsertRowid);
+}
+
+export const DEMO_ACCOUNT_CODE = 'DEMO01';
+
+export const DEMO_STREETS: readonly NewStreet[] = [
+  { name: 'Jalan Kebon Jeruk Raya', latitude: -6.2182, longitude: 106.7447 },
+  { name: 'Jalan Panjang', latitude: -6.2046, longitude: 106.7671 },
+  { name: 'Jalan Meruya Ilir', latitude: -6.2009, longitude: 106.7372 },
+  { name: 'Jalan Daan Mogot', latitude: -6.1655, longitude: 106.7589 },
+  { name: 'Jalan Jenderal Sudirman', latitude: -6.2146, longitude: 106.8216 },
+  { name: 'Jalan M.H. Thamrin', latitude: -6.1931, longitude: 106.8229 },
+  { name: 'Jalan Gatot Subroto', latitude: -6.2297, longitude: 106.8159 },
+  { name: 'Jalan H.R. Rasuna Said', latitude: -6.2251, longitude: 106.8309 },
+  { name: 'Jalan Kemang Raya', latitude: -6.2615, longitude: 106.8134 },
+  { name: 'Jalan Hayam Wuruk', latitude: -6.1561, longitude: 106.8181 },
+];
+
+const DEMO_OUTLETS = [
+  {
+    code: 'OUT-001',
+    name: 'Toko Sinar Jaya',
+    channel: 'Toko Kelontong',
+    branch: 'Jakarta Barat',
+    address: 'Jl. Kebon Jeruk Raya No. 27, Kebon Jeruk, Jakarta Barat',
+    phone: '0215301234',
+    latitude: -6.2180289,
+    longitude: 106.7445108,
+  },
+  {
+    code: 'OUT-002',
+    name: 'Minimarket Berkah',
+    channel: 'Minimarket',
+    branch: 'Jakarta Barat',
+    address: 'Jl. Panjang No. 8, Kedoya Utara, Jakarta Barat',
+    phone: '0215809876',
+    latitude: -6.2049,
+    longitude: 106.7668,
+  },
+  {
+    code: 'OUT-003',
+    name: 'Swalayan Meruya',
+    channel: 'Supermarket',
+    branch: 'Jakarta Barat',
+    address: 'Jl. Meruya Ilir No. 45, Meruya Utara, Jakarta Barat',
+    phone: '0215856677',
+    latitude: -6.2012,
+    longitude: 106.7369,
+  },
+] as const;
+
+export interface Demo {
+  accountId: number;
+  userId: number;
+  email: string;
+}
+
+/** The demo account and its oldest user, when the demo data exists. */
+export function findDemo(db: Db): Demo | null {
+  return (
+    db
+      .prepare<[string], Demo>(
+        `SELECT a.id AS accountId, u.id AS userId, u.email
+           FROM accounts a JOIN users u ON u.account_id = a.id
+          WHERE a.code = ?
+          ORDER BY u.id LIMIT 1`,
+      )
+      .get(DEMO_ACCOUNT_CODE) ?? null
+  );
+}
+
+// Each part is added only when missing, so demo databases made by older versions gain what came later.
+function completeDemo(db: Db, accountId: number, userId: number): void {
+  const has = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) !== undefined;
+  if (!has('SELECT 1 FROM services WHERE account_id = ?', accountId)) createServices(db, accountId);
+  if (!has('SELECT 1 FROM streets')) for (const street of DEMO_STREETS) createStreet(db, street);
+  if (!has('SELECT 1 FROM outlets WHERE account_id = ?', accountId)) {
+    const cityId = createCity(db, 'Jakarta Barat');
+    const channels = new Map<string, number>();
+    for (const { channel, ...outlet } of DEMO_OUTLETS) {
+      let channelId = channels.get(channel);
+      if (channelId === undefined) {
+        channelId = createChannel(db, accountId, channel);
+        channels.set(channel, channelId);
+      }
+      const { id } = createOutlet(db, { accountId, channelId, cityId, ...outlet });
+      assignOutlet(db, userId, id);
+    }
+  }
+}
+
 export interface DemoResult {
   email: string;
   /** The password in clear, only when it was set just now; it is not kept anywhere. */
@@ -91,14 +424,23 @@ export interface DemoResult {
   created: boolean;
 }
 
+export interface DemoOptions {
+  email: string;
+  password?: string;
+  /** When given, the demo user's photo is copied into the data folder if it is not there yet. */
+  dataDir?: string;
+}
+
 /** Gives a fresh database one account and one user to sign in with; leaves any other database alone. */
-export function ensureDemoData(db: Db, opts: { email: string; password?: string }): DemoResult {
+export function ensureDemoData(db: Db, opts: DemoOptions): DemoResult {
   const email = opts.email.trim().toLowerCase();
   const password = opts.password || randomBytes(18).toString('base64url');
   const seeded = db.transaction((): boolean => {
+    const existing = findDemo(db);
+    if (existing) completeDemo(db, existing.accountId, existing.userId);
     if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false;
-    const account = createAccount(db, { code: 'DEMO01', name: 'PT Demo Distribusi' });
-    createUser(db, {
+    const account = createAccount(db, { code: DEMO_ACCOUNT_CODE, name: 'PT Demo Distribusi' });
+    const user = createUser(db, {
       accountId: account.id,
       email,
       password,
@@ -111,8 +453,18 @@ export function ensureDemoData(db: Db, opts: { email: string; password?: string 
       phoneNumber: '081234567890',
       address: 'Jl. Kemang Raya No. 12, Mampang Prapatan, Jakarta Selatan',
     });
+    completeDemo(db, account.id, user.id);
     return true;
   });
   const created = seeded.immediate();
+  if (opts.dataDir) installDemoPhoto(opts.dataDir);
   return { email, password: created ? password : null, created };
+}
+
+function installDemoPhoto(dataDir: string): void {
+  const dir = userPhotoDir(dataDir);
+  const target = path.join(dir, 'demo.jpg');
+  if (existsSync(target)) return;
+  mkdirSync(dir, { recursive: true });
+  copyFileSync(DEMO_PHOTO_FILE, target);
 }

@@ -17,6 +17,7 @@ describe('settings from the environment', () => {
       loginRateLimit: 10,
       corsOrigins: [],
       logLevel: undefined,
+      timeZone: 'Asia/Jakarta',
     });
   });
 
@@ -34,6 +35,7 @@ describe('settings from the environment', () => {
           LOGIN_RATE_LIMIT: '3',
           CORS_ORIGINS: ' http://localhost:5173, capacitor://localhost/ ,',
           LOG_LEVEL: 'WARN',
+          TIME_ZONE: 'asia/makassar',
         },
         '/srv/fieldhub',
       );
@@ -48,6 +50,7 @@ describe('settings from the environment', () => {
         loginRateLimit: 3,
         corsOrigins: ['http://localhost:5173', 'capacitor://localhost'],
         logLevel: 'warn',
+        timeZone: 'Asia/Makassar',
       });
     } finally {
       rmSync(staticDir, { recursive: true, force: true });
@@ -65,6 +68,8 @@ describe('settings from the environment', () => {
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
     ['DEMO_EMAIL', 'demo', /DEMO_EMAIL/],
     ['STATIC_DIR', '/nonexistent/fieldhub/dist', /STATIC_DIR/],
+    ['TIME_ZONE', 'Asia/Atlantis', /TIME_ZONE/],
+    ['TIME_ZONE', '+07:00 WIB', /TIME_ZONE/],
   ])('refuses %s=%j', (name, value, message) => {
     expect(() => loadConfig({ [name]: value }, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value }, '/srv')).toThrow(message);

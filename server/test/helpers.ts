@@ -26,6 +26,7 @@ export async function multipart(
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  accountId: number;
   userId: number;
 }
 
@@ -34,7 +35,7 @@ export async function testApp(opts: Partial<BuildAppOptions> = {}): Promise<Test
   const account = createAccount(db, { code: 'ACC7', name: 'PT Uji' });
   const user = createUser(db, { accountId: account.id, email: EMAIL, password: PASSWORD, name: 'Sari' });
   const app = await buildApp({ db, ...opts });
-  return { app, db, userId: user.id };
+  return { app, db, accountId: account.id, userId: user.id };
 }
 
 export async function postForm(
@@ -59,4 +60,10 @@ export async function signIn(app: FastifyInstance, email = EMAIL, password = PAS
   const token = (body as { token?: { access_token?: unknown } }).token?.access_token;
   if (typeof token !== 'string') throw new Error(`sign-in failed: ${res.body}`);
   return token;
+}
+
+/** GETs an API path as the holder of `token` and returns the status and parsed body. */
+export async function getApi<T = unknown>(app: FastifyInstance, path: string, token: string) {
+  const res = await app.inject({ url: `${API}${path}`, headers: { authorization: `Bearer ${token}` } });
+  return { status: res.statusCode, body: res.json<T>() };
 }

@@ -86,6 +86,10 @@ describe('server process', () => {
       token: { token_type: 'Bearer', account: 'DEMO01' },
     });
 
+    const photo = await fetch(`http://127.0.0.1:${port}/fieldhub/upload/images/merchandisers/demo.jpg`);
+    expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    await photo.arrayBuffer();
+
     process.kill(first.child.pid ?? 0, 'SIGTERM');
     expect(await first.exited).toBe(0);
     expect(first.output().split('\n').filter(Boolean)).toHaveLength(2);

@@ -1,9 +1,24 @@
-import { describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { verifyPassword } from '../src/auth/passwords.js';
 import { openDatabase } from '../src/db.js';
-import { createAccount, createUser, ensureDemoData } from '../src/seed.js';
-import { signIn } from './helpers.js';
+import { distanceMetres } from '../src/geo.js';
+import { SERVICE_ICONS_DIR } from '../src/paths.js';
+import { createAccount, createUser, DEMO_STREETS, ensureDemoData } from '../src/seed.js';
+import { getApi, signIn } from './helpers.js';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+function tempDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'fieldhub-seed-'));
+  dirs.push(dir);
+  return dir;
+}
 
 describe('demo data', () => {
   it('creates the demo account once, with a generated password that signs in', async () => {
@@ -48,5 +63,101 @@ describe('demo data', () => {
     createUser(db, { accountId: id, email: 'sari@example.com', password: 'rahasia-sekali', name: 'Sari' });
     expect(ensureDemoData(db, { email: 'demo@example.com' }).created).toBe(false);
     expect(db.prepare('SELECT count(*) FROM accounts').pluck().get()).toBe(1);
+    expect(
+      db.prepare('SELECT (SELECT count(*) FROM services) + (SELECT count(*) FROM streets)').pluck().get(),
+    ).toBe(0);
+  });
+});
+
+describe('demo content', () => {
+  it('gives the demo account the nine menu entries, each with an icon that exists', async () => {
+    const db = openDatabase(':memory:');
+    const { password } = ensureDemoData(db, { email: 'demo@example.com' });
+    const app = await buildApp({ db });
+    const { body } = await getApi<{
+      data: { id: number; module: string; icon: string; color: string; sort: number }[];
+    }>(app, '/master/services', await signIn(app, 'demo@example.com', password ?? ''));
+    await app.close();
+
+    expect(body.data.map((entry) => [entry.id, entry.sort, entry.module])).toEqual([
+      [1, 1, 'Outlet'],
+      [2, 2, 'Absensi'],
+      [3, 3, 'Kunjungan'],
+      [4, 4, 'Foto Aktivitas'],
+      [5, 5, 'Cuti / Izin'],
+      [6, 6, 'Riwayat'],
+      [7, 7, 'Stok'],
+      [8, 8, 'Penjualan'],
+      [9, 9, 'FMR'],
+    ]);
+    for (const { icon, color } of body.data) {
+      expect(color).toMatch(/^#[0-9A-F]{6}$/);
+      const [, name = ''] = /^\/fieldhub\/upload\/images\/services\/([\w-]+\.svg)$/.exec(icon) ?? [];
+      expect(existsSync(path.join(SERVICE_ICONS_DIR, name)), icon).toBe(true);
+    }
+    expect(new Set(body.data.map((entry) => entry.color)).size).toBe(9);
+  });
+
+  it('assigns the demo user outlets and seeds streets around Jakarta, one by the first outlet', () => {
+    const db = openDatabase(':memory:');
+    ensureDemoData(db, { email: 'demo@example.com' });
+    const outlets = db
+      .prepare<[], { latitude: number; longitude: number }>(
+        `SELECT o.latitude, o.longitude FROM outlet_assignments a JOIN outlets o ON o.id = a.outlet_id
+          ORDER BY o.id`,
+      )
+      .all();
+    expect(outlets.length).toBeGreaterThanOrEqual(1);
+    expect(outlets[0]).toEqual({ latitude: -6.2180289, longitude: 106.7445108 });
+
+    const streets = db
+      .prepare<[], { name: string; latitude: number; longitude: number }>('SELECT * FROM streets')
+      .all();
+    expect(streets.length).toBeGreaterThanOrEqual(8);
+    expect(streets.length).toBe(DEMO_STREETS.length);
+    for (const street of streets) {
+      expect(street.name).toMatch(/^Jalan /);
+      expect(distanceMetres(-6.2, 106.8, street.latitude, street.longitude)).toBeLessThan(25_000);
+    }
+    const nearest = Math.min(
+      ...streets.map((s) => distanceMetres(-6.2180289, 106.7445108, s.latitude, s.longitude)),
+    );
+    expect(nearest).toBeLessThan(50);
+  });
+
+  it('copies the demo photo into the data folder once, keeping one already there', () => {
+    const dataDir = tempDir();
+    const photo = path.join(dataDir, 'photos', 'merchandisers', 'demo.jpg');
+    ensureDemoData(openDatabase(':memory:'), { email: 'demo@example.com', dataDir });
+    expect(readFileSync(photo).subarray(0, 3).toString('hex')).toBe('ffd8ff');
+
+    const other = tempDir();
+    mkdirSync(path.join(other, 'photos', 'merchandisers'), { recursive: true });
+    writeFileSync(path.join(other, 'photos', 'merchandisers', 'demo.jpg'), 'own photo');
+    ensureDemoData(openDatabase(':memory:'), { email: 'demo@example.com', dataDir: other });
+    expect(readFileSync(path.join(other, 'photos', 'merchandisers', 'demo.jpg'), 'utf8')).toBe('own photo');
+  });
+
+  it('completes a demo database made before the menu, outlets and streets existed', () => {
+    const db = openDatabase(':memory:');
+    const account = createAccount(db, { code: 'DEMO01', name: 'PT Demo Distribusi' });
+    const user = createUser(db, {
+      accountId: account.id,
+      email: 'demo@example.com',
+      password: 'sandi-lama-123',
+      name: 'Budi',
+    });
+    const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+
+    expect(ensureDemoData(db, { email: 'demo@example.com' }).created).toBe(false);
+    ensureDemoData(db, { email: 'demo@example.com' });
+
+    expect(count('services')).toBe(9);
+    expect(count('outlets')).toBeGreaterThan(0);
+    expect(count('streets')).toBe(DEMO_STREETS.length);
+    expect(db.prepare('SELECT count(*) FROM outlet_assignments WHERE user_id = ?').pluck().get(user.id)).toBe(
+      count('outlets'),
+    );
+    expect(count('users')).toBe(1);
   });
 });

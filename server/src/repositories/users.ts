@@ -7,8 +7,24 @@ export interface UserCredentials {
   passwordHash: string;
 }
 
+export interface UserProfile {
+  id: number;
+  identityId: string;
+  accountCode: string;
+  accountName: string;
+  name: string;
+  email: string;
+  gender: string;
+  photo: string;
+  areaId: string;
+  areaName: string;
+  phoneNumber: string;
+  address: string;
+}
+
 export interface UserRepository {
   findCredentialsByEmail(email: string): UserCredentials | null;
+  findProfile(userId: number): UserProfile | null;
 }
 
 export function createUserRepository(db: Db): UserRepository {
@@ -17,7 +33,15 @@ export function createUserRepository(db: Db): UserRepository {
        FROM users u JOIN accounts a ON a.id = u.account_id
       WHERE u.email = ?`,
   );
+  const profile = db.prepare<[number], UserProfile>(
+    `SELECT u.id, u.identity_id AS identityId, a.code AS accountCode, a.name AS accountName, u.name,
+            u.email, u.gender, u.photo, u.area_id AS areaId, u.area_name AS areaName,
+            u.phone_number AS phoneNumber, u.address
+       FROM users u JOIN accounts a ON a.id = u.account_id
+      WHERE u.id = ?`,
+  );
   return {
     findCredentialsByEmail: (email) => byEmail.get(email.toLowerCase()) ?? null,
+    findProfile: (userId) => profile.get(userId) ?? null,
   };
 }

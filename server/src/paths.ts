@@ -1,0 +1,17 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Files committed with the server: menu icons and the demo user's photo. */
+export const ASSETS_DIR = fileURLToPath(new URL('../assets', import.meta.url));
+export const SERVICE_ICONS_DIR = path.join(ASSETS_DIR, 'services');
+export const DEMO_PHOTO_FILE = path.join(ASSETS_DIR, 'photos', 'demo.jpg');
+
+/** Where users' photos live inside the data folder. */
+export function userPhotoDir(dataDir: string): string {
+  return path.join(dataDir, 'photos', 'merchandisers');
+}
+
+/** Root-relative address of a menu icon, as the phone expects it. */
+export function serviceIconPath(name: string): string {
+  return `/fieldhub/upload/images/services/${name}`;
+}

@@ -1,0 +1,54 @@
+import { createReadStream } from 'node:fs';
+import path from 'node:path';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { failure, messages } from '../http/errors.js';
+import { fileInside } from '../http/files.js';
+
+export interface ImageRoutesOptions {
+  /** Users' photos; without it every photo is missing. */
+  photoDir: string | null;
+  iconDir: string;
+}
+
+interface Kind {
+  types: Record<string, string>;
+  headers: Record<string, string>;
+}
+
+const DAY = 86_400;
+
+const PHOTO: Kind = {
+  types: { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png' },
+  headers: { 'cache-control': `public, max-age=${DAY}` },
+};
+
+const ICON: Kind = {
+  types: { '.svg': 'image/svg+xml' },
+  headers: {
+    'cache-control': `public, max-age=${7 * DAY}`,
+    // The icons are drawn through CSS masks, which fetch with CORS, from wherever the app is served;
+    // opened directly, an SVG must run nothing.
+    'cross-origin-resource-policy': 'cross-origin',
+    'access-control-allow-origin': '*',
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+  },
+};
+
+async function sendFile(reply: FastifyReply, dir: string | null, name: string, kind: Kind) {
+  const type = kind.types[path.extname(name).toLowerCase()];
+  const file = dir && type ? await fileInside(dir, name) : null;
+  // A miss is not cached: the photo may be uploaded a moment later.
+  if (!file || !type) return reply.code(404).send(failure(messages.notFound));
+  return reply.headers(kind.headers).type(type).send(createReadStream(file));
+}
+
+/** Photos and menu icons the phone shows; they carry no token, as image tags cannot send one. */
+export const imageRoutes: FastifyPluginAsync<ImageRoutesOptions> = async (app, { photoDir, iconDir }) => {
+  app.get<{ Params: { name: string } }>(
+    '/fieldhub/upload/images/merchandisers/:name',
+    async (request, reply) => sendFile(reply, photoDir, request.params.name, PHOTO),
+  );
+  app.get<{ Params: { name: string } }>('/fieldhub/upload/images/services/:name', async (request, reply) =>
+    sendFile(reply, iconDir, request.params.name, ICON),
+  );
+};

@@ -1,0 +1,94 @@
+import type { ApiArea } from '../app.js';
+import { ApiError, messages } from '../http/errors.js';
+import { requireUser } from '../http/auth.js';
+import { createActivityRepository, type PresenceRecord, type VisitRecord } from '../repositories/activity.js';
+import { duration, localTime } from '../time.js';
+
+// The phone shows "00:00" for a time that has not happened yet.
+const NOT_YET = '00:00';
+
+function clock(at: string, timeZone: string): string {
+  return localTime(new Date(at), timeZone);
+}
+
+function span(from: string, to: string | null): string {
+  return to === null ? NOT_YET : duration(new Date(from), new Date(to));
+}
+
+function visitJson(visit: VisitRecord, timeZone: string) {
+  return {
+    visit_reff: visit.reff,
+    visit_date: visit.date,
+    visit_in: clock(visit.checkInAt, timeZone),
+    visit_out: visit.checkOutAt === null ? NOT_YET : clock(visit.checkOutAt, timeZone),
+    duration: span(visit.checkInAt, visit.checkOutAt),
+    outlet_name: visit.outletName,
+    outlet_address: visit.outletAddress,
+    outlet_latitude: String(visit.outletLatitude),
+    outlet_longitude: String(visit.outletLongitude),
+    is_checkin: visit.checkOutAt === null ? 1 : 0,
+  };
+}
+
+function presenceJson(presence: PresenceRecord, timeZone: string) {
+  return {
+    presence_reff: presence.reff,
+    presence_date: presence.date,
+    status: presence.status,
+    clock_in: clock(presence.clockInAt, timeZone),
+    clock_out: presence.clockOutAt === null ? NOT_YET : clock(presence.clockOutAt, timeZone),
+    duration: span(presence.clockInAt, presence.clockOutAt),
+    outlet_name: presence.outletName,
+    outlet_address: presence.outletAddress,
+    outlet_latitude: String(presence.outletLatitude),
+    outlet_longitude: String(presence.outletLongitude),
+    is_presence: presence.clockOutAt === null ? 1 : 0,
+  };
+}
+
+export const userRoutes: ApiArea = async (area, { db, users, timeZone }) => {
+  const activity = createActivityRepository(db);
+
+  area.get('/user/profile', async (request) => {
+    const profile = users.findProfile(requireUser(request).id);
+    // The token check found the user a moment ago; one gone since has no session left.
+    if (!profile) throw new ApiError(401, messages.unauthorized);
+    return {
+      success: true,
+      message: 'Data profil berhasil diambil',
+      data: {
+        id: String(profile.id),
+        identity_id: profile.identityId,
+        code_account: profile.accountCode,
+        account_name: profile.accountName,
+        name: profile.name,
+        email: profile.email,
+        gender: profile.gender,
+        photo: profile.photo,
+        area_id: profile.areaId,
+        area_name: profile.areaName,
+        phone_number: profile.phoneNumber,
+        address: profile.address,
+      },
+    };
+  });
+
+  area.get('/user/activity', async (request) => {
+    const user = requireUser(request);
+    const settings = activity.accountSettings(user.accountId);
+    if (!settings) throw new ApiError(401, messages.unauthorized);
+    const visit = activity.latestVisit(user.id);
+    const presence = activity.latestPresence(user.id);
+    return {
+      success: true,
+      message: 'Data aktivitas berhasil diambil',
+      data: {
+        max_distance: settings.maxDistance,
+        check_distance: settings.checkDistance,
+        show_ads: settings.showAds,
+        visit: visit ? [visitJson(visit, timeZone)] : [],
+        presence: presence ? [presenceJson(presence, timeZone)] : [],
+      },
+    };
+  });
+};

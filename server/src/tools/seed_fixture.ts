@@ -1,0 +1,386 @@
+/**
+ * Writes the records an end-to-end test needs into a data folder, alongside a server that may be running on it.
+ *
+ *   node_modules/.bin/tsx server/src/tools/seed_fixture.ts <DATA_DIR> < fixture.json
+ *
+ * The database is opened (and migrated) as the server does, the demo data is made sure of as at server
+ * start (DEMO_EMAIL and DEMO_PASSWORD are honoured), then everything in the document is written in one
+ * transaction: all of it or none. Dates without a day given use TIME_ZONE (default Asia/Jakarta).
+ *
+ * The document is a JSON object; every list is optional. `?` marks optional fields.
+ *
+ *   accounts:  [{ ref, code, name, maxDistance?, checkDistance?, showAds?,
+ *                 services?: [{ id, module, color, icon?, sort? }] }]
+ *              Settings are texts (numbers are taken as their text). Without `services` the account gets
+ *              the nine default menu entries; `[]` gives it none. `sort` defaults to the entry's position.
+ *   users:     [{ ref, account, email, password, name, identityId?, gender?: "L" | "P", photo?, areaId?,
+ *                 areaName?, phoneNumber?, address? }]
+ *   outlets:   [{ ref, account, code, name, latitude, longitude, branch?, address?, phone?,
+ *                 channel?, city?, assign?: [user ref, ...] }]
+ *              `channel` and `city` are names, created on first use (channels per account).
+ *   presences: [{ user, outlet, clockIn, clockOut?: instant | null, date?, status?, reff?, photoIn?,
+ *                 photoOut?, noteIn?, noteOut?, latIn?, lngIn?, latOut?, lngOut? }]
+ *   visits:    [{ user, outlet, checkIn, checkOut?: instant | null, date?, reff?, photoIn?, photoOut?,
+ *                 note?, latIn?, lngIn?, latOut?, lngOut? }]
+ *   streets:   [{ name, latitude, longitude }]
+ *
+ * `ref` names an entry so later ones can point at it: `account` takes an account ref, `user` and `assign`
+ * user refs, `outlet` an outlet ref. The ref "demo" is reserved: it means the demo account or the demo user.
+ * Instants are ISO 8601 texts such as "2024-03-05T01:00:00Z"; `date` is "yyyy-MM-dd".
+ *
+ * On success it prints one JSON object and exits 0:
+ *
+ *   { "demo": { "accountId", "userId", "email", "password": text, or null unless created just now }
+ *             or null when the folder's first users came from elsewhere,
+ *     "accounts": { ref: id }, "users": { ref: id }, "outlets": { ref: id },
+ *     "presences": [{ "id", "reff" }], "visits": [{ "id", "reff" }], "streets": [id] }
+ *
+ * A malformed document or a refused write prints the reason on stderr and exits 1; bad usage exits 2.
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { ConfigError, loadConfig } from '../config.js';
+import { openDatabase, type Db } from '../db.js';
+import {
+  assignOutlet,
+  createAccount,
+  createChannel,
+  createCity,
+  createOutlet,
+  createPresence,
+  createServices,
+  createStreet,
+  createUser,
+  createVisit,
+  DEFAULT_SERVICES,
+  ensureDemoData,
+  findDemo,
+  type Demo,
+  type Position,
+  type Recorded,
+  type ServiceEntry,
+} from '../seed.js';
+
+class FixtureError extends Error {}
+
+type Json = Record<string, unknown>;
+
+/** Reads one entry of the document, naming the offending field in every complaint. */
+class Entry {
+  constructor(
+    readonly where: string,
+    private readonly json: Json,
+  ) {}
+
+  static of(value: unknown, where: string): Entry {
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      throw new FixtureError(`${where} must be an object`);
+    return new Entry(where, value as Json);
+  }
+
+  private fail(key: string, wanted: string): never {
+    throw new FixtureError(`${this.where}.${key} must be ${wanted}`);
+  }
+
+  has(key: string): boolean {
+    return this.json[key] !== undefined && this.json[key] !== null;
+  }
+
+  text(key: string): string {
+    const value = this.json[key];
+    if (typeof value !== 'string' || value === '') this.fail(key, 'a non-empty text');
+    return value;
+  }
+
+  optionalText(key: string): string | undefined {
+    if (!this.has(key)) return undefined;
+    const value = this.json[key];
+    if (typeof value !== 'string') this.fail(key, 'a text');
+    return value;
+  }
+
+  /** A setting kept as text; a JSON number is taken as its decimal text. */
+  setting(key: string): string | undefined {
+    const value = this.json[key];
+    return typeof value === 'number' && Number.isFinite(value) ? String(value) : this.optionalText(key);
+  }
+
+  number(key: string): number {
+    const value = this.json[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) this.fail(key, 'a number');
+    return value;
+  }
+
+  optionalNumber(key: string): number | undefined {
+    return this.has(key) ? this.number(key) : undefined;
+  }
+
+  integer(key: string): number {
+    const value = this.number(key);
+    if (!Number.isSafeInteger(value)) this.fail(key, 'a whole number');
+    return value;
+  }
+
+  instant(key: string): string {
+    const value = this.text(key);
+    if (Number.isNaN(Date.parse(value))) this.fail(key, 'an ISO 8601 instant');
+    return value;
+  }
+
+  optionalInstant(key: string): string | null {
+    return this.has(key) ? this.instant(key) : null;
+  }
+
+  date(key: string): string | undefined {
+    const value = this.optionalText(key);
+    if (value !== undefined && !/^\d{4}-\d\d-\d\d$/.test(value)) this.fail(key, 'a yyyy-MM-dd date');
+    return value;
+  }
+
+  list(key: string): Entry[] | undefined {
+    if (!this.has(key)) return undefined;
+    const value = this.json[key];
+    if (!Array.isArray(value)) this.fail(key, 'a list');
+    return value.map((item, i) => Entry.of(item, `${this.where}.${key}[${i}]`));
+  }
+
+  textList(key: string): string[] {
+    if (!this.has(key)) return [];
+    const value = this.json[key];
+    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string'))
+      this.fail(key, 'a list of texts');
+    return value as string[];
+  }
+
+  position(lat: string, lng: string): Position {
+    return { lat: this.optionalNumber(lat) ?? null, lng: this.optionalNumber(lng) ?? null };
+  }
+}
+
+interface Output {
+  demo: (Demo & { password: string | null }) | null;
+  accounts: Record<string, number>;
+  users: Record<string, number>;
+  outlets: Record<string, number>;
+  presences: Recorded[];
+  visits: Recorded[];
+  streets: number[];
+}
+
+/** Refs of one kind, and "demo" for the demo's own when there is one. */
+class Refs {
+  readonly ids: Record<string, number> = {};
+
+  constructor(
+    private readonly kind: string,
+    private readonly demoId: number | null,
+  ) {}
+
+  add(entry: Entry, id: number): void {
+    const ref = entry.text('ref');
+    if (ref === 'demo' || ref in this.ids) throw new FixtureError(`${entry.where}.ref "${ref}" is taken`);
+    this.ids[ref] = id;
+  }
+
+  find(ref: string, where: string): number {
+    if (ref === 'demo') {
+      if (this.demoId === null) throw new FixtureError(`${where}: the data folder has no demo ${this.kind}`);
+      return this.demoId;
+    }
+    const id = this.ids[ref];
+    if (id === undefined) throw new FixtureError(`${where} names no earlier ${this.kind} "${ref}"`);
+    return id;
+  }
+}
+
+function services(entries: Entry[]): ServiceEntry[] {
+  return entries.map((entry, i) => {
+    const color = entry.text('color');
+    if (!/^#[0-9A-Fa-f]{6}$/.test(color)) throw new FixtureError(`${entry.where}.color must be like #108341`);
+    return {
+      id: entry.integer('id'),
+      module: entry.text('module'),
+      icon: entry.optionalText('icon') ?? '',
+      color,
+      sort: entry.has('sort') ? entry.integer('sort') : i + 1,
+    };
+  });
+}
+
+function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
+  const accounts = new Refs('account', demo?.accountId ?? null);
+  const users = new Refs('user', demo?.userId ?? null);
+  const outlets = new Refs('outlet', null);
+  const presences: Recorded[] = [];
+  const visits: Recorded[] = [];
+  const streets: number[] = [];
+
+  for (const entry of doc.list('accounts') ?? []) {
+    const menu = entry.list('services');
+    const account = createAccount(db, {
+      code: entry.text('code'),
+      name: entry.text('name'),
+      maxDistance: entry.setting('maxDistance'),
+      checkDistance: entry.setting('checkDistance'),
+      showAds: entry.setting('showAds'),
+    });
+    createServices(db, account.id, menu ? services(menu) : DEFAULT_SERVICES);
+    accounts.add(entry, account.id);
+  }
+
+  for (const entry of doc.list('users') ?? []) {
+    const gender = entry.optionalText('gender');
+    if (gender !== undefined && gender !== 'L' && gender !== 'P')
+      throw new FixtureError(`${entry.where}.gender must be "L" or "P"`);
+    const user = createUser(db, {
+      accountId: accounts.find(entry.text('account'), `${entry.where}.account`),
+      email: entry.text('email'),
+      password: entry.text('password'),
+      name: entry.text('name'),
+      identityId: entry.optionalText('identityId'),
+      gender,
+      photo: entry.optionalText('photo'),
+      areaId: entry.optionalText('areaId'),
+      areaName: entry.optionalText('areaName'),
+      phoneNumber: entry.optionalText('phoneNumber'),
+      address: entry.optionalText('address'),
+    });
+    users.add(entry, user.id);
+  }
+
+  const channelByName = db.prepare<[number, string], number>(
+    'SELECT id FROM channels WHERE account_id = ? AND name = ? ORDER BY id LIMIT 1',
+  );
+  const cityByName = db.prepare<[string], number>('SELECT id FROM cities WHERE name = ? ORDER BY id LIMIT 1');
+  for (const entry of doc.list('outlets') ?? []) {
+    const accountId = accounts.find(entry.text('account'), `${entry.where}.account`);
+    const channel = entry.optionalText('channel');
+    const city = entry.optionalText('city');
+    const outlet = createOutlet(db, {
+      accountId,
+      code: entry.text('code'),
+      name: entry.text('name'),
+      latitude: entry.number('latitude'),
+      longitude: entry.number('longitude'),
+      branch: entry.optionalText('branch'),
+      address: entry.optionalText('address'),
+      phone: entry.optionalText('phone'),
+      channelId: channel
+        ? (channelByName.pluck().get(accountId, channel) ?? createChannel(db, accountId, channel))
+        : null,
+      cityId: city ? (cityByName.pluck().get(city) ?? createCity(db, city)) : null,
+    });
+    for (const ref of entry.textList('assign'))
+      assignOutlet(db, users.find(ref, `${entry.where}.assign`), outlet.id);
+    outlets.add(entry, outlet.id);
+  }
+
+  for (const entry of doc.list('presences') ?? []) {
+    presences.push(
+      createPresence(db, {
+        userId: users.find(entry.text('user'), `${entry.where}.user`),
+        outletId: outlets.find(entry.text('outlet'), `${entry.where}.outlet`),
+        clockIn: entry.instant('clockIn'),
+        clockOut: entry.optionalInstant('clockOut'),
+        date: entry.date('date'),
+        timeZone,
+        status: entry.optionalText('status'),
+        reff: entry.optionalText('reff'),
+        photoIn: entry.optionalText('photoIn'),
+        photoOut: entry.optionalText('photoOut'),
+        noteIn: entry.optionalText('noteIn'),
+        noteOut: entry.optionalText('noteOut'),
+        positionIn: entry.position('latIn', 'lngIn'),
+        positionOut: entry.position('latOut', 'lngOut'),
+      }),
+    );
+  }
+
+  for (const entry of doc.list('visits') ?? []) {
+    visits.push(
+      createVisit(db, {
+        userId: users.find(entry.text('user'), `${entry.where}.user`),
+        outletId: outlets.find(entry.text('outlet'), `${entry.where}.outlet`),
+        checkIn: entry.instant('checkIn'),
+        checkOut: entry.optionalInstant('checkOut'),
+        date: entry.date('date'),
+        timeZone,
+        reff: entry.optionalText('reff'),
+        photoIn: entry.optionalText('photoIn'),
+        photoOut: entry.optionalText('photoOut'),
+        note: entry.optionalText('note'),
+        positionIn: entry.position('latIn', 'lngIn'),
+        positionOut: entry.position('latOut', 'lngOut'),
+      }),
+    );
+  }
+
+  for (const entry of doc.list('streets') ?? []) {
+    streets.push(
+      createStreet(db, {
+        name: entry.text('name'),
+        latitude: entry.number('latitude'),
+        longitude: entry.number('longitude'),
+      }),
+    );
+  }
+
+  return { accounts: accounts.ids, users: users.ids, outlets: outlets.ids, presences, visits, streets };
+}
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+async function main(): Promise<number> {
+  const dataDirArg = process.argv[2];
+  if (!dataDirArg || process.argv.length > 3) {
+    console.error('usage: seed_fixture.ts <DATA_DIR> < fixture.json');
+    return 2;
+  }
+  const dataDir = path.resolve(dataDirArg);
+  const config = loadConfig({ ...process.env, DATA_DIR: dataDir });
+
+  let doc: Entry;
+  try {
+    doc = Entry.of(JSON.parse(await readStdin()), 'fixture');
+  } catch (err) {
+    throw err instanceof SyntaxError ? new FixtureError(`fixture is not JSON: ${err.message}`) : err;
+  }
+
+  mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(config.databaseFile);
+  try {
+    const demoResult = ensureDemoData(db, {
+      email: config.demoEmail,
+      password: config.demoPassword,
+      dataDir,
+    });
+    // A folder whose first users came from elsewhere has no demo; only refs to it fail then.
+    const demo = findDemo(db);
+    // Taking the write lock up front lets busy_timeout wait for the server instead of failing midway.
+    const written = db.transaction(() => write(db, doc, config.timeZone, demo)).immediate();
+    const output: Output = {
+      demo: demo && { ...demo, password: demoResult.password },
+      ...written,
+    };
+    process.stdout.write(`${JSON.stringify(output)}\n`);
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (err: unknown) => {
+    const known = err instanceof FixtureError || err instanceof ConfigError;
+    const sqlite = err instanceof Error && 'code' in err && String(err.code).startsWith('SQLITE_');
+    console.error(known || sqlite ? `seed_fixture: ${(err as Error).message}` : err);
+    process.exitCode = 1;
+  },
+);

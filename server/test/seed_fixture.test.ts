@@ -1,0 +1,281 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db.js';
+import { getApi, signIn } from './helpers.js';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
+const script = path.join(serverDir, 'src/tools/seed_fixture.ts');
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function seed(args: string[], input: string, env: Record<string, string> = {}): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(tsx, [script, ...args], {
+      env: { ...process.env, DEMO_PASSWORD: 'sandi-demo-123', DEMO_EMAIL: '', TIME_ZONE: '', ...env },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code, stdout, stderr }));
+    child.stdin.end(input);
+  });
+}
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+function dataDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'fieldhub-fixture-'));
+  dirs.push(dir);
+  return dir;
+}
+
+const FIXTURE = {
+  accounts: [
+    {
+      ref: 'a2',
+      code: 'ACC2',
+      name: 'PT Dua',
+      maxDistance: '250',
+      showAds: 1,
+      services: [
+        { id: 3, module: 'Kunjungan', color: '#2563EB', icon: '/k.svg' },
+        { id: 2, module: 'Absensi', color: '#F59E0B' },
+      ],
+    },
+  ],
+  users: [
+    {
+      ref: 'u2',
+      account: 'a2',
+      email: 'Siti@Example.com',
+      password: 'sandi-siti-123',
+      name: 'Siti Aminah',
+      gender: 'P',
+      photo: 'missing.jpg',
+    },
+  ],
+  outlets: [
+    {
+      ref: 'o1',
+      account: 'a2',
+      code: 'OUT-001',
+      name: 'Toko Maju',
+      latitude: -6.2,
+      longitude: 106.8,
+      channel: 'Minimarket',
+      city: 'Jakarta Barat',
+      assign: ['u2', 'demo'],
+    },
+    {
+      ref: 'o2',
+      account: 'demo',
+      code: 'OUT-900',
+      name: 'Toko Demo',
+      latitude: -6.1,
+      longitude: 106.7,
+      channel: 'Minimarket',
+    },
+  ],
+  presences: [
+    { user: 'u2', outlet: 'o1', date: '2024-03-05', clockIn: '2024-03-05T01:00:00Z', clockOut: null },
+  ],
+  visits: [
+    {
+      user: 'demo',
+      outlet: 'o2',
+      checkIn: '2024-03-05T17:30:00Z',
+      checkOut: '2024-03-05T18:00:00Z',
+      note: 'rak penuh',
+    },
+  ],
+  streets: [{ name: 'Jalan Uji', latitude: -6.3, longitude: 106.9 }],
+};
+
+describe('seed_fixture', () => {
+  it('writes a whole document, pointing entries at one another and at the demo, and prints the ids', async () => {
+    const dir = dataDir();
+    const run = await seed([dir], JSON.stringify(FIXTURE));
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    const out = JSON.parse(run.stdout) as {
+      demo: { accountId: number; userId: number; email: string; password: string | null };
+      accounts: Record<string, number>;
+      users: Record<string, number>;
+      outlets: Record<string, number>;
+      presences: { id: number; reff: string }[];
+      visits: { id: number; reff: string }[];
+      streets: number[];
+    };
+    expect(out).toEqual({
+      demo: {
+        accountId: expect.any(Number),
+        userId: expect.any(Number),
+        email: 'demo@example.com',
+        password: 'sandi-demo-123',
+      },
+      accounts: { a2: expect.any(Number) },
+      users: { u2: expect.any(Number) },
+      outlets: { o1: expect.any(Number), o2: expect.any(Number) },
+      presences: [{ id: expect.any(Number), reff: expect.stringMatching(/^PRS-[0-9A-F]{12}$/) }],
+      visits: [{ id: expect.any(Number), reff: expect.stringMatching(/^VST-[0-9A-F]{12}$/) }],
+      streets: [expect.any(Number)],
+    });
+    expect(readFileSync(path.join(dir, 'photos/merchandisers/demo.jpg')).subarray(0, 2).toString('hex')).toBe(
+      'ffd8',
+    );
+
+    const db = openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    try {
+      const row = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params);
+      expect(
+        row('SELECT code, name, max_distance, show_ads FROM accounts WHERE id = ?', out.accounts['a2']),
+      ).toEqual({
+        code: 'ACC2',
+        name: 'PT Dua',
+        max_distance: '250',
+        show_ads: '1',
+      });
+      expect(
+        db
+          .prepare('SELECT user_id FROM outlet_assignments WHERE outlet_id = ?')
+          .pluck()
+          .all(out.outlets['o1']),
+      ).toEqual(expect.arrayContaining([out.demo.userId, out.users['u2']]));
+      expect(
+        db
+          .prepare('SELECT count(*) FROM outlet_assignments WHERE outlet_id = ?')
+          .pluck()
+          .get(out.outlets['o1']),
+      ).toBe(2);
+      // One channel per name and account, however many outlets use it.
+      expect(db.prepare('SELECT account_id, name FROM channels ORDER BY account_id, id').all()).toEqual(
+        expect.arrayContaining([
+          { account_id: out.accounts['a2'], name: 'Minimarket' },
+          { account_id: out.demo.accountId, name: 'Minimarket' },
+        ]),
+      );
+      expect(
+        row(
+          'SELECT count(*) AS n FROM channels WHERE account_id = ? AND name = ?',
+          out.demo.accountId,
+          'Minimarket',
+        ),
+      ).toEqual({ n: 1 });
+      expect(
+        row('SELECT user_id, outlet_id, visit_date, note FROM visits WHERE id = ?', out.visits[0]?.id),
+      ).toEqual({
+        user_id: out.demo.userId,
+        outlet_id: out.outlets['o2'],
+        visit_date: '2024-03-06',
+        note: 'rak penuh',
+      });
+      expect(row('SELECT name FROM streets WHERE id = ?', out.streets[0])).toEqual({ name: 'Jalan Uji' });
+
+      const app = await buildApp({ db });
+      const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
+      const activity = await getApi<{ data: { max_distance: string; presence: unknown[] } }>(
+        app,
+        '/user/activity',
+        token,
+      );
+      expect(activity.body.data).toMatchObject({
+        max_distance: '250',
+        presence: [
+          {
+            presence_reff: out.presences[0]?.reff,
+            clock_in: '08:00',
+            is_presence: 1,
+            outlet_name: 'Toko Maju',
+          },
+        ],
+      });
+      const menu = await getApi<{ data: unknown[] }>(app, '/master/services', token);
+      expect(menu.body.data).toEqual([
+        { id: 3, module: 'Kunjungan', icon: '/k.svg', color: '#2563EB', sort: 1 },
+        { id: 2, module: 'Absensi', icon: '', color: '#F59E0B', sort: 2 },
+      ]);
+      await app.close();
+    } finally {
+      db.close();
+    }
+  });
+
+  it('waits for a server holding the write lock instead of failing', async () => {
+    const dir = dataDir();
+    const server = openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    try {
+      server.exec('BEGIN IMMEDIATE');
+      const running = seed(
+        [dir],
+        JSON.stringify({ streets: [{ name: 'Jalan Sabar', latitude: 0, longitude: 0 }] }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      server.exec('COMMIT');
+      const run = await running;
+      expect(run.stderr).toBe('');
+      expect(run.code).toBe(0);
+      expect(server.prepare("SELECT count(*) FROM streets WHERE name = 'Jalan Sabar'").pluck().get()).toBe(1);
+    } finally {
+      server.close();
+    }
+  });
+
+  it.each([
+    ['text that is not JSON', '{"accounts": [', /not JSON/],
+    ['a list that is not one', '{"accounts": {}}', /fixture\.accounts must be a list/],
+    [
+      'an unknown ref',
+      JSON.stringify({ ...FIXTURE, users: [{ ...FIXTURE.users[0], account: 'a9' }] }),
+      /users\[0\]\.account names no earlier account "a9"/,
+    ],
+    [
+      'the reserved ref',
+      JSON.stringify({ accounts: [{ ...FIXTURE.accounts[0], ref: 'demo' }] }),
+      /"demo" is taken/,
+    ],
+    ['a bad gender', JSON.stringify({ ...FIXTURE, users: [{ ...FIXTURE.users[0], gender: 'X' }] }), /gender/],
+    [
+      'a bad instant',
+      JSON.stringify({ ...FIXTURE, presences: [{ user: 'u2', outlet: 'o1', clockIn: 'kemarin' }] }),
+      /clockIn must be an ISO 8601 instant/,
+    ],
+    [
+      'a taken e-mail',
+      JSON.stringify({ ...FIXTURE, users: [{ ...FIXTURE.users[0], email: 'demo@example.com' }] }),
+      /UNIQUE/,
+    ],
+  ])('refuses %s, exiting 1 and writing none of the document', async (_case, input, message) => {
+    const dir = dataDir();
+    const run = await seed([dir], input);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(message);
+    expect(run.stdout).toBe('');
+    const db = openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    try {
+      expect(db.prepare("SELECT count(*) FROM accounts WHERE code <> 'DEMO01'").pluck().get()).toBe(0);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('explains its use when no data folder is given', async () => {
+    const run = await seed([], '{}');
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(/usage: .*<DATA_DIR>/);
+  });
+});
