@@ -28,6 +28,9 @@ export default defineConfig({
     locale: 'id-ID',
     timezoneId: 'Asia/Jakarta',
     serviceWorkers: 'block',
+    // The app asks for the position from the first screen on; tests that move the phone set their own.
+    permissions: ['geolocation'],
+    geolocation: { latitude: -6.2180289, longitude: 106.7445108 },
     trace: 'off',
     screenshot: 'only-on-failure',
   },

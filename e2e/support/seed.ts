@@ -8,10 +8,14 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Writes rows into a running server's database through the server's own seeding tool. */
 export function seed(server: RunningServer, document: unknown): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
-    const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'tools', 'seed_fixture.ts'), server.dataDir], {
-      cwd: root,
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      [join(root, 'server', 'src', 'tools', 'seed_fixture.ts'), server.dataDir],
+      {
+        cwd: root,
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));

@@ -69,6 +69,25 @@ describe('GmapController', () => {
     expect(controller.loading).toBe(false);
   });
 
+  it('locates afresh: a moved phone gets its new street, and a refused fix still explains why', async () => {
+    const { controller, location, geocoder, world } = await setUp();
+    await settle();
+    location.fix = { latitude: -6.3, longitude: 106.9, isMocked: false };
+    geocoder.answer = [{ street: 'Jalan Baru' }];
+    controller.locate();
+    expect(controller.loading).toBe(true);
+    await settle();
+    expect(geocoder.asked.at(-1)).toEqual([-6.3, 106.9]);
+    expect(controller.address).toBe('Jalan Baru ');
+    expect(controller.loading).toBe(false);
+
+    location.permission = 'deniedForever';
+    controller.locate();
+    await settle();
+    expect(dialogTexts(world.overlays.modals)).toEqual([ALLOW_LOCATION_MESSAGE]);
+    expect(controller.loading).toBe(true);
+  });
+
   it('asks for a fresh fix at every construction, even one the registry discards', async () => {
     const { world, location, controller } = await setUp();
     const second = world.registry.put(new GmapController(world));

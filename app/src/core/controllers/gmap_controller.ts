@@ -22,7 +22,7 @@ function textOfError(error: unknown): string {
  * comes, the default point is shown and looked up. A fix from a mock provider ends the session on the warning.
  */
 export class GmapController extends Controller {
-  readonly locationService: LocationService;
+  locationService: LocationService;
   loading = true;
   address = '';
   isMocked = false;
@@ -51,6 +51,17 @@ export class GmapController extends Controller {
   override onClose(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+  }
+
+  /**
+   * The locate button: a fresh fix, then its street. Looking the old point up again would show a street the
+   * user has left; where no fix comes, the lookup explains what is in the way.
+   */
+  locate(): void {
+    runInAction(() => (this.loading = true));
+    const service = new LocationService(this.world.ports.location);
+    this.locationService = service;
+    void service.result.then((fix) => (fix ? this.applyFix(fix) : this.getLocation()));
   }
 
   /** Explains, before anything else, what keeps the app from the position; otherwise goes on to the lookup. */

@@ -1,5 +1,4 @@
 import type { World } from '../world';
-import { GmapController } from './gmap_controller';
 
 /** Decides the first screen after the splash by the stored sign-in flag. */
 export class SplashController {
@@ -9,8 +8,11 @@ export class SplashController {
     const signedIn = this.world.store.read('LOGIN');
     const next = signedIn === undefined || signedIn === false ? '/auth/login' : '/home';
     this.world.navigator.offAllNamed(next);
-    // The position is wanted on every screen after this one, so it belongs to no route.
+    // The position is wanted on every screen after this one, so it belongs to no route; the location code
+    // stays out of the start-up chunk.
     const { registry } = this.world;
-    registry.withOwner(null, () => registry.put(new GmapController(this.world)));
+    void import('./gmap_controller').then(({ GmapController }) =>
+      registry.withOwner(null, () => registry.put(new GmapController(this.world))),
+    );
   }
 }

@@ -52,22 +52,27 @@ export class SingleSubscriptionStream<T> implements Stream<T> {
 export class LocationService {
   /** Why the fix was not reported, for tests and debugging. */
   lastError: unknown = undefined;
+  /** The fix, or null once the request ended without one. */
+  readonly result: Promise<UserLocation | null>;
   private readonly stream = new SingleSubscriptionStream<UserLocation>();
 
   constructor(private readonly location: LocationPort) {
-    void this.determinePosition();
+    this.result = this.determinePosition();
   }
 
   get locationStream(): Stream<UserLocation> {
     return this.stream;
   }
 
-  private async determinePosition(): Promise<void> {
+  private async determinePosition(): Promise<UserLocation | null> {
     try {
       const fix = await this.fix();
-      this.stream.add({ latitude: fix.latitude, longitude: fix.longitude, isMocked: fix.isMocked });
+      const event = { latitude: fix.latitude, longitude: fix.longitude, isMocked: fix.isMocked };
+      this.stream.add(event);
+      return event;
     } catch (error) {
       this.lastError = error;
+      return null;
     }
   }
 

@@ -179,7 +179,7 @@ const HomeTab = observer(function HomeTab() {
         type="button"
         className="locate-button"
         aria-label="Perbarui lokasi"
-        onClick={() => void gmap.getLocation()}
+        onClick={() => gmap.locate()}
       >
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
           <circle cx="12" cy="12" r="4" fill="currentColor" />

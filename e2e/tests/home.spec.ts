@@ -1,0 +1,211 @@
+import type { Page } from '@playwright/test';
+import { expect, openLogin, signIn, test } from '../support/fixtures';
+import { seed, uniqueUser } from '../support/seed';
+import type { RunningServer } from '../support/server';
+
+const menu = (count: number) =>
+  [
+    ['Outlet', '#108341'],
+    ['Absensi', '#F59E0B'],
+    ['Kunjungan', '#2563EB'],
+    ['Foto Aktivitas', '#DB2777'],
+    ['Cuti / Izin', '#7C3AED'],
+    ['Riwayat', '#0891B2'],
+    ['Stok', '#EA580C'],
+    ['Penjualan', '#16A34A'],
+    ['FMR', '#DC2626'],
+  ]
+    .slice(0, count)
+    .map(([module, color], i) => ({
+      id: i + 1,
+      module,
+      icon: `/fieldhub/upload/images/services/${i + 1}.svg`,
+      color,
+      sort: i + 1,
+    }));
+
+interface UserSetup {
+  photo?: string;
+  services?: ReturnType<typeof menu>;
+  presences?: Record<string, unknown>[];
+  visits?: Record<string, unknown>[];
+}
+
+/** Seeds a user of its own (with an outlet) and signs in as that user. */
+async function signedInUser(page: Page, server: RunningServer, name: string, setup: UserSetup = {}) {
+  const user = uniqueUser(name);
+  const outlet = `o-${user.userRef}`;
+  await seed(server, {
+    accounts: [
+      {
+        ref: user.accountRef,
+        code: user.accountCode,
+        name: 'PT Sinar Jaya',
+        services: setup.services ?? menu(9),
+      },
+    ],
+    users: [
+      {
+        ref: user.userRef,
+        account: user.accountRef,
+        email: user.email,
+        password: user.password,
+        name: user.name,
+        gender: 'P',
+        photo: setup.photo ?? 'demo.jpg',
+        identityId: '3174055501900002',
+        areaName: 'Jakarta Barat',
+        phoneNumber: '081234567890',
+        address: 'Jl. Anggrek No. 3, Jakarta',
+      },
+    ],
+    outlets: [
+      {
+        ref: outlet,
+        account: user.accountRef,
+        code: 'OUT-1',
+        name: 'Toko Sumber Rezeki',
+        address: 'Jl. Panjang No. 8',
+        latitude: -6.2,
+        longitude: 106.77,
+        assign: [user.userRef],
+      },
+    ],
+    presences: (setup.presences ?? []).map((p) => ({ user: user.userRef, outlet, ...p })),
+    visits: (setup.visits ?? []).map((v) => ({ user: user.userRef, outlet, ...v })),
+  });
+  await openLogin(page);
+  await signIn(page, user.email, user.password);
+  await expect(page).toHaveURL(/\/home$/);
+  return user;
+}
+
+const card = (page: Page, badge: string) => page.getByRole('article', { name: badge });
+
+test('a new user sees both cards without activity', async ({ page, server }) => {
+  await signedInUser(page, server, 'Rina Baru');
+  for (const badge of ['VISIT', 'ABSEN']) {
+    await expect(card(page, badge)).toContainText('Belum ada aktifitas');
+    await expect(card(page, badge)).toContainText('00:00');
+  }
+});
+
+test('an attendance without a visit fills only the attendance card, dates shown short', async ({
+  page,
+  server,
+}) => {
+  await signedInUser(page, server, 'Sari Absen', {
+    presences: [{ date: '2024-03-05', clockIn: '2024-03-05T01:00:00Z', clockOut: '2024-03-05T09:30:00Z' }],
+  });
+  const attendance = card(page, 'ABSEN');
+  await expect(attendance).toContainText('Toko Sumber Rezeki');
+  await expect(attendance).toContainText('05 Mar 2024');
+  await expect(attendance).toContainText('08:00');
+  await expect(attendance).toContainText('16:30');
+  await expect(attendance).toContainText('08:30');
+  await expect(card(page, 'VISIT')).toContainText('Belum ada aktifitas');
+});
+
+test('nine menu entries show the scroll indicator; entry 4 without a visit says so', async ({
+  page,
+  server,
+}) => {
+  await signedInUser(page, server, 'Dewi Menu');
+  const entries = page.getByRole('region', { name: 'Layanan' }).getByRole('button');
+  await expect(entries).toHaveCount(9);
+  await expect(page.locator('.scroll-indicator')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Foto Aktivitas' }).click();
+  await expect(page.getByRole('status')).toContainText('Info');
+  await expect(page.getByRole('status')).toContainText('Silahkan visit terlebih dahulu !');
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('eight menu entries show no scroll indicator', async ({ page, server }) => {
+  await signedInUser(page, server, 'Eka Delapan', { services: menu(8) });
+  await expect(page.getByRole('region', { name: 'Layanan' }).getByRole('button')).toHaveCount(8);
+  await expect(page.locator('.scroll-indicator')).toHaveCount(0);
+});
+
+test('the map panel shows the street at the position, and the locate button reads it again', async ({
+  page,
+  server,
+  context,
+}) => {
+  await signedInUser(page, server, 'Fajar Peta');
+  const address = page.getByTestId('address');
+  await expect(address).toHaveText('Jalan Kebon Jeruk Raya');
+  await expect(page.getByTestId('home-map')).toBeVisible();
+  await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+
+  const street = await seed(server, {
+    streets: [{ name: 'Jalan Uji Coba Locate', latitude: -6.3, longitude: 106.9 }],
+  });
+  expect(street).toBeTruthy();
+  await context.setGeolocation({ latitude: -6.3001, longitude: 106.9001 });
+  await page.getByRole('button', { name: 'Perbarui lokasi' }).click();
+  await expect(address).toHaveText('Jalan Uji Coba Locate');
+});
+
+test('a photo that cannot be loaded shows the avatar', async ({ page, server }) => {
+  await signedInUser(page, server, 'Gita Foto', { photo: 'tidak-ada.jpg' });
+  await expect(page.locator('.home-photo')).toHaveAttribute('src', '/assets/images/avatar.png');
+});
+
+test('profile: the six rows, cancel keeps the session, sign-out ends it for good', async ({
+  page,
+  server,
+}) => {
+  const first = await signedInUser(page, server, 'Hana Profil');
+  await page.getByRole('button', { name: 'Profile' }).click();
+  for (const [label, value] of [
+    ['No. Identitas', '3174055501900002'],
+    ['Nama', 'Hana Profil'],
+    ['Jenis Kelamin', 'Perempuan'],
+    ['Email', first.email],
+    ['Nomor HP', '081234567890'],
+    ['Alamat', 'Jl. Anggrek No. 3, Jakarta'],
+  ]) {
+    await expect(page.locator('.info-row', { hasText: label })).toContainText(value);
+  }
+  await expect(page.getByText('PT Sinar Jaya')).toBeVisible();
+  await expect(page.getByText(/^Version \d+\.\d+\.\d+$/)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Keluar Akun' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Keluar dari Aplikasi' });
+  await expect(dialog).toContainText('Apakah Anda ingin keluar?');
+  await dialog.getByRole('button', { name: 'Batal' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('Hana Profil').first()).toBeVisible();
+
+  await page.getByRole('button', { name: 'Keluar Akun' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Keluar' }).click();
+  await expect(page.getByText('Selamat Datang')).toBeVisible();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))),
+  ).toEqual([]);
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Hana Profil')).toHaveCount(0);
+
+  const second = uniqueUser('Indra Kedua');
+  await seed(server, {
+    accounts: [{ ref: second.accountRef, code: second.accountCode, name: 'CV Kedua' }],
+    users: [
+      {
+        ref: second.userRef,
+        account: second.accountRef,
+        email: second.email,
+        password: second.password,
+        name: second.name,
+        gender: 'L',
+      },
+    ],
+  });
+  await openLogin(page);
+  await signIn(page, second.email, second.password);
+  await expect(page.locator('.home-user-name')).toHaveText('Indra Kedua');
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.locator('.info-row', { hasText: 'Jenis Kelamin' })).toContainText('Pria');
+  await expect(page.getByText('CV Kedua')).toBeVisible();
+});
