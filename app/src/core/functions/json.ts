@@ -7,3 +7,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
+
+/** A result map's outcome as controllers read it: only the boolean true is success. */
+export function outcome(result: unknown): { ok: boolean; message: string } {
+  const answer = isRecord(result) ? result : {};
+  return { ok: answer['success'] === true, message: textOf(answer['message']) };
+}

@@ -1,0 +1,31 @@
+import { ApiBaseHelper } from '../helpers/api_base_helper';
+
+export class PresenceService {
+  private readonly api = new ApiBaseHelper();
+
+  constructor(private readonly baseUrl: string) {}
+
+  clockIn(
+    image: string,
+    latitude: string,
+    longitude: string,
+    note: string,
+    outletId: string,
+    outletLatitude: string,
+    outletLongitude: string,
+  ): Promise<unknown> {
+    return this.api.postHTTP(`${this.baseUrl}/presence/clock/in`, {
+      outlet_id: outletId,
+      image,
+      note,
+      latitude,
+      longitude,
+      outlet_latitude: outletLatitude,
+      outlet_longitude: outletLongitude,
+    });
+  }
+
+  clockOut(reference: string): Promise<unknown> {
+    return this.api.getHTTP(`${this.baseUrl}/presence/clock/out/${reference}`);
+  }
+}
