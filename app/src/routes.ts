@@ -1,4 +1,6 @@
 import { DashboardBinding } from './core/bindings/dashboard_binding';
+import { PresenceBinding } from './core/bindings/presence_binding';
+import { VisitBinding } from './core/bindings/visit_binding';
 import type { RouteDefinition } from './core/framework';
 import type { World } from './core/world';
 import SplashView from './views/intro/splash_view';
@@ -19,6 +21,20 @@ export function createRoutes(world: World): readonly RouteDefinition[] {
       name: '/home',
       load: () => import('./views/home/home_view'),
       binding: () => new DashboardBinding(world).dependencies(),
+    },
+    {
+      name: '/visit/outlet',
+      load: () => import('./views/outlet/visit_outlet_view'),
+      binding: () => new VisitBinding(world).dependencies(),
+    },
+    { name: '/visit/checkin', load: () => import('./views/visit/checkin_view') },
+    { name: '/visit/checkout?', load: () => import('./views/visit/checkout_view') },
+    { name: '/presence/clock/in', load: () => import('./views/presence/clockin_view') },
+    { name: '/presence/clock/out?', load: () => import('./views/presence/clockout_view') },
+    {
+      name: '/presence/outlet',
+      load: () => import('./views/outlet/presence_outlet_view'),
+      binding: () => new PresenceBinding(world).dependencies(),
     },
   ];
 }

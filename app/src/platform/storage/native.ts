@@ -1,7 +1,36 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { PreferencesStorage } from './web';
+import type { KeyValueStorage } from './types';
+
+/** Entries that are secrets: they live in the Keystore-backed store, never in the plain preferences file. */
+const SECRETS = new Set(['TOKEN']);
 
 /**
- * On a phone the same plugin keeps the entries in the app's private preferences file (SharedPreferences on
- * Android): other apps cannot read it, but it is not encrypted, so it holds the sign-in token in plain text.
+ * On a phone the app-private preferences file holds the ordinary entries; the sign-in token goes to the
+ * Keystore-backed secure store, so a copy of the app's files does not carry a usable session.
  */
-export class NativeStorage extends PreferencesStorage {}
+export class NativeStorage implements KeyValueStorage {
+  private readonly plain = new PreferencesStorage();
+
+  async load(): Promise<Record<string, string>> {
+    const loaded = await this.plain.load();
+    for (const key of SECRETS) {
+      delete loaded[key];
+      const value = await SecureStorage.getItem(key);
+      if (value !== null) loaded[key] = value;
+    }
+    return loaded;
+  }
+
+  set(key: string, json: string): Promise<void> {
+    return SECRETS.has(key) ? SecureStorage.setItem(key, json) : this.plain.set(key, json);
+  }
+
+  remove(key: string): Promise<void> {
+    return SECRETS.has(key) ? SecureStorage.removeItem(key) : this.plain.remove(key);
+  }
+
+  async clear(): Promise<void> {
+    await Promise.all([this.plain.clear(), SecureStorage.clear()]);
+  }
+}

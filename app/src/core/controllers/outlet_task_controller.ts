@@ -1,0 +1,59 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import { Controller, EditableText, Status } from '../framework';
+import { distanceRule } from '../functions/distance_function';
+import type { OutletModel } from '../models/outlet_model';
+import { LocationService } from '../services/location_service';
+import type { World } from '../world';
+import { toast } from '../../ui/widgets/notification';
+import { DashboardController } from './dashboard_controller';
+import { ImageController } from './image_controller';
+
+/**
+ * What starting a task at an outlet needs, whether attendance or a visit: the phone's own fix, the outlet
+ * chosen, the note, the photo, and the distance rule that lets the task's screen open.
+ */
+export abstract class OutletTaskController extends Controller {
+  readonly locationService: LocationService;
+  outlet: OutletModel | undefined = undefined;
+  latitude = 0;
+  longitude = 0;
+  readonly noteText = new EditableText();
+  readonly imageController: ImageController;
+  readonly dashboardController: DashboardController;
+  private unsubscribe: (() => void) | null = null;
+
+  /** The screen a passing outlet opens. */
+  protected abstract readonly taskRoute: string;
+
+  constructor(protected readonly world: World) {
+    super(world.store);
+    this.locationService = new LocationService(world.ports.location);
+    this.imageController = world.registry.put(new ImageController(world));
+    this.dashboardController = world.registry.put(new DashboardController(world));
+    makeObservable(this, { outlet: observableRef, checkDistance: action });
+  }
+
+  override onInit(): void {
+    this.setStatus(Status.ready);
+    this.unsubscribe = this.locationService.locationStream.listen((fix) => {
+      this.latitude = fix.latitude;
+      this.longitude = fix.longitude;
+    });
+  }
+
+  override onClose(): void {
+    this.unsubscribe?.();
+  }
+
+  checkDistance(outlet: OutletModel): void {
+    this.outlet = outlet;
+    const verdict = distanceRule(
+      { latitude: this.latitude, longitude: this.longitude },
+      outlet,
+      this.getLocalStorage('MAX_DISTANCE'),
+      this.getLocalStorage('CHECK_DISTANCE'),
+    );
+    if (verdict.kind === 'tooFar') toast(this.world.overlays, verdict.message);
+    else if (verdict.kind === 'pass') this.world.navigator.toNamed(this.taskRoute);
+  }
+}

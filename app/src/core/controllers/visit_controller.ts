@@ -1,0 +1,93 @@
+import { action, makeObservable } from 'mobx';
+import { Status } from '../framework';
+import { decimal } from '../functions/distance_function';
+import { outcome } from '../functions/json';
+import type { OutletModel } from '../models/outlet_model';
+import { VisitService } from '../services/visit_service';
+import type { World } from '../world';
+import { snackbarNotifTop } from '../../ui/widgets/notification';
+import { GmapController } from './gmap_controller';
+import { OutletTaskController } from './outlet_task_controller';
+
+/** Shown when the visit to close is not known on this phone, instead of a request that cannot work. */
+export const NO_VISIT_REFF = 'Data kunjungan belum dimuat, silakan kembali ke beranda lalu coba lagi';
+
+/** Checking in at an outlet for a visit and out again. */
+export class VisitController extends OutletTaskController {
+  readonly visitService: VisitService;
+  protected readonly taskRoute = '/visit/checkin';
+
+  constructor(world: World) {
+    super(world);
+    this.visitService = new VisitService(world.config.baseUrl);
+    world.registry.put(new GmapController(world));
+    makeObservable<VisitController, 'applyCheckin' | 'applyCheckout'>(this, {
+      getCache: action,
+      applyCheckin: action,
+      applyCheckout: action,
+    });
+  }
+
+  override onInit(): void {
+    this.getCache();
+    super.onInit();
+  }
+
+  getCache(): void {
+    if (this.getLocalStorage('CHECKIN') === true) this.dashboardController.checkedIn = true;
+  }
+
+  checkin(outlet: OutletModel, image: string): void {
+    this.setStatus(Status.busy);
+    const { latitude, longitude, noteText } = this;
+    void this.visitService
+      .checkin(image, decimal(latitude), decimal(longitude), noteText.text, outlet.id, outlet.latitude, outlet.longitude)
+      .then((result) => this.applyCheckin(outlet, result));
+  }
+
+  checkout(image: string): void {
+    this.setStatus(Status.busy);
+    const reference = this.getLocalStorage('VISIT_REFF');
+    if (typeof reference !== 'string' || reference === '') {
+      this.setStatus(Status.ready);
+      snackbarNotifTop(this.world.overlays, NO_VISIT_REFF, 'Info');
+      return;
+    }
+    void this.visitService.checkout(image, reference).then((result) => this.applyCheckout(result));
+  }
+
+  private applyCheckin(outlet: OutletModel, result: unknown): void {
+    this.setStatus(Status.ready);
+    const { ok, message } = outcome(result);
+    if (!ok) {
+      snackbarNotifTop(this.world.overlays, message, 'Error');
+      return;
+    }
+    this.world.navigator.offNamed('/home');
+    this.dashboardController.getLastActivity();
+    snackbarNotifTop(this.world.overlays, message, 'Success');
+    this.imageController.cancel();
+    this.noteText.clear();
+    this.dashboardController.checkedIn = true;
+    void this.setLocalStorage('CHECKIN', true);
+    void this.setLocalStorage('CHECKOUT', false);
+    void this.setLocalStorage('OUTLET_CHECKIN', outlet);
+  }
+
+  private applyCheckout(result: unknown): void {
+    this.setStatus(Status.ready);
+    const { ok, message } = outcome(result);
+    if (!ok) {
+      snackbarNotifTop(this.world.overlays, message, 'Error');
+      return;
+    }
+    // A fresh home screen starts a fresh dashboard, which loads the activity and reads the flags stored here.
+    this.world.navigator.offAllNamed('/home');
+    snackbarNotifTop(this.world.overlays, message, 'Success');
+    this.imageController.cancel();
+    this.dashboardController.checkedIn = false;
+    this.dashboardController.checkedOut = true;
+    void this.setLocalStorage('CHECKIN', false);
+    void this.setLocalStorage('CHECKOUT', true);
+  }
+}

@@ -1,0 +1,27 @@
+import { observer } from 'mobx-react-lite';
+import { PresenceController } from '../../core/controllers/presence_controller';
+import { useController, useRouteParams } from '../../core/framework/react';
+import { useWorld } from '../../core/world';
+import { Button } from '../../ui/widgets/button';
+import { detailRow, icons, OutletTaskLayout } from './outlet_task_layout';
+
+const ClockoutView = observer(function ClockoutView() {
+  const world = useWorld();
+  const presence = useController(() => new PresenceController(world));
+  const params = useRouteParams();
+  return (
+    <OutletTaskLayout
+      busy={presence.status.kind === 'busy'}
+      latitude={Number(params['outlet_latitude'])}
+      longitude={Number(params['outlet_longitude'])}
+      minFraction={0.4}
+      maxFraction={0.6}
+    >
+      {detailRow(icons.store, params['outlet_name'] ?? '', 'Outlet')}
+      {detailRow(icons.place, params['outlet_address'] ?? '', 'Lokasi')}
+      <Button label="Clock Out" onPressed={() => presence.clockOut()} />
+    </OutletTaskLayout>
+  );
+});
+
+export default ClockoutView;
