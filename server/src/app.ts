@@ -14,6 +14,10 @@ import { authRoutes } from './routes/auth.js';
 import { geocoderRoutes } from './routes/geocoder.js';
 import { imageRoutes } from './routes/images.js';
 import { masterRoutes } from './routes/master.js';
+import { outletRoutes } from './routes/outlets.js';
+import { presenceRoutes } from './routes/presence.js';
+import { uploadRoutes } from './routes/uploads.js';
+import { visitRoutes } from './routes/visits.js';
 import { tileRoutes } from './routes/tiles.js';
 import { userRoutes } from './routes/user.js';
 import { SERVICE_ICONS_DIR, userPhotoDir } from './paths.js';
@@ -37,6 +41,8 @@ export interface BuildAppOptions {
   /** Zone of the dates and clock times shown to users. */
   timeZone?: string;
   geocoderRateLimit?: { max: number; timeWindowMs: number };
+  /** The clock behind every recorded time; tests set it to reach day boundaries. */
+  now?: () => Date;
 }
 
 /** What every API area plugin receives as options. */
@@ -46,6 +52,9 @@ export interface ApiContext {
   tokens: TokenRepository;
   /** Canonical zone name for dates and clock times shown to users. */
   timeZone: string;
+  /** The data folder, where uploads are kept; null when the server was given none. */
+  dataDir: string | null;
+  now: () => Date;
 }
 
 export type ApiArea = FastifyPluginAsync<ApiContext>;
@@ -78,7 +87,8 @@ const api: FastifyPluginAsync<ApiOptions> = async (scope, { context, areas, logi
 
   await scope.register(fastifyRateLimit, { global: false });
   await scope.register(authRoutes, { users, tokens, loginRateLimit });
-  for (const area of [userRoutes, masterRoutes, ...areas]) await scope.register(area, context);
+  const builtIn = [userRoutes, masterRoutes, outletRoutes, uploadRoutes, presenceRoutes, visitRoutes];
+  for (const area of [...builtIn, ...areas]) await scope.register(area, context);
 
   // A catch-all route, unlike a 404 handler, cannot be shadowed by the static wildcard, and it runs after
   // the auth hook, so unknown paths tell nothing to callers without a session.
@@ -128,6 +138,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       users: createUserRepository(opts.db),
       tokens: createTokenRepository(opts.db),
       timeZone,
+      dataDir: opts.dataDir ?? null,
+      now: opts.now ?? (() => new Date()),
     },
     areas: opts.areas ?? [],
     loginRateLimit: opts.loginRateLimit ?? { max: 10, timeWindowMs: 60_000 },

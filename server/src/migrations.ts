@@ -157,4 +157,43 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX streets_latitude ON streets(latitude, longitude);
     `,
   },
+  {
+    id: '003_uploads_outlet_search',
+    sql: `
+      -- A photo is uploaded before the record that shows it exists; used_at is set when a record takes it,
+      -- so one photo can never stand for two records.
+      CREATE TABLE uploads (
+        name TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        size INTEGER NOT NULL CHECK (size >= 0),
+        created_at TEXT NOT NULL,
+        used_at TEXT
+      ) WITHOUT ROWID;
+      CREATE INDEX uploads_user_id ON uploads(user_id);
+
+      -- Trigrams find any substring of three characters or more without scanning every outlet.
+      CREATE VIRTUAL TABLE outlets_search USING fts5(
+        name, code, address,
+        content = 'outlets', content_rowid = 'id', tokenize = 'trigram'
+      );
+      INSERT INTO outlets_search (outlets_search) VALUES ('rebuild');
+      CREATE TRIGGER outlets_search_insert AFTER INSERT ON outlets BEGIN
+        INSERT INTO outlets_search (rowid, name, code, address) VALUES (new.id, new.name, new.code, new.address);
+      END;
+      CREATE TRIGGER outlets_search_delete AFTER DELETE ON outlets BEGIN
+        INSERT INTO outlets_search (outlets_search, rowid, name, code, address)
+        VALUES ('delete', old.id, old.name, old.code, old.address);
+      END;
+      CREATE TRIGGER outlets_search_update AFTER UPDATE OF id, name, code, address ON outlets BEGIN
+        INSERT INTO outlets_search (outlets_search, rowid, name, code, address)
+        VALUES ('delete', old.id, old.name, old.code, old.address);
+        INSERT INTO outlets_search (rowid, name, code, address) VALUES (new.id, new.name, new.code, new.address);
+      END;
+      CREATE INDEX outlets_account_name ON outlets(account_id, name COLLATE NOCASE, id);
+
+      CREATE INDEX presences_user_date ON presences(user_id, presence_date);
+      CREATE INDEX presences_open ON presences(user_id) WHERE clock_out_at IS NULL;
+      CREATE INDEX visits_open ON visits(user_id) WHERE check_out_at IS NULL;
+    `,
+  },
 ];

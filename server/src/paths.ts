@@ -15,3 +15,13 @@ export function userPhotoDir(dataDir: string): string {
 export function serviceIconPath(name: string): string {
   return `/fieldhub/upload/images/services/${name}`;
 }
+
+/** Where uploaded photos live inside the data folder; nothing serves this folder. */
+export function uploadDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads');
+}
+
+/** Uploads still arriving; a file moves out of here only once every check on it passed. */
+export function incomingUploadDir(dataDir: string): string {
+  return path.join(uploadDir(dataDir), '.incoming');
+}

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db.js';
@@ -66,4 +67,36 @@ export async function signIn(app: FastifyInstance, email = EMAIL, password = PAS
 export async function getApi<T = unknown>(app: FastifyInstance, path: string, token: string) {
   const res = await app.inject({ url: `${API}${path}`, headers: { authorization: `Bearer ${token}` } });
   return { status: res.statusCode, body: res.json<T>() };
+}
+
+/** POSTs a form to an API path as the holder of `token`. */
+export async function postApi<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  token: string,
+  fields: FormFields,
+) {
+  const res = await postForm(app, `${API}${path}`, fields, { headers: { authorization: `Bearer ${token}` } });
+  return { status: res.statusCode, body: res.json<T>() };
+}
+
+/** Bytes that pass for a JPEG: its marker, then filler. */
+export function jpeg(size = 64): Uint8Array {
+  const bytes = new Uint8Array(size).fill(0x2a);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+}
+
+export function photoName(): string {
+  return `${randomUUID()}.jpg`;
+}
+
+/** Uploads a photo as the phone does and returns its name; throws unless the server kept it. */
+export async function uploadPhoto(app: FastifyInstance, token: string, name = photoName()): Promise<string> {
+  const { body } = await postApi<{ success: boolean }>(app, '/upload', token, [
+    ['file', new Blob([jpeg()])],
+    ['file_name', name],
+  ]);
+  if (!body.success) throw new Error(`upload failed: ${JSON.stringify(body)}`);
+  return name;
 }

@@ -215,6 +215,54 @@ describe('seed_fixture', () => {
     }
   });
 
+  it('makes many numbered outlets from one entry with a count', async () => {
+    const dir = dataDir();
+    const run = await seed(
+      [dir],
+      JSON.stringify({
+        accounts: [{ ref: 'a', code: 'ACC2', name: 'PT Dua' }],
+        users: [
+          { ref: 'u', account: 'a', email: 'siti@example.com', password: 'sandi-siti-123', name: 'Siti' },
+        ],
+        outlets: [
+          {
+            ref: 'toko',
+            account: 'a',
+            code: 'T',
+            name: 'Toko',
+            latitude: -6.2,
+            longitude: 106.8,
+            assign: ['u'],
+            count: 45,
+          },
+          { account: 'a', code: 'U', name: 'Unassigned', latitude: 0, longitude: 0, count: 2 },
+        ],
+      }),
+    );
+    expect(run.stderr).toBe('');
+    const out = JSON.parse(run.stdout) as { outlets: Record<string, number> };
+    expect(Object.keys(out.outlets)).toEqual(
+      Array.from({ length: 45 }, (_, i) => `toko-${String(i + 1).padStart(2, '0')}`),
+    );
+
+    const db = openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    const app = await buildApp({ db });
+    try {
+      const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
+      type Page = { data: { total: number; data: { id: number; code: string; name: string }[] } };
+      const last = await getApi<Page>(app, '/outlet?type=presence&page=3', token);
+      expect(last.body.data.total).toBe(45);
+      expect(last.body.data.data.map((o) => [o.id, o.code, o.name])).toEqual(
+        [41, 42, 43, 44, 45].map((n) => [out.outlets[`toko-${n}`], `T-${n}`, `Toko ${n}`]),
+      );
+      const unassigned = await getApi<Page>(app, '/outlet?search=unassigned', token);
+      expect(unassigned.body.data.data.map((o) => o.code)).toEqual(['U-1', 'U-2']);
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+
   it('waits for a server holding the write lock instead of failing', async () => {
     const dir = dataDir();
     const server = openDatabase(path.join(dir, 'fieldhub.sqlite'));
@@ -253,6 +301,11 @@ describe('seed_fixture', () => {
       'a bad instant',
       JSON.stringify({ ...FIXTURE, presences: [{ user: 'u2', outlet: 'o1', clockIn: 'kemarin' }] }),
       /clockIn must be an ISO 8601 instant/,
+    ],
+    [
+      'an outlet count of zero',
+      JSON.stringify({ ...FIXTURE, outlets: [{ ...FIXTURE.outlets[0], count: 0 }] }),
+      /outlets\[0\]\.count must be from 1/,
     ],
     [
       'a taken e-mail',

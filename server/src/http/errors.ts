@@ -21,6 +21,14 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * A refusal the user must read: the phone shows the server's message only when the status is 200,
+ * so it goes out as 200 with `success: false`.
+ */
+export function refusal(message: string): ApiError {
+  return new ApiError(200, message);
+}
+
 export interface ErrorBody {
   success: false;
   message: string;

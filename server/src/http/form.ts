@@ -67,3 +67,9 @@ export function textField(form: Form, name: string, maxLength: number): string {
   if (value.length > maxLength) throw new ApiError(400, messages.invalidRequest);
   return value;
 }
+
+/** A field holding a database id, or null when it holds anything but a whole number from 1. */
+export function idField(form: Form, name: string): number | null {
+  const value = form[name] ?? '';
+  return /^[1-9]\d{0,14}$/.test(value) ? Number(value) : null;
+}

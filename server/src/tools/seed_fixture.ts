@@ -16,8 +16,12 @@
  *   users:     [{ ref, account, email, password, name, identityId?, gender?: "L" | "P", photo?, areaId?,
  *                 areaName?, phoneNumber?, address? }]
  *   outlets:   [{ ref, account, code, name, latitude, longitude, branch?, address?, phone?,
- *                 channel?, city?, assign?: [user ref, ...] }]
+ *                 channel?, city?, assign?: [user ref, ...], count? }]
  *              `channel` and `city` are names, created on first use (channels per account).
+ *              With `count` (1 to 10000) the entry stands for that many outlets, alike but for a number
+ *              n from 1, zero-padded to the width of `count`: code "<code>-<n>", name "<name> <n>" and,
+ *              when `ref` is given (it is optional then), ref "<ref>-<n>". So { "count": 45, "code": "T",
+ *              "name": "Toko" } makes T-01 "Toko 01" to T-45 "Toko 45", which sort by name in that order.
  *   presences: [{ user, outlet, clockIn, clockOut?: instant | null, date?, status?, reff?, photoIn?,
  *                 photoOut?, noteIn?, noteOut?, latIn?, lngIn?, latOut?, lngOut? }]
  *   visits:    [{ user, outlet, checkIn, checkOut?: instant | null, date?, reff?, photoIn?, photoOut?,
@@ -62,6 +66,9 @@ import {
 } from '../seed.js';
 
 class FixtureError extends Error {}
+
+// Enough for any list a test pages through, small enough that a typo cannot stall the transaction.
+const MAX_OUTLET_COUNT = 10_000;
 
 type Json = Record<string, unknown>;
 
@@ -176,8 +183,7 @@ class Refs {
     private readonly demoId: number | null,
   ) {}
 
-  add(entry: Entry, id: number): void {
-    const ref = entry.text('ref');
+  add(entry: Entry, id: number, ref = entry.text('ref')): void {
     if (ref === 'demo' || ref in this.ids) throw new FixtureError(`${entry.where}.ref "${ref}" is taken`);
     this.ids[ref] = id;
   }
@@ -256,7 +262,12 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
     const accountId = accounts.find(entry.text('account'), `${entry.where}.account`);
     const channel = entry.optionalText('channel');
     const city = entry.optionalText('city');
-    const outlet = createOutlet(db, {
+    const count = entry.has('count') ? entry.integer('count') : null;
+    if (count !== null && (count < 1 || count > MAX_OUTLET_COUNT))
+      throw new FixtureError(`${entry.where}.count must be from 1 to ${MAX_OUTLET_COUNT}`);
+    const ref = count === null ? entry.text('ref') : entry.optionalText('ref');
+    const assignees = entry.textList('assign').map((user) => users.find(user, `${entry.where}.assign`));
+    const outlet = {
       accountId,
       code: entry.text('code'),
       name: entry.text('name'),
@@ -269,10 +280,17 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
         ? (channelByName.pluck().get(accountId, channel) ?? createChannel(db, accountId, channel))
         : null,
       cityId: city ? (cityByName.pluck().get(city) ?? createCity(db, city)) : null,
-    });
-    for (const ref of entry.textList('assign'))
-      assignOutlet(db, users.find(ref, `${entry.where}.assign`), outlet.id);
-    outlets.add(entry, outlet.id);
+    };
+    for (let n = 1; n <= (count ?? 1); n++) {
+      const number = count === null ? null : String(n).padStart(String(count).length, '0');
+      const { id } = createOutlet(db, {
+        ...outlet,
+        code: number === null ? outlet.code : `${outlet.code}-${number}`,
+        name: number === null ? outlet.name : `${outlet.name} ${number}`,
+      });
+      for (const userId of assignees) assignOutlet(db, userId, id);
+      if (ref !== undefined) outlets.add(entry, id, number === null ? ref : `${ref}-${number}`);
+    }
   }
 
   for (const entry of doc.list('presences') ?? []) {

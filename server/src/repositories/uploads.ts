@@ -1,0 +1,40 @@
+import type { Db } from '../db.js';
+
+export interface NewUpload {
+  name: string;
+  userId: number;
+  size: number;
+  createdAt: string;
+}
+
+export interface UploadRepository {
+  /** Records the upload; false when the name is taken already, by anyone. */
+  add(upload: NewUpload): boolean;
+  /** Whether the photo is the user's own and no record took it yet. */
+  isUnused(userId: number, name: string): boolean;
+  markUsed(name: string, at: string): void;
+  /** Forgets the user's own unused upload; false when there is none such. */
+  removeUnused(userId: number, name: string): boolean;
+}
+
+export function createUploadRepository(db: Db): UploadRepository {
+  const insert = db.prepare<[NewUpload]>(
+    `INSERT INTO uploads (name, user_id, size, created_at) VALUES (@name, @userId, @size, @createdAt)
+     ON CONFLICT (name) DO NOTHING`,
+  );
+  const unused = db.prepare<[string, number], 1>(
+    'SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND used_at IS NULL',
+  );
+  const markUsed = db.prepare<[string, string]>('UPDATE uploads SET used_at = ? WHERE name = ?');
+  const remove = db.prepare<[string, number]>(
+    'DELETE FROM uploads WHERE name = ? AND user_id = ? AND used_at IS NULL',
+  );
+  return {
+    add: (upload) => insert.run(upload).changes === 1,
+    isUnused: (userId, name) => unused.get(name, userId) !== undefined,
+    markUsed: (name, at) => {
+      markUsed.run(at, name);
+    },
+    removeUnused: (userId, name) => remove.run(name, userId).changes === 1,
+  };
+}

@@ -1,0 +1,134 @@
+/*
+ * POST /upload: one file part "file" (a JPEG of at most 5 MB), then the text field "file_name", a
+ *   lower-case version 4 UUID followed by ".jpg". The name is the phone's, so it can attach the photo to
+ *   a record later; a name taken by anyone is refused. The file is kept under its name only when every
+ *   check passed. Refusals: "Foto wajib diunggah", "Ukuran foto melebihi 5 MB", "Nama file foto tidak
+ *   valid", "File harus berupa foto JPEG", "Nama file foto sudah digunakan". A second file part is a
+ *   413 (too large), a file under another field name a 400.
+ * GET /upload/delete/:name: removes the caller's own photo while no record uses it, else
+ *   "Foto tidak dapat dihapus".
+ * Uploads are never served; records name them and only the server reads them.
+ */
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, renameSync } from 'node:fs';
+import { mkdir, open, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { MultipartFile } from '@fastify/multipart';
+import type { ApiArea } from '../app.js';
+import { requireUser } from '../http/auth.js';
+import { ApiError, messages, refusal } from '../http/errors.js';
+import { readForm, textField } from '../http/form.js';
+import { incomingUploadDir, uploadDir } from '../paths.js';
+import { createUploadRepository } from '../repositories/uploads.js';
+
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/;
+
+const JPEG_MARKER = Buffer.from([0xff, 0xd8, 0xff]);
+
+interface Received {
+  size: number;
+  truncated: boolean;
+}
+
+async function receive(part: MultipartFile, file: string): Promise<Received> {
+  let size = 0;
+  try {
+    await pipeline(
+      part.file,
+      async function* (source: AsyncIterable<Buffer>) {
+        for await (const chunk of source) {
+          size += chunk.length;
+          yield chunk;
+        }
+      },
+      // 'wx' so a clash of random names can never let one upload write into another's file.
+      createWriteStream(file, { flags: 'wx', mode: 0o600 }),
+    );
+  } catch (err) {
+    // A body cut off in the middle of the file is the sender's fault; a failing disk is not.
+    if (part.file.errored) throw new ApiError(400, messages.invalidRequest);
+    throw err;
+  }
+  return { size, truncated: part.file.truncated };
+}
+
+async function startsWithJpegMarker(file: string): Promise<boolean> {
+  const handle = await open(file, 'r');
+  try {
+    const head = Buffer.alloc(JPEG_MARKER.length);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return bytesRead === head.length && head.equals(JPEG_MARKER);
+  } finally {
+    await handle.close();
+  }
+}
+
+export const uploadRoutes: ApiArea = async (area, { db, dataDir, now }) => {
+  const uploads = createUploadRepository(db);
+
+  function folders() {
+    // Without a data folder there is nowhere to keep a photo; that is the server's fault, not the user's.
+    if (!dataDir) throw new ApiError(503, messages.server);
+    return { done: uploadDir(dataDir), incoming: incomingUploadDir(dataDir) };
+  }
+
+  area.post(
+    '/upload',
+    { config: { multipartOptions: { limits: { files: 1, fileSize: MAX_UPLOAD_BYTES } } } },
+    async (request) => {
+      const user = requireUser(request);
+      const { done, incoming } = folders();
+      const arrival: { temp: string | null; received: Received | null; kept: boolean } = {
+        temp: null,
+        received: null,
+        kept: false,
+      };
+      try {
+        const form = await readForm(request, {
+          onFile: async (part) => {
+            if (part.fieldname !== 'file') {
+              part.file.resume();
+              throw new ApiError(400, messages.invalidRequest);
+            }
+            await mkdir(incoming, { recursive: true });
+            arrival.temp = path.join(incoming, `${randomBytes(16).toString('hex')}.part`);
+            arrival.received = await receive(part, arrival.temp);
+            // Stopping here spares reading the rest of a body that is refused anyway.
+            if (arrival.received.truncated) throw refusal('Ukuran foto melebihi 5 MB');
+          },
+        });
+        const name = textField(form, 'file_name', 64);
+        const { temp, received } = arrival;
+        if (temp === null || received === null) throw refusal('Foto wajib diunggah');
+        if (!PHOTO_NAME.test(name)) throw refusal('Nama file foto tidak valid');
+        if (!(await startsWithJpegMarker(temp))) throw refusal('File harus berupa foto JPEG');
+
+        db.transaction(() => {
+          const createdAt = now().toISOString();
+          if (!uploads.add({ name, userId: user.id, size: received.size, createdAt }))
+            throw refusal('Nama file foto sudah digunakan');
+          // Moving inside the transaction means a failed move leaves no row naming a missing file.
+          renameSync(temp, path.join(done, name));
+        }).immediate();
+        arrival.kept = true;
+        return { success: true, message: 'Foto berhasil diunggah', data: { file_name: name } };
+      } finally {
+        if (arrival.temp !== null && !arrival.kept) await rm(arrival.temp, { force: true });
+      }
+    },
+  );
+
+  area.get<{ Params: { name: string } }>('/upload/delete/:name', async (request) => {
+    const user = requireUser(request);
+    const { done } = folders();
+    const { name } = request.params;
+    // The pattern keeps the name a plain file name, so it cannot point outside the folder.
+    const removed =
+      PHOTO_NAME.test(name) && db.transaction(() => uploads.removeUnused(user.id, name)).immediate();
+    if (!removed) throw refusal('Foto tidak dapat dihapus');
+    await rm(path.join(done, name), { force: true });
+    return { success: true, message: 'Foto berhasil dihapus' };
+  });
+};

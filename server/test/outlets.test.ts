@@ -1,0 +1,280 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyMigrations, openDatabase } from '../src/db.js';
+import { migrations } from '../src/migrations.js';
+import { createOutletRepository } from '../src/repositories/outlets.js';
+import {
+  assignOutlet,
+  createAccount,
+  createChannel,
+  createCity,
+  createOutlet,
+  createUser,
+  type NewOutlet,
+} from '../src/seed.js';
+import { getApi, signIn, testApp, type TestApp } from './helpers.js';
+
+interface Outlet {
+  id: number;
+  code: string;
+  name: string;
+  [key: string]: unknown;
+}
+
+interface Page {
+  current_page: number;
+  data: Outlet[];
+  first_page_url: string;
+  from: number;
+  last_page: number;
+  last_page_url: string;
+  next_page_url: string | null;
+  path: string;
+  per_page: number;
+  prev_page_url: string | null;
+  to: number;
+  total: number;
+}
+
+interface Answer {
+  success: boolean;
+  message: string;
+  data?: Page;
+}
+
+const apps: TestApp[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((t) => t.app.close()));
+});
+
+const JAKARTA = { latitude: -6.2, longitude: 106.8 };
+
+async function setUp() {
+  const t = await testApp();
+  apps.push(t);
+  const add = (fields: Partial<NewOutlet> & { code: string; name: string }) =>
+    createOutlet(t.db, { accountId: t.accountId, ...JAKARTA, ...fields }).id;
+  const token = await signIn(t.app);
+  const list = async (query = '') => (await getApi<Answer>(t.app, `/outlet${query}`, token)).body;
+  const names = async (query: string) => (await list(query)).data?.data.map((o) => o.name);
+  return { ...t, add, token, list, names };
+}
+
+describe('GET /outlet paging', () => {
+  it('pages 45 outlets as 20, 20 and 5 in name order, and answers a page past the end with none', async () => {
+    const t = await setUp();
+    // Stored out of order, so the order shown must come from sorting.
+    for (const n of Array.from({ length: 45 }, (_, i) => 45 - i)) {
+      t.add({ code: `T-${n}`, name: `Toko ${String(n).padStart(2, '0')}` });
+    }
+
+    const pages = await Promise.all([1, 2, 3, 4].map((page) => t.list(`?page=${page}&type=visit`)));
+    expect(pages.map((p) => [p.success, p.data?.data.length, p.data?.from, p.data?.to])).toEqual([
+      [true, 20, 1, 20],
+      [true, 20, 21, 40],
+      [true, 5, 41, 45],
+      [true, 0, 0, 0],
+    ]);
+    expect(pages.flatMap((p) => p.data?.data.map((o) => o.name))).toEqual(
+      Array.from({ length: 45 }, (_, i) => `Toko ${String(i + 1).padStart(2, '0')}`),
+    );
+
+    const url = (page: number) => `http://localhost:80/api/veltapps/v2/outlet?type=visit&page=${page}`;
+    expect({ ...pages[1]?.data, data: undefined }).toEqual({
+      current_page: 2,
+      data: undefined,
+      first_page_url: url(1),
+      from: 21,
+      last_page: 3,
+      last_page_url: url(3),
+      next_page_url: url(3),
+      path: 'http://localhost:80/api/veltapps/v2/outlet',
+      per_page: 20,
+      prev_page_url: url(1),
+      to: 40,
+      total: 45,
+    });
+    expect(pages[2]?.data).toMatchObject({ next_page_url: null, last_page: 3 });
+    expect(pages[3]?.data).toMatchObject({ current_page: 4, total: 45, next_page_url: null });
+  });
+
+  it('answers an account without outlets with one empty page', async () => {
+    const t = await setUp();
+    expect((await t.list()).data).toMatchObject({
+      current_page: 1,
+      data: [],
+      from: 0,
+      to: 0,
+      last_page: 1,
+      total: 0,
+      prev_page_url: null,
+      next_page_url: null,
+    });
+  });
+
+  it.each(['?page=0', '?page=-1', '?page=abc', '?page=1.5', '?page=1&page=2', '?page=1234567890'])(
+    'refuses %s as a bad request',
+    async (query) => {
+      const t = await setUp();
+      const { status, body } = await getApi<Answer>(t.app, `/outlet${query}`, t.token);
+      expect(status).toBe(400);
+      expect(body).toEqual({ success: false, message: expect.any(String) });
+    },
+  );
+});
+
+describe('GET /outlet contents', () => {
+  it('sends ids and coordinates as numbers and names as texts, with null for a missing channel or city', async () => {
+    const t = await setUp();
+    const channelId = createChannel(t.db, t.accountId, 'Minimarket');
+    const cityId = createCity(t.db, 'Jakarta Barat');
+    const full = t.add({
+      code: 'OUT-1',
+      name: 'Apotek Sehat',
+      branch: 'Barat',
+      address: 'Jl. Panjang 8',
+      phone: '0215809876',
+      latitude: -6.2049,
+      longitude: 106.7668,
+      channelId,
+      cityId,
+    });
+    const bare = t.add({ code: 'OUT-2', name: 'Bengkel' });
+
+    expect((await t.list()).data?.data).toEqual([
+      {
+        id: full,
+        code: 'OUT-1',
+        name: 'Apotek Sehat',
+        branch: 'Barat',
+        address: 'Jl. Panjang 8',
+        phone: '0215809876',
+        latitude: -6.2049,
+        longitude: 106.7668,
+        account: 'ACC7',
+        channel_id: channelId,
+        channel: 'Minimarket',
+        city_id: cityId,
+        city: 'Jakarta Barat',
+      },
+      expect.objectContaining({ id: bare, channel_id: null, channel: null, city_id: null, city: null }),
+    ]);
+  });
+
+  it('offers only assigned outlets for attendance, the whole account otherwise, and never another account', async () => {
+    const t = await setUp();
+    const mine = t.add({ code: 'A', name: 'Assigned' });
+    t.add({ code: 'B', name: 'Not assigned' });
+    const colleague = createUser(t.db, {
+      accountId: t.accountId,
+      email: 'rekan@example.com',
+      password: 'sandi-rekan-123',
+      name: 'Rekan',
+    });
+    assignOutlet(t.db, t.userId, mine);
+    assignOutlet(t.db, colleague.id, t.add({ code: 'C', name: "Colleague's" }));
+    const other = createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
+    const foreign = createOutlet(t.db, { accountId: other.id, code: 'X', name: 'Foreign', ...JAKARTA });
+    // An assignment that crosses accounts is a data error; it must still not leak the outlet.
+    assignOutlet(t.db, t.userId, foreign.id);
+
+    expect(await t.names('?type=presence')).toEqual(['Assigned']);
+    expect(await t.names('?type=visit')).toEqual(['Assigned', "Colleague's", 'Not assigned']);
+    expect(await t.names('?type=')).toEqual(['Assigned', "Colleague's", 'Not assigned']);
+    expect(await t.names('?type=visit&search=Foreign')).toEqual([]);
+  });
+
+  it('refuses an unknown type', async () => {
+    const t = await setUp();
+    const { status, body } = await getApi<Answer>(t.app, '/outlet?type=stock', t.token);
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ success: false });
+  });
+
+  it.each([
+    ['ACC9', { success: false, message: 'Akun tidak sesuai' }],
+    ['acc7', { success: false, message: 'Akun tidak sesuai' }],
+    ['ACC7', { success: true }],
+    ['', { success: true }],
+  ])('with account "%s" answers %o', async (account, expected) => {
+    const t = await setUp();
+    createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
+    const { status, body } = await getApi<Answer>(t.app, `/outlet?account=${account}`, t.token);
+    expect(status).toBe(200);
+    expect(body).toMatchObject(expected);
+  });
+});
+
+describe('GET /outlet search', () => {
+  async function withShops() {
+    const t = await setUp();
+    t.add({ code: 'OUT-001', name: 'Toko Sinar Jaya', address: 'Jl. Kebon Jeruk 27' });
+    t.add({ code: 'OUT-002', name: 'Minimarket Berkah', address: 'Jl. Panjang 8' });
+    t.add({ code: 'AB&C', name: 'Warung A&B', address: 'Diskon 50% tiap Senin' });
+    t.add({ code: 'ID_9', name: "Toko O'Brien", address: 'Gang "Buntu"' });
+    t.add({ code: 'Q1', name: 'Kios Qu', address: 'Pasar' });
+    return t;
+  }
+
+  it.each([
+    ['a part of a name, in any case', 'sinar JAYA', ['Toko Sinar Jaya']],
+    ['a part of a code', 'out-00', ['Minimarket Berkah', 'Toko Sinar Jaya']],
+    ['a part of an address', 'jeruk', ['Toko Sinar Jaya']],
+    ['two characters', 'qu', ['Kios Qu']],
+    ['one character', 'Q', ['Kios Qu']],
+    ['spaces around it', '  berkah ', ['Minimarket Berkah']],
+    ['an ampersand', 'A&B', ['Warung A&B']],
+    ['a percent sign alone', '%', ['Warung A&B']],
+    ['a percent sign in a longer text', '50%', ['Warung A&B']],
+    ['an underscore alone', '_', ["Toko O'Brien"]],
+    ['an underscore in a longer text', 'D_9', ["Toko O'Brien"]],
+    ['a single quote', "O'B", ["Toko O'Brien"]],
+    ['double quotes', '"Buntu"', ["Toko O'Brien"]],
+    ['a lone double quote', '"', ["Toko O'Brien"]],
+    ['search syntax', 'Toko" OR "Kios', []],
+    ['search operators', 'NEAR(a b)', []],
+    ['SQL', "' OR 1=1 --", []],
+    ['a backslash', '\\', []],
+    ['text found nowhere', 'apotek', []],
+  ])('takes %s as data: %j', async (_case, search, expected) => {
+    const t = await withShops();
+    expect(await t.names(`?search=${encodeURIComponent(search)}`)).toEqual(expected);
+  });
+
+  it('keeps the search in step with outlets that are renamed or removed', async () => {
+    const t = await withShops();
+    t.db.prepare("UPDATE outlets SET name = 'Toko Cahaya' WHERE code = 'OUT-001'").run();
+    t.db.prepare("DELETE FROM outlets WHERE code = 'OUT-002'").run();
+    expect(await t.names('?search=cahaya')).toEqual(['Toko Cahaya']);
+    expect(await t.names('?search=sinar')).toEqual([]);
+    expect(await t.names('?search=berkah')).toEqual([]);
+  });
+
+  it('finds outlets stored before the search existed', () => {
+    const db = openDatabase(':memory:', migrations.slice(0, 2));
+    const account = createAccount(db, { code: 'A1', name: 'PT Satu' });
+    createOutlet(db, { accountId: account.id, code: 'OLD-1', name: 'Toko Lama', ...JAKARTA });
+    applyMigrations(db, migrations);
+    const query = { accountId: account.id, userId: 0, scope: 'account', limit: 20, offset: 0 } as const;
+    expect(createOutletRepository(db).page({ ...query, search: 'lama' })).toMatchObject({
+      total: 1,
+      rows: [{ code: 'OLD-1' }],
+    });
+    db.close();
+  });
+
+  it('counts and pages the matches only, keeping the search in the page links', async () => {
+    const t = await setUp();
+    for (let n = 1; n <= 25; n++) t.add({ code: `S-${n}`, name: `Sumber ${String(n).padStart(2, '0')}` });
+    for (let n = 1; n <= 5; n++) t.add({ code: `L-${n}`, name: `Lain ${n}` });
+    const { data } = await t.list('?search=sumber&page=2');
+    expect(data).toMatchObject({ total: 25, last_page: 2, from: 21, to: 25 });
+    expect(data?.data.map((o) => o.name)).toEqual([
+      'Sumber 21',
+      'Sumber 22',
+      'Sumber 23',
+      'Sumber 24',
+      'Sumber 25',
+    ]);
+    expect(data?.prev_page_url).toMatch(/\?search=sumber&page=1$/);
+  });
+});

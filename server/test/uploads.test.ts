@@ -1,0 +1,252 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { assignOutlet, createOutlet, createUser } from '../src/seed.js';
+import {
+  API,
+  getApi,
+  jpeg,
+  photoName,
+  postApi,
+  signIn,
+  testApp,
+  uploadPhoto,
+  type FormFields,
+  type TestApp,
+} from './helpers.js';
+
+interface Answer {
+  success: boolean;
+  message: string;
+  data?: unknown;
+}
+
+const apps: TestApp[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((t) => t.app.close()));
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const MB = 1024 * 1024;
+
+async function setUp() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-uploads-'));
+  dirs.push(dataDir);
+  const t = await testApp({ dataDir });
+  apps.push(t);
+  const token = await signIn(t.app);
+  const uploads = path.join(dataDir, 'uploads');
+  const send = (fields: FormFields, as = token) => postApi<Answer>(t.app, '/upload', as, fields);
+  /** Names of kept files and of files still arriving. */
+  const files = () => ({
+    kept: existsSync(uploads) ? readdirSync(uploads).filter((name) => name !== '.incoming') : [],
+    incoming: existsSync(path.join(uploads, '.incoming')) ? readdirSync(path.join(uploads, '.incoming')) : [],
+  });
+  const rows = () =>
+    t.db.prepare('SELECT name, user_id AS userId, size, used_at AS usedAt FROM uploads').all();
+  return { ...t, dataDir, uploads, token, send, files, rows };
+}
+
+async function signInColleague(t: TestApp) {
+  createUser(t.db, {
+    accountId: t.accountId,
+    email: 'rekan@example.com',
+    password: 'sandi-rekan-1',
+    name: 'R',
+  });
+  return signIn(t.app, 'rekan@example.com', 'sandi-rekan-1');
+}
+
+describe('POST /upload', () => {
+  it('keeps the photo under its name, records it as the uploader\u2019s and serves it nowhere', async () => {
+    const t = await setUp();
+    const name = photoName();
+    const bytes = jpeg(5 * MB);
+    const { status, body } = await t.send([
+      ['file', new Blob([bytes])],
+      ['file_name', name],
+    ]);
+    expect(status).toBe(200);
+    expect(body).toEqual({ success: true, message: 'Foto berhasil diunggah', data: { file_name: name } });
+    expect(readFileSync(path.join(t.uploads, name)).equals(bytes)).toBe(true);
+    expect(t.files()).toEqual({ kept: [name], incoming: [] });
+    expect(t.rows()).toEqual([{ name, userId: t.userId, size: 5 * MB, usedAt: null }]);
+
+    for (const url of [
+      `/fieldhub/upload/images/merchandisers/${name}`,
+      `${API}/upload/${name}`,
+      `/uploads/${name}`,
+    ]) {
+      const res = await t.app.inject({ url, headers: { authorization: `Bearer ${t.token}` } });
+      expect(res.statusCode).toBe(404);
+    }
+  });
+
+  const name = '0f8fad5b-d9cb-469f-a165-70867728950e.jpg';
+  it.each<[string, FormFields, string]>([
+    ['no file', [['file_name', name]], 'Foto wajib diunggah'],
+    ['no name', [['file', new Blob([jpeg()])]], 'Nama file foto tidak valid'],
+    ...[
+      '../0f8fad5b-d9cb-469f-a165-70867728950e.jpg',
+      '0f8fad5b-d9cb-469f-a165-70867728950e.jpg/../../fieldhub.sqlite',
+      '..%2F0f8fad5b-d9cb-469f-a165-70867728950e.jpg',
+      '0F8FAD5B-D9CB-469F-A165-70867728950E.jpg',
+      '0f8fad5b-d9cb-169f-a165-70867728950e.jpg',
+      '0f8fad5b-d9cb-469f-c165-70867728950e.jpg',
+      '0f8fad5b-d9cb-469f-a165-70867728950e.jpeg',
+      '0f8fad5b-d9cb-469f-a165-70867728950e.jpg\n',
+      '.jpg',
+    ].map((bad): [string, FormFields, string] => [
+      `the name ${JSON.stringify(bad)}`,
+      [
+        ['file', new Blob([jpeg()])],
+        ['file_name', bad],
+      ],
+      'Nama file foto tidak valid',
+    ]),
+    [
+      'a PNG',
+      [
+        ['file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])])],
+        ['file_name', name],
+      ],
+      'File harus berupa foto JPEG',
+    ],
+    [
+      'only half the JPEG marker',
+      [
+        ['file', new Blob([new Uint8Array([0xff, 0xd8])])],
+        ['file_name', name],
+      ],
+      'File harus berupa foto JPEG',
+    ],
+    [
+      'an empty file',
+      [
+        ['file', new Blob([])],
+        ['file_name', name],
+      ],
+      'File harus berupa foto JPEG',
+    ],
+    [
+      'a photo over 5 MB',
+      [
+        ['file', new Blob([jpeg(5 * MB + 1)])],
+        ['file_name', name],
+      ],
+      'Ukuran foto melebihi 5 MB',
+    ],
+  ])('refuses %s, keeping nothing', async (_case, fields, message) => {
+    const t = await setUp();
+    const { status, body } = await t.send(fields);
+    expect(status).toBe(200);
+    expect(body).toEqual({ success: false, message });
+    expect(t.files()).toEqual({ kept: [], incoming: [] });
+    expect(t.rows()).toEqual([]);
+    expect(readdirSync(t.dataDir).filter((f) => !f.startsWith('uploads'))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'two files',
+      [
+        ['file', new Blob([jpeg()])],
+        ['file', new Blob([jpeg()])],
+        ['file_name', name],
+      ],
+    ],
+    [
+      'a file under another field',
+      [
+        ['photo', new Blob([jpeg()])],
+        ['file_name', name],
+      ],
+    ],
+  ] as [string, FormFields][])('refuses %s as a bad request, keeping nothing', async (_case, fields) => {
+    const t = await setUp();
+    const { status, body } = await t.send(fields);
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(body).toMatchObject({ success: false });
+    expect(t.files()).toEqual({ kept: [], incoming: [] });
+    expect(t.rows()).toEqual([]);
+  });
+
+  it('forgets a file whose body was cut off', async () => {
+    const t = await setUp();
+    const head =
+      '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n' +
+      'Content-Type: image/jpeg\r\n\r\n';
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/upload`,
+      headers: { authorization: `Bearer ${t.token}`, 'content-type': 'multipart/form-data; boundary=zz' },
+      payload: Buffer.concat([Buffer.from(head), jpeg(70_000)]),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(t.files()).toEqual({ kept: [], incoming: [] });
+  });
+
+  it('refuses a name already taken, by the same user or another, leaving the first photo as it was', async () => {
+    const t = await setUp();
+    const name = await uploadPhoto(t.app, t.token);
+    const before = readFileSync(path.join(t.uploads, name));
+    const other = jpeg();
+    other[10] = 1;
+    for (const token of [t.token, await signInColleague(t)]) {
+      const { body } = await t.send(
+        [
+          ['file', new Blob([other])],
+          ['file_name', name],
+        ],
+        token,
+      );
+      expect(body).toEqual({ success: false, message: 'Nama file foto sudah digunakan' });
+    }
+    expect(readFileSync(path.join(t.uploads, name)).equals(before)).toBe(true);
+    expect(t.files()).toEqual({ kept: [name], incoming: [] });
+    expect(t.rows()).toMatchObject([{ name, userId: t.userId }]);
+  });
+});
+
+describe('GET /upload/delete/:name', () => {
+  const remove = (t: TestApp, name: string, token: string) =>
+    getApi<Answer>(t.app, `/upload/delete/${encodeURIComponent(name)}`, token);
+  const refused = { success: false, message: 'Foto tidak dapat dihapus' };
+
+  it('deletes the caller\u2019s own unused photo once', async () => {
+    const t = await setUp();
+    const name = await uploadPhoto(t.app, t.token);
+    const kept = await uploadPhoto(t.app, t.token);
+    expect((await remove(t, name, t.token)).body).toEqual({ success: true, message: expect.any(String) });
+    expect(t.files().kept).toEqual([kept]);
+    expect(t.rows()).toMatchObject([{ name: kept }]);
+    expect((await remove(t, name, t.token)).body).toEqual(refused);
+  });
+
+  it('refuses another user\u2019s photo, a used one and names that are not photos', async () => {
+    const t = await setUp();
+    const colleagues = await uploadPhoto(t.app, await signInColleague(t));
+    const used = await uploadPhoto(t.app, t.token);
+    const outlet = createOutlet(t.db, {
+      accountId: t.accountId,
+      code: 'O',
+      name: 'O',
+      latitude: 0,
+      longitude: 0,
+    });
+    assignOutlet(t.db, t.userId, outlet.id);
+    const clockIn = await postApi<Answer>(t.app, '/presence/clock/in', t.token, {
+      outlet_id: String(outlet.id),
+      image: used,
+      latitude: '0',
+      longitude: '0',
+    });
+    expect(clockIn.body.success).toBe(true);
+
+    for (const name of [colleagues, used, photoName(), '../fieldhub.sqlite', 'x.jpg'])
+      expect((await remove(t, name, t.token)).body).toEqual(refused);
+    expect(t.files().kept.sort()).toEqual([colleagues, used].sort());
+  });
+});
