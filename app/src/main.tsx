@@ -7,14 +7,18 @@ import { reaction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { App, localLogWriter } from './app';
 import { readConfig } from './core/config/config';
+import { Overlays } from './core/framework';
 import { preloadRoute } from './core/framework/react';
 import { LocalStore } from './core/functions/cache_manager';
 import { ApiBaseHelper, CONNECT_TIMEOUT_MS } from './core/helpers/api_base_helper';
 import { createWorld } from './core/world';
 import { createBackButton } from './platform/back_button';
+import { createCamera } from './platform/camera';
 import { createCrashReports } from './platform/crash';
 import { createDevice } from './platform/device';
+import { createTempFiles } from './platform/files';
 import { createGeocoder } from './platform/geocoder';
+import { createImageTools } from './platform/image';
 import { createLauncher } from './platform/launcher';
 import { createLocation } from './platform/location';
 import { createPush } from './platform/push';
@@ -54,13 +58,18 @@ async function main(): Promise<void> {
     },
     fetch: (input, init) => fetch(input, init),
   });
+  // The image tools open their crop screen as a modal, so the overlays come before the world that holds them.
+  const overlays = new Overlays();
   const ports = {
     device: createDevice(config.buildVersion),
     location: createLocation(),
     geocoder: createGeocoder(config.geocoderUrl),
     launcher: createLauncher(),
+    camera: createCamera(),
+    files: createTempFiles(),
+    image: createImageTools(overlays, () => world.navigator.current?.id ?? null),
   };
-  const world = createWorld({ config, store, ports, log: localLogWriter }, createRoutes);
+  const world = createWorld({ config, store, ports, log: localLogWriter, overlays }, createRoutes);
 
   // The address bar follows the screen shown, so a reload or a shared link starts the app where it is.
   reaction(

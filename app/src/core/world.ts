@@ -4,8 +4,11 @@ import type { LocalStore } from './functions/cache_manager';
 import { Navigator, Overlays, Registry } from './framework';
 import type { RouteDefinition } from './framework';
 import type { Framework } from './framework/react';
+import type { CameraPort } from '../platform/camera/types';
 import type { DevicePort } from '../platform/device/types';
+import type { TempFiles } from '../platform/files/types';
 import type { GeocoderPort } from '../platform/geocoder/types';
+import type { ImageTools } from '../platform/image/types';
 import type { LauncherPort } from '../platform/launcher/types';
 import type { LocationPort } from '../platform/location/types';
 
@@ -15,6 +18,9 @@ export interface Ports {
   readonly location: LocationPort;
   readonly geocoder: GeocoderPort;
   readonly launcher: LauncherPort;
+  readonly camera: CameraPort;
+  readonly files: TempFiles;
+  readonly image: ImageTools;
 }
 
 /**

@@ -4,8 +4,11 @@ import { LocalStore } from '../../src/core/functions/cache_manager';
 import { ApiBaseHelper } from '../../src/core/helpers/api_base_helper';
 import { createWorld } from '../../src/core/world';
 import type { World } from '../../src/core/world';
+import { FakeCamera } from '../../src/platform/camera/fake';
 import { FakeDevice } from '../../src/platform/device/fake';
+import { FakeTempFiles } from '../../src/platform/files/fake';
 import { FakeGeocoder } from '../../src/platform/geocoder/fake';
+import { FakeImageTools } from '../../src/platform/image/fake';
 import { FakeLauncher } from '../../src/platform/launcher/fake';
 import { FakeLocation } from '../../src/platform/location/fake';
 import { MemoryStorage } from '../../src/platform/storage/fake';
@@ -19,6 +22,9 @@ export interface TestWorld {
   readonly location: FakeLocation;
   readonly geocoder: FakeGeocoder;
   readonly launcher: FakeLauncher;
+  readonly camera: FakeCamera;
+  readonly files: FakeTempFiles;
+  readonly image: FakeImageTools;
 }
 
 /** A fresh world with in-memory storage and fake device ports, talking to the server at `origin`. */
@@ -29,6 +35,9 @@ export async function testWorld(origin: string, routes: readonly RouteDefinition
   const location = new FakeLocation();
   const geocoder = new FakeGeocoder();
   const launcher = new FakeLauncher();
+  const camera = new FakeCamera();
+  const files = new FakeTempFiles();
+  const image = new FakeImageTools();
   const config = readConfig({}, origin, '9.9.9');
   ApiBaseHelper.configure({
     baseUrl: config.baseUrl,
@@ -39,10 +48,11 @@ export async function testWorld(origin: string, routes: readonly RouteDefinition
     },
     fetch: (input, init) => fetch(input, init),
   });
-  const world = createWorld({ config, store, ports: { device, location, geocoder, launcher } }, () => [
+  const ports = { device, location, geocoder, launcher, camera, files, image };
+  const world = createWorld({ config, store, ports }, () => [
     { name: '/', load: noScreen },
     { name: '/auth/login', load: noScreen },
     ...routes,
   ]);
-  return { world, storage, device, location, geocoder, launcher };
+  return { world, storage, device, location, geocoder, launcher, camera, files, image };
 }

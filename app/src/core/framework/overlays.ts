@@ -22,6 +22,8 @@ export interface Modal {
   /** Tapping outside closes the modal unless it says otherwise. */
   readonly dismissible: boolean;
   readonly render: () => ReactNode;
+  /** Runs once the modal is gone, however it was closed, so whoever waits on it always hears the end. */
+  readonly onClose?: () => void;
 }
 
 export interface OverlayTimers {
@@ -33,6 +35,11 @@ export interface OverlayTimers {
 export const NOTICE_MS = 3000;
 export const NOTICE_EXIT_MS = 1000;
 export const TOAST_MS = 1500;
+
+/** Told after the list has changed, so a hook that opens another modal finds the list as it now is. */
+function closed(modals: readonly Modal[]): void {
+  for (const modal of modals) modal.onClose?.();
+}
 
 /**
  * What is drawn over the screens: the queue of top notices, the short toast, and the dialogs and sheets.
@@ -95,31 +102,39 @@ export class Overlays {
     );
   }
 
-  openModal(kind: ModalKind, render: () => ReactNode, owner: number | null, dismissible = true): number {
+  openModal(
+    kind: ModalKind,
+    render: () => ReactNode,
+    owner: number | null,
+    dismissible = true,
+    onClose?: () => void,
+  ): number {
     const id = this.nextId++;
-    this.modals.push({ id, kind, owner, dismissible, render });
+    this.modals.push({ id, kind, owner, dismissible, render, onClose });
     return id;
   }
 
   closeModal(id: number): void {
     const index = this.modals.findIndex((m) => m.id === id);
-    if (index >= 0) this.modals.splice(index, 1);
+    if (index >= 0) closed(this.modals.splice(index, 1));
   }
 
   closeTopModal(): boolean {
     if (this.modals.length === 0) return false;
-    this.modals.pop();
+    closed(this.modals.splice(-1, 1));
     return true;
   }
 
   closeModalsOf(owner: number): void {
+    const gone: Modal[] = [];
     for (let i = this.modals.length - 1; i >= 0; i--)
-      if (this.modals[i]?.owner === owner) this.modals.splice(i, 1);
+      if (this.modals[i]?.owner === owner) gone.push(...this.modals.splice(i, 1));
+    closed(gone);
   }
 
   /** Clearing the history closes dialogs and sheets; notices outlive it, since they report what just happened. */
   closeAll(): void {
-    this.modals.splice(0);
+    closed(this.modals.splice(0).reverse());
   }
 
   private showNext(): void {

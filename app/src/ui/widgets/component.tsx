@@ -171,3 +171,76 @@ function CircleMenu({ color, icon, onTap, label }: CircleMenuProps) {
 }
 
 export const circleMenu = CircleMenu;
+
+interface ImagePickerProps {
+  readonly content: React.ReactNode;
+  readonly onTap: () => void;
+  readonly height: number;
+  readonly width: number;
+  readonly radius?: number;
+}
+
+/** The empty photo tile of a form: a dashed frame around what invites the user to take one. */
+function ImagePicker({ content, onTap, height, width, radius = 12 }: ImagePickerProps) {
+  return (
+    <button
+      type="button"
+      className="image-picker"
+      style={{ width, height, borderRadius: radius }}
+      onClick={onTap}
+    >
+      {content}
+    </button>
+  );
+}
+
+export const imagePicker = ImagePicker;
+
+interface ImagePreviewProps {
+  readonly src: string;
+  readonly onRemove: () => void;
+  readonly height: number;
+  readonly width: number;
+  /** While the photo is sent or removed there is nothing the user may do with it: no remove mark. */
+  readonly loading?: boolean;
+  readonly radius?: number;
+}
+
+/** The photo a form holds, with its remove mark; while it is busy, a placeholder of the same size. */
+function ImagePreview({ src, onRemove, height, width, loading = false, radius = 12 }: ImagePreviewProps) {
+  if (loading) {
+    return (
+      <div
+        className="image-preview-loading"
+        style={{ width, height, borderRadius: radius }}
+        role="progressbar"
+        aria-label="Memproses foto"
+      />
+    );
+  }
+  return (
+    <div className="image-preview" style={{ width, height }}>
+      <img src={src} alt="Foto" width={width} height={height} style={{ borderRadius: radius }} />
+      <button type="button" className="image-preview-remove" aria-label="Hapus foto" onClick={onRemove}>
+        <svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">
+          <path d="M6.5 6.5l7 7M13.5 6.5l-7 7" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+export const imagePreview = ImagePreview;
+
+/** What the picker tile shows on forms whose photo is sent as a file. */
+function UploadIcon() {
+  return (
+    <span className="upload-icon">
+      <img src="/assets/icons/image.svg" alt="" width={36} height={36} />
+      <span className="upload-icon-title">Unggah Foto</span>
+      <span className="upload-icon-hint">Max 1 Mb</span>
+    </span>
+  );
+}
+
+export const uploadIcon = UploadIcon;

@@ -1,0 +1,183 @@
+import { action, makeObservable, observable } from 'mobx';
+import { snackbarNotifTop, toast } from '../../ui/widgets/notification';
+import type { CropOptions } from '../../platform/image/types';
+import { Controller } from '../framework';
+import { outcome } from '../functions/json';
+import { generateUUIDv4 } from '../functions/string_function';
+import { logError } from '../helpers/log_developer';
+import { UploadService } from '../services/upload_service';
+import type { World } from '../world';
+
+export const NO_PHOTO_MESSAGE = 'Tidak ada foto yang di ambil !';
+export const PHOTO_FAILED_MESSAGE = 'Foto gagal diproses';
+
+export const CROP_OPTIONS: CropOptions = {
+  maxWidth: 512,
+  maxHeight: 512,
+  quality: 90,
+  lockAspectRatio: false,
+  presets: ['original', '1:1', '3:2', '4:3', '16:9'],
+};
+
+/** Kept apart from a server's answer so that a request that threw still ends the wait like a refusal. */
+const NO_ANSWER = { success: false, message: PHOTO_FAILED_MESSAGE };
+
+/**
+ * One photo of a form, from the camera to the server: taken, cropped, compressed, uploaded under a fresh
+ * name, and removed from the server again when the user takes it off the form.
+ */
+export class ImageController extends Controller {
+  loading = false;
+  pickedPath = '';
+  pickedSize = '';
+  croppedPath = '';
+  croppedSize = '';
+  compressedPath = '';
+  compressedSize = '';
+  /** The name the server holds the photo under; a form sends it with its record. */
+  uploadedName = '';
+  /** What an `<img>` shows of the compressed photo. */
+  previewUrl = '';
+
+  constructor(private readonly world: World) {
+    super(world.store);
+    makeObservable<
+      ImageController,
+      'applyPicked' | 'applyCropped' | 'applyCompressed' | 'applyUpload' | 'applyDelete'
+    >(this, {
+      loading: observable,
+      pickedPath: observable,
+      pickedSize: observable,
+      croppedPath: observable,
+      croppedSize: observable,
+      compressedPath: observable,
+      compressedSize: observable,
+      uploadedName: observable,
+      previewUrl: observable,
+      setLoading: action,
+      cancel: action,
+      applyPicked: action,
+      applyCropped: action,
+      applyCompressed: action,
+      applyUpload: action,
+      applyDelete: action,
+    });
+  }
+
+  /** Each step keeps what the one before it gave, so a user who backs out of a later step loses only that. */
+  async getImage(): Promise<void> {
+    const { camera, image } = this.world.ports;
+    try {
+      const photo = await camera.takePhoto();
+      if (!photo) {
+        toast(this.world.overlays, NO_PHOTO_MESSAGE);
+        return;
+      }
+      this.applyPicked(...(await this.stored(photo.blob, photo.name)));
+      const crop = await image.crop(photo.blob, CROP_OPTIONS);
+      if (!crop) return;
+      this.applyCropped(...(await this.stored(crop, `${generateUUIDv4()}.jpg`)));
+      const name = `${generateUUIDv4()}.jpg`;
+      const compressed = await image.compress(crop);
+      if (!compressed) return;
+      this.applyCompressed(...(await this.stored(compressed, name)));
+      await this.uploadImage(compressed, name);
+    } catch (error) {
+      logError(`Photo not taken: ${String(error)}`);
+      toast(this.world.overlays, PHOTO_FAILED_MESSAGE);
+    }
+  }
+
+  async uploadImage(file: Blob, name: string): Promise<void> {
+    this.setLoading(true);
+    const result = await this.uploads()
+      .upload(file, name)
+      .catch((error: unknown) => {
+        logError(`Photo not uploaded: ${String(error)}`);
+        return NO_ANSWER;
+      });
+    this.applyUpload(result, name);
+  }
+
+  async deleteImage(): Promise<void> {
+    // An empty name would ask the server to delete its folder's address, which no photo of this form owns.
+    if (this.uploadedName === '') return;
+    this.setLoading(true);
+    const result = await this.uploads()
+      .deleteFile(this.uploadedName)
+      .catch((error: unknown) => {
+        logError(`Photo not deleted: ${String(error)}`);
+        return NO_ANSWER;
+      });
+    this.applyDelete(result);
+  }
+
+  /** Forgets the photo; `loading` is left to the request that set it, which is still the one to end it. */
+  cancel(): void {
+    this.pickedPath = '';
+    this.pickedSize = '';
+    this.croppedPath = '';
+    this.croppedSize = '';
+    this.compressedPath = '';
+    this.compressedSize = '';
+    this.uploadedName = '';
+    this.previewUrl = '';
+  }
+
+  imageSize(source: number | Blob): string {
+    const bytes = typeof source === 'number' ? source : source.size;
+    return `${(bytes / 1024 / 1024).toFixed(2)} Mb`;
+  }
+
+  setLoading(loading: boolean): void {
+    this.loading = loading;
+  }
+
+  private uploads(): UploadService {
+    return new UploadService(this.world.config.baseUrl);
+  }
+
+  /** Writes to the temp files and answers the path and the size the file system reports for it. */
+  private async stored(blob: Blob, name: string): Promise<[string, number]> {
+    const { files } = this.world.ports;
+    const path = await files.write(blob, name);
+    return [path, await files.size(path)];
+  }
+
+  private applyPicked(path: string, bytes: number): void {
+    this.pickedPath = path;
+    this.pickedSize = this.imageSize(bytes);
+  }
+
+  private applyCropped(path: string, bytes: number): void {
+    this.croppedPath = path;
+    this.croppedSize = this.imageSize(bytes);
+  }
+
+  private applyCompressed(path: string, bytes: number): void {
+    this.compressedPath = path;
+    this.compressedSize = this.imageSize(bytes);
+    this.previewUrl = this.world.ports.files.displayUrl(path);
+  }
+
+  private applyUpload(result: unknown, name: string): void {
+    this.loading = false;
+    const { ok, message } = outcome(result);
+    if (!ok) {
+      snackbarNotifTop(this.world.overlays, message, 'Error');
+      this.cancel();
+      return;
+    }
+    this.uploadedName = name;
+  }
+
+  private applyDelete(result: unknown): void {
+    this.loading = false;
+    const { ok, message } = outcome(result);
+    if (!ok) {
+      snackbarNotifTop(this.world.overlays, message, 'Error');
+      return;
+    }
+    this.cancel();
+  }
+}

@@ -1,0 +1,26 @@
+import { ApiBaseHelper } from '../helpers/api_base_helper';
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export class UploadService {
+  private readonly api = new ApiBaseHelper();
+
+  constructor(private readonly baseUrl: string) {}
+
+  /** Sends the file under the last segment of `path`, which is also the name the server stores it as. */
+  upload(file: Blob, path: string): Promise<unknown> {
+    const name = lastSegment(path);
+    // The server reads the part as bytes, whatever the photo's own type says.
+    const bytes = new Blob([file], { type: 'application/octet-stream' });
+    return this.api.postHTTP(`${this.baseUrl}/upload`, {
+      file: { file: bytes, filename: name },
+      file_name: name,
+    });
+  }
+
+  deleteFile(name: string): Promise<unknown> {
+    return this.api.getHTTP(`${this.baseUrl}/upload/delete/${encodeURIComponent(name)}`);
+  }
+}
