@@ -12,6 +12,7 @@ import { preloadRoute } from './core/framework/react';
 import { LocalStore } from './core/functions/cache_manager';
 import { ApiBaseHelper, CONNECT_TIMEOUT_MS } from './core/helpers/api_base_helper';
 import { createWorld } from './core/world';
+import { createAds } from './platform/ads';
 import { createBackButton } from './platform/back_button';
 import { createCamera } from './platform/camera';
 import { createCrashReports } from './platform/crash';
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
     camera: createCamera(),
     files: createTempFiles(),
     image: createImageTools(overlays, () => world.navigator.current?.id ?? null),
+    ads: createAds(config.houseBannerUrl),
   };
   const world = createWorld({ config, store, ports, log: localLogWriter, overlays }, createRoutes);
 

@@ -4,6 +4,7 @@ import type { LocalStore } from './functions/cache_manager';
 import { Navigator, Overlays, Registry } from './framework';
 import type { RouteDefinition } from './framework';
 import type { Framework } from './framework/react';
+import type { AdsPort } from '../platform/ads/types';
 import type { CameraPort } from '../platform/camera/types';
 import type { DevicePort } from '../platform/device/types';
 import type { TempFiles } from '../platform/files/types';
@@ -21,6 +22,7 @@ export interface Ports {
   readonly camera: CameraPort;
   readonly files: TempFiles;
   readonly image: ImageTools;
+  readonly ads: AdsPort;
 }
 
 /**

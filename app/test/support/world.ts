@@ -1,3 +1,4 @@
+import { FakeAds } from '../../src/platform/ads/fake';
 import { readConfig } from '../../src/core/config/config';
 import type { RouteDefinition } from '../../src/core/framework';
 import { LocalStore } from '../../src/core/functions/cache_manager';
@@ -25,6 +26,7 @@ export interface TestWorld {
   readonly camera: FakeCamera;
   readonly files: FakeTempFiles;
   readonly image: FakeImageTools;
+  readonly ads: FakeAds;
 }
 
 /** A fresh world with in-memory storage and fake device ports, talking to the server at `origin`. */
@@ -38,6 +40,7 @@ export async function testWorld(origin: string, routes: readonly RouteDefinition
   const camera = new FakeCamera();
   const files = new FakeTempFiles();
   const image = new FakeImageTools();
+  const ads = new FakeAds();
   const config = readConfig({}, origin, '9.9.9');
   ApiBaseHelper.configure({
     baseUrl: config.baseUrl,
@@ -48,11 +51,11 @@ export async function testWorld(origin: string, routes: readonly RouteDefinition
     },
     fetch: (input, init) => fetch(input, init),
   });
-  const ports = { device, location, geocoder, launcher, camera, files, image };
+  const ports = { device, location, geocoder, launcher, ads, camera, files, image };
   const world = createWorld({ config, store, ports }, () => [
     { name: '/', load: noScreen },
     { name: '/auth/login', load: noScreen },
     ...routes,
   ]);
-  return { world, storage, device, location, geocoder, launcher, camera, files, image };
+  return { world, storage, device, location, geocoder, launcher, ads, camera, files, image };
 }

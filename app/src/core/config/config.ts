@@ -14,6 +14,10 @@ export interface AppConfig {
   readonly tileUrl: string;
   /** Satellite raster tiles for the home map, a {z}/{x}/{y} template. */
   readonly satelliteTileUrl: string;
+  /** The banner unit the ad network serves. */
+  readonly adUnitId: string;
+  /** The house banner that stands in for ads where no ad network is wired (the web). */
+  readonly houseBannerUrl: string;
 }
 
 export const API_PREFIX = '/api/veltapps/v2';
@@ -35,5 +39,7 @@ export function readConfig(env: BuildEnv, pageOrigin: string, buildVersion: stri
     geocoderUrl: origin(env.VITE_GEOCODER_URL, `${apiOrigin}/geocoder/reverse`),
     tileUrl: origin(env.VITE_TILE_URL, `${apiOrigin}/tiles/street/{z}/{x}/{y}.png`),
     satelliteTileUrl: origin(env.VITE_SATELLITE_TILE_URL, `${apiOrigin}/tiles/satellite/{z}/{x}/{y}.png`),
+    adUnitId: typeof env.VITE_ADMOB_BANNER_ID === 'string' && env.VITE_ADMOB_BANNER_ID ? env.VITE_ADMOB_BANNER_ID : 'house-banner',
+    houseBannerUrl: '/assets/images/house-banner.svg',
   };
 }

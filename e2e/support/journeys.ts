@@ -1,0 +1,83 @@
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { expect, openLogin, signIn } from './fixtures';
+import { seed, uniqueUser } from './seed';
+import type { RunningServer } from './server';
+
+export const PHONE = { latitude: -6.2180289, longitude: 106.7445108 };
+const PHOTO = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'shelf.jpg');
+
+/** A point `metres` due north of the phone. */
+export function north(metres: number) {
+  return { latitude: PHONE.latitude + (metres / (12742 * 1000 * Math.PI)) * 360, longitude: PHONE.longitude };
+}
+
+export interface OutletSeed {
+  readonly name: string;
+  readonly metres?: number;
+  readonly code?: string;
+  readonly address?: string;
+}
+
+export interface FieldUser {
+  readonly email: string;
+  readonly password: string;
+  readonly userRef: string;
+  readonly outletRefs: string[];
+}
+
+/** A user of an account of its own, assigned the given outlets, signed in and on the home screen. */
+export async function fieldUser(
+  page: Page,
+  server: RunningServer,
+  outlets: readonly OutletSeed[],
+  account: Record<string, unknown> = {},
+  extra: Record<string, unknown> = {},
+): Promise<FieldUser> {
+  const user = uniqueUser('Putri Lapangan');
+  const outletRefs = outlets.map((_, i) => `${user.userRef}-o${i}`);
+  await seed(server, {
+    accounts: [{ ref: user.accountRef, code: user.accountCode, name: 'PT Lapangan', ...account }],
+    users: [{ ref: user.userRef, account: user.accountRef, email: user.email, password: user.password, name: user.name }],
+    outlets: outlets.map((outlet, i) => ({
+      ref: outletRefs[i],
+      account: user.accountRef,
+      code: outlet.code ?? `OUT-${String(i + 1).padStart(3, '0')}`,
+      name: outlet.name,
+      address: outlet.address ?? `Jl. Contoh No. ${i + 1}, Jakarta`,
+      channel: 'Retail',
+      ...north(outlet.metres ?? 30),
+      assign: [user.userRef],
+    })),
+    ...Object.fromEntries(
+      Object.entries(extra).map(([key, rows]) => [
+        key,
+        (rows as Record<string, unknown>[]).map((row) => ({ user: user.userRef, outlet: outletRefs[0], ...row })),
+      ]),
+    ),
+  });
+  await openLogin(page);
+  await signIn(page, user.email, user.password);
+  await expect(page).toHaveURL(/\/home$/);
+  return { email: user.email, password: user.password, userRef: user.userRef, outletRefs };
+}
+
+/** Takes a photo through the file chooser and accepts the crop. */
+export async function takePhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ambil foto' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(page.getByRole('heading', { name: 'Crop Image' })).toBeVisible();
+  await page.getByRole('button', { name: 'Selesai' }).click();
+  await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible();
+}
+
+export function menuEntry(page: Page, name: string) {
+  return page.getByRole('region', { name: 'Layanan' }).getByRole('button', { name });
+}
+
+/** The screens the app keeps, bottom first (lower ones stay mounted, hidden). */
+export function history(page: Page): Promise<string[]> {
+  return page.locator('.route-screen').evaluateAll((screens) => screens.map((s) => s.getAttribute('data-route') ?? ''));
+}
