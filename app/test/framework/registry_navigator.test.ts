@@ -168,6 +168,39 @@ describe('Navigator', () => {
     expect(navigator.stack).toHaveLength(1);
   });
 
+  it('hands back to the top screen that took it over, after notices and dialogs, until released', () => {
+    const { navigator, overlays } = world();
+    navigator.toNamed('/');
+    const below = navigator.toNamed('/b');
+    const belowBack = vi.fn();
+    navigator.setBackHandler(below.id, belowBack);
+    const top = navigator.toNamed('/a');
+    const topBack = vi.fn();
+    const release = navigator.setBackHandler(top.id, topBack);
+    overlays.openModal('dialog', () => null, top.id);
+    expect(navigator.back()).toBe(true);
+    expect(overlays.modals).toHaveLength(0);
+    expect(topBack).not.toHaveBeenCalled();
+    expect(navigator.back()).toBe(true);
+    expect(topBack).toHaveBeenCalledOnce();
+    expect(navigator.current).toBe(top);
+    release();
+    navigator.back();
+    expect(navigator.current).toBe(below);
+    expect(belowBack).not.toHaveBeenCalled();
+  });
+
+  it('lets even the only screen decide, and the screen replacing it goes back as usual', () => {
+    const { navigator } = world();
+    const only = navigator.toNamed('/a');
+    const handler = vi.fn(() => navigator.offNamed('/b'));
+    navigator.setBackHandler(only.id, handler);
+    expect(navigator.back()).toBe(true);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/b']);
+    expect(navigator.back()).toBe(false);
+    expect(handler).toHaveBeenCalledOnce();
+  });
+
   it('closes dialogs and sheets with the history and with the entry they belong to', () => {
     const { navigator, overlays } = world();
     navigator.toNamed('/');

@@ -35,6 +35,7 @@ export interface RouteEntry {
 export class Navigator {
   readonly stack: RouteEntry[] = [];
   private readonly routes = new Map<string, RouteDefinition>();
+  private readonly backHandlers = new Map<number, () => void>();
   private nextId = 1;
 
   constructor(
@@ -98,8 +99,20 @@ export class Navigator {
   }
 
   /**
-   * Closes what is on top: the notice, then a dialog or sheet, then the screen unless it is the only one.
-   * Answers false when there was nothing to close, which on a phone means leaving the app.
+   * Lets the screen of `entryId` decide what going back does while it is on top (a notice or a dialog over it
+   * still closes first). The returned function gives the back action back; leaving the history does too.
+   */
+  setBackHandler(entryId: number, handler: () => void): () => void {
+    this.backHandlers.set(entryId, handler);
+    return () => {
+      if (this.backHandlers.get(entryId) === handler) this.backHandlers.delete(entryId);
+    };
+  }
+
+  /**
+   * Closes what is on top: the notice, then a dialog or sheet, then the screen unless it is the only one, or
+   * hands the press to the screen's own back handler. Answers false when there was nothing to close, which
+   * on a phone means leaving the app.
    */
   back(): boolean {
     if (this.overlays.notice && !this.overlays.noticeLeaving) {
@@ -108,6 +121,11 @@ export class Navigator {
     }
     if (this.overlays.closeTopModal()) return true;
     const top = this.current;
+    const handler = top && this.backHandlers.get(top.id);
+    if (handler) {
+      handler();
+      return true;
+    }
     if (!top || this.stack.length < 2) return false;
     this.log(`CLOSE TO ROUTE ${this.stack.at(-2)?.location ?? ''}`);
     this.remove([top]);
@@ -135,6 +153,7 @@ export class Navigator {
       const index = this.stack.indexOf(entry);
       if (index >= 0) this.stack.splice(index, 1);
       this.overlays.closeModalsOf(entry.id);
+      this.backHandlers.delete(entry.id);
       this.registry.release(entry.id);
     }
   }

@@ -96,3 +96,48 @@ export const textfieldPassword = observer(function TextfieldPassword({
     </div>
   );
 });
+
+interface SearchAppbarProps {
+  readonly controller: EditableText;
+  readonly onSubmitted: (text: string) => void;
+  readonly hintText?: string;
+  readonly label?: string;
+}
+
+/** The keyword field that takes the title's place in a title bar; the keyboard's search key submits it. */
+export const searchAppbar = observer(function SearchAppbar({
+  controller,
+  onSubmitted,
+  hintText = 'ketik kata kunci...',
+  label = 'Cari outlet',
+}: SearchAppbarProps) {
+  return (
+    <form
+      className="field-search-appbar"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        // Closes the keyboard, so that the results are not hidden behind it.
+        const input = event.currentTarget.elements.namedItem('keyword');
+        if (input instanceof HTMLInputElement) input.blur();
+        onSubmitted(controller.text);
+      }}
+    >
+      <input
+        name="keyword"
+        type="text"
+        inputMode="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        // Shown only when the user asks to search, so taking the focus is what they expect.
+        autoFocus
+        placeholder={hintText}
+        aria-label={label}
+        value={controller.text}
+        onChange={(event) => controller.setText(event.target.value)}
+      />
+    </form>
+  );
+});

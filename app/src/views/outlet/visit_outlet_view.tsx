@@ -1,0 +1,5 @@
+import { OutletChoiceView } from './outlet_choice_view';
+
+export default function VisitOutletView() {
+  return <OutletChoiceView type="visit" />;
+}
