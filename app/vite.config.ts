@@ -32,7 +32,7 @@ function contentSecurityPolicy(origins: (string | undefined)[]): Plugin {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${extra}`.trim(),
     "font-src 'self' data:",
-    `connect-src 'self' ${extra}`.trim(),
+    `connect-src 'self' blob: ${extra}`.trim(),
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');

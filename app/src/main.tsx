@@ -73,14 +73,14 @@ async function main(): Promise<void> {
   };
   const world = createWorld({ config, store, ports, log: localLogWriter, overlays }, createRoutes);
 
-  // The address bar follows the screen shown, so a reload or a shared link starts the app where it is.
+  const backButton = createBackButton();
+  backButton.onBack(() => world.navigator.back());
   reaction(
     () => world.navigator.current?.location,
     (location) => {
-      if (location?.startsWith('/')) history.replaceState(history.state, '', location);
+      if (location?.startsWith('/')) backButton.follow(location);
     },
   );
-  createBackButton().onBack(() => world.navigator.back());
 
   await preloadRoute(splashRoute);
   world.navigator.toNamed('/');

@@ -39,7 +39,15 @@ export async function fieldUser(
   const outletRefs = outlets.map((_, i) => `${user.userRef}-o${i}`);
   await seed(server, {
     accounts: [{ ref: user.accountRef, code: user.accountCode, name: 'PT Lapangan', ...account }],
-    users: [{ ref: user.userRef, account: user.accountRef, email: user.email, password: user.password, name: user.name }],
+    users: [
+      {
+        ref: user.userRef,
+        account: user.accountRef,
+        email: user.email,
+        password: user.password,
+        name: user.name,
+      },
+    ],
     outlets: outlets.map((outlet, i) => ({
       ref: outletRefs[i],
       account: user.accountRef,
@@ -53,7 +61,11 @@ export async function fieldUser(
     ...Object.fromEntries(
       Object.entries(extra).map(([key, rows]) => [
         key,
-        (rows as Record<string, unknown>[]).map((row) => ({ user: user.userRef, outlet: outletRefs[0], ...row })),
+        (rows as Record<string, unknown>[]).map((row) => ({
+          user: user.userRef,
+          outlet: outletRefs[0],
+          ...row,
+        })),
       ]),
     ),
   });
@@ -74,10 +86,17 @@ export async function takePhoto(page: Page): Promise<void> {
 }
 
 export function menuEntry(page: Page, name: string) {
-  return page.getByRole('region', { name: 'Layanan' }).getByRole('button', { name });
+  return top(page).getByRole('region', { name: 'Layanan' }).getByRole('button', { name });
 }
 
 /** The screens the app keeps, bottom first (lower ones stay mounted, hidden). */
 export function history(page: Page): Promise<string[]> {
-  return page.locator('.route-screen').evaluateAll((screens) => screens.map((s) => s.getAttribute('data-route') ?? ''));
+  return page
+    .locator('.route-screen')
+    .evaluateAll((screens) => screens.map((s) => s.getAttribute('data-route') ?? ''));
+}
+
+/** The screen on top; the ones below stay mounted but hidden. */
+export function top(page: Page) {
+  return page.locator('.route-screen:not([hidden])');
 }

@@ -1,15 +1,16 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { fieldUser, history, menuEntry, takePhoto } from '../support/journeys';
+import { fieldUser, history, menuEntry, takePhoto, top } from '../support/journeys';
 
 test('clock in near an outlet with a photo, then clock out', async ({ page, server }) => {
   await fieldUser(page, server, [{ name: 'Toko Dekat Sekali', address: 'Jl. Kebon Jeruk Raya No. 1' }]);
   await menuEntry(page, 'Absensi').click();
   await expect(page.getByRole('heading', { name: 'Pilih Outlet' })).toBeVisible();
-  await page.getByText('Toko Dekat Sekali').click();
+  await top(page).getByText('Toko Dekat Sekali').click();
 
   const clockIn = page.getByRole('button', { name: 'Clock In' });
   await expect(clockIn).toBeDisabled();
-  await expect(page.getByText('Jl. Kebon Jeruk Raya No. 1')).toBeVisible();
+  await expect(top(page).getByText('Jl. Kebon Jeruk Raya No. 1')).toBeVisible();
   await page.getByLabel('Catatan').fill('Toko buka jam 8');
   await takePhoto(page);
   await expect(clockIn).toBeEnabled();
@@ -19,37 +20,49 @@ test('clock in near an outlet with a photo, then clock out', async ({ page, serv
   const notice = page.getByRole('status');
   await expect(notice).toContainText('Success');
   await expect(notice).toContainText('Clock in berhasil');
-  await expect(page.getByRole('article', { name: 'ABSEN' })).toContainText('Toko Dekat Sekali');
+  await expect(top(page).getByRole('article', { name: 'ABSEN' })).toContainText('Toko Dekat Sekali');
 
   await menuEntry(page, 'Absensi').click();
   await expect(page).toHaveURL(/\/presence\/clock\/out\?/);
-  await expect(page.getByText('Toko Dekat Sekali')).toBeVisible();
+  await expect(top(page).getByText('Toko Dekat Sekali')).toBeVisible();
   await page.getByRole('button', { name: 'Clock Out' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('status')).toContainText('Clock out berhasil');
   expect(await history(page)).toEqual(['/home']);
 });
 
-test('an outlet too far away is refused with its distance; a wider server limit lets it open', async ({ page, server }) => {
+test('an outlet too far away is refused with its distance; a wider server limit lets it open', async ({
+  page,
+  server,
+}) => {
   await fieldUser(page, server, [{ name: 'Toko Agak Jauh', metres: 150 }]);
   await menuEntry(page, 'Absensi').click();
-  await page.getByText('Toko Agak Jauh').click();
+  await top(page).getByText('Toko Agak Jauh').click();
   await expect(page.getByRole('alert')).toHaveText('Jarak anda terlalu jauh, 150 meter dari lokasi !');
   await expect(page).toHaveURL(/\/presence\/outlet$/);
 
   await page.evaluate(() => localStorage.clear());
   await fieldUser(page, server, [{ name: 'Toko Agak Jauh Juga', metres: 150 }], { maxDistance: '250' });
   await menuEntry(page, 'Absensi').click();
-  await page.getByText('Toko Agak Jauh Juga').click();
+  await top(page).getByText('Toko Agak Jauh Juga').click();
   await expect(page.getByRole('button', { name: 'Clock In' })).toBeVisible();
 });
 
-test('a refused clock-in keeps the note and removes the photo once the server deleted it', async ({ page, server }) => {
+test('a refused clock-in keeps the note and removes the photo once the server deleted it', async ({
+  page,
+  server,
+}) => {
   const startedToday = new Date(Date.now() - 2 * 3600_000).toISOString();
   const endedToday = new Date(Date.now() - 3600_000).toISOString();
-  await fieldUser(page, server, [{ name: 'Toko Kedua Kali' }], {}, { presences: [{ clockIn: startedToday, clockOut: endedToday }] });
+  await fieldUser(
+    page,
+    server,
+    [{ name: 'Toko Kedua Kali' }],
+    {},
+    { presences: [{ clockIn: startedToday, clockOut: endedToday }] },
+  );
   await menuEntry(page, 'Absensi').click();
-  await page.getByText('Toko Kedua Kali').click();
+  await top(page).getByText('Toko Kedua Kali').click();
   await page.getByLabel('Catatan').fill('Mencoba lagi');
   await takePhoto(page);
   await page.getByRole('button', { name: 'Clock In' }).click();
@@ -62,9 +75,9 @@ test('a refused clock-in keeps the note and removes the photo once the server de
 });
 
 test.describe('the banner at the end of the panel', () => {
-  const openClockIn = async (page: import('@playwright/test').Page, name: string) => {
+  const openClockIn = async (page: Page, name: string) => {
     await menuEntry(page, 'Absensi').click();
-    await page.getByText(name).click();
+    await top(page).getByText(name).click();
     await expect(page.getByRole('button', { name: 'Clock In' })).toBeVisible();
   };
 

@@ -1,14 +1,17 @@
 import { expect, test } from '../support/fixtures';
-import { fieldUser, history, menuEntry, takePhoto } from '../support/journeys';
+import { fieldUser, history, menuEntry, takePhoto, top } from '../support/journeys';
 
-test('check in and out of a visit with photos; the visit unlocks the report entries meanwhile', async ({ page, server }) => {
+test('check in and out of a visit with photos; the visit unlocks the report entries meanwhile', async ({
+  page,
+  server,
+}) => {
   await fieldUser(page, server, [{ name: 'Toko Kunjungan Pagi' }]);
   await menuEntry(page, 'Stok').click();
   await expect(page.getByRole('status')).toContainText('Silahkan visit terlebih dahulu !');
 
   await menuEntry(page, 'Kunjungan').click();
   await expect(page.getByRole('heading', { name: 'Pilih Outlet' })).toBeVisible();
-  await page.getByText('Toko Kunjungan Pagi').click();
+  await top(page).getByText('Toko Kunjungan Pagi').click();
   const checkIn = page.getByRole('button', { name: 'Check In' });
   await expect(checkIn).toBeDisabled();
   await page.getByLabel('Catatan').fill('Display rak kedua kosong');
@@ -17,8 +20,10 @@ test('check in and out of a visit with photos; the visit unlocks the report entr
   await checkIn.click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('status')).toContainText('Check in berhasil');
-  await expect(page.getByRole('article', { name: 'VISIT' })).toContainText('Toko Kunjungan Pagi');
+  await expect(top(page).getByRole('article', { name: 'VISIT' })).toContainText('Toko Kunjungan Pagi');
 
+  // Back closes a notice before it closes a screen; let the check-in notice go first.
+  await expect(page.getByRole('status')).toBeHidden({ timeout: 8000 });
   for (const [entry, route] of [
     ['Foto Aktivitas', '/upload/photo'],
     ['Stok', '/report/stock'],
@@ -32,7 +37,7 @@ test('check in and out of a visit with photos; the visit unlocks the report entr
 
   await menuEntry(page, 'Kunjungan').click();
   await expect(page).toHaveURL(/\/visit\/checkout\?/);
-  await expect(page.getByText('Toko Kunjungan Pagi')).toBeVisible();
+  await expect(top(page).getByText('Toko Kunjungan Pagi')).toBeVisible();
   const checkOut = page.getByRole('button', { name: 'Check Out' });
   await expect(checkOut).toBeDisabled();
   await takePhoto(page);

@@ -202,13 +202,14 @@ describe('OutletController', () => {
     expect(queries().at(-1)).toEqual({ page: '2', account: 'ACC 1', search, type: 'presence' });
   });
 
-  it('refreshes the searched list with its keyword', async () => {
+  it('refreshes a searched list back to the whole list of its type', async () => {
     const { controller, queries } = await presenceList((q) => page(Number(q.page), 1));
     controller.onSearch('maju');
     await settled(controller);
     controller.refresh();
     await settled(controller);
-    expect(queries().at(-1)).toEqual({ page: '1', account: 'ACC 1', search: 'maju', type: 'presence' });
+    expect(queries().at(-1)).toEqual({ page: '1', account: 'ACC 1', search: '', type: 'presence' });
+    expect([controller.keyword, controller.searchText.text]).toEqual(['', '']);
   });
 
   it.each(['Maju & Jaya', 'a+b=c', '50% #1', 'Toko/Warung?'])(

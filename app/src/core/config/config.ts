@@ -39,7 +39,10 @@ export function readConfig(env: BuildEnv, pageOrigin: string, buildVersion: stri
     geocoderUrl: origin(env.VITE_GEOCODER_URL, `${apiOrigin}/geocoder/reverse`),
     tileUrl: origin(env.VITE_TILE_URL, `${apiOrigin}/tiles/street/{z}/{x}/{y}.png`),
     satelliteTileUrl: origin(env.VITE_SATELLITE_TILE_URL, `${apiOrigin}/tiles/satellite/{z}/{x}/{y}.png`),
-    adUnitId: typeof env.VITE_ADMOB_BANNER_ID === 'string' && env.VITE_ADMOB_BANNER_ID ? env.VITE_ADMOB_BANNER_ID : 'house-banner',
+    adUnitId:
+      typeof env.VITE_ADMOB_BANNER_ID === 'string' && env.VITE_ADMOB_BANNER_ID
+        ? env.VITE_ADMOB_BANNER_ID
+        : 'house-banner',
     houseBannerUrl: '/assets/images/house-banner.svg',
   };
 }

@@ -11,6 +11,7 @@ import { UserService } from '../services/user_service';
 import type { World } from '../world';
 
 export const PHOTO_PATH = '/fieldhub/upload/images/merchandisers/';
+export const AVATAR = '/assets/images/avatar.png';
 const NO_ACTIVITY = 'Belum ada aktifitas';
 const NO_TIME = '00:00';
 
@@ -28,7 +29,7 @@ export class DashboardController extends Controller {
   clockedOut = false;
   userName = '';
   userIdentity = '';
-  photoUrl = 'avatar.png';
+  photoUrl = AVATAR;
   visitOutletName = NO_ACTIVITY;
   visitOutletAddress = '';
   visitDate = '';
@@ -106,8 +107,9 @@ export class DashboardController extends Controller {
     void this.userService.lastActvity().then((result) => this.applyActivity(result));
   }
 
-  /** The photo address of a file name on the photo host. */
+  /** The photo address of a file name on the photo host; a user without a photo gets the avatar at once. */
   photoAddress(photo: string): string {
+    if (photo === '') return AVATAR;
     return `${this.world.config.photoOrigin}${PHOTO_PATH}${encodeURIComponent(photo)}`;
   }
 

@@ -134,10 +134,13 @@ export class OutletController extends Controller {
     }
   }
 
+  /** Pull-to-refresh: the whole list of this screen's type again, from its first page, the search dropped. */
   refresh(): void {
     this.page = 1;
     this.hasMore = true;
-    this.fetchOutlets({ type: this.listType, txtSearch: this.keyword });
+    this.keyword = '';
+    this.searchText.clear();
+    this.fetchOutlets({ type: this.listType });
   }
 
   /**

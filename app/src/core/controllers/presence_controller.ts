@@ -29,7 +29,15 @@ export class PresenceController extends OutletTaskController {
     this.setStatus(Status.busy);
     const { latitude, longitude, noteText } = this;
     void this.presenceService
-      .clockIn(image, decimal(latitude), decimal(longitude), noteText.text, outlet.id, outlet.latitude, outlet.longitude)
+      .clockIn(
+        image,
+        decimal(latitude),
+        decimal(longitude),
+        noteText.text,
+        outlet.id,
+        outlet.latitude,
+        outlet.longitude,
+      )
       .then((result) => this.applyClockIn(result));
   }
 

@@ -41,7 +41,15 @@ export class VisitController extends OutletTaskController {
     this.setStatus(Status.busy);
     const { latitude, longitude, noteText } = this;
     void this.visitService
-      .checkin(image, decimal(latitude), decimal(longitude), noteText.text, outlet.id, outlet.latitude, outlet.longitude)
+      .checkin(
+        image,
+        decimal(latitude),
+        decimal(longitude),
+        noteText.text,
+        outlet.id,
+        outlet.latitude,
+        outlet.longitude,
+      )
       .then((result) => this.applyCheckin(outlet, result));
   }
 

@@ -61,7 +61,8 @@ export function distanceRule(
   // The limit is stored as the server sent it: a whole number of metres, as text or as a number.
   let limit = 100;
   if (typeof maxDistance === 'number' && Number.isInteger(maxDistance)) limit = maxDistance;
-  else if (typeof maxDistance === 'string' && /^\s*[-+]?\d+\s*$/.test(maxDistance)) limit = Number.parseInt(maxDistance, 10);
+  else if (typeof maxDistance === 'string' && /^\s*[-+]?\d+\s*$/.test(maxDistance))
+    limit = Number.parseInt(maxDistance, 10);
   else if (maxDistance !== undefined && maxDistance !== null) return { kind: 'unreadable' };
   const enforced = checkDistance === undefined || checkDistance === null || String(checkDistance) === '1';
   if (metres > limit && enforced) return { kind: 'tooFar', message: TOO_FAR(distanceText(metres)) };

@@ -98,7 +98,8 @@ export class OutletPaginationModel {
   static fromJson(value: unknown): OutletPaginationModel {
     const json = object(value, 'page');
     const rows = json['data'];
-    if (rows !== undefined && rows !== null && !Array.isArray(rows)) throw new DecodeError('"data" is not a list');
+    if (rows !== undefined && rows !== null && !Array.isArray(rows))
+      throw new DecodeError('"data" is not a list');
     return new OutletPaginationModel(
       integer(json, 'current_page'),
       looseText(json['first_page_url']),

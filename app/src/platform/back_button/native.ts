@@ -7,4 +7,8 @@ export class HardwareBackButton implements BackButtonPort {
       if (!handler()) void App.exitApp();
     });
   }
+
+  follow(location: string): void {
+    void location;
+  }
 }

@@ -13,9 +13,9 @@ export class NativeStorage implements KeyValueStorage {
   private readonly plain = new PreferencesStorage();
 
   async load(): Promise<Record<string, string>> {
-    const loaded = await this.plain.load();
+    const plain = await this.plain.load();
+    const loaded = Object.fromEntries(Object.entries(plain).filter(([key]) => !SECRETS.has(key)));
     for (const key of SECRETS) {
-      delete loaded[key];
       const value = await SecureStorage.getItem(key);
       if (value !== null) loaded[key] = value;
     }

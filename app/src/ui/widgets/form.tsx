@@ -97,6 +97,40 @@ export const textfieldPassword = observer(function TextfieldPassword({
   );
 });
 
+interface TextareaProps {
+  readonly controller: EditableText;
+  readonly minLines: number;
+  readonly hintText?: string;
+  /** "sentences" capitalises the first letter of each sentence on phone keyboards. */
+  readonly textCapitalization?: 'none' | 'sentences' | 'words' | 'characters';
+  readonly label?: string;
+}
+
+/** A multi-line note field that grows with its text. */
+export const textarea = observer(function Textarea({
+  controller,
+  minLines,
+  hintText = '',
+  textCapitalization = 'none',
+  label,
+}: TextareaProps) {
+  return (
+    <textarea
+      className="field-textarea"
+      rows={minLines}
+      placeholder={hintText}
+      aria-label={label ?? hintText}
+      autoCapitalize={textCapitalization === 'none' ? 'off' : textCapitalization}
+      value={controller.text}
+      onChange={(event) => {
+        controller.setText(event.target.value);
+        event.target.style.height = 'auto';
+        event.target.style.height = `${event.target.scrollHeight + 2}px`;
+      }}
+    />
+  );
+});
+
 interface SearchAppbarProps {
   readonly controller: EditableText;
   readonly onSubmitted: (text: string) => void;

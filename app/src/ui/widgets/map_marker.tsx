@@ -22,7 +22,10 @@ export default function MapMarker({ latitude, longitude }: { latitude: number; l
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    const map = L.map(element, { zoomControl: false, attributionControl: false }).setView([latitude, longitude], ZOOM);
+    const map = L.map(element, { zoomControl: false, attributionControl: false }).setView(
+      [latitude, longitude],
+      ZOOM,
+    );
     openStreetMapTileLayer(world.config.tileUrl).addTo(map);
     L.marker([latitude, longitude], { icon: PIN, keyboard: false }).addTo(map);
     return () => {

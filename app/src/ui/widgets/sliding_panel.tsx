@@ -24,7 +24,8 @@ export function SlidingPanel({ minFraction, maxFraction, body, children }: Slidi
   const max = Math.max(min, maxFraction * screenHeight());
 
   useEffect(() => {
-    const follow = () => setHeight((h) => Math.min(Math.max(h, minFraction * screenHeight()), maxFraction * screenHeight()));
+    const follow = () =>
+      setHeight((h) => Math.min(Math.max(h, minFraction * screenHeight()), maxFraction * screenHeight()));
     window.addEventListener('resize', follow);
     return () => window.removeEventListener('resize', follow);
   }, [minFraction, maxFraction]);

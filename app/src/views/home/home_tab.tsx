@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { DashboardController } from '../../core/controllers/dashboard_controller';
+import { AVATAR, DashboardController } from '../../core/controllers/dashboard_controller';
 import { GmapController } from '../../core/controllers/gmap_controller';
 import { useController } from '../../core/framework/react';
 import { greeting } from '../../core/functions/string_function';
@@ -14,8 +14,6 @@ import './home_tab.css';
 
 // Leaflet is the heaviest part of the tab: the rest draws while it loads.
 const HomeMap = lazy(() => import('./home_map'));
-
-const AVATAR = '/assets/images/avatar.png';
 
 /** A photo that falls back to the avatar when its address cannot be loaded. */
 export function PhotoWithFallback({

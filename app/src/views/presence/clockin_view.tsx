@@ -25,7 +25,12 @@ const ClockinView = observer(function ClockinView() {
       {detailRow(icons.place, outlet?.address, 'Lokasi')}
       {detailRow(
         icons.note,
-        <form.textarea controller={presence.noteText} minLines={2} textCapitalization="sentences" label="Catatan" />,
+        <form.textarea
+          controller={presence.noteText}
+          minLines={2}
+          textCapitalization="sentences"
+          label="Catatan"
+        />,
         'Catatan',
       )}
       {detailRow(icons.camera, <PhotoSlot image={image} />, 'Foto')}

@@ -25,7 +25,12 @@ const CheckinView = observer(function CheckinView() {
       {detailRow(icons.place, outlet?.address, 'Lokasi')}
       {detailRow(
         icons.note,
-        <form.textarea controller={visit.noteText} minLines={2} textCapitalization="sentences" label="Catatan" />,
+        <form.textarea
+          controller={visit.noteText}
+          minLines={2}
+          textCapitalization="sentences"
+          label="Catatan"
+        />,
         'Catatan',
       )}
       {detailRow(icons.camera, <PhotoSlot image={image} />, 'Foto')}

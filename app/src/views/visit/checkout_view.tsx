@@ -24,7 +24,11 @@ const CheckoutView = observer(function CheckoutView() {
       {detailRow(icons.store, params['outlet_name'] ?? '', 'Outlet')}
       {detailRow(icons.place, params['outlet_address'] ?? '', 'Lokasi')}
       {detailRow(icons.camera, <PhotoSlot image={image} />, 'Foto')}
-      <Button label="Check Out" disabled={image.uploadedName === ''} onPressed={() => visit.checkout(image.uploadedName)} />
+      <Button
+        label="Check Out"
+        disabled={image.uploadedName === ''}
+        onPressed={() => visit.checkout(image.uploadedName)}
+      />
     </OutletTaskLayout>
   );
 });

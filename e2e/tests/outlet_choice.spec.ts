@@ -1,0 +1,43 @@
+import { expect, test } from '../support/fixtures';
+import { fieldUser, menuEntry, top } from '../support/journeys';
+
+test('a choice list of 45 outlets pages to the end, narrows by search and comes back on refresh', async ({
+  page,
+  server,
+}) => {
+  const outlets = Array.from({ length: 45 }, (_, i) => ({
+    name: `Outlet Uji ${String(i + 1).padStart(2, '0')}`,
+  }));
+  await fieldUser(page, server, outlets);
+  await menuEntry(page, 'Absensi').click();
+  const rows = top(page).getByText(/^Outlet Uji \d\d$/);
+  await expect(rows).toHaveCount(20);
+
+  for (const expected of [40, 45]) {
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect(rows).toHaveCount(expected);
+  }
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect(top(page).getByText('No more data')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Cari' }).click();
+  const search = page.getByLabel('Cari outlet');
+  await search.fill('Uji 4');
+  await search.press('Enter');
+  await expect(rows).toHaveCount(6);
+
+  // Pull down from the top of the list.
+  const list = top(page).getByRole('list').first();
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 12 });
+  await page.mouse.up();
+  await expect(rows).toHaveCount(20);
+  await expect(top(page).getByText('No more data')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Batal cari' }).click();
+  await expect(page.getByLabel('Cari outlet')).toHaveCount(0);
+  await expect(rows).toHaveCount(20);
+});
