@@ -4,7 +4,7 @@ import { distanceRule } from '../functions/distance_function';
 import type { OutletModel } from '../models/outlet_model';
 import { LocationService } from '../services/location_service';
 import type { World } from '../world';
-import { toast } from '../../ui/widgets/notification';
+import { snackbarNotifTop, toast } from '../../ui/widgets/notification';
 import { DashboardController } from './dashboard_controller';
 import { ImageController } from './image_controller';
 
@@ -43,6 +43,18 @@ export abstract class OutletTaskController extends Controller {
 
   override onClose(): void {
     this.unsubscribe?.();
+  }
+
+  /**
+   * The stored reference of the open attendance or visit, or null, with the user told, when this phone does
+   * not know it yet: a request without it cannot work.
+   */
+  protected openReference(key: 'PRESENCE_REFF' | 'VISIT_REFF', missing: string): string | null {
+    const reference = this.getLocalStorage(key);
+    if (typeof reference === 'string' && reference !== '') return reference;
+    this.setStatus(Status.ready);
+    snackbarNotifTop(this.world.overlays, missing, 'Info');
+    return null;
   }
 
   checkDistance(outlet: OutletModel): void {

@@ -43,12 +43,8 @@ export class PresenceController extends OutletTaskController {
 
   clockOut(): void {
     this.setStatus(Status.busy);
-    const reference = this.getLocalStorage('PRESENCE_REFF');
-    if (typeof reference !== 'string' || reference === '') {
-      this.setStatus(Status.ready);
-      snackbarNotifTop(this.world.overlays, NO_PRESENCE_REFF, 'Info');
-      return;
-    }
+    const reference = this.openReference('PRESENCE_REFF', NO_PRESENCE_REFF);
+    if (reference === null) return;
     void this.presenceService.clockOut(reference).then((result) => this.applyClockOut(result));
   }
 

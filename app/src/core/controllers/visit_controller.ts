@@ -55,12 +55,8 @@ export class VisitController extends OutletTaskController {
 
   checkout(image: string): void {
     this.setStatus(Status.busy);
-    const reference = this.getLocalStorage('VISIT_REFF');
-    if (typeof reference !== 'string' || reference === '') {
-      this.setStatus(Status.ready);
-      snackbarNotifTop(this.world.overlays, NO_VISIT_REFF, 'Info');
-      return;
-    }
+    const reference = this.openReference('VISIT_REFF', NO_VISIT_REFF);
+    if (reference === null) return;
     void this.visitService.checkout(image, reference).then((result) => this.applyCheckout(result));
   }
 

@@ -1,0 +1,56 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { ImageController } from '../../core/controllers/image_controller';
+import type { OutletTaskController } from '../../core/controllers/outlet_task_controller';
+import type { Type } from '../../core/framework';
+import type { OutletModel } from '../../core/models/outlet_model';
+import { useWorld } from '../../core/world';
+import { Button } from '../../ui/widgets/button';
+import * as form from '../../ui/widgets/form';
+import { PhotoSlot } from '../../ui/widgets/photo_slot';
+import { detailRow, icons, OutletTaskLayout } from './outlet_task_layout';
+
+interface TaskStartViewProps<T extends OutletTaskController> {
+  /** The controller of the task, registered by the choice screen's route. */
+  readonly type: Type<T>;
+  readonly label: string;
+  readonly onStart: (controller: T, outlet: OutletModel, photo: string) => void;
+}
+
+/** Starting a task at the chosen outlet (clock-in, check-in): the outlet, a note and a photo, then the button. */
+function TaskStartViewImpl<T extends OutletTaskController>({ type, label, onStart }: TaskStartViewProps<T>) {
+  const world = useWorld();
+  const [image] = useState(() => world.registry.find(ImageController));
+  const [controller] = useState(() => world.registry.find(type));
+  const outlet = controller.outlet;
+  return (
+    <OutletTaskLayout
+      busy={controller.status.kind === 'busy'}
+      latitude={Number(outlet?.latitude)}
+      longitude={Number(outlet?.longitude)}
+      minFraction={0.5}
+      maxFraction={0.8}
+    >
+      {detailRow(icons.store, outlet?.name, 'Outlet')}
+      {detailRow(icons.place, outlet?.address, 'Lokasi')}
+      {detailRow(
+        icons.note,
+        <form.textarea
+          controller={controller.noteText}
+          minLines={2}
+          textCapitalization="sentences"
+          label="Catatan"
+        />,
+        'Catatan',
+      )}
+      {detailRow(icons.camera, <PhotoSlot image={image} />, 'Foto')}
+      <Button
+        label={label}
+        disabled={image.uploadedName === '' || !outlet}
+        onPressed={() => outlet && onStart(controller, outlet, image.uploadedName)}
+      />
+    </OutletTaskLayout>
+  );
+}
+
+export const TaskStartView = observer(TaskStartViewImpl) as typeof TaskStartViewImpl;
