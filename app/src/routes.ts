@@ -1,6 +1,3 @@
-import { DashboardBinding } from './core/bindings/dashboard_binding';
-import { PresenceBinding } from './core/bindings/presence_binding';
-import { VisitBinding } from './core/bindings/visit_binding';
 import type { RouteDefinition } from './core/framework';
 import type { World } from './core/world';
 import SplashView from './views/intro/splash_view';
@@ -11,7 +8,7 @@ export const splashRoute: RouteDefinition = {
   load: () => Promise.resolve({ default: SplashView }),
 };
 
-/** The route table, in its fixed order; every screen but the splash loads lazily. */
+/** The route table, in its fixed order; every screen but the splash, and every binding, loads lazily. */
 export function createRoutes(world: World): readonly RouteDefinition[] {
   return [
     splashRoute,
@@ -20,12 +17,22 @@ export function createRoutes(world: World): readonly RouteDefinition[] {
     {
       name: '/home',
       load: () => import('./views/home/home_view'),
-      binding: () => new DashboardBinding(world).dependencies(),
+      binding: () =>
+        import('./core/bindings/dashboard_binding').then(
+          ({ DashboardBinding }) =>
+            () =>
+              new DashboardBinding(world).dependencies(),
+        ),
     },
     {
       name: '/visit/outlet',
       load: () => import('./views/outlet/visit_outlet_view'),
-      binding: () => new VisitBinding(world).dependencies(),
+      binding: () =>
+        import('./core/bindings/visit_binding').then(
+          ({ VisitBinding }) =>
+            () =>
+              new VisitBinding(world).dependencies(),
+        ),
     },
     { name: '/visit/checkin', load: () => import('./views/visit/checkin_view') },
     { name: '/visit/checkout?', load: () => import('./views/visit/checkout_view') },
@@ -34,7 +41,12 @@ export function createRoutes(world: World): readonly RouteDefinition[] {
     {
       name: '/presence/outlet',
       load: () => import('./views/outlet/presence_outlet_view'),
-      binding: () => new PresenceBinding(world).dependencies(),
+      binding: () =>
+        import('./core/bindings/presence_binding').then(
+          ({ PresenceBinding }) =>
+            () =>
+              new PresenceBinding(world).dependencies(),
+        ),
     },
   ];
 }

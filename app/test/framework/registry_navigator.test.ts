@@ -34,8 +34,8 @@ function world(routes: RouteDefinition[] = []) {
   const overlays = new Overlays({ setTimeout: () => 0, clearTimeout: () => undefined });
   const all: RouteDefinition[] = [
     { name: '/', load: screen },
-    { name: '/a', load: screen, binding: () => registry.put(new Probe()) },
-    { name: '/b', load: screen, binding: () => registry.put(new Other()) },
+    { name: '/a', load: screen, binding: () => void registry.put(new Probe()) },
+    { name: '/b', load: screen, binding: () => void registry.put(new Other()) },
     { name: '/c?', load: screen },
     ...routes,
   ];
@@ -143,6 +143,52 @@ describe('Navigator', () => {
     const entry = navigator.toNamed('/nowhere');
     expect(entry.route).toBeUndefined();
     expect(entry.name).toBe('/nowhere');
+  });
+
+  it('waits for a binding that loads, binds it to the entry, and runs it at once the next time', async () => {
+    let loads = 0;
+    const registryOf = (w: ReturnType<typeof world>) => w.registry;
+    const setup = world([
+      {
+        name: '/lazy',
+        load: screen,
+        binding: () => {
+          loads += 1;
+          return Promise.resolve(() => void registryOf(setup).put(new Probe()));
+        },
+      },
+    ]);
+    const { navigator, registry } = setup;
+    const first = navigator.toNamed('/lazy');
+    expect(navigator.isBound(first)).toBe(false);
+    expect(registry.isRegistered(Probe)).toBe(false);
+    await Promise.resolve();
+    expect(navigator.isBound(first)).toBe(true);
+    const probe = registry.find(Probe);
+    navigator.back();
+    expect(probe.events).toEqual(['init']);
+    navigator.offAllNamed('/lazy');
+    expect(probe.events).toEqual(['init', 'close']);
+    expect(registry.find(Probe)).not.toBe(probe);
+    expect(loads).toBe(1);
+  });
+
+  it('registers nothing for an entry that left the history before its binding loaded', async () => {
+    let release: (register: () => void) => void = () => undefined;
+    const setup = world([
+      {
+        name: '/slow',
+        load: screen,
+        binding: () => new Promise<() => void>((resolve) => (release = resolve)),
+      },
+    ]);
+    const { navigator, registry } = setup;
+    navigator.toNamed('/');
+    navigator.toNamed('/slow');
+    navigator.back();
+    release(() => void registry.put(new Probe()));
+    await Promise.resolve();
+    expect(registry.isRegistered(Probe)).toBe(false);
   });
 
   it('never closes the only screen', () => {

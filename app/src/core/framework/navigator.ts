@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import type { ComponentType } from 'react';
 import type { Overlays } from './overlays';
 import type { Registry } from './registry';
@@ -10,8 +10,12 @@ export interface RouteDefinition {
   /** The route's name; a name ending in "?" is always opened with a query string. */
   readonly name: string;
   readonly load: () => Promise<ScreenModule>;
-  /** Registers the route's controllers when it is opened, before its screen is built. */
-  readonly binding?: () => void;
+  /**
+   * Registers the route's controllers when it is opened, before its screen is built: at once (returning
+   * nothing), or, when it returns a promise, once the code that registers them has loaded (kept for later
+   * openings). The screen of an entry waits for its binding.
+   */
+  readonly binding?: () => Promise<() => void> | undefined;
 }
 
 export interface RouteEntry {
@@ -36,6 +40,9 @@ export class Navigator {
   readonly stack: RouteEntry[] = [];
   private readonly routes = new Map<string, RouteDefinition>();
   private readonly backHandlers = new Map<number, () => void>();
+  /** Entries whose binding is still loading. */
+  private readonly unbound = observable.set<number>();
+  private readonly loadedBindings = new Map<RouteDefinition, () => void>();
   private nextId = 1;
 
   constructor(
@@ -60,6 +67,11 @@ export class Navigator {
 
   get current(): RouteEntry | undefined {
     return this.stack.at(-1);
+  }
+
+  /** Whether the entry's controllers are registered, so that its screen may be built. */
+  isBound(entry: RouteEntry): boolean {
+    return !this.unbound.has(entry.id);
   }
 
   get routeTable(): readonly RouteDefinition[] {
@@ -142,10 +154,33 @@ export class Navigator {
   }
 
   private open(entry: RouteEntry): RouteEntry {
-    const binding = entry.route?.binding;
-    if (binding) this.registry.withOwner(entry.id, binding);
+    this.bind(entry);
     this.stack.push(entry);
     return entry;
+  }
+
+  private bind(entry: RouteEntry): void {
+    const route = entry.route;
+    if (!route?.binding) return;
+    const loaded = this.loadedBindings.get(route);
+    if (loaded) {
+      this.registry.withOwner(entry.id, loaded);
+      return;
+    }
+    const pending = this.registry.withOwner(entry.id, route.binding);
+    if (!pending) return;
+    this.unbound.add(entry.id);
+    pending.then(
+      action((register: () => void) => {
+        this.loadedBindings.set(route, register);
+        // An entry that left the history meanwhile registers nothing.
+        if (this.unbound.delete(entry.id)) this.registry.withOwner(entry.id, register);
+      }),
+      action((error: unknown) => {
+        this.unbound.delete(entry.id);
+        this.log(`BINDING OF ${route.name} FAILED: ${String(error)}`);
+      }),
+    );
   }
 
   private remove(entries: RouteEntry[]): void {
@@ -154,6 +189,7 @@ export class Navigator {
       if (index >= 0) this.stack.splice(index, 1);
       this.overlays.closeModalsOf(entry.id);
       this.backHandlers.delete(entry.id);
+      this.unbound.delete(entry.id);
       this.registry.release(entry.id);
     }
   }

@@ -80,6 +80,7 @@ export const NavigatorView = observer(function NavigatorView({ unknownRoute }: N
     <>
       {navigator.stack.map((entry) => {
         const Screen = entry.screen ?? (entry.route ? screenOf(entry.route) : unknownRoute);
+        const bound = navigator.isBound(entry);
         return (
           <div
             key={entry.id}
@@ -89,9 +90,7 @@ export const NavigatorView = observer(function NavigatorView({ unknownRoute }: N
             data-route={entry.name}
           >
             <EntryContext.Provider value={entry}>
-              <Suspense fallback={null}>
-                <Screen />
-              </Suspense>
+              <Suspense fallback={null}>{bound && <Screen />}</Suspense>
             </EntryContext.Provider>
           </div>
         );
