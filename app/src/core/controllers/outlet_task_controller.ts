@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { Controller, EditableText, Status } from '../framework';
-import { distanceRule } from '../functions/distance_function';
+import { decimal, distanceRule } from '../functions/distance_function';
 import type { OutletModel } from '../models/outlet_model';
 import { LocationService } from '../services/location_service';
 import type { World } from '../world';
@@ -55,6 +55,18 @@ export abstract class OutletTaskController extends Controller {
     this.setStatus(Status.ready);
     snackbarNotifTop(this.world.overlays, missing, 'Info');
     return null;
+  }
+
+  /** What the server is told of an arrival besides the photo: where the phone is, the note, the outlet. */
+  protected arrival(outlet: OutletModel): [string, string, string, string, string, string] {
+    return [
+      decimal(this.latitude),
+      decimal(this.longitude),
+      this.noteText.text,
+      outlet.id,
+      outlet.latitude,
+      outlet.longitude,
+    ];
   }
 
   checkDistance(outlet: OutletModel): void {

@@ -1,6 +1,5 @@
 import { action, makeObservable } from 'mobx';
 import { Status } from '../framework';
-import { decimal } from '../functions/distance_function';
 import { outcome } from '../functions/json';
 import type { OutletModel } from '../models/outlet_model';
 import { PresenceService } from '../services/presence_service';
@@ -27,17 +26,8 @@ export class PresenceController extends OutletTaskController {
 
   clockIn(outlet: OutletModel, image: string): void {
     this.setStatus(Status.busy);
-    const { latitude, longitude, noteText } = this;
     void this.presenceService
-      .clockIn(
-        image,
-        decimal(latitude),
-        decimal(longitude),
-        noteText.text,
-        outlet.id,
-        outlet.latitude,
-        outlet.longitude,
-      )
+      .clockIn(image, ...this.arrival(outlet))
       .then((result) => this.applyClockIn(result));
   }
 

@@ -1,6 +1,5 @@
 import { action, makeObservable } from 'mobx';
 import { Status } from '../framework';
-import { decimal } from '../functions/distance_function';
 import { outcome } from '../functions/json';
 import type { OutletModel } from '../models/outlet_model';
 import { VisitService } from '../services/visit_service';
@@ -39,17 +38,8 @@ export class VisitController extends OutletTaskController {
 
   checkin(outlet: OutletModel, image: string): void {
     this.setStatus(Status.busy);
-    const { latitude, longitude, noteText } = this;
     void this.visitService
-      .checkin(
-        image,
-        decimal(latitude),
-        decimal(longitude),
-        noteText.text,
-        outlet.id,
-        outlet.latitude,
-        outlet.longitude,
-      )
+      .checkin(image, ...this.arrival(outlet))
       .then((result) => this.applyCheckin(outlet, result));
   }
 
