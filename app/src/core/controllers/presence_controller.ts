@@ -42,7 +42,7 @@ export class PresenceController extends OutletTaskController {
     this.setStatus(Status.ready);
     const { ok, message } = outcome(result);
     if (!ok) {
-      this.imageController.deleteImage();
+      void this.imageController.deleteImage();
       snackbarNotifTop(this.world.overlays, message, 'Info');
       return;
     }
