@@ -1,6 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { Controller, EditableText, Status } from '../framework';
 import { decimal, distanceRule } from '../functions/distance_function';
+import { outcome } from '../functions/json';
 import type { OutletModel } from '../models/outlet_model';
 import { LocationService } from '../services/location_service';
 import type { World } from '../world';
@@ -55,6 +56,26 @@ export abstract class OutletTaskController extends Controller {
     this.setStatus(Status.ready);
     snackbarNotifTop(this.world.overlays, missing, 'Info');
     return null;
+  }
+
+  /** Ready again; a refused request shows its message under `title`. Answers the message of an accepted one. */
+  protected accepted(result: unknown, title: string): string | null {
+    this.setStatus(Status.ready);
+    const { ok, message } = outcome(result);
+    if (ok) return message;
+    snackbarNotifTop(this.world.overlays, message, title);
+    return null;
+  }
+
+  /**
+   * A task done: home in place of the screen (its start), or home alone in the history (its end); the
+   * message under "Success"; the photo forgotten on the phone, the server keeping it.
+   */
+  protected backHome(how: 'replace' | 'alone', message: string): void {
+    if (how === 'replace') this.world.navigator.offNamed('/home');
+    else this.world.navigator.offAllNamed('/home');
+    snackbarNotifTop(this.world.overlays, message, 'Success');
+    this.imageController.cancel();
   }
 
   /** What the server is told of an arrival besides the photo: where the phone is, the note, the outlet. */

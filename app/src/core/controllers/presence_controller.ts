@@ -1,10 +1,8 @@
 import { action, makeObservable } from 'mobx';
 import { Status } from '../framework';
-import { outcome } from '../functions/json';
 import type { OutletModel } from '../models/outlet_model';
 import { PresenceService } from '../services/presence_service';
 import type { World } from '../world';
-import { snackbarNotifTop } from '../../ui/widgets/notification';
 import { OutletTaskController } from './outlet_task_controller';
 
 /** Shown when the attendance to close is not known on this phone, instead of a request that cannot work. */
@@ -39,16 +37,12 @@ export class PresenceController extends OutletTaskController {
   }
 
   private applyClockIn(result: unknown): void {
-    this.setStatus(Status.ready);
-    const { ok, message } = outcome(result);
-    if (!ok) {
+    const message = this.accepted(result, 'Info');
+    if (message === null) {
       void this.imageController.deleteImage();
-      snackbarNotifTop(this.world.overlays, message, 'Info');
       return;
     }
-    this.world.navigator.offNamed('/home');
-    snackbarNotifTop(this.world.overlays, message, 'Success');
-    this.imageController.cancel();
+    this.backHome('replace', message);
     this.noteText.clear();
     void this.setLocalStorage('CLOCKIN', true);
     void this.setLocalStorage('CLOCKOUT', false);
@@ -58,16 +52,10 @@ export class PresenceController extends OutletTaskController {
   }
 
   private applyClockOut(result: unknown): void {
-    this.setStatus(Status.ready);
-    const { ok, message } = outcome(result);
-    if (!ok) {
-      snackbarNotifTop(this.world.overlays, message, 'Error');
-      return;
-    }
+    const message = this.accepted(result, 'Error');
+    if (message === null) return;
     // A fresh home screen starts a fresh dashboard, which loads the activity and reads the flags stored here.
-    this.world.navigator.offAllNamed('/home');
-    snackbarNotifTop(this.world.overlays, message, 'Success');
-    this.imageController.cancel();
+    this.backHome('alone', message);
     void this.setLocalStorage('CLOCKIN', false);
     void this.setLocalStorage('CLOCKOUT', true);
     this.dashboardController.clockedIn = false;

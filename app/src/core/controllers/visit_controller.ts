@@ -1,10 +1,8 @@
 import { action, makeObservable } from 'mobx';
 import { Status } from '../framework';
-import { outcome } from '../functions/json';
 import type { OutletModel } from '../models/outlet_model';
 import { VisitService } from '../services/visit_service';
 import type { World } from '../world';
-import { snackbarNotifTop } from '../../ui/widgets/notification';
 import { GmapController } from './gmap_controller';
 import { OutletTaskController } from './outlet_task_controller';
 
@@ -51,16 +49,10 @@ export class VisitController extends OutletTaskController {
   }
 
   private applyCheckin(outlet: OutletModel, result: unknown): void {
-    this.setStatus(Status.ready);
-    const { ok, message } = outcome(result);
-    if (!ok) {
-      snackbarNotifTop(this.world.overlays, message, 'Error');
-      return;
-    }
-    this.world.navigator.offNamed('/home');
+    const message = this.accepted(result, 'Error');
+    if (message === null) return;
+    this.backHome('replace', message);
     this.dashboardController.getLastActivity();
-    snackbarNotifTop(this.world.overlays, message, 'Success');
-    this.imageController.cancel();
     this.noteText.clear();
     this.dashboardController.checkedIn = true;
     void this.setLocalStorage('CHECKIN', true);
@@ -69,16 +61,10 @@ export class VisitController extends OutletTaskController {
   }
 
   private applyCheckout(result: unknown): void {
-    this.setStatus(Status.ready);
-    const { ok, message } = outcome(result);
-    if (!ok) {
-      snackbarNotifTop(this.world.overlays, message, 'Error');
-      return;
-    }
+    const message = this.accepted(result, 'Error');
+    if (message === null) return;
     // A fresh home screen starts a fresh dashboard, which loads the activity and reads the flags stored here.
-    this.world.navigator.offAllNamed('/home');
-    snackbarNotifTop(this.world.overlays, message, 'Success');
-    this.imageController.cancel();
+    this.backHome('alone', message);
     this.dashboardController.checkedIn = false;
     this.dashboardController.checkedOut = true;
     void this.setLocalStorage('CHECKIN', false);
