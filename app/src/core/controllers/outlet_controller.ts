@@ -51,7 +51,7 @@ export class OutletController extends Controller {
     super(world.store);
     this.outletService = new OutletService(world.config.baseUrl);
     this.locationService = new LocationService(world.ports.location);
-    makeObservable<OutletController, 'lazyPending' | 'apply' | 'follow'>(this, {
+    makeObservable<OutletController, 'lazyPending' | 'apply' | 'follow' | 'restart'>(this, {
       outlets: observableRef,
       nearbyOutlets: observableRef,
       pagination: observableRef,
@@ -73,6 +73,7 @@ export class OutletController extends Controller {
       refresh: action,
       loadMore: action,
       apply: action,
+      restart: action,
       follow: action,
     });
   }
@@ -116,31 +117,20 @@ export class OutletController extends Controller {
   }
 
   onSearch(text: string): void {
-    this.keyword = text;
-    this.page = 1;
-    this.hasMore = true;
-    this.fetchOutlets({ txtSearch: text, type: this.listType });
+    this.restart(text);
   }
 
   /** Opens or closes the search field; closing it goes back to the whole list. */
   setSearch(): void {
     this.isSearch = !this.isSearch;
     this.searchText.clear();
-    if (!this.isSearch) {
-      this.keyword = '';
-      this.page = 1;
-      this.hasMore = true;
-      this.fetchOutlets({ type: this.listType });
-    }
+    if (!this.isSearch) this.restart('');
   }
 
   /** Pull-to-refresh: the whole list of this screen's type again, from its first page, the search dropped. */
   refresh(): void {
-    this.page = 1;
-    this.hasMore = true;
-    this.keyword = '';
     this.searchText.clear();
-    this.fetchOutlets({ type: this.listType });
+    this.restart('');
   }
 
   /**
@@ -152,6 +142,16 @@ export class OutletController extends Controller {
     if (this.status.kind !== 'busy')
       this.fetchOutlets({ isLazyload: true, txtSearch: this.keyword, type: this.listType });
     return true;
+  }
+
+  /**
+   * The list of this screen's type from its first page, with `keyword` (a first-page load keeps it for the
+   * pages after): the end once reached no longer holds, or a new search could not be scrolled past its first page.
+   */
+  private restart(keyword: string): void {
+    this.page = 1;
+    this.hasMore = true;
+    this.fetchOutlets({ txtSearch: keyword, type: this.listType });
   }
 
   private apply(result: unknown, lazy: boolean, version: number): void {
