@@ -1,14 +1,17 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DashboardBinding } from '../../src/core/bindings/dashboard_binding';
 import { DashboardController } from '../../src/core/controllers/dashboard_controller';
 import { ImageController } from '../../src/core/controllers/image_controller';
 import { NO_PRESENCE_REFF, PresenceController } from '../../src/core/controllers/presence_controller';
 import { NO_VISIT_REFF, VisitController } from '../../src/core/controllers/visit_controller';
+import type { RouteDefinition } from '../../src/core/framework';
 import type { StoreKey } from '../../src/core/functions/cache_manager';
 import { OutletModel } from '../../src/core/models/outlet_model';
 import { scriptedServer } from '../support/scripted_server';
 import type { Answer, Received } from '../support/scripted_server';
 import { testWorld } from '../support/world';
+import type { TestWorld } from '../support/world';
 
 const PHOTO = '0f8fad5b-d9cb-469f-a165-70867728950e.jpg';
 const outlet = OutletModel.fromJson({
@@ -226,5 +229,62 @@ describe('VisitController', () => {
     controller.checkDistance(far);
     expect(world.overlays.toast?.message).toBe('Jarak anda terlalu jauh, 150 meter dari lokasi !');
     expect(controller.outlet).toBe(far);
+  });
+});
+
+describe('the home after a task ends', () => {
+  it.each([
+    [
+      'a check-out',
+      (world: TestWorld['world']) => world.registry.find(VisitController).checkout(PHOTO),
+      'checkedIn',
+    ],
+    [
+      'a clock-out',
+      (world: TestWorld['world']) => {
+        world.navigator.toNamed('/task');
+        world.registry
+          .withOwner(world.navigator.current?.id ?? null, () =>
+            world.registry.put(new PresenceController(world)),
+          )
+          .clockOut();
+      },
+      'clockedIn',
+    ],
+  ] as const)('knows %s is done even when the activity reload fails', async (_case, end, flag) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const server = await scriptedServer((request) =>
+      /checkout|clock\/out/.test(request.path)
+        ? { body: { success: true, message: 'Selesai' } }
+        : { status: 500, body: {} },
+    );
+    servers.push(server);
+    // The home route's binding is the real one; it needs the world, which is made with the route table.
+    const made: { world?: TestWorld['world'] } = {};
+    const home: RouteDefinition = {
+      name: '/home',
+      load: () => Promise.resolve({ default: () => null }),
+      binding: () => {
+        if (made.world) new DashboardBinding(made.world).dependencies();
+        return undefined;
+      },
+    };
+    const { world } = await testWorld(server.origin, [home]);
+    made.world = world;
+    for (const [key, value] of Object.entries({
+      CHECKIN: true,
+      CHECKOUT: false,
+      CLOCKIN: true,
+      CLOCKOUT: false,
+      VISIT_REFF: 'VST-1',
+      PRESENCE_REFF: 'PRS-1',
+    }))
+      await world.store.write(key as StoreKey, value);
+    world.navigator.toNamed('/home');
+    end(world);
+    await vi.waitFor(() => expect(world.overlays.notice?.message).toBe('Selesai'));
+    await settle();
+    expect(world.navigator.stack.map((e) => e.name)).toEqual(['/home']);
+    expect(world.registry.find(DashboardController)[flag]).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DashboardController } from '../../src/core/controllers/dashboard_controller';
+import { ProfileController } from '../../src/core/controllers/profile_controller';
 import type { StoreKey } from '../../src/core/functions/cache_manager';
 import { scriptedServer } from '../support/scripted_server';
 import type { Answer } from '../support/scripted_server';
@@ -218,5 +219,59 @@ describe('DashboardController', () => {
     controller.fetchServices();
     await Promise.resolve();
     expect(controller.serviceList).toHaveLength(2);
+  });
+
+  it('lets an answer that arrives after sign-out change nothing, so the next user sees their own profile', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let user = profile;
+    const server = await scriptedServer((request) => {
+      if (request.path.endsWith('/user/profile')) return { body: { success: true, data: user }, after: held };
+      if (request.path.endsWith('/user/activity'))
+        return { body: activity({ max_distance: '999' }), after: held };
+      return { body: { success: true, data: [] } };
+    });
+    servers.push(server);
+    const { world } = await testWorld(server.origin);
+    const home = world.navigator.toNamed('/');
+    const put = () =>
+      world.registry.withOwner(home.id, () => world.registry.put(new ProfileController(world)));
+    put();
+    await vi.waitFor(() => expect(server.received).toHaveLength(3));
+
+    world.registry.find(ProfileController).logout();
+    release();
+    const answered = () => log.mock.calls.filter(([line]) => String(line).includes('Success GET')).length;
+    await vi.waitFor(() => expect(answered()).toBe(3));
+    await world.store.settled();
+    expect(world.store.read('USER_PROFILE')).toBeUndefined();
+    expect(world.store.read('MAX_DISTANCE')).toBeUndefined();
+    expect(world.overlays.notice).toBeNull();
+
+    user = { ...profile, id: '8', name: 'Siti Aminah' };
+    const next = world.navigator.offAllNamed('/');
+    const second = world.registry.withOwner(next.id, () =>
+      world.registry.put(new DashboardController(world)),
+    );
+    await vi.waitFor(() => expect(second.userName).toBe('Siti Aminah'));
+  });
+
+  it('keeps a failed profile failed when the activity arrives after it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const server = await scriptedServer((request) => {
+      if (request.path.endsWith('/user/profile')) return { status: 500, body: {} };
+      if (request.path.endsWith('/user/activity')) return { body: activity({}), after: held };
+      return { body: { success: true, data: [] } };
+    });
+    servers.push(server);
+    const { world } = await testWorld(server.origin);
+    const controller = world.registry.put(new DashboardController(world));
+    await vi.waitFor(() => expect(controller.profileStatus.kind).toBe('failed'));
+    release();
+    await vi.waitFor(() => expect(controller.status.kind).toBe('ready'));
+    expect(controller.profileStatus).toEqual({ kind: 'failed', message: 'Internal server error' });
   });
 });

@@ -28,9 +28,10 @@ const servers: { close(): Promise<void> }[] = [];
 const controllers: OutletController[] = [];
 afterEach(async () => {
   cleanup();
-  // A page asked for just before the end of a test is let in before its server goes.
+  // A page asked for just before the end of a test is let in before its server goes (a released controller
+  // ignores its answer, so there is nothing to wait for).
   for (const controller of controllers.splice(0))
-    await vi.waitFor(() => expect(controller.status.kind).not.toBe('busy'));
+    await vi.waitFor(() => expect(controller.isReleased || controller.status.kind !== 'busy').toBe(true));
   await Promise.all(servers.splice(0).map((s) => s.close()));
   vi.restoreAllMocks();
 });

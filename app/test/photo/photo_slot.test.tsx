@@ -2,8 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../../src/app';
 import { ImageController } from '../../src/core/controllers/image_controller';
+import type { RouteDefinition } from '../../src/core/framework';
+import { preloadRoute } from '../../src/core/framework/react';
 import { PhotoSlot } from '../../src/ui/widgets/photo_slot';
+import { scriptedServer } from '../support/scripted_server';
 import { testWorld } from '../support/world';
 
 afterEach(() => {
@@ -11,10 +15,29 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function slot() {
-  const setup = await testWorld('http://127.0.0.1:9');
+/** The slot on a form screen opened over home; the controller outlives the form, as on the phone. */
+async function slot(origin = 'http://127.0.0.1:9') {
+  const shared: { image?: ImageController } = {};
+  const formRoute: RouteDefinition = {
+    name: '/form',
+    load: () =>
+      Promise.resolve({
+        default: () => (shared.image ? <PhotoSlot image={shared.image} size={96} /> : null),
+      }),
+  };
+  const setup = await testWorld(origin, [
+    { name: '/home', load: () => Promise.resolve({ default: () => null }) },
+    formRoute,
+  ]);
   const image = new ImageController(setup.world);
-  render(<PhotoSlot image={image} size={96} />);
+  shared.image = image;
+  await preloadRoute(formRoute);
+  act(() => {
+    setup.world.navigator.toNamed('/home');
+    setup.world.navigator.toNamed('/form');
+  });
+  render(<App world={setup.world} />);
+  await screen.findByRole('button', { name: 'Ambil foto' });
   return { ...setup, image };
 }
 
@@ -60,5 +83,25 @@ describe('PhotoSlot', () => {
     act(() => holdPhoto(image));
     act(() => image.cancel());
     expect(screen.getByRole('button', { name: 'Ambil foto' })).toBeTruthy();
+  });
+
+  it('forgets the photo when its form is left unsent, and an upload still under way does not bring it back', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const server = await scriptedServer(() => ({ body: { success: true, message: 'ok' }, after: held }));
+    const { image, world } = await slot(server.origin);
+    try {
+      const upload = image.uploadImage(new Blob(['x']), 'late.jpg');
+      act(() => holdPhoto(image));
+      act(() => void world.navigator.back());
+      expect([image.compressedPath, image.uploadedName, image.previewUrl]).toEqual(['', '', '']);
+      release();
+      await upload;
+      expect(image.uploadedName).toBe('');
+      expect(image.loading).toBe(false);
+    } finally {
+      await server.close();
+    }
   });
 });

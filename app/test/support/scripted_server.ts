@@ -13,6 +13,8 @@ export interface Received {
 export interface Answer {
   readonly status?: number;
   readonly body: unknown;
+  /** The answer waits for this, so a test can make it arrive after something else has happened. */
+  readonly after?: Promise<unknown>;
 }
 
 /** A tiny server on 127.0.0.1 that answers what a test scripts and keeps what it received. */
@@ -34,7 +36,8 @@ export async function scriptedServer(answer: (request: Received) => Answer) {
         }
         const request = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, fields };
         received.push(request);
-        const { status = 200, body } = answer(request);
+        const { status = 200, body, after } = answer(request);
+        if (after) await after;
         res.writeHead(status, { 'content-type': 'application/json' });
         res.end(JSON.stringify(body));
       })();

@@ -59,8 +59,8 @@ export class AuthController extends Controller {
   login(): void {
     this.setStatus(Status.busy);
     const facts = this.deviceInfo;
-    void this.authService
-      .signIn({
+    this.settle(
+      this.authService.signIn({
         email: this.emailController.text.trim(),
         password: this.passwordController.text.trim(),
         system_version: this.systemVersion,
@@ -69,8 +69,9 @@ export class AuthController extends Controller {
         brand: facts?.brand ?? null,
         model: facts?.model ?? null,
         app_version: this.appVersion,
-      })
-      .then((result) => this.applySignIn(result));
+      }),
+      (result) => this.applySignIn(result),
+    );
   }
 
   private applySignIn(result: unknown): void {

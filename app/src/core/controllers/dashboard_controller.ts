@@ -22,6 +22,11 @@ export class DashboardController extends Controller {
   readonly masterService: MasterService;
   lastActivity: ActivityModel | undefined = undefined;
   user: UserModel | undefined = undefined;
+  /**
+   * The profile's own state: the dashboard's status also follows the activity, whose answer may come after a
+   * failed profile and would otherwise hide that failure from the profile tab.
+   */
+  profileStatus: Status = Status.busy;
   serviceList: ServiceData[] = [];
   checkedIn = false;
   checkedOut = false;
@@ -47,38 +52,40 @@ export class DashboardController extends Controller {
     super(world.store);
     this.userService = new UserService(world.config.baseUrl);
     this.masterService = new MasterService(world.config.baseUrl);
-    makeObservable<DashboardController, 'applyServices' | 'applyProfile' | 'applyActivity' | 'showUser'>(
-      this,
-      {
-        lastActivity: observableRef,
-        user: observableRef,
-        serviceList: observableRef,
-        checkedIn: observable,
-        checkedOut: observable,
-        clockedIn: observable,
-        clockedOut: observable,
-        userName: observable,
-        userIdentity: observable,
-        photoUrl: observable,
-        visitOutletName: observable,
-        visitOutletAddress: observable,
-        visitDate: observable,
-        visitIn: observable,
-        visitOut: observable,
-        visitDuration: observable,
-        presenceOutletName: observable,
-        presenceOutletAddress: observable,
-        presenceDate: observable,
-        clockIn: observable,
-        clockOut: observable,
-        presenceDuration: observable,
-        getUserProfile: action,
-        applyServices: action,
-        applyProfile: action,
-        applyActivity: action,
-        showUser: action,
-      },
-    );
+    makeObservable<
+      DashboardController,
+      'applyServices' | 'applyProfile' | 'applyActivity' | 'showUser' | 'profileFailed'
+    >(this, {
+      lastActivity: observableRef,
+      user: observableRef,
+      profileStatus: observableRef,
+      serviceList: observableRef,
+      checkedIn: observable,
+      checkedOut: observable,
+      clockedIn: observable,
+      clockedOut: observable,
+      userName: observable,
+      userIdentity: observable,
+      photoUrl: observable,
+      visitOutletName: observable,
+      visitOutletAddress: observable,
+      visitDate: observable,
+      visitIn: observable,
+      visitOut: observable,
+      visitDuration: observable,
+      presenceOutletName: observable,
+      presenceOutletAddress: observable,
+      presenceDate: observable,
+      clockIn: observable,
+      clockOut: observable,
+      presenceDuration: observable,
+      getUserProfile: action,
+      profileFailed: action,
+      applyServices: action,
+      applyProfile: action,
+      applyActivity: action,
+      showUser: action,
+    });
   }
 
   override onInit(): void {
@@ -88,23 +95,25 @@ export class DashboardController extends Controller {
   }
 
   fetchServices(): void {
-    void this.masterService.services().then((result) => this.applyServices(result));
+    this.settle(this.masterService.services(), (result) => this.applyServices(result));
   }
 
   getUserProfile(): void {
     this.setStatus(Status.busy);
+    this.profileStatus = Status.busy;
     const cached = this.getLocalStorage('USER_PROFILE');
     if (cached !== undefined) {
       this.setStatus(Status.ready);
       this.showUser(cached);
+      this.profileStatus = this.user ? Status.ready : Status.failed('');
       return;
     }
-    void this.userService.userProfile().then((result) => this.applyProfile(result));
+    this.settle(this.userService.userProfile(), (result) => this.applyProfile(result));
   }
 
   getLastActivity(): void {
     this.setStatus(Status.busy);
-    void this.userService.lastActvity().then((result) => this.applyActivity(result));
+    this.settle(this.userService.lastActvity(), (result) => this.applyActivity(result));
   }
 
   /** The photo address of a file name on the photo host; a user without a photo gets the avatar at once. */
@@ -132,16 +141,22 @@ export class DashboardController extends Controller {
       !isRecord(data) ||
       Object.keys(data).length === 0
     ) {
-      this.setStatus(Status.failed(isRecord(result) ? textOf(result['message']) : ''));
+      this.profileFailed(isRecord(result) ? textOf(result['message']) : '');
       return;
     }
     // Only a profile that decodes is cached: the cache wins over the server until sign-out.
     if (!this.showUser(data)) {
-      this.setStatus(Status.failed('Data profil dari server tidak lengkap'));
+      this.profileFailed('Data profil dari server tidak lengkap');
       return;
     }
     void this.setLocalStorage('USER_PROFILE', data);
     this.setStatus(Status.ready);
+    this.profileStatus = Status.ready;
+  }
+
+  private profileFailed(message: string): void {
+    this.setStatus(Status.failed(message));
+    this.profileStatus = Status.failed(message);
   }
 
   private showUser(json: unknown): boolean {

@@ -38,6 +38,8 @@ export class ImageController extends Controller {
   uploadedName = '';
   /** What an `<img>` shows of the compressed photo. */
   previewUrl = '';
+  /** Counts the photos forgotten, so that a step still under way for a forgotten one cannot bring it back. */
+  private session = 0;
 
   constructor(private readonly world: World) {
     super(world.store);
@@ -67,20 +69,28 @@ export class ImageController extends Controller {
   /** Each step keeps what the one before it gave, so a user who backs out of a later step loses only that. */
   async getImage(): Promise<void> {
     const { camera, image } = this.world.ports;
+    const session = this.session;
+    const current = () => session === this.session;
     try {
       const photo = await camera.takePhoto();
       if (!photo) {
         toast(this.world.overlays, NO_PHOTO_MESSAGE);
         return;
       }
-      this.applyPicked(...(await this.stored(photo.blob, photo.name)));
+      const picked = await this.stored(photo.blob, photo.name);
+      if (!current()) return;
+      this.applyPicked(...picked);
       const crop = await image.crop(photo.blob, CROP_OPTIONS);
-      if (!crop) return;
-      this.applyCropped(...(await this.stored(crop, `${generateUUIDv4()}.jpg`)));
+      if (!crop || !current()) return;
+      const cropped = await this.stored(crop, `${generateUUIDv4()}.jpg`);
+      if (!current()) return;
+      this.applyCropped(...cropped);
       const name = `${generateUUIDv4()}.jpg`;
       const compressed = await image.compress(crop);
-      if (!compressed) return;
-      this.applyCompressed(...(await this.stored(compressed, name)));
+      if (!compressed || !current()) return;
+      const kept = await this.stored(compressed, name);
+      if (!current()) return;
+      this.applyCompressed(...kept);
       await this.uploadImage(compressed, name);
     } catch (error) {
       logError(`Photo not taken: ${String(error)}`);
@@ -90,13 +100,14 @@ export class ImageController extends Controller {
 
   async uploadImage(file: Blob, name: string): Promise<void> {
     this.setLoading(true);
+    const session = this.session;
     const result = await this.uploads()
       .upload(file, name)
       .catch((error: unknown) => {
         logError(`Photo not uploaded: ${String(error)}`);
         return NO_ANSWER;
       });
-    this.applyUpload(result, name);
+    this.applyUpload(result, name, session);
   }
 
   async deleteImage(): Promise<void> {
@@ -114,6 +125,7 @@ export class ImageController extends Controller {
 
   /** Forgets the photo; `loading` is left to the request that set it, which is still the one to end it. */
   cancel(): void {
+    this.session++;
     this.pickedPath = '';
     this.pickedSize = '';
     this.croppedPath = '';
@@ -160,8 +172,9 @@ export class ImageController extends Controller {
     this.previewUrl = this.world.ports.files.displayUrl(path);
   }
 
-  private applyUpload(result: unknown, name: string): void {
+  private applyUpload(result: unknown, name: string, session: number): void {
     this.loading = false;
+    if (session !== this.session) return;
     const { ok, message } = outcome(result);
     if (!ok) {
       snackbarNotifTop(this.world.overlays, message, 'Error');

@@ -111,9 +111,9 @@ export class OutletController extends Controller {
     this.setStatus(Status.busy);
     this.loading = loading;
     const page = isLazyload ? this.page : 1;
-    void this.outletService
-      .outletsPagination(account, page, txtSearch, type)
-      .then((result) => this.apply(result, isLazyload, version));
+    this.settle(this.outletService.outletsPagination(account, page, txtSearch, type), (result) =>
+      this.apply(result, isLazyload, version),
+    );
   }
 
   onSearch(text: string): void {

@@ -24,16 +24,16 @@ export class PresenceController extends OutletTaskController {
 
   clockIn(outlet: OutletModel, image: string): void {
     this.setStatus(Status.busy);
-    void this.presenceService
-      .clockIn(image, ...this.arrival(outlet))
-      .then((result) => this.applyClockIn(result));
+    this.settle(this.presenceService.clockIn(image, ...this.arrival(outlet)), (result) =>
+      this.applyClockIn(result),
+    );
   }
 
   clockOut(): void {
     this.setStatus(Status.busy);
     const reference = this.openReference('PRESENCE_REFF', NO_PRESENCE_REFF);
     if (reference === null) return;
-    void this.presenceService.clockOut(reference).then((result) => this.applyClockOut(result));
+    this.settle(this.presenceService.clockOut(reference), (result) => this.applyClockOut(result));
   }
 
   private applyClockIn(result: unknown): void {
@@ -42,11 +42,11 @@ export class PresenceController extends OutletTaskController {
       void this.imageController.deleteImage();
       return;
     }
-    this.backHome('replace', message);
-    this.noteText.clear();
     void this.setLocalStorage('CLOCKIN', true);
     void this.setLocalStorage('CLOCKOUT', false);
     this.dashboardController.clockedIn = true;
+    this.noteText.clear();
+    this.backHome('replace', message);
     // The clock-out that follows needs this attendance's reference and outlet, not the previous one's.
     this.dashboardController.getLastActivity();
   }
@@ -54,11 +54,11 @@ export class PresenceController extends OutletTaskController {
   private applyClockOut(result: unknown): void {
     const message = this.accepted(result, 'Error');
     if (message === null) return;
-    // A fresh home screen starts a fresh dashboard, which loads the activity and reads the flags stored here.
-    this.backHome('alone', message);
+    // Stored before going home: the fresh home's controllers read these flags as they start.
     void this.setLocalStorage('CLOCKIN', false);
     void this.setLocalStorage('CLOCKOUT', true);
     this.dashboardController.clockedIn = false;
     this.dashboardController.clockedOut = true;
+    this.backHome('alone', message);
   }
 }

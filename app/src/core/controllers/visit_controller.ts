@@ -36,38 +36,38 @@ export class VisitController extends OutletTaskController {
 
   checkin(outlet: OutletModel, image: string): void {
     this.setStatus(Status.busy);
-    void this.visitService
-      .checkin(image, ...this.arrival(outlet))
-      .then((result) => this.applyCheckin(outlet, result));
+    this.settle(this.visitService.checkin(image, ...this.arrival(outlet)), (result) =>
+      this.applyCheckin(outlet, result),
+    );
   }
 
   checkout(image: string): void {
     this.setStatus(Status.busy);
     const reference = this.openReference('VISIT_REFF', NO_VISIT_REFF);
     if (reference === null) return;
-    void this.visitService.checkout(image, reference).then((result) => this.applyCheckout(result));
+    this.settle(this.visitService.checkout(image, reference), (result) => this.applyCheckout(result));
   }
 
   private applyCheckin(outlet: OutletModel, result: unknown): void {
     const message = this.accepted(result, 'Error');
     if (message === null) return;
-    this.backHome('replace', message);
-    this.dashboardController.getLastActivity();
-    this.noteText.clear();
-    this.dashboardController.checkedIn = true;
     void this.setLocalStorage('CHECKIN', true);
     void this.setLocalStorage('CHECKOUT', false);
     void this.setLocalStorage('OUTLET_CHECKIN', outlet);
+    this.dashboardController.checkedIn = true;
+    this.noteText.clear();
+    this.backHome('replace', message);
+    this.dashboardController.getLastActivity();
   }
 
   private applyCheckout(result: unknown): void {
     const message = this.accepted(result, 'Error');
     if (message === null) return;
-    // A fresh home screen starts a fresh dashboard, which loads the activity and reads the flags stored here.
-    this.backHome('alone', message);
-    this.dashboardController.checkedIn = false;
-    this.dashboardController.checkedOut = true;
+    // Stored before going home: the fresh home's controllers read these flags as they start.
     void this.setLocalStorage('CHECKIN', false);
     void this.setLocalStorage('CHECKOUT', true);
+    this.dashboardController.checkedIn = false;
+    this.dashboardController.checkedOut = true;
+    this.backHome('alone', message);
   }
 }

@@ -8,6 +8,7 @@ import { Status } from './status';
  */
 export abstract class Controller implements CacheManager {
   private current: Status | undefined = undefined;
+  private released = false;
 
   constructor(private readonly localStore: LocalStore) {
     makeObservable<Controller, 'current'>(this, {
@@ -24,6 +25,25 @@ export abstract class Controller implements CacheManager {
 
   setStatus(status: Status): void {
     this.current = status;
+  }
+
+  /** Whether the controller's route has left the history; a released controller never acts again. */
+  get isReleased(): boolean {
+    return this.released;
+  }
+
+  detach(): void {
+    this.released = true;
+  }
+
+  /**
+   * Applies an answer when it arrives, unless the controller was released meanwhile: an answer for a screen
+   * the user has left (or for a user who has signed out) must not write the store or show a notice.
+   */
+  protected settle<T>(pending: Promise<T>, apply: (value: T) => void): void {
+    void pending.then((value) => {
+      if (!this.released) apply(value);
+    });
   }
 
   /** Runs once, when the controller first enters the registry. */

@@ -46,6 +46,13 @@ export function useController<T extends object>(create: () => T): T {
   return controller;
 }
 
+/** Runs `hook` once, when the screen's route leaves the history (not when a screen is opened on top of it). */
+export function useRouteLeave(hook: () => void): void {
+  const { registry } = useFramework();
+  const entry = useRouteEntry();
+  useState(() => registry.onRelease(entry.id, hook));
+}
+
 const loaded = new Map<RouteDefinition, ComponentType>();
 const lazyScreens = new Map<RouteDefinition, LazyExoticComponent<ComponentType>>();
 

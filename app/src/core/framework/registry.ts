@@ -6,6 +6,8 @@ export type Type<T> = abstract new (...args: any[]) => T;
 export interface Lifecycle {
   onInit?(): void;
   onClose?(): void;
+  /** Told first when the instance leaves the registry, so that nothing arriving later reaches it. */
+  detach?(): void;
 }
 
 /** The owner of a registration: a route entry's id, or null for objects that live as long as the process. */
@@ -23,6 +25,7 @@ interface Registration {
 export class Registry {
   private readonly registrations = new Map<Type<unknown>, Registration>();
   private readonly owners: Owner[] = [];
+  private readonly leaveHooks = new Map<number, (() => void)[]>();
 
   constructor(private readonly log: (text: string) => void = () => undefined) {}
 
@@ -31,6 +34,8 @@ export class Registry {
     const type = instance.constructor as Type<T>;
     const live = this.registrations.get(type);
     if (live) {
+      // The duplicate is never used, so nothing it might have started may act either.
+      (instance as Lifecycle).detach?.();
       this.log(`Instance "${type.name}" already registered, the live one is kept`);
       return live.instance as T;
     }
@@ -61,11 +66,23 @@ export class Registry {
     }
   }
 
+  /** Runs `hook` when `owner` is released: what a screen left behind in a longer-lived controller is undone. */
+  onRelease(owner: number, hook: () => void): void {
+    const hooks = this.leaveHooks.get(owner);
+    if (hooks) hooks.push(hook);
+    else this.leaveHooks.set(owner, [hook]);
+  }
+
   /** Releases, newest first, everything that `owner` registered: stop hook, then out of the registry. */
   release(owner: number): void {
+    const hooks = this.leaveHooks.get(owner) ?? [];
+    this.leaveHooks.delete(owner);
+    for (const hook of hooks) hook();
     const owned = [...this.registrations].filter(([, r]) => r.owner === owner).reverse();
     for (const [type, registration] of owned) {
-      (registration.instance as Lifecycle).onClose?.();
+      const instance = registration.instance as Lifecycle;
+      instance.detach?.();
+      instance.onClose?.();
       this.registrations.delete(type);
       this.log(`"${type.name}" deleted from memory`);
     }

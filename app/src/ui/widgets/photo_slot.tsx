@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ImageController } from '../../core/controllers/image_controller';
+import { useRouteLeave } from '../../core/framework/react';
 import * as component from './component';
 
 function AddPhotoIcon({ size }: { size: number }) {
@@ -17,8 +18,13 @@ interface PhotoSlotProps {
   readonly size?: number;
 }
 
-/** A form's photo: the picker while there is none, then the photo, which is busy while it is sent or removed. */
+/**
+ * A form's photo: the picker while there is none, then the photo, which is busy while it is sent or removed.
+ * The photo belongs to this form: leaving the form unsent forgets it, so it cannot pass for a fresh one on
+ * the next form that shares the controller.
+ */
 export const PhotoSlot = observer(function PhotoSlot({ image, size = 80 }: PhotoSlotProps) {
+  useRouteLeave(() => image.cancel());
   if (image.compressedPath === '') {
     return (
       <component.imagePicker

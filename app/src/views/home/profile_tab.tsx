@@ -60,7 +60,8 @@ function info(label: string, value: string) {
   );
 }
 
-export const UserInfo = observer(function UserInfo({ user }: { user: UserModel }) {
+/** "Keluar Akun" and the version line: reachable whatever became of the profile, so a user is never stuck. */
+export const SignOutEntry = observer(function SignOutEntry() {
   const world = useWorld();
   const profile = useController(() => new ProfileController(world));
   const handleSignOut = () => {
@@ -75,13 +76,7 @@ export const UserInfo = observer(function UserInfo({ user }: { user: UserModel }
     );
   };
   return (
-    <section className="user-info">
-      {info('No. Identitas', user.identityId)}
-      {info('Nama', user.name)}
-      {info('Jenis Kelamin', user.gender === 'L' ? 'Pria' : 'Perempuan')}
-      {info('Email', user.email)}
-      {info('Nomor HP', user.phoneNumber)}
-      {info('Alamat', user.address)}
+    <>
       <button type="button" className="sign-out" onClick={handleSignOut}>
         <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
           <path
@@ -96,9 +91,23 @@ export const UserInfo = observer(function UserInfo({ user }: { user: UserModel }
         <span>Keluar Akun</span>
       </button>
       <div className="app-version">Version {profile.appVersion}</div>
-    </section>
+    </>
   );
 });
+
+export function UserInfo({ user }: { user: UserModel }) {
+  return (
+    <section className="user-info">
+      {info('No. Identitas', user.identityId)}
+      {info('Nama', user.name)}
+      {info('Jenis Kelamin', user.gender === 'L' ? 'Pria' : 'Perempuan')}
+      {info('Email', user.email)}
+      {info('Nomor HP', user.phoneNumber)}
+      {info('Alamat', user.address)}
+      <SignOutEntry />
+    </section>
+  );
+}
 
 const Spinner = () => (
   <div className="centered">
@@ -125,8 +134,17 @@ const ProfileTab = observer(function ProfileTab() {
         <UserInfo user={user} />
       </>
     );
-  } else if (dashboard.status.kind === 'failed') body = <error.error503 />;
-  else body = <Spinner />;
+  } else {
+    // No profile (yet): what is known is shown, and the way out stays at hand.
+    body = (
+      <>
+        {dashboard.profileStatus.kind === 'failed' ? <error.error503 /> : <Spinner />}
+        <section className="user-info">
+          <SignOutEntry />
+        </section>
+      </>
+    );
+  }
   return <div className="profile-tab page">{body}</div>;
 });
 
