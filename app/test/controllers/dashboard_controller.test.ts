@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DashboardController } from '../../src/core/controllers/dashboard_controller';
 import { ProfileController } from '../../src/core/controllers/profile_controller';
 import type { StoreKey } from '../../src/core/functions/cache_manager';
-import { scriptedServer } from '../support/scripted_server';
+import { gate, scriptedServer } from '../support/scripted_server';
 import type { Answer } from '../support/scripted_server';
 import { testWorld } from '../support/world';
 
@@ -223,8 +223,7 @@ describe('DashboardController', () => {
 
   it('lets an answer that arrives after sign-out change nothing, so the next user sees their own profile', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const { opened: held, open: release } = gate();
     let user = profile;
     const server = await scriptedServer((request) => {
       if (request.path.endsWith('/user/profile')) return { body: { success: true, data: user }, after: held };
@@ -259,8 +258,7 @@ describe('DashboardController', () => {
 
   it('keeps a failed profile failed when the activity arrives after it', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const { opened: held, open: release } = gate();
     const server = await scriptedServer((request) => {
       if (request.path.endsWith('/user/profile')) return { status: 500, body: {} };
       if (request.path.endsWith('/user/activity')) return { body: activity({}), after: held };

@@ -7,7 +7,7 @@ import { ImageController } from '../../src/core/controllers/image_controller';
 import type { RouteDefinition } from '../../src/core/framework';
 import { preloadRoute } from '../../src/core/framework/react';
 import { PhotoSlot } from '../../src/ui/widgets/photo_slot';
-import { scriptedServer } from '../support/scripted_server';
+import { gate, scriptedServer } from '../support/scripted_server';
 import { testWorld } from '../support/world';
 
 afterEach(() => {
@@ -87,8 +87,7 @@ describe('PhotoSlot', () => {
 
   it('forgets the photo when its form is left unsent, and an upload still under way does not bring it back', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const { opened: held, open: release } = gate();
     const server = await scriptedServer(() => ({ body: { success: true, message: 'ok' }, after: held }));
     const { image, world } = await slot(server.origin);
     try {

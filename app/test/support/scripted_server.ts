@@ -51,3 +51,10 @@ export async function scriptedServer(answer: (request: Received) => Answer) {
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
+
+/** A promise a test resolves when it chooses: hand `opened` to an answer's `after`, then call `open`. */
+export function gate(): { opened: Promise<void>; open: () => void } {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
