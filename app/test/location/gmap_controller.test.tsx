@@ -85,15 +85,17 @@ describe('GmapController', () => {
     controller.locate();
     await settle();
     expect(dialogTexts(world.overlays.modals)).toEqual([ALLOW_LOCATION_MESSAGE]);
-    expect(controller.loading).toBe(true);
+    expect([controller.loading, controller.unavailable]).toEqual([false, true]);
   });
 
-  it('asks for a fresh fix at every construction, even one the registry discards', async () => {
-    const { world, location, controller } = await setUp();
+  it('lets only the registered instance act: a duplicate the registry drops asks nothing and shows nothing', async () => {
+    const { world, location, controller } = await setUp((fake) => (fake.permission = 'deniedForever'));
     const second = world.registry.put(new GmapController(world));
-    expect(second).toBe(controller);
+    const third = world.registry.put(new GmapController(world));
+    expect([second, third]).toEqual([controller, controller]);
     await settle();
-    expect(location.positionRequests).toBe(2);
+    expect(location.positionRequests).toBe(0);
+    expect(dialogTexts(world.overlays.modals)).toEqual([GPS_OFF_MESSAGE]);
   });
 
   it('stops following the fix once its route has gone', async () => {
@@ -140,7 +142,7 @@ describe('GmapController', () => {
       expect(dialogTexts(world.overlays.modals)).toEqual([message]);
       expect(debugged()).toEqual(logged);
       expect(geocoder.asked).toEqual([]);
-      expect(controller.loading).toBe(true);
+      expect([controller.loading, controller.unavailable]).toEqual([false, true]);
     });
 
     it('"Oke" opens the app settings, and only then closes its own dialog', async () => {
@@ -193,11 +195,11 @@ describe('GmapController', () => {
         'Location permissions are permanently denied, we cannot request permissions.',
         0,
       ],
-    ])('stays busy behind the dialog when %s', async (_case, script, logged, requests) => {
+    ])('says no position is known, behind the dialog, when %s', async (_case, script, logged, requests) => {
       const { world, controller, location, geocoder, debugged } = await readyController();
       Object.assign(location, script);
       await controller.getLocation();
-      expect(controller.loading).toBe(true);
+      expect([controller.loading, controller.unavailable]).toEqual([false, true]);
       expect(dialogTexts(world.overlays.modals)).toEqual([ALLOW_LOCATION_MESSAGE]);
       expect(debugged()).toEqual([logged]);
       expect(location.permissionRequests).toBe(requests);

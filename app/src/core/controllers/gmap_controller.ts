@@ -8,6 +8,7 @@ import { dialogConfirm } from '../../ui/widgets/component';
 
 export const ALLOW_LOCATION_MESSAGE = 'Izinkan aplikasi untuk mengakses lokasi GPS Anda';
 export const GPS_OFF_MESSAGE = 'Lokasi GPS Anda tidak aktif';
+export const NO_POSITION_MESSAGE = 'Lokasi belum diketahui';
 
 /** Where the map starts until the phone reports a fix: the office in Jakarta. */
 export const DEFAULT_LATITUDE = -6.2180289;
@@ -18,12 +19,15 @@ function textOfError(error: unknown): string {
 }
 
 /**
- * The user's position and street for the screens with a map. Each instance asks for a fresh fix; until it
- * comes, the default point is shown and looked up. A fix from a mock provider ends the session on the warning.
+ * The user's position and street for the screens with a map. The registered instance asks for a fresh fix as it
+ * starts; until it comes, the default point is shown and looked up. A fix from a mock provider ends the session
+ * on the warning. A duplicate that the registry drops never starts, so it asks nothing and shows nothing.
  */
 export class GmapController extends Controller {
-  locationService: LocationService;
+  locationService: LocationService | undefined = undefined;
   loading = true;
+  /** Set when the position is out of reach (service off, permission refused): the map says so instead of spinning. */
+  unavailable = false;
   address = '';
   isMocked = false;
   position: MapCoordinate;
@@ -33,19 +37,22 @@ export class GmapController extends Controller {
 
   constructor(private readonly world: World) {
     super(world.store);
-    this.locationService = new LocationService(world.ports.location);
     this.position = new MapCoordinate(this.latitude, this.longitude);
-    makeObservable<GmapController, 'applyFix'>(this, {
+    makeObservable<GmapController, 'applyFix' | 'refuse'>(this, {
       loading: observable,
+      unavailable: observable,
       address: observable,
       position: observableRef,
       applyFix: action,
+      refuse: action,
     });
-    void this.checkPermission();
   }
 
   override onInit(): void {
-    this.unsubscribe = this.locationService.locationStream.listen((fix) => this.applyFix(fix));
+    const service = new LocationService(this.world.ports.location);
+    this.locationService = service;
+    this.unsubscribe = service.locationStream.listen((fix) => this.applyFix(fix));
+    void this.checkPermission();
   }
 
   override onClose(): void {
@@ -61,7 +68,11 @@ export class GmapController extends Controller {
     runInAction(() => (this.loading = true));
     const service = new LocationService(this.world.ports.location);
     this.locationService = service;
-    void service.result.then((fix) => (fix ? this.applyFix(fix) : this.getLocation()));
+    void service.result.then((fix) => {
+      if (this.isReleased) return;
+      if (fix) this.applyFix(fix);
+      else void this.getLocation();
+    });
   }
 
   /** Explains, before anything else, what keeps the app from the position; otherwise goes on to the lookup. */
@@ -69,12 +80,11 @@ export class GmapController extends Controller {
     const { location } = this.world.ports;
     try {
       if (!(await location.isServiceEnabled())) {
-        this.openSettingsDialog(ALLOW_LOCATION_MESSAGE);
+        this.refuse(null, ALLOW_LOCATION_MESSAGE);
         return;
       }
       if ((await location.checkPermission()) === 'deniedForever') {
-        console.debug('Location services denied.');
-        this.openSettingsDialog(GPS_OFF_MESSAGE);
+        this.refuse('Location services denied.', GPS_OFF_MESSAGE);
         return;
       }
     } catch (error) {
@@ -86,7 +96,7 @@ export class GmapController extends Controller {
 
   /**
    * Shows the current point and looks its street up. Where the position is out of reach the dialog explains it
-   * and the map stays busy, since nothing it shows would be the user's.
+   * and the map says that no position is known, since nothing it would show is the user's.
    */
   async getLocation(): Promise<void> {
     runInAction(() => (this.loading = true));
@@ -108,6 +118,7 @@ export class GmapController extends Controller {
         this.refuse('Location permissions are permanently denied, we cannot request permissions.');
         return;
       }
+      if (this.isReleased) return;
       if (this.isMocked) {
         runInAction(() => {
           this.world.navigator.offAllNamed('/warning');
@@ -116,7 +127,10 @@ export class GmapController extends Controller {
         return;
       }
       const { latitude, longitude } = this;
-      runInAction(() => (this.position = new MapCoordinate(latitude, longitude)));
+      runInAction(() => {
+        this.position = new MapCoordinate(latitude, longitude);
+        this.unavailable = false;
+      });
       const [first] = await geocoder.placemarks(latitude, longitude);
       if (!first) throw new Error('No placemark at this position.');
       runInAction(() => {
@@ -136,9 +150,13 @@ export class GmapController extends Controller {
     void this.getLocation();
   }
 
-  private refuse(reason: string): void {
-    console.debug(reason);
-    this.openSettingsDialog(ALLOW_LOCATION_MESSAGE);
+  /** The position is out of reach: the map stops searching, and the dialog offers the way to the settings. */
+  private refuse(reason: string | null, message = ALLOW_LOCATION_MESSAGE): void {
+    if (this.isReleased) return;
+    if (reason !== null) console.debug(reason);
+    this.loading = false;
+    this.unavailable = true;
+    this.openSettingsDialog(message);
   }
 
   private openSettingsDialog(message: string): void {

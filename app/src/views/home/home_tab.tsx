@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { AVATAR, DashboardController } from '../../core/controllers/dashboard_controller';
-import { GmapController } from '../../core/controllers/gmap_controller';
+import { GmapController, NO_POSITION_MESSAGE } from '../../core/controllers/gmap_controller';
 import { useController } from '../../core/framework/react';
 import { greeting } from '../../core/functions/string_function';
 import { useWorld } from '../../core/world';
@@ -82,6 +82,19 @@ const MapPanel = observer(function MapPanel({ gmap }: { gmap: GmapController }) 
         {gmap.loading ? (
           <div className="centered">
             <div className="spinner" role="progressbar" aria-label="Mencari lokasi" />
+          </div>
+        ) : gmap.unavailable ? (
+          <div className="map-unknown" role="status">
+            <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+              <path
+                d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11ZM4 4l16 16"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="1.8"
+                strokeLinecap="round"
+              />
+            </svg>
+            <span>{NO_POSITION_MESSAGE}</span>
           </div>
         ) : (
           <Suspense
