@@ -68,22 +68,9 @@ export default defineConfig(({ mode }) => {
         ['/api', '/fieldhub', '/geocoder', '/tiles'].map((path) => [path, 'http://127.0.0.1:8080']),
       ),
     },
-    resolve: {
-      // Under Vitest the node export of @lit/react is its server-rendering build, which drops properties and
-      // events of Ionic's elements; the browser build behaves as in the app.
-      alias: process.env.VITEST
-        ? [
-            {
-              find: '@lit/react',
-              replacement: fileURLToPath(new URL('../node_modules/@lit/react/index.js', import.meta.url)),
-            },
-          ]
-        : [],
-    },
     test: {
       include: ['test/**/*.test.{ts,tsx}'],
       environment: 'node',
-      server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
     },
   };
 });

@@ -10,6 +10,7 @@ const chromiumArgs = [
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   outputDir: '../node_modules/.e2e-results',
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,

@@ -79,6 +79,9 @@ export async function fieldUser(
 export async function takePhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Ambil foto' }).click();
+  const input = (await chooser).element();
+  // The rear camera, not the gallery: an old photo must not pass for a fresh one.
+  expect(await input.getAttribute('capture')).toBe('environment');
   await (await chooser).setFiles(PHOTO);
   await expect(page.getByRole('heading', { name: 'Crop Image' })).toBeVisible();
   await page.getByRole('button', { name: 'Selesai' }).click();

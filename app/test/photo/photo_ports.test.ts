@@ -3,7 +3,7 @@ import { Camera } from '@capacitor/camera';
 import type { ReactElement } from 'react';
 import { Overlays } from '../../src/core/framework';
 import type { Modal } from '../../src/core/framework';
-import { CapacitorCamera } from '../../src/platform/camera/web';
+import { CapacitorCamera } from '../../src/platform/camera/native';
 import { MemoryTempFiles } from '../../src/platform/files/web';
 import { compressedSize, WebImageTools } from '../../src/platform/image/web';
 import type { CropOptions } from '../../src/platform/image/types';
@@ -36,7 +36,6 @@ describe('CapacitorCamera', () => {
       source: 'CAMERA',
       resultType: 'uri',
       direction: 'REAR',
-      webUseInput: true,
       quality: 100,
     });
     expect(new Uint8Array(await (photo?.blob ?? new Blob()).arrayBuffer())).toEqual(bytes);

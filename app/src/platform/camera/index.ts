@@ -1,6 +1,8 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorCamera } from './native';
 import type { CameraPort } from './types';
-import { CapacitorCamera } from './web';
+import { WebCamera } from './web';
 
 export function createCamera(): CameraPort {
-  return new CapacitorCamera();
+  return Capacitor.isNativePlatform() ? new CapacitorCamera() : new WebCamera();
 }

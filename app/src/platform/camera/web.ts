@@ -1,51 +1,33 @@
-import { Camera, CameraDirection, CameraErrorCode, CameraResultType, CameraSource } from '@capacitor/camera';
 import { generateUUIDv4 } from '../../core/functions/string_function';
 import type { CameraPort, PickedPhoto } from './types';
-
-const CANCEL_CODES: ReadonlySet<unknown> = new Set([
-  CameraErrorCode.TakePhotoCancelled,
-  CameraErrorCode.ChooseMediaCancelled,
-]);
-
-/** Every platform of the plugin rejects a dismissed camera with "User cancelled photos app"; newer ones add a code. */
-export function isCancel(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  if ('code' in error && CANCEL_CODES.has(error.code)) return true;
-  return 'message' in error && typeof error.message === 'string' && /cancel/i.test(error.message);
-}
-
-function extensionOf(format: string): string {
-  const lower = format.toLowerCase();
-  return lower === 'jpeg' || lower === '' ? 'jpg' : lower;
-}
+import { extensionOf } from './types';
 
 /**
- * The same plugin call serves the browser and the phone: on the web `webUseInput` opens the file input with
- * its capture hint, which a phone's browser turns into its own camera, and on a phone `webPath` is a URL the
- * web view can fetch.
+ * The browser's camera through a file input. The `capture` attribute is what makes a phone's browser open the
+ * rear camera rather than offer the gallery, where an old photo could pass for a fresh one; it must be set as
+ * an attribute, since setting the element's property of that name does not reach the markup in Chromium.
  */
-export class CapacitorCamera implements CameraPort {
-  async takePhoto(): Promise<PickedPhoto | null> {
-    let webPath: string | undefined;
-    let format: string;
-    try {
-      const photo = await Camera.getPhoto({
-        source: CameraSource.Camera,
-        resultType: CameraResultType.Uri,
-        direction: CameraDirection.Rear,
-        webUseInput: true,
-        quality: 100,
+export class WebCamera implements CameraPort {
+  constructor(private readonly document: Document = globalThis.document) {}
+
+  takePhoto(): Promise<PickedPhoto | null> {
+    const input = this.document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.setAttribute('capture', 'environment');
+    input.hidden = true;
+    this.document.body.appendChild(input);
+    return new Promise<PickedPhoto | null>((resolve) => {
+      const finish = (photo: PickedPhoto | null) => {
+        input.remove();
+        resolve(photo);
+      };
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        finish(file ? { blob: file, name: `${generateUUIDv4()}.${extensionOf(file.type)}` } : null);
       });
-      webPath = photo.webPath;
-      format = photo.format;
-    } catch (error) {
-      if (isCancel(error)) return null;
-      throw error;
-    }
-    if (!webPath) throw new Error('The camera gave no photo to read');
-    const response = await fetch(webPath);
-    if (!response.ok) throw new Error(`The photo could not be read (${response.status})`);
-    const blob = await response.blob();
-    return { blob, name: `${generateUUIDv4()}.${extensionOf(format)}` };
+      input.addEventListener('cancel', () => finish(null));
+      input.click();
+    });
   }
 }
