@@ -6,8 +6,7 @@ import type { Modal } from '../../src/core/framework';
 import { CapacitorCamera } from '../../src/platform/camera/native';
 import { MemoryTempFiles } from '../../src/platform/files/web';
 import { compressedSize, WebImageTools } from '../../src/platform/image/web';
-import type { CropOptions } from '../../src/platform/image/types';
-import type { CropViewProps } from '../../src/views/upload/crop_view';
+import type { CropOptions, CropScreenProps } from '../../src/platform/image/types';
 
 vi.mock('@capacitor/camera', () => ({
   Camera: { getPhoto: vi.fn() },
@@ -16,9 +15,6 @@ vi.mock('@capacitor/camera', () => ({
   CameraDirection: { Rear: 'REAR' },
   CameraErrorCode: { TakePhotoCancelled: 'OS-PLUG-CAMR-0006', ChooseMediaCancelled: 'OS-PLUG-CAMR-0020' },
 }));
-
-// The real screen needs a browser's custom elements; here only the modal's life around it is under test.
-vi.mock('../../src/views/upload/crop_view', () => ({ CropView: () => null }));
 
 const plugin = vi.mocked(Camera);
 
@@ -91,6 +87,8 @@ describe('compressedSize', () => {
 
 describe('WebImageTools.crop', () => {
   const OWNER = 7;
+  // The real screen needs a browser's custom elements; here only the modal's life around it is under test.
+  const cropScreen = () => Promise.resolve(() => null);
   const options: CropOptions = {
     maxWidth: 512,
     maxHeight: 512,
@@ -101,10 +99,13 @@ describe('WebImageTools.crop', () => {
 
   async function opened() {
     const overlays = new Overlays({ setTimeout: () => 0, clearTimeout: () => undefined });
-    const answer = new WebImageTools(overlays, () => OWNER).crop(new Blob([new Uint8Array(10)]), options);
+    const answer = new WebImageTools(overlays, () => OWNER, cropScreen).crop(
+      new Blob([new Uint8Array(10)]),
+      options,
+    );
     await vi.waitFor(() => expect(overlays.modals).toHaveLength(1));
     const modal = overlays.modals[0] as Modal;
-    const props = (modal.render() as ReactElement<CropViewProps>).props;
+    const props = (modal.render() as ReactElement<CropScreenProps>).props;
     return { overlays, answer, modal, props };
   }
 
@@ -118,7 +119,7 @@ describe('WebImageTools.crop', () => {
     expect(overlays.modals).toEqual([]);
   });
 
-  it.each<[string, (overlays: Overlays, props: CropViewProps) => void]>([
+  it.each<[string, (overlays: Overlays, props: CropScreenProps) => void]>([
     ['the close mark', (_overlays, props) => props.onClose()],
     ['going back', (overlays) => overlays.closeTopModal()],
     ['its screen leaving', (overlays) => overlays.closeModalsOf(OWNER)],

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { Overlays } from '../../core/framework';
 import { logError } from '../../core/helpers/log_developer';
-import type { CropOptions, ImageTools } from './types';
+import type { CropOptions, CropScreenLoader, ImageTools } from './types';
 
 /** The smallest sides a compressed photo keeps: it is scaled down only as far as both still fit. */
 export const MIN_WIDTH = 1920;
@@ -68,10 +68,11 @@ export class WebImageTools implements ImageTools {
   constructor(
     private readonly overlays: Overlays,
     private readonly currentEntry: () => number | null,
+    private readonly loadCropScreen: CropScreenLoader,
   ) {}
 
   async crop(source: Blob, options: CropOptions): Promise<Blob | null> {
-    const { CropView } = await import('../../views/upload/crop_view');
+    const CropView = await this.loadCropScreen();
     const url = URL.createObjectURL(source);
     return new Promise<Blob | null>((resolve) => {
       let settled = false;

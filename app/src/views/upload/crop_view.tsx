@@ -2,7 +2,7 @@ import Cropper from 'cropperjs';
 import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
 import { useEffect, useId, useRef, useState } from 'react';
 import { logError } from '../../core/helpers/log_developer';
-import type { AspectPreset, CropOptions } from '../../platform/image/types';
+import type { AspectPreset, CropOptions, CropScreenProps } from '../../platform/image/types';
 import './crop_view.css';
 
 /**
@@ -149,16 +149,8 @@ function PresetIcon({ ratio }: { ratio: number }) {
   return <span className="crop-preset-icon" style={{ width, height }} aria-hidden="true" />;
 }
 
-export interface CropViewProps {
-  /** An address the photo loads from. */
-  readonly src: string;
-  readonly options: CropOptions;
-  readonly onDone: (blob: Blob) => void;
-  readonly onClose: () => void;
-}
-
 /** The full-screen crop screen. Cropper.js builds its own elements in the stage, which React leaves alone. */
-export function CropView({ src, options, onDone, onClose }: CropViewProps) {
+export function CropView({ src, options, onDone, onClose }: CropScreenProps) {
   const titleId = useId();
   const stage = useRef<HTMLDivElement>(null);
   const parts = useRef<Parts | null>(null);
