@@ -3,6 +3,43 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Device code is reached through a feature's index.ts (or its types.ts, which holds no code).
+const platformInside = {
+  regex: String.raw`platform/[a-z_]+/(?!types$)[a-z_]+$`,
+  message: 'Reach device code through the feature’s index.ts; only its types.ts may be imported directly.',
+};
+const plugins = {
+  group: ['@capacitor/*', '!@capacitor/core', '@capgo/*', '@aparajita/*', 'capacitor-*'],
+  message: 'Plugins are called from platform adapters only; take the port from the world.',
+};
+const viewsFromBelow = {
+  regex: String.raw`(^|/)views/`,
+  message: 'Nothing below the screens imports a screen.',
+};
+const apiClient = {
+  regex: String.raw`core/helpers/api_(base_helper|exceptions)$|^\.\./helpers/api_(base_helper|exceptions)$`,
+  message: 'Only services talk to the API client.',
+};
+const services = {
+  regex: String.raw`(^|/)services/`,
+  message: 'Screens and widgets reach services through their controller.',
+};
+const controllers = {
+  regex: String.raw`(^|/)controllers/`,
+  message: 'Services and records know no controller.',
+};
+// Controllers may speak to the user through the notices and dialogs; no other screen part.
+const widgetsBeyondNotices = {
+  regex: String.raw`ui/(?!widgets/(notification|component)$)`,
+  message: 'Controllers use only the notice and dialog functions of the widgets.',
+};
+const anyUi = { regex: String.raw`(^|/)ui/`, message: 'Services and records draw nothing.' };
+
+const layer = (files, ...patterns) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'data/**', '**/test-results/**'] },
   js.configs.recommended,
@@ -19,4 +56,32 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
+  // The layers: views → controllers → services → API client; device code behind its ports.
+  layer(['app/src/views/**'], platformInside, plugins, services, apiClient),
+  layer(['app/src/ui/**'], platformInside, plugins, services, apiClient, viewsFromBelow),
+  layer(
+    ['app/src/core/controllers/**', 'app/src/core/bindings/**'],
+    platformInside,
+    plugins,
+    apiClient,
+    viewsFromBelow,
+    widgetsBeyondNotices,
+  ),
+  layer(['app/src/core/services/**'], platformInside, plugins, viewsFromBelow, controllers, anyUi),
+  layer(
+    [
+      'app/src/core/models/**',
+      'app/src/core/functions/**',
+      'app/src/core/framework/**',
+      'app/src/core/config/**',
+    ],
+    platformInside,
+    plugins,
+    viewsFromBelow,
+    controllers,
+    services,
+    apiClient,
+  ),
+  layer(['app/src/core/helpers/**'], platformInside, plugins, viewsFromBelow, controllers, services, anyUi),
+  layer(['app/src/platform/**'], platformInside, viewsFromBelow, controllers, services, anyUi),
 );

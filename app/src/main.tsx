@@ -68,7 +68,11 @@ async function main(): Promise<void> {
     launcher: createLauncher(),
     camera: createCamera(),
     files: createTempFiles(),
-    image: createImageTools(overlays, () => world.navigator.current?.id ?? null),
+    image: createImageTools(
+      overlays,
+      () => world.navigator.current?.id ?? null,
+      () => import('./views/upload/crop_view').then(({ CropView }) => CropView),
+    ),
     ads: createAds(config.houseBannerUrl),
   };
   const world = createWorld({ config, store, ports, log: localLogWriter, overlays }, createRoutes);
