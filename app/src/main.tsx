@@ -19,6 +19,7 @@ import { createCrashReports } from './platform/crash';
 import { createDevice } from './platform/device';
 import { createTempFiles } from './platform/files';
 import { createGeocoder } from './platform/geocoder';
+import { createHttpTransport } from './platform/http';
 import { createImageTools } from './platform/image';
 import { createLauncher } from './platform/launcher';
 import { createLocation } from './platform/location';
@@ -57,7 +58,7 @@ async function main(): Promise<void> {
       const token = store.read('TOKEN');
       return typeof token === 'string' ? token : undefined;
     },
-    fetch: (input, init) => fetch(input, init),
+    transport: createHttpTransport(),
   });
   // The image tools open their crop screen as a modal, so the overlays come before the world that holds them.
   const overlays = new Overlays();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openLogin, signIn, test } from '../support/fixtures';
+import { AFTER_SPLASH_MS, expect, openLogin, signIn, test } from '../support/fixtures';
 import { seed, uniqueUser } from '../support/seed';
 import type { RunningServer } from '../support/server';
 
@@ -144,6 +144,33 @@ test('the map panel shows the street at the position, and the locate button read
   await context.setGeolocation({ latitude: -6.3001, longitude: 106.9001 });
   await page.getByRole('button', { name: 'Perbarui lokasi' }).click();
   await expect(address).toHaveText('Jalan Uji Coba Locate');
+});
+
+test('with the location refused, one dialog explains it and the map says no position is known', async ({
+  page,
+  server,
+  context,
+}) => {
+  await signedInUser(page, server, 'Hadi Tanpa Lokasi');
+  const cdp = await context.newCDPSession(page);
+  await context.clearPermissions();
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    origin: new URL(server.url).origin,
+  });
+  await page.reload();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toHaveCount(1, { timeout: AFTER_SPLASH_MS });
+  // Chromium reports the refusal as a question still open or as refused for good, depending on its version.
+  await expect(dialog).toContainText(
+    /Izinkan aplikasi untuk mengakses lokasi GPS Anda|Lokasi GPS Anda tidak aktif/,
+  );
+  await expect(page.getByText('Lokasi belum diketahui')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Mencari lokasi' })).toHaveCount(0);
+  // A second look finds nothing new to say: still one dialog.
+  await page.waitForTimeout(500);
+  await expect(dialog).toHaveCount(1);
 });
 
 test('a photo that cannot be loaded shows the avatar', async ({ page, server }) => {

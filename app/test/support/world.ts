@@ -2,6 +2,7 @@ import { FakeAds } from '../../src/platform/ads/fake';
 import { readConfig } from '../../src/core/config/config';
 import type { RouteDefinition } from '../../src/core/framework';
 import { LocalStore } from '../../src/core/functions/cache_manager';
+import { WebTransport } from '../../src/platform/http/web';
 import { ApiBaseHelper } from '../../src/core/helpers/api_base_helper';
 import { createWorld } from '../../src/core/world';
 import type { World } from '../../src/core/world';
@@ -49,7 +50,7 @@ export async function testWorld(origin: string, routes: readonly RouteDefinition
       const token = store.read('TOKEN');
       return typeof token === 'string' ? token : undefined;
     },
-    fetch: (input, init) => fetch(input, init),
+    transport: new WebTransport(),
   });
   const ports = { device, location, geocoder, launcher, ads, camera, files, image };
   const world = createWorld({ config, store, ports }, () => [

@@ -1,4 +1,6 @@
 import { isRecord } from '../functions/json';
+import { ConnectTimeout } from '../../platform/http/types';
+import type { FormPart, HttpTransport, TransportAnswer, TransportRequest } from '../../platform/http/types';
 import { ApiExceptions, ClientFailureError } from './api_exceptions';
 import type { ClientFailure } from './api_exceptions';
 import { logError, logSuccess } from './log_developer';
@@ -10,11 +12,15 @@ export const CONNECT_TIMEOUT_MS = 30_000;
 
 export interface ClientOptions {
   baseUrl: string;
-  /** How long the server may take to start its answer; reading the rest of it has no limit. */
+  /**
+   * The connection limit, which each transport enforces as closely as its platform lets it (see
+   * platform/http); receiving an answer has no limit.
+   */
   connectTimeoutMs: number;
   /** Read again before every request, so a token stored or erased in between takes effect at once. */
   readToken: () => string | undefined;
-  fetch: typeof fetch;
+  /** How requests travel: the platform's transport (`createHttpTransport`). */
+  transport: HttpTransport;
 }
 
 /** Adjusts a request's headers just before it is sent. */
@@ -37,6 +43,21 @@ function decode(text: string): unknown {
   }
 }
 
+function formParts(form: Form): FormPart[] {
+  return Object.entries(form).map(([name, value]) => {
+    // The server expects every field of a form, an empty one included.
+    if (value === null || value === undefined) return { name, value: '' };
+    if (typeof value === 'object') return { name, file: value.file, filename: value.filename };
+    return { name, value: String(value) };
+  });
+}
+
+/** A platform rejects in shapes of its own (TypeError, DOMException, a plugin's plain object): all mean no answer. */
+function transportFailure(error: unknown): ClientFailureError {
+  if (error instanceof ConnectTimeout) return new ClientFailureError({ kind: 'connectionTimeout' });
+  return new ClientFailureError({ kind: 'connectionError', cause: error });
+}
+
 /** The one transport every service goes through. */
 export class HttpClient {
   constructor(
@@ -45,43 +66,40 @@ export class HttpClient {
   ) {}
 
   /**
-   * Resolves with the JSON object of a 2xx answer. Every other outcome of the exchange rejects with a
-   * ClientFailureError; anything else that rejects is a fault in the caller or in a hook.
+   * Resolves with the JSON object of a 2xx answer. Every other outcome of the exchange, whatever the transport
+   * rejected with, rejects with a ClientFailureError; only a fault in a hook rejects otherwise.
    */
-  async request(method: Method, url: string, body?: FormData): Promise<Record<string, unknown>> {
+  async request(method: Method, url: string, form?: Form): Promise<Record<string, unknown>> {
     const headers = new Headers();
     for (const hook of this.hooks) hook(headers);
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.options.connectTimeoutMs);
-    let response: Response;
-    try {
-      response = await this.options.fetch(url, {
-        method,
-        headers,
-        body,
-        signal: controller.signal,
-        redirect: 'follow',
-      });
-    } catch (error) {
-      if (controller.signal.aborted) throw new ClientFailureError({ kind: 'connectionTimeout' });
-      if (error instanceof TypeError) throw new ClientFailureError({ kind: 'connectionError', cause: error });
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
+    const answer = await this.start({
+      method,
+      url,
+      headers: Object.fromEntries(headers),
+      parts: form ? formParts(form) : undefined,
+    });
     let text: string;
     try {
-      text = await response.text();
+      text = await answer.text();
     } catch (error) {
-      if (error instanceof TypeError) throw new ClientFailureError({ kind: 'connectionError', cause: error });
-      throw error;
+      throw new ClientFailureError({ kind: 'connectionError', cause: error });
     }
     const decoded = decode(text);
     // A 2xx that is not an object is no answer a caller could read, so it is reported like a bad status.
-    if (!response.ok || !isRecord(decoded)) {
-      throw new ClientFailureError({ kind: 'badResponse', status: response.status, body: decoded });
+    if (!isRecord(decoded) || answer.status < 200 || answer.status > 299) {
+      throw new ClientFailureError({ kind: 'badResponse', status: answer.status, body: decoded });
     }
     return decoded;
+  }
+
+  private async start(request: Omit<TransportRequest, 'connectTimeoutMs'>): Promise<TransportAnswer> {
+    const { connectTimeoutMs } = this.options;
+    try {
+      // Awaited inside the try so that a transport throwing before it returns is caught like one that rejects.
+      return await this.options.transport.send({ ...request, connectTimeoutMs });
+    } catch (error) {
+      throw transportFailure(error);
+    }
   }
 }
 
@@ -105,17 +123,6 @@ function formText(form: Form): string {
     return `${key}: ${String(value)}`;
   });
   return `{${fields.join(', ')}}`;
-}
-
-function formData(form: Form): FormData {
-  const data = new FormData();
-  for (const [key, value] of Object.entries(form)) {
-    // The server expects every field of a form, an empty one included.
-    if (value === null || value === undefined) data.append(key, '');
-    else if (typeof value === 'object') data.append(key, value.file, value.filename);
-    else data.append(key, String(value));
-  }
-  return data;
 }
 
 function bodyText(failure: ClientFailure): string {
@@ -166,7 +173,7 @@ export class ApiBaseHelper {
     logSuccess('Header : {}');
     if (form) logSuccess(`Request : ${formText(form)}`);
     try {
-      const body = await client.request(method, url, form ? formData(form) : undefined);
+      const body = await client.request(method, url, form);
       // An RSS answer is too long to be worth a console line.
       const shown = url.includes('rss') ? 'rss feed response to long' : bodyForLog(body);
       logSuccess(`Success ${method} ${url}: \nResponse : ${shown}`);

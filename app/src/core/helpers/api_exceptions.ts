@@ -20,15 +20,23 @@ export function describeFailure(failure: ClientFailure): string {
     case 'badResponse':
       return `${failure.kind} (status ${String(failure.status)})`;
     case 'connectionError':
-    case 'unknown': {
-      const cause = failure.cause;
-      if (cause === undefined) return failure.kind;
-      const inner = cause instanceof Error && cause.cause instanceof Error ? `: ${cause.cause.message}` : '';
-      return `${failure.kind}: ${cause instanceof Error ? cause.message : String(cause)}${inner}`;
-    }
+    case 'unknown':
+      return failure.cause === undefined ? failure.kind : `${failure.kind}: ${causeText(failure.cause)}`;
     default:
       return failure.kind;
   }
+}
+
+/** A native plugin rejects with a plain object, whose own text form ("[object Object]") would say nothing. */
+function causeText(cause: unknown): string {
+  if (cause instanceof Error) {
+    return cause.cause instanceof Error ? `${cause.message}: ${cause.cause.message}` : cause.message;
+  }
+  if (isRecord(cause) && typeof cause['message'] === 'string') {
+    const code = cause['code'];
+    return typeof code === 'string' ? `${cause['message']} (${code})` : cause['message'];
+  }
+  return String(cause);
 }
 
 /** Carries a failure out of the transport, so that anything else thrown there is known to be a bug. */

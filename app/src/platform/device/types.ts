@@ -2,6 +2,7 @@
 export interface DeviceFacts {
   /** "android", "ios", or the browser's system on the web. */
   readonly operatingSystem: string;
+  /** The release without the system's name ("14", not "Android 14"): sign-in puts the name in front. */
   readonly osRelease: string;
   /** The Android SDK level; null where there is none. */
   readonly sdkLevel: number | null;

@@ -10,6 +10,6 @@ export class WebDevice implements DevicePort {
   }
 
   deviceFacts() {
-    return capacitorFacts();
+    return capacitorFacts(navigator.userAgent);
   }
 }
