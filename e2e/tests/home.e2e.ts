@@ -191,7 +191,7 @@ test('profile: the six rows, cancel keeps the session, sign-out ends it for good
     ['Email', first.email],
     ['Nomor HP', '081234567890'],
     ['Alamat', 'Jl. Anggrek No. 3, Jakarta'],
-  ]) {
+  ] as const) {
     await expect(page.locator('.info-row', { hasText: label })).toContainText(value);
   }
   await expect(page.getByText('PT Sinar Jaya')).toBeVisible();

@@ -125,10 +125,9 @@ describe('OutletChoiceView', () => {
   it('opens navigation for an outlet with coordinates, and offers none for one without', async () => {
     const { launcher } = await open('presence');
     const navigate = (name: string) =>
-      within((screen.getByRole('button', { name }).parentElement ?? document.body) as HTMLElement).getByRole(
-        'button',
-        { name: 'Navigasi ke outlet' },
-      );
+      within(screen.getByRole('button', { name }).parentElement ?? document.body).getByRole('button', {
+        name: 'Navigasi ke outlet',
+      });
     await row('Toko 1');
     fireEvent.click(navigate('Toko 1'));
     await waitFor(() => expect(launcher.opened).toEqual(['google.navigation:q=-6.2,106.8&mode=l']));

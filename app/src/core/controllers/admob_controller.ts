@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../framework';
+import { textOf } from '../functions/json';
 import type { World } from '../world';
 import type { BannerAd } from '../../platform/ads/types';
 
@@ -30,7 +31,7 @@ export class AdmobController extends Controller {
 
   loadAd(): void {
     const setting = this.getLocalStorage('SHOW_ADS');
-    this.showAds = setting !== undefined && setting !== null && String(setting) === '1';
+    this.showAds = textOf(setting) === '1';
     const banner = this.world.ports.ads.createBanner(this.adUnitId);
     this.bannerAd = banner;
     banner.load().then(

@@ -24,10 +24,7 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [k: s
 
 function hasToJson(value: unknown): value is { toJson(): unknown } {
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    'toJson' in value &&
-    typeof (value as { toJson: unknown }).toJson === 'function'
+    typeof value === 'object' && value !== null && 'toJson' in value && typeof value.toJson === 'function'
   );
 }
 

@@ -1,4 +1,5 @@
 import type { LauncherPort } from '../../platform/launcher/types';
+import { textOf } from './json';
 
 /** Degrees to radians. */
 const P = 0.017453292519943295;
@@ -64,7 +65,7 @@ export function distanceRule(
   else if (typeof maxDistance === 'string' && /^\s*[-+]?\d+\s*$/.test(maxDistance))
     limit = Number.parseInt(maxDistance, 10);
   else if (maxDistance !== undefined && maxDistance !== null) return { kind: 'unreadable' };
-  const enforced = checkDistance === undefined || checkDistance === null || String(checkDistance) === '1';
+  const enforced = checkDistance === undefined || checkDistance === null || textOf(checkDistance) === '1';
   if (metres > limit && enforced) return { kind: 'tooFar', message: TOO_FAR(distanceText(metres)) };
   return { kind: 'pass' };
 }

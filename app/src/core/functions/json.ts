@@ -5,7 +5,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The text form of a JSON value as a result's "message" is shown: absent reads as an empty text. */
 export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return value === undefined || value === null ? '' : (JSON.stringify(value) ?? '');
 }
 
 /** A result map's outcome as controllers read it: only the boolean true is success. */
