@@ -1,15 +1,17 @@
 import { existsSync } from 'node:fs';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Db } from './db.js';
+import { refuse } from './http/answers.js';
+import type { ApiArea, ApiContext } from './http/area.js';
 import { addAuthHook } from './http/auth.js';
-import { createErrorHandler, failure, messages } from './http/errors.js';
+import { createErrorHandler, invalidFields, messages } from './http/errors.js';
+import { acceptTextForms } from './http/forms.js';
+import { PARAM_MAX_LENGTH } from './http/schema.js';
 import { registerStatic } from './http/static.js';
-import { createTokenRepository, type TokenRepository } from './repositories/tokens.js';
-import { createUserRepository, type UserRepository } from './repositories/users.js';
+import { createRepositories } from './repositories/index.js';
 import { authRoutes } from './routes/auth.js';
 import { geocoderRoutes } from './routes/geocoder.js';
 import { imageRoutes } from './routes/images.js';
@@ -34,7 +36,9 @@ export interface BuildAppOptions {
   logger?: boolean;
   /** Fastify log level when `logger` is on. */
   logLevel?: string;
-  /** More API areas, mounted under the prefix behind the token check like the built-in ones. */
+  /**
+   * More API areas, mounted under the prefix behind the token check, taking forms like the built-in ones.
+   */
   areas?: ApiArea[];
   /** The data folder; users' photos are served from it. Without it no photo is found. */
   dataDir?: string;
@@ -45,31 +49,7 @@ export interface BuildAppOptions {
   now?: () => Date;
 }
 
-/** What every API area plugin receives as options. */
-export interface ApiContext {
-  db: Db;
-  users: UserRepository;
-  tokens: TokenRepository;
-  /** Canonical zone name for dates and clock times shown to users. */
-  timeZone: string;
-  /** The data folder, where uploads are kept; null when the server was given none. */
-  dataDir: string | null;
-  now: () => Date;
-}
-
-export type ApiArea = FastifyPluginAsync<ApiContext>;
-
 export const BODY_LIMIT = 1024 * 1024;
-
-// The phone posts text fields only; a route that accepts files raises `files` in its own multipartOptions.
-export const FORM_LIMITS = {
-  fields: 30,
-  fieldSize: 16 * 1024,
-  fieldNameSize: 100,
-  files: 0,
-  parts: 60,
-  headerPairs: 100,
-};
 
 interface ApiOptions {
   context: ApiContext;
@@ -77,23 +57,41 @@ interface ApiOptions {
   loginRateLimit: { max: number; timeWindowMs: number };
 }
 
+// A catch-all route, unlike a 404 handler, cannot be shadowed by the static wildcard, and it runs after
+// the auth hook, so unknown paths tell nothing to callers without a session.
+const unknownPaths: ApiArea = async (area) => {
+  area.all('/*', async (_request, reply) => reply.code(404).send(refuse(messages.notFound)));
+};
+
+const textForms =
+  (areas: readonly ApiArea[]): ApiArea =>
+  async (scope, context) => {
+    await acceptTextForms(scope);
+    for (const area of areas) await scope.register(area, context);
+  };
+
 const api: FastifyPluginAsync<ApiOptions> = async (scope, { context, areas, loginRateLimit }) => {
-  const { users, tokens } = context;
-  addAuthHook(scope, tokens);
+  addAuthHook(scope, context.repos.tokens);
   scope.addHook('onSend', async (_request, reply) => {
     // Answers carry tokens and personal data; no cache along the way should keep them.
     reply.header('cache-control', 'no-store');
   });
+  // The phone shows a message only from an answer with status 200, so a field of the wrong shape is
+  // refused like any other mistake the user can correct.
+  scope.setSchemaErrorFormatter(invalidFields);
 
   await scope.register(fastifyRateLimit, { global: false });
-  await scope.register(authRoutes, { users, tokens, loginRateLimit });
-  const builtIn = [userRoutes, masterRoutes, outletRoutes, uploadRoutes, presenceRoutes, visitRoutes];
-  for (const area of [...builtIn, ...areas]) await scope.register(area, context);
-
-  // A catch-all route, unlike a 404 handler, cannot be shadowed by the static wildcard, and it runs after
-  // the auth hook, so unknown paths tell nothing to callers without a session.
-  scope.all('/*', async (_request, reply) => reply.code(404).send(failure(messages.notFound)));
-  scope.setNotFoundHandler(async (_request, reply) => reply.code(404).send(failure(messages.notFound)));
+  await scope.register(uploadRoutes, context);
+  const builtIn = [
+    authRoutes(loginRateLimit),
+    userRoutes,
+    masterRoutes,
+    outletRoutes,
+    presenceRoutes,
+    visitRoutes,
+  ];
+  await scope.register(textForms([...builtIn, ...areas, unknownPaths]), context);
+  scope.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse(messages.notFound)));
 };
 
 // Paths of the app's own that must answer 404 rather than the web app when nothing matches.
@@ -108,8 +106,13 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
         redact: ['req.headers.authorization', 'req.headers.cookie'],
       }
     : false;
-  // Photo names may be 128 characters long, more than Fastify's default limit for a path parameter.
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 256 } });
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: PARAM_MAX_LENGTH },
+    // A text field must arrive as text: coercion would take a JSON number or a one-item list for one.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
 
   app.decorateRequest('user', null);
   app.setErrorHandler(createErrorHandler(!opts.logger));
@@ -129,14 +132,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       maxAge: 600,
     });
   }
-  await app.register(fastifyMultipart, { limits: FORM_LIMITS });
-
+  const repos = createRepositories(opts.db);
   await app.register(api, {
     prefix: API_PREFIX,
     context: {
       db: opts.db,
-      users: createUserRepository(opts.db),
-      tokens: createTokenRepository(opts.db),
+      repos,
       timeZone,
       dataDir: opts.dataDir ?? null,
       now: opts.now ?? (() => new Date()),
@@ -150,7 +151,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     iconDir: SERVICE_ICONS_DIR,
   });
   await app.register(geocoderRoutes, {
-    db: opts.db,
+    streets: repos.streets,
     rateLimit: opts.geocoderRateLimit ?? { max: 60, timeWindowMs: 60_000 },
   });
   await app.register(tileRoutes);
@@ -160,7 +161,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
 
   app.setNotFoundHandler((request, reply) => {
     const isServerPath = SERVER_PATHS.test(request.url);
-    if (isServerPath || !spaFallback?.(request, reply)) reply.code(404).send(failure(messages.notFound));
+    if (isServerPath || !spaFallback?.(request, reply)) reply.code(404).send(refuse(messages.notFound));
   });
 
   return app;

@@ -1,46 +1,88 @@
-import type { Db } from './db.js';
+import type { ApiContext } from './http/area.js';
+import type { AuthUser } from './http/auth.js';
 import { ApiError, messages, refusal } from './http/errors.js';
-import { distanceRefusal, parsePosition, type Point } from './location.js';
-import { createActivityRepository } from './repositories/activity.js';
-import { createUploadRepository } from './repositories/uploads.js';
+import { params, text } from './http/schema.js';
+import { distanceRefusal, parsePosition } from './location.js';
+import type { Arrival } from './repositories/attendance.js';
+import type { OutletPlace } from './repositories/outlets.js';
+import { newReference } from './reference.js';
+import { localDate } from './time.js';
 
-export const NOTE_MAX = 1000;
 export const PHOTO_INVALID = 'Foto tidak valid, silakan ambil foto ulang';
 export const POSITION_INVALID = 'Lokasi tidak valid, pastikan GPS aktif';
 
-export interface Arriving {
-  userId: number;
-  accountId: number;
-  photo: string;
-  latitude: string;
-  longitude: string;
-  /** The outlet's stored position; what the phone believes it to be is never used. */
-  outlet: Point;
+export const PHOTO_FIELD = text(100);
+export const POSITION_FIELDS = { latitude: text(40), longitude: text(40) };
+/** What a clock-in and a check-in both send, but for the photo, whose field name differs. */
+export const ARRIVAL_FIELDS = { outlet_id: text(20), note: text(1000), ...POSITION_FIELDS };
+/** A record's reference in the path, as the phone sends it back. */
+export const REFF_PARAMS = params({ reff: text(64) });
+
+/** What the phone sent, as texts, for a clock-in or a check-in. */
+export interface Sent {
+  outletId?: string;
+  photo?: string;
+  note?: string;
+  latitude?: string;
+  longitude?: string;
 }
 
-export interface ArrivalChecks {
-  /** Refuses unless the photo is usable and the phone close enough; returns the phone's position. */
-  check(arriving: Arriving): Point;
-  /** Marks the photo as taken by the record being written. */
-  usePhoto(photo: string, at: string): void;
+/** How a clock-in and a check-in differ; everything else about arriving at an outlet they share. */
+export interface ArrivalRule {
+  /** Starts the reference the phone gets back. */
+  prefix: string;
+  /** The outlet the user may arrive at, when it is one. */
+  outlet(user: AuthUser, outletId: number): OutletPlace | null;
+  outletRefusal: string;
+  /** Whether the user may not arrive on the day, being in already. */
+  busy(userId: number, date: string): boolean;
+  busyRefusal: string;
+  record(arrival: Arrival): void;
 }
 
-/** The checks a clock-in and a visit's check-in share, to run inside the transaction that writes. */
-export function createArrivalChecks(db: Db): ArrivalChecks {
-  const uploads = createUploadRepository(db);
-  const accounts = createActivityRepository(db);
-  return {
-    check({ userId, accountId, photo, latitude, longitude, outlet }) {
-      if (!uploads.isUnused(userId, photo)) throw refusal(PHOTO_INVALID);
-      const position = parsePosition(latitude, longitude);
-      if (!position) throw refusal(POSITION_INVALID);
-      const settings = accounts.accountSettings(accountId);
-      // The token check found the account a moment ago; one gone since has no session left.
-      if (!settings) throw new ApiError(401, messages.unauthorized);
-      const tooFar = distanceRefusal(settings, position, outlet);
-      if (tooFar) throw refusal(tooFar);
-      return position;
-    },
-    usePhoto: (photo, at) => uploads.markUsed(photo, at),
+// A database id: a whole number from 1, in the digits the phone sends.
+const ID = /^[1-9]\d{0,14}$/;
+
+/**
+ * Arrives the user at an outlet and returns the new record's reference. Every check runs in the transaction
+ * that writes, so two arrivals sent at once cannot both pass, and the photo counts as used from then on.
+ */
+export function createArrival({ db, repos, timeZone, now }: ApiContext, rule: ArrivalRule) {
+  const { uploads, activity } = repos;
+  return (user: AuthUser, sent: Sent): string => {
+    const outletId = ID.test(sent.outletId ?? '') ? Number(sent.outletId) : null;
+    const photo = sent.photo ?? '';
+    const at = now();
+    const date = localDate(at, timeZone);
+    return db
+      .transaction(() => {
+        const outlet = outletId === null ? null : rule.outlet(user, outletId);
+        if (!outlet) throw refusal(rule.outletRefusal);
+        if (rule.busy(user.id, date)) throw refusal(rule.busyRefusal);
+        if (!uploads.isUnused(user.id, photo)) throw refusal(PHOTO_INVALID);
+        const position = parsePosition(sent.latitude, sent.longitude);
+        if (!position) throw refusal(POSITION_INVALID);
+        const settings = activity.accountSettings(user.accountId);
+        // The token check found the account a moment ago; one gone since has no session left.
+        if (!settings) throw new ApiError(401, messages.unauthorized);
+        const tooFar = distanceRefusal(settings, position, outlet);
+        if (tooFar) throw refusal(tooFar);
+
+        const reff = newReference(rule.prefix);
+        const iso = at.toISOString();
+        rule.record({
+          reff,
+          userId: user.id,
+          outletId: outlet.id,
+          date,
+          at: iso,
+          photo,
+          note: sent.note ?? '',
+          position,
+        });
+        uploads.markUsed(photo, iso);
+        return reff;
+      })
+      .immediate();
   };
 }

@@ -12,11 +12,13 @@ export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: n
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+type LonRange = [west: number, east: number];
+
 export interface Box {
   minLat: number;
   maxLat: number;
   /** Longitude ranges; two when the box crosses the 180th meridian. */
-  lonRanges: [number, number][];
+  lonRanges: [LonRange] | [LonRange, LonRange];
 }
 
 /** A box holding every point within `metres` of the centre; it may hold more, never less. */

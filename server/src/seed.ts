@@ -5,7 +5,42 @@ import { hashPasswordSync } from './auth/passwords.js';
 import type { Db } from './db.js';
 import { DEMO_PHOTO_FILE, serviceIconPath, userPhotoDir } from './paths.js';
 import { newReference } from './reference.js';
+import { createAccountRepository, type AccountUser } from './repositories/accounts.js';
+import { createAttendanceRepository, createVisitRepository, PRESENT } from './repositories/attendance.js';
+import { createLabelRepository } from './repositories/labels.js';
+import { createOutletRepository } from './repositories/outlets.js';
+import { createServiceRepository, type ServiceEntry } from './repositories/services.js';
+import { createStreetRepository, type Street } from './repositories/streets.js';
+import { createUserRepository } from './repositories/users.js';
 import { DEFAULT_TIME_ZONE, localDate } from './time.js';
+
+export type { ServiceEntry } from './repositories/services.js';
+
+/**
+ * Makes a repository once per database and hands out that one after, so a seeder writing thousands of rows
+ * prepares its statements once. Each is made on first use, so seeding an older schema touches only the
+ * tables it writes.
+ */
+function perDatabase<T>(create: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let repository = made.get(db);
+    if (repository === undefined) {
+      repository = create(db);
+      made.set(db, repository);
+    }
+    return repository;
+  };
+}
+
+const accounts = perDatabase(createAccountRepository);
+const users = perDatabase(createUserRepository);
+const services = perDatabase(createServiceRepository);
+const labels = perDatabase(createLabelRepository);
+const outlets = perDatabase(createOutletRepository);
+const attendance = perDatabase(createAttendanceRepository);
+const visits = perDatabase(createVisitRepository);
+const streets = perDatabase(createStreetRepository);
 
 export interface NewAccount {
   code: string;
@@ -32,13 +67,7 @@ export function createAccount(db: Db, input: NewAccount): Account {
     checkDistance: input.checkDistance ?? '1',
     showAds: input.showAds ?? '0',
   };
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO accounts (code, name, max_distance, check_distance, show_ads)
-       VALUES (@code, @name, @maxDistance, @checkDistance, @showAds)`,
-    )
-    .run(account);
-  return { id: Number(lastInsertRowid), ...account };
+  return { id: accounts(db).add(account), ...account };
 }
 
 export interface NewUser {
@@ -65,37 +94,21 @@ export interface User {
 
 export function createUser(db: Db, input: NewUser): User {
   const email = input.email.trim().toLowerCase();
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO users (account_id, identity_id, name, email, password_hash, gender, photo,
-                          area_id, area_name, phone_number, address, created_at)
-       VALUES (@accountId, @identityId, @name, @email, @passwordHash, @gender, @photo,
-               @areaId, @areaName, @phoneNumber, @address, @createdAt)`,
-    )
-    .run({
-      accountId: input.accountId,
-      identityId: input.identityId ?? '',
-      name: input.name,
-      email,
-      passwordHash: hashPasswordSync(input.password),
-      gender: input.gender ?? 'L',
-      photo: input.photo ?? '',
-      areaId: input.areaId ?? '',
-      areaName: input.areaName ?? '',
-      phoneNumber: input.phoneNumber ?? '',
-      address: input.address ?? '',
-      createdAt: new Date().toISOString(),
-    });
-  return { id: Number(lastInsertRowid), accountId: input.accountId, email, name: input.name };
-}
-
-export interface ServiceEntry {
-  /** What the phone does when the entry is tapped. */
-  id: number;
-  module: string;
-  icon: string;
-  color: string;
-  sort: number;
+  const id = users(db).add({
+    accountId: input.accountId,
+    identityId: input.identityId ?? '',
+    name: input.name,
+    email,
+    passwordHash: hashPasswordSync(input.password),
+    gender: input.gender ?? 'L',
+    photo: input.photo ?? '',
+    areaId: input.areaId ?? '',
+    areaName: input.areaName ?? '',
+    phoneNumber: input.phoneNumber ?? '',
+    address: input.address ?? '',
+    createdAt: new Date().toISOString(),
+  });
+  return { id, accountId: input.accountId, email, name: input.name };
 }
 
 export const DEFAULT_SERVICES: readonly ServiceEntry[] = [
@@ -115,24 +128,26 @@ export function createServices(
   accountId: number,
   entries: readonly ServiceEntry[] = DEFAULT_SERVICES,
 ): ServiceEntry[] {
-  const insert = db.prepare(
-    `INSERT INTO services (account_id, service_id, module, icon, color, sort)
-     VALUES (@accountId, @id, @module, @icon, @color, @sort)`,
-  );
-  for (const entry of entries) insert.run({ accountId, ...entry });
+  services(db).add(accountId, entries);
   return entries.map((entry) => ({ ...entry }));
 }
 
 export function createChannel(db: Db, accountId: number, name: string): number {
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO channels (account_id, name) VALUES (?, ?)')
-    .run(accountId, name);
-  return Number(lastInsertRowid);
+  return labels(db).addChannel(accountId, name);
 }
 
 export function createCity(db: Db, name: string): number {
-  const { lastInsertRowid } = db.prepare('INSERT INTO cities (name) VALUES (?)').run(name);
-  return Number(lastInsertRowid);
+  return labels(db).addCity(name);
+}
+
+/** The account's channel of that name, made when there is none yet. */
+export function channelNamed(db: Db, accountId: number, name: string): number {
+  return labels(db).findChannel(accountId, name) ?? createChannel(db, accountId, name);
+}
+
+/** The city of that name, made when there is none yet. */
+export function cityNamed(db: Db, name: string): number {
+  return labels(db).findCity(name) ?? createCity(db, name);
 }
 
 export interface NewOutlet {
@@ -160,28 +175,21 @@ export interface Outlet {
 
 export function createOutlet(db: Db, input: NewOutlet): Outlet {
   const createdAt = instant(input.createdAt ?? new Date());
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO outlets (account_id, code, name, branch, address, phone, latitude, longitude,
-                            channel_id, city_id, created_at, updated_at)
-       VALUES (@accountId, @code, @name, @branch, @address, @phone, @latitude, @longitude,
-               @channelId, @cityId, @createdAt, @createdAt)`,
-    )
-    .run({
-      accountId: input.accountId,
-      code: input.code,
-      name: input.name,
-      branch: input.branch ?? '',
-      address: input.address ?? '',
-      phone: input.phone ?? '',
-      latitude: input.latitude,
-      longitude: input.longitude,
-      channelId: input.channelId ?? null,
-      cityId: input.cityId ?? null,
-      createdAt,
-    });
+  const id = outlets(db).add({
+    accountId: input.accountId,
+    code: input.code,
+    name: input.name,
+    branch: input.branch ?? '',
+    address: input.address ?? '',
+    phone: input.phone ?? '',
+    latitude: input.latitude,
+    longitude: input.longitude,
+    channelId: input.channelId ?? null,
+    cityId: input.cityId ?? null,
+    createdAt,
+  });
   return {
-    id: Number(lastInsertRowid),
+    id,
     accountId: input.accountId,
     code: input.code,
     name: input.name,
@@ -192,10 +200,7 @@ export function createOutlet(db: Db, input: NewOutlet): Outlet {
 
 /** Lets the user clock in at the outlet; assigning twice changes nothing. */
 export function assignOutlet(db: Db, userId: number, outletId: number): void {
-  db.prepare('INSERT OR IGNORE INTO outlet_assignments (user_id, outlet_id) VALUES (?, ?)').run(
-    userId,
-    outletId,
-  );
+  outlets(db).assign(userId, outletId);
 }
 
 /** Instants are stored in one ISO form, so comparing the texts compares the times. */
@@ -238,36 +243,39 @@ export interface Recorded {
   reff: string;
 }
 
+type Stay = Pick<
+  NewPresence,
+  'userId' | 'outletId' | 'date' | 'timeZone' | 'photoIn' | 'photoOut' | 'positionIn' | 'positionOut'
+>;
+
+// What a presence and a visit store alike; `arrivedAt` gives the day when none is given.
+function recorded(input: Stay, arrivedAt: string, reff: string) {
+  return {
+    reff,
+    userId: input.userId,
+    outletId: input.outletId,
+    date: input.date ?? localDate(new Date(arrivedAt), input.timeZone ?? DEFAULT_TIME_ZONE),
+    photoIn: input.photoIn ?? '',
+    photoOut: input.photoOut ?? '',
+    latIn: input.positionIn?.lat ?? null,
+    lngIn: input.positionIn?.lng ?? null,
+    latOut: input.positionOut?.lat ?? null,
+    lngOut: input.positionOut?.lng ?? null,
+  };
+}
+
 export function createPresence(db: Db, input: NewPresence): Recorded {
   const clockIn = instant(input.clockIn);
   const reff = input.reff ?? newReference('PRS');
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO presences (reff, user_id, outlet_id, presence_date, clock_in_at, clock_out_at, status,
-                              photo_in, photo_out, note_in, note_out, lat_in, lng_in, lat_out, lng_out,
-                              created_at)
-       VALUES (@reff, @userId, @outletId, @date, @clockIn, @clockOut, @status,
-               @photoIn, @photoOut, @noteIn, @noteOut, @latIn, @lngIn, @latOut, @lngOut, @createdAt)`,
-    )
-    .run({
-      reff,
-      userId: input.userId,
-      outletId: input.outletId,
-      date: input.date ?? localDate(new Date(clockIn), input.timeZone ?? DEFAULT_TIME_ZONE),
-      clockIn,
-      clockOut: optionalInstant(input.clockOut),
-      status: input.status ?? 'Hadir',
-      photoIn: input.photoIn ?? '',
-      photoOut: input.photoOut ?? '',
-      noteIn: input.noteIn ?? '',
-      noteOut: input.noteOut ?? '',
-      latIn: input.positionIn?.lat ?? null,
-      lngIn: input.positionIn?.lng ?? null,
-      latOut: input.positionOut?.lat ?? null,
-      lngOut: input.positionOut?.lng ?? null,
-      createdAt: clockIn,
-    });
-  return { id: Number(lastInsertRowid), reff };
+  const id = attendance(db).add({
+    ...recorded(input, clockIn, reff),
+    clockInAt: clockIn,
+    clockOutAt: optionalInstant(input.clockOut),
+    status: input.status ?? PRESENT,
+    noteIn: input.noteIn ?? '',
+    noteOut: input.noteOut ?? '',
+  });
+  return { id, reff };
 }
 
 export interface NewVisit {
@@ -290,43 +298,19 @@ export interface NewVisit {
 export function createVisit(db: Db, input: NewVisit): Recorded {
   const checkIn = instant(input.checkIn);
   const reff = input.reff ?? newReference('VST');
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO visits (reff, user_id, outlet_id, visit_date, check_in_at, check_out_at,
-                           photo_in, photo_out, note, lat_in, lng_in, lat_out, lng_out, created_at)
-       VALUES (@reff, @userId, @outletId, @date, @checkIn, @checkOut,
-               @photoIn, @photoOut, @note, @latIn, @lngIn, @latOut, @lngOut, @createdAt)`,
-    )
-    .run({
-      reff,
-      userId: input.userId,
-      outletId: input.outletId,
-      date: input.date ?? localDate(new Date(checkIn), input.timeZone ?? DEFAULT_TIME_ZONE),
-      checkIn,
-      checkOut: optionalInstant(input.checkOut),
-      photoIn: input.photoIn ?? '',
-      photoOut: input.photoOut ?? '',
-      note: input.note ?? '',
-      latIn: input.positionIn?.lat ?? null,
-      lngIn: input.positionIn?.lng ?? null,
-      latOut: input.positionOut?.lat ?? null,
-      lngOut: input.positionOut?.lng ?? null,
-      createdAt: checkIn,
-    });
-  return { id: Number(lastInsertRowid), reff };
+  const id = visits(db).add({
+    ...recorded(input, checkIn, reff),
+    checkInAt: checkIn,
+    checkOutAt: optionalInstant(input.checkOut),
+    note: input.note ?? '',
+  });
+  return { id, reff };
 }
 
-export interface NewStreet {
-  name: string;
-  latitude: number;
-  longitude: number;
-}
+export type NewStreet = Street;
 
 export function createStreet(db: Db, input: NewStreet): number {
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO streets (name, latitude, longitude) VALUES (@name, @latitude, @longitude)')
-    .run(input);
-  return Number(lastInsertRowid);
+  return streets(db).add(input);
 }
 
 export const DEMO_ACCOUNT_CODE = 'DEMO01';
@@ -377,32 +361,18 @@ const DEMO_OUTLETS = [
   },
 ] as const;
 
-export interface Demo {
-  accountId: number;
-  userId: number;
-  email: string;
-}
+export type Demo = AccountUser;
 
 /** The demo account and its oldest user, when the demo data exists. */
 export function findDemo(db: Db): Demo | null {
-  return (
-    db
-      .prepare<[string], Demo>(
-        `SELECT a.id AS accountId, u.id AS userId, u.email
-           FROM accounts a JOIN users u ON u.account_id = a.id
-          WHERE a.code = ?
-          ORDER BY u.id LIMIT 1`,
-      )
-      .get(DEMO_ACCOUNT_CODE) ?? null
-  );
+  return accounts(db).firstUser(DEMO_ACCOUNT_CODE);
 }
 
 // Each part is added only when missing, so demo databases made by older versions gain what came later.
 function completeDemo(db: Db, accountId: number, userId: number): void {
-  const has = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) !== undefined;
-  if (!has('SELECT 1 FROM services WHERE account_id = ?', accountId)) createServices(db, accountId);
-  if (!has('SELECT 1 FROM streets')) for (const street of DEMO_STREETS) createStreet(db, street);
-  if (!has('SELECT 1 FROM outlets WHERE account_id = ?', accountId)) {
+  if (!services(db).hasAny(accountId)) createServices(db, accountId);
+  if (!streets(db).hasAny()) for (const street of DEMO_STREETS) createStreet(db, street);
+  if (!outlets(db).hasAny(accountId)) {
     const cityId = createCity(db, 'Jakarta Barat');
     const channels = new Map<string, number>();
     for (const { channel, ...outlet } of DEMO_OUTLETS) {
@@ -438,7 +408,7 @@ export function ensureDemoData(db: Db, opts: DemoOptions): DemoResult {
   const seeded = db.transaction((): boolean => {
     const existing = findDemo(db);
     if (existing) completeDemo(db, existing.accountId, existing.userId);
-    if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false;
+    if (users(db).hasAny()) return false;
     const account = createAccount(db, { code: DEMO_ACCOUNT_CODE, name: 'PT Demo Distribusi' });
     const user = createUser(db, {
       accountId: account.id,

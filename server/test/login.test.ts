@@ -114,7 +114,7 @@ describe('refused sign-in', () => {
     expect(t.db.prepare('SELECT count(*) AS n FROM sign_ins').get()).toEqual({ n: 0 });
   });
 
-  it.each<[string, FormFields]>([
+  it.each<[string, FormFields, number]>([
     [
       'a repeated field',
       [
@@ -122,13 +122,13 @@ describe('refused sign-in', () => {
         ['email', 'budi@example.com'],
         ['password', PASSWORD],
       ],
+      200,
     ],
-    ['an overlong device fact', { email: EMAIL, password: PASSWORD, model: 'x'.repeat(201) }],
-    ['a file among the fields', { email: EMAIL, password: PASSWORD, photo: new Blob(['jpg']) }],
-  ])('rejects %s', async (_case, fields) => {
+    ['an overlong device fact', { email: EMAIL, password: PASSWORD, model: 'x'.repeat(201) }, 200],
+    ['a file among the fields', { email: EMAIL, password: PASSWORD, photo: new Blob(['jpg']) }, 413],
+  ])('rejects %s without a session', async (_case, fields, status) => {
     const res = await postForm(t.app, LOGIN, fields);
-    expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    expect(res.statusCode).toBeLessThan(500);
+    expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ success: false, message: expect.any(String) });
     expect(t.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 });
   });

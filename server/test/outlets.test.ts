@@ -112,12 +112,12 @@ describe('GET /outlet paging', () => {
   });
 
   it.each(['?page=0', '?page=-1', '?page=abc', '?page=1.5', '?page=1&page=2', '?page=1234567890'])(
-    'refuses %s as a bad request',
+    'refuses %s as an invalid request the phone can show',
     async (query) => {
       const t = await setUp();
       const { status, body } = await getApi<Answer>(t.app, `/outlet${query}`, t.token);
-      expect(status).toBe(400);
-      expect(body).toEqual({ success: false, message: expect.any(String) });
+      expect(status).toBe(200);
+      expect(body).toEqual({ success: false, message: expect.stringMatching(/tidak valid/) });
     },
   );
 });

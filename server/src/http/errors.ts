@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { refuse } from './answers.js';
 
 export const messages = {
   invalidRequest: 'Permintaan tidak valid, periksa kembali data yang dikirim',
@@ -29,13 +30,9 @@ export function refusal(message: string): ApiError {
   return new ApiError(200, message);
 }
 
-export interface ErrorBody {
-  success: false;
-  message: string;
-}
-
-export function failure(message: string): ErrorBody {
-  return { success: false, message };
+/** The refusal for a field of the wrong shape, wherever it was found. */
+export function invalidFields(): ApiError {
+  return refusal(messages.invalidRequest);
 }
 
 function publicMessage(status: number): string {
@@ -67,14 +64,14 @@ function statusOf(error: unknown): number {
 export function createErrorHandler(logToConsole: boolean) {
   return function handleError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
     if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send(failure(error.message));
+      return reply.code(error.statusCode).send(refuse(error.message));
     }
     if ('validation' in error && error.validation) {
-      return reply.code(400).send(failure(messages.invalidRequest));
+      return reply.code(400).send(refuse(messages.invalidRequest));
     }
     const status = statusOf(error);
     if (status < 500) {
-      return reply.code(status).send(failure(publicMessage(status)));
+      return reply.code(status).send(refuse(publicMessage(status)));
     }
     // Without Fastify's logger a failure would vanish; operators still need to see it.
     if (logToConsole) {
@@ -82,6 +79,6 @@ export function createErrorHandler(logToConsole: boolean) {
     } else {
       request.log.error({ err: error }, 'request failed');
     }
-    return reply.code(status).send(failure(messages.server));
+    return reply.code(status).send(refuse(messages.server));
   };
 }

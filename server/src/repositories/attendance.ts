@@ -1,6 +1,9 @@
 import type { Db } from '../db.js';
 import type { Point } from '../location.js';
 
+/** The status of an ordinary day's attendance. */
+export const PRESENT = 'Hadir';
+
 /** A clock-in or a visit's check-in. */
 export interface Arrival {
   reff: string;
@@ -20,9 +23,39 @@ export interface CheckOut {
   position: Point | null;
 }
 
+interface BaseRow {
+  reff: string;
+  userId: number;
+  outletId: number;
+  date: string;
+  photoIn: string;
+  photoOut: string;
+  latIn: number | null;
+  lngIn: number | null;
+  latOut: number | null;
+  lngOut: number | null;
+}
+
+/** A whole attendance as stored, open while `clockOutAt` is null. */
+export interface PresenceRow extends BaseRow {
+  clockInAt: string;
+  clockOutAt: string | null;
+  status: string;
+  noteIn: string;
+  noteOut: string;
+}
+
+/** A whole visit as stored, open while `checkOutAt` is null. */
+export interface VisitRow extends BaseRow {
+  checkInAt: string;
+  checkOutAt: string | null;
+  note: string;
+}
+
 export interface AttendanceRepository {
   /** Whether the user is clocked in now, or clocked in at all on the day. */
   hasOpenOrOnDay(userId: number, date: string): boolean;
+  add(presence: PresenceRow): number;
   clockIn(presence: Arrival): void;
   /** Closes the user's open attendance; false when the reff names none. */
   clockOut(userId: number, reff: string, at: string): boolean;
@@ -31,9 +64,25 @@ export interface AttendanceRepository {
 export interface VisitRepository {
   hasOpen(userId: number): boolean;
   isOpen(userId: number, reff: string): boolean;
+  add(visit: VisitRow): number;
   checkIn(visit: Arrival): void;
   /** Closes the user's open visit; false when the reff names none. */
   checkOut(userId: number, reff: string, out: CheckOut): boolean;
+}
+
+const NOT_LEFT = { photoOut: '', latOut: null, lngOut: null } as const;
+
+function arrived({ reff, userId, outletId, date, photo, position }: Arrival): BaseRow {
+  return {
+    reff,
+    userId,
+    outletId,
+    date,
+    photoIn: photo,
+    latIn: position.lat,
+    lngIn: position.lng,
+    ...NOT_LEFT,
+  };
 }
 
 export function createAttendanceRepository(db: Db): AttendanceRepository {
@@ -41,18 +90,29 @@ export function createAttendanceRepository(db: Db): AttendanceRepository {
     `SELECT 1 WHERE EXISTS (SELECT 1 FROM presences WHERE user_id = ? AND clock_out_at IS NULL)
                  OR EXISTS (SELECT 1 FROM presences WHERE user_id = ? AND presence_date = ?)`,
   );
-  const insert = db.prepare(
-    `INSERT INTO presences (reff, user_id, outlet_id, presence_date, clock_in_at, photo_in, note_in,
-                            lat_in, lng_in, created_at)
-     VALUES (@reff, @userId, @outletId, @date, @at, @photo, @note, @lat, @lng, @at)`,
+  const insert = db.prepare<[PresenceRow]>(
+    `INSERT INTO presences (reff, user_id, outlet_id, presence_date, clock_in_at, clock_out_at, status,
+                            photo_in, photo_out, note_in, note_out, lat_in, lng_in, lat_out, lng_out,
+                            created_at)
+     VALUES (@reff, @userId, @outletId, @date, @clockInAt, @clockOutAt, @status,
+             @photoIn, @photoOut, @noteIn, @noteOut, @latIn, @lngIn, @latOut, @lngOut, @clockInAt)`,
   );
   const close = db.prepare<[string, string, number]>(
     'UPDATE presences SET clock_out_at = ? WHERE reff = ? AND user_id = ? AND clock_out_at IS NULL',
   );
+  const add = (presence: PresenceRow) => Number(insert.run(presence).lastInsertRowid);
   return {
     hasOpenOrOnDay: (userId, date) => openOrOnDay.get(userId, userId, date) !== undefined,
-    clockIn({ position, ...presence }) {
-      insert.run({ ...presence, lat: position.lat, lng: position.lng });
+    add,
+    clockIn(arrival) {
+      add({
+        ...arrived(arrival),
+        clockInAt: arrival.at,
+        clockOutAt: null,
+        status: PRESENT,
+        noteIn: arrival.note,
+        noteOut: '',
+      });
     },
     clockOut: (userId, reff, at) => close.run(at, reff, userId).changes === 1,
   };
@@ -65,20 +125,23 @@ export function createVisitRepository(db: Db): VisitRepository {
   const open = db.prepare<[string, number], 1>(
     'SELECT 1 FROM visits WHERE reff = ? AND user_id = ? AND check_out_at IS NULL',
   );
-  const insert = db.prepare(
-    `INSERT INTO visits (reff, user_id, outlet_id, visit_date, check_in_at, photo_in, note,
-                         lat_in, lng_in, created_at)
-     VALUES (@reff, @userId, @outletId, @date, @at, @photo, @note, @lat, @lng, @at)`,
+  const insert = db.prepare<[VisitRow]>(
+    `INSERT INTO visits (reff, user_id, outlet_id, visit_date, check_in_at, check_out_at,
+                         photo_in, photo_out, note, lat_in, lng_in, lat_out, lng_out, created_at)
+     VALUES (@reff, @userId, @outletId, @date, @checkInAt, @checkOutAt,
+             @photoIn, @photoOut, @note, @latIn, @lngIn, @latOut, @lngOut, @checkInAt)`,
   );
   const close = db.prepare(
     `UPDATE visits SET check_out_at = @at, photo_out = @photo, lat_out = @lat, lng_out = @lng
       WHERE reff = @reff AND user_id = @userId AND check_out_at IS NULL`,
   );
+  const add = (visit: VisitRow) => Number(insert.run(visit).lastInsertRowid);
   return {
     hasOpen: (userId) => anyOpen.get(userId) !== undefined,
     isOpen: (userId, reff) => open.get(reff, userId) !== undefined,
-    checkIn({ position, ...visit }) {
-      insert.run({ ...visit, lat: position.lat, lng: position.lng });
+    add,
+    checkIn(arrival) {
+      add({ ...arrived(arrival), checkInAt: arrival.at, checkOutAt: null, note: arrival.note });
     },
     checkOut: (userId, reff, { at, photo, position }) =>
       close.run({ at, photo, lat: position?.lat ?? null, lng: position?.lng ?? null, reff, userId })

@@ -39,8 +39,17 @@ export interface OutletPlace extends Point {
   id: number;
 }
 
+export interface NewOutletRow extends Omit<OutletRow, 'id' | 'channel' | 'city'> {
+  accountId: number;
+  createdAt: string;
+}
+
 export interface OutletRepository {
   page(query: OutletQuery): OutletPage;
+  add(outlet: NewOutletRow): number;
+  /** Lets the user clock in at the outlet; assigning twice changes nothing. */
+  assign(userId: number, outletId: number): void;
+  hasAny(accountId: number): boolean;
   /** The outlet when it belongs to the account and the user is assigned to it. */
   findAssigned(accountId: number, userId: number, outletId: number): OutletPlace | null;
   findInAccount(accountId: number, outletId: number): OutletPlace | null;
@@ -88,13 +97,16 @@ interface Statements {
 }
 
 export function createOutletRepository(db: Db): OutletRepository {
-  // Every combination is prepared once; the search text only ever travels as a bound parameter.
+  // Prepared on first use, once per combination, so outlets can be written to a database the search
+  // migration has not reached yet; the search text only ever travels as a bound parameter.
   const statements = new Map<string, Statements>();
-  for (const scope of Object.keys(SCOPE_JOIN) as OutletScope[]) {
-    for (const mode of Object.keys(SEARCH_FILTER) as SearchMode[]) {
+  function statementsFor(scope: OutletScope, mode: SearchMode): Statements {
+    const key = `${scope}:${mode}`;
+    let chosen = statements.get(key);
+    if (!chosen) {
       const from = `FROM outlets o ${SCOPE_JOIN[scope]}`;
       const where = `WHERE o.account_id = @accountId ${SEARCH_FILTER[mode]}`;
-      statements.set(`${scope}:${mode}`, {
+      chosen = {
         count: db.prepare<[Filter], number>(`SELECT count(*) ${from} ${where}`).pluck(),
         rows: db.prepare(
           `SELECT o.id, o.code, o.name, o.branch, o.address, o.phone, o.latitude, o.longitude,
@@ -106,8 +118,10 @@ export function createOutletRepository(db: Db): OutletRepository {
             ORDER BY o.name COLLATE NOCASE, o.id
             LIMIT @limit OFFSET @offset`,
         ),
-      });
+      };
+      statements.set(key, chosen);
     }
+    return chosen;
   }
 
   const assigned = db.prepare<[number, number, number], OutletPlace>(
@@ -118,12 +132,21 @@ export function createOutletRepository(db: Db): OutletRepository {
   const inAccount = db.prepare<[number, number], OutletPlace>(
     'SELECT id, latitude AS lat, longitude AS lng FROM outlets WHERE id = ? AND account_id = ?',
   );
+  const insert = db.prepare<[NewOutletRow]>(
+    `INSERT INTO outlets (account_id, code, name, branch, address, phone, latitude, longitude,
+                          channel_id, city_id, created_at, updated_at)
+     VALUES (@accountId, @code, @name, @branch, @address, @phone, @latitude, @longitude,
+             @channelId, @cityId, @createdAt, @createdAt)`,
+  );
+  const assign = db.prepare<[number, number]>(
+    'INSERT OR IGNORE INTO outlet_assignments (user_id, outlet_id) VALUES (?, ?)',
+  );
+  const any = db.prepare<[number], 1>('SELECT 1 FROM outlets WHERE account_id = ? LIMIT 1');
 
   return {
     page(query) {
       const mode = searchMode(query.search);
-      const chosen = statements.get(`${query.scope}:${mode}`);
-      if (!chosen) throw new Error(`No outlet query for ${query.scope}:${mode}`);
+      const chosen = statementsFor(query.scope, mode);
       const filter = {
         accountId: query.accountId,
         userId: query.userId,
@@ -137,5 +160,10 @@ export function createOutletRepository(db: Db): OutletRepository {
     },
     findAssigned: (accountId, userId, outletId) => assigned.get(outletId, accountId, userId) ?? null,
     findInAccount: (accountId, outletId) => inAccount.get(outletId, accountId) ?? null,
+    add: (outlet) => Number(insert.run(outlet).lastInsertRowid),
+    assign(userId, outletId) {
+      assign.run(userId, outletId);
+    },
+    hasAny: (accountId) => any.get(accountId) !== undefined,
   };
 }

@@ -1,8 +1,18 @@
 import type { Db } from '../db.js';
-import type { ServiceEntry } from '../seed.js';
+
+export interface ServiceEntry {
+  /** What the phone does when the entry is tapped. */
+  id: number;
+  module: string;
+  icon: string;
+  color: string;
+  sort: number;
+}
 
 export interface ServiceRepository {
   listForAccount(accountId: number): ServiceEntry[];
+  add(accountId: number, entries: readonly ServiceEntry[]): void;
+  hasAny(accountId: number): boolean;
 }
 
 export function createServiceRepository(db: Db): ServiceRepository {
@@ -11,5 +21,16 @@ export function createServiceRepository(db: Db): ServiceRepository {
        FROM services WHERE account_id = ?
       ORDER BY sort, service_id`,
   );
-  return { listForAccount: (accountId) => list.all(accountId) };
+  const insert = db.prepare<[ServiceEntry & { accountId: number }]>(
+    `INSERT INTO services (account_id, service_id, module, icon, color, sort)
+     VALUES (@accountId, @id, @module, @icon, @color, @sort)`,
+  );
+  const any = db.prepare<[number], 1>('SELECT 1 FROM services WHERE account_id = ? LIMIT 1');
+  return {
+    listForAccount: (accountId) => list.all(accountId),
+    add(accountId, entries) {
+      for (const entry of entries) insert.run({ accountId, ...entry });
+    },
+    hasAny: (accountId) => any.get(accountId) !== undefined,
+  };
 }

@@ -22,9 +22,17 @@ export interface UserProfile {
   address: string;
 }
 
+export interface NewUserRow extends Omit<UserProfile, 'id' | 'accountCode' | 'accountName'> {
+  accountId: number;
+  passwordHash: string;
+  createdAt: string;
+}
+
 export interface UserRepository {
   findCredentialsByEmail(email: string): UserCredentials | null;
   findProfile(userId: number): UserProfile | null;
+  add(user: NewUserRow): number;
+  hasAny(): boolean;
 }
 
 export function createUserRepository(db: Db): UserRepository {
@@ -40,8 +48,17 @@ export function createUserRepository(db: Db): UserRepository {
        FROM users u JOIN accounts a ON a.id = u.account_id
       WHERE u.id = ?`,
   );
+  const insert = db.prepare<[NewUserRow]>(
+    `INSERT INTO users (account_id, identity_id, name, email, password_hash, gender, photo,
+                        area_id, area_name, phone_number, address, created_at)
+     VALUES (@accountId, @identityId, @name, @email, @passwordHash, @gender, @photo,
+             @areaId, @areaName, @phoneNumber, @address, @createdAt)`,
+  );
+  const any = db.prepare<[], 1>('SELECT 1 FROM users LIMIT 1');
   return {
     findCredentialsByEmail: (email) => byEmail.get(email.toLowerCase()) ?? null,
     findProfile: (userId) => profile.get(userId) ?? null,
+    add: (user) => Number(insert.run(user).lastInsertRowid),
+    hasAny: () => any.get() !== undefined,
   };
 }

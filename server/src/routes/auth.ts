@@ -1,66 +1,68 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { verifyAgainstDummy, verifyPassword } from '../auth/passwords.js';
 import { generateToken } from '../auth/tokens.js';
+import { ok, refuse } from '../http/answers.js';
+import type { ApiArea } from '../http/area.js';
 import { ApiError } from '../http/errors.js';
-import { readForm, textField } from '../http/form.js';
-import type { TokenRepository } from '../repositories/tokens.js';
-import type { UserRepository } from '../repositories/users.js';
+import { fields, text } from '../http/schema.js';
 
-export interface AuthRoutesOptions {
-  users: UserRepository;
-  tokens: TokenRepository;
-  loginRateLimit: { max: number; timeWindowMs: number };
-}
+const FACT = text(200);
 
-const FACT_MAX = 200;
+const loginBody = fields({
+  email: text(320),
+  password: text(1024),
+  system_version: FACT,
+  sdk: FACT,
+  manufacturer: FACT,
+  brand: FACT,
+  model: FACT,
+  app_version: FACT,
+});
 
-export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
-  app,
-  { users, tokens, loginRateLimit },
-) => {
-  app.post(
-    '/auth/login',
-    {
-      config: {
-        public: true,
-        rateLimit: {
-          max: loginRateLimit.max,
-          timeWindow: loginRateLimit.timeWindowMs,
-          errorResponseBuilder: () =>
-            new ApiError(429, 'Terlalu banyak percobaan masuk, coba lagi dalam 1 menit'),
+export function authRoutes(loginRateLimit: { max: number; timeWindowMs: number }): ApiArea {
+  return async (area, { repos: { users, tokens } }) => {
+    area.post(
+      '/auth/login',
+      {
+        schema: { body: loginBody },
+        config: {
+          public: true,
+          rateLimit: {
+            max: loginRateLimit.max,
+            timeWindow: loginRateLimit.timeWindowMs,
+            errorResponseBuilder: () =>
+              new ApiError(429, 'Terlalu banyak percobaan masuk, coba lagi dalam 1 menit'),
+          },
         },
       },
-    },
-    async (request) => {
-      const form = await readForm(request);
-      const email = textField(form, 'email', 320).trim().toLowerCase();
-      const password = textField(form, 'password', 1024);
-      const facts = {
-        systemVersion: textField(form, 'system_version', FACT_MAX),
-        sdk: textField(form, 'sdk', FACT_MAX),
-        manufacturer: textField(form, 'manufacturer', FACT_MAX),
-        brand: textField(form, 'brand', FACT_MAX),
-        model: textField(form, 'model', FACT_MAX),
-        appVersion: textField(form, 'app_version', FACT_MAX),
-        ip: request.ip,
-      };
+      async (request) => {
+        const { body } = request;
+        const email = (body.email ?? '').trim().toLowerCase();
+        const password = body.password ?? '';
+        const facts = {
+          systemVersion: body.system_version ?? '',
+          sdk: body.sdk ?? '',
+          manufacturer: body.manufacturer ?? '',
+          brand: body.brand ?? '',
+          model: body.model ?? '',
+          appVersion: body.app_version ?? '',
+          ip: request.ip,
+        };
 
-      // The phone shows the server's message only for refusals that come with status 200.
-      if (!email || !password) return { success: false, message: 'Email dan password wajib diisi' };
+        if (!email || !password) return refuse('Email dan password wajib diisi');
 
-      const user = users.findCredentialsByEmail(email);
-      const valid = user
-        ? await verifyPassword(user.passwordHash, password)
-        : await verifyAgainstDummy(password);
-      if (!user || !valid) return { success: false, message: 'Email atau password salah' };
+        const user = users.findCredentialsByEmail(email);
+        const valid = user
+          ? await verifyPassword(user.passwordHash, password)
+          : await verifyAgainstDummy(password);
+        if (!user || !valid) return refuse('Email atau password salah');
 
-      const { token, tokenHash } = generateToken();
-      tokens.recordSignIn(user.id, tokenHash, facts);
-      return {
-        success: true,
-        message: 'Login berhasil',
-        token: { access_token: token, token_type: 'Bearer', account: user.accountCode },
-      };
-    },
-  );
-};
+        const { token, tokenHash } = generateToken();
+        tokens.recordSignIn(user.id, tokenHash, facts);
+        return {
+          ...ok('Login berhasil'),
+          token: { access_token: token, token_type: 'Bearer', account: user.accountCode },
+        };
+      },
+    );
+  };
+}

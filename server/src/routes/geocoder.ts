@@ -1,10 +1,10 @@
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db.js';
-import { createStreetRepository } from '../repositories/streets.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { fields, text } from '../http/schema.js';
+import type { StreetRepository } from '../repositories/streets.js';
 
 export interface GeocoderOptions {
-  db: Db;
+  streets: StreetRepository;
   rateLimit: { max: number; timeWindowMs: number };
 }
 
@@ -24,8 +24,10 @@ class GeocoderError extends Error {
   }
 }
 
-function coordinate(value: unknown, name: string, limit: number): number {
-  const number = typeof value === 'string' && DECIMAL.test(value.trim()) ? Number(value) : NaN;
+const reverseQuery = fields({ lat: text(40), lon: text(40) });
+
+function coordinate(value: string | undefined, name: string, limit: number): number {
+  const number = value !== undefined && DECIMAL.test(value.trim()) ? Number(value) : NaN;
   if (!(Math.abs(number) <= limit)) {
     throw new GeocoderError(400, `Parameter '${name}' must be a number from -${limit} to ${limit}`);
   }
@@ -33,9 +35,10 @@ function coordinate(value: unknown, name: string, limit: number): number {
 }
 
 /** Answers like Nominatim's /reverse, which map widgets already understand, from the seeded streets. */
-export const geocoderRoutes: FastifyPluginAsync<GeocoderOptions> = async (app, { db, rateLimit }) => {
-  const streets = createStreetRepository(db);
-
+export const geocoderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: GeocoderOptions }> = async (
+  app,
+  { streets, rateLimit },
+) => {
   app.setErrorHandler(async (error, _request, reply) => {
     const status =
       error instanceof GeocoderError ? error.statusCode : (error as { statusCode?: number }).statusCode;
@@ -45,9 +48,10 @@ export const geocoderRoutes: FastifyPluginAsync<GeocoderOptions> = async (app, {
   });
   await app.register(fastifyRateLimit, { global: false });
 
-  app.get<{ Querystring: Record<string, unknown> }>(
+  app.get(
     '/geocoder/reverse',
     {
+      schema: { querystring: reverseQuery },
       config: {
         // Public and backed by the database: one caller must not be able to keep it busy for everyone.
         rateLimit: {
@@ -58,8 +62,8 @@ export const geocoderRoutes: FastifyPluginAsync<GeocoderOptions> = async (app, {
       },
     },
     async (request) => {
-      const lat = coordinate(request.query['lat'], 'lat', 90);
-      const lon = coordinate(request.query['lon'], 'lon', 180);
+      const lat = coordinate(request.query.lat, 'lat', 90);
+      const lon = coordinate(request.query.lon, 'lon', 180);
       const street = streets.nearest(lat, lon, MAX_STREET_DISTANCE_M);
       // Nominatim answers a miss with status 200 too; clients look for the "error" field.
       if (!street) return { error: 'Unable to geocode' };

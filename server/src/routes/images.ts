@@ -1,8 +1,11 @@
 import { createReadStream } from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { failure, messages } from '../http/errors.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
+import { refuse } from '../http/answers.js';
+import { messages } from '../http/errors.js';
 import { fileInside } from '../http/files.js';
+import { PARAM_MAX_LENGTH, params, text } from '../http/schema.js';
 
 export interface ImageRoutesOptions {
   /** Users' photos; without it every photo is missing. */
@@ -16,6 +19,9 @@ interface Kind {
 }
 
 const DAY = 86_400;
+
+// Any name may be asked for; one that names no file is simply not found.
+const nameParams = params({ name: text(PARAM_MAX_LENGTH) });
 
 const PHOTO: Kind = {
   types: { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png' },
@@ -38,17 +44,20 @@ async function sendFile(reply: FastifyReply, dir: string | null, name: string, k
   const type = kind.types[path.extname(name).toLowerCase()];
   const file = dir && type ? await fileInside(dir, name) : null;
   // A miss is not cached: the photo may be uploaded a moment later.
-  if (!file || !type) return reply.code(404).send(failure(messages.notFound));
+  if (!file || !type) return reply.code(404).send(refuse(messages.notFound));
   return reply.headers(kind.headers).type(type).send(createReadStream(file));
 }
 
 /** Photos and menu icons the phone shows; they carry no token, as image tags cannot send one. */
-export const imageRoutes: FastifyPluginAsync<ImageRoutesOptions> = async (app, { photoDir, iconDir }) => {
-  app.get<{ Params: { name: string } }>(
-    '/fieldhub/upload/images/merchandisers/:name',
-    async (request, reply) => sendFile(reply, photoDir, request.params.name, PHOTO),
+export const imageRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImageRoutesOptions }> = async (
+  app,
+  { photoDir, iconDir },
+) => {
+  const schema = { params: nameParams };
+  app.get('/fieldhub/upload/images/merchandisers/:name', { schema }, async (request, reply) =>
+    sendFile(reply, photoDir, request.params.name, PHOTO),
   );
-  app.get<{ Params: { name: string } }>('/fieldhub/upload/images/services/:name', async (request, reply) =>
+  app.get('/fieldhub/upload/images/services/:name', { schema }, async (request, reply) =>
     sendFile(reply, iconDir, request.params.name, ICON),
   );
 };

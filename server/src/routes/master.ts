@@ -1,13 +1,9 @@
-import type { ApiArea } from '../app.js';
+import { ok } from '../http/answers.js';
+import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
-import { createServiceRepository } from '../repositories/services.js';
 
-export const masterRoutes: ApiArea = async (area, { db }) => {
-  const services = createServiceRepository(db);
-
-  area.get('/master/services', async (request) => ({
-    success: true,
-    message: 'Data layanan berhasil diambil',
-    data: services.listForAccount(requireUser(request).accountId),
-  }));
+export const masterRoutes: ApiArea = async (area, { repos: { services } }) => {
+  area.get('/master/services', async (request) =>
+    ok('Data layanan berhasil diambil', services.listForAccount(requireUser(request).accountId)),
+  );
 };

@@ -7,28 +7,32 @@
  *   "visit" and "" → every outlet of the user's account. Any other type is a bad request (400).
  * - account: when given, must be the caller's own account code, else "Akun tidak sesuai".
  * - search (trimmed): a case-insensitive substring of name, code or address.
- * - A repeated or overlong parameter is a bad request (400). Other accounts' outlets never appear.
+ * - A repeated or overlong parameter, or a page that is no such number, is refused with status 200 and the
+ *   common invalid-request message. Other accounts' outlets never appear.
  */
 import type { FastifyRequest } from 'fastify';
-import type { ApiArea } from '../app.js';
+import { ok } from '../http/answers.js';
+import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
-import { ApiError, messages, refusal } from '../http/errors.js';
-import { createOutletRepository, type OutletRow, type OutletScope } from '../repositories/outlets.js';
+import { ApiError, refusal } from '../http/errors.js';
+import { fields, text } from '../http/schema.js';
+import type { OutletRow, OutletScope } from '../repositories/outlets.js';
 
 const PER_PAGE = 20;
-const SEARCH_MAX = 100;
-const PAGE = /^[1-9]\d{0,8}$/;
 
 // The visit list will narrow to the day's visit plan once plans exist; until then it is the account's.
-const SCOPES: Record<string, OutletScope> = { '': 'account', presence: 'assigned', visit: 'account' };
+const SCOPES: Partial<Record<string, OutletScope>> = {
+  '': 'account',
+  presence: 'assigned',
+  visit: 'account',
+};
 
-type Query = Record<string, unknown>;
-
-function queryText(query: Query, name: string, maxLength: number): string {
-  const value = query[name] ?? '';
-  if (typeof value !== 'string' || value.length > maxLength) throw new ApiError(400, messages.invalidRequest);
-  return value;
-}
+const outletQuery = fields({
+  page: text(9, /^(?:[1-9]\d*)?$/),
+  account: text(50),
+  search: text(100),
+  type: text(20),
+});
 
 function outletJson(outlet: OutletRow, account: string) {
   return {
@@ -59,20 +63,14 @@ function pageLinks(request: FastifyRequest, filters: Record<string, string>) {
   return { path, url };
 }
 
-export const outletRoutes: ApiArea = async (area, { db }) => {
-  const outlets = createOutletRepository(db);
-
-  area.get('/outlet', async (request) => {
+export const outletRoutes: ApiArea = async (area, { repos: { outlets } }) => {
+  area.get('/outlet', { schema: { querystring: outletQuery } }, async (request) => {
     const user = requireUser(request);
-    const query = request.query as Query;
-    const pageText = queryText(query, 'page', 9);
-    if (pageText !== '' && !PAGE.test(pageText)) throw new ApiError(400, messages.invalidRequest);
+    const { page: pageText = '', type = '', account = '', search: searched = '' } = request.query;
     const page = pageText === '' ? 1 : Number(pageText);
-    const type = queryText(query, 'type', 20);
     const scope = Object.hasOwn(SCOPES, type) ? SCOPES[type] : undefined;
     if (!scope) throw new ApiError(400, 'Jenis daftar outlet tidak dikenal');
-    const account = queryText(query, 'account', 50);
-    const search = queryText(query, 'search', SEARCH_MAX).trim();
+    const search = searched.trim();
     if (account !== '' && account !== user.accountCode) throw refusal('Akun tidak sesuai');
 
     const { total, rows } = outlets.page({
@@ -86,23 +84,19 @@ export const outletRoutes: ApiArea = async (area, { db }) => {
     const lastPage = Math.max(1, Math.ceil(total / PER_PAGE));
     const from = rows.length > 0 ? (page - 1) * PER_PAGE + 1 : 0;
     const links = pageLinks(request, { type, search, account });
-    return {
-      success: true,
-      message: 'Data outlet berhasil diambil',
-      data: {
-        current_page: page,
-        data: rows.map((row) => outletJson(row, user.accountCode)),
-        first_page_url: links.url(1),
-        from,
-        last_page: lastPage,
-        last_page_url: links.url(lastPage),
-        next_page_url: page < lastPage ? links.url(page + 1) : null,
-        path: links.path,
-        per_page: PER_PAGE,
-        prev_page_url: page > 1 ? links.url(page - 1) : null,
-        to: rows.length > 0 ? from + rows.length - 1 : 0,
-        total,
-      },
-    };
+    return ok('Data outlet berhasil diambil', {
+      current_page: page,
+      data: rows.map((row) => outletJson(row, user.accountCode)),
+      first_page_url: links.url(1),
+      from,
+      last_page: lastPage,
+      last_page_url: links.url(lastPage),
+      next_page_url: page < lastPage ? links.url(page + 1) : null,
+      path: links.path,
+      per_page: PER_PAGE,
+      prev_page_url: page > 1 ? links.url(page - 1) : null,
+      to: rows.length > 0 ? from + rows.length - 1 : 0,
+      total,
+    });
   });
 };

@@ -16,69 +16,36 @@
  * GET /presence/clock/out/:reff: closes the caller's open attendance ("Clock out berhasil"), else
  *   "Data absensi tidak ditemukan atau sudah clock out".
  */
-import type { ApiArea } from '../app.js';
+import { ARRIVAL_FIELDS, createArrival, PHOTO_FIELD, REFF_PARAMS } from '../arrival.js';
+import { ok } from '../http/answers.js';
+import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
-import { createArrivalChecks, NOTE_MAX } from '../arrival.js';
 import { refusal } from '../http/errors.js';
-import { idField, readForm, textField } from '../http/form.js';
-import { createAttendanceRepository } from '../repositories/attendance.js';
-import { createOutletRepository } from '../repositories/outlets.js';
-import { newReference } from '../reference.js';
-import { localDate } from '../time.js';
+import { fields } from '../http/schema.js';
 
-export const presenceRoutes: ApiArea = async (area, { db, timeZone, now }) => {
-  const outlets = createOutletRepository(db);
-  const attendance = createAttendanceRepository(db);
-  const arrival = createArrivalChecks(db);
+const clockInBody = fields({ ...ARRIVAL_FIELDS, image: PHOTO_FIELD });
 
-  area.post('/presence/clock/in', async (request) => {
-    const user = requireUser(request);
-    const form = await readForm(request);
-    const outletId = idField(form, 'outlet_id');
-    const photo = textField(form, 'image', 100);
-    const note = textField(form, 'note', NOTE_MAX);
-    const latitude = textField(form, 'latitude', 40);
-    const longitude = textField(form, 'longitude', 40);
-
-    const at = now();
-    const reff = db
-      .transaction(() => {
-        const outlet = outletId === null ? null : outlets.findAssigned(user.accountId, user.id, outletId);
-        if (!outlet) throw refusal('Outlet tidak terdaftar untuk anda');
-        if (attendance.hasOpenOrOnDay(user.id, localDate(at, timeZone)))
-          throw refusal('Anda sudah melakukan clock in hari ini');
-        const position = arrival.check({
-          userId: user.id,
-          accountId: user.accountId,
-          photo,
-          latitude,
-          longitude,
-          outlet,
-        });
-
-        const reff = newReference('PRS');
-        const iso = at.toISOString();
-        attendance.clockIn({
-          reff,
-          userId: user.id,
-          outletId: outlet.id,
-          date: localDate(at, timeZone),
-          at: iso,
-          photo,
-          note,
-          position,
-        });
-        arrival.usePhoto(photo, iso);
-        return reff;
-      })
-      .immediate();
-    return { success: true, message: 'Clock in berhasil', data: { presence_reff: reff } };
+export const presenceRoutes: ApiArea = async (area, context) => {
+  const { attendance, outlets } = context.repos;
+  const clockIn = createArrival(context, {
+    prefix: 'PRS',
+    outlet: (user, outletId) => outlets.findAssigned(user.accountId, user.id, outletId),
+    outletRefusal: 'Outlet tidak terdaftar untuk anda',
+    busy: (userId, date) => attendance.hasOpenOrOnDay(userId, date),
+    busyRefusal: 'Anda sudah melakukan clock in hari ini',
+    record: (arrival) => attendance.clockIn(arrival),
   });
 
-  area.get<{ Params: { reff: string } }>('/presence/clock/out/:reff', async (request) => {
+  area.post('/presence/clock/in', { schema: { body: clockInBody } }, async (request) => {
+    const { outlet_id, image, ...sent } = request.body;
+    const reff = clockIn(requireUser(request), { ...sent, outletId: outlet_id, photo: image });
+    return ok('Clock in berhasil', { presence_reff: reff });
+  });
+
+  area.get('/presence/clock/out/:reff', { schema: { params: REFF_PARAMS } }, async (request) => {
     const user = requireUser(request);
-    if (!attendance.clockOut(user.id, request.params.reff, now().toISOString()))
+    if (!attendance.clockOut(user.id, request.params.reff, context.now().toISOString()))
       throw refusal('Data absensi tidak ditemukan atau sudah clock out');
-    return { success: true, message: 'Clock out berhasil' };
+    return ok('Clock out berhasil');
   });
 };

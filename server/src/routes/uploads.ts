@@ -14,18 +14,22 @@ import { createWriteStream, renameSync } from 'node:fs';
 import { mkdir, open, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { MultipartFile } from '@fastify/multipart';
-import type { ApiArea } from '../app.js';
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
+import { ok } from '../http/answers.js';
+import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, messages, refusal } from '../http/errors.js';
-import { readForm, textField } from '../http/form.js';
+import { FORM_LIMITS, readForm } from '../http/forms.js';
+import { checkFields, fields, params, text } from '../http/schema.js';
 import { incomingUploadDir, uploadDir } from '../paths.js';
-import { createUploadRepository } from '../repositories/uploads.js';
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/;
 
 const JPEG_MARKER = Buffer.from([0xff, 0xd8, 0xff]);
+
+const uploadFields = fields({ file_name: text(64) });
+const nameParams = params({ name: text(64) });
 
 interface Received {
   size: number;
@@ -65,8 +69,10 @@ async function startsWithJpegMarker(file: string): Promise<boolean> {
   }
 }
 
-export const uploadRoutes: ApiArea = async (area, { db, dataDir, now }) => {
-  const uploads = createUploadRepository(db);
+export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, dataDir, now }) => {
+  // The photo streams to disk as it arrives, so this form is read in the route rather than parsed whole
+  // beforehand like the text-only ones.
+  await area.register(fastifyMultipart, { limits: { ...FORM_LIMITS, files: 1, fileSize: MAX_UPLOAD_BYTES } });
 
   function folders() {
     // Without a data folder there is nowhere to keep a photo; that is the server's fault, not the user's.
@@ -74,53 +80,47 @@ export const uploadRoutes: ApiArea = async (area, { db, dataDir, now }) => {
     return { done: uploadDir(dataDir), incoming: incomingUploadDir(dataDir) };
   }
 
-  area.post(
-    '/upload',
-    { config: { multipartOptions: { limits: { files: 1, fileSize: MAX_UPLOAD_BYTES } } } },
-    async (request) => {
-      const user = requireUser(request);
-      const { done, incoming } = folders();
-      const arrival: { temp: string | null; received: Received | null; kept: boolean } = {
-        temp: null,
-        received: null,
-        kept: false,
-      };
-      try {
-        const form = await readForm(request, {
-          onFile: async (part) => {
-            if (part.fieldname !== 'file') {
-              part.file.resume();
-              throw new ApiError(400, messages.invalidRequest);
-            }
-            await mkdir(incoming, { recursive: true });
-            arrival.temp = path.join(incoming, `${randomBytes(16).toString('hex')}.part`);
-            arrival.received = await receive(part, arrival.temp);
-            // Stopping here spares reading the rest of a body that is refused anyway.
-            if (arrival.received.truncated) throw refusal('Ukuran foto melebihi 5 MB');
-          },
-        });
-        const name = textField(form, 'file_name', 64);
-        const { temp, received } = arrival;
-        if (temp === null || received === null) throw refusal('Foto wajib diunggah');
-        if (!PHOTO_NAME.test(name)) throw refusal('Nama file foto tidak valid');
-        if (!(await startsWithJpegMarker(temp))) throw refusal('File harus berupa foto JPEG');
+  area.post('/upload', async (request) => {
+    const user = requireUser(request);
+    const { done, incoming } = folders();
+    const arrival: { temp: string | null; received: Received | null; kept: boolean } = {
+      temp: null,
+      received: null,
+      kept: false,
+    };
+    try {
+      const form = await readForm(request, async (part) => {
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          throw new ApiError(400, messages.invalidRequest);
+        }
+        await mkdir(incoming, { recursive: true });
+        arrival.temp = path.join(incoming, `${randomBytes(16).toString('hex')}.part`);
+        arrival.received = await receive(part, arrival.temp);
+        // Stopping here spares reading the rest of a body that is refused anyway.
+        if (arrival.received.truncated) throw refusal('Ukuran foto melebihi 5 MB');
+      });
+      const { file_name: name = '' } = checkFields(request, uploadFields, form);
+      const { temp, received } = arrival;
+      if (temp === null || received === null) throw refusal('Foto wajib diunggah');
+      if (!PHOTO_NAME.test(name)) throw refusal('Nama file foto tidak valid');
+      if (!(await startsWithJpegMarker(temp))) throw refusal('File harus berupa foto JPEG');
 
-        db.transaction(() => {
-          const createdAt = now().toISOString();
-          if (!uploads.add({ name, userId: user.id, size: received.size, createdAt }))
-            throw refusal('Nama file foto sudah digunakan');
-          // Moving inside the transaction means a failed move leaves no row naming a missing file.
-          renameSync(temp, path.join(done, name));
-        }).immediate();
-        arrival.kept = true;
-        return { success: true, message: 'Foto berhasil diunggah', data: { file_name: name } };
-      } finally {
-        if (arrival.temp !== null && !arrival.kept) await rm(arrival.temp, { force: true });
-      }
-    },
-  );
+      db.transaction(() => {
+        const createdAt = now().toISOString();
+        if (!uploads.add({ name, userId: user.id, size: received.size, createdAt }))
+          throw refusal('Nama file foto sudah digunakan');
+        // Moving inside the transaction means a failed move leaves no row naming a missing file.
+        renameSync(temp, path.join(done, name));
+      }).immediate();
+      arrival.kept = true;
+      return ok('Foto berhasil diunggah', { file_name: name });
+    } finally {
+      if (arrival.temp !== null && !arrival.kept) await rm(arrival.temp, { force: true });
+    }
+  });
 
-  area.get<{ Params: { name: string } }>('/upload/delete/:name', async (request) => {
+  area.get('/upload/delete/:name', { schema: { params: nameParams } }, async (request) => {
     const user = requireUser(request);
     const { done } = folders();
     const { name } = request.params;
@@ -129,6 +129,6 @@ export const uploadRoutes: ApiArea = async (area, { db, dataDir, now }) => {
       PHOTO_NAME.test(name) && db.transaction(() => uploads.removeUnused(user.id, name)).immediate();
     if (!removed) throw refusal('Foto tidak dapat dihapus');
     await rm(path.join(done, name), { force: true });
-    return { success: true, message: 'Foto berhasil dihapus' };
+    return ok('Foto berhasil dihapus');
   });
 };

@@ -1,7 +1,8 @@
-import type { ApiArea } from '../app.js';
-import { ApiError, messages } from '../http/errors.js';
+import { ok } from '../http/answers.js';
+import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
-import { createActivityRepository, type PresenceRecord, type VisitRecord } from '../repositories/activity.js';
+import { ApiError, messages } from '../http/errors.js';
+import type { PresenceRecord, VisitRecord } from '../repositories/activity.js';
 import { duration, localTime } from '../time.js';
 
 // The phone shows "00:00" for a time that has not happened yet.
@@ -46,31 +47,25 @@ function presenceJson(presence: PresenceRecord, timeZone: string) {
   };
 }
 
-export const userRoutes: ApiArea = async (area, { db, users, timeZone }) => {
-  const activity = createActivityRepository(db);
-
+export const userRoutes: ApiArea = async (area, { repos: { users, activity }, timeZone }) => {
   area.get('/user/profile', async (request) => {
     const profile = users.findProfile(requireUser(request).id);
     // The token check found the user a moment ago; one gone since has no session left.
     if (!profile) throw new ApiError(401, messages.unauthorized);
-    return {
-      success: true,
-      message: 'Data profil berhasil diambil',
-      data: {
-        id: String(profile.id),
-        identity_id: profile.identityId,
-        code_account: profile.accountCode,
-        account_name: profile.accountName,
-        name: profile.name,
-        email: profile.email,
-        gender: profile.gender,
-        photo: profile.photo,
-        area_id: profile.areaId,
-        area_name: profile.areaName,
-        phone_number: profile.phoneNumber,
-        address: profile.address,
-      },
-    };
+    return ok('Data profil berhasil diambil', {
+      id: String(profile.id),
+      identity_id: profile.identityId,
+      code_account: profile.accountCode,
+      account_name: profile.accountName,
+      name: profile.name,
+      email: profile.email,
+      gender: profile.gender,
+      photo: profile.photo,
+      area_id: profile.areaId,
+      area_name: profile.areaName,
+      phone_number: profile.phoneNumber,
+      address: profile.address,
+    });
   });
 
   area.get('/user/activity', async (request) => {
@@ -79,16 +74,12 @@ export const userRoutes: ApiArea = async (area, { db, users, timeZone }) => {
     if (!settings) throw new ApiError(401, messages.unauthorized);
     const visit = activity.latestVisit(user.id);
     const presence = activity.latestPresence(user.id);
-    return {
-      success: true,
-      message: 'Data aktivitas berhasil diambil',
-      data: {
-        max_distance: settings.maxDistance,
-        check_distance: settings.checkDistance,
-        show_ads: settings.showAds,
-        visit: visit ? [visitJson(visit, timeZone)] : [],
-        presence: presence ? [presenceJson(presence, timeZone)] : [],
-      },
-    };
+    return ok('Data aktivitas berhasil diambil', {
+      max_distance: settings.maxDistance,
+      check_distance: settings.checkDistance,
+      show_ads: settings.showAds,
+      visit: visit ? [visitJson(visit, timeZone)] : [],
+      presence: presence ? [presenceJson(presence, timeZone)] : [],
+    });
   });
 };

@@ -16,86 +16,63 @@
  *     have walked off before tapping, and the check-in already proved the visit.
  *   Success: "Check out berhasil".
  */
-import type { ApiArea } from '../app.js';
+import {
+  ARRIVAL_FIELDS,
+  createArrival,
+  PHOTO_FIELD,
+  PHOTO_INVALID,
+  POSITION_FIELDS,
+  POSITION_INVALID,
+  REFF_PARAMS,
+} from '../arrival.js';
+import { ok } from '../http/answers.js';
+import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
-import { createArrivalChecks, NOTE_MAX, PHOTO_INVALID, POSITION_INVALID } from '../arrival.js';
 import { refusal } from '../http/errors.js';
-import { idField, readForm, textField } from '../http/form.js';
+import { fields } from '../http/schema.js';
 import { parsePosition } from '../location.js';
-import { createVisitRepository } from '../repositories/attendance.js';
-import { createOutletRepository } from '../repositories/outlets.js';
-import { createUploadRepository } from '../repositories/uploads.js';
-import { newReference } from '../reference.js';
-import { localDate } from '../time.js';
 
-export const visitRoutes: ApiArea = async (area, { db, timeZone, now }) => {
-  const outlets = createOutletRepository(db);
-  const uploads = createUploadRepository(db);
-  const visits = createVisitRepository(db);
-  const arrival = createArrivalChecks(db);
+const checkInBody = fields({ ...ARRIVAL_FIELDS, image_checkin: PHOTO_FIELD });
+const checkOutBody = fields({ ...POSITION_FIELDS, image_checkout: PHOTO_FIELD });
 
-  area.post('/visit/checkin', async (request) => {
-    const user = requireUser(request);
-    const form = await readForm(request);
-    const outletId = idField(form, 'outlet_id');
-    const photo = textField(form, 'image_checkin', 100);
-    const note = textField(form, 'note', NOTE_MAX);
-    const latitude = textField(form, 'latitude', 40);
-    const longitude = textField(form, 'longitude', 40);
-
-    const at = now();
-    const reff = db
-      .transaction(() => {
-        const outlet = outletId === null ? null : outlets.findInAccount(user.accountId, outletId);
-        if (!outlet) throw refusal('Outlet tidak ditemukan');
-        if (visits.hasOpen(user.id))
-          throw refusal('Anda masih dalam kunjungan, silakan check out terlebih dahulu');
-        const position = arrival.check({
-          userId: user.id,
-          accountId: user.accountId,
-          photo,
-          latitude,
-          longitude,
-          outlet,
-        });
-
-        const reff = newReference('VST');
-        const iso = at.toISOString();
-        visits.checkIn({
-          reff,
-          userId: user.id,
-          outletId: outlet.id,
-          date: localDate(at, timeZone),
-          at: iso,
-          photo,
-          note,
-          position,
-        });
-        arrival.usePhoto(photo, iso);
-        return reff;
-      })
-      .immediate();
-    return { success: true, message: 'Check in berhasil', data: { visit_reff: reff } };
+export const visitRoutes: ApiArea = async (area, context) => {
+  const { db, now } = context;
+  const { outlets, uploads, visits } = context.repos;
+  const checkIn = createArrival(context, {
+    prefix: 'VST',
+    outlet: (user, outletId) => outlets.findInAccount(user.accountId, outletId),
+    outletRefusal: 'Outlet tidak ditemukan',
+    busy: (userId) => visits.hasOpen(userId),
+    busyRefusal: 'Anda masih dalam kunjungan, silakan check out terlebih dahulu',
+    record: (arrival) => visits.checkIn(arrival),
   });
 
-  area.post<{ Params: { reff: string } }>('/visit/checkout/:reff', async (request) => {
-    const user = requireUser(request);
-    const { reff } = request.params;
-    const form = await readForm(request);
-    const photo = textField(form, 'image_checkout', 100);
-    const latitude = textField(form, 'latitude', 40);
-    const longitude = textField(form, 'longitude', 40);
-
-    const at = now().toISOString();
-    db.transaction(() => {
-      if (!visits.isOpen(user.id, reff)) throw refusal('Data kunjungan tidak ditemukan atau sudah check out');
-      if (!uploads.isUnused(user.id, photo)) throw refusal(PHOTO_INVALID);
-      const sent = latitude.trim() !== '' || longitude.trim() !== '';
-      const position = sent ? parsePosition(latitude, longitude) : null;
-      if (sent && !position) throw refusal(POSITION_INVALID);
-      visits.checkOut(user.id, reff, { at, photo, position });
-      uploads.markUsed(photo, at);
-    }).immediate();
-    return { success: true, message: 'Check out berhasil' };
+  area.post('/visit/checkin', { schema: { body: checkInBody } }, async (request) => {
+    const { outlet_id, image_checkin, ...sent } = request.body;
+    const reff = checkIn(requireUser(request), { ...sent, outletId: outlet_id, photo: image_checkin });
+    return ok('Check in berhasil', { visit_reff: reff });
   });
+
+  area.post(
+    '/visit/checkout/:reff',
+    { schema: { params: REFF_PARAMS, body: checkOutBody } },
+    async (request) => {
+      const user = requireUser(request);
+      const { reff } = request.params;
+      const { image_checkout: photo = '', latitude = '', longitude = '' } = request.body;
+
+      const at = now().toISOString();
+      db.transaction(() => {
+        if (!visits.isOpen(user.id, reff))
+          throw refusal('Data kunjungan tidak ditemukan atau sudah check out');
+        if (!uploads.isUnused(user.id, photo)) throw refusal(PHOTO_INVALID);
+        const sent = latitude.trim() !== '' || longitude.trim() !== '';
+        const position = sent ? parsePosition(latitude, longitude) : null;
+        if (sent && !position) throw refusal(POSITION_INVALID);
+        visits.checkOut(user.id, reff, { at, photo, position });
+        uploads.markUsed(photo, at);
+      }).immediate();
+      return ok('Check out berhasil');
+    },
+  );
 };

@@ -12,9 +12,16 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
+/** The entry at `index`; reading past the end is a fault of the caller, never a zero. */
+function entryAt(bytes: Uint8Array | Uint32Array, index: number): number {
+  const value = bytes[index];
+  if (value === undefined) throw new RangeError(`No entry at ${index}`);
+  return value;
+}
+
 export function crc32(bytes: Uint8Array): number {
   let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  for (const byte of bytes) crc = entryAt(CRC_TABLE, (crc ^ byte) & 0xff) ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
 
@@ -27,31 +34,37 @@ function chunk(type: string, data: Buffer): Buffer {
   return out;
 }
 
+const magnitude = (v: number) => (v < 128 ? v : 256 - v);
+
 // Per row, the filter with the smallest sum of magnitudes usually deflates best (the PNG book's heuristic).
 function filterRows(rgb: Uint8Array, width: number, height: number): Buffer {
   const stride = width * 3;
   const out = Buffer.alloc((stride + 1) * height);
   // Filter types 0 None, 1 Sub (minus the pixel to the left), 2 Up (minus the pixel above).
-  const filtered = [Buffer.alloc(stride), Buffer.alloc(stride), Buffer.alloc(stride)] as const;
+  const sub = Buffer.alloc(stride);
+  const up = Buffer.alloc(stride);
   for (let y = 0; y < height; y++) {
     const row = y * stride;
-    const cost = [0, 0, 0];
+    const none = rgb.subarray(row, row + stride);
+    let noneCost = 0;
+    let subCost = 0;
+    let upCost = 0;
     for (let i = 0; i < stride; i++) {
-      const value = rgb[row + i];
-      const left = i >= 3 ? rgb[row + i - 3] : 0;
-      const above = y > 0 ? rgb[row + i - stride] : 0;
-      filtered[0][i] = value;
-      filtered[1][i] = (value - left) & 0xff;
-      filtered[2][i] = (value - above) & 0xff;
-      for (let f = 0; f < 3; f++) {
-        const v = filtered[f][i];
-        cost[f] += v < 128 ? v : 256 - v;
-      }
+      const value = entryAt(rgb, row + i);
+      const left = i >= 3 ? entryAt(rgb, row + i - 3) : 0;
+      const above = y > 0 ? entryAt(rgb, row + i - stride) : 0;
+      const minusLeft = (value - left) & 0xff;
+      const minusAbove = (value - above) & 0xff;
+      sub[i] = minusLeft;
+      up[i] = minusAbove;
+      noneCost += magnitude(value);
+      subCost += magnitude(minusLeft);
+      upCost += magnitude(minusAbove);
     }
-    let best = 0;
-    for (let f = 1; f < 3; f++) if (cost[f] < cost[best]) best = f;
-    out[y * (stride + 1)] = best;
-    filtered[best].copy(out, y * (stride + 1) + 1);
+    const [type, filtered] =
+      subCost < noneCost && subCost <= upCost ? [1, sub] : upCost < noneCost ? [2, up] : [0, none];
+    out[y * (stride + 1)] = type;
+    out.set(filtered, y * (stride + 1) + 1);
   }
   return out;
 }

@@ -47,9 +47,9 @@ import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase, type Db } from '../db.js';
 import {
   assignOutlet,
+  channelNamed,
+  cityNamed,
   createAccount,
-  createChannel,
-  createCity,
   createOutlet,
   createPresence,
   createServices,
@@ -156,7 +156,7 @@ class Entry {
     const value = this.json[key];
     if (!Array.isArray(value) || !value.every((item) => typeof item === 'string'))
       this.fail(key, 'a list of texts');
-    return value as string[];
+    return value;
   }
 
   position(lat: string, lng: string): Position {
@@ -254,10 +254,6 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
     users.add(entry, user.id);
   }
 
-  const channelByName = db.prepare<[number, string], number>(
-    'SELECT id FROM channels WHERE account_id = ? AND name = ? ORDER BY id LIMIT 1',
-  );
-  const cityByName = db.prepare<[string], number>('SELECT id FROM cities WHERE name = ? ORDER BY id LIMIT 1');
   for (const entry of doc.list('outlets') ?? []) {
     const accountId = accounts.find(entry.text('account'), `${entry.where}.account`);
     const channel = entry.optionalText('channel');
@@ -276,10 +272,8 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
       branch: entry.optionalText('branch'),
       address: entry.optionalText('address'),
       phone: entry.optionalText('phone'),
-      channelId: channel
-        ? (channelByName.pluck().get(accountId, channel) ?? createChannel(db, accountId, channel))
-        : null,
-      cityId: city ? (cityByName.pluck().get(city) ?? createCity(db, city)) : null,
+      channelId: channel ? channelNamed(db, accountId, channel) : null,
+      cityId: city ? cityNamed(db, city) : null,
     };
     for (let n = 1; n <= (count ?? 1); n++) {
       const number = count === null ? null : String(n).padStart(String(count).length, '0');
@@ -398,7 +392,7 @@ main().then(
   (err: unknown) => {
     const known = err instanceof FixtureError || err instanceof ConfigError;
     const sqlite = err instanceof Error && 'code' in err && String(err.code).startsWith('SQLITE_');
-    console.error(known || sqlite ? `seed_fixture: ${(err as Error).message}` : err);
+    console.error(known || sqlite ? `seed_fixture: ${err.message}` : err);
     process.exitCode = 1;
   },
 );

@@ -1,0 +1,18 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { Db } from '../db.js';
+import type { Repositories } from '../repositories/index.js';
+
+/** What every API area plugin receives as options. */
+export interface ApiContext {
+  /** For transactions that span repositories. */
+  db: Db;
+  repos: Repositories;
+  /** Canonical zone name for dates and clock times shown to users. */
+  timeZone: string;
+  /** The data folder, where uploads are kept; null when the server was given none. */
+  dataDir: string | null;
+  now: () => Date;
+}
+
+/** Routes mounted under the API prefix behind the token check; inputs are typed from their schemas. */
+export type ApiArea = FastifyPluginAsyncJsonSchemaToTs<{ Options: ApiContext }>;
