@@ -1,8 +1,10 @@
 import { Capacitor } from '@capacitor/core';
-import { NativeTransport } from './native';
 import type { HttpTransport } from './types';
 import { WebTransport } from './web';
 
 export function createHttpTransport(): HttpTransport {
-  return Capacitor.isNativePlatform() ? new NativeTransport() : new WebTransport();
+  if (!Capacitor.isNativePlatform()) return new WebTransport();
+  // Loaded on the phone only, so the web build's start-up chunk does not carry the plugin's form writer.
+  const native = import('./native').then(({ NativeTransport }) => new NativeTransport());
+  return { send: async (request) => (await native).send(request) };
 }
