@@ -21,6 +21,8 @@ test('clock in near an outlet with a photo, then clock out', async ({ page, serv
   await expect(notice).toContainText('Success');
   await expect(notice).toContainText('Clock in berhasil');
   await expect(top(page).getByRole('article', { name: 'ABSEN' })).toContainText('Toko Dekat Sekali');
+  // Back to the home that was open, not a second one over it.
+  expect(await history(page)).toEqual(['/home']);
 
   await menuEntry(page, 'Absensi').click();
   await expect(page).toHaveURL(/\/presence\/clock\/out\?/);

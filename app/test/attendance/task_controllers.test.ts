@@ -80,7 +80,7 @@ describe('PresenceController', () => {
     ]);
   });
 
-  it('on success goes home in place of the screen, stores the state and reloads the last activity', async () => {
+  it('on success goes back to the home already open, stores the state and reloads the last activity', async () => {
     const { controller, world, dashboard, image, server } = await onTask(
       (w) => new PresenceController(w),
       () => ({ body: { success: true, message: 'Clock in berhasil' } }),
@@ -92,7 +92,7 @@ describe('PresenceController', () => {
     await vi.waitFor(() =>
       expect(world.overlays.notice).toMatchObject({ title: 'Success', message: 'Clock in berhasil' }),
     );
-    expect(world.navigator.stack.map((e) => e.name)).toEqual(['/home', '/home']);
+    expect(world.navigator.stack.map((e) => e.name)).toEqual(['/home']);
     expect([world.store.read('CLOCKIN'), world.store.read('CLOCKOUT')]).toEqual([true, false]);
     expect(dashboard.clockedIn).toBe(true);
     expect([image.uploadedName, controller.noteText.text]).toEqual(['', '']);
@@ -152,7 +152,7 @@ describe('PresenceController', () => {
 });
 
 describe('VisitController', () => {
-  it('checks in: the form, home in place of the screen, the visit stored with its outlet', async () => {
+  it('checks in: the form, back to the home already open, the visit stored with its outlet', async () => {
     const { controller, world, dashboard, calls } = await onTask(
       (w) => new VisitController(w),
       () => ({ body: { success: true, message: 'Check in berhasil' } }),
@@ -168,7 +168,7 @@ describe('VisitController', () => {
       'outlet_latitude',
       'outlet_longitude',
     ]);
-    expect(world.navigator.stack.map((e) => e.name)).toEqual(['/home', '/home']);
+    expect(world.navigator.stack.map((e) => e.name)).toEqual(['/home']);
     expect(dashboard.checkedIn).toBe(true);
     expect([world.store.read('CHECKIN'), world.store.read('CHECKOUT')]).toEqual([true, false]);
     expect(world.store.read('OUTLET_CHECKIN')).toMatchObject({ id: '42', name: 'Toko Maju', phone: 'null' });

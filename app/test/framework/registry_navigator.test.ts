@@ -112,6 +112,22 @@ describe('Navigator', () => {
     expect(registry.find(Probe)).not.toBe(probe);
   });
 
+  it('goes back to the newest entry of a location, releasing what was above it, or opens it alone', () => {
+    const { navigator, registry } = world();
+    const home = navigator.toNamed('/');
+    navigator.toNamed('/a');
+    const probe = registry.find(Probe);
+    navigator.toNamed('/b');
+    expect(navigator.backTo('/')).toBe(home);
+    expect(navigator.stack).toEqual([home]);
+    expect(probe.events).toEqual(['init', 'close']);
+    expect(registry.isRegistered(Other)).toBe(false);
+
+    const fresh = navigator.backTo('/a');
+    expect(navigator.stack).toEqual([fresh]);
+    expect(registry.find(Probe)).not.toBe(probe);
+  });
+
   it('releases the old history before the new route binds, so the new route starts fresh controllers', () => {
     const { navigator, registry } = world();
     navigator.toNamed('/a');

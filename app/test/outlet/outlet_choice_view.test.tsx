@@ -217,11 +217,12 @@ describe('OutletChoiceView', () => {
   it.each([
     ['the arrow', () => fireEvent.click(screen.getByRole('button', { name: 'Kembali' }))],
     ['the system back', (world: World) => act(() => void world.navigator.back())],
-  ])('replaces the screen by a home screen on %s', async (_case, back) => {
+  ])('goes back to the home screen already open on %s', async (_case, back) => {
     const { world } = await open('visit');
+    const home = world.navigator.stack[0];
     await row('Toko 1');
     back(world);
-    expect(world.navigator.stack.map((e) => e.name)).toEqual(['/home', '/home']);
+    expect(world.navigator.stack).toEqual([home]);
     expect(world.registry.isRegistered(OutletController)).toBe(false);
   });
 });

@@ -68,11 +68,11 @@ export abstract class OutletTaskController extends Controller {
   }
 
   /**
-   * A task done: home in place of the screen (its start), or home alone in the history (its end); the
-   * message under "Success"; the photo forgotten on the phone, the server keeping it.
+   * A task done: back to the home screen already open (its start), or home alone in the history (its end);
+   * the message under "Success"; the photo forgotten on the phone, the server keeping it.
    */
-  protected backHome(how: 'replace' | 'alone', message: string): void {
-    if (how === 'replace') this.world.navigator.offNamed('/home');
+  protected backHome(how: 'back' | 'alone', message: string): void {
+    if (how === 'back') this.world.navigator.backTo('/home');
     else this.world.navigator.offAllNamed('/home');
     snackbarNotifTop(this.world.overlays, message, 'Success');
     this.imageController.cancel();

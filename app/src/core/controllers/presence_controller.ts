@@ -46,7 +46,7 @@ export class PresenceController extends OutletTaskController {
     void this.setLocalStorage('CLOCKOUT', false);
     this.dashboardController.clockedIn = true;
     this.noteText.clear();
-    this.backHome('replace', message);
+    this.backHome('back', message);
     // The clock-out that follows needs this attendance's reference and outlet, not the previous one's.
     this.dashboardController.getLastActivity();
   }

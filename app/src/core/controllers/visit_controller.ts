@@ -56,7 +56,7 @@ export class VisitController extends OutletTaskController {
     void this.setLocalStorage('OUTLET_CHECKIN', outlet);
     this.dashboardController.checkedIn = true;
     this.noteText.clear();
-    this.backHome('replace', message);
+    this.backHome('back', message);
     this.dashboardController.getLastActivity();
   }
 

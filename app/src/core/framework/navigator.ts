@@ -58,6 +58,7 @@ export class Navigator {
       toNamed: action,
       offNamed: action,
       offAllNamed: action,
+      backTo: action,
       toScreen: action,
       back: action,
       remove: action,
@@ -100,6 +101,20 @@ export class Navigator {
     this.overlays.closeAll();
     this.remove([...this.stack]);
     return this.open(entry);
+  }
+
+  /**
+   * Goes back to the newest screen opened as `location`, closing every screen above it, or, when the history
+   * holds none, clears it and opens `location`. A task that ends returns to the screen it started from rather
+   * than stacking a second copy over it that would keep the first mounted.
+   */
+  backTo(location: string): RouteEntry {
+    const index = this.stack.findLastIndex((entry) => entry.location === location);
+    const target = this.stack[index];
+    if (!target) return this.offAllNamed(location);
+    this.log(`BACK TO ROUTE ${location}`);
+    this.remove(this.stack.slice(index + 1));
+    return target;
   }
 
   /** Opens a screen object that has no route, after clearing the history. */

@@ -180,7 +180,7 @@ export const OutletChoiceView = observer(function OutletChoiceView({ type }: { t
   }, [controller, type]);
 
   // Back leads home, not to whatever screen was below (the home screen may have been replaced on the way).
-  useEffect(() => navigator.setBackHandler(entry.id, () => navigator.offNamed(HOME)), [navigator, entry]);
+  useEffect(() => navigator.setBackHandler(entry.id, () => navigator.backTo(HOME)), [navigator, entry]);
 
   const status = controller.status;
   // Until this screen's own load has been asked for, what the controller holds is no list of this screen's.
@@ -190,7 +190,7 @@ export const OutletChoiceView = observer(function OutletChoiceView({ type }: { t
     (controller.outlets.length === 0 && status.kind === 'busy');
   return (
     <main className="outlet-page">
-      <TitleBar controller={controller} onBack={() => navigator.offNamed(HOME)} />
+      <TitleBar controller={controller} onBack={() => navigator.backTo(HOME)} />
       <div className="outlet-body">
         {placeholder ? (
           <OutletShimmer />
