@@ -156,7 +156,7 @@ class Entry {
     const value = this.json[key];
     if (!Array.isArray(value) || !value.every((item) => typeof item === 'string'))
       this.fail(key, 'a list of texts');
-    return value as string[];
+    return value;
   }
 
   position(lat: string, lng: string): Position {
@@ -398,7 +398,7 @@ main().then(
   (err: unknown) => {
     const known = err instanceof FixtureError || err instanceof ConfigError;
     const sqlite = err instanceof Error && 'code' in err && String(err.code).startsWith('SQLITE_');
-    console.error(known || sqlite ? `seed_fixture: ${(err as Error).message}` : err);
+    console.error(known || sqlite ? `seed_fixture: ${(err).message}` : err);
     process.exitCode = 1;
   },
 );
