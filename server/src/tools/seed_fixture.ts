@@ -398,7 +398,7 @@ main().then(
   (err: unknown) => {
     const known = err instanceof FixtureError || err instanceof ConfigError;
     const sqlite = err instanceof Error && 'code' in err && String(err.code).startsWith('SQLITE_');
-    console.error(known || sqlite ? `seed_fixture: ${(err).message}` : err);
+    console.error(known || sqlite ? `seed_fixture: ${err.message}` : err);
     process.exitCode = 1;
   },
 );
