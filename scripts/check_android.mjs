@@ -63,7 +63,10 @@ expect(manifest.includes('android:allowBackup="false"'), 'backups are not off');
 expect(manifest.includes('android:usesCleartextTraffic="false"'), 'cleartext traffic is not off');
 
 const gradle = read(android, 'app', 'build.gradle');
-expect(/manifestPlaceholders = \[admobAppId: setting\('ADMOB_APP_ID'/.test(gradle), 'no ADMOB_APP_ID setting');
+expect(
+  /manifestPlaceholders = \[admobAppId: setting\('ADMOB_APP_ID'/.test(gradle),
+  'no ADMOB_APP_ID setting',
+);
 expect(/release \{[^}]*debuggable false/.test(gradle), 'the release build is not marked undebuggable');
 expect(
   /if \(file\('google-services\.json'\)\.exists\(\)\) \{\s*apply plugin: 'com\.google\.gms\.google-services'/.test(
