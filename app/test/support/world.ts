@@ -41,17 +41,19 @@ export interface TestWorld {
 export async function testWorld(origin: string, routes: readonly RouteDefinition[] = []): Promise<TestWorld> {
   const storage = new MemoryStorage();
   const store = await LocalStore.open(storage);
-  const device = new FakeDevice();
-  const location = new FakeLocation();
-  const geocoder = new FakeGeocoder();
-  const launcher = new FakeLauncher();
-  const camera = new FakeCamera();
-  const files = new FakeTempFiles();
-  const image = new FakeImageTools();
-  const ads = new FakeAds();
-  const push = new FakePush();
-  const crash = new FakeCrashReports();
-  const remoteConfig = new FakeRemoteConfig();
+  const ports = {
+    device: new FakeDevice(),
+    location: new FakeLocation(),
+    geocoder: new FakeGeocoder(),
+    launcher: new FakeLauncher(),
+    ads: new FakeAds(),
+    camera: new FakeCamera(),
+    files: new FakeTempFiles(),
+    image: new FakeImageTools(),
+    push: new FakePush(),
+    crash: new FakeCrashReports(),
+    remoteConfig: new FakeRemoteConfig(),
+  };
   const config = readConfig({}, origin, '9.9.9');
   ApiBaseHelper.configure({
     baseUrl: config.baseUrl,
@@ -62,37 +64,10 @@ export async function testWorld(origin: string, routes: readonly RouteDefinition
     },
     transport: new WebTransport(),
   });
-  const ports = {
-    device,
-    location,
-    geocoder,
-    launcher,
-    ads,
-    camera,
-    files,
-    image,
-    push,
-    crash,
-    remoteConfig,
-  };
   const world = createWorld({ config, store, ports, screens }, () => [
     { name: '/', load: noScreen },
     { name: '/auth/login', load: noScreen },
     ...routes,
   ]);
-  return {
-    world,
-    storage,
-    device,
-    location,
-    geocoder,
-    launcher,
-    ads,
-    camera,
-    files,
-    image,
-    push,
-    crash,
-    remoteConfig,
-  };
+  return { world, storage, ...ports };
 }
