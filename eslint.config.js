@@ -9,7 +9,15 @@ const platformInside = {
   message: 'Reach device code through the feature’s index.ts; only its types.ts may be imported directly.',
 };
 const plugins = {
-  group: ['@capacitor/*', '!@capacitor/core', '@capgo/*', '@aparajita/*', 'capacitor-*'],
+  group: [
+    '@capacitor/*',
+    '!@capacitor/core',
+    '@capacitor-firebase/*',
+    '@capacitor-community/*',
+    '@capgo/*',
+    '@aparajita/*',
+    'capacitor-*',
+  ],
   message: 'Plugins are called from platform adapters only; take the port from the world.',
 };
 const viewsFromBelow = {

@@ -12,6 +12,8 @@ const config: CapacitorConfig = {
     // Map tile servers ask that requests name the application.
     appendUserAgent: appName,
     allowMixedContent: false,
+    // webContentsDebuggingEnabled stays unset: Capacitor then allows debugging the web view only in a
+    // debuggable build, never in a release.
   },
   server: {
     androidScheme: 'https',

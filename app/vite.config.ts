@@ -2,7 +2,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -49,6 +49,22 @@ function contentSecurityPolicy(origins: (string | undefined)[]): Plugin {
   };
 }
 
+/**
+ * The Firebase and AdMob plugins register a browser build of their own (the Firebase one imports Firebase's web
+ * SDK). The app never calls it: on the web its own stand-ins serve, and the plugins load only on a phone. So
+ * those builds stay out of the bundle, and a call that reached one would fail plainly.
+ */
+function withoutPluginWebBuilds(): Plugin {
+  const stub = '\0plugin-web-build';
+  const plugins = /[\\/]node_modules[\\/]@capacitor-(?:firebase|community)[\\/]/;
+  return {
+    name: 'without-plugin-web-builds',
+    enforce: 'pre',
+    resolveId: (source, importer) => (source === './web' && importer && plugins.test(importer) ? stub : null),
+    load: (id) => (id === stub ? "throw new Error('This plugin has no browser build in this app');" : null),
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
   const build = mode === 'production';
@@ -56,9 +72,19 @@ export default defineConfig(({ mode }) => {
   const photoOrigin = build
     ? checkedOrigin('VITE_PHOTO_ORIGIN', env.VITE_PHOTO_ORIGIN)
     : env.VITE_PHOTO_ORIGIN;
+  // The remote document names the store page the update screen opens, so it too comes only over HTTPS.
+  const remoteConfig = build
+    ? checkedOrigin('VITE_REMOTE_CONFIG_URL', env.VITE_REMOTE_CONFIG_URL)
+    : env.VITE_REMOTE_CONFIG_URL && new URL(env.VITE_REMOTE_CONFIG_URL).origin;
+  // The Gradle build applies the Firebase plugin exactly when this file is there; the app follows the same rule.
+  const firebase = existsSync(fileURLToPath(new URL('./android/app/google-services.json', import.meta.url)));
   return {
-    plugins: [react(), contentSecurityPolicy([apiOrigin, photoOrigin])],
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    plugins: [
+      react(),
+      withoutPluginWebBuilds(),
+      contentSecurityPolicy([apiOrigin, photoOrigin, remoteConfig]),
+    ],
+    define: { __APP_VERSION__: JSON.stringify(pkg.version), __FIREBASE__: JSON.stringify(firebase) },
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -1,4 +1,5 @@
-// The whole check, as CI runs it: types, lint, format, unit and server tests, then the browser tests.
+// The whole check, as CI runs it: types, lint, format, unit and server tests, the Android project, then the
+// browser tests.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,7 @@ const steps = [
   ['unit tests (app)', 'npx', ['vitest', 'run', '--root', 'app']],
   ['server tests', 'npx', ['vitest', 'run', '--root', 'server']],
   ['build (app)', 'npm', ['run', 'build', '-w', 'app']],
+  ['android project', 'node', ['scripts/check_android.mjs']],
   ['end-to-end tests', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts']],
 ];
 

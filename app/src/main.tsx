@@ -24,33 +24,24 @@ import { createImageTools } from './platform/image';
 import { createLauncher } from './platform/launcher';
 import { createLocation } from './platform/location';
 import { createPush } from './platform/push';
-import type { PushData } from './platform/push/types';
+import { createRemoteConfig } from './platform/remote_config';
 import { createStorage } from './platform/storage';
-import { createRoutes, splashRoute } from './routes';
-
-function text(data: PushData): string {
-  return JSON.stringify(data);
-}
+import { createRoutes, screens, splashRoute } from './routes';
+import { connectServices, crashReportHooks } from './start_up';
 
 async function main(): Promise<void> {
   const store = await LocalStore.open(createStorage());
+  const config = readConfig(import.meta.env, window.location.origin, __APP_VERSION__, __FIREBASE__);
 
-  const push = createPush();
-  const crash = createCrashReports();
+  const [push, crash, remoteConfig, ads] = await Promise.all([
+    createPush(config.firebase),
+    createCrashReports(config.firebase),
+    createRemoteConfig(config.remoteConfigUrl, config.firebase),
+    createAds(config.admob ? config.adUnitId : null, config.houseBannerUrl),
+  ]);
   await Promise.all([push.initialize(), crash.initialize()]);
-  window.addEventListener('error', (event) => crash.recordError(event.error ?? event.message, true));
-  window.addEventListener('unhandledrejection', (event) => crash.recordError(event.reason, false));
+  connectServices({ push, crash }, window);
 
-  push.onBackgroundMessage((data) => console.debug(`[FCM Background message]: ${text(data)}`));
-  void push.requestPermission().then(async (status) => {
-    console.debug(status);
-    const token = await push.getToken();
-    console.debug(`[FCM Token] ${token ?? ''}`);
-  });
-  push.onMessage((data) => console.debug(`[FCM On Message]: ${text(data)}`));
-  push.onMessageOpenedApp((data) => console.debug(`[FCM Message Oppened App]: ${text(data)}`));
-
-  const config = readConfig(import.meta.env, window.location.origin, __APP_VERSION__);
   ApiBaseHelper.configure({
     baseUrl: config.baseUrl,
     connectTimeoutMs: CONNECT_TIMEOUT_MS,
@@ -74,9 +65,12 @@ async function main(): Promise<void> {
       () => world.navigator.current?.id ?? null,
       () => import('./views/upload/crop_view').then(({ CropView }) => CropView),
     ),
-    ads: createAds(config.houseBannerUrl),
+    ads,
+    push,
+    crash,
+    remoteConfig,
   };
-  const world = createWorld({ config, store, ports, log: localLogWriter, overlays }, createRoutes);
+  const world = createWorld({ config, store, ports, screens, log: localLogWriter, overlays }, createRoutes);
 
   const backButton = createBackButton();
   backButton.onBack(() => world.navigator.back());
@@ -91,10 +85,7 @@ async function main(): Promise<void> {
   world.navigator.toNamed('/');
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
-  createRoot(container, {
-    onUncaughtError: (error) => crash.recordError(error, true),
-    onCaughtError: (error) => crash.recordError(error, false),
-  }).render(<App world={world} />);
+  createRoot(container, crashReportHooks(crash)).render(<App world={world} />);
 }
 
 void main();

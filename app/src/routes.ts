@@ -1,11 +1,16 @@
 import type { RouteDefinition } from './core/framework';
-import type { World } from './core/world';
+import type { Screens, World } from './core/world';
 import SplashView from './views/intro/splash_view';
 
 /** The splash is part of the entry chunk, so that it can draw the first frame at once. */
 export const splashRoute: RouteDefinition = {
   name: '/',
   load: () => Promise.resolve({ default: SplashView }),
+};
+
+/** The screens without a route. */
+export const screens: Screens = {
+  update: () => import('./views/update_view').then((module) => module.default),
 };
 
 /** The route table, in its fixed order; every screen but the splash, and every binding, loads lazily. */

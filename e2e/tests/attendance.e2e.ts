@@ -106,11 +106,18 @@ test.describe('the banner at the end of the panel', () => {
     ['is absent when the banner fails to load', '1', true],
   ] as const) {
     test(title, async ({ page, server }) => {
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/assets/images/house-banner.svg')) asked.push(request.url());
+      });
       if (failLoad) await page.route('**/assets/images/house-banner.svg', (route) => route.abort());
       await fieldUser(page, server, [{ name: 'Toko Tanpa Iklan' }], { showAds });
       await openClockIn(page, 'Toko Tanpa Iklan');
       await page.waitForTimeout(500);
       await expect(page.getByTestId('banner')).toHaveCount(0);
+      // Where ads are not allowed no banner is even asked for; a failing one was asked for and dropped.
+      expect(asked.length > 0).toBe(failLoad);
+      await expect(page.getByRole('button', { name: 'Clock In' })).toBeVisible();
     });
   }
 });

@@ -18,6 +18,7 @@ import { imageRoutes } from './routes/images.js';
 import { masterRoutes } from './routes/master.js';
 import { outletRoutes } from './routes/outlets.js';
 import { presenceRoutes } from './routes/presence.js';
+import { remoteConfigRoutes } from './routes/remote_config.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { visitRoutes } from './routes/visits.js';
 import { tileRoutes } from './routes/tiles.js';
@@ -155,6 +156,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     rateLimit: opts.geocoderRateLimit ?? { max: 60, timeWindowMs: 60_000 },
   });
   await app.register(tileRoutes);
+  await app.register(remoteConfigRoutes, { dataDir: opts.dataDir ?? null });
 
   const spaFallback =
     opts.staticDir && existsSync(opts.staticDir) ? await registerStatic(app, opts.staticDir) : null;

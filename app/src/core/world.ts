@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { ComponentType } from 'react';
 import type { AppConfig } from './config/config';
 import type { LocalStore } from './functions/cache_manager';
 import { Navigator, Overlays, Registry } from './framework';
@@ -6,12 +7,15 @@ import type { RouteDefinition } from './framework';
 import type { Framework } from './framework/react';
 import type { AdsPort } from '../platform/ads/types';
 import type { CameraPort } from '../platform/camera/types';
+import type { CrashPort } from '../platform/crash/types';
 import type { DevicePort } from '../platform/device/types';
 import type { TempFiles } from '../platform/files/types';
 import type { GeocoderPort } from '../platform/geocoder/types';
 import type { ImageTools } from '../platform/image/types';
 import type { LauncherPort } from '../platform/launcher/types';
 import type { LocationPort } from '../platform/location/types';
+import type { PushPort } from '../platform/push/types';
+import type { RemoteConfigPort } from '../platform/remote_config/types';
 
 /** The ports to the device that controllers are given. */
 export interface Ports {
@@ -23,6 +27,14 @@ export interface Ports {
   readonly files: TempFiles;
   readonly image: ImageTools;
   readonly ads: AdsPort;
+  readonly push: PushPort;
+  readonly crash: CrashPort;
+  readonly remoteConfig: RemoteConfigPort;
+}
+
+/** Screens opened as objects, without a route, loaded when they are first wanted. */
+export interface Screens {
+  readonly update: () => Promise<ComponentType>;
 }
 
 /**
@@ -33,12 +45,14 @@ export interface World extends Framework {
   readonly config: AppConfig;
   readonly store: LocalStore;
   readonly ports: Ports;
+  readonly screens: Screens;
 }
 
 export interface WorldParts {
   readonly config: AppConfig;
   readonly store: LocalStore;
   readonly ports: Ports;
+  readonly screens: Screens;
   /** Where the navigation and registry layer writes its log. */
   readonly log?: (text: string) => void;
   readonly overlays?: Overlays;
@@ -51,6 +65,7 @@ export function createWorld(parts: WorldParts, routes: (world: World) => readonl
     config: parts.config,
     store: parts.store,
     ports: parts.ports,
+    screens: parts.screens,
     registry,
     overlays,
     // The route table's bindings need the world, so the navigator comes right after it.

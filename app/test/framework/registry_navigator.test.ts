@@ -286,6 +286,24 @@ describe('Navigator', () => {
     expect(navigator.stack).toEqual([entry]);
     expect(probe.events).toContain('close');
   });
+
+  it('keeps a held screen on top against every opening until it is let go', () => {
+    const { navigator } = world();
+    const held = navigator.toScreen(() => null, 'UpdateView', true);
+    navigator.toNamed('/a');
+    navigator.offNamed('/b');
+    navigator.offAllNamed('/a');
+    navigator.toScreen(() => null, 'Other');
+    expect(navigator.stack).toEqual([held]);
+    expect(navigator.back()).toBe(false);
+    navigator.letGo(held);
+    navigator.offAllNamed('/a');
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/a']);
+    // A screen opened without holding it is replaced as usual.
+    navigator.toScreen(() => null, 'Plain');
+    navigator.toNamed('/b');
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['Plain', '/b']);
+  });
 });
 
 describe('Overlays', () => {

@@ -7,15 +7,19 @@ import { ApiBaseHelper } from '../../src/core/helpers/api_base_helper';
 import { createWorld } from '../../src/core/world';
 import type { World } from '../../src/core/world';
 import { FakeCamera } from '../../src/platform/camera/fake';
+import { FakeCrashReports } from '../../src/platform/crash/fake';
 import { FakeDevice } from '../../src/platform/device/fake';
 import { FakeTempFiles } from '../../src/platform/files/fake';
 import { FakeGeocoder } from '../../src/platform/geocoder/fake';
 import { FakeImageTools } from '../../src/platform/image/fake';
 import { FakeLauncher } from '../../src/platform/launcher/fake';
 import { FakeLocation } from '../../src/platform/location/fake';
+import { FakePush } from '../../src/platform/push/fake';
+import { FakeRemoteConfig } from '../../src/platform/remote_config/fake';
 import { MemoryStorage } from '../../src/platform/storage/fake';
 
 const noScreen = () => Promise.resolve({ default: () => null });
+const screens = { update: () => Promise.resolve(() => null) };
 
 export interface TestWorld {
   readonly world: World;
@@ -28,20 +32,28 @@ export interface TestWorld {
   readonly files: FakeTempFiles;
   readonly image: FakeImageTools;
   readonly ads: FakeAds;
+  readonly push: FakePush;
+  readonly crash: FakeCrashReports;
+  readonly remoteConfig: FakeRemoteConfig;
 }
 
 /** A fresh world with in-memory storage and fake device ports, talking to the server at `origin`. */
 export async function testWorld(origin: string, routes: readonly RouteDefinition[] = []): Promise<TestWorld> {
   const storage = new MemoryStorage();
   const store = await LocalStore.open(storage);
-  const device = new FakeDevice();
-  const location = new FakeLocation();
-  const geocoder = new FakeGeocoder();
-  const launcher = new FakeLauncher();
-  const camera = new FakeCamera();
-  const files = new FakeTempFiles();
-  const image = new FakeImageTools();
-  const ads = new FakeAds();
+  const ports = {
+    device: new FakeDevice(),
+    location: new FakeLocation(),
+    geocoder: new FakeGeocoder(),
+    launcher: new FakeLauncher(),
+    ads: new FakeAds(),
+    camera: new FakeCamera(),
+    files: new FakeTempFiles(),
+    image: new FakeImageTools(),
+    push: new FakePush(),
+    crash: new FakeCrashReports(),
+    remoteConfig: new FakeRemoteConfig(),
+  };
   const config = readConfig({}, origin, '9.9.9');
   ApiBaseHelper.configure({
     baseUrl: config.baseUrl,
@@ -52,11 +64,10 @@ export async function testWorld(origin: string, routes: readonly RouteDefinition
     },
     transport: new WebTransport(),
   });
-  const ports = { device, location, geocoder, launcher, ads, camera, files, image };
-  const world = createWorld({ config, store, ports }, () => [
+  const world = createWorld({ config, store, ports, screens }, () => [
     { name: '/', load: noScreen },
     { name: '/auth/login', load: noScreen },
     ...routes,
   ]);
-  return { world, storage, device, location, geocoder, launcher, ads, camera, files, image };
+  return { world, storage, ...ports };
 }

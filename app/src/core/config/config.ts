@@ -16,6 +16,15 @@ export interface AppConfig {
   readonly satelliteTileUrl: string;
   /** The banner unit the ad network serves. */
   readonly adUnitId: string;
+  /** Whether the build names its AdMob banner unit; without one the house banner stands in, also on a phone. */
+  readonly admob: boolean;
+  /**
+   * Whether the build carries the Firebase project's settings (app/android/app/google-services.json); without
+   * them a phone uses the same stand-ins as the web.
+   */
+  readonly firebase: boolean;
+  /** The JSON document of remote parameters that stands in for Firebase Remote Config; our server serves one. */
+  readonly remoteConfigUrl: string;
   /** The house banner that stands in for ads where no ad network is wired (the web). */
   readonly houseBannerUrl: string;
 }
@@ -29,8 +38,14 @@ function origin(text: string | boolean | undefined, fallback: string): string {
   return value ? value.replace(/\/+$/, '') : fallback;
 }
 
-export function readConfig(env: BuildEnv, pageOrigin: string, buildVersion: string): AppConfig {
+export function readConfig(
+  env: BuildEnv,
+  pageOrigin: string,
+  buildVersion: string,
+  firebase = false,
+): AppConfig {
   const apiOrigin = origin(env.VITE_API_ORIGIN, pageOrigin);
+  const bannerUnit = typeof env.VITE_ADMOB_BANNER_ID === 'string' ? env.VITE_ADMOB_BANNER_ID.trim() : '';
   return {
     apiOrigin,
     photoOrigin: origin(env.VITE_PHOTO_ORIGIN, apiOrigin),
@@ -39,10 +54,10 @@ export function readConfig(env: BuildEnv, pageOrigin: string, buildVersion: stri
     geocoderUrl: origin(env.VITE_GEOCODER_URL, `${apiOrigin}/geocoder/reverse`),
     tileUrl: origin(env.VITE_TILE_URL, `${apiOrigin}/tiles/street/{z}/{x}/{y}.png`),
     satelliteTileUrl: origin(env.VITE_SATELLITE_TILE_URL, `${apiOrigin}/tiles/satellite/{z}/{x}/{y}.png`),
-    adUnitId:
-      typeof env.VITE_ADMOB_BANNER_ID === 'string' && env.VITE_ADMOB_BANNER_ID
-        ? env.VITE_ADMOB_BANNER_ID
-        : 'house-banner',
+    adUnitId: bannerUnit || 'house-banner',
+    admob: bannerUnit !== '',
+    firebase,
+    remoteConfigUrl: origin(env.VITE_REMOTE_CONFIG_URL, `${apiOrigin}/remote-config.json`),
     houseBannerUrl: '/assets/images/house-banner.svg',
   };
 }

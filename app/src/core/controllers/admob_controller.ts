@@ -29,9 +29,15 @@ export class AdmobController extends Controller {
     this.bannerAd?.dispose();
   }
 
+  /**
+   * Asks for a banner only where the server allows ads: a banner that may not be shown is never requested
+   * (the phone's ad plugin shows a banner as soon as it has loaded, and an ad fetched for nobody counts
+   * against the unit).
+   */
   loadAd(): void {
     const setting = this.getLocalStorage('SHOW_ADS');
     this.showAds = textOf(setting) === '1';
+    if (!this.showAds) return;
     const banner = this.world.ports.ads.createBanner(this.adUnitId);
     this.bannerAd = banner;
     banner.load().then(

@@ -44,6 +44,8 @@ export class Navigator {
   private readonly unbound = observable.set<number>();
   private readonly loadedBindings = new Map<RouteDefinition, () => void>();
   private nextId = 1;
+  /** A screen that stays until its own way out lets go of it: no opening replaces it meanwhile. */
+  private held: RouteEntry | null = null;
 
   constructor(
     routes: readonly RouteDefinition[],
@@ -81,12 +83,16 @@ export class Navigator {
 
   /** Opens `location` on top of the history. */
   toNamed(location: string): RouteEntry {
+    const held = this.holding(location);
+    if (held) return held;
     this.log(`GOING TO ROUTE ${location}`);
     return this.open(this.entryFor(location));
   }
 
   /** Opens `location` in place of the current screen. */
   offNamed(location: string): RouteEntry {
+    const held = this.holding(location);
+    if (held) return held;
     this.log(`REPLACE ROUTE ${this.current?.location ?? ''} NEW ROUTE ${location}`);
     const entry = this.entryFor(location);
     const replaced = this.current;
@@ -96,6 +102,8 @@ export class Navigator {
 
   /** Clears the history, then opens `location` as its only screen. */
   offAllNamed(location: string): RouteEntry {
+    const held = this.holding(location);
+    if (held) return held;
     this.log(`NEW ROUTE ${location}, HISTORY CLEARED`);
     const entry = this.entryFor(location);
     this.overlays.closeAll();
@@ -109,6 +117,8 @@ export class Navigator {
    * than stacking a second copy over it that would keep the first mounted.
    */
   backTo(location: string): RouteEntry {
+    const held = this.holding(location);
+    if (held) return held;
     const index = this.stack.findLastIndex((entry) => entry.location === location);
     const target = this.stack[index];
     if (!target) return this.offAllNamed(location);
@@ -117,12 +127,41 @@ export class Navigator {
     return target;
   }
 
-  /** Opens a screen object that has no route, after clearing the history. */
-  toScreen(screen: ComponentType, name: string): RouteEntry {
+  /**
+   * Opens a screen object that has no route, after clearing the history. A held screen refuses every other
+   * opening until `letGo`: an answer still in flight (a sign-in, a clock-in) must not open its next screen over
+   * an update the user has to install.
+   */
+  toScreen(screen: ComponentType, name: string, hold = false): RouteEntry {
+    const held = this.holding(name);
+    if (held) return held;
     this.log(`NEW SCREEN ${name}, HISTORY CLEARED`);
     this.overlays.closeAll();
     this.remove([...this.stack]);
-    return this.open({ id: this.nextId++, name, location: name, params: {}, route: undefined, screen });
+    const entry = this.open({
+      id: this.nextId++,
+      name,
+      location: name,
+      params: {},
+      route: undefined,
+      screen,
+    });
+    if (hold) this.held = entry;
+    return entry;
+  }
+
+  /** Lets a held screen be replaced again, so that its own way out can open the next screen. */
+  letGo(entry: RouteEntry): void {
+    if (this.held === entry) this.held = null;
+  }
+
+  private holding(location: string): RouteEntry | null {
+    if (this.held && this.stack.includes(this.held)) {
+      this.log(`${location} REFUSED, ${this.held.name} STAYS`);
+      return this.held;
+    }
+    this.held = null;
+    return null;
   }
 
   /**

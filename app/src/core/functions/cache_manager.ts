@@ -129,3 +129,9 @@ export function cacheManager(store: LocalStore): CacheManager {
     eraseLocalStorage: () => store.erase(),
   };
 }
+
+/** The stored sign-in flag as the first screen and the update screen read it: absent or false is signed out. */
+export function isSignedIn(store: LocalStore): boolean {
+  const flag = store.read('LOGIN');
+  return flag !== undefined && flag !== false;
+}

@@ -4,6 +4,8 @@ import type { AdsPort, BannerAd } from './types';
 export class FakeAds implements AdsPort {
   fails = false;
   disposed = 0;
+  /** What the last banner was last told. */
+  visible: boolean | null = null;
   readonly created: string[] = [];
 
   createBanner(unitId: string): BannerAd {
@@ -12,6 +14,9 @@ export class FakeAds implements AdsPort {
       unitId,
       imageUrl: '/banner.png',
       load: () => (this.fails ? Promise.reject(new Error('no fill')) : Promise.resolve()),
+      setVisible: (visible) => {
+        this.visible = visible;
+      },
       dispose: () => {
         this.disposed += 1;
       },

@@ -1,7 +1,13 @@
+import { Capacitor } from '@capacitor/core';
 import type { AdsPort } from './types';
 import { HouseBanners } from './web';
 
-/** The ad network needs the deployment's registration; until a build carries it, the house banner serves. */
-export function createAds(bannerUrl: string): AdsPort {
-  return new HouseBanners(bannerUrl);
+/**
+ * AdMob on a phone whose build names its banner unit; the house banner otherwise, which loads like a banner
+ * and can fail like one. The plugin loads only on a phone, so the web build carries none of it.
+ */
+export async function createAds(bannerUnitId: string | null, houseBannerUrl: string): Promise<AdsPort> {
+  if (!bannerUnitId || !Capacitor.isNativePlatform()) return new HouseBanners(houseBannerUrl);
+  const { AdMobBanners } = await import('./native');
+  return new AdMobBanners();
 }

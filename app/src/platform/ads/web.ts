@@ -19,6 +19,8 @@ export class HouseBanners implements AdsPort {
           image.onerror = () => reject(new Error(`house banner ${imageUrl} did not load`));
           image.src = imageUrl;
         }),
+      // The image sits in its screen, which hides it with everything else.
+      setVisible: () => undefined,
       dispose: () => undefined,
       toString: () => `BannerAd(${unitId})`,
     };

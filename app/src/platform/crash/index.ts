@@ -1,7 +1,10 @@
+import { Capacitor } from '@capacitor/core';
 import type { CrashPort } from './types';
 import { ConsoleCrashReports } from './web';
 
-/** The crash-report service needs the deployment's project settings; until a build carries them, none is wired. */
-export function createCrashReports(): CrashPort {
-  return new ConsoleCrashReports();
+/** Firebase on a phone whose build carries the project's settings; the plugin loads only there. */
+export async function createCrashReports(firebase: boolean): Promise<CrashPort> {
+  if (!firebase || !Capacitor.isNativePlatform()) return new ConsoleCrashReports();
+  const { FirebaseCrashReports } = await import('./native');
+  return new FirebaseCrashReports();
 }

@@ -1,0 +1,54 @@
+import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MAX_DOCUMENT_BYTES, REMOTE_CONFIG_FILE } from '../src/routes/remote_config.js';
+import { testApp } from './helpers.js';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function dataDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'fieldhub-remote-'));
+  dirs.push(dir);
+  return dir;
+}
+
+/** Publishes as the operators are told to: a new file renamed over the old one. */
+function publish(dir: string, text: string): void {
+  const next = path.join(dir, `${REMOTE_CONFIG_FILE}.new`);
+  writeFileSync(next, text);
+  renameSync(next, path.join(dir, REMOTE_CONFIG_FILE));
+}
+
+describe('the remote configuration document', () => {
+  it('serves the file as written, without a session, and the next version once it is published', async () => {
+    const dir = dataDir();
+    const { app } = await testApp({ dataDir: dir });
+    publish(dir, '{"version": {"android": {"version": "1.2.0"}}}');
+    const first = await app.inject({ method: 'GET', url: '/remote-config.json' });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toMatch(/^application\/json/);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(first.body).toBe('{"version": {"android": {"version": "1.2.0"}}}');
+
+    publish(dir, 'not json, served all the same');
+    const second = await app.inject({ method: 'GET', url: '/remote-config.json' });
+    expect(second.body).toBe('not json, served all the same');
+  });
+
+  it.each([
+    ['no data folder', null],
+    ['no document in it', ''],
+    ['a document too large to be one', 'x'.repeat(MAX_DOCUMENT_BYTES + 1)],
+  ])('answers 404 with %s', async (_title, content) => {
+    const dir = content === null ? undefined : dataDir();
+    if (dir && content) publish(dir, content);
+    const { app } = await testApp(dir ? { dataDir: dir } : {});
+    const res = await app.inject({ method: 'GET', url: '/remote-config.json' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ success: false });
+  });
+});
