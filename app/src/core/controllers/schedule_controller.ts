@@ -143,7 +143,8 @@ export class ScheduleController extends Controller {
   /** The plan by calendar day, keyed by `getHashCode`; the later of two entries on one day wins. */
   collEvent(): Map<number, EventModel[]> {
     const days = new Map<number, EventModel[]>();
-    for (const { day, events } of this.eventSource(this.schedules).values()) days.set(getHashCode(day), events);
+    for (const { day, events } of this.eventSource(this.schedules).values())
+      days.set(getHashCode(day), events);
     return days;
   }
 
