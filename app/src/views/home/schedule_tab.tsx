@@ -8,6 +8,7 @@ import { useWorld } from '../../core/world';
 import { Calendar } from '../../ui/widgets/calendar';
 import type { CalendarFormat } from '../../ui/widgets/calendar';
 import * as component from '../../ui/widgets/component';
+import { StoreIcon } from '../../ui/widgets/icons';
 import './schedule_tab.css';
 
 /** What the list under the calendar lists: the planned outlets of one day or of a range of days. */
@@ -27,15 +28,7 @@ function EventRow({ event }: { event: EventModel }) {
   return (
     <li className="event-row">
       <span className="event-row-icon" aria-hidden="true">
-        <svg viewBox="0 0 24 24" width="24" height="24">
-          <path
-            d="M4 10v9.5h16V10M3 5.5 4.5 3h15L21 5.5v2a2.5 2.5 0 0 1-4.5 1.5 2.5 2.5 0 0 1-4.5 0 2.5 2.5 0 0 1-4.5 0A2.5 2.5 0 0 1 3 7.5ZM9.5 19.5v-5h5v5"
-            fill="none"
-            stroke="#fff"
-            strokeWidth="1.7"
-            strokeLinejoin="round"
-          />
-        </svg>
+        <StoreIcon size={24} />
       </span>
       <span className="event-row-texts">
         <span className="event-row-name">{event.outletName}</span>
