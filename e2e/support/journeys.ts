@@ -27,7 +27,11 @@ export interface FieldUser {
   readonly outletRefs: string[];
 }
 
-/** A user of an account of its own, assigned the given outlets, signed in and on the home screen. */
+/**
+ * A user of an account of its own, assigned the given outlets, signed in and on the home screen. `extra`
+ * holds more fixture lists (visits, presences, plans) whose rows are the user's, at the outlet of the index
+ * given as `outlet` (the first one when none is).
+ */
 export async function fieldUser(
   page: Page,
   server: RunningServer,
@@ -61,9 +65,10 @@ export async function fieldUser(
     ...Object.fromEntries(
       Object.entries(extra).map(([key, rows]) => [
         key,
-        (rows as Record<string, unknown>[]).map((row) => ({
+        (rows as Record<string, unknown>[]).map(({ outlet, ...row }) => ({
           user: user.userRef,
-          outlet: outletRefs[0],
+          // An outlet given by its place in `outlets`, or the first one.
+          outlet: outletRefs[typeof outlet === 'number' ? outlet : 0],
           ...row,
         })),
       ]),
