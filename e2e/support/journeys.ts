@@ -74,7 +74,7 @@ export async function fieldUser(
       ]),
     ),
   });
-  await openLogin(page);
+  await openLogin(page, server.url);
   await signIn(page, user.email, user.password);
   await expect(page).toHaveURL(/\/home$/);
   return { email: user.email, password: user.password, userRef: user.userRef, outletRefs };

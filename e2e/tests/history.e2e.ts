@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { AFTER_SPLASH_MS, expect, signIn, test } from '../support/fixtures';
+import { expect, test } from '../support/fixtures';
 import { phoneClockAt } from '../support/dates';
 import { fieldUser, menuEntry, top } from '../support/journeys';
-import { seed, uniqueUser } from '../support/seed';
 import { startServer } from '../support/server';
 import type { RunningServer } from '../support/server';
 
@@ -202,24 +201,8 @@ test('a period chosen on the date wheels, a period with nothing, and a start aft
 test('with the server down, both tabs say something went wrong', async ({ page }) => {
   const own = await startServer();
   try {
-    const user = uniqueUser('Dewi Riwayat');
-    await seed(own, {
-      accounts: [{ ref: user.accountRef, code: user.accountCode, name: 'PT Riwayat' }],
-      users: [
-        {
-          ref: user.userRef,
-          account: user.accountRef,
-          email: user.email,
-          password: user.password,
-          name: user.name,
-        },
-      ],
-    });
     await phoneClockAt(page, TODAY);
-    await page.goto(own.url);
-    await expect(page.getByText('Selamat Datang')).toBeVisible({ timeout: AFTER_SPLASH_MS });
-    await signIn(page, user.email, user.password);
-    await expect(page).toHaveURL(/\/home$/);
+    await fieldUser(page, own, OUTLETS, {}, RECORDS);
     await expect(menuEntry(page, 'Riwayat')).toBeVisible();
     await own.stop();
 

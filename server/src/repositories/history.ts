@@ -21,24 +21,32 @@ export interface HistoryRepository {
   presences(userId: number, from: string, to: string): HistoryRow[];
 }
 
-const OUTLET = 'o.id AS outletId, o.code AS outletCode, o.name AS outletName, o.address AS outletAddress';
+/** The columns of a visit or an attendance, as a history row. */
+interface Columns {
+  table: 'visits' | 'presences';
+  date: string;
+  inAt: string;
+  outAt: string;
+}
 
 export function createHistoryRepository(db: Db): HistoryRepository {
   // (user_id, date, arrival) indexes read these backwards over the user's own days, with no sort.
-  const visits = db.prepare<[number, string, string], HistoryRow>(
-    `SELECT v.reff, v.visit_date AS date, v.check_in_at AS inAt, v.check_out_at AS outAt,
-            v.lat_in AS latIn, v.lng_in AS lngIn, ${OUTLET}
-       FROM visits v JOIN outlets o ON o.id = v.outlet_id
-      WHERE v.user_id = ? AND v.visit_date BETWEEN ? AND ?
-      ORDER BY v.visit_date DESC, v.check_in_at DESC`,
-  );
-  const presences = db.prepare<[number, string, string], HistoryRow>(
-    `SELECT p.reff, p.presence_date AS date, p.clock_in_at AS inAt, p.clock_out_at AS outAt,
-            p.lat_in AS latIn, p.lng_in AS lngIn, ${OUTLET}
-       FROM presences p JOIN outlets o ON o.id = p.outlet_id
-      WHERE p.user_id = ? AND p.presence_date BETWEEN ? AND ?
-      ORDER BY p.presence_date DESC, p.clock_in_at DESC`,
-  );
+  const between = ({ table, date, inAt, outAt }: Columns) =>
+    db.prepare<[number, string, string], HistoryRow>(
+      `SELECT r.reff, r.${date} AS date, r.${inAt} AS inAt, r.${outAt} AS outAt,
+              r.lat_in AS latIn, r.lng_in AS lngIn,
+              o.id AS outletId, o.code AS outletCode, o.name AS outletName, o.address AS outletAddress
+         FROM ${table} r JOIN outlets o ON o.id = r.outlet_id
+        WHERE r.user_id = ? AND r.${date} BETWEEN ? AND ?
+        ORDER BY r.${date} DESC, r.${inAt} DESC`,
+    );
+  const visits = between({ table: 'visits', date: 'visit_date', inAt: 'check_in_at', outAt: 'check_out_at' });
+  const presences = between({
+    table: 'presences',
+    date: 'presence_date',
+    inAt: 'clock_in_at',
+    outAt: 'clock_out_at',
+  });
   return {
     visits: (userId, from, to) => visits.all(userId, from, to),
     presences: (userId, from, to) => presences.all(userId, from, to),

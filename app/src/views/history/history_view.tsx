@@ -144,7 +144,7 @@ const HistoryView = observer(function HistoryView() {
       />
       <button
         type="button"
-        className="history-filter-button"
+        className="fab history-filter-button"
         aria-label="Pilih Tanggal"
         aria-haspopup="dialog"
         onClick={() => dateFilter(world, history)}
