@@ -408,11 +408,16 @@ function planDemo(db: Db, userId: number, outletIds: readonly number[], today: s
 const DEMO_HISTORY_DAYS = 30;
 
 /** A month of finished workdays behind a demo user who has none: attendance and the round's visits. */
-function demoHistory(db: Db, userId: number, outletIds: readonly number[], today: string): void {
+function demoHistory(
+  db: Db,
+  userId: number,
+  outletIds: readonly number[],
+  today: string,
+  zone: string,
+): void {
   const first = outletIds[0];
   if (first === undefined) return;
   if (activity(db).latestPresence(userId) || activity(db).latestVisit(userId)) return;
-  const zone = DEFAULT_TIME_ZONE;
   for (let ago = DEMO_HISTORY_DAYS; ago >= 1; ago--) {
     const date = addDays(today, -ago);
     if (!isWorkday(date)) continue;
@@ -431,7 +436,7 @@ export function findDemo(db: Db): Demo | null {
 }
 
 // Each part is added only when missing, so demo databases made by older versions gain what came later.
-function completeDemo(db: Db, accountId: number, userId: number): void {
+function completeDemo(db: Db, accountId: number, userId: number, zone: string): void {
   if (!services(db).hasAny(accountId)) createServices(db, accountId);
   if (!streets(db).hasAny()) for (const street of DEMO_STREETS) createStreet(db, street);
   if (!outlets(db).hasAny(accountId)) {
@@ -451,9 +456,9 @@ function completeDemo(db: Db, accountId: number, userId: number): void {
     .page({ accountId, userId, scope: 'assigned', search: '', limit: DEMO_OUTLETS.length, offset: 0 })
     .rows.map((row) => row.id)
     .sort((a, b) => a - b);
-  const today = localDate(new Date(), DEFAULT_TIME_ZONE);
+  const today = localDate(new Date(), zone);
   planDemo(db, userId, outletIds, today);
-  demoHistory(db, userId, outletIds, today);
+  demoHistory(db, userId, outletIds, today, zone);
 }
 
 export interface DemoResult {
@@ -468,15 +473,18 @@ export interface DemoOptions {
   password?: string;
   /** When given, the demo user's photo is copied into the data folder if it is not there yet. */
   dataDir?: string;
+  /** The zone of the demo's days and clock times; Asia/Jakarta by default. */
+  timeZone?: string;
 }
 
 /** Gives a fresh database one account and one user to sign in with; leaves any other database alone. */
 export function ensureDemoData(db: Db, opts: DemoOptions): DemoResult {
   const email = opts.email.trim().toLowerCase();
   const password = opts.password || randomBytes(18).toString('base64url');
+  const zone = opts.timeZone ?? DEFAULT_TIME_ZONE;
   const seeded = db.transaction((): boolean => {
     const existing = findDemo(db);
-    if (existing) completeDemo(db, existing.accountId, existing.userId);
+    if (existing) completeDemo(db, existing.accountId, existing.userId, zone);
     if (users(db).hasAny()) return false;
     const account = createAccount(db, { code: DEMO_ACCOUNT_CODE, name: 'PT Demo Distribusi' });
     const user = createUser(db, {
@@ -492,7 +500,7 @@ export function ensureDemoData(db: Db, opts: DemoOptions): DemoResult {
       phoneNumber: '081234567890',
       address: 'Jl. Kemang Raya No. 12, Mampang Prapatan, Jakarta Selatan',
     });
-    completeDemo(db, account.id, user.id);
+    completeDemo(db, account.id, user.id, zone);
     return true;
   });
   const created = seeded.immediate();

@@ -392,6 +392,7 @@ async function main(): Promise<number> {
   const db = openDatabase(config.databaseFile);
   try {
     const demoResult = ensureDemoData(db, {
+      timeZone: config.timeZone,
       email: config.demoEmail,
       password: config.demoPassword,
       dataDir,
