@@ -2,7 +2,6 @@ import {
   addDays,
   addMonths,
   endOfMonth,
-  format,
   isAfter,
   isBefore,
   isSameDay,
@@ -16,6 +15,7 @@ import {
 } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
+import { dayName, monthTitle, weekdayName } from './date_names';
 import './calendar.css';
 
 export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
@@ -239,7 +239,7 @@ export function Calendar(props: CalendarProps) {
           </svg>
         </button>
         <h2 className="calendar-title" aria-live="polite">
-          {format(focusedDay, 'MMMM yyyy')}
+          {monthTitle(focusedDay)}
         </h2>
         <button
           type="button"
@@ -263,7 +263,7 @@ export function Calendar(props: CalendarProps) {
       <div className="calendar-weekdays" aria-hidden="true">
         {days.slice(0, 7).map((day) => (
           <span key={day.getDay()} className={isWeekend(day) ? 'weekend' : undefined}>
-            {format(day, 'EEE')}
+            {weekdayName(day)}
           </span>
         ))}
       </div>
@@ -272,7 +272,7 @@ export function Calendar(props: CalendarProps) {
         key={`${shown}-${pageStart.getTime()}`}
         className={`calendar-grid${direction === 1 ? ' from-right' : direction === -1 ? ' from-left' : ''}`}
         role="grid"
-        aria-label={format(focusedDay, 'MMMM yyyy')}
+        aria-label={monthTitle(focusedDay)}
         onPointerMove={handlePointerMove}
         onPointerUp={handlePointerUp}
         onPointerCancel={() => clearTimeout(gesture.current?.timer ?? undefined)}
@@ -302,7 +302,7 @@ export function Calendar(props: CalendarProps) {
                     type="button"
                     className={classes.join(' ')}
                     tabIndex={isSameDay(day, keyDay) ? 0 : -1}
-                    aria-label={`${format(day, 'EEEE, d MMMM yyyy')}${marked ? ', ada jadwal' : ''}`}
+                    aria-label={`${dayName(day)}${marked ? ', ada jadwal' : ''}`}
                     aria-pressed={props.selectedDayPredicate(day) || isStart || isEnd}
                     aria-disabled={!inside || undefined}
                     data-marked={marked || undefined}

@@ -1,17 +1,19 @@
-import { format, getDaysInMonth, isValid, max, min, parse, startOfDay } from 'date-fns';
+import { getDaysInMonth, max, min, startOfDay } from 'date-fns';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { Framework } from '../../core/framework/react';
+import { getDateNow } from '../../core/functions/string_function';
 import { BottomSheet, openBottomSheet } from './bottom_sheet';
 import { Button } from './button';
 import * as component from './component';
+import { monthName } from './date_names';
 import './date_picker.css';
 
 const ITEM_PX = 36;
 /** Scrolling has stopped when no scroll event came for this long. */
 const SETTLE_MS = 120;
 export const EARLIEST_DAY = new Date(2019, 0, 1);
-const MONTHS = Array.from({ length: 12 }, (_, month) => format(new Date(2019, month, 1), 'MMMM'));
+const MONTHS = Array.from({ length: 12 }, (_, month) => monthName(new Date(2019, month, 1)));
 
 interface WheelItem {
   readonly value: number;
@@ -171,8 +173,10 @@ export function DateWheel({ value, earliest, latest, onChange }: DateWheelProps)
 
 /** A "yyyy-MM-dd" text as a day, or null when it names none. */
 function readDay(text: string): Date | null {
-  const day = parse(text, 'yyyy-MM-dd', new Date());
-  return isValid(day) && /^\d{4}-\d{2}-\d{2}$/.test(text) ? day : null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return getDateNow(day) === text ? day : null;
 }
 
 interface DatePopupProps {
@@ -197,7 +201,7 @@ function DatePopup({ ui, title, start, latest, onChange, onPick, onDismiss }: Da
         latest={latest}
         onChange={(next) => {
           setValue(next);
-          onChange(format(next, 'yyyy-MM-dd'));
+          onChange(getDateNow(next));
         }}
       />
       <div className="date-popup-action">
@@ -217,7 +221,7 @@ export function datePicker(ui: Framework, title: string, initial: string): Promi
   const day = readDay(initial) ?? latest;
   const start = clampDay(day.getFullYear(), day.getMonth(), day.getDate(), EARLIEST_DAY, latest);
   return new Promise((resolve) => {
-    let chosen = format(start, 'yyyy-MM-dd');
+    let chosen = getDateNow(start);
     let picked = false;
     openBottomSheet(
       ui,
