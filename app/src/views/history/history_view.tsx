@@ -15,6 +15,7 @@ import { datePicker } from '../../ui/widgets/date_picker';
 import * as form from '../../ui/widgets/form';
 import { CalendarIcon, StoreIcon } from '../../ui/widgets/icons';
 import { RadioRow } from '../../ui/widgets/radio_row';
+import { ScrollRail } from '../../ui/widgets/scroll_rail';
 import { SwipeTabs } from '../../ui/widgets/swipe_tabs';
 import { OutletShimmer } from '../outlet/outlet_shimmer';
 import './history_view.css';
@@ -83,17 +84,19 @@ const FilterSheet = observer(function FilterSheet({
   return (
     <BottomSheet heightFraction={history.sheetHeight} labelledBy={titleId} onDismiss={close}>
       <component.titleModal ui={world} title="Pilih Tanggal" id={titleId} />
-      <div className="filter-options" role="radiogroup" aria-labelledby={titleId}>
-        {PRESETS.map((preset) => (
-          <RadioRow
-            key={preset.filter}
-            name="history-period"
-            label={preset.label}
-            checked={history.filter === preset.filter}
-            onChoose={() => history.setFilter(preset.filter)}
-          />
-        ))}
-      </div>
+      <ScrollRail className="filter-options">
+        <div role="radiogroup" aria-labelledby={titleId}>
+          {PRESETS.map((preset) => (
+            <RadioRow
+              key={preset.filter}
+              name="history-period"
+              label={preset.label}
+              checked={history.filter === preset.filter}
+              onChoose={() => history.setFilter(preset.filter)}
+            />
+          ))}
+        </div>
+      </ScrollRail>
       {history.customDate && (
         <div className="filter-dates">
           <form.textfieldSelect
