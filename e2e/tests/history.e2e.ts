@@ -140,6 +140,14 @@ test('each preset period asks for its days; applied on "Absen" it refreshes both
   await expect(screen.presences).toHaveText([PRESENCE_ROWS[0] ?? /^$/]);
   await screen.tab('Visit').click();
   await expect(screen.visits).toHaveText([VISIT_ROWS.today]);
+
+  // Escape closes the sheet without asking anything and hands the focus back to the button that opened it.
+  const open = top(page).getByRole('button', { name: 'Pilih Tanggal' });
+  await open.click();
+  await expect(screen.sheet).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(screen.sheet).toBeHidden();
+  await expect(open).toBeFocused();
 });
 
 test('a period chosen on the date wheels, a period with nothing, and a start after the end', async ({
