@@ -40,6 +40,7 @@ export function createRoutes(world: World): readonly RouteDefinition[] {
         ),
     },
     { name: '/visit/checkin', load: () => import('./views/visit/checkin_view') },
+    { name: '/visit/history', load: () => import('./views/history/history_view') },
     { name: '/visit/checkout?', load: () => import('./views/visit/checkout_view') },
     { name: '/presence/clock/in', load: () => import('./views/presence/clockin_view') },
     { name: '/presence/clock/out?', load: () => import('./views/presence/clockout_view') },

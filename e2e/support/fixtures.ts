@@ -29,8 +29,9 @@ export { expect };
 /** The splash shows for 3 seconds before the first screen. */
 export const AFTER_SPLASH_MS = 8_000;
 
-export async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
+/** Opens the app (served by the test's own server when `origin` is given) on the sign-in screen. */
+export async function openLogin(page: Page, origin = ''): Promise<void> {
+  await page.goto(`${origin}/`);
   await expect(page.getByText('Selamat Datang')).toBeVisible({ timeout: AFTER_SPLASH_MS });
 }
 

@@ -27,7 +27,11 @@ export interface FieldUser {
   readonly outletRefs: string[];
 }
 
-/** A user of an account of its own, assigned the given outlets, signed in and on the home screen. */
+/**
+ * A user of an account of its own, assigned the given outlets, signed in and on the home screen. `extra`
+ * holds more fixture lists (visits, presences, plans) whose rows are the user's, at the outlet of the index
+ * given as `outlet` (the first one when none is).
+ */
 export async function fieldUser(
   page: Page,
   server: RunningServer,
@@ -61,15 +65,16 @@ export async function fieldUser(
     ...Object.fromEntries(
       Object.entries(extra).map(([key, rows]) => [
         key,
-        (rows as Record<string, unknown>[]).map((row) => ({
+        (rows as Record<string, unknown>[]).map(({ outlet, ...row }) => ({
           user: user.userRef,
-          outlet: outletRefs[0],
+          // An outlet given by its place in `outlets`, or the first one.
+          outlet: outletRefs[typeof outlet === 'number' ? outlet : 0],
           ...row,
         })),
       ]),
     ),
   });
-  await openLogin(page);
+  await openLogin(page, server.url);
   await signIn(page, user.email, user.password);
   await expect(page).toHaveURL(/\/home$/);
   return { email: user.email, password: user.password, userRef: user.userRef, outletRefs };

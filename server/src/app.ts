@@ -19,6 +19,7 @@ import { masterRoutes } from './routes/master.js';
 import { outletRoutes } from './routes/outlets.js';
 import { presenceRoutes } from './routes/presence.js';
 import { remoteConfigRoutes } from './routes/remote_config.js';
+import { scheduleRoutes } from './routes/schedule.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { visitRoutes } from './routes/visits.js';
 import { tileRoutes } from './routes/tiles.js';
@@ -90,6 +91,7 @@ const api: FastifyPluginAsync<ApiOptions> = async (scope, { context, areas, logi
     outletRoutes,
     presenceRoutes,
     visitRoutes,
+    scheduleRoutes,
   ];
   await scope.register(textForms([...builtIn, ...areas, unknownPaths]), context);
   scope.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse(messages.notFound)));

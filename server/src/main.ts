@@ -19,6 +19,7 @@ async function main(): Promise<void> {
   mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config.databaseFile);
   const demo = ensureDemoData(db, {
+    timeZone: config.timeZone,
     email: config.demoEmail,
     password: config.demoPassword,
     dataDir: config.dataDir,

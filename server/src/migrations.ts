@@ -196,4 +196,24 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX visits_open ON visits(user_id) WHERE check_out_at IS NULL;
     `,
   },
+  {
+    id: '004_visit_plans_history',
+    sql: `
+      -- Which outlets a user is to visit on which day, in the order of the day's round.
+      CREATE TABLE visit_plans (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        plan_date TEXT NOT NULL CHECK (plan_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+        position INTEGER NOT NULL CHECK (position >= 0),
+        outlet_id INTEGER NOT NULL REFERENCES outlets(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, plan_date, position)
+      ) WITHOUT ROWID;
+      CREATE UNIQUE INDEX visit_plans_outlet_once ON visit_plans(user_id, plan_date, outlet_id);
+      CREATE INDEX visit_plans_outlet_id ON visit_plans(outlet_id);
+
+      -- The histories read a user's days newest first, each day in the order of arrival.
+      DROP INDEX presences_user_date;
+      CREATE INDEX presences_user_date ON presences(user_id, presence_date, clock_in_at);
+      CREATE INDEX visits_user_date ON visits(user_id, visit_date, check_in_at);
+    `,
+  },
 ];

@@ -8,11 +8,13 @@ import { newReference } from './reference.js';
 import { createAccountRepository, type AccountUser } from './repositories/accounts.js';
 import { createAttendanceRepository, createVisitRepository, PRESENT } from './repositories/attendance.js';
 import { createLabelRepository } from './repositories/labels.js';
+import { createActivityRepository } from './repositories/activity.js';
 import { createOutletRepository } from './repositories/outlets.js';
+import { createPlanRepository } from './repositories/plans.js';
 import { createServiceRepository, type ServiceEntry } from './repositories/services.js';
 import { createStreetRepository, type Street } from './repositories/streets.js';
 import { createUserRepository } from './repositories/users.js';
-import { DEFAULT_TIME_ZONE, localDate } from './time.js';
+import { addDays, DEFAULT_TIME_ZONE, instantAt, localDate, monthsAround, weekday } from './time.js';
 
 export type { ServiceEntry } from './repositories/services.js';
 
@@ -41,6 +43,8 @@ const outlets = perDatabase(createOutletRepository);
 const attendance = perDatabase(createAttendanceRepository);
 const visits = perDatabase(createVisitRepository);
 const streets = perDatabase(createStreetRepository);
+const plans = perDatabase(createPlanRepository);
+const activity = perDatabase(createActivityRepository);
 
 export interface NewAccount {
   code: string;
@@ -307,6 +311,18 @@ export function createVisit(db: Db, input: NewVisit): Recorded {
   return { id, reff };
 }
 
+export interface NewPlanEntry {
+  userId: number;
+  outletId: number;
+  /** 'yyyy-MM-dd'. */
+  date: string;
+}
+
+/** Puts the outlet at the end of the user's round of the day; false when it is on that round already. */
+export function createPlanEntry(db: Db, input: NewPlanEntry): boolean {
+  return plans(db).add(input);
+}
+
 export type NewStreet = Street;
 
 export function createStreet(db: Db, input: NewStreet): number {
@@ -363,13 +379,64 @@ const DEMO_OUTLETS = [
 
 export type Demo = AccountUser;
 
+const SATURDAY = 6;
+const SUNDAY = 0;
+const isWorkday = (date: string) => weekday(date) !== SATURDAY && weekday(date) !== SUNDAY;
+
+/** The outlets of a workday's round: two of the demo's outlets, turn by turn. */
+function demoRound(outletIds: readonly number[], date: string): number[] {
+  const turn = Math.abs(Math.round(Date.parse(`${date}T00:00:00Z`) / 86_400_000));
+  const count = Math.min(2, outletIds.length);
+  return Array.from({ length: count }, (_, i) => outletIds[(turn + i) % outletIds.length] ?? 0);
+}
+
+/**
+ * Plans the demo user's workdays through the last day of the next month, from the day after the last one
+ * planned: a demo started again weeks later still has a plan to show, and no day is planned twice.
+ */
+function planDemo(db: Db, userId: number, outletIds: readonly number[], today: string): void {
+  if (outletIds.length === 0) return;
+  const around = monthsAround(today);
+  const last = plans(db).lastDate(userId);
+  let date = last !== null && last >= around.from ? addDays(last, 1) : around.from;
+  for (; date <= around.to; date = addDays(date, 1)) {
+    if (!isWorkday(date)) continue;
+    for (const outletId of demoRound(outletIds, date)) createPlanEntry(db, { userId, outletId, date });
+  }
+}
+
+const DEMO_HISTORY_DAYS = 30;
+
+/** A month of finished workdays behind a demo user who has none: attendance and the round's visits. */
+function demoHistory(
+  db: Db,
+  userId: number,
+  outletIds: readonly number[],
+  today: string,
+  zone: string,
+): void {
+  const first = outletIds[0];
+  if (first === undefined) return;
+  if (activity(db).latestPresence(userId) || activity(db).latestVisit(userId)) return;
+  for (let ago = DEMO_HISTORY_DAYS; ago >= 1; ago--) {
+    const date = addDays(today, -ago);
+    if (!isWorkday(date)) continue;
+    const at = (time: string) => instantAt(date, time, zone);
+    createPresence(db, { userId, outletId: first, date, clockIn: at('07:55'), clockOut: at('17:05') });
+    demoRound(outletIds, date).forEach((outletId, i) => {
+      const hour = String(9 + 2 * i).padStart(2, '0');
+      createVisit(db, { userId, outletId, date, checkIn: at(`${hour}:10`), checkOut: at(`${hour}:50`) });
+    });
+  }
+}
+
 /** The demo account and its oldest user, when the demo data exists. */
 export function findDemo(db: Db): Demo | null {
   return accounts(db).firstUser(DEMO_ACCOUNT_CODE);
 }
 
 // Each part is added only when missing, so demo databases made by older versions gain what came later.
-function completeDemo(db: Db, accountId: number, userId: number): void {
+function completeDemo(db: Db, accountId: number, userId: number, zone: string): void {
   if (!services(db).hasAny(accountId)) createServices(db, accountId);
   if (!streets(db).hasAny()) for (const street of DEMO_STREETS) createStreet(db, street);
   if (!outlets(db).hasAny(accountId)) {
@@ -385,6 +452,13 @@ function completeDemo(db: Db, accountId: number, userId: number): void {
       assignOutlet(db, userId, id);
     }
   }
+  const outletIds = outlets(db)
+    .page({ accountId, userId, scope: 'assigned', search: '', limit: DEMO_OUTLETS.length, offset: 0 })
+    .rows.map((row) => row.id)
+    .sort((a, b) => a - b);
+  const today = localDate(new Date(), zone);
+  planDemo(db, userId, outletIds, today);
+  demoHistory(db, userId, outletIds, today, zone);
 }
 
 export interface DemoResult {
@@ -399,15 +473,18 @@ export interface DemoOptions {
   password?: string;
   /** When given, the demo user's photo is copied into the data folder if it is not there yet. */
   dataDir?: string;
+  /** The zone of the demo's days and clock times; Asia/Jakarta by default. */
+  timeZone?: string;
 }
 
 /** Gives a fresh database one account and one user to sign in with; leaves any other database alone. */
 export function ensureDemoData(db: Db, opts: DemoOptions): DemoResult {
   const email = opts.email.trim().toLowerCase();
   const password = opts.password || randomBytes(18).toString('base64url');
+  const zone = opts.timeZone ?? DEFAULT_TIME_ZONE;
   const seeded = db.transaction((): boolean => {
     const existing = findDemo(db);
-    if (existing) completeDemo(db, existing.accountId, existing.userId);
+    if (existing) completeDemo(db, existing.accountId, existing.userId, zone);
     if (users(db).hasAny()) return false;
     const account = createAccount(db, { code: DEMO_ACCOUNT_CODE, name: 'PT Demo Distribusi' });
     const user = createUser(db, {
@@ -423,7 +500,7 @@ export function ensureDemoData(db: Db, opts: DemoOptions): DemoResult {
       phoneNumber: '081234567890',
       address: 'Jl. Kemang Raya No. 12, Mampang Prapatan, Jakarta Selatan',
     });
-    completeDemo(db, account.id, user.id);
+    completeDemo(db, account.id, user.id, zone);
     return true;
   });
   const created = seeded.immediate();

@@ -52,3 +52,55 @@ export function duration(from: Date, to: Date): string {
   const minutes = Math.max(0, Math.floor((to.getTime() - from.getTime()) / 60_000));
   return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }
+
+// The phone shows "00:00" for a time that has not happened yet.
+export const NOT_YET = '00:00';
+
+/** 'HH:mm' in the zone of a stored instant, or "00:00" while it has not happened. */
+export function clockTime(at: string | null, timeZone: string): string {
+  return at === null ? NOT_YET : localTime(new Date(at), timeZone);
+}
+
+const DAY_MS = 86_400_000;
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Days since the epoch of a real 'yyyy-MM-dd' date; null for any other text, 2024-02-30 included. */
+export function dayNumber(date: string): number | null {
+  const match = ISO_DATE.exec(date);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const at = new Date(Date.UTC(year, month - 1, day));
+  at.setUTCFullYear(year);
+  if (at.getUTCFullYear() !== year || at.getUTCMonth() !== month - 1 || at.getUTCDate() !== day) return null;
+  return at.getTime() / DAY_MS;
+}
+
+function isoDate(year: number, monthIndex: number, day: number): string {
+  return new Date(Date.UTC(year, monthIndex, day)).toISOString().slice(0, 10);
+}
+
+/** The first day of the month before and the last day of the month after that of a 'yyyy-MM-dd' day. */
+export function monthsAround(date: string): { from: string; to: string } {
+  const [year, month] = date.split('-').map(Number) as [number, number];
+  return { from: isoDate(year, month - 2, 1), to: isoDate(year, month + 1, 0) };
+}
+
+/** The 'yyyy-MM-dd' day `days` after (or, negative, before) a real 'yyyy-MM-dd' day. */
+export function addDays(date: string, days: number): string {
+  const day = dayNumber(date);
+  if (day === null) throw new Error(`Not a date: ${date}`);
+  return new Date((day + days) * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** 0 for Sunday to 6 for Saturday. */
+export function weekday(date: string): number {
+  return new Date(`${date}T00:00:00Z`).getUTCDay();
+}
+
+/** The instant at which clocks in the zone show `time` ('HH:mm') on `date`. */
+export function instantAt(date: string, time: string, timeZone: string): Date {
+  const guess = new Date(`${date}T${time}:00Z`);
+  // How the guess reads in the zone tells the zone's offset at about that moment.
+  const seen = new Date(`${localDate(guess, timeZone)}T${localTime(guess, timeZone)}:00Z`);
+  return new Date(2 * guess.getTime() - seen.getTime());
+}

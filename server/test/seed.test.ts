@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { verifyPassword } from '../src/auth/passwords.js';
 import { openDatabase } from '../src/db.js';
@@ -13,6 +13,7 @@ import { getApi, signIn } from './helpers.js';
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  vi.useRealTimers();
 });
 function tempDir(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'fieldhub-seed-'));
@@ -159,5 +160,46 @@ describe('demo content', () => {
       count('outlets'),
     );
     expect(count('users')).toBe(1);
+  });
+
+  it('plans the demo user’s workdays around today, keeps planning on later starts, and shows a month behind', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // Monday 18 March 2024, 10:00 in Jakarta.
+    vi.setSystemTime(new Date('2024-03-18T03:00:00Z'));
+    const db = openDatabase(':memory:');
+    const { password } = ensureDemoData(db, { email: 'demo@example.com' });
+    const planned = () =>
+      db.prepare('SELECT plan_date FROM visit_plans GROUP BY plan_date ORDER BY plan_date').pluck().all();
+    const first = planned();
+    expect([first[0], first.at(-1)]).toEqual(['2024-02-01', '2024-04-30']);
+    // Workdays only, each with a round of two outlets.
+    expect(first).not.toContain('2024-03-16');
+    expect(db.prepare("SELECT count(*) FROM visit_plans WHERE plan_date = '2024-03-18'").pluck().get()).toBe(
+      2,
+    );
+
+    vi.setSystemTime(new Date('2024-05-20T03:00:00Z'));
+    ensureDemoData(db, { email: 'demo@example.com' });
+    const later = planned();
+    expect(later.slice(0, first.length)).toEqual(first);
+    expect(later.at(-1)).toBe('2024-06-28');
+
+    const app = await buildApp({ db, now: () => new Date('2024-03-18T03:00:00Z') });
+    const token = await signIn(app, 'demo@example.com', password ?? '');
+    const visits = await getApi<{ data: { visit_date: string }[] }>(
+      app,
+      '/visit/history/2024-02-17/2024-03-18',
+      token,
+    );
+    const presences = await getApi<{ data: { visit_date: string }[] }>(
+      app,
+      '/presence/history/2024-02-17/2024-03-18',
+      token,
+    );
+    // Finished days only: today is left for the user's own clock-in.
+    expect(presences.body.data.map((row) => row.visit_date)).toHaveLength(20);
+    expect(presences.body.data[0]?.visit_date).toBe('2024-03-15');
+    expect(visits.body.data).toHaveLength(40);
+    await app.close();
   });
 });

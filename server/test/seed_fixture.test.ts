@@ -81,6 +81,7 @@ const FIXTURE = {
       city: 'Jakarta Barat',
       assign: ['u2', 'demo'],
     },
+    { ref: 'o3', account: 'a2', code: 'OUT-002', name: 'Toko Kedua', latitude: -6.2, longitude: 106.8 },
     {
       ref: 'o2',
       account: 'demo',
@@ -103,6 +104,10 @@ const FIXTURE = {
       note: 'rak penuh',
     },
   ],
+  plans: [
+    { user: 'u2', outlet: 'o1', date: '2024-03-18' },
+    { user: 'u2', outlet: 'o3', date: '2024-03-18' },
+  ],
   streets: [{ name: 'Jalan Uji', latitude: -6.3, longitude: 106.9 }],
 };
 
@@ -119,6 +124,7 @@ describe('seed_fixture', () => {
       outlets: Record<string, number>;
       presences: { id: number; reff: string }[];
       visits: { id: number; reff: string }[];
+      plans: number;
       streets: number[];
     };
     expect(out).toEqual({
@@ -130,9 +136,10 @@ describe('seed_fixture', () => {
       },
       accounts: { a2: expect.any(Number) },
       users: { u2: expect.any(Number) },
-      outlets: { o1: expect.any(Number), o2: expect.any(Number) },
+      outlets: { o1: expect.any(Number), o2: expect.any(Number), o3: expect.any(Number) },
       presences: [{ id: expect.any(Number), reff: expect.stringMatching(/^PRS-[0-9A-F]{12}$/) }],
       visits: [{ id: expect.any(Number), reff: expect.stringMatching(/^VST-[0-9A-F]{12}$/) }],
+      plans: 2,
       streets: [expect.any(Number)],
     });
     expect(readFileSync(path.join(dir, 'photos/merchandisers/demo.jpg')).subarray(0, 2).toString('hex')).toBe(
@@ -185,6 +192,13 @@ describe('seed_fixture', () => {
         note: 'rak penuh',
       });
       expect(row('SELECT name FROM streets WHERE id = ?', out.streets[0])).toEqual({ name: 'Jalan Uji' });
+      // The round of a day keeps the order the entries came in.
+      expect(
+        db
+          .prepare('SELECT outlet_id FROM visit_plans WHERE user_id = ? ORDER BY plan_date, position')
+          .pluck()
+          .all(out.users['u2']),
+      ).toEqual([out.outlets['o1'], out.outlets['o3']]);
 
       const app = await buildApp({ db });
       const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
@@ -306,6 +320,11 @@ describe('seed_fixture', () => {
       'an outlet count of zero',
       JSON.stringify({ ...FIXTURE, outlets: [{ ...FIXTURE.outlets[0], count: 0 }] }),
       /outlets\[0\]\.count must be from 1/,
+    ],
+    [
+      'an outlet planned twice on one day',
+      JSON.stringify({ ...FIXTURE, plans: [FIXTURE.plans[0], FIXTURE.plans[0]] }),
+      /plans\[1\]: the outlet is on that day's round already/,
     ],
     [
       'a taken e-mail',

@@ -2,8 +2,10 @@ import type { Db } from '../db.js';
 import { createAccountRepository } from './accounts.js';
 import { createActivityRepository } from './activity.js';
 import { createAttendanceRepository, createVisitRepository } from './attendance.js';
+import { createHistoryRepository } from './history.js';
 import { createLabelRepository } from './labels.js';
 import { createOutletRepository } from './outlets.js';
+import { createPlanRepository } from './plans.js';
 import { createServiceRepository } from './services.js';
 import { createStreetRepository } from './streets.js';
 import { createTokenRepository } from './tokens.js';
@@ -18,8 +20,10 @@ export function createRepositories(db: Db) {
     accounts: createAccountRepository(db),
     activity: createActivityRepository(db),
     attendance: createAttendanceRepository(db),
+    history: createHistoryRepository(db),
     labels: createLabelRepository(db),
     outlets: createOutletRepository(db),
+    plans: createPlanRepository(db),
     services: createServiceRepository(db),
     streets: createStreetRepository(db),
     tokens: createTokenRepository(db),

@@ -3,14 +3,7 @@ import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, messages } from '../http/errors.js';
 import type { PresenceRecord, VisitRecord } from '../repositories/activity.js';
-import { duration, localTime } from '../time.js';
-
-// The phone shows "00:00" for a time that has not happened yet.
-const NOT_YET = '00:00';
-
-function clock(at: string, timeZone: string): string {
-  return localTime(new Date(at), timeZone);
-}
+import { clockTime, duration, NOT_YET } from '../time.js';
 
 function span(from: string, to: string | null): string {
   return to === null ? NOT_YET : duration(new Date(from), new Date(to));
@@ -20,8 +13,8 @@ function visitJson(visit: VisitRecord, timeZone: string) {
   return {
     visit_reff: visit.reff,
     visit_date: visit.date,
-    visit_in: clock(visit.checkInAt, timeZone),
-    visit_out: visit.checkOutAt === null ? NOT_YET : clock(visit.checkOutAt, timeZone),
+    visit_in: clockTime(visit.checkInAt, timeZone),
+    visit_out: clockTime(visit.checkOutAt, timeZone),
     duration: span(visit.checkInAt, visit.checkOutAt),
     outlet_name: visit.outletName,
     outlet_address: visit.outletAddress,
@@ -36,8 +29,8 @@ function presenceJson(presence: PresenceRecord, timeZone: string) {
     presence_reff: presence.reff,
     presence_date: presence.date,
     status: presence.status,
-    clock_in: clock(presence.clockInAt, timeZone),
-    clock_out: presence.clockOutAt === null ? NOT_YET : clock(presence.clockOutAt, timeZone),
+    clock_in: clockTime(presence.clockInAt, timeZone),
+    clock_out: clockTime(presence.clockOutAt, timeZone),
     duration: span(presence.clockInAt, presence.clockOutAt),
     outlet_name: presence.outletName,
     outlet_address: presence.outletAddress,

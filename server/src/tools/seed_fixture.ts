@@ -26,6 +26,9 @@
  *                 photoOut?, noteIn?, noteOut?, latIn?, lngIn?, latOut?, lngOut? }]
  *   visits:    [{ user, outlet, checkIn, checkOut?: instant | null, date?, reff?, photoIn?, photoOut?,
  *                 note?, latIn?, lngIn?, latOut?, lngOut? }]
+ *   plans:     [{ user, outlet, date }]
+ *              Each entry puts the outlet at the end of the user's round of that day (an outlet already on
+ *              the day's round is refused).
  *   streets:   [{ name, latitude, longitude }]
  *
  * `ref` names an entry so later ones can point at it: `account` takes an account ref, `user` and `assign`
@@ -37,7 +40,7 @@
  *   { "demo": { "accountId", "userId", "email", "password": text, or null unless created just now }
  *             or null when the folder's first users came from elsewhere,
  *     "accounts": { ref: id }, "users": { ref: id }, "outlets": { ref: id },
- *     "presences": [{ "id", "reff" }], "visits": [{ "id", "reff" }], "streets": [id] }
+ *     "presences": [{ "id", "reff" }], "visits": [{ "id", "reff" }], "plans": count, "streets": [id] }
  *
  * A malformed document or a refused write prints the reason on stderr and exits 1; bad usage exits 2.
  */
@@ -51,6 +54,7 @@ import {
   cityNamed,
   createAccount,
   createOutlet,
+  createPlanEntry,
   createPresence,
   createServices,
   createStreet,
@@ -171,6 +175,7 @@ interface Output {
   outlets: Record<string, number>;
   presences: Recorded[];
   visits: Recorded[];
+  plans: number;
   streets: number[];
 }
 
@@ -220,6 +225,7 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
   const presences: Recorded[] = [];
   const visits: Recorded[] = [];
   const streets: number[] = [];
+  let plans = 0;
 
   for (const entry of doc.list('accounts') ?? []) {
     const menu = entry.list('services');
@@ -327,6 +333,18 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
     );
   }
 
+  for (const entry of doc.list('plans') ?? []) {
+    const date = entry.date('date');
+    if (date === undefined) throw new FixtureError(`${entry.where}.date must be a yyyy-MM-dd date`);
+    const planned = createPlanEntry(db, {
+      userId: users.find(entry.text('user'), `${entry.where}.user`),
+      outletId: outlets.find(entry.text('outlet'), `${entry.where}.outlet`),
+      date,
+    });
+    if (!planned) throw new FixtureError(`${entry.where}: the outlet is on that day's round already`);
+    plans += 1;
+  }
+
   for (const entry of doc.list('streets') ?? []) {
     streets.push(
       createStreet(db, {
@@ -337,7 +355,15 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
     );
   }
 
-  return { accounts: accounts.ids, users: users.ids, outlets: outlets.ids, presences, visits, streets };
+  return {
+    accounts: accounts.ids,
+    users: users.ids,
+    outlets: outlets.ids,
+    presences,
+    visits,
+    plans,
+    streets,
+  };
 }
 
 async function readStdin(): Promise<string> {
@@ -366,6 +392,7 @@ async function main(): Promise<number> {
   const db = openDatabase(config.databaseFile);
   try {
     const demoResult = ensureDemoData(db, {
+      timeZone: config.timeZone,
       email: config.demoEmail,
       password: config.demoPassword,
       dataDir,

@@ -28,4 +28,9 @@ export class PresenceService {
   clockOut(reference: string): Promise<unknown> {
     return this.api.getHTTP(`${this.baseUrl}/presence/clock/out/${reference}`);
   }
+
+  /** The end comes first among the arguments and last in the path. */
+  history(end: string, start: string): Promise<unknown> {
+    return this.api.getHTTP(`${this.baseUrl}/presence/history/${start}/${end}`);
+  }
 }

@@ -28,4 +28,14 @@ export class VisitService {
   checkout(image: string, reference: string): Promise<unknown> {
     return this.api.postHTTP(`${this.baseUrl}/visit/checkout/${reference}`, { image_checkout: image });
   }
+
+  /** Both values are sent empty: the server decides which period of the plan it returns. */
+  visitPlan(): Promise<unknown> {
+    return this.api.getHTTP(`${this.baseUrl}/visit/plan?from=&to=`);
+  }
+
+  /** The end comes first among the arguments and last in the path. */
+  history(end: string, start: string): Promise<unknown> {
+    return this.api.getHTTP(`${this.baseUrl}/visit/history/${start}/${end}`);
+  }
 }

@@ -133,6 +133,27 @@ export const defaultAppBar = observer(function DefaultAppBar({
   );
 });
 
+/** The title row of sheets and popups: a close mark that closes the top-most one, then the title. */
+export function titleModal({ ui, title, id }: { ui: Framework; title: string; id?: string }) {
+  return (
+    <div className="title-modal">
+      <button
+        type="button"
+        className="title-modal-close"
+        aria-label="Tutup"
+        onClick={() => ui.overlays.closeTopModal()}
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+        </svg>
+      </button>
+      <h2 className="title-modal-title" id={id}>
+        {title}
+      </h2>
+    </div>
+  );
+}
+
 interface CircleMenuProps {
   /** The entry's colour as the server gives it, as hexadecimal text. */
   readonly color: string;

@@ -175,3 +175,33 @@ export const searchAppbar = observer(function SearchAppbar({
     </form>
   );
 });
+
+interface SelectProps {
+  readonly controller: EditableText;
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
+/** A read-only underlined field that opens a chooser; the chooser writes the chosen text into it. */
+export const textfieldSelect = observer(function TextfieldSelect({ controller, label, onTap }: SelectProps) {
+  const id = useId();
+  return (
+    <div className="field-underline">
+      <label htmlFor={id}>{label}</label>
+      <input
+        id={id}
+        type="text"
+        readOnly
+        inputMode="none"
+        aria-haspopup="dialog"
+        value={controller.text}
+        onClick={onTap}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          onTap();
+        }}
+      />
+    </div>
+  );
+});

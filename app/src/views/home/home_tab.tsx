@@ -188,7 +188,7 @@ const HomeTab = observer(function HomeTab() {
       )}
       <button
         type="button"
-        className="locate-button"
+        className="fab locate-button"
         aria-label="Perbarui lokasi"
         onClick={() => gmap.locate()}
       >

@@ -1,10 +1,15 @@
 import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { NavbarController } from '../../core/controllers/navbar_controller';
 import { useController } from '../../core/framework/react';
 import HomeTab from './home_tab';
 import ProfileTab from './profile_tab';
 import './home_view.css';
+
+// The calendar and its date arithmetic stay out of the home screen's first load; loading starts with it.
+const loadScheduleTab = () => import('./schedule_tab');
+const ScheduleTab = lazy(loadScheduleTab);
 
 interface Tab {
   readonly index: number;
@@ -21,7 +26,7 @@ const stroke = {
   strokeLinejoin: 'round',
 } as const;
 
-// The schedule (1) and location (2) tabs join the bar when their screens exist.
+// The location tab (2) joins the bar when its screen exists.
 const TABS: readonly Tab[] = [
   {
     index: 0,
@@ -33,6 +38,27 @@ const TABS: readonly Tab[] = [
       />
     ),
     render: () => <HomeTab />,
+  },
+  {
+    index: 1,
+    label: 'Jadwal',
+    icon: (
+      <>
+        <rect {...stroke} x="3.5" y="5" width="17" height="15.5" rx="2" />
+        <path {...stroke} d="M3.5 10h17M8 3v4M16 3v4" />
+      </>
+    ),
+    render: () => (
+      <Suspense
+        fallback={
+          <div className="centered">
+            <div className="spinner" role="progressbar" aria-label="Memuat" />
+          </div>
+        }
+      >
+        <ScheduleTab />
+      </Suspense>
+    ),
   },
   {
     index: 3,
@@ -50,6 +76,7 @@ const TABS: readonly Tab[] = [
 const HomeView = observer(function HomeView() {
   const navbar = useController(() => new NavbarController());
   const current = TABS.find((tab) => tab.index === navbar.tabIndex) ?? TABS[0];
+  useEffect(() => void loadScheduleTab().catch(() => undefined), []);
   return (
     <div className="home">
       <div className="home-tab">{current?.render()}</div>

@@ -1,0 +1,104 @@
+/*
+ * GET /visit/plan?from=&to=: the caller's visit plan, one entry per planned day in date order, each with its
+ *   outlets in the order of the day's round: [{ event_date: "yyyy-MM-dd", events: [{ outlet_id, outlet_code,
+ *   outlet_name, outlet_address }] }]. With both values empty (as the phone sends them) the period runs from
+ *   the first day of the previous month to the last day of the next month, in TIME_ZONE: exactly the days
+ *   the phone's calendar pages through. An empty value alone stands for that bound of the same period.
+ * GET /visit/history/:start/:end and /presence/history/:start/:end: the caller's visits or attendance whose
+ *   day lies in the period, newest first, as the phone's visit record: visit_reff, visit_date, visit_in,
+ *   visit_out ("00:00" while open), outlet_id, outlet_code, outlet_name, outlet_address, type ("V" for a
+ *   visit, "P" for an attendance), latitude and longitude of the arrival ("" when unknown).
+ * Every period is refused unless both ends are real "yyyy-MM-dd" dates ("Tanggal tidak valid"), the start
+ *   comes no later than the end ("Tanggal mulai tidak boleh setelah tanggal akhir") and it spans at most
+ *   366 days ("Rentang tanggal paling lama 366 hari"), so every answer is one bounded index range.
+ */
+import { ok } from '../http/answers.js';
+import type { ApiArea } from '../http/area.js';
+import { requireUser } from '../http/auth.js';
+import { refusal } from '../http/errors.js';
+import { fields, params, text } from '../http/schema.js';
+import type { HistoryRow } from '../repositories/history.js';
+import type { PlannedOutlet } from '../repositories/plans.js';
+import { clockTime, dayNumber, localDate, monthsAround } from '../time.js';
+
+export const MAX_SPAN_DAYS = 366;
+export const INVALID_DATE = 'Tanggal tidak valid';
+export const START_AFTER_END = 'Tanggal mulai tidak boleh setelah tanggal akhir';
+export const SPAN_TOO_LONG = `Rentang tanggal paling lama ${MAX_SPAN_DAYS} hari`;
+
+// The shape alone; whether the day exists is checked with the period, so the phone hears why.
+const DATE = text(10, /^\d{4}-\d{2}-\d{2}$/);
+const MAYBE_DATE = text(10, /^(?:\d{4}-\d{2}-\d{2})?$/);
+const planQuery = fields({ from: MAYBE_DATE, to: MAYBE_DATE });
+const periodParams = params({ start: DATE, end: DATE });
+
+/** The period from `start` to `end`, both included, or the refusal the phone shows. */
+function period(start: string, end: string): { from: string; to: string } {
+  const first = dayNumber(start);
+  const last = dayNumber(end);
+  if (first === null || last === null) throw refusal(INVALID_DATE);
+  if (first > last) throw refusal(START_AFTER_END);
+  if (last - first + 1 > MAX_SPAN_DAYS) throw refusal(SPAN_TOO_LONG);
+  return { from: start, to: end };
+}
+
+function planJson(rows: readonly PlannedOutlet[]) {
+  const days: { event_date: string; events: Record<string, string>[] }[] = [];
+  for (const row of rows) {
+    let day = days.at(-1);
+    if (day?.event_date !== row.date) {
+      day = { event_date: row.date, events: [] };
+      days.push(day);
+    }
+    day.events.push({
+      outlet_id: String(row.outletId),
+      outlet_code: row.code,
+      outlet_name: row.name,
+      outlet_address: row.address,
+    });
+  }
+  return days;
+}
+
+function position(value: number | null): string {
+  return value === null ? '' : String(value);
+}
+
+function historyJson(row: HistoryRow, type: 'V' | 'P', timeZone: string) {
+  return {
+    visit_reff: row.reff,
+    visit_date: row.date,
+    visit_in: clockTime(row.inAt, timeZone),
+    visit_out: clockTime(row.outAt, timeZone),
+    outlet_id: String(row.outletId),
+    outlet_code: row.outletCode,
+    outlet_name: row.outletName,
+    outlet_address: row.outletAddress,
+    type,
+    latitude: position(row.latIn),
+    longitude: position(row.lngIn),
+  };
+}
+
+export const scheduleRoutes: ApiArea = async (area, { repos: { plans, history }, timeZone, now }) => {
+  area.get('/visit/plan', { schema: { querystring: planQuery } }, async (request) => {
+    const user = requireUser(request);
+    const around = monthsAround(localDate(now(), timeZone));
+    const { from, to } = period(request.query.from || around.from, request.query.to || around.to);
+    return ok('Data jadwal berhasil diambil', planJson(plans.between(user.id, user.accountId, from, to)));
+  });
+
+  area.get('/visit/history/:start/:end', { schema: { params: periodParams } }, async (request) => {
+    const user = requireUser(request);
+    const { from, to } = period(request.params.start, request.params.end);
+    const rows = history.visits(user.id, from, to).map((row) => historyJson(row, 'V', timeZone));
+    return ok('Data riwayat kunjungan berhasil diambil', rows);
+  });
+
+  area.get('/presence/history/:start/:end', { schema: { params: periodParams } }, async (request) => {
+    const user = requireUser(request);
+    const { from, to } = period(request.params.start, request.params.end);
+    const rows = history.presences(user.id, from, to).map((row) => historyJson(row, 'P', timeZone));
+    return ok('Data riwayat absensi berhasil diambil', rows);
+  });
+};
