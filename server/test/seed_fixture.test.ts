@@ -229,6 +229,63 @@ describe('seed_fixture', () => {
     }
   });
 
+  it("writes an account's channels, cities and products, and scatters counted outlets over a disc", async () => {
+    const dir = dataDir();
+    const run = await seed(
+      [dir],
+      JSON.stringify({
+        accounts: [{ ref: 'a', code: 'ACC2', name: 'PT Dua' }],
+        users: [
+          { ref: 'u', account: 'a', email: 'siti@example.com', password: 'sandi-siti-123', name: 'Siti' },
+        ],
+        channels: [{ account: 'a', name: 'Grosir' }],
+        cities: [{ account: 'a', name: 'Kota Bogor' }],
+        products: [{ account: 'a', code: 'P-1', name: 'Teh', price: 4500 }],
+        outlets: [
+          {
+            account: 'a',
+            code: 'S',
+            name: 'Sebar',
+            latitude: -6.2,
+            longitude: 106.8,
+            city: 'Kota Depok',
+            count: 200,
+            spread: 3000,
+          },
+        ],
+      }),
+    );
+    expect(run.stderr).toBe('');
+    const db = openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    const app = await buildApp({ db });
+    try {
+      const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
+      const data = async <T>(url: string) => (await getApi<{ data: T }>(app, url, token)).body.data;
+      expect(await data('/master/channel/account')).toEqual([
+        { channel_id: expect.any(Number), channel_name: 'Grosir' },
+      ]);
+      expect((await data<{ city_name: string }[]>('/master/cities')).map((c) => c.city_name)).toEqual([
+        'Kota Bogor',
+        'Kota Depok',
+      ]);
+      expect(await data('/master/product/account')).toEqual([
+        { product_code: 'P-1', product_name: 'Teh', price: '4500' },
+      ]);
+      const near = await data<{ distance: number }[]>('/outlets/nearby/-6.2/106.8');
+      expect(near).toHaveLength(200);
+      const distances = near.map((o) => o.distance);
+      // Spread over the disc: some close to the centre, none past its edge, and no two in one spot.
+      expect(Math.min(...distances)).toBeLessThan(0.3);
+      expect(Math.max(...distances)).toBeLessThanOrEqual(3.01);
+      expect(Math.max(...distances)).toBeGreaterThan(2.8);
+      const spots = db.prepare('SELECT count(DISTINCT latitude || longitude) FROM outlets').pluck().get();
+      expect(spots).toBe(200 + 3);
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+
   it('makes many numbered outlets from one entry with a count', async () => {
     const dir = dataDir();
     const run = await seed(
