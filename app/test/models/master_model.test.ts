@@ -4,14 +4,13 @@ import { DecodeError } from '../../src/core/models/decode';
 
 describe('master records', () => {
   it.each([
-    ['a product', () => ProductModel.fromJson({ product_code: 'P1', product_name: 'Teh', price: '4.500' })],
-    ['a channel', () => ChannelModel.fromJson({ channel_id: 3, channel_name: 'Grosir' })],
-    ['a city', () => CityModel.fromJson({ city_id: '31', city_name: 'Kota Bogor' })],
-  ])('decodes %s that round-trips through its JSON and shows its name', (_case, decode) => {
-    const record = decode();
-    const again = (record.constructor as { fromJson(v: unknown): typeof record }).fromJson(record.toJson());
-    expect(again).toEqual(record);
-    expect(String(record)).toMatch(/^(Teh|Grosir|Kota Bogor)$/);
+    [ProductModel, { product_code: 'P1', product_name: 'Teh', price: '4.500' }, 'Teh'],
+    [ChannelModel, { channel_id: 3, channel_name: 'Grosir' }, 'Grosir'],
+    [CityModel, { city_id: '31', city_name: 'Kota Bogor' }, 'Kota Bogor'],
+  ] as const)('decodes %o so that its JSON is what came, and shows its name', (model, json, shown) => {
+    const record = model.fromJson(json);
+    expect(record.toJson()).toEqual(json);
+    expect(String(record)).toBe(shown);
   });
 
   it.each([
