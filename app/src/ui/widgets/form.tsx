@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId } from 'react';
 import type { ChangeEvent, KeyboardEvent } from 'react';
@@ -12,8 +13,8 @@ interface OutlinedProps {
 }
 
 /**
- * Registers a required check with the form; the message shows only after the form was validated. An empty
- * message makes the field optional: it registers nothing.
+ * Registers a required check with the form; the message shows only after the form was validated, until the
+ * field changes. An empty message makes the field optional: it registers nothing.
  */
 function useRequired(formKey: FormKey, controller: EditableText, message: string): string {
   const id = useId();
@@ -21,6 +22,14 @@ function useRequired(formKey: FormKey, controller: EditableText, message: string
     if (message === '') return undefined;
     return formKey.register(id, () => (controller.text === '' ? message : null));
   }, [formKey, controller, message, id]);
+  useEffect(
+    () =>
+      reaction(
+        () => controller.text,
+        () => formKey.clear(id),
+      ),
+    [formKey, controller, id],
+  );
   return id;
 }
 
