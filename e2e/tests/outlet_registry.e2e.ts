@@ -12,6 +12,9 @@ interface Listed {
   data: { data: { name: string; code: string; phone: string; latitude: number; longitude: number }[] };
 }
 
+/** How many outlets the server's nearby answer holds at most. */
+const NEAREST = 50;
+
 function rows(page: Page) {
   return top(page).getByRole('listitem');
 }
@@ -218,7 +221,7 @@ test('with the server refusing or gone, the forms keep what was typed and say wh
   await expect(top(page).getByLabel('Nama Outlet')).toHaveValue('Toko Pertama Sekali');
 });
 
-test('the Lokasi tab shows 200 outlets around the phone in clusters, and a card zooms to its outlet', async ({
+test('the Lokasi tab shows the nearest of 200 outlets around the phone in clusters, and a card zooms to its outlet', async ({
   page,
   server,
 }) => {
@@ -230,11 +233,11 @@ test('the Lokasi tab shows 200 outlets around the phone in clusters, and a card 
   await expect(clusters.first()).toBeVisible();
   const counts = (await clusters.allInnerTexts()).map(Number);
   const points = await map.locator('.cluster-layer-point').count();
-  // Every outlet is in view at zoom 12 and stands for itself or is counted in one cluster.
-  expect(counts.reduce((sum, n) => sum + n, 0) + points).toBe(200);
+  // The nearest 50 are all in view at zoom 12, each standing for itself or counted in one cluster.
+  expect(counts.reduce((sum, n) => sum + n, 0) + points).toBe(NEAREST);
   expect(counts.every((n) => n >= 2)).toBe(true);
   const cards = top(page).getByRole('list', { name: 'Outlet terdekat' }).getByRole('button');
-  await expect(cards).toHaveCount(200);
+  await expect(cards).toHaveCount(NEAREST);
   await expect(cards.first()).toContainText(/Retail - 0(\.\d+)? km/);
   await page.screenshot({ path: test.info().outputPath('lokasi.png') });
 

@@ -220,19 +220,21 @@ export const migrations: readonly Migration[] = [
     id: '005_outlet_registry_master_data',
     sql: `
       -- One box per outlet, its account a dimension of its own: a nearby search reads only the boxes of
-      -- the caller's account around the point, however many outlets other accounts have there.
+      -- the caller's account around the point, however many outlets other accounts have there. Each
+      -- account is a slab half a unit thick rather than a plane: boxes of no volume leave the R*Tree no way
+      -- to choose where a new one goes, and searches grew ten times slower with them.
       CREATE VIRTUAL TABLE outlets_nearby USING rtree(
         id, min_account, max_account, min_lat, max_lat, min_lng, max_lng
       );
       INSERT INTO outlets_nearby
-        SELECT id, account_id, account_id, latitude, latitude, longitude, longitude FROM outlets;
+        SELECT id, account_id - 0.25, account_id + 0.25, latitude, latitude, longitude, longitude FROM outlets;
       CREATE TRIGGER outlets_nearby_insert AFTER INSERT ON outlets BEGIN
-        INSERT INTO outlets_nearby VALUES
-          (new.id, new.account_id, new.account_id, new.latitude, new.latitude, new.longitude, new.longitude);
+        INSERT INTO outlets_nearby VALUES (new.id, new.account_id - 0.25, new.account_id + 0.25,
+          new.latitude, new.latitude, new.longitude, new.longitude);
       END;
       CREATE TRIGGER outlets_nearby_update AFTER UPDATE OF account_id, latitude, longitude ON outlets BEGIN
         UPDATE outlets_nearby
-           SET min_account = new.account_id, max_account = new.account_id,
+           SET min_account = new.account_id - 0.25, max_account = new.account_id + 0.25,
                min_lat = new.latitude, max_lat = new.latitude,
                min_lng = new.longitude, max_lng = new.longitude
          WHERE id = new.id;

@@ -5,17 +5,21 @@ import type { OutletRepository, OutletRow } from './repositories/outlets.js';
 /** How far from the phone an outlet counts as near. */
 export const NEARBY_RADIUS_M = 10_000;
 /** How many outlets a nearby answer holds at most, the nearest. */
-export const NEARBY_LIMIT = 200;
-// Searched in widening circles: where outlets crowd, the smallest already holds enough, so no search reads
-// more than a few times the answer's size; where they are sparse, the widest holds few.
-const RADII_M = [1_000, 3_000, NEARBY_RADIUS_M];
+export const NEARBY_LIMIT = 50;
+// Searched in widening circles, each read from the index alone: where outlets crowd, a small circle already
+// holds enough, so a search reads at most a few times the answer's size; where they are sparse, even the
+// widest holds few.
+const RADII_M = [1_000, 2_000, 4_000, 7_000, NEARBY_RADIUS_M];
 
 export interface NearbyOutlet {
   row: OutletRow;
   metres: number;
 }
 
-/** The account's outlets within the radius of the point, nearest first (ties by id), at most the limit. */
+/**
+ * The account's outlets within the radius of the point, nearest first (ties by id), at most the limit. Which
+ * outlets make the cut is judged on the index's positions, good to a metre.
+ */
 export function findNearby(outlets: OutletRepository, accountId: number, point: Point): NearbyOutlet[] {
   let found: { id: number; metres: number }[] = [];
   for (const radius of RADII_M) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyMigrations, openDatabase } from '../src/db.js';
 import { migrations } from '../src/migrations.js';
-import { findNearby, NEARBY_LIMIT } from '../src/nearby.js';
+import { findNearby, NEARBY_LIMIT, NEARBY_RADIUS_M } from '../src/nearby.js';
 import { createOutletRepository } from '../src/repositories/outlets.js';
 import { createAccount, createChannel, createOutlet, type NewOutlet } from '../src/seed.js';
 import { getApi, signIn, testApp, type TestApp } from './helpers.js';
@@ -41,6 +41,7 @@ async function setUp() {
 
 describe('GET /outlets/nearby/:latitude/:longitude', () => {
   it("answers the account's outlets within 10 km, nearest first, with the distance in kilometres", async () => {
+    expect(NEARBY_RADIUS_M).toBe(10_000);
     const t = await setUp();
     t.add('Jauh', 9_000, { channelId: createChannel(t.db, t.accountId, 'Grosir') });
     t.add('Dekat', 30);
@@ -65,14 +66,15 @@ describe('GET /outlets/nearby/:latitude/:longitude', () => {
     expect(answer.data?.[2]).toMatchObject({ channel: 'Grosir', account: 'ACC7' });
   });
 
-  it('answers the 200 nearest where outlets crowd, though the first circle holds fewer', async () => {
+  it('answers the nearest where outlets crowd, reaching past a first circle that holds too few', async () => {
     const t = await setUp();
-    // 150 within the first kilometre, 100 more out to 2 km: the 200 nearest reach past the first circle.
-    for (let i = 0; i < 250; i++) t.add(`T${String(i).padStart(3, '0')}`, i < 150 ? i * 6 : 1_100 + i * 3);
+    // Some fewer than the answer holds within the first kilometre, as many again beyond it.
+    const inner = NEARBY_LIMIT - 10;
+    for (let i = 0; i < 2 * NEARBY_LIMIT; i++)
+      t.add(`T${String(i).padStart(3, '0')}`, i < inner ? i * 20 : 1_100 + i * 5);
     const answer = await t.near();
-    expect(answer.data).toHaveLength(NEARBY_LIMIT);
     expect(answer.data?.map((o) => o.name)).toEqual(
-      Array.from({ length: 200 }, (_, i) => `T${String(i).padStart(3, '0')}`),
+      Array.from({ length: NEARBY_LIMIT }, (_, i) => `T${String(i).padStart(3, '0')}`),
     );
   });
 

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db.js';
+import { distanceMetres } from '../src/geo.js';
 import { getApi, signIn } from './helpers.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -271,15 +272,19 @@ describe('seed_fixture', () => {
       expect(await data('/master/product/account')).toEqual([
         { product_code: 'P-1', product_name: 'Teh', price: '4500' },
       ]);
-      const near = await data<{ distance: number }[]>('/outlets/nearby/-6.2/106.8');
-      expect(near).toHaveLength(200);
-      const distances = near.map((o) => o.distance);
+      const spread = db.prepare("SELECT latitude, longitude FROM outlets WHERE code LIKE 'S-%'").all() as {
+        latitude: number;
+        longitude: number;
+      }[];
+      const distances = spread.map((o) => distanceMetres(-6.2, 106.8, o.latitude, o.longitude));
       // Spread over the disc: some close to the centre, none past its edge, and no two in one spot.
-      expect(Math.min(...distances)).toBeLessThan(0.3);
-      expect(Math.max(...distances)).toBeLessThanOrEqual(3.01);
-      expect(Math.max(...distances)).toBeGreaterThan(2.8);
-      const spots = db.prepare('SELECT count(DISTINCT latitude || longitude) FROM outlets').pluck().get();
-      expect(spots).toBe(200 + 3);
+      expect(distances).toHaveLength(200);
+      expect(Math.min(...distances)).toBeLessThan(300);
+      expect(Math.max(...distances)).toBeLessThanOrEqual(3_010);
+      expect(Math.max(...distances)).toBeGreaterThan(2_800);
+      expect(new Set(spread.map((o) => `${o.latitude},${o.longitude}`)).size).toBe(200);
+      // The nearest of them are found near the centre.
+      expect(await data<unknown[]>('/outlets/nearby/-6.2/106.8')).not.toEqual([]);
     } finally {
       await app.close();
       db.close();

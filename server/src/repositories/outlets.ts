@@ -53,7 +53,7 @@ export interface Registration extends NewOutletRow {
 /** What the outlet form changes. */
 export type OutletChanges = Omit<NewOutletRow, 'accountId' | 'code' | 'createdAt'>;
 
-/** An outlet inside a search box, with its exact position. */
+/** An outlet inside a search box, at its position as the index keeps it (within a metre). */
 export interface NearbyCandidate {
   id: number;
   latitude: number;
@@ -190,15 +190,14 @@ export function createOutletRepository(db: Db): OutletRepository {
      VALUES (@accountId, @code, @name, @branch, @address, @phone, @latitude, @longitude,
              @channelId, @cityId, @createdAt, @createdAt, @registeredBy, @registrationKey)`,
   );
-  // The boxes are single points stored as 32-bit floats, rounded outwards, so an overlap test finds every
-  // point of the box (and a hair more, which the caller's distance check drops).
-  const inBox = later<[NearbyBox], NearbyCandidate>(
-    `SELECT o.id, o.latitude, o.longitude
-       FROM outlets_nearby n JOIN outlets o ON o.id = n.id
-      WHERE n.min_account <= @accountId AND n.max_account >= @accountId
-        AND n.max_lat >= @minLat AND n.min_lat <= @maxLat
-        AND n.max_lng >= @west AND n.min_lng <= @east
-        AND o.account_id = @accountId`,
+  // Read from the index alone: its boxes are the points as 32-bit floats (within a metre of them), rounded
+  // outwards, so an overlap test finds every point of the box.
+  const inBox = later<[NearbyBox], [number, number, number]>(
+    `SELECT id, (min_lat + max_lat) / 2, (min_lng + max_lng) / 2
+       FROM outlets_nearby
+      WHERE min_account <= @accountId AND max_account >= @accountId
+        AND max_lat >= @minLat AND min_lat <= @maxLat
+        AND max_lng >= @west AND min_lng <= @east`,
   );
   const columns = `o.id, o.code, o.name, o.branch, o.address, o.phone, o.latitude, o.longitude,
                    o.channel_id AS channelId, ch.name AS channel, o.city_id AS cityId, ci.name AS city
@@ -249,7 +248,12 @@ export function createOutletRepository(db: Db): OutletRepository {
     findInAccount: (accountId, outletId) => inAccount.get(outletId, accountId) ?? null,
     add: (outlet) => Number(insert.run(outlet).lastInsertRowid),
     register: (outlet) => Number(register().run(outlet).lastInsertRowid),
-    inBox: (box) => inBox().all(box),
+    // Rows as arrays: a search may read hundreds, and their objects would cost more than the search.
+    inBox: (box) =>
+      inBox()
+        .raw()
+        .all(box)
+        .map(([id, latitude, longitude]) => ({ id, latitude, longitude })),
     rows: (accountId, ids) => (ids.length === 0 ? [] : byIds().all(accountId, JSON.stringify(ids))),
     row: (accountId, outletId) => byId().get(accountId, outletId) ?? null,
     codeTaken: (accountId, code, exceptId = 0) => withCode().get(accountId, code, exceptId) !== undefined,

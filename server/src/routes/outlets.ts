@@ -12,9 +12,9 @@
  *
  * GET /outlets/nearby/:latitude/:longitude
  *
- * - The account's outlets within 10 km of the point, nearest first (ties by id), at most 200, each with
+ * - The account's outlets within 10 km of the point, nearest first (ties by id), at most 50, each with
  *   "distance": kilometres from the point as a JSON number, to the nearest 10 m. Answered from the R*Tree
- *   of outlet positions, searched in widening circles (1, 3, 10 km) until one holds 200.
+ *   of outlet positions, searched in widening circles (1, 2, 4, 7, 10 km) until one holds 50.
  * - A position that is not decimal degrees in range, or 0,0 (a phone without a fix), is refused with
  *   "Lokasi tidak valid, pastikan GPS aktif".
  */

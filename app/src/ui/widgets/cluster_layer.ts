@@ -13,13 +13,12 @@ export const CLUSTER_RADIUS_PX = 45;
 /** The map's closest zoom; there every outlet has a marker of its own. */
 export const MAX_ZOOM = 15;
 /** How much of the map around the view is drawn already, so that a short pan shows markers at once. */
-const MARGIN = 0.25;
+const MARGIN = 0.1;
 
-const STORE_PIN = `<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M12 1.5a8 8 0 0 0-8 8c0 5.6 8 13 8 13s8-7.4 8-13a8 8 0 0 0-8-8Z" fill="#1e6fd9" stroke="#fff" stroke-width="1.2"/><path d="M8 8.2h8l-.7 2.1a1.6 1.6 0 0 1-3.3 0 1.6 1.6 0 0 1-3.3 0Zm.9 3.4V15h6.2v-3.4" fill="none" stroke="#fff" stroke-width="1.3" stroke-linejoin="round"/></svg>`;
-
+// The pin is the element's background (cluster_layer.css), so a marker is one element with nothing to parse.
 const pointIcon = L.divIcon({
   className: 'cluster-layer-point',
-  html: STORE_PIN,
+  html: '',
   iconSize: [20, 20],
   iconAnchor: [10, 19],
 });
@@ -128,11 +127,7 @@ export class ClusterLayer {
   private clusterIcon(count: number): L.DivIcon {
     let icon = this.clusterIcons.get(count);
     if (!icon) {
-      icon = L.divIcon({
-        className: 'cluster-layer-cluster',
-        html: `<span>${count}</span>`,
-        iconSize: [40, 40],
-      });
+      icon = L.divIcon({ className: 'cluster-layer-cluster', html: String(count), iconSize: [40, 40] });
       this.clusterIcons.set(count, icon);
     }
     return icon;
