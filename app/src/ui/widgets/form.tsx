@@ -212,6 +212,16 @@ export function allowList(allowed: RegExp): InputFormatter {
 /** The look of the search box inside the pick-from-list dialogs. */
 export const searchBoxDecoration = { className: 'field-search-box', hintText: 'Cari kata kunci...' } as const;
 
+/** The message of a failed check under its field, named by the field's `aria-describedby`. */
+function FieldError({ id, error }: { id: string; error: string | undefined }) {
+  if (!error) return null;
+  return (
+    <div id={`${id}-error`} className="field-error">
+      {error}
+    </div>
+  );
+}
+
 function Label({ label, required }: { label: string; required: boolean }) {
   return (
     <>
@@ -282,11 +292,7 @@ export const textfieldUnderline = observer(function TextfieldUnderline({
           <Label label={label} required={isRequired !== ''} />
         </label>
       </div>
-      {error && (
-        <div id={`${id}-error`} className="field-error">
-          {error}
-        </div>
-      )}
+      <FieldError id={id} error={error} />
     </div>
   );
 });
@@ -349,11 +355,7 @@ const SelectField = observer(function SelectField({
           <path d="M7 10l5 5 5-5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
         </svg>
       </div>
-      {error && (
-        <div id={`${id}-error`} className="field-error">
-          {error}
-        </div>
-      )}
+      <FieldError id={id} error={error} />
     </div>
   );
 });

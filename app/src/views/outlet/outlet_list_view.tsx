@@ -19,7 +19,7 @@ export const OutletItem = memo(function OutletItem({
 }) {
   return (
     <div className="registry-item" role="listitem">
-      <button type="button" className="registry-item-main" onClick={() => onEdit(outlet)}>
+      <button type="button" className="outlet-item-main registry-item-main" onClick={() => onEdit(outlet)}>
         <StoreAvatar />
         <span className="registry-item-texts">
           <span className="registry-item-name">{outlet.name}</span>
