@@ -25,7 +25,7 @@ function pointOf(outlet: OutletModel) {
  * Where the map opens: the registry's fix; without one, the first nearby outlet that has a position, else the
  * position the home map shows.
  */
-function centerOf(world: World, controller: OutletController) {
+export function centerOf(world: World, controller: OutletController) {
   if (controller.hasFix) return { latitude: controller.latitude, longitude: controller.longitude };
   for (const outlet of controller.nearbyOutlets) {
     const latitude = parseDecimal(outlet.latitude);
