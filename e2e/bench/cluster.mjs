@@ -12,7 +12,8 @@ const fromApp = createRequire(join(root, 'app', 'package.json'));
 const { build } = await import(pathToFileURL(fromApp.resolve('vite')).href);
 
 export const POINTS = 10_000;
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// Each run is short, and a shared machine's noise would tip a ratio near one: more runs than the start-up rows.
+const RUNS = Number(process.env.BENCH_CLUSTER_RUNS ?? 15);
 const CPU_SLOWDOWN = 4;
 
 const page = `
