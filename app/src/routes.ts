@@ -30,6 +30,18 @@ export function createRoutes(world: World): readonly RouteDefinition[] {
         ),
     },
     {
+      name: '/outlet/list',
+      load: () => import('./views/outlet/outlet_list_view'),
+      binding: () =>
+        import('./core/bindings/outlet_binding').then(
+          ({ OutletBinding }) =>
+            () =>
+              new OutletBinding(world).dependencies(),
+        ),
+    },
+    { name: '/outlet/add', load: () => import('./views/outlet/outlet_add_view') },
+    { name: '/outlet/edit', load: () => import('./views/outlet/outlet_edit_view') },
+    {
       name: '/visit/outlet',
       load: () => import('./views/outlet/visit_outlet_view'),
       binding: () =>

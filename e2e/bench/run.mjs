@@ -1,5 +1,7 @@
 // Start-up figures of the built app beside a React-only page built the same way, in one run:
-// entry and total JavaScript (gzip), and the time from navigation to the first frame at 4x CPU slowdown.
+// entry and total JavaScript (gzip), and the time from navigation to the first frame at 4x CPU slowdown;
+// then clustering 10k outlets (cluster.mjs) and the nearby query over 1M outlets (nearby.mjs), each beside
+// its own anchors.
 import { chromium } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
@@ -8,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { clusterRows } from './cluster.mjs';
+import { nearbyRows } from './nearby.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The anchor page is built with the app's own build tools, wherever the workspace installed them.
@@ -123,7 +127,11 @@ try {
       `${plainFrame.toFixed(0)} ms`,
       (appFrame / plainFrame).toFixed(2),
     ],
+    ...(await clusterRows(browser)),
   ];
+  const nearby = await nearbyRows();
+  if (nearby.seeding !== null) console.log(`(seeded 1,000,000 outlets in ${nearby.seeding.toFixed(0)} s)`);
+  rows.push(...nearby.rows);
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
 } finally {

@@ -18,6 +18,12 @@ export interface OutletSeed {
   readonly metres?: number;
   readonly code?: string;
   readonly address?: string;
+  readonly phone?: string;
+  readonly branch?: string;
+  readonly city?: string;
+  /** So many outlets alike but for their number, scattered over `spread` metres around the point. */
+  readonly count?: number;
+  readonly spread?: number;
 }
 
 export interface FieldUser {
@@ -29,8 +35,8 @@ export interface FieldUser {
 
 /**
  * A user of an account of its own, assigned the given outlets, signed in and on the home screen. `extra`
- * holds more fixture lists (visits, presences, plans) whose rows are the user's, at the outlet of the index
- * given as `outlet` (the first one when none is).
+ * holds more fixture lists (visits, presences, plans; channels, cities, products) whose rows are the user's
+ * and the account's, at the outlet of the index given as `outlet` (the first one when none is).
  */
 export async function fieldUser(
   page: Page,
@@ -58,6 +64,11 @@ export async function fieldUser(
       code: outlet.code ?? `OUT-${String(i + 1).padStart(3, '0')}`,
       name: outlet.name,
       address: outlet.address ?? `Jl. Contoh No. ${i + 1}, Jakarta`,
+      phone: outlet.phone,
+      branch: outlet.branch,
+      city: outlet.city,
+      count: outlet.count,
+      spread: outlet.spread,
       channel: 'Retail',
       ...north(outlet.metres ?? 30),
       assign: [user.userRef],
@@ -69,6 +80,7 @@ export async function fieldUser(
           user: user.userRef,
           // An outlet given by its place in `outlets`, or the first one.
           outlet: outletRefs[typeof outlet === 'number' ? outlet : 0],
+          account: user.accountRef,
           ...row,
         })),
       ]),
@@ -78,6 +90,25 @@ export async function fieldUser(
   await signIn(page, user.email, user.password);
   await expect(page).toHaveURL(/\/home$/);
   return { email: user.email, password: user.password, userRef: user.userRef, outletRefs };
+}
+
+/** Signs in through the API, as the phone does, for a test that looks at what the server holds. */
+export async function apiToken(server: RunningServer, email: string, password: string): Promise<string> {
+  const form = new FormData();
+  form.append('email', email);
+  form.append('password', password);
+  const answer = await fetch(`${server.url}/api/veltapps/v2/auth/login`, { method: 'POST', body: form });
+  const body = (await answer.json()) as { token?: { access_token?: string } };
+  const token = body.token?.access_token;
+  if (!token) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
+  return token;
+}
+
+export async function apiGet<T>(server: RunningServer, token: string, path: string): Promise<T> {
+  const answer = await fetch(`${server.url}/api/veltapps/v2${path}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return (await answer.json()) as T;
 }
 
 /** Takes a photo through the file chooser and accepts the crop. */

@@ -16,6 +16,7 @@ import { authRoutes } from './routes/auth.js';
 import { geocoderRoutes } from './routes/geocoder.js';
 import { imageRoutes } from './routes/images.js';
 import { masterRoutes } from './routes/master.js';
+import { outletRegistryRoutes } from './routes/outlet_registry.js';
 import { outletRoutes } from './routes/outlets.js';
 import { presenceRoutes } from './routes/presence.js';
 import { remoteConfigRoutes } from './routes/remote_config.js';
@@ -89,6 +90,7 @@ const api: FastifyPluginAsync<ApiOptions> = async (scope, { context, areas, logi
     userRoutes,
     masterRoutes,
     outletRoutes,
+    outletRegistryRoutes,
     presenceRoutes,
     visitRoutes,
     scheduleRoutes,

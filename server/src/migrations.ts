@@ -216,4 +216,60 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX visits_user_date ON visits(user_id, visit_date, check_in_at);
     `,
   },
+  {
+    id: '005_outlet_registry_master_data',
+    sql: `
+      -- One box per outlet, its account a dimension of its own: a nearby search reads only the boxes of
+      -- the caller's account around the point, however many outlets other accounts have there. Each
+      -- account is a slab half a unit thick rather than a plane: boxes of no volume leave the R*Tree no way
+      -- to choose where a new one goes, and searches grew ten times slower with them.
+      CREATE VIRTUAL TABLE outlets_nearby USING rtree(
+        id, min_account, max_account, min_lat, max_lat, min_lng, max_lng
+      );
+      INSERT INTO outlets_nearby
+        SELECT id, account_id - 0.25, account_id + 0.25, latitude, latitude, longitude, longitude FROM outlets;
+      CREATE TRIGGER outlets_nearby_insert AFTER INSERT ON outlets BEGIN
+        INSERT INTO outlets_nearby VALUES (new.id, new.account_id - 0.25, new.account_id + 0.25,
+          new.latitude, new.latitude, new.longitude, new.longitude);
+      END;
+      CREATE TRIGGER outlets_nearby_update AFTER UPDATE OF account_id, latitude, longitude ON outlets BEGIN
+        UPDATE outlets_nearby
+           SET min_account = new.account_id - 0.25, max_account = new.account_id + 0.25,
+               min_lat = new.latitude, max_lat = new.latitude,
+               min_lng = new.longitude, max_lng = new.longitude
+         WHERE id = new.id;
+      END;
+      CREATE TRIGGER outlets_nearby_delete AFTER DELETE ON outlets BEGIN
+        DELETE FROM outlets_nearby WHERE id = old.id;
+      END;
+
+      -- A registration remembers who sent it and what, so a retry of the same form is known again.
+      ALTER TABLE outlets ADD COLUMN registered_by INTEGER REFERENCES users(id);
+      ALTER TABLE outlets ADD COLUMN registration_key TEXT;
+      CREATE INDEX outlets_registration ON outlets(registered_by, registration_key)
+        WHERE registration_key IS NOT NULL;
+      CREATE INDEX outlets_account_code ON outlets(account_id, code) WHERE code <> '';
+
+      -- Cities are shared, each account works in some of them.
+      CREATE TABLE account_cities (
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        city_id INTEGER NOT NULL REFERENCES cities(id),
+        PRIMARY KEY (account_id, city_id)
+      ) WITHOUT ROWID;
+      INSERT OR IGNORE INTO account_cities
+        SELECT DISTINCT account_id, city_id FROM outlets WHERE city_id IS NOT NULL;
+      CREATE INDEX cities_name ON cities(name COLLATE NOCASE);
+      CREATE INDEX channels_account_name ON channels(account_id, name COLLATE NOCASE);
+
+      CREATE TABLE products (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        code TEXT NOT NULL,
+        name TEXT NOT NULL,
+        price TEXT NOT NULL DEFAULT '',
+        UNIQUE (account_id, code)
+      );
+      CREATE INDEX products_account_name ON products(account_id, name COLLATE NOCASE);
+    `,
+  },
 ];

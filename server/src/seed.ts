@@ -11,6 +11,7 @@ import { createLabelRepository } from './repositories/labels.js';
 import { createActivityRepository } from './repositories/activity.js';
 import { createOutletRepository } from './repositories/outlets.js';
 import { createPlanRepository } from './repositories/plans.js';
+import { createProductRepository, type NewProduct } from './repositories/products.js';
 import { createServiceRepository, type ServiceEntry } from './repositories/services.js';
 import { createStreetRepository, type Street } from './repositories/streets.js';
 import { createUserRepository } from './repositories/users.js';
@@ -40,6 +41,7 @@ const users = perDatabase(createUserRepository);
 const services = perDatabase(createServiceRepository);
 const labels = perDatabase(createLabelRepository);
 const outlets = perDatabase(createOutletRepository);
+const products = perDatabase(createProductRepository);
 const attendance = perDatabase(createAttendanceRepository);
 const visits = perDatabase(createVisitRepository);
 const streets = perDatabase(createStreetRepository);
@@ -154,6 +156,17 @@ export function cityNamed(db: Db, name: string): number {
   return labels(db).findCity(name) ?? createCity(db, name);
 }
 
+/** Offers the city to the account's outlet forms; linking twice changes nothing. */
+export function linkCity(db: Db, accountId: number, cityId: number): void {
+  labels(db).linkCity(accountId, cityId);
+}
+
+export type { NewProduct } from './repositories/products.js';
+
+export function createProduct(db: Db, input: NewProduct): number {
+  return products(db).add(input);
+}
+
 export interface NewOutlet {
   accountId: number;
   code: string;
@@ -192,6 +205,8 @@ export function createOutlet(db: Db, input: NewOutlet): Outlet {
     cityId: input.cityId ?? null,
     createdAt,
   });
+  // An outlet's city is one its account works in.
+  if (input.cityId !== null && input.cityId !== undefined) linkCity(db, input.accountId, input.cityId);
   return {
     id,
     accountId: input.accountId,
@@ -377,6 +392,54 @@ const DEMO_OUTLETS = [
   },
 ] as const;
 
+/** The cities the demo account works in, for the outlet form's city list. */
+export const DEMO_CITIES = [
+  'Jakarta Barat',
+  'Jakarta Pusat',
+  'Jakarta Selatan',
+  'Jakarta Timur',
+  'Jakarta Utara',
+  'Kota Bogor',
+  'Kabupaten Bogor',
+  'Kota Depok',
+  'Kota Tangerang',
+  'Kota Tangerang Selatan',
+  'Kabupaten Tangerang',
+  'Kota Bekasi',
+  'Kabupaten Bekasi',
+  'Kota Bandung',
+  'Kabupaten Bandung',
+  'Kota Serang',
+  'Kota Cilegon',
+  'Kota Semarang',
+  'Kota Surabaya',
+  'Kota Yogyakarta',
+  'Kota Medan',
+  'Kota Makassar',
+  'Kota Denpasar',
+  'Kota Palembang',
+] as const;
+
+export const DEMO_CHANNELS = [
+  'Toko Kelontong',
+  'Minimarket',
+  'Supermarket',
+  'Grosir',
+  'Apotek',
+  'Warung',
+] as const;
+
+export const DEMO_PRODUCTS: readonly Omit<NewProduct, 'accountId'>[] = [
+  { code: 'PRD-001', name: 'Teh Melati 250 ml', price: '4.500' },
+  { code: 'PRD-002', name: 'Kopi Susu Kaleng 240 ml', price: '7.000' },
+  { code: 'PRD-003', name: 'Air Mineral 600 ml', price: '3.500' },
+  { code: 'PRD-004', name: 'Biskuit Kelapa 120 g', price: '8.500' },
+  { code: 'PRD-005', name: 'Mi Goreng Pedas 85 g', price: '3.200' },
+  { code: 'PRD-006', name: 'Sabun Mandi Sereh 90 g', price: '4.000' },
+  { code: 'PRD-007', name: 'Pasta Gigi Herbal 75 g', price: '9.800' },
+  { code: 'PRD-008', name: 'Minyak Goreng 1 L', price: '17.500' },
+];
+
 export type Demo = AccountUser;
 
 const SATURDAY = 6;
@@ -440,7 +503,7 @@ function completeDemo(db: Db, accountId: number, userId: number, zone: string): 
   if (!services(db).hasAny(accountId)) createServices(db, accountId);
   if (!streets(db).hasAny()) for (const street of DEMO_STREETS) createStreet(db, street);
   if (!outlets(db).hasAny(accountId)) {
-    const cityId = createCity(db, 'Jakarta Barat');
+    const cityId = cityNamed(db, 'Jakarta Barat');
     const channels = new Map<string, number>();
     for (const { channel, ...outlet } of DEMO_OUTLETS) {
       let channelId = channels.get(channel);
@@ -459,6 +522,10 @@ function completeDemo(db: Db, accountId: number, userId: number, zone: string): 
   const today = localDate(new Date(), zone);
   planDemo(db, userId, outletIds, today);
   demoHistory(db, userId, outletIds, today, zone);
+  for (const channel of DEMO_CHANNELS) channelNamed(db, accountId, channel);
+  for (const city of DEMO_CITIES) linkCity(db, accountId, cityNamed(db, city));
+  if (products(db).list(accountId, 1).length === 0)
+    for (const product of DEMO_PRODUCTS) createProduct(db, { accountId, ...product });
 }
 
 export interface DemoResult {

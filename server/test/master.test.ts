@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAccount, createServices, createUser, DEFAULT_SERVICES } from '../src/seed.js';
+import {
+  cityNamed,
+  createAccount,
+  createChannel,
+  createProduct,
+  createServices,
+  createUser,
+  DEFAULT_SERVICES,
+  linkCity,
+} from '../src/seed.js';
 import { getApi, signIn, testApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -61,5 +70,51 @@ describe('GET /master/services', () => {
       { id: 2, module: 'Presensi', icon: '', color: '#000000', sort: 1 },
     ]);
     expect(await menu('nol@example.com', 'sandi-nol-1234')).toEqual([]);
+  });
+});
+
+describe('the master lists', () => {
+  it("answer the signed-in account's products, channels and cities by name, in the types the phone reads", async () => {
+    t = await testApp();
+    const other = createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
+    createProduct(t.db, { accountId: t.accountId, code: 'P-2', name: 'Teh Melati', price: '4.500' });
+    createProduct(t.db, { accountId: t.accountId, code: 'P-1', name: 'Air Mineral', price: '3.500' });
+    createProduct(t.db, { accountId: other.id, code: 'P-1', name: 'Milik Lain', price: '1' });
+    const warung = createChannel(t.db, t.accountId, 'Warung');
+    const apotek = createChannel(t.db, t.accountId, 'apotek');
+    createChannel(t.db, other.id, 'Grosir');
+    const bogor = cityNamed(t.db, 'Kota Bogor');
+    const bekasi = cityNamed(t.db, 'Kota Bekasi');
+    linkCity(t.db, t.accountId, bogor);
+    linkCity(t.db, t.accountId, bekasi);
+    linkCity(t.db, t.accountId, bekasi);
+    linkCity(t.db, other.id, cityNamed(t.db, 'Kota Medan'));
+
+    const token = await signIn(t.app);
+    const data = async (path: string) =>
+      (await getApi<{ success: boolean; data: unknown }>(t.app, path, token)).body;
+    expect(await data('/master/product/account')).toEqual({
+      success: true,
+      message: expect.any(String),
+      data: [
+        { product_code: 'P-1', product_name: 'Air Mineral', price: '3.500' },
+        { product_code: 'P-2', product_name: 'Teh Melati', price: '4.500' },
+      ],
+    });
+    expect((await data('/master/channel/account')).data).toEqual([
+      { channel_id: apotek, channel_name: 'apotek' },
+      { channel_id: warung, channel_name: 'Warung' },
+    ]);
+    expect((await data('/master/cities')).data).toEqual([
+      { city_id: bekasi, city_name: 'Kota Bekasi' },
+      { city_id: bogor, city_name: 'Kota Bogor' },
+    ]);
+  });
+
+  it('answer an account without any with empty lists', async () => {
+    t = await testApp();
+    const token = await signIn(t.app);
+    for (const path of ['/master/product/account', '/master/channel/account', '/master/cities'])
+      expect((await getApi(t.app, path, token)).body).toMatchObject({ success: true, data: [] });
   });
 });

@@ -7,7 +7,15 @@ import { verifyPassword } from '../src/auth/passwords.js';
 import { openDatabase } from '../src/db.js';
 import { distanceMetres } from '../src/geo.js';
 import { SERVICE_ICONS_DIR } from '../src/paths.js';
-import { createAccount, createUser, DEMO_STREETS, ensureDemoData } from '../src/seed.js';
+import {
+  createAccount,
+  createUser,
+  DEMO_CHANNELS,
+  DEMO_CITIES,
+  DEMO_PRODUCTS,
+  DEMO_STREETS,
+  ensureDemoData,
+} from '../src/seed.js';
 import { getApi, signIn } from './helpers.js';
 
 const dirs: string[] = [];
@@ -22,6 +30,22 @@ function tempDir(): string {
 }
 
 describe('demo data', () => {
+  it("gives the demo account the forms' lists once, however often the server starts", async () => {
+    const db = openDatabase(':memory:');
+    ensureDemoData(db, { email: 'demo@example.com', password: 'sandi-demo-1' });
+    ensureDemoData(db, { email: 'demo@example.com' });
+    const app = await buildApp({ db });
+    const token = await signIn(app, 'demo@example.com', 'sandi-demo-1');
+    const names = async (path: string, key: string) =>
+      (await getApi<{ data: Record<string, unknown>[] }>(app, path, token)).body.data.map((row) => row[key]);
+    expect(await names('/master/product/account', 'product_code')).toHaveLength(DEMO_PRODUCTS.length);
+    expect((await names('/master/channel/account', 'channel_name')).sort()).toEqual(
+      [...DEMO_CHANNELS].sort(),
+    );
+    expect((await names('/master/cities', 'city_name')).sort()).toEqual([...DEMO_CITIES].sort());
+    await app.close();
+  });
+
   it('creates the demo account once, with a generated password that signs in', async () => {
     const db = openDatabase(':memory:');
     const first = ensureDemoData(db, { email: 'Demo@Example.com' });

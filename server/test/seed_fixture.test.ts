@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db.js';
+import { distanceMetres } from '../src/geo.js';
 import { getApi, signIn } from './helpers.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -225,6 +226,67 @@ describe('seed_fixture', () => {
       ]);
       await app.close();
     } finally {
+      db.close();
+    }
+  });
+
+  it("writes an account's channels, cities and products, and scatters counted outlets over a disc", async () => {
+    const dir = dataDir();
+    const run = await seed(
+      [dir],
+      JSON.stringify({
+        accounts: [{ ref: 'a', code: 'ACC2', name: 'PT Dua' }],
+        users: [
+          { ref: 'u', account: 'a', email: 'siti@example.com', password: 'sandi-siti-123', name: 'Siti' },
+        ],
+        channels: [{ account: 'a', name: 'Grosir' }],
+        cities: [{ account: 'a', name: 'Kota Bogor' }],
+        products: [{ account: 'a', code: 'P-1', name: 'Teh', price: 4500 }],
+        outlets: [
+          {
+            account: 'a',
+            code: 'S',
+            name: 'Sebar',
+            latitude: -6.2,
+            longitude: 106.8,
+            city: 'Kota Depok',
+            count: 200,
+            spread: 3000,
+          },
+        ],
+      }),
+    );
+    expect(run.stderr).toBe('');
+    const db = openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    const app = await buildApp({ db });
+    try {
+      const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
+      const data = async <T>(url: string) => (await getApi<{ data: T }>(app, url, token)).body.data;
+      expect(await data('/master/channel/account')).toEqual([
+        { channel_id: expect.any(Number), channel_name: 'Grosir' },
+      ]);
+      expect((await data<{ city_name: string }[]>('/master/cities')).map((c) => c.city_name)).toEqual([
+        'Kota Bogor',
+        'Kota Depok',
+      ]);
+      expect(await data('/master/product/account')).toEqual([
+        { product_code: 'P-1', product_name: 'Teh', price: '4500' },
+      ]);
+      const spread = db.prepare("SELECT latitude, longitude FROM outlets WHERE code LIKE 'S-%'").all() as {
+        latitude: number;
+        longitude: number;
+      }[];
+      const distances = spread.map((o) => distanceMetres(-6.2, 106.8, o.latitude, o.longitude));
+      // Spread over the disc: some close to the centre, none past its edge, and no two in one spot.
+      expect(distances).toHaveLength(200);
+      expect(Math.min(...distances)).toBeLessThan(300);
+      expect(Math.max(...distances)).toBeLessThanOrEqual(3_010);
+      expect(Math.max(...distances)).toBeGreaterThan(2_800);
+      expect(new Set(spread.map((o) => `${o.latitude},${o.longitude}`)).size).toBe(200);
+      // The nearest of them are found near the centre.
+      expect(await data<unknown[]>('/outlets/nearby/-6.2/106.8')).not.toEqual([]);
+    } finally {
+      await app.close();
       db.close();
     }
   });

@@ -6,6 +6,7 @@ import { createHistoryRepository } from './history.js';
 import { createLabelRepository } from './labels.js';
 import { createOutletRepository } from './outlets.js';
 import { createPlanRepository } from './plans.js';
+import { createProductRepository } from './products.js';
 import { createServiceRepository } from './services.js';
 import { createStreetRepository } from './streets.js';
 import { createTokenRepository } from './tokens.js';
@@ -24,6 +25,7 @@ export function createRepositories(db: Db) {
     labels: createLabelRepository(db),
     outlets: createOutletRepository(db),
     plans: createPlanRepository(db),
+    products: createProductRepository(db),
     services: createServiceRepository(db),
     streets: createStreetRepository(db),
     tokens: createTokenRepository(db),

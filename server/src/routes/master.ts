@@ -1,9 +1,30 @@
+/*
+ * GET /master/services: the account's service menu.
+ * GET /master/product/account: the account's products, by name: product_code, product_name, price (texts).
+ * GET /master/channel/account: the account's channels, by name: channel_id (integer), channel_name.
+ * GET /master/cities: the cities the account works in, by name: city_id (integer), city_name.
+ * The token tells the account; each list holds at most 5,000 entries.
+ */
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 
-export const masterRoutes: ApiArea = async (area, { repos: { services } }) => {
+const MAX_ENTRIES = 5_000;
+
+export const masterRoutes: ApiArea = async (area, { repos: { services, products, labels } }) => {
   area.get('/master/services', async (request) =>
     ok('Data layanan berhasil diambil', services.listForAccount(requireUser(request).accountId)),
+  );
+
+  area.get('/master/product/account', async (request) =>
+    ok('Data produk berhasil diambil', products.list(requireUser(request).accountId, MAX_ENTRIES)),
+  );
+
+  area.get('/master/channel/account', async (request) =>
+    ok('Data channel berhasil diambil', labels.channels(requireUser(request).accountId, MAX_ENTRIES)),
+  );
+
+  area.get('/master/cities', async (request) =>
+    ok('Data kota berhasil diambil', labels.cities(requireUser(request).accountId, MAX_ENTRIES)),
   );
 };

@@ -9,13 +9,24 @@
  * - search (trimmed): a case-insensitive substring of name, code or address.
  * - A repeated or overlong parameter, or a page that is no such number, is refused with status 200 and the
  *   common invalid-request message. Other accounts' outlets never appear.
+ *
+ * GET /outlets/nearby/:latitude/:longitude
+ *
+ * - The account's outlets within 10 km of the point, nearest first (ties by id), at most 50, each with
+ *   "distance": kilometres from the point as a JSON number, to the nearest 10 m. Answered from the R*Tree
+ *   of outlet positions, searched in widening circles (1, 2, 4, 7, 10 km) until one holds 50.
+ * - A position that is not decimal degrees in range, or 0,0 (a phone without a fix), is refused with
+ *   "Lokasi tidak valid, pastikan GPS aktif".
  */
 import type { FastifyRequest } from 'fastify';
+import { POSITION_INVALID } from '../arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, refusal } from '../http/errors.js';
-import { fields, text } from '../http/schema.js';
+import { fields, params, text } from '../http/schema.js';
+import { parsePosition, type Point } from '../location.js';
+import { findNearby, kilometres } from '../nearby.js';
 import type { OutletRow, OutletScope } from '../repositories/outlets.js';
 
 const PER_PAGE = 20;
@@ -34,7 +45,15 @@ const outletQuery = fields({
   type: text(20),
 });
 
-function outletJson(outlet: OutletRow, account: string) {
+const nearbyParams = params({ latitude: text(40), longitude: text(40) });
+
+/** A position an outlet can be at: decimal degrees in range, and not 0,0, where a phone without a fix says it is. */
+export function outletPosition(latitude: string | undefined, longitude: string | undefined): Point | null {
+  const point = parsePosition(latitude, longitude);
+  return point && (point.lat !== 0 || point.lng !== 0) ? point : null;
+}
+
+export function outletJson(outlet: OutletRow, account: string) {
   return {
     id: outlet.id,
     code: outlet.code,
@@ -98,5 +117,19 @@ export const outletRoutes: ApiArea = async (area, { repos: { outlets } }) => {
       to: rows.length > 0 ? from + rows.length - 1 : 0,
       total,
     });
+  });
+
+  area.get('/outlets/nearby/:latitude/:longitude', { schema: { params: nearbyParams } }, async (request) => {
+    const user = requireUser(request);
+    const point = outletPosition(request.params.latitude, request.params.longitude);
+    if (!point) throw refusal(POSITION_INVALID);
+    const nearby = findNearby(outlets, user.accountId, point);
+    return ok(
+      'Data outlet terdekat berhasil diambil',
+      nearby.map(({ row, metres }) => ({
+        ...outletJson(row, user.accountCode),
+        distance: kilometres(metres),
+      })),
+    );
   });
 };

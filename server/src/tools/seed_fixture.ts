@@ -15,13 +15,20 @@
  *              the nine default menu entries; `[]` gives it none. `sort` defaults to the entry's position.
  *   users:     [{ ref, account, email, password, name, identityId?, gender?: "L" | "P", photo?, areaId?,
  *                 areaName?, phoneNumber?, address? }]
+ *   channels:  [{ account, name }]          the account's channel of that name, made when missing
+ *   cities:    [{ account, name }]          the city of that name (made when missing), offered to the account
+ *   products:  [{ account, code, name, price? }]
  *   outlets:   [{ ref, account, code, name, latitude, longitude, branch?, address?, phone?,
- *                 channel?, city?, assign?: [user ref, ...], count? }]
- *              `channel` and `city` are names, created on first use (channels per account).
+ *                 channel?, city?, assign?: [user ref, ...], count?, spread? }]
+ *              `channel` and `city` are names, created on first use (channels per account); an outlet's
+ *              city is offered to its account.
  *              With `count` (1 to 10000) the entry stands for that many outlets, alike but for a number
  *              n from 1, zero-padded to the width of `count`: code "<code>-<n>", name "<name> <n>" and,
  *              when `ref` is given (it is optional then), ref "<ref>-<n>". So { "count": 45, "code": "T",
  *              "name": "Toko" } makes T-01 "Toko 01" to T-45 "Toko 45", which sort by name in that order.
+ *              With `spread` (metres, with `count`) the outlets are scattered evenly over the disc of that
+ *              radius around the position, on a sunflower spiral: outlet n of N lies
+ *              spread * sqrt((n - 0.5) / N) from the centre at a bearing of n golden angles.
  *   presences: [{ user, outlet, clockIn, clockOut?: instant | null, date?, status?, reff?, photoIn?,
  *                 photoOut?, noteIn?, noteOut?, latIn?, lngIn?, latOut?, lngOut? }]
  *   visits:    [{ user, outlet, checkIn, checkOut?: instant | null, date?, reff?, photoIn?, photoOut?,
@@ -56,6 +63,7 @@ import {
   createOutlet,
   createPlanEntry,
   createPresence,
+  createProduct,
   createServices,
   createStreet,
   createUser,
@@ -63,6 +71,7 @@ import {
   DEFAULT_SERVICES,
   ensureDemoData,
   findDemo,
+  linkCity,
   type Demo,
   type Position,
   type Recorded,
@@ -218,6 +227,28 @@ function services(entries: Entry[]): ServiceEntry[] {
   });
 }
 
+const GOLDEN_ANGLE = Math.PI * (3 - Math.sqrt(5));
+const METRES_PER_DEGREE = 111_320;
+
+/** Outlet n of `count` on a sunflower spiral over the disc of `spread` metres around the centre. */
+function scattered(
+  centre: { latitude: number; longitude: number },
+  n: number,
+  count: number,
+  spread: number,
+) {
+  if (spread === 0) return { latitude: centre.latitude, longitude: centre.longitude };
+  const distance = spread * Math.sqrt((n - 0.5) / count);
+  const bearing = n * GOLDEN_ANGLE;
+  const latitude = centre.latitude + (distance * Math.cos(bearing)) / METRES_PER_DEGREE;
+  const perDegree = METRES_PER_DEGREE * Math.cos((centre.latitude * Math.PI) / 180);
+  const longitude = centre.longitude + (distance * Math.sin(bearing)) / perDegree;
+  return {
+    latitude: Math.max(-90, Math.min(90, latitude)),
+    longitude: ((((longitude + 180) % 360) + 360) % 360) - 180,
+  };
+}
+
 function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
   const accounts = new Refs('account', demo?.accountId ?? null);
   const users = new Refs('user', demo?.userId ?? null);
@@ -260,6 +291,23 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
     users.add(entry, user.id);
   }
 
+  for (const entry of doc.list('channels') ?? [])
+    channelNamed(db, accounts.find(entry.text('account'), `${entry.where}.account`), entry.text('name'));
+
+  for (const entry of doc.list('cities') ?? []) {
+    const accountId = accounts.find(entry.text('account'), `${entry.where}.account`);
+    linkCity(db, accountId, cityNamed(db, entry.text('name')));
+  }
+
+  for (const entry of doc.list('products') ?? []) {
+    createProduct(db, {
+      accountId: accounts.find(entry.text('account'), `${entry.where}.account`),
+      code: entry.text('code'),
+      name: entry.text('name'),
+      price: entry.setting('price') ?? '',
+    });
+  }
+
   for (const entry of doc.list('outlets') ?? []) {
     const accountId = accounts.find(entry.text('account'), `${entry.where}.account`);
     const channel = entry.optionalText('channel');
@@ -267,6 +315,9 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
     const count = entry.has('count') ? entry.integer('count') : null;
     if (count !== null && (count < 1 || count > MAX_OUTLET_COUNT))
       throw new FixtureError(`${entry.where}.count must be from 1 to ${MAX_OUTLET_COUNT}`);
+    const spread = entry.optionalNumber('spread') ?? 0;
+    if (spread < 0 || (spread > 0 && count === null))
+      throw new FixtureError(`${entry.where}.spread must be a distance in metres, given with a count`);
     const ref = count === null ? entry.text('ref') : entry.optionalText('ref');
     const assignees = entry.textList('assign').map((user) => users.find(user, `${entry.where}.assign`));
     const outlet = {
@@ -285,6 +336,7 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
       const number = count === null ? null : String(n).padStart(String(count).length, '0');
       const { id } = createOutlet(db, {
         ...outlet,
+        ...scattered(outlet, n, count ?? 1, spread),
         code: number === null ? outlet.code : `${outlet.code}-${number}`,
         name: number === null ? outlet.name : `${outlet.name} ${number}`,
       });

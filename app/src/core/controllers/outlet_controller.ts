@@ -1,14 +1,20 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { Controller, EditableText, Status } from '../framework';
+import { decimal } from '../functions/distance_function';
 import { isRecord, outcome } from '../functions/json';
 import { logError } from '../helpers/log_developer';
-import { OutletPaginationModel } from '../models/outlet_model';
-import type { OutletModel } from '../models/outlet_model';
+import { OutletModel, OutletPaginationModel } from '../models/outlet_model';
+import type { UserLocation } from '../models/user_location';
 import { LocationService } from '../services/location_service';
 import { OutletService } from '../services/outlet_service';
+import type { OutletForm } from '../services/outlet_service';
 import type { World } from '../world';
+import { snackbarNotifTop } from '../../ui/widgets/notification';
 
 export const UNREADABLE_PAGE = 'Data outlet dari server tidak dapat dibaca';
+export const NO_FIX = 'Lokasi Anda belum diketahui. Aktifkan GPS, lalu tekan Simpan lagi';
+export const NO_OUTLET = 'Outlet yang diubah tidak diketahui, silakan buka lagi dari daftar outlet';
+export const REGISTRY = '/outlet/list';
 
 export interface FetchOutletsOptions {
   /** Asks the next page and appends it, instead of the first page replacing the list. */
@@ -20,11 +26,28 @@ export interface FetchOutletsOptions {
   readonly type?: string;
 }
 
-/** The account's outlets, page by page, as the outlet choice screens list them, with search and refresh. */
+/** An outlet's value as a form field shows it: a value the server did not send is an empty field. */
+function shown(value: string): string {
+  return value === 'null' ? '' : value;
+}
+
+/**
+ * The account's outlets: the lists page by page with search and refresh, the outlets near the phone, and the
+ * outlet form. The list, the form and the nearby map each follow a status of their own, so that an answer for
+ * one never blanks another that is open.
+ */
 export class OutletController extends Controller {
   readonly outletService: OutletService;
-  readonly locationService: LocationService;
+  /** Made by the start hook, since making one asks for a fix: a duplicate the registry drops must not. */
+  locationService: LocationService | undefined = undefined;
   readonly searchText = new EditableText();
+  readonly codeText = new EditableText();
+  readonly cityText = new EditableText();
+  readonly channelText = new EditableText();
+  readonly nameText = new EditableText();
+  readonly phoneText = new EditableText();
+  readonly addressText = new EditableText();
+  readonly branchText = new EditableText();
   outlets: OutletModel[] = [];
   nearbyOutlets: OutletModel[] = [];
   pagination: OutletPaginationModel | undefined = undefined;
@@ -32,11 +55,20 @@ export class OutletController extends Controller {
   loading = false;
   latitude = 0;
   longitude = 0;
+  /** Whether `latitude` and `longitude` come from a fix rather than being the zeros they start as. */
+  hasFix = false;
   /** The next page a lazy load asks for. */
   page = 1;
   hasMore = true;
   keyword = '';
   isSearch = false;
+  cityId = '';
+  channelId = '';
+  outletId = '';
+  /** What the add and edit forms follow. */
+  formStatus: Status = Status.ready;
+  /** What the location tab follows. */
+  nearbyStatus: Status = Status.busy;
   /** The type of the list shown, kept for its later pages and refreshes. */
   listType = '';
   /**
@@ -47,11 +79,13 @@ export class OutletController extends Controller {
   private lazyPending = false;
   private unsubscribe: (() => void) | null = null;
 
-  constructor(world: World) {
+  constructor(private readonly world: World) {
     super(world.store);
     this.outletService = new OutletService(world.config.baseUrl);
-    this.locationService = new LocationService(world.ports.location);
-    makeObservable<OutletController, 'lazyPending' | 'apply' | 'follow' | 'restart'>(this, {
+    makeObservable<
+      OutletController,
+      'lazyPending' | 'apply' | 'follow' | 'restart' | 'applyNearby' | 'applySaved' | 'sendForm'
+    >(this, {
       outlets: observableRef,
       nearbyOutlets: observableRef,
       pagination: observableRef,
@@ -59,10 +93,15 @@ export class OutletController extends Controller {
       loading: observable,
       latitude: observable,
       longitude: observable,
+      hasFix: observable,
       page: observable,
       hasMore: observable,
       keyword: observable,
       isSearch: observable,
+      cityId: observable,
+      channelId: observable,
+      formStatus: observableRef,
+      nearbyStatus: observableRef,
       listType: observable,
       listVersion: observable,
       lazyPending: observable,
@@ -72,7 +111,19 @@ export class OutletController extends Controller {
       setSearch: action,
       refresh: action,
       loadMore: action,
+      getOutletNearby: action,
+      register: action,
+      updateOutlet: action,
+      edit: action,
+      clearForm: action,
+      setCity: action,
+      setChannel: action,
+      selectOutlet: action,
+      setFormStatus: action,
       apply: action,
+      applyNearby: action,
+      applySaved: action,
+      sendForm: action,
       restart: action,
       follow: action,
     });
@@ -86,7 +137,9 @@ export class OutletController extends Controller {
   override onInit(): void {
     this.setStatus(Status.ready);
     this.fetchOutlets();
-    this.unsubscribe = this.locationService.locationStream.listen((fix) => this.follow(fix));
+    const service = new LocationService(this.world.ports.location);
+    this.locationService = service;
+    this.unsubscribe = service.locationStream.listen((fix) => this.follow(fix));
   }
 
   override onClose(): void {
@@ -99,6 +152,8 @@ export class OutletController extends Controller {
     txtSearch = '',
     type = '',
   }: FetchOutletsOptions = {}): void {
+    // The same page asked twice would be listed twice.
+    if (isLazyload && this.lazyPending) return;
     const stored = this.getLocalStorage('ACCOUNT');
     const account = typeof stored === 'string' || typeof stored === 'number' ? String(stored) : '';
     if (!isLazyload) {
@@ -127,8 +182,15 @@ export class OutletController extends Controller {
     if (!this.isSearch) this.restart('');
   }
 
-  /** Pull-to-refresh: the whole list of this screen's type again, from its first page, the search dropped. */
-  refresh(): void {
+  /**
+   * Pull-to-refresh: this screen's type from its first page. A choice list drops its search and shows the
+   * whole list again; the registry keeps the keyword that its search field still shows.
+   */
+  refresh({ keepKeyword = false }: { keepKeyword?: boolean } = {}): void {
+    if (keepKeyword) {
+      this.restart(this.keyword);
+      return;
+    }
     this.searchText.clear();
     this.restart('');
   }
@@ -142,6 +204,141 @@ export class OutletController extends Controller {
     if (this.status.kind !== 'busy')
       this.fetchOutlets({ isLazyload: true, txtSearch: this.keyword, type: this.listType });
     return true;
+  }
+
+  /**
+   * The outlets near the phone's fix. Before the registry's first fix has come there is no position worth
+   * asking about (zeros are at sea), so the fix under way is awaited; without one the tab keeps its list.
+   */
+  getOutletNearby(): void {
+    this.nearbyStatus = Status.busy;
+    const position: Promise<{ latitude: number; longitude: number } | null> = this.hasFix
+      ? Promise.resolve({ latitude: this.latitude, longitude: this.longitude })
+      : (this.locationService?.result ?? Promise.resolve(null));
+    this.settle(position, (fix) => {
+      if (!fix) {
+        this.applyNearby(undefined);
+        return;
+      }
+      this.settle(this.outletService.outletsNearby(decimal(fix.latitude), decimal(fix.longitude)), (result) =>
+        this.applyNearby(result),
+      );
+    });
+  }
+
+  register(): void {
+    const code = this.codeText.text;
+    this.sendForm((form) => this.outletService.registerOutlet(code, form), 'Success');
+  }
+
+  updateOutlet(): void {
+    const id = this.outletId;
+    if (id === '') {
+      snackbarNotifTop(this.world.overlays, NO_OUTLET, 'Error');
+      return;
+    }
+    this.sendForm((form) => this.outletService.updateOutlet(id, form), 'Sukses');
+  }
+
+  /** Fills the form with the outlet's values and opens the edit screen. */
+  edit(outlet: OutletModel): void {
+    this.formStatus = Status.ready;
+    this.outletId = shown(outlet.id);
+    this.codeText.setText(shown(outlet.code));
+    this.nameText.setText(shown(outlet.name));
+    this.cityText.setText(shown(outlet.city));
+    this.cityId = shown(outlet.cityId);
+    this.channelText.setText(shown(outlet.channel));
+    this.channelId = shown(outlet.channelId);
+    this.phoneText.setText(shown(outlet.phone));
+    this.addressText.setText(shown(outlet.address));
+    this.branchText.setText(shown(outlet.branch));
+    this.world.navigator.toNamed('/outlet/edit');
+  }
+
+  clearForm(): void {
+    this.nameText.clear();
+    this.codeText.clear();
+    this.phoneText.clear();
+    this.channelText.clear();
+    this.channelId = '';
+    this.addressText.clear();
+    this.branchText.clear();
+    this.cityText.clear();
+    this.cityId = '';
+  }
+
+  setCity(id: string, name: string): void {
+    this.cityText.setText(name);
+    this.cityId = id;
+  }
+
+  setChannel(id: string, name: string): void {
+    this.channelText.setText(name);
+    this.channelId = id;
+  }
+
+  /** The card tapped on the location tab. */
+  selectOutlet(id: string): void {
+    this.selectedOutletId = id;
+  }
+
+  setFormStatus(status: Status): void {
+    this.formStatus = status;
+  }
+
+  /**
+   * Sends the form at a fresh fix: the registry's own may be hours old or missing, and an outlet saved there
+   * would sit wherever the user was then, or at sea. A fix from a mock provider ends on the warning, as
+   * everywhere else.
+   */
+  private sendForm(send: (form: OutletForm) => Promise<unknown>, title: string): void {
+    this.formStatus = Status.busy;
+    // What was typed when "Simpan" was pressed goes out, at the position found afterwards.
+    const typed = {
+      name: this.nameText.text,
+      channelId: this.channelId,
+      cityId: this.cityId,
+      branch: this.branchText.text,
+      address: this.addressText.text,
+      phone: this.phoneText.text,
+    };
+    const service = new LocationService(this.world.ports.location);
+    this.settle(
+      service.result,
+      action((fix: UserLocation | null) => {
+        if (!fix) {
+          this.formStatus = Status.ready;
+          snackbarNotifTop(this.world.overlays, NO_FIX, 'Error');
+          return;
+        }
+        if (fix.isMocked) {
+          this.formStatus = Status.ready;
+          this.world.navigator.offAllNamed('/warning');
+          return;
+        }
+        this.follow(fix);
+        const form = { ...typed, latitude: decimal(fix.latitude), longitude: decimal(fix.longitude) };
+        this.settle(send(form), (result) => this.applySaved(result, title));
+      }),
+    );
+  }
+
+  /**
+   * Back on the registry that opened the form, rather than a second one stacked on the history, with its first
+   * page reloaded under its keyword so that the saved outlet shows as it now is.
+   */
+  private applySaved(result: unknown, title: string): void {
+    this.formStatus = Status.ready;
+    const { ok, message } = outcome(result);
+    if (!ok) {
+      snackbarNotifTop(this.world.overlays, message, 'Error');
+      return;
+    }
+    const { navigator } = this.world;
+    navigator.backTo(REGISTRY);
+    this.restart(this.keyword);
+    snackbarNotifTop(this.world.overlays, message, title);
   }
 
   /**
@@ -185,8 +382,21 @@ export class OutletController extends Controller {
     this.setStatus(Status.ready);
   }
 
+  /** A failure, or a list that does not decode, keeps the outlets the map shows. */
+  private applyNearby(result: unknown): void {
+    if (outcome(result).ok && isRecord(result)) {
+      try {
+        this.nearbyOutlets = OutletModel.fromJsonList(result['data']);
+      } catch (error) {
+        logError(`Nearby outlets not shown: ${String(error)}`);
+      }
+    }
+    this.nearbyStatus = Status.ready;
+  }
+
   private follow(fix: { latitude: number; longitude: number }): void {
     this.latitude = fix.latitude;
     this.longitude = fix.longitude;
+    this.hasFix = true;
   }
 }

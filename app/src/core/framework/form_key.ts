@@ -4,15 +4,15 @@ import { action, makeObservable, observable } from 'mobx';
 export type Validator = () => string | null;
 
 /**
- * Groups the checks of one form. Fields are checked only when the form is validated (never while typing), and
- * a message stays under its field until the next validation.
+ * Groups the checks of one form. Fields are checked only when the form is validated (never while typing); a
+ * message stays under its field until the next validation, or until the user changes that field.
  */
 export class FormKey {
   readonly errors = observable.map<string, string>();
   private readonly validators = new Map<string, Validator>();
 
   constructor() {
-    makeObservable(this, { validate: action, reset: action });
+    makeObservable(this, { validate: action, reset: action, clear: action });
   }
 
   /** Adds a field's check; the returned function removes it again (a field that unmounts). */
@@ -35,6 +35,11 @@ export class FormKey {
       if (message !== null) this.errors.set(field, message);
     }
     return this.errors.size === 0;
+  }
+
+  /** Drops the message of one field: what it said was about a value that is gone. */
+  clear(field: string): void {
+    this.errors.delete(field);
   }
 
   reset(): void {

@@ -31,8 +31,8 @@ export async function navigateTo(launcher: LauncherPort, latitude: number, longi
   await launcher.openUrl(link);
 }
 
-/** A decimal text as the outlet records carry coordinates, or null when it is none. */
-function parseDecimal(text: string): number | null {
+/** A decimal text as the outlet records carry coordinates, or null when it is none (absent, "null", blank). */
+export function parseDecimal(text: string): number | null {
   return /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(text) ? Number(text) : null;
 }
 

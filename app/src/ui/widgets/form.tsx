@@ -1,5 +1,7 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId } from 'react';
+import type { ChangeEvent, KeyboardEvent } from 'react';
 import type { EditableText, FormKey } from '../../core/framework';
 import './form.css';
 
@@ -10,12 +12,23 @@ interface OutlinedProps {
   readonly formKey: FormKey;
 }
 
-/** Registers a required check with the form; the message shows only after the form was validated. */
+/**
+ * Registers a required check with the form; the message shows only after the form was validated, until the
+ * field changes. An empty message makes the field optional: it registers nothing.
+ */
 function useRequired(formKey: FormKey, controller: EditableText, message: string): string {
   const id = useId();
+  useEffect(() => {
+    if (message === '') return undefined;
+    return formKey.register(id, () => (controller.text === '' ? message : null));
+  }, [formKey, controller, message, id]);
   useEffect(
-    () => formKey.register(id, () => (controller.text === '' ? message : null)),
-    [formKey, controller, message, id],
+    () =>
+      reaction(
+        () => controller.text,
+        () => formKey.clear(id),
+      ),
+    [formKey, controller, id],
   );
   return id;
 }
@@ -176,6 +189,177 @@ export const searchAppbar = observer(function SearchAppbar({
   );
 });
 
+/** Turns the text a change would leave into the text the field keeps, given the text it had. */
+export type InputFormatter = (previous: string, next: string) => string;
+
+/**
+ * Keeps only the characters of `allowed` among those a change inserts (typed or pasted). What the field held
+ * already stays as it was, so a loaded value with other characters survives the first keystroke.
+ */
+export function allowList(allowed: RegExp): InputFormatter {
+  return (previous, next) => {
+    let start = 0;
+    const shortest = Math.min(previous.length, next.length);
+    while (start < shortest && previous[start] === next[start]) start++;
+    let end = 0;
+    while (end < shortest - start && previous.at(-1 - end) === next.at(-1 - end)) end++;
+    const inserted = next.slice(start, next.length - end);
+    const kept = [...inserted].filter((char) => allowed.test(char)).join('');
+    return next.slice(0, start) + kept + next.slice(next.length - end);
+  };
+}
+
+/** The look of the search box inside the pick-from-list dialogs. */
+export const searchBoxDecoration = { className: 'field-search-box', hintText: 'Cari kata kunci...' } as const;
+
+/** The message of a failed check under its field, named by the field's `aria-describedby`. */
+function FieldError({ id, error }: { id: string; error: string | undefined }) {
+  if (!error) return null;
+  return (
+    <div id={`${id}-error`} className="field-error">
+      {error}
+    </div>
+  );
+}
+
+function Label({ label, required }: { label: string; required: boolean }) {
+  return (
+    <>
+      {label}
+      {required && <span className="field-required"> *</span>}
+    </>
+  );
+}
+
+interface UnderlineProps {
+  readonly controller: EditableText;
+  readonly label: string;
+  readonly formKey: FormKey;
+  /** The message of the required check; empty leaves the field optional. */
+  readonly isRequired?: string;
+  readonly inputType?: 'text' | 'number' | 'phone';
+  readonly capitalization?: 'none' | 'words' | 'characters' | 'sentences';
+  readonly readOnly?: boolean;
+  readonly inputFormatters?: readonly InputFormatter[];
+}
+
+const INPUT_MODE = { text: 'text', number: 'numeric', phone: 'tel' } as const;
+
+/** A labelled field on a line; its label floats above the text once there is text or focus. */
+export const textfieldUnderline = observer(function TextfieldUnderline({
+  controller,
+  label,
+  formKey,
+  isRequired = '',
+  inputType = 'text',
+  capitalization = 'none',
+  readOnly = false,
+  inputFormatters = [],
+}: UnderlineProps) {
+  const id = useRequired(formKey, controller, isRequired);
+  const error = formKey.errorOf(id);
+  const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.target;
+    const typed = input.value;
+    const text = inputFormatters.reduce((value, format) => format(controller.text, value), typed);
+    if (text !== typed) {
+      // The caret stays where the dropped characters would have gone, not at the end of the field.
+      const caret = Math.max(0, (input.selectionStart ?? typed.length) - (typed.length - text.length));
+      input.value = text;
+      input.setSelectionRange(caret, caret);
+    }
+    controller.setText(text);
+  };
+  return (
+    <div className="field-block field-block-underline">
+      <div
+        className={`field-underline${controller.text !== '' ? ' filled' : ''}${error ? ' invalid' : ''}${readOnly ? ' read-only' : ''}`}
+      >
+        <input
+          id={id}
+          type="text"
+          inputMode={INPUT_MODE[inputType]}
+          autoCapitalize={capitalization === 'none' ? 'off' : capitalization}
+          autoComplete="off"
+          spellCheck={false}
+          readOnly={readOnly}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${id}-error` : undefined}
+          value={controller.text}
+          onChange={handleChange}
+        />
+        <label htmlFor={id}>
+          <Label label={label} required={isRequired !== ''} />
+        </label>
+      </div>
+      <FieldError id={id} error={error} />
+    </div>
+  );
+});
+
+interface SelectFieldProps {
+  readonly controller: EditableText;
+  readonly label: string;
+  readonly onTap: () => void;
+  /** The field's id; its message, when a check failed, is shown under it. */
+  readonly id: string;
+  readonly required: boolean;
+  readonly error?: string;
+  /** Whatever field holds the keyboard lets go of it first. */
+  readonly releaseFocus: boolean;
+}
+
+/** The look and keys of the underlined fields that open a chooser and never raise the keyboard. */
+const SelectField = observer(function SelectField({
+  controller,
+  label,
+  onTap,
+  id,
+  required,
+  error,
+  releaseFocus,
+}: SelectFieldProps) {
+  const open = (input: HTMLInputElement) => {
+    // This field takes the focus, so that the chooser can give it back when it closes.
+    if (releaseFocus && document.activeElement instanceof HTMLElement && document.activeElement !== input)
+      document.activeElement.blur();
+    if (releaseFocus) input.focus({ preventScroll: true });
+    onTap();
+  };
+  const handleKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    open(event.currentTarget);
+  };
+  return (
+    <div className="field-block field-block-underline">
+      <div
+        className={`field-underline field-select${controller.text !== '' ? ' filled' : ''}${error ? ' invalid' : ''}`}
+      >
+        <input
+          id={id}
+          type="text"
+          readOnly
+          inputMode="none"
+          aria-haspopup="dialog"
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${id}-error` : undefined}
+          value={controller.text}
+          onClick={(event) => open(event.currentTarget)}
+          onKeyDown={handleKey}
+        />
+        <label htmlFor={id}>
+          <Label label={label} required={required} />
+        </label>
+        <svg className="field-select-chevron" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+          <path d="M7 10l5 5 5-5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+        </svg>
+      </div>
+      <FieldError id={id} error={error} />
+    </div>
+  );
+});
+
 interface SelectProps {
   readonly controller: EditableText;
   readonly label: string;
@@ -186,22 +370,44 @@ interface SelectProps {
 export const textfieldSelect = observer(function TextfieldSelect({ controller, label, onTap }: SelectProps) {
   const id = useId();
   return (
-    <div className="field-underline">
-      <label htmlFor={id}>{label}</label>
-      <input
-        id={id}
-        type="text"
-        readOnly
-        inputMode="none"
-        aria-haspopup="dialog"
-        value={controller.text}
-        onClick={onTap}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter' && event.key !== ' ') return;
-          event.preventDefault();
-          onTap();
-        }}
-      />
-    </div>
+    <SelectField
+      controller={controller}
+      label={label}
+      onTap={onTap}
+      id={id}
+      required={false}
+      releaseFocus={false}
+    />
+  );
+});
+
+interface SelectedProps {
+  readonly controller: EditableText;
+  /** The message of the required check; empty leaves the field optional. */
+  readonly required: string;
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly formKey: FormKey;
+}
+
+/** A field that shows what a chooser wrote into it, with the required check; a tap opens the chooser. */
+export const selectedFiled = observer(function SelectedFiled({
+  controller,
+  required,
+  label,
+  onTap,
+  formKey,
+}: SelectedProps) {
+  const id = useRequired(formKey, controller, required);
+  return (
+    <SelectField
+      controller={controller}
+      label={label}
+      onTap={onTap}
+      id={id}
+      required={required !== ''}
+      error={formKey.errorOf(id)}
+      releaseFocus
+    />
   );
 });

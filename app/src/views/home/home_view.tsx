@@ -2,7 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { NavbarController } from '../../core/controllers/navbar_controller';
+import { OutletController } from '../../core/controllers/outlet_controller';
 import { useController } from '../../core/framework/react';
+import { useWorld } from '../../core/world';
+import { locationTab, LOCATION_TAB } from '../outlet/location_tab_entry';
 import HomeTab from './home_tab';
 import ProfileTab from './profile_tab';
 import './home_view.css';
@@ -26,7 +29,6 @@ const stroke = {
   strokeLinejoin: 'round',
 } as const;
 
-// The location tab (2) joins the bar when its screen exists.
 const TABS: readonly Tab[] = [
   {
     index: 0,
@@ -60,6 +62,7 @@ const TABS: readonly Tab[] = [
       </Suspense>
     ),
   },
+  locationTab,
   {
     index: 3,
     label: 'Profile',
@@ -74,7 +77,9 @@ const TABS: readonly Tab[] = [
 ];
 
 const HomeView = observer(function HomeView() {
+  const world = useWorld();
   const navbar = useController(() => new NavbarController());
+  const outlets = useController(() => new OutletController(world));
   const current = TABS.find((tab) => tab.index === navbar.tabIndex) ?? TABS[0];
   useEffect(() => void loadScheduleTab().catch(() => undefined), []);
   return (
@@ -87,7 +92,10 @@ const HomeView = observer(function HomeView() {
             type="button"
             className={`bottom-bar-item${tab === current ? ' selected' : ''}`}
             aria-current={tab === current ? 'page' : undefined}
-            onClick={() => navbar.setIndex(tab.index)}
+            onClick={() => {
+              navbar.setIndex(tab.index);
+              if (tab.index === LOCATION_TAB) outlets.getOutletNearby();
+            }}
           >
             <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
               {tab.icon}

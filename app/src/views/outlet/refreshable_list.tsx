@@ -28,6 +28,8 @@ interface RefreshableListProps {
   readonly listKey: string | number;
   /** Drawn above the rows, scrolling with them (a hint about the list). */
   readonly header?: ReactNode;
+  /** Added to the rows' container, for lists whose rows are laid out otherwise. */
+  readonly rowsClassName?: string;
   readonly children: ReactNode;
 }
 
@@ -48,6 +50,7 @@ export function RefreshableList({
   error = null,
   listKey,
   header,
+  rowsClassName,
   children,
 }: RefreshableListProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -235,7 +238,12 @@ export function RefreshableList({
       </div>
       <div className="refreshable-scroll" ref={scroller}>
         {header}
-        <div className="refreshable-rows" role="list" aria-label={label} aria-busy={busy}>
+        <div
+          className={rowsClassName ? `refreshable-rows ${rowsClassName}` : 'refreshable-rows'}
+          role="list"
+          aria-label={label}
+          aria-busy={busy}
+        >
           {children}
         </div>
         <div className="refreshable-sentinel" ref={sentinel} />

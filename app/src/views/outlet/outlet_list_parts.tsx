@@ -1,0 +1,145 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import type { ReactNode } from 'react';
+import type { OutletController } from '../../core/controllers/outlet_controller';
+import * as form from '../../ui/widgets/form';
+import '../../ui/widgets/component.css';
+import { OutletShimmer } from './outlet_shimmer';
+import { RefreshableList } from './refreshable_list';
+import './outlet_list.css';
+
+export const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2.2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
+
+/** The shop front that stands for an outlet in rows and cards. */
+export function StoreAvatar({ className = '' }: { className?: string }) {
+  return (
+    <span className={`store-avatar ${className}`} aria-hidden="true">
+      <svg viewBox="0 0 24 24" width="22" height="22">
+        <path d="M4 9.5 5.5 4h13L20 9.5" {...stroke} strokeWidth={1.7} />
+        <path
+          d="M4 9.5a2.67 2.67 0 0 0 5.33 0 2.67 2.67 0 0 0 5.34 0 2.67 2.67 0 0 0 5.33 0M5.5 12.5V20h13v-7.5M10 20v-4.5h4V20"
+          {...stroke}
+          strokeWidth={1.7}
+        />
+      </svg>
+    </span>
+  );
+}
+
+const EmptyHint = observer(function EmptyHint({ controller }: { controller: OutletController }) {
+  const { status, keyword, page, outlets } = controller;
+  let text: string | null = null;
+  // Page 1 still asked for means the first page of this list came back empty.
+  if (status.kind === 'empty' && page === 1 && keyword !== '') text = `Outlet "${keyword}" tidak ditemukan`;
+  else if (outlets.length === 0 && status.kind !== 'busy' && status.kind !== 'failed')
+    text = 'Belum ada outlet';
+  if (text === null) return null;
+  return (
+    <p className="outlet-hint" role="status">
+      {text}
+    </p>
+  );
+});
+
+interface AppBarProps {
+  readonly controller: OutletController;
+  readonly title: string;
+  readonly onBack: () => void;
+}
+
+/** The title bar of the outlet lists: the title, or the keyword field while searching, and its toggle. */
+export const OutletAppBar = observer(function OutletAppBar({ controller, title, onBack }: AppBarProps) {
+  const searching = controller.isSearch;
+  return (
+    <header className="app-bar outlet-app-bar">
+      <button type="button" className="app-bar-back" aria-label="Kembali" onClick={onBack}>
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path d="M15 5l-7 7 7 7" {...stroke} />
+        </svg>
+      </button>
+      {searching ? (
+        <form.searchAppbar
+          controller={controller.searchText}
+          onSubmitted={(text) => controller.onSearch(text)}
+        />
+      ) : (
+        <h1 className="app-bar-title">{title}</h1>
+      )}
+      <button
+        type="button"
+        className="outlet-app-bar-action"
+        aria-label={searching ? 'Batal cari' : 'Cari'}
+        onClick={() => controller.setSearch()}
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          {searching ? (
+            <>
+              <circle cx="12" cy="12" r="9" {...stroke} strokeWidth={1.9} />
+              <path d="M9 9l6 6M15 9l-6 6" {...stroke} strokeWidth={1.9} />
+            </>
+          ) : (
+            <>
+              <circle cx="10.5" cy="10.5" r="6" {...stroke} strokeWidth={2} />
+              <path d="M15 15l5 5" {...stroke} strokeWidth={2} />
+            </>
+          )}
+        </svg>
+      </button>
+    </header>
+  );
+});
+
+interface ListBodyProps {
+  readonly controller: OutletController;
+  /** The type of this screen's list, as its first load asks for it. */
+  readonly type: string;
+  /** A refresh keeps the search instead of going back to the whole list. */
+  readonly keepKeyword?: boolean;
+  readonly rowsClassName?: string;
+  /** The rows, drawn by a component of their own so that the list's state redraws none of them. */
+  readonly children: ReactNode;
+}
+
+/**
+ * The body of an outlet list: its own first page asked for when it is first shown, the placeholder rows
+ * until that page is this list's, then the rows with pull-to-refresh and endless scrolling.
+ */
+export const OutletListBody = observer(function OutletListBody({
+  controller,
+  type,
+  keepKeyword = false,
+  rowsClassName,
+  children,
+}: ListBodyProps) {
+  useEffect(() => {
+    controller.fetchOutlets({ type, loading: true });
+  }, [controller, type]);
+  const status = controller.status;
+  // Until this screen's own load has been asked for, what the controller holds is no list of this screen's.
+  const placeholder =
+    controller.loading ||
+    controller.listType !== type ||
+    (controller.outlets.length === 0 && status.kind === 'busy');
+  if (placeholder) return <OutletShimmer />;
+  return (
+    <RefreshableList
+      label="Daftar outlet"
+      onRefresh={() => controller.refresh({ keepKeyword })}
+      onLoadMore={() => controller.loadMore()}
+      busy={status.kind === 'busy'}
+      loadingMore={controller.loadingMore}
+      error={status.kind === 'failed' ? status.message : null}
+      listKey={controller.listVersion}
+      header={<EmptyHint controller={controller} />}
+      rowsClassName={rowsClassName}
+    >
+      {children}
+    </RefreshableList>
+  );
+});

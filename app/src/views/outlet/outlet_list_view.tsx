@@ -1,0 +1,81 @@
+import { observer } from 'mobx-react-lite';
+import { memo, useEffect, useState } from 'react';
+import { OutletController } from '../../core/controllers/outlet_controller';
+import { Status } from '../../core/framework';
+import { useRouteEntry } from '../../core/framework/react';
+import type { OutletModel } from '../../core/models/outlet_model';
+import { useWorld } from '../../core/world';
+import { OutletAppBar, OutletListBody, StoreAvatar } from './outlet_list_parts';
+
+const HOME = '/home';
+
+/** One outlet of the registry; a tap opens it for editing. */
+export const OutletItem = memo(function OutletItem({
+  outlet,
+  onEdit,
+}: {
+  outlet: OutletModel;
+  onEdit: (outlet: OutletModel) => void;
+}) {
+  return (
+    <div className="registry-item" role="listitem">
+      <button type="button" className="outlet-item-main registry-item-main" onClick={() => onEdit(outlet)}>
+        <StoreAvatar />
+        <span className="registry-item-texts">
+          <span className="registry-item-name">{outlet.name}</span>
+          <span className="registry-item-channel">{outlet.channel}</span>
+          <span className="registry-item-address">{outlet.address}</span>
+        </span>
+      </button>
+    </div>
+  );
+});
+
+const RegistryRows = observer(function RegistryRows({ controller }: { controller: OutletController }) {
+  // Looked up on the tap, so a memoised row never holds on to a released controller.
+  const world = useWorld();
+  const onEdit = (outlet: OutletModel) => world.registry.find(OutletController).edit(outlet);
+  return controller.outlets.map((outlet, index) => (
+    <OutletItem key={`${index}:${outlet.id}`} outlet={outlet} onEdit={onEdit} />
+  ));
+});
+
+/** The outlet registry: every outlet of the account, with search, to edit one or add a new one. */
+const OutletListView = observer(function OutletListView() {
+  const world = useWorld();
+  const entry = useRouteEntry();
+  const [controller] = useState(() => world.registry.find(OutletController));
+  const { navigator } = world;
+
+  useEffect(() => navigator.setBackHandler(entry.id, () => navigator.backTo(HOME)), [navigator, entry]);
+
+  const handleAdd = () => {
+    controller.setFormStatus(Status.ready);
+    controller.clearForm();
+    navigator.toNamed('/outlet/add');
+  };
+
+  return (
+    <main className="outlet-page registry-page">
+      <OutletAppBar controller={controller} title="Daftar Outlet" onBack={() => navigator.backTo(HOME)} />
+      <div className="outlet-body">
+        <OutletListBody controller={controller} type="" keepKeyword rowsClassName="registry-rows">
+          <RegistryRows controller={controller} />
+        </OutletListBody>
+        <button type="button" className="registry-add" aria-label="Tambah outlet" onClick={handleAdd}>
+          <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+            <path
+              d="M12 5v14M5 12h14"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2.4"
+              strokeLinecap="round"
+            />
+          </svg>
+        </button>
+      </div>
+    </main>
+  );
+});
+
+export default OutletListView;

@@ -1,0 +1,79 @@
+import { observer } from 'mobx-react-lite';
+import { memo, useState } from 'react';
+import { OutletController } from '../../core/controllers/outlet_controller';
+import type { OutletModel } from '../../core/models/outlet_model';
+import { useWorld } from '../../core/world';
+import type { World } from '../../core/world';
+import { OutletAppBar, OutletListBody } from './outlet_list_parts';
+
+const PickerItem = memo(function PickerItem({
+  outlet,
+  onSelect,
+}: {
+  outlet: OutletModel;
+  onSelect: (outlet: OutletModel) => void;
+}) {
+  return (
+    <div className="outlet-item" role="listitem">
+      <button type="button" className="outlet-item-main" onClick={() => onSelect(outlet)}>
+        <span className="outlet-item-name picker-item-name">{outlet.name}</span>
+        <span className="outlet-item-details">
+          <span className="outlet-item-meta picker-item-name">{`${outlet.channel} - ${outlet.code}`}</span>
+          <span className="outlet-item-address">{outlet.address}</span>
+        </span>
+      </button>
+    </div>
+  );
+});
+
+const PickerRows = observer(function PickerRows({
+  controller,
+  onSelect,
+}: {
+  controller: OutletController;
+  onSelect: (outlet: OutletModel) => void;
+}) {
+  return controller.outlets.map((outlet, index) => (
+    <PickerItem key={`${index}:${outlet.id}`} outlet={outlet} onSelect={onSelect} />
+  ));
+});
+
+interface OutletViewProps {
+  /** The form's action with the outlet picked; it closes the picker. */
+  readonly onSelect: (outlet: OutletModel) => void;
+  readonly onBack: () => void;
+}
+
+/** Picking the outlet of a report: the outlets that may be visited, with search. */
+export const OutletView = observer(function OutletView({ onSelect, onBack }: OutletViewProps) {
+  const world = useWorld();
+  const [controller] = useState(() => world.registry.find(OutletController));
+  return (
+    <main className="outlet-page outlet-picker">
+      <OutletAppBar controller={controller} title="Pilih Outlet" onBack={onBack} />
+      <div className="outlet-body">
+        <OutletListBody controller={controller} type="visit">
+          <PickerRows controller={controller} onSelect={onSelect} />
+        </OutletListBody>
+      </div>
+    </main>
+  );
+});
+
+/**
+ * Opens the picker over the current screen (the form that needs an outlet, which registered the
+ * `OutletController`). Back closes it; `onSelect` gets the outlet and the picker's id, to close it with.
+ */
+export function openOutletPicker(
+  world: World,
+  onSelect: (outlet: OutletModel, picker: number) => void,
+): number {
+  const close = () => world.overlays.closeModal(id);
+  const id = world.overlays.openModal(
+    'dialog',
+    () => <OutletView onSelect={(outlet) => onSelect(outlet, id)} onBack={close} />,
+    world.navigator.current?.id ?? null,
+    false,
+  );
+  return id;
+}

@@ -1,0 +1,34 @@
+import type { Db } from '../db.js';
+
+export interface NewProduct {
+  accountId: number;
+  code: string;
+  name: string;
+  price: string;
+}
+
+/** A product as the report forms pick it; the price as the account writes it. */
+export interface ProductEntry {
+  product_code: string;
+  product_name: string;
+  price: string;
+}
+
+export interface ProductRepository {
+  add(product: NewProduct): number;
+  list(accountId: number, limit: number): ProductEntry[];
+}
+
+export function createProductRepository(db: Db): ProductRepository {
+  const insert = db.prepare<[NewProduct]>(
+    'INSERT INTO products (account_id, code, name, price) VALUES (@accountId, @code, @name, @price)',
+  );
+  const list = db.prepare<[number, number], ProductEntry>(
+    `SELECT code AS product_code, name AS product_name, price FROM products
+      WHERE account_id = ? ORDER BY name COLLATE NOCASE, id LIMIT ?`,
+  );
+  return {
+    add: (product) => Number(insert.run(product).lastInsertRowid),
+    list: (accountId, limit) => list.all(accountId, limit),
+  };
+}

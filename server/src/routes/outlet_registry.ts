@@ -1,0 +1,153 @@
+/*
+ * POST /outlet/register: code, name, channel_id, city_id, branch, address, phone, latitude, longitude
+ * POST /outlet/update/:id: the same but for code, which never changes
+ *
+ * Every text is trimmed. Checked in this order, in the transaction that writes; each refusal is an
+ * answer with status 200, "success": false and the message below, which the phone shows:
+ *   - update: the id names an outlet of the caller's account, else "Outlet tidak ditemukan";
+ *   - a field longer than its cap (code 30, name and branch 100, address 255, phone 20) or holding a
+ *     control character: the common invalid-request message;
+ *   - name, phone, channel_id, address, branch and city_id are required, with the phone form's own
+ *     messages ("Nama tidak boleh kosong !" and so on);
+ *   - phone: 6 to 20 digits, else "Nomor HP hanya boleh berisi 6 sampai 20 angka";
+ *   - channel_id: one of the account's channels, else "Channel tidak ditemukan";
+ *   - city_id: one of the account's cities, else "Kota tidak ditemukan";
+ *   - latitude and longitude: decimal degrees in range and not 0,0, else
+ *     "Lokasi tidak valid, pastikan GPS aktif";
+ *   - register: a code, when given, is not the code of another outlet of the account, else
+ *     "Kode outlet sudah dipakai".
+ *
+ * A retry: the phone does not retry by itself, but a user whose answer was lost presses "Simpan" again with
+ * the same form. The server knows that second registration by its sender and its content: the same user
+ * sending the same code, name, channel, city, branch, address and phone within 10 minutes of a registration
+ * that was kept (the position, a fresh fix each time, may differ). It answers that registration's success
+ * again and keeps no second outlet.
+ *
+ * Success: "Outlet berhasil didaftarkan" or "Outlet berhasil diperbarui", with the outlet as the list
+ * answers it.
+ */
+import { createHash } from 'node:crypto';
+import { POSITION_INVALID } from '../arrival.js';
+import { ok } from '../http/answers.js';
+import type { ApiArea } from '../http/area.js';
+import type { AuthUser } from '../http/auth.js';
+import { requireUser } from '../http/auth.js';
+import { invalidFields, refusal } from '../http/errors.js';
+import { fields, params, text } from '../http/schema.js';
+import type { Repositories } from '../repositories/index.js';
+import type { OutletChanges } from '../repositories/outlets.js';
+import { outletJson, outletPosition } from './outlets.js';
+
+const RETRY_WINDOW_MS = 10 * 60_000;
+const ID = /^[1-9]\d{0,14}$/;
+const PHONE = /^\d{6,20}$/;
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+const formFields = {
+  name: text(100),
+  channel_id: text(20),
+  city_id: text(20),
+  branch: text(100),
+  address: text(255),
+  phone: text(20),
+  latitude: text(40),
+  longitude: text(40),
+};
+const registerBody = fields({ code: text(30), ...formFields });
+const updateBody = fields(formFields);
+const updateParams = params({ id: text(20) });
+
+type Sent = { [K in keyof typeof formFields]?: string };
+
+const REQUIRED: readonly [keyof Sent, string][] = [
+  ['name', 'Nama tidak boleh kosong !'],
+  ['phone', 'Nomor HP tidak boleh kosong !'],
+  ['channel_id', 'Channel tidak boleh kosong !'],
+  ['address', 'Alamat tidak boleh kosong !'],
+  ['branch', 'Cabang tidak boleh kosong !'],
+  ['city_id', 'Kota tidak boleh kosong !'],
+];
+
+function trimmed(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (CONTROL.test(text)) throw invalidFields();
+  return text;
+}
+
+/** The form's values as they are stored, or the refusal of the first one that cannot be. */
+function checkedForm(repos: Repositories, user: AuthUser, sent: Sent): OutletChanges {
+  const value = (name: keyof Sent) => trimmed(sent[name]);
+  for (const [name, message] of REQUIRED) if (value(name) === '') throw refusal(message);
+  if (!PHONE.test(value('phone'))) throw refusal('Nomor HP hanya boleh berisi 6 sampai 20 angka');
+  const channelId = ID.test(value('channel_id')) ? Number(value('channel_id')) : null;
+  if (channelId === null || !repos.labels.hasChannel(user.accountId, channelId))
+    throw refusal('Channel tidak ditemukan');
+  const cityId = ID.test(value('city_id')) ? Number(value('city_id')) : null;
+  if (cityId === null || !repos.labels.hasCity(user.accountId, cityId)) throw refusal('Kota tidak ditemukan');
+  const point = outletPosition(sent.latitude, sent.longitude);
+  if (!point) throw refusal(POSITION_INVALID);
+  return {
+    name: value('name'),
+    branch: value('branch'),
+    address: value('address'),
+    phone: value('phone'),
+    latitude: point.lat,
+    longitude: point.lng,
+    channelId,
+    cityId,
+  };
+}
+
+/** What makes two registrations of one user the same registration, whatever the fix they carried. */
+function registrationKey(code: string, form: OutletChanges): string {
+  const content = [code, form.name, form.channelId, form.cityId, form.branch, form.address, form.phone];
+  return createHash('sha256').update(JSON.stringify(content)).digest('base64url');
+}
+
+export const outletRegistryRoutes: ApiArea = async (area, { db, repos, now }) => {
+  const { outlets } = repos;
+
+  const answer = (user: AuthUser, id: number, message: string) => {
+    const row = outlets.row(user.accountId, id);
+    if (!row) throw refusal('Outlet tidak ditemukan');
+    return ok(message, outletJson(row, user.accountCode));
+  };
+
+  area.post('/outlet/register', { schema: { body: registerBody } }, async (request) => {
+    const user = requireUser(request);
+    const code = trimmed(request.body.code);
+    const id = db
+      .transaction(() => {
+        const form = checkedForm(repos, user, request.body);
+        const key = registrationKey(code, form);
+        const at = now();
+        const since = new Date(at.getTime() - RETRY_WINDOW_MS).toISOString();
+        const kept = outlets.findRegistration(user.id, key, since);
+        if (kept !== null) return kept;
+        if (code !== '' && outlets.codeTaken(user.accountId, code))
+          throw refusal('Kode outlet sudah dipakai');
+        return outlets.register({
+          ...form,
+          accountId: user.accountId,
+          code,
+          createdAt: at.toISOString(),
+          registeredBy: user.id,
+          registrationKey: key,
+        });
+      })
+      .immediate();
+    return answer(user, id, 'Outlet berhasil didaftarkan');
+  });
+
+  area.post('/outlet/update/:id', { schema: { params: updateParams, body: updateBody } }, async (request) => {
+    const user = requireUser(request);
+    const id = ID.test(request.params.id) ? Number(request.params.id) : null;
+    db.transaction(() => {
+      if (id === null || !outlets.row(user.accountId, id)) throw refusal('Outlet tidak ditemukan');
+      const form = checkedForm(repos, user, request.body);
+      outlets.update(user.accountId, id, form, now().toISOString());
+    }).immediate();
+    return answer(user, id ?? 0, 'Outlet berhasil diperbarui');
+  });
+};

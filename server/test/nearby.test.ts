@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyMigrations, openDatabase } from '../src/db.js';
+import { migrations } from '../src/migrations.js';
+import { findNearby, NEARBY_LIMIT, NEARBY_RADIUS_M } from '../src/nearby.js';
+import { createOutletRepository } from '../src/repositories/outlets.js';
+import { createAccount, createChannel, createOutlet, type NewOutlet } from '../src/seed.js';
+import { getApi, signIn, testApp, type TestApp } from './helpers.js';
+
+interface Nearby {
+  success: boolean;
+  message: string;
+  data?: { id: number; name: string; distance: number; channel: string | null; account: string }[];
+}
+
+const apps: TestApp[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((t) => t.app.close()));
+});
+
+const PHONE = { lat: -6.2, lng: 106.8 };
+/** Degrees of latitude for a distance due north or south. */
+const north = (metres: number) => PHONE.lat + metres / 111_195;
+
+async function setUp() {
+  const t = await testApp();
+  apps.push(t);
+  const add = (name: string, metres: number, extra: Partial<NewOutlet> = {}) =>
+    createOutlet(t.db, {
+      accountId: t.accountId,
+      code: name,
+      name,
+      latitude: north(metres),
+      longitude: PHONE.lng,
+      ...extra,
+    }).id;
+  const token = await signIn(t.app);
+  const near = async (lat: number | string = PHONE.lat, lng: number | string = PHONE.lng) =>
+    (await getApi<Nearby>(t.app, `/outlets/nearby/${lat}/${lng}`, token)).body;
+  return { ...t, add, near };
+}
+
+describe('GET /outlets/nearby/:latitude/:longitude', () => {
+  it("answers the account's outlets within 10 km, nearest first, with the distance in kilometres", async () => {
+    expect(NEARBY_RADIUS_M).toBe(10_000);
+    const t = await setUp();
+    t.add('Jauh', 9_000, { channelId: createChannel(t.db, t.accountId, 'Grosir') });
+    t.add('Dekat', 30);
+    t.add('Sedang', 2_504);
+    t.add('Di luar', 10_100);
+    const other = createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
+    createOutlet(t.db, {
+      accountId: other.id,
+      code: 'X',
+      name: 'Milik Lain',
+      latitude: PHONE.lat,
+      longitude: PHONE.lng,
+    });
+
+    const answer = await t.near();
+    expect(answer.success).toBe(true);
+    expect(answer.data?.map((o) => [o.name, o.distance])).toEqual([
+      ['Dekat', 0.03],
+      ['Sedang', 2.5],
+      ['Jauh', 9],
+    ]);
+    expect(answer.data?.[2]).toMatchObject({ channel: 'Grosir', account: 'ACC7' });
+  });
+
+  it('answers the nearest where outlets crowd, reaching past a first circle that holds too few', async () => {
+    const t = await setUp();
+    // Some fewer than the answer holds within the first kilometre, as many again beyond it.
+    const inner = NEARBY_LIMIT - 10;
+    for (let i = 0; i < 2 * NEARBY_LIMIT; i++)
+      t.add(`T${String(i).padStart(3, '0')}`, i < inner ? i * 20 : 1_100 + i * 5);
+    const answer = await t.near();
+    expect(answer.data?.map((o) => o.name)).toEqual(
+      Array.from({ length: NEARBY_LIMIT }, (_, i) => `T${String(i).padStart(3, '0')}`),
+    );
+  });
+
+  it('finds outlets across the 180th meridian', async () => {
+    const t = await setUp();
+    createOutlet(t.db, {
+      accountId: t.accountId,
+      code: 'W',
+      name: 'Barat',
+      latitude: -17,
+      longitude: 179.995,
+    });
+    createOutlet(t.db, {
+      accountId: t.accountId,
+      code: 'E',
+      name: 'Timur',
+      latitude: -17,
+      longitude: -179.995,
+    });
+    expect((await t.near(-17, 179.999)).data?.map((o) => o.name)).toEqual(['Barat', 'Timur']);
+  });
+
+  it('keeps up with outlets that move or go', async () => {
+    const t = await setUp();
+    const moved = t.add('Pindah', 50);
+    const gone = t.add('Hilang', 60);
+    t.db.prepare('UPDATE outlets SET latitude = 1, longitude = 1 WHERE id = ?').run(moved);
+    t.db.prepare('DELETE FROM outlets WHERE id = ?').run(gone);
+    expect((await t.near()).data).toEqual([]);
+    expect((await t.near(1, 1)).data?.map((o) => o.name)).toEqual(['Pindah']);
+  });
+
+  it.each([
+    ['0', '0'],
+    ['0.0', '0.0'],
+    ['-91', '106.8'],
+    ['-6.2', '181'],
+    ['abc', '106.8'],
+    ['1e1', '106.8'],
+  ])('refuses the position %s, %s in the shape the phone shows', async (lat, lng) => {
+    const t = await setUp();
+    expect(await t.near(lat, lng)).toEqual({
+      success: false,
+      message: 'Lokasi tidak valid, pastikan GPS aktif',
+    });
+  });
+});
+
+describe('the nearby index', () => {
+  it('holds the outlets stored before it existed', () => {
+    const db = openDatabase(':memory:', migrations.slice(0, 3));
+    const account = createAccount(db, { code: 'A1', name: 'PT Satu' });
+    createOutlet(db, {
+      accountId: account.id,
+      code: 'OLD',
+      name: 'Toko Lama',
+      latitude: PHONE.lat,
+      longitude: PHONE.lng,
+    });
+    applyMigrations(db, migrations);
+    const found = findNearby(createOutletRepository(db), account.id, PHONE);
+    expect(found.map(({ row }) => row.name)).toEqual(['Toko Lama']);
+    db.close();
+  });
+});
