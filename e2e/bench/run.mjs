@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { photoRows } from './photo.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The anchor page is built with the app's own build tools, wherever the workspace installed them.
@@ -124,6 +125,7 @@ try {
       (appFrame / plainFrame).toFixed(2),
     ],
   ];
+  rows.push(...(await photoRows(browser, { runs: RUNS, slowdown: CPU_SLOWDOWN })));
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
 } finally {
