@@ -98,6 +98,11 @@ export class ImageController extends Controller {
     }
   }
 
+  /** A form that shows a photo slot asks for this, so that its first photo opens without a wait. */
+  prepare(): void {
+    this.world.ports.image.prepare();
+  }
+
   async uploadImage(file: Blob, name: string): Promise<void> {
     this.setLoading(true);
     const session = this.session;
@@ -147,10 +152,6 @@ export class ImageController extends Controller {
 
   setLoading(loading: boolean): void {
     this.loading = loading;
-  }
-
-  override onInit(): void {
-    this.world.ports.image.prepare();
   }
 
   override onClose(): void {
