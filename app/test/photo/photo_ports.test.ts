@@ -97,46 +97,19 @@ describe('compressedSize', () => {
 
 describe('sourceRect and fittedSize', () => {
   const SOURCE = { width: 4000, height: 3000 };
-  it.each<[string, Rect, Size, Rect, Size]>([
-    [
-      'the whole copy',
-      { x: 0, y: 0, width: 720, height: 540 },
-      { width: 720, height: 540 },
-      { x: 0, y: 0, ...SOURCE },
-      { width: 512, height: 384 },
-    ],
-    [
-      'a tall part',
-      { x: 100, y: 0, width: 200, height: 300 },
-      { width: 400, height: 300 },
-      { x: 1000, y: 0, width: 2000, height: 3000 },
-      { width: 341, height: 512 },
-    ],
-    [
-      'fractions of the copy’s pixels',
-      { x: 10.4, y: 20.6, width: 50.2, height: 40.1 },
-      { width: 400, height: 300 },
-      { x: 104, y: 206, width: 502, height: 401 },
-      { width: 502, height: 401 },
-    ],
-    [
-      'a selection rounded past the edges',
-      { x: -0.4, y: 299.2, width: 400.9, height: 2 },
-      { width: 400, height: 300 },
-      { x: 0, y: 2992, width: 4000, height: 8 },
-      { width: 512, height: 1 },
-    ],
-    [
-      'less than a pixel of the photo',
-      { x: 50, y: 50, width: 0.01, height: 0.01 },
-      { width: 400, height: 300 },
-      { x: 500, y: 500, width: 1, height: 1 },
-      { width: 1, height: 1 },
-    ],
-  ])('maps %s onto the photo and fits it in 512 × 512', (_case, selection, copy, rect, size) => {
-    const mapped = sourceRect(selection, copy, SOURCE);
-    expect(mapped).toEqual(rect);
-    expect(fittedSize(mapped, { width: 512, height: 512 })).toEqual(size);
+  type Box = [number, number, number, number];
+  const rect = ([x, y, width, height]: Box): Rect => ({ x, y, width, height });
+  const size = ([width, height]: [number, number]): Size => ({ width, height });
+  it.each<[string, Box, [number, number], Box, [number, number]]>([
+    ['the whole copy', [0, 0, 720, 540], [720, 540], [0, 0, 4000, 3000], [512, 384]],
+    ['a tall part', [100, 0, 200, 300], [400, 300], [1000, 0, 2000, 3000], [341, 512]],
+    ['fractions of a pixel', [10.4, 20.6, 50.2, 40.1], [400, 300], [104, 206, 502, 401], [502, 401]],
+    ['a selection rounded past the edges', [-0.4, 299.2, 400.9, 2], [400, 300], [0, 2992, 4000, 8], [512, 1]],
+    ['less than a pixel of the photo', [50, 50, 0.01, 0.01], [400, 300], [500, 500, 1, 1], [1, 1]],
+  ])('maps %s onto the photo and fits it in 512 × 512', (_case, selection, copy, mapped, fitted) => {
+    const onPhoto = sourceRect(rect(selection), size(copy), SOURCE);
+    expect(onPhoto).toEqual(rect(mapped));
+    expect(fittedSize(onPhoto, { width: 512, height: 512 })).toEqual(size(fitted));
   });
 });
 
