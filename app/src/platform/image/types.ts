@@ -53,6 +53,9 @@ export interface ImageTools {
   prepare(): void;
   /** Lets the user crop `source`; the cropped JPEG, or null when the user left without one. */
   crop(source: Blob, options: CropOptions): Promise<Blob | null>;
-  /** Re-encodes `source` as an upright JPEG without its metadata, scaled down when large; null when it fails. */
+  /**
+   * Re-encodes `source` as an upright JPEG without its metadata, scaled down when large; null when it fails. A
+   * crop of this tool's own is all that already, and comes back as it is.
+   */
   compress(source: Blob): Promise<Blob | null>;
 }
