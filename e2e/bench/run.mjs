@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { clusterRows } from './cluster.mjs';
 import { nearbyRows } from './nearby.mjs';
+import { photoRows } from './photo.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The anchor page is built with the app's own build tools, wherever the workspace installed them.
@@ -132,6 +133,7 @@ try {
   const nearby = await nearbyRows();
   if (nearby.seeding !== null) console.log(`(seeded 1,000,000 outlets in ${nearby.seeding.toFixed(0)} s)`);
   rows.push(...nearby.rows);
+  rows.push(...(await photoRows(browser, { runs: RUNS, slowdown: CPU_SLOWDOWN })));
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
 } finally {

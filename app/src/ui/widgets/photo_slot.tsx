@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import type { ImageController } from '../../core/controllers/image_controller';
 import { useRouteLeave } from '../../core/framework/react';
 import * as component from './component';
@@ -25,6 +26,7 @@ interface PhotoSlotProps {
  */
 export const PhotoSlot = observer(function PhotoSlot({ image, size = 80 }: PhotoSlotProps) {
   useRouteLeave(() => image.cancel());
+  useEffect(() => image.prepare(), [image]);
   if (image.compressedPath === '') {
     return (
       <component.imagePicker
