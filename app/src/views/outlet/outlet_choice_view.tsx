@@ -14,6 +14,8 @@ import { OutletAppBar, OutletListBody, stroke } from './outlet_list_parts';
 export type OutletTaskType = 'presence' | 'visit';
 
 const HOME = '/home';
+/** A row with a one-line name and a two-line address, as most are. */
+const ROW_PX = 112;
 
 function DirectionsIcon() {
   return (
@@ -29,7 +31,7 @@ interface OutletChoiceItemProps {
   readonly type: OutletTaskType;
 }
 
-/** One outlet to choose: tapping it starts the task there, the arrow starts navigation to it. */
+/** One outlet to choose (a row's content): tapping it starts the task there, the arrow starts navigation to it. */
 export const OutletChoiceItem = memo(function OutletChoiceItem({ outlet, type }: OutletChoiceItemProps) {
   const world = useWorld();
   const detailsId = useId();
@@ -47,7 +49,7 @@ export const OutletChoiceItem = memo(function OutletChoiceItem({ outlet, type }:
     );
   };
   return (
-    <div className="outlet-item" role="listitem">
+    <>
       <button
         type="button"
         className="outlet-item-main"
@@ -70,22 +72,8 @@ export const OutletChoiceItem = memo(function OutletChoiceItem({ outlet, type }:
       >
         <DirectionsIcon />
       </button>
-    </div>
+    </>
   );
-});
-
-/** The rows alone follow the outlets, so that the list's own state (spinner, end mark) redraws no row. */
-const OutletRows = observer(function OutletRows({
-  controller,
-  type,
-}: {
-  controller: OutletController;
-  type: OutletTaskType;
-}) {
-  return controller.outlets.map((outlet, index) => (
-    // The index keeps keys unique should a page repeat an outlet of an earlier one.
-    <OutletChoiceItem key={`${index}:${outlet.id}`} outlet={outlet} type={type} />
-  ));
 });
 
 /** Choosing the outlet to clock in or check in at: the account's outlets of that task, with search. */
@@ -102,9 +90,13 @@ export const OutletChoiceView = observer(function OutletChoiceView({ type }: { t
     <main className="outlet-page">
       <OutletAppBar controller={controller} title="Pilih Outlet" onBack={() => navigator.backTo(HOME)} />
       <div className="outlet-body">
-        <OutletListBody controller={controller} type={type}>
-          <OutletRows controller={controller} type={type} />
-        </OutletListBody>
+        <OutletListBody
+          controller={controller}
+          type={type}
+          rowClassName="outlet-item"
+          estimatedRowHeight={ROW_PX}
+          renderRow={(outlet) => <OutletChoiceItem outlet={outlet} type={type} />}
+        />
       </div>
     </main>
   );

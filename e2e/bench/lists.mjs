@@ -1,0 +1,295 @@
+// Scrolling a long list on a throttled phone, in one run: the app's choice list of 2,000 outlets (the real screen
+// against the real server, its pages of 20 asked as the end nears) beside a page of plain React rows built with
+// the app's build tools, each row four elements, appended in pages of 20 from a local server the same way. Both
+// are swiped through to their end by synthesized touch gestures; the figures are the gaps between animation
+// frames meanwhile, so a frame the main thread held up shows as a long one.
+import { createRequire } from 'node:module';
+import { createServer } from 'node:http';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, dirname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..');
+const fromApp = createRequire(join(root, 'app', 'package.json'));
+const support = (name) => tsImport(pathToFileURL(join(here, '..', 'support', name)).href, import.meta.url);
+
+const OUTLETS = Number(process.env.LIST_N ?? 2000);
+const PAGE = 20;
+// The fixture tool pads the outlets' numbers to the width of the count.
+const number = (n) => String(n).padStart(String(OUTLETS).length, '0');
+const ADDRESS = 'Jl. Raya Kebayoran Lama No. 12, Grogol Utara, Kebayoran Lama, Jakarta Selatan';
+const PHONE = { latitude: -6.2180289, longitude: 106.7445108 };
+const DEVICE = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'id-ID',
+  permissions: ['geolocation'],
+  geolocation: PHONE,
+};
+// A brisk thumb: flick after flick up the screen, each 400 px in 8 moves a frame apart, its fling cut short by the
+// next. (Chromium's synthesized touch gestures do not scroll an emulated phone; touch events one by one do.)
+const FLICK = { x: 180, y: 600, moves: 8, step: 50, frameMs: 16, pauseMs: 150 };
+const MAX_FLICKS = 1000;
+const END = 'No more data';
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const reference = `
+import { useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+function List() {
+  const [rows, setRows] = useState([]);
+  const [ended, setEnded] = useState(false);
+  const sentinel = useRef(null);
+  const state = useRef({ page: 1, busy: false, ended: false });
+  useEffect(() => {
+    const more = async () => {
+      const s = state.current;
+      if (s.busy || s.ended) return;
+      s.busy = true;
+      const page = await (await fetch('/rows?page=' + s.page)).json();
+      s.busy = false;
+      s.page += 1;
+      if (page.length === 0) {
+        s.ended = true;
+        setEnded(true);
+        return;
+      }
+      setRows((old) => [...old, ...page]);
+    };
+    const io = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && more(), {
+      root: sentinel.current.parentElement,
+      rootMargin: '0px 0px 320px 0px',
+    });
+    io.observe(sentinel.current);
+    window.__more = () => { io.unobserve(sentinel.current); io.observe(sentinel.current); };
+    return () => io.disconnect();
+  }, []);
+  useEffect(() => { if (!state.current.busy) window.__more?.(); }, [rows]);
+  return (
+    <div className="scroll">
+      {rows.map((row) => (
+        <div className="row" key={row.id}>
+          <span className="name">{row.name}</span>
+          <span className="meta">{row.meta}</span>
+          <span className="address">{row.address}</span>
+        </div>
+      ))}
+      <div ref={sentinel} style={{ height: 1 }} />
+      <p className="end">{ended ? ${JSON.stringify(END)} : ''}</p>
+    </div>
+  );
+}
+createRoot(document.getElementById('root')).render(<List />);
+`;
+
+const referenceCss = `
+html, body, #root { margin: 0; height: 100%; font-family: sans-serif; }
+.scroll { height: 100%; overflow-y: auto; padding: 12px; box-sizing: border-box; }
+.row { display: flex; flex-direction: column; gap: 3px; margin-bottom: 10px; padding: 12px 14px; background: #fff; border: 1px solid #e4e8ee; border-radius: 12px; }
+.name { font-weight: 700; font-size: 15px; }
+.meta, .address { font-size: 13px; }
+.end { text-align: center; font-size: 13px; }
+`;
+
+async function buildReference() {
+  const { build } = await import(pathToFileURL(fromApp.resolve('vite')).href);
+  const { default: react } = await import(pathToFileURL(fromApp.resolve('@vitejs/plugin-react')).href);
+  const dir = join(root, 'node_modules', '.cache', 'fieldhub-bench', 'list-page');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width"><link rel="stylesheet" href="/list.css"></head>' +
+      '<body><div id="root"></div><script type="module" src="/main.jsx"></script></body></html>',
+  );
+  writeFileSync(join(dir, 'main.jsx'), reference);
+  writeFileSync(join(dir, 'list.css'), referenceCss);
+  await build({
+    root: dir,
+    logLevel: 'error',
+    plugins: [react()],
+    resolve: {
+      alias: { react: join(root, 'node_modules/react'), 'react-dom': join(root, 'node_modules/react-dom') },
+    },
+    build: { outDir: join(dir, 'dist'), target: 'es2022' },
+  });
+  return join(dir, 'dist');
+}
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+/** The reference page and its pages of rows, shaped like the app's outlets. */
+function serveReference(dist) {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    if (url.pathname === '/rows') {
+      const page = Number(url.searchParams.get('page'));
+      const first = (page - 1) * PAGE + 1;
+      const count = Math.max(0, Math.min(PAGE, OUTLETS - first + 1));
+      const rows = Array.from({ length: count }, (_, i) => {
+        const n = number(first + i);
+        return { id: first + i, name: `Toko Bench ${n}`, meta: `Retail - B-${n}`, address: ADDRESS };
+      });
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(rows));
+      return;
+    }
+    let path = join(dist, url.pathname);
+    try {
+      if (statSync(path).isDirectory()) path = join(path, 'index.html');
+      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
+      res.end(readFileSync(path));
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function recordFrames() {
+  const frames = [];
+  window.__frames = frames;
+  const tick = (at) => {
+    frames.push(at);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** Swipes the page's list to its end at the given slowdown; answers the frame gaps meanwhile, and the rows. */
+async function swipeThrough(context, page, slowdown) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await page.evaluate(recordFrames);
+  const end = page.getByText(END, { exact: true });
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === null ? [] : [{ x: FLICK.x, y }] });
+  let flicks = 0;
+  while (!(await end.isVisible()) && flicks < MAX_FLICKS) {
+    await touch('touchStart', FLICK.y);
+    for (let i = 1; i <= FLICK.moves; i++) {
+      await sleep(FLICK.frameMs);
+      await touch('touchMove', FLICK.y - i * FLICK.step);
+    }
+    await touch('touchEnd', null);
+    await sleep(FLICK.pauseMs);
+    flicks += 1;
+  }
+  const frames = await page.evaluate(() => window.__frames.splice(0));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (!(await end.isVisible())) throw new Error(`the list did not end in ${MAX_FLICKS} flicks`);
+  const gaps = frames.slice(1).map((at, i) => at - frames[i]);
+  return { gaps, seconds: (frames.at(-1) - frames[0]) / 1000 };
+}
+
+async function appRun(browser, server, slowdown) {
+  const { DEMO_EMAIL, DEMO_PASSWORD } = await support('server.ts');
+  const context = await browser.newContext({ ...DEVICE, baseURL: server.url });
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL, { timeout: 15_000 });
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    const screen = page.locator('.route-screen:not([hidden])');
+    await screen.getByRole('button', { name: 'Absensi' }).click();
+    await page.getByRole('button', { name: `Toko Bench ${number(1)}`, exact: true }).waitFor();
+    // The screen's own opening is not the scroll's.
+    await page.waitForTimeout(1000);
+    return await swipeThrough(context, page, slowdown);
+  } finally {
+    await context.close();
+  }
+}
+
+async function referenceRun(browser, url, slowdown) {
+  const context = await browser.newContext(DEVICE);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByText(`Toko Bench ${number(1)}`).waitFor();
+    await page.waitForTimeout(1000);
+    return await swipeThrough(context, page, slowdown);
+  } finally {
+    await context.close();
+  }
+}
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+};
+const median = (values) => percentile(values, 0.5);
+
+/** Rows of [figure, app, reference, ratio]: the worst and the 95th-percentile frame, medians over the runs. */
+export async function listRows(
+  browser,
+  { runs = Number(process.env.BENCH_LIST_RUNS ?? 3), slowdown = 4 } = {},
+) {
+  const { startServer } = await support('server.ts');
+  const { seed } = await support('seed.ts');
+  const server = await startServer();
+  const plain = await serveReference(await buildReference());
+  const app = [];
+  const bare = [];
+  try {
+    await seed(server, {
+      outlets: [
+        {
+          account: 'demo',
+          code: 'B',
+          name: 'Toko Bench',
+          address: ADDRESS,
+          count: OUTLETS,
+          spread: 5000,
+          ...PHONE,
+          assign: ['demo'],
+        },
+      ],
+    });
+    const url = `http://127.0.0.1:${plain.address().port}/`;
+    // Taking turns, so that neither gets a warmer browser or a quieter machine.
+    for (let i = 0; i < runs; i++) {
+      app.push(await appRun(browser, server, slowdown));
+      bare.push(await referenceRun(browser, url, slowdown));
+    }
+  } finally {
+    await server.stop();
+    plain.close();
+  }
+  const figure = (runsOf, p) => median(runsOf.map((r) => (p === 1 ? Math.max(...r.gaps) : percentile(r.gaps, p))));
+  const ms = (value) => `${value.toFixed(0)} ms`;
+  const [worst, p95] = [1, 0.95].map((p) => [figure(app, p), figure(bare, p)]);
+  return [
+    [
+      `scrolling ${OUTLETS.toLocaleString('en')} outlets in the choice list, ${slowdown}x CPU (median of ${runs}): worst frame / p95 frame [vs ${OUTLETS.toLocaleString('en')} plain rows appended the same way]`,
+      `${ms(worst[0])} / ${ms(p95[0])}`,
+      `${ms(worst[1])} / ${ms(p95[1])}`,
+      `${(worst[0] / worst[1]).toFixed(2)} / ${(p95[0] / p95[1]).toFixed(2)}`,
+    ],
+    [
+      '  time to swipe through to the end',
+      `${median(app.map((r) => r.seconds)).toFixed(1)} s`,
+      `${median(bare.map((r) => r.seconds)).toFixed(1)} s`,
+      (median(app.map((r) => r.seconds)) / median(bare.map((r) => r.seconds))).toFixed(2),
+    ],
+  ];
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    for (const row of await listRows(browser)) console.log(row.join('  '));
+  } finally {
+    await browser.close();
+  }
+}
