@@ -15,7 +15,7 @@ const root = join(here, '..', '..');
 const fromApp = createRequire(join(root, 'app', 'package.json'));
 const support = (name) => tsImport(pathToFileURL(join(here, '..', 'support', name)).href, import.meta.url);
 
-const OUTLETS = Number(process.env.LIST_N ?? 2000);
+const OUTLETS = 2000;
 const PAGE = 20;
 // The fixture tool pads the outlets' numbers to the width of the count.
 const number = (n) => String(n).padStart(String(OUTLETS).length, '0');
@@ -30,10 +30,11 @@ const DEVICE = {
   permissions: ['geolocation'],
   geolocation: PHONE,
 };
-// A brisk thumb: flick after flick up the screen, each 400 px in 8 moves a frame apart, its fling cut short by the
-// next. (Chromium's synthesized touch gestures do not scroll an emulated phone; touch events one by one do.)
-const FLICK = { x: 180, y: 600, moves: 8, step: 50, frameMs: 16, pauseMs: 150 };
-const MAX_FLICKS = 1000;
+// A thumb pulling the list up the screen stroke after stroke at a steady 2,500 px/s, 560 px each, and resting
+// before it lets go so that nothing flings: both pages scroll the same way at the same speed, whatever their
+// frames. (Chromium's synthesized touch gestures do not scroll an emulated phone; touch events one by one do.)
+const STROKE = { x: 180, y: 650, moves: 14, step: 40, frameMs: 16, restMs: 60 };
+const MAX_STROKES = 2000;
 const END = 'No more data';
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -161,28 +162,31 @@ function recordFrames() {
   requestAnimationFrame(tick);
 }
 
-/** Swipes the page's list to its end at the given slowdown; answers the frame gaps meanwhile, and the rows. */
+/** Swipes the page's list to its end at the given slowdown; answers the gaps between frames meanwhile. */
 async function swipeThrough(context, page, slowdown) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await page.evaluate(recordFrames);
   const end = page.getByText(END, { exact: true });
   const touch = (type, y) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === null ? [] : [{ x: FLICK.x, y }] });
-  let flicks = 0;
-  while (!(await end.isVisible()) && flicks < MAX_FLICKS) {
-    await touch('touchStart', FLICK.y);
-    for (let i = 1; i <= FLICK.moves; i++) {
-      await sleep(FLICK.frameMs);
-      await touch('touchMove', FLICK.y - i * FLICK.step);
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === null ? [] : [{ x: STROKE.x, y }] });
+  let strokes = 0;
+  while (!(await end.isVisible()) && strokes < MAX_STROKES) {
+    // Sent on the finger's own schedule, not each after the page took the last: a busy page does not slow
+    // the finger down, it only answers late.
+    const sent = [touch('touchStart', STROKE.y)];
+    for (let i = 1; i <= STROKE.moves; i++) {
+      await sleep(STROKE.frameMs);
+      sent.push(touch('touchMove', STROKE.y - i * STROKE.step));
     }
-    await touch('touchEnd', null);
-    await sleep(FLICK.pauseMs);
-    flicks += 1;
+    await sleep(STROKE.restMs);
+    sent.push(touch('touchEnd', null));
+    await Promise.all(sent);
+    strokes += 1;
   }
   const frames = await page.evaluate(() => window.__frames.splice(0));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  if (!(await end.isVisible())) throw new Error(`the list did not end in ${MAX_FLICKS} flicks`);
+  if (!(await end.isVisible())) throw new Error(`the list did not end in ${MAX_STROKES} strokes`);
   const gaps = frames.slice(1).map((at, i) => at - frames[i]);
   return { gaps, seconds: (frames.at(-1) - frames[0]) / 1000 };
 }
@@ -226,14 +230,19 @@ const percentile = (values, p) => {
 };
 const median = (values) => percentile(values, 0.5);
 
-/** Rows of [figure, app, reference, ratio]: the worst and the 95th-percentile frame, medians over the runs. */
+/**
+ * Rows of [figure, app, reference, ratio]: the worst and the 95th-percentile frame, medians over the runs. One
+ * run by default: a swipe through 2,000 rows takes minutes and its thousands of frames make a steady p95.
+ */
 export async function listRows(
   browser,
-  { runs = Number(process.env.BENCH_LIST_RUNS ?? 3), slowdown = 4 } = {},
+  { runs = Number(process.env.BENCH_LIST_RUNS ?? 1), slowdown = 4 } = {},
 ) {
   const { startServer } = await support('server.ts');
   const { seed } = await support('seed.ts');
-  const server = await startServer();
+  const server = await startServer(
+    process.env.BENCH_APP_DIST ? { STATIC_DIR: process.env.BENCH_APP_DIST } : {},
+  );
   const plain = await serveReference(await buildReference());
   const app = [];
   const bare = [];
@@ -246,6 +255,7 @@ export async function listRows(
           name: 'Toko Bench',
           address: ADDRESS,
           count: OUTLETS,
+          channel: 'Retail',
           spread: 5000,
           ...PHONE,
           assign: ['demo'],
@@ -262,7 +272,8 @@ export async function listRows(
     await server.stop();
     plain.close();
   }
-  const figure = (runsOf, p) => median(runsOf.map((r) => (p === 1 ? Math.max(...r.gaps) : percentile(r.gaps, p))));
+  const figure = (runsOf, p) =>
+    median(runsOf.map((r) => (p === 1 ? Math.max(...r.gaps) : percentile(r.gaps, p))));
   const ms = (value) => `${value.toFixed(0)} ms`;
   const [worst, p95] = [1, 0.95].map((p) => [figure(app, p), figure(bare, p)]);
   return [

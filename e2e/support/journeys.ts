@@ -139,3 +139,20 @@ export function history(page: Page): Promise<string[]> {
 export function top(page: Page) {
   return page.locator('.route-screen:not([hidden])');
 }
+
+/**
+ * The top screen's outlet list; it draws only the rows near its view, and each row drawn tells how many the
+ * list holds (`aria-setsize`), as a screen reader announces them.
+ */
+export function outletList(page: Page) {
+  const list = top(page).getByRole('list', { name: 'Daftar outlet' });
+  return { list, size: list.getByRole('listitem').first() };
+}
+
+/** Swipes the top screen's outlet list to the end of what it holds, as a thumb flicks through it. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  const box = await outletList(page).list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, Math.min(box.y + box.height / 2, 400));
+  await page.mouse.wheel(0, 100_000);
+}

@@ -1,19 +1,24 @@
-/** The rows to draw of a long list, and the room left for the rows above and below them. */
+/** The rows to draw of a long list, where each goes, and how tall the whole list is. */
 export interface RowSpan {
   /** The first row drawn. */
   readonly start: number;
   /** The row after the last one drawn. */
   readonly end: number;
-  /** Pixels above the first row drawn: the rows before it and their gaps. */
-  readonly before: number;
-  /** Pixels below the last row drawn. */
-  readonly after: number;
+  /** The top of each row drawn, from `start` on, in pixels from the top of the list. */
+  readonly tops: readonly number[];
+  /** The whole list: every row and the gaps between them. */
+  readonly height: number;
 }
 
-export const NO_ROWS: RowSpan = { start: 0, end: 0, before: 0, after: 0 };
+export const NO_ROWS: RowSpan = { start: 0, end: 0, tops: [], height: 0 };
 
 export function sameSpan(a: RowSpan, b: RowSpan): boolean {
-  return a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after;
+  return (
+    a.start === b.start &&
+    a.end === b.end &&
+    a.height === b.height &&
+    a.tops.every((top, i) => top === b.tops[i])
+  );
 }
 
 /**
@@ -21,12 +26,15 @@ export function sameSpan(a: RowSpan, b: RowSpan): boolean {
  * estimate, before any), so that the room for the rows below stays close to what they will take.
  */
 export class RowHeights {
-  private gap = 0;
   private heights: number[] = [];
   private measuredSum = 0;
   private measuredCount = 0;
 
-  constructor(private readonly estimate: number) {}
+  constructor(
+    private readonly estimate: number,
+    /** The space between two rows. */
+    private readonly gap: number,
+  ) {}
 
   /** Forgets the rows: a new list is in their place. */
   clear(): void {
@@ -35,9 +43,13 @@ export class RowHeights {
     this.measuredCount = 0;
   }
 
-  /** The space between two rows. */
-  setGap(gap: number): void {
-    this.gap = gap;
+  private get guess(): number {
+    return this.measuredCount > 0 ? this.measuredSum / this.measuredCount : this.estimate;
+  }
+
+  /** The height counted for a row: as drawn, or the guess. */
+  heightOf(index: number): number {
+    return this.heights[index] ?? this.guess;
   }
 
   /** Records a drawn row's height. */
@@ -48,41 +60,36 @@ export class RowHeights {
     this.heights[index] = height;
   }
 
-  private heightOf(index: number, guess: number): number {
-    return this.heights[index] ?? guess;
-  }
-
   /**
-   * The rows of `count` that meet the view from `top` (pixels into the rows) over `height`, widened by `margin`
-   * on both sides, so that a fling shows drawn rows before the next frame's rows are in.
+   * The rows of `count` that meet the view from `top` (pixels into the list) over `height`, widened by `margin`
+   * on both sides: the first one and the one after the last.
    */
-  span(count: number, top: number, height: number, margin: number): RowSpan {
-    if (count === 0) return NO_ROWS;
-    const guess = this.measuredCount > 0 ? this.measuredSum / this.measuredCount : this.estimate;
+  range(count: number, top: number, height: number, margin: number): { start: number; end: number } {
     const from = top - margin;
     const to = top + height + margin;
+    const guess = this.guess;
     let start = -1;
-    let end = count;
-    let before = 0;
     let y = 0;
     for (let i = 0; i < count; i++) {
-      if (start < 0 && y + this.heightOf(i, guess) > from) {
-        start = i;
-        before = y;
-      }
-      if (start >= 0 && i > start && y >= to) {
-        end = i;
-        break;
-      }
-      y += this.heightOf(i, guess) + this.gap;
+      const rowHeight = this.heights[i] ?? guess;
+      if (start < 0 && y + rowHeight > from) start = i;
+      if (start >= 0 && i > start && y >= to) return { start, end: i };
+      y += rowHeight + this.gap;
     }
-    if (start < 0) {
-      // The view is past the end (the rows turned out shorter than counted): the last row is drawn.
-      start = count - 1;
-      before = y - this.heightOf(start, guess) - this.gap;
+    // A view past the end (the rows turned out shorter than counted) shows the last row.
+    return { start: start < 0 ? Math.max(0, count - 1) : start, end: count };
+  }
+
+  /** Where the rows from `start` to before `end` go, of `count`. */
+  place(count: number, start: number, end: number): RowSpan {
+    if (count === 0) return NO_ROWS;
+    const guess = this.guess;
+    const tops: number[] = [];
+    let y = 0;
+    for (let i = 0; i < count; i++) {
+      if (i >= start && i < end) tops.push(y);
+      y += (this.heights[i] ?? guess) + this.gap;
     }
-    let after = 0;
-    for (let i = end; i < count; i++) after += this.heightOf(i, guess) + this.gap;
-    return { start, end, before, after };
+    return { start, end, tops, height: y - this.gap };
   }
 }

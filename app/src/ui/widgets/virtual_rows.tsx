@@ -1,10 +1,16 @@
-import { useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import { memo, useCallback, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { RowHeights, sameSpan } from './row_heights';
+import type { RowSpan } from './row_heights';
+import './virtual_rows.css';
 
-/** Rows drawn beyond each edge of the view: what a fling on a slow phone meets before the next frame draws. */
-const MARGIN_PX = 480;
+/** Rows drawn beyond each edge of the view, drawn while the page is idle so a scroll's frames only move them. */
+const MARGIN_PX = 560;
+/** Rows this near the view are drawn at once, idle or not: a fling must never show an empty place. */
+const NEAR_PX = 200;
+/** What is drawn at once, when rows are that near: little, so that a fast fling draws a row or two a frame. */
+const AT_ONCE_PX = 320;
 
 /** What a long list draws as its rows, and how. */
 export interface RowsOf<T> {
@@ -15,87 +21,139 @@ export interface RowsOf<T> {
   readonly renderItem: (item: T) => ReactNode;
   /** A row's height before one has been drawn. */
   readonly estimatedHeight: number;
+  /** The space between two rows. */
+  readonly gap: number;
+  /** The box of each row; it is placed by its top, and spans the list less its own side margins. */
   readonly rowClassName: string;
 }
 
 interface VirtualRowsProps<T> extends RowsOf<T> {
-  /** The element that scrolls the rows (it may hold more above and below them). */
-  readonly scroller: RefObject<HTMLElement | null>;
   /** Changes when a new list is in the items' place: it is drawn from its top, its heights unknown. */
   readonly listKey: string | number;
   readonly label: string;
   readonly busy: boolean;
-  readonly className: string;
+  readonly className?: string;
 }
 
 /**
- * A long list that draws only the rows in and near the view: the rows above and below are room (padding)
- * as tall as they were drawn, or as the mean row until they are. The first view is the top of the list.
- * Rows are measured once the browser has laid them out, never by asking it to lay out early; while the list is
- * hidden (a screen below the top one) nothing is measured, so its place and heights are there on return.
+ * A long list that draws only the rows in and near the view of its parent, the element that scrolls it. The
+ * list is as tall as all its rows: those drawn as they were measured, the others as the mean row. Each row is
+ * placed on its own, so a row coming into view moves no other; rows are measured once the browser has laid them
+ * out, never by asking it to lay out early. While the list is hidden (on a screen below the top one) nothing
+ * is measured, so its rows and its place are as they were on return.
  */
 export function VirtualRows<T>({
-  scroller,
   listKey,
   items,
   itemKey,
   renderItem,
   estimatedHeight,
+  gap,
   label,
   busy,
   className,
   rowClassName,
 }: VirtualRowsProps<T>) {
   const list = useRef<HTMLDivElement>(null);
-  const [heights] = useState(() => new RowHeights(estimatedHeight));
+  const sizes = useRef<ResizeObserver | null>(null);
+  const [heights] = useState(() => new RowHeights(estimatedHeight, gap));
   const view = useRef({ top: 0, height: window.innerHeight });
-  const [span, setSpan] = useState(() => heights.span(items.length, 0, window.innerHeight, MARGIN_PX));
+  const [span, setSpan] = useState(() => around(heights, items.length, 0, window.innerHeight));
   const count = items.length;
 
-  const relayout = useEffectEvent((now: boolean) => {
-    const next = heights.span(count, view.current.top, view.current.height, MARGIN_PX);
+  const idle = useRef<(() => void) | null>(null);
+
+  const show = useEffectEvent((next: RowSpan, now: boolean) => {
     if (sameSpan(next, span)) return;
     // From a scroll or a measurement, the rows must be in before this frame is painted.
     if (now) flushSync(() => setSpan(next));
     else setSpan(next);
   });
 
-  /** Reads the view and the drawn rows' heights where the browser has just laid them out. */
-  const measure = useEffectEvent(() => {
-    const root = scroller.current;
+  /** The rows ahead and behind, while the page has nothing else to do. */
+  const fill = useEffectEvent(() => {
+    idle.current = null;
     const rows = list.current;
-    if (!root || !rows || root.clientHeight === 0) return;
+    if (!rows || rows.parentElement?.clientHeight === 0) return;
+    show(around(heights, count, view.current.top, view.current.height), true);
+    // Laid out now, in the idle time, rather than in the next frame of the scroll.
+    void rows.offsetHeight;
+  });
+
+  const relayout = useEffectEvent((now: boolean) => {
+    const { top, height } = view.current;
+    const near = heights.range(count, top, height, NEAR_PX);
+    const drawn = span.end <= count && span.start <= near.end && span.end >= near.start;
+    if (!drawn) {
+      // A jump (or a new list): what the view shows, and the rest when idle.
+      show(around(heights, count, top, height), now);
+    } else if (span.start > near.start || span.end < near.end) {
+      // The rows coming in are added; those going out wait for an idle moment.
+      const soon = heights.range(count, top, height, AT_ONCE_PX);
+      show(heights.place(count, Math.min(span.start, soon.start), Math.max(span.end, soon.end)), now);
+    } else {
+      show(heights.place(count, span.start, span.end), now);
+    }
+    const wanted = heights.range(count, top, height, MARGIN_PX);
+    if (idle.current === null && (wanted.start !== span.start || wanted.end !== span.end))
+      idle.current = whenIdle(() => fill());
+  });
+
+  /** Reads where the view is, from a scroll or a resize: the browser has just laid the page out. */
+  const look = useEffectEvent((root: HTMLElement, rows: HTMLElement) => {
     view.current = { top: root.scrollTop - rows.offsetTop, height: root.clientHeight };
-    for (const row of rows.children) {
-      const height = row.getBoundingClientRect().height;
-      if (height > 0) heights.set(Number((row as HTMLElement).dataset['index']), height);
+  });
+
+  const resized = useEffectEvent((entries: ResizeObserverEntry[], root: HTMLElement, rows: HTMLElement) => {
+    if (root.clientHeight === 0) return;
+    look(root, rows);
+    // A row above the view that turns out taller or shorter moves what is shown: the view moves with it.
+    let shift = 0;
+    for (const entry of entries) {
+      if (entry.target === root) continue;
+      const height = entry.borderBoxSize[0]?.blockSize ?? 0;
+      const index = Number((entry.target as HTMLElement).dataset['index']);
+      if (height <= 0 || Number.isNaN(index)) continue;
+      const top = span.tops[index - span.start];
+      if (top !== undefined && top + heights.heightOf(index) <= view.current.top)
+        shift += height - heights.heightOf(index);
+      heights.set(index, height);
+    }
+    if (shift !== 0) {
+      root.scrollTop += shift;
+      view.current = { ...view.current, top: view.current.top + shift };
     }
     relayout(true);
   });
 
   useLayoutEffect(() => {
-    const root = scroller.current;
+    // The parent's own ref is not set yet when this runs: the parent is reached through the rows.
     const rows = list.current;
-    if (!root || !rows) return;
-    heights.setGap(parseFloat(getComputedStyle(rows).rowGap) || 0);
+    const root = rows?.parentElement;
+    if (!rows || !root) return;
     if (root.clientHeight > 0) view.current = { top: 0, height: root.clientHeight };
     relayout(false);
     const onScroll = () => {
       if (root.clientHeight === 0) return;
-      view.current = { top: root.scrollTop - rows.offsetTop, height: root.clientHeight };
+      look(root, rows);
       relayout(true);
     };
     root.addEventListener('scroll', onScroll, { passive: true });
-    // A row drawn taller or shorter than counted, or one that changes, changes the list's size; so does the
-    // scroller showing again after its screen was hidden.
-    const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => measure()) : null;
-    resizes?.observe(root);
-    resizes?.observe(rows);
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => resized(entries, root, rows))
+        : null;
+    sizes.current = observer;
+    observer?.observe(root);
+    for (const row of rows.children) observer?.observe(row);
     return () => {
       root.removeEventListener('scroll', onScroll);
-      resizes?.disconnect();
+      observer?.disconnect();
+      sizes.current = null;
+      idle.current?.();
+      idle.current = null;
     };
-  }, [scroller, heights]);
+  }, [heights]);
 
   // Rows added below: the view is where it was, so nothing need be laid out to know which of them to draw.
   useLayoutEffect(() => relayout(false), [count]);
@@ -110,30 +168,89 @@ export function VirtualRows<T>({
     relayout(false);
   }, [listKey, heights]);
 
+  // Rows drawn later are measured as they come (the first ones when the observer starts).
+  const measured = useCallback((row: HTMLDivElement) => {
+    sizes.current?.observe(row);
+    return () => sizes.current?.unobserve(row);
+  }, []);
+
   return (
     <div
       ref={list}
-      className={className}
+      className={className ? `virtual-rows ${className}` : 'virtual-rows'}
       role="list"
       aria-label={label}
       aria-busy={busy}
-      style={{ paddingTop: span.before, paddingBottom: span.after }}
+      style={{ height: span.height }}
     >
       {items.slice(span.start, span.end).map((item, i) => {
         const index = span.start + i;
         return (
-          <div
+          <Row
             key={itemKey(item, index)}
+            item={item}
+            index={index}
+            top={span.tops[i] ?? 0}
+            count={count}
             className={rowClassName}
-            role="listitem"
-            aria-posinset={index + 1}
-            aria-setsize={count}
-            data-index={index}
-          >
-            {renderItem(item)}
-          </div>
+            renderItem={renderItem}
+            measured={measured}
+          />
         );
       })}
     </div>
   );
 }
+
+/** Runs `task` once the page is idle (soon, on a page that never is); answers how to call it off. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 200 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+}
+
+function around(heights: RowHeights, count: number, top: number, height: number): RowSpan {
+  const { start, end } = heights.range(count, top, height, MARGIN_PX);
+  return heights.place(count, start, end);
+}
+
+interface RowProps<T> {
+  readonly item: T;
+  readonly index: number;
+  readonly top: number;
+  readonly count: number;
+  readonly className: string;
+  readonly renderItem: (item: T) => ReactNode;
+  readonly measured: Ref<HTMLDivElement>;
+}
+
+/**
+ * One row, drawn again only when its item or its place changes: `renderItem` draws from the item alone (a new
+ * function for each drawing of the list is the same drawing), so a scroll draws only the rows it brings in.
+ */
+const Row = memo(
+  function Row<T>({ item, index, top, count, className, renderItem, measured }: RowProps<T>) {
+    return (
+      <div
+        ref={measured}
+        className={`virtual-row ${className}`}
+        role="listitem"
+        aria-posinset={index + 1}
+        aria-setsize={count}
+        data-index={index}
+        style={{ transform: `translateY(${top}px)` }}
+      >
+        {renderItem(item)}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.item === b.item &&
+    a.index === b.index &&
+    a.top === b.top &&
+    a.count === b.count &&
+    a.className === b.className,
+) as <T>(props: RowProps<T> & { key?: string }) => ReactNode;

@@ -8,7 +8,7 @@ import { navigateTo, parseDecimal } from '../../core/functions/distance_function
 import { logError } from '../../core/helpers/log_developer';
 import type { OutletModel } from '../../core/models/outlet_model';
 import { useWorld } from '../../core/world';
-import { OutletAppBar, OutletListBody, stroke } from './outlet_list_parts';
+import { OutletAppBar, OutletListBody } from './outlet_list_parts';
 
 /** The task the chosen outlet is for. */
 export type OutletTaskType = 'presence' | 'visit';
@@ -16,15 +16,6 @@ export type OutletTaskType = 'presence' | 'visit';
 const HOME = '/home';
 /** A row with a one-line name and a two-line address, as most are. */
 const ROW_PX = 112;
-
-function DirectionsIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-      <path d="M12 1.8 22.2 12 12 22.2 1.8 12Z" fill="currentColor" strokeLinejoin="round" />
-      <path d="M9 15.2v-3a1.6 1.6 0 0 1 1.6-1.6h4.6M13.4 8.4l2.2 2.2-2.2 2.2" {...stroke} stroke="#fff" />
-    </svg>
-  );
-}
 
 interface OutletChoiceItemProps {
   readonly outlet: OutletModel;
@@ -69,9 +60,7 @@ export const OutletChoiceItem = memo(function OutletChoiceItem({ outlet, type }:
         aria-label="Navigasi ke outlet"
         disabled={latitude === null || longitude === null}
         onClick={navigate}
-      >
-        <DirectionsIcon />
-      </button>
+      />
     </>
   );
 });
@@ -93,9 +82,12 @@ export const OutletChoiceView = observer(function OutletChoiceView({ type }: { t
         <OutletListBody
           controller={controller}
           type={type}
-          rowClassName="outlet-item"
-          estimatedRowHeight={ROW_PX}
-          renderRow={(outlet) => <OutletChoiceItem outlet={outlet} type={type} />}
+          rows={{
+            renderItem: (outlet) => <OutletChoiceItem outlet={outlet} type={type} />,
+            rowClassName: 'outlet-item',
+            estimatedHeight: ROW_PX,
+            gap: 10,
+          }}
         />
       </div>
     </main>

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import type { ReactNode } from 'react';
 import type { OutletController } from '../../core/controllers/outlet_controller';
 import type { OutletModel } from '../../core/models/outlet_model';
 import * as form from '../../ui/widgets/form';
+import type { RowsOf } from '../../ui/widgets/virtual_rows';
 import '../../ui/widgets/component.css';
 import { OutletShimmer } from './outlet_shimmer';
 import { RefreshableList } from './refreshable_list';
@@ -103,11 +103,8 @@ interface ListBodyProps {
   /** A refresh keeps the search instead of going back to the whole list. */
   readonly keepKeyword?: boolean;
   readonly rowsClassName?: string;
-  /** A row's content, memoised by its outlet so that the list's own state redraws none of them. */
-  readonly renderRow: (outlet: OutletModel) => ReactNode;
-  /** The box of each row, and its height before one has been drawn. */
-  readonly rowClassName: string;
-  readonly estimatedRowHeight: number;
+  /** How the rows are drawn; a row's content is memoised by its outlet, so the list's own state redraws none. */
+  readonly rows: Omit<RowsOf<OutletModel>, 'items' | 'itemKey'>;
 }
 
 // The index keeps keys unique should a page repeat an outlet of an earlier one; pages only ever add rows after.
@@ -122,9 +119,7 @@ export const OutletListBody = observer(function OutletListBody({
   type,
   keepKeyword = false,
   rowsClassName,
-  renderRow,
-  rowClassName,
-  estimatedRowHeight,
+  rows,
 }: ListBodyProps) {
   useEffect(() => {
     controller.fetchOutlets({ type, loading: true });
@@ -147,13 +142,7 @@ export const OutletListBody = observer(function OutletListBody({
       listKey={controller.listVersion}
       header={<EmptyHint controller={controller} />}
       rowsClassName={rowsClassName}
-      rows={{
-        items: controller.outlets,
-        itemKey: rowKey,
-        renderItem: renderRow,
-        estimatedHeight: estimatedRowHeight,
-        rowClassName,
-      }}
+      rows={{ ...rows, items: controller.outlets, itemKey: rowKey }}
     />
   );
 });

@@ -53,9 +53,12 @@ const OutletListView = observer(function OutletListView() {
           type=""
           keepKeyword
           rowsClassName="registry-rows"
-          rowClassName="registry-item"
-          estimatedRowHeight={ROW_PX}
-          renderRow={(outlet) => <OutletItem outlet={outlet} />}
+          rows={{
+            renderItem: (outlet) => <OutletItem outlet={outlet} />,
+            rowClassName: 'registry-item',
+            estimatedHeight: ROW_PX,
+            gap: 0,
+          }}
         />
         <button type="button" className="registry-add" aria-label="Tambah outlet" onClick={handleAdd}>
           <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">

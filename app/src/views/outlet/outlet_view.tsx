@@ -44,9 +44,12 @@ export const OutletView = observer(function OutletView({ onSelect, onBack }: Out
         <OutletListBody
           controller={controller}
           type="visit"
-          rowClassName="outlet-item"
-          estimatedRowHeight={ROW_PX}
-          renderRow={(outlet) => <PickerItem outlet={outlet} onSelect={onSelect} />}
+          rows={{
+            renderItem: (outlet) => <PickerItem outlet={outlet} onSelect={onSelect} />,
+            rowClassName: 'outlet-item',
+            estimatedHeight: ROW_PX,
+            gap: 10,
+          }}
         />
       </div>
     </main>

@@ -153,7 +153,7 @@ export function RefreshableList<T>({
       distance = 0;
       startY = root.scrollTop <= 0 ? y : null;
     };
-    const move = (y: number, event: Event) => {
+    const move = (y: number, event?: Event) => {
       if (startY === null) return;
       const pulled = y - startY;
       if (Math.abs(pulled) > DRAG_SLOP_PX) dragged = true;
@@ -164,7 +164,7 @@ export function RefreshableList<T>({
         if (root.scrollTop > 0) startY = null;
         return;
       }
-      if (event.cancelable) event.preventDefault();
+      event?.preventDefault();
       distance = pulled;
       show();
     };
@@ -190,8 +190,10 @@ export function RefreshableList<T>({
       if (event.touches.length === 1 && event.touches[0]) begin(event.touches[0].clientY);
       else startY = null;
     };
+    // Passive, so that a finger's scroll never waits for the page: the scroller shows no overscroll of its own
+    // (its style), so there is nothing for a pull to prevent.
     const onTouchMove = (event: TouchEvent) => {
-      if (event.touches[0]) move(event.touches[0].clientY, event);
+      if (event.touches[0]) move(event.touches[0].clientY);
     };
     const onTouchEnd = () => finish(false);
     const onTouchCancel = () => finish(true);
@@ -216,9 +218,9 @@ export function RefreshableList<T>({
     };
 
     root.addEventListener('touchstart', onTouchStart, { passive: true });
-    root.addEventListener('touchmove', onTouchMove, { passive: false });
-    root.addEventListener('touchend', onTouchEnd);
-    root.addEventListener('touchcancel', onTouchCancel);
+    root.addEventListener('touchmove', onTouchMove, { passive: true });
+    root.addEventListener('touchend', onTouchEnd, { passive: true });
+    root.addEventListener('touchcancel', onTouchCancel, { passive: true });
     root.addEventListener('mousedown', onMouseDown);
     root.addEventListener('click', onClick, true);
     return () => {
@@ -241,14 +243,7 @@ export function RefreshableList<T>({
       </div>
       <div className="refreshable-scroll" ref={scroller}>
         {header}
-        <VirtualRows
-          scroller={scroller}
-          listKey={listKey}
-          label={label}
-          busy={busy}
-          className={rowsClassName ? `refreshable-rows ${rowsClassName}` : 'refreshable-rows'}
-          {...rows}
-        />
+        <VirtualRows listKey={listKey} label={label} busy={busy} className={rowsClassName} {...rows} />
         <div className="refreshable-sentinel" ref={sentinel} />
         <div className="refreshable-footer">
           {loadingMore ? (
