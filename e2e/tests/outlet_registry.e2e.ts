@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { apiGet, apiToken, fieldUser, menuEntry, north, outletList, scrollToEnd, top } from '../support/journeys';
+import {
+  apiGet,
+  apiToken,
+  fieldUser,
+  menuEntry,
+  north,
+  outletList,
+  scrollToEnd,
+  top,
+} from '../support/journeys';
 
 /** The account's lists for the forms: its channels beside "Retail", and two cities. */
 const LISTS = {
