@@ -239,7 +239,8 @@ describe('a task controller the registry drops', () => {
     world.registry.put(new VisitController(world));
     world.registry.put(new PresenceController(world));
     await settle();
-    expect(location.positionRequests).toBe(2);
+    // One each for the visit, the attendance and the map the visit controller registers; none for the duplicate.
+    expect(location.positionRequests).toBe(3);
   });
 });
 
