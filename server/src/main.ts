@@ -27,8 +27,10 @@ async function main(): Promise<void> {
   const app = await buildApp({
     db,
     staticDir: config.staticDir,
-    loginRateLimit: { max: config.loginRateLimit, timeWindowMs: 60_000 },
     corsOrigins: config.corsOrigins,
+    publicOrigin: config.publicOrigin,
+    trustedProxies: config.trustedProxies,
+    limits: config.limits,
     logger: config.logLevel !== undefined,
     logLevel: config.logLevel,
     dataDir: config.dataDir,

@@ -3,6 +3,7 @@ import { createAccountRepository } from './accounts.js';
 import { createActivityRepository } from './activity.js';
 import { createAttendanceRepository, createVisitRepository } from './attendance.js';
 import { createLabelRepository } from './labels.js';
+import { createOutletPageRepository } from './outlet_pages.js';
 import { createOutletRepository } from './outlets.js';
 import { createServiceRepository } from './services.js';
 import { createStreetRepository } from './streets.js';
@@ -20,6 +21,7 @@ export function createRepositories(db: Db) {
     attendance: createAttendanceRepository(db),
     labels: createLabelRepository(db),
     outlets: createOutletRepository(db),
+    outletPages: createOutletPageRepository(db),
     services: createServiceRepository(db),
     streets: createStreetRepository(db),
     tokens: createTokenRepository(db),
