@@ -1,5 +1,6 @@
 // Start-up figures of the built app beside a React-only page built the same way, in one run:
-// entry and total JavaScript (gzip), and the time from navigation to the first frame at 4x CPU slowdown.
+// entry and total JavaScript (gzip), and the time from navigation to the first frame at 4x CPU slowdown;
+// then the server's figures at a million outlets beside a trivial Fastify route (server.mjs).
 import { chromium } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
@@ -8,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { serverBench } from './server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The anchor page is built with the app's own build tools, wherever the workspace installed them.
@@ -132,3 +134,5 @@ try {
   plainServer.close();
   rmSync(reactDir, { recursive: true, force: true });
 }
+
+await serverBench();

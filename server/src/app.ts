@@ -13,6 +13,7 @@ import { acceptTextForms } from './http/forms.js';
 import { PARAM_MAX_LENGTH, refuseControlCharacters } from './http/schema.js';
 import { registerStatic } from './http/static.js';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits.js';
+import { createReadPool } from './read_pool.js';
 import { createRepositories } from './repositories/index.js';
 import { authRoutes } from './routes/auth.js';
 import { geocoderRoutes } from './routes/geocoder.js';
@@ -39,6 +40,8 @@ export interface BuildAppOptions {
   /** Reverse proxies whose X-Forwarded-For names the client; without them the socket's address does. */
   trustedProxies?: string[];
   limits?: Partial<ServerLimits>;
+  /** Worker threads that read outlet pages from the database file; without them (or in memory) they are read here. */
+  readWorkers?: number;
   logger?: boolean;
   /** Fastify log level when `logger` is on. */
   logLevel?: string;
@@ -147,7 +150,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       maxAge: 600,
     });
   }
-  const repos = createRepositories(opts.db);
+  const pool =
+    !opts.db.memory && (opts.readWorkers ?? 0) > 0
+      ? createReadPool(opts.db.name, opts.readWorkers ?? 0)
+      : null;
+  if (pool) app.addHook('onClose', () => pool.close());
+  const repos = { ...createRepositories(opts.db), ...(pool ? { outletPages: pool } : {}) };
   const context: ApiContext = {
     db: opts.db,
     repos,

@@ -1,5 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DAY, DEFAULT_LIMITS, HOUR, SECOND, type ServerLimits } from './limits.js';
@@ -19,6 +20,8 @@ export interface Config {
   /** Reverse proxies (addresses, CIDR ranges or proxy-addr's names) whose X-Forwarded-For is believed. */
   trustedProxies: string[];
   limits: ServerLimits;
+  /** Worker threads that read outlet lists and searches; 0 reads them on the main thread. */
+  readWorkers: number;
   logLevel: string | undefined;
   /** Zone in which dates and clock times are shown to users. */
   timeZone: string;
@@ -164,6 +167,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     publicOrigin,
     trustedProxies,
     limits: readLimits(env),
+    readWorkers: integer(env, 'READ_WORKERS', Math.min(4, Math.max(1, availableParallelism() - 1)), 0, 64),
     logLevel: logLevel === 'silent' ? undefined : logLevel,
     timeZone,
   };

@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     publicOrigin: config.publicOrigin,
     trustedProxies: config.trustedProxies,
     limits: config.limits,
+    readWorkers: config.readWorkers,
     logger: config.logLevel !== undefined,
     logLevel: config.logLevel,
     dataDir: config.dataDir,

@@ -8,7 +8,7 @@ import { newReference } from './reference.js';
 import { createAccountRepository, type AccountUser } from './repositories/accounts.js';
 import { createAttendanceRepository, createVisitRepository, PRESENT } from './repositories/attendance.js';
 import { createLabelRepository } from './repositories/labels.js';
-import { createOutletRepository } from './repositories/outlets.js';
+import { createOutletRepository, type NewOutletRow } from './repositories/outlets.js';
 import { createServiceRepository, type ServiceEntry } from './repositories/services.js';
 import { createStreetRepository, type Street } from './repositories/streets.js';
 import { createUserRepository } from './repositories/users.js';
@@ -173,9 +173,8 @@ export interface Outlet {
   longitude: number;
 }
 
-export function createOutlet(db: Db, input: NewOutlet): Outlet {
-  const createdAt = instant(input.createdAt ?? new Date());
-  const id = outlets(db).add({
+function outletRow(input: NewOutlet): NewOutletRow {
+  return {
     accountId: input.accountId,
     code: input.code,
     name: input.name,
@@ -186,8 +185,12 @@ export function createOutlet(db: Db, input: NewOutlet): Outlet {
     longitude: input.longitude,
     channelId: input.channelId ?? null,
     cityId: input.cityId ?? null,
-    createdAt,
-  });
+    createdAt: instant(input.createdAt ?? new Date()),
+  };
+}
+
+export function createOutlet(db: Db, input: NewOutlet): Outlet {
+  const id = outlets(db).add(outletRow(input));
   return {
     id,
     accountId: input.accountId,
@@ -196,6 +199,14 @@ export function createOutlet(db: Db, input: NewOutlet): Outlet {
     latitude: input.latitude,
     longitude: input.longitude,
   };
+}
+
+/**
+ * Makes `count` outlets alike but for a number n from 1, zero-padded to the width of `count`: code
+ * "<code>-<n>", name "<name> <n>". Their ids follow one another; returns the first.
+ */
+export function createNumberedOutlets(db: Db, input: NewOutlet, count: number): number {
+  return outlets(db).addNumbered(outletRow(input), count);
 }
 
 /** Lets the user clock in at the outlet; assigning twice changes nothing. */

@@ -19,6 +19,7 @@ describe('settings from the environment', () => {
       publicOrigin: '',
       trustedProxies: [],
       limits: DEFAULT_LIMITS,
+      readWorkers: expect.any(Number),
       logLevel: undefined,
       timeZone: 'Asia/Jakarta',
     });
@@ -60,6 +61,7 @@ describe('settings from the environment', () => {
           UPLOAD_DAILY_COUNT: '200',
           UPLOAD_UNUSED_HOURS: '6',
           TOKEN_IDLE_DAYS: '30',
+          READ_WORKERS: '0',
           LOG_LEVEL: 'WARN',
           TIME_ZONE: 'asia/makassar',
         },
@@ -89,6 +91,7 @@ describe('settings from the environment', () => {
           loginAddressFailures: 3,
           loginWindowMs: 60_000,
         },
+        readWorkers: 0,
         logLevel: 'warn',
         timeZone: 'Asia/Makassar',
       });
@@ -120,6 +123,7 @@ describe('settings from the environment', () => {
     ['UPLOADS_PER_USER', 'many', /UPLOADS_PER_USER/],
     ['UPLOAD_DAILY_MB', '0', /UPLOAD_DAILY_MB/],
     ['TOKEN_IDLE_DAYS', '-1', /TOKEN_IDLE_DAYS/],
+    ['READ_WORKERS', '65', /READ_WORKERS/],
   ])('refuses %s=%j', (name, value, message) => {
     expect(() => loadConfig({ [name]: value }, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value }, '/srv')).toThrow(message);

@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db.js';
 import {
   assignOutlet,
   createAccount,
@@ -8,7 +13,7 @@ import {
   createUser,
   type NewOutlet,
 } from '../src/seed.js';
-import { getApi, signIn, testApp, type TestApp } from './helpers.js';
+import { EMAIL, getApi, PASSWORD, signIn, testApp, type TestApp } from './helpers.js';
 
 interface Outlet {
   id: number;
@@ -137,6 +142,44 @@ describe('GET /outlet paging', () => {
       expect(body).toEqual({ success: false, message: expect.stringMatching(/tidak valid/) });
     },
   );
+});
+
+describe('GET /outlet on worker threads', () => {
+  it('answers from the database file as the main thread does, and sees writes made since', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'fieldhub-readers-'));
+    try {
+      const db = openDatabase(path.join(dir, 'fieldhub.sqlite'));
+      const account = createAccount(db, { code: 'ACC7', name: 'PT Uji' });
+      createUser(db, { accountId: account.id, email: EMAIL, password: PASSWORD, name: 'Sari' });
+      for (let n = 1; n <= 30; n++)
+        createOutlet(db, {
+          accountId: account.id,
+          code: `T-${n}`,
+          name: `Toko ${String(n).padStart(2, '0')}`,
+          ...JAKARTA,
+        });
+      const app = await buildApp({ db, readWorkers: 2 });
+      try {
+        const token = await signIn(app);
+        const names = async (query: string) =>
+          (await getApi<Answer>(app, `/outlet${query}`, token)).body.data?.data.map((o) => o.name);
+        // Asked at once, so that both readers answer.
+        const pages = await Promise.all(['?page=2', '?search=toko&page=2', '?search=to'].map(names));
+        expect(pages).toEqual([
+          Array.from({ length: 10 }, (_, i) => `Toko ${21 + i}`),
+          Array.from({ length: 10 }, (_, i) => `Toko ${21 + i}`),
+          Array.from({ length: 20 }, (_, i) => `Toko ${String(i + 1).padStart(2, '0')}`),
+        ]);
+        createOutlet(db, { accountId: account.id, code: 'A-1', name: 'Apotek', ...JAKARTA });
+        expect((await names('?page=1'))?.[0]).toBe('Apotek');
+      } finally {
+        await app.close();
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('GET /outlet contents', () => {

@@ -41,7 +41,7 @@ export const TRIGRAM = 3;
 export const SEARCH_LIMIT = 1000;
 const STRIDE = 1000;
 // Enough list positions found in one go to keep each turn of the event loop to about a millisecond.
-const STEPS_PER_TURN = 16;
+const STEPS_PER_TURN = 8;
 const ATTEMPTS = 3;
 
 interface Key {
@@ -115,19 +115,21 @@ interface Match {
 
 function statements(db: Db, scope: OutletScope): Statements {
   const { from, where, name, id, outlet } = ORDERS[scope];
-  const after = `${where} AND (${name}, ${id}) > (@name, @id)`;
+  // The row value alone does not bound the index range; the name does.
+  const after = `${where} AND ${name} >= @name AND (${name}, ${id}) > (@name, @id)`;
   const prefix = `${where} AND ${name} >= @from AND ${name} < @to`;
   const order = `ORDER BY ${name}, ${id}`;
   const select = (filter: string) =>
     `SELECT ${COLUMNS} FROM ${from} ${outlet} ${LABELS} WHERE ${filter} ${order} LIMIT @limit OFFSET @skip`;
-  // The account's search reads the trigram index within the account's row ids; a user's assigned outlets
-  // are few enough to look through, in name order, up to the cap.
+  // The account's search reads the trigram index within the account's row ids, then sorts what it found
+  // (the unary plus keeps the planner from walking the account's whole name index instead); a user's
+  // assigned outlets are few enough to look through, in name order, up to the cap.
   const matches =
     scope === 'account'
       ? `SELECT o.id FROM outlets o
           WHERE o.id IN (SELECT rowid - @base FROM outlet_search
                           WHERE outlet_search MATCH @match AND rowid BETWEEN @base AND @top LIMIT @cap)
-            AND o.account_id = @accountId
+            AND +o.account_id = @accountId
           ORDER BY o.name COLLATE NOCASE, o.id`
       : `SELECT o.id
            FROM (SELECT outlet_id, outlet_name FROM outlet_assignments
@@ -238,20 +240,21 @@ export function createOutletPageRepository(db: Db, options: OutletPageOptions = 
   }
 
   async function listPage(query: OutletPageQuery): Promise<OutletPage> {
-    const { rows } = prepared[query.scope];
+    const { rows, step } = prepared[query.scope];
     const k = Math.floor(query.offset / stride);
+    const skip = query.offset - k * stride;
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
       const { total, version } = stats(query);
       if (query.offset >= total) return { total, rows: [] };
-      const key = await positionBefore(query, version, k);
-      if (key === null) continue;
+      const position = await positionBefore(query, version, k);
+      if (position === null) continue;
       const page = db.transaction(() => {
         const now = stats(query);
         if (now.version !== version) return null;
-        return {
-          total: now.total,
-          rows: rows.all({ ...query, ...key, limit: query.limit, skip: query.offset - k * stride }),
-        };
+        // Skipping through the index alone is cheaper than skipping whole rows with their labels.
+        const key = skip === 0 ? position : step.get({ ...query, ...position, skip: skip - 1 });
+        if (!key) return { total: now.total, rows: [] };
+        return { total: now.total, rows: rows.all({ ...query, ...key, limit: query.limit, skip: 0 }) };
       })();
       if (page) return page;
     }

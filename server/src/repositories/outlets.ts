@@ -27,6 +27,11 @@ export interface NewOutletRow extends Omit<OutletRow, 'id' | 'channel' | 'city'>
 
 export interface OutletRepository {
   add(outlet: NewOutletRow): number;
+  /**
+   * Adds `count` outlets alike but for a number n from 1, zero-padded to the width of `count`: code
+   * "<code>-<n>" and name "<name> <n>". Their ids follow one another; returns the first.
+   */
+  addNumbered(outlet: NewOutletRow, count: number): number;
   /** Lets the user clock in at the outlet; assigning twice changes nothing. */
   assign(userId: number, outletId: number): void;
   hasAny(accountId: number): boolean;
@@ -50,6 +55,15 @@ export function createOutletRepository(db: Db): OutletRepository {
      VALUES (@accountId, @code, @name, @branch, @address, @phone, @latitude, @longitude,
              @channelId, @cityId, @createdAt, @createdAt)`,
   );
+  // One statement for the lot: a seeder of a million outlets spends its time in SQLite, not in calls to it.
+  const insertNumbered = db.prepare<[NewOutletRow & { count: number; width: number }]>(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < @count)
+     INSERT INTO outlets (account_id, code, name, branch, address, phone, latitude, longitude,
+                          channel_id, city_id, created_at, updated_at)
+     SELECT @accountId, @code || '-' || printf('%0*d', @width, i), @name || ' ' || printf('%0*d', @width, i),
+            @branch, @address, @phone, @latitude, @longitude, @channelId, @cityId, @createdAt, @createdAt
+       FROM n`,
+  );
   const assign = db.prepare<[number, number]>(
     'INSERT OR IGNORE INTO outlet_assignments (user_id, outlet_id) VALUES (?, ?)',
   );
@@ -59,6 +73,10 @@ export function createOutletRepository(db: Db): OutletRepository {
     findAssigned: (accountId, userId, outletId) => assigned.get(outletId, accountId, userId) ?? null,
     findInAccount: (accountId, outletId) => inAccount.get(outletId, accountId) ?? null,
     add: (outlet) => Number(insert.run(outlet).lastInsertRowid),
+    addNumbered(outlet, count) {
+      const { lastInsertRowid } = insertNumbered.run({ ...outlet, count, width: String(count).length });
+      return Number(lastInsertRowid) - count + 1;
+    },
     assign(userId, outletId) {
       assign.run(userId, outletId);
     },
