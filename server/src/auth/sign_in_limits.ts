@@ -22,6 +22,8 @@ export interface SignInLimits {
   accountWait(email: string, now: number): number;
   /** Counts an attempt that is about to check a password. */
   attempt(address: string, email: string, now: number): void;
+  /** The attempt's password was wrong: the wait runs from now, when the user is told. */
+  failed(email: string, now: number): void;
   succeeded(address: string, email: string): void;
 }
 
@@ -79,6 +81,10 @@ export function createSignInLimits(settings: SignInLimitSettings): SignInLimits 
       tally.count += 1;
       tally.last = now;
       accounts.set(email, tally);
+    },
+    failed(email, now) {
+      const tally = accounts.get(email);
+      if (tally) tally.last = now;
     },
     succeeded(address, email) {
       const slot = addresses.get(address);

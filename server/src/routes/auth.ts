@@ -63,7 +63,10 @@ export const authRoutes: ApiArea = async (area, { repos: { users, tokens }, limi
     const valid = user
       ? await verifyPassword(user.passwordHash, password)
       : await verifyAgainstDummy(password);
-    if (!user || !valid) return refuse('Email atau password salah');
+    if (!user || !valid) {
+      signInLimits.failed(email, now().getTime());
+      return refuse('Email atau password salah');
+    }
     signInLimits.succeeded(request.ip, email);
 
     const { token, tokenHash } = generateToken();
