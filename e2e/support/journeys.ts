@@ -2,7 +2,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, openLogin, signIn } from './fixtures';
-import { seed, uniqueUser } from './seed';
+import { seed, uniqueUser, userEntry } from './seed';
 import type { RunningServer } from './server';
 
 export const PHONE = { latitude: -6.2180289, longitude: 106.7445108 };
@@ -39,15 +39,7 @@ export async function fieldUser(
   const outletRefs = outlets.map((_, i) => `${user.userRef}-o${i}`);
   await seed(server, {
     accounts: [{ ref: user.accountRef, code: user.accountCode, name: 'PT Lapangan', ...account }],
-    users: [
-      {
-        ref: user.userRef,
-        account: user.accountRef,
-        email: user.email,
-        password: user.password,
-        name: user.name,
-      },
-    ],
+    users: [userEntry(user)],
     outlets: outlets.map((outlet, i) => ({
       ref: outletRefs[i],
       account: user.accountRef,

@@ -2,7 +2,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, openLogin, signIn, test } from '../support/fixtures';
 import { fieldUser, menuEntry, takePhoto, top } from '../support/journeys';
-import { seed, uniqueUser } from '../support/seed';
+import { seedUser } from '../support/seed';
 import { startServer } from '../support/server';
 
 const PHOTO = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'shelf.jpg');
@@ -47,19 +47,7 @@ strict(
 );
 
 strict('guesses at an account make its user wait seconds, not shut them out', async ({ page, server }) => {
-  const user = uniqueUser('Rina Dicoba');
-  await seed(server, {
-    accounts: [{ ref: user.accountRef, code: user.accountCode, name: 'PT Dicoba' }],
-    users: [
-      {
-        ref: user.userRef,
-        account: user.accountRef,
-        email: user.email,
-        password: user.password,
-        name: user.name,
-      },
-    ],
-  });
+  const user = await seedUser(server, 'Rina Dicoba');
   await openLogin(page);
   // Meanwhile someone else guesses three times: each failure past the first doubles the wait, to 4 seconds.
   for (let guess = 1; guess <= 3; guess++) {

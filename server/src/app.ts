@@ -150,12 +150,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       maxAge: 600,
     });
   }
-  const pool =
-    !opts.db.memory && (opts.readWorkers ?? 0) > 0
-      ? createReadPool(opts.db.name, opts.readWorkers ?? 0)
-      : null;
+  const local = createRepositories(opts.db);
+  const readWorkers = opts.db.memory ? 0 : (opts.readWorkers ?? 0);
+  const pool = readWorkers > 0 ? createReadPool(opts.db.name, readWorkers, local.outletPages) : null;
   if (pool) app.addHook('onClose', () => pool.close());
-  const repos = { ...createRepositories(opts.db), ...(pool ? { outletPages: pool } : {}) };
+  const repos = { ...local, outletPages: pool ?? local.outletPages };
   const context: ApiContext = {
     db: opts.db,
     repos,

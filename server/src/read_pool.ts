@@ -10,6 +10,7 @@ interface Answer {
 
 interface Reader {
   worker: Worker;
+  alive: boolean;
   waiting: Map<number, { resolve: (page: OutletPage) => void; reject: (err: Error) => void }>;
 }
 
@@ -18,18 +19,25 @@ export interface ReadPool extends OutletPageRepository {
 }
 
 const BOOT = new URL('./read_worker_boot.mjs', import.meta.url);
+// A reader that keeps failing to start must not be restarted in a busy loop.
+const RESTART_DELAY_MS = 1000;
 
 /**
  * Outlet pages read by worker threads, each on a read-only connection of its own: SQLite reads in parallel
- * beside the one writer, and no list or search holds the event loop that answers everyone else.
+ * beside the one writer, and no list or search holds the event loop that answers everyone else. While no
+ * reader is up, `fallback` reads on the main thread.
  */
-export function createReadPool(file: string, size: number): ReadPool {
+export function createReadPool(file: string, size: number, fallback: OutletPageRepository): ReadPool {
   let closing = false;
   let serial = 0;
   const readers: Reader[] = [];
 
   function start(slot: number): void {
-    const reader: Reader = { worker: new Worker(BOOT, { workerData: { file } }), waiting: new Map() };
+    const reader: Reader = {
+      worker: new Worker(BOOT, { workerData: { file } }),
+      alive: true,
+      waiting: new Map(),
+    };
     readers[slot] = reader;
     reader.worker.on('message', ({ id, page, error }: Answer) => {
       const waiting = reader.waiting.get(id);
@@ -38,25 +46,32 @@ export function createReadPool(file: string, size: number): ReadPool {
       else waiting?.reject(new Error(`outlet page failed: ${error ?? 'no answer'}`));
     });
     const fail = (err: Error) => {
+      if (!reader.alive) return;
+      reader.alive = false;
       for (const waiting of reader.waiting.values()) waiting.reject(err);
       reader.waiting.clear();
-      // A reader that died is replaced; the next query goes to the new one.
-      if (!closing && readers[slot] === reader) start(slot);
+      if (closing) return;
+      console.error(`${new Date().toISOString()} outlet reader ${slot} stopped:`, err);
+      setTimeout(() => closing || start(slot), RESTART_DELAY_MS).unref();
     };
     reader.worker.once('error', fail);
-    reader.worker.once('exit', (code) => fail(new Error(`outlet reader stopped with code ${code}`)));
+    reader.worker.once('exit', (code) => fail(new Error(`exited with code ${code}`)));
   }
 
   for (let slot = 0; slot < size; slot++) start(slot);
 
   return {
     page(query) {
-      // The reader with the fewest queries waiting takes the next one.
-      const reader = readers.reduce((best, next) => (next.waiting.size < best.waiting.size ? next : best));
+      // The live reader with the fewest queries waiting takes the next one.
+      let reader: Reader | undefined;
+      for (const next of readers)
+        if (next.alive && (!reader || next.waiting.size < reader.waiting.size)) reader = next;
+      if (!reader) return fallback.page(query);
+      const chosen = reader;
       const id = serial++;
       return new Promise<OutletPage>((resolve, reject) => {
-        reader.waiting.set(id, { resolve, reject });
-        reader.worker.postMessage({ id, query } satisfies ReadRequest);
+        chosen.waiting.set(id, { resolve, reject });
+        chosen.worker.postMessage({ id, query } satisfies ReadRequest);
       });
     },
     async close() {

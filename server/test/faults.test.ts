@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sweepStale } from '../src/housekeeping.js';
 import type { ApiArea } from '../src/http/area.js';
+import { DEFAULT_LIMITS } from '../src/limits.js';
+import { createRepositories } from '../src/repositories/index.js';
 import { API, getApi, signIn, testApp, type TestApp } from './helpers.js';
 
 const UNAUTHORIZED = { success: false, message: 'Sesi Anda tidak valid, silakan masuk kembali' };
@@ -44,6 +47,8 @@ describe('tokens', () => {
     t.pass(90 * DAY + 1);
     expect(await t.profile()).toEqual({ status: 401, body: UNAUTHORIZED });
     expect(await t.profile(second)).toEqual({ status: 401, body: UNAUTHORIZED });
+    await sweepStale({ repos: createRepositories(t.db), dataDir: null, limits: DEFAULT_LIMITS }, t.clock.now);
+    expect(t.lastUse()).toEqual([]);
   });
 });
 

@@ -15,9 +15,15 @@ afterEach(() => {
   for (const db of dbs.splice(0)) db.close();
 });
 
-function setUp(options: OutletPageOptions = {}) {
-  const db = openDatabase(':memory:');
-  dbs.push(db);
+/** Pages of the account's outlets as the user sees them, unless the query says otherwise. */
+function pager(db: Db, accountId: number, userId: number, options: OutletPageOptions = {}) {
+  const pages = createOutletPageRepository(db, options);
+  return (query: Partial<OutletPageQuery>) =>
+    pages.page({ accountId, userId, scope: 'account', search: '', limit: 20, offset: 0, ...query });
+}
+
+/** The account of the tests, its user, and another account. */
+function parties(db: Db) {
   const account = createAccount(db, { code: 'A1', name: 'PT Satu' });
   const other = createAccount(db, { code: 'A2', name: 'PT Dua' });
   const user = createUser(db, {
@@ -26,19 +32,16 @@ function setUp(options: OutletPageOptions = {}) {
     password: 'sandi-a-1',
     name: 'A',
   });
+  return { account, other, user };
+}
+
+function setUp(options: OutletPageOptions = {}) {
+  const db = openDatabase(':memory:');
+  dbs.push(db);
+  const { account, other, user } = parties(db);
   const add = (name: string, fields: { code?: string; address?: string; accountId?: number } = {}) =>
     createOutlet(db, { accountId: account.id, code: name, ...JAKARTA, name, ...fields }).id;
-  const pages = createOutletPageRepository(db, options);
-  const page = (query: Partial<OutletPageQuery>) =>
-    pages.page({
-      accountId: account.id,
-      userId: user.id,
-      scope: 'account',
-      search: '',
-      limit: 20,
-      offset: 0,
-      ...query,
-    });
+  const page = pager(db, account.id, user.id, options);
   const names = async (query: Partial<OutletPageQuery>) => (await page(query)).rows.map((row) => row.name);
   return { db, account, other, user, add, page, names };
 }
@@ -206,14 +209,7 @@ describe('outlets stored before the pages were kept', () => {
   it('counts, orders and finds them, and drops assignments across accounts', async () => {
     const db = openDatabase(':memory:', migrations.slice(0, 3));
     dbs.push(db);
-    const account = createAccount(db, { code: 'A1', name: 'PT Satu' });
-    const other = createAccount(db, { code: 'A2', name: 'PT Dua' });
-    const user = createUser(db, {
-      accountId: account.id,
-      email: 'a@example.com',
-      password: 'sandi-a-1',
-      name: 'A',
-    });
+    const { account, other, user } = parties(db);
     const old = createOutlet(db, { accountId: account.id, code: 'OLD-1', name: 'Toko Lama', ...JAKARTA });
     createOutlet(db, { accountId: account.id, code: 'OLD-2', name: 'Apotek Lama', ...JAKARTA });
     const foreign = createOutlet(db, { accountId: other.id, code: 'X', name: 'Asing', ...JAKARTA });
@@ -221,17 +217,7 @@ describe('outlets stored before the pages were kept', () => {
     assignOutlet(db, user.id, foreign.id);
     applyMigrations(db, migrations);
 
-    const pages = createOutletPageRepository(db);
-    const page = (query: Partial<OutletPageQuery>) =>
-      pages.page({
-        accountId: account.id,
-        userId: user.id,
-        scope: 'account',
-        search: '',
-        limit: 20,
-        offset: 0,
-        ...query,
-      });
+    const page = pager(db, account.id, user.id);
     expect(await page({})).toMatchObject({ total: 2, rows: [{ code: 'OLD-2' }, { code: 'OLD-1' }] });
     expect(await page({ scope: 'assigned' })).toMatchObject({ total: 1, rows: [{ code: 'OLD-1' }] });
     expect(await page({ search: 'lama' })).toMatchObject({ total: 2 });
