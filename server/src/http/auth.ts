@@ -6,7 +6,7 @@ import { ApiError, messages } from './errors.js';
 
 // The last use only has to be right to within this for the idle lifetime, and writing it less often spares
 // the disk a write per request.
-export const TOUCH_INTERVAL_MS = HOUR;
+const TOUCH_INTERVAL_MS = HOUR;
 // A disk that stays full would otherwise put a line in the log for every request.
 const FAULT_REPORT_INTERVAL_MS = 60 * SECOND;
 

@@ -74,10 +74,10 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, data
     return { done: uploadDir(dataDir), incoming: incomingUploadDir(dataDir) };
   }
 
-  /** Whether the user may upload `count` more files of `bytes` in all within the day. */
-  function withinQuota(userId: number, count: number, bytes: number): boolean {
+  /** Whether the user may upload one more file, of `bytes`, within the day. */
+  function withinQuota(userId: number, bytes: number): boolean {
     const day = uploads.uploadedSince(userId, new Date(now().getTime() - DAY));
-    return day.count + count <= limits.uploadDailyCount && day.bytes + bytes <= limits.uploadDailyBytes;
+    return day.count + 1 <= limits.uploadDailyCount && day.bytes + bytes <= limits.uploadDailyBytes;
   }
 
   // Each upload arriving holds a socket and a file; one user may not hold many.
@@ -89,7 +89,7 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, data
     // Refused before the body is read; Node discards the rest of it, and the phone shows the message.
     const running = arriving.get(user.id) ?? 0;
     if (running >= limits.uploadsPerUser) throw refusal(TOO_MANY_AT_ONCE);
-    if (!withinQuota(user.id, 1, 0)) throw refusal(QUOTA_REACHED);
+    if (!withinQuota(user.id, 0)) throw refusal(QUOTA_REACHED);
     arriving.set(user.id, running + 1);
     const arrival: { temp: string | null; received: Received | null; kept: boolean } = {
       temp: null,
@@ -116,7 +116,7 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, data
 
       db.transaction(() => {
         // Counted again with this file's size, and with the user's other uploads that finished meanwhile.
-        if (!withinQuota(user.id, 1, received.size)) throw refusal(QUOTA_REACHED);
+        if (!withinQuota(user.id, received.size)) throw refusal(QUOTA_REACHED);
         const createdAt = now().toISOString();
         if (!uploads.add({ name, userId: user.id, size: received.size, createdAt }))
           throw refusal('Nama file foto sudah digunakan');
