@@ -67,8 +67,8 @@ export async function fieldUser(
   return { email: user.email, password: user.password, userRef: user.userRef, outletRefs };
 }
 
-/** Takes a photo through the file chooser and accepts the crop. */
-export async function takePhoto(page: Page): Promise<void> {
+/** Takes a photo through the file chooser and accepts the crop, which starts its upload. */
+export async function choosePhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Ambil foto' }).click();
   const input = (await chooser).element();
@@ -77,6 +77,11 @@ export async function takePhoto(page: Page): Promise<void> {
   await (await chooser).setFiles(PHOTO);
   await expect(page.getByRole('heading', { name: 'Crop Image' })).toBeVisible();
   await page.getByRole('button', { name: 'Selesai' }).click();
+}
+
+/** Takes a photo and waits until the slot shows it. */
+export async function takePhoto(page: Page): Promise<void> {
+  await choosePhoto(page);
   await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible();
 }
 

@@ -1,11 +1,7 @@
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, openLogin, signIn, test } from '../support/fixtures';
-import { fieldUser, menuEntry, takePhoto, top } from '../support/journeys';
+import { choosePhoto, fieldUser, menuEntry, takePhoto, top } from '../support/journeys';
 import { seedUser } from '../support/seed';
 import { startServer } from '../support/server';
-
-const PHOTO = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'shelf.jpg');
 
 // A server that lets each user upload one photo a day, and slows an account down after one failed sign-in.
 const strict = test.extend({
@@ -32,10 +28,7 @@ strict(
 
     await menuEntry(page, 'Kunjungan').click();
     await expect(page).toHaveURL(/\/visit\/checkout\?/);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Ambil foto' }).click();
-    await (await chooser).setFiles(PHOTO);
-    await page.getByRole('button', { name: 'Selesai' }).click();
+    await choosePhoto(page);
 
     const notice = page.getByRole('status');
     await expect(notice).toContainText('Error');
