@@ -4,6 +4,7 @@ import { createActivityRepository } from './activity.js';
 import { createAttendanceRepository, createVisitRepository } from './attendance.js';
 import { createHistoryRepository } from './history.js';
 import { createLabelRepository } from './labels.js';
+import { createOutletPageRepository } from './outlet_pages.js';
 import { createOutletRepository } from './outlets.js';
 import { createPlanRepository } from './plans.js';
 import { createProductRepository } from './products.js';
@@ -24,6 +25,7 @@ export function createRepositories(db: Db) {
     history: createHistoryRepository(db),
     labels: createLabelRepository(db),
     outlets: createOutletRepository(db),
+    outletPages: createOutletPageRepository(db),
     plans: createPlanRepository(db),
     products: createProductRepository(db),
     services: createServiceRepository(db),
