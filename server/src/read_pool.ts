@@ -1,18 +1,21 @@
 import { Worker } from 'node:worker_threads';
-import type { OutletPage, OutletPageRepository } from './repositories/outlet_pages.js';
+import type { OutletPageRepository } from './repositories/outlet_pages.js';
 import type { ReadRequest } from './read_worker.js';
 
 interface Answer {
   id: number;
-  page?: OutletPage;
+  result?: unknown;
   error?: string;
 }
 
 interface Reader {
   worker: Worker;
   alive: boolean;
-  waiting: Map<number, { resolve: (page: OutletPage) => void; reject: (err: Error) => void }>;
+  waiting: Map<number, { resolve: (result: unknown) => void; reject: (err: Error) => void }>;
 }
+
+// Spread over one member of the union at a time, so each request keeps its own fields.
+type Without<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 export interface ReadPool extends OutletPageRepository {
   close(): Promise<void>;
@@ -39,11 +42,11 @@ export function createReadPool(file: string, size: number, fallback: OutletPageR
       waiting: new Map(),
     };
     readers[slot] = reader;
-    reader.worker.on('message', ({ id, page, error }: Answer) => {
+    reader.worker.on('message', ({ id, result, error }: Answer) => {
       const waiting = reader.waiting.get(id);
       reader.waiting.delete(id);
-      if (page) waiting?.resolve(page);
-      else waiting?.reject(new Error(`outlet page failed: ${error ?? 'no answer'}`));
+      if (error === undefined) waiting?.resolve(result);
+      else waiting?.reject(new Error(`outlet read failed: ${error}`));
     });
     const fail = (err: Error) => {
       if (!reader.alive) return;
@@ -60,20 +63,24 @@ export function createReadPool(file: string, size: number, fallback: OutletPageR
 
   for (let slot = 0; slot < size; slot++) start(slot);
 
+  /** The live reader with the fewest queries waiting takes the next one; with none up, `local` reads. */
+  function ask<T>(request: Without<ReadRequest, 'id'>, local: () => Promise<T>): Promise<T> {
+    let reader: Reader | undefined;
+    for (const next of readers)
+      if (next.alive && (!reader || next.waiting.size < reader.waiting.size)) reader = next;
+    if (!reader) return local();
+    const chosen = reader;
+    const id = serial++;
+    return new Promise<T>((resolve, reject) => {
+      chosen.waiting.set(id, { resolve: (result) => resolve(result as T), reject });
+      chosen.worker.postMessage({ ...request, id } satisfies ReadRequest);
+    });
+  }
+
   return {
-    page(query) {
-      // The live reader with the fewest queries waiting takes the next one.
-      let reader: Reader | undefined;
-      for (const next of readers)
-        if (next.alive && (!reader || next.waiting.size < reader.waiting.size)) reader = next;
-      if (!reader) return fallback.page(query);
-      const chosen = reader;
-      const id = serial++;
-      return new Promise<OutletPage>((resolve, reject) => {
-        chosen.waiting.set(id, { resolve, reject });
-        chosen.worker.postMessage({ id, query } satisfies ReadRequest);
-      });
-    },
+    page: (query) => ask({ kind: 'page', query }, () => fallback.page(query)),
+    nearby: (accountId, point) =>
+      ask({ kind: 'nearby', accountId, point }, () => fallback.nearby(accountId, point)),
     async close() {
       closing = true;
       await Promise.all(readers.map((reader) => reader.worker.terminate()));

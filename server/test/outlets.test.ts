@@ -172,6 +172,13 @@ describe('GET /outlet on worker threads', () => {
         ]);
         createOutlet(db, { accountId: account.id, code: 'A-1', name: 'Apotek', ...JAKARTA });
         expect((await names('?page=1'))?.[0]).toBe('Apotek');
+        // Nearby is read there too, nearest first.
+        const near = await getApi<{ data?: { name: string }[] }>(
+          app,
+          `/outlets/nearby/${JAKARTA.latitude}/${JAKARTA.longitude}`,
+          token,
+        );
+        expect(near.body.data).toHaveLength(31);
       } finally {
         await app.close();
         db.close();

@@ -1,7 +1,9 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
+import type { Point } from '../location.js';
 import { LruCache } from '../lru.js';
-import type { OutletRow } from './outlets.js';
+import { findNearby, type NearbyOutlet } from '../nearby.js';
+import { createOutletRepository, type OutletRow } from './outlets.js';
 
 /** Which outlets a list may hold: those assigned to the user, or every outlet of the account. */
 export type OutletScope = 'assigned' | 'account';
@@ -25,8 +27,11 @@ export interface OutletPage {
   rows: OutletRow[];
 }
 
+/** The outlet reads that can take a while at a large account, so the server may run them off its main thread. */
 export interface OutletPageRepository {
   page(query: OutletPageQuery): Promise<OutletPage>;
+  /** The account's outlets near the point, nearest first (see `findNearby`). */
+  nearby(accountId: number, point: Point): Promise<NearbyOutlet[]>;
 }
 
 export interface OutletPageOptions {
@@ -298,7 +303,9 @@ export function createOutletPageRepository(db: Db, options: OutletPageOptions = 
     })();
   }
 
+  const outlets = createOutletRepository(db);
   return {
+    nearby: (accountId, point) => Promise.resolve(findNearby(outlets, accountId, point)),
     page(query) {
       if (query.search === '') return listPage(query);
       if ([...query.search].length < TRIGRAM) return Promise.resolve(prefixPage(query));

@@ -29,7 +29,7 @@ import { requireUser } from '../http/auth.js';
 import { ApiError, refusal } from '../http/errors.js';
 import { fields, params, text } from '../http/schema.js';
 import { parsePosition, type Point } from '../location.js';
-import { findNearby, kilometres } from '../nearby.js';
+import { kilometres } from '../nearby.js';
 import type { OutletScope } from '../repositories/outlet_pages.js';
 import type { OutletRow } from '../repositories/outlets.js';
 
@@ -85,7 +85,7 @@ function pageLinks(path: string, filters: Record<string, string>) {
   return { path, url };
 }
 
-export const outletRoutes: ApiArea = async (area, { repos: { outletPages, outlets }, publicOrigin }) => {
+export const outletRoutes: ApiArea = async (area, { repos: { outletPages }, publicOrigin }) => {
   area.get('/outlet', { schema: { querystring: outletQuery } }, async (request) => {
     const user = requireUser(request);
     const { page: pageText = '', type = '', account = '', search: searched = '' } = request.query;
@@ -126,7 +126,7 @@ export const outletRoutes: ApiArea = async (area, { repos: { outletPages, outlet
     const user = requireUser(request);
     const point = outletPosition(request.params.latitude, request.params.longitude);
     if (!point) throw refusal(POSITION_INVALID);
-    const nearby = findNearby(outlets, user.accountId, point);
+    const nearby = await outletPages.nearby(user.accountId, point);
     return ok(
       'Data outlet terdekat berhasil diambil',
       nearby.map(({ row, metres }) => ({
