@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { NavbarController } from '../../core/controllers/navbar_controller';
 import { useController } from '../../core/framework/react';
-import HomeTab from './home_tab';
+import HomeTab, { homeMap } from './home_tab';
 import ProfileTab from './profile_tab';
 import './home_view.css';
 
@@ -74,3 +74,8 @@ const HomeView = observer(function HomeView() {
 });
 
 export default HomeView;
+
+/** The home tab mounts its map as soon as it shows. */
+export function preload(): Promise<void> {
+  return homeMap.preload();
+}
