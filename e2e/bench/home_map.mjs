@@ -37,24 +37,28 @@ function buildBareLeaflet(phone) {
   });
 }
 
+/** Medians of the time from `start` being drawn to the first tile, and from the end of the splash to it. */
 async function timeToTile(browser, url, start, options) {
-  const times = [];
+  const fromStart = [];
+  const fromSplash = [];
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await throttledPage(browser, options);
     await watchFor(page, { start, tile: TILE_DRAWN });
     await page.goto(url);
     const seen = await seenTimes(page, ['start', 'tile']);
-    times.push(seen.tile - seen.start);
+    const splashEnd = await page.evaluate(() => performance.getEntriesByName('splash-end')[0]?.startTime);
+    fromStart.push(seen.tile - seen.start);
+    if (splashEnd !== undefined) fromSplash.push(seen.tile - splashEnd);
     await context.close();
   }
-  return median(times);
+  return { fromStart: median(fromStart), fromSplash: fromSplash.length ? median(fromSplash) : NaN };
 }
 
 /** The home-map rows: a signed-in user starts the app; the home screen shows; its map draws a tile. */
 export async function homeMapRows(browser) {
   return withRealServer(async (server, { fieldUser, PHONE }) => {
     const position = { permissions: ['geolocation'], geolocation: PHONE };
-    const signIn = await browser.newContext({ viewport: PHONE_VIEWPORT, ...position });
+    const signIn = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: server.url, ...position });
     await fieldUser(await signIn.newPage(), server, []);
     const storageState = await signIn.storageState();
     await signIn.close();
@@ -62,7 +66,8 @@ export async function homeMapRows(browser) {
     const referenceDir = await buildBareLeaflet(PHONE);
     const reference = await serve(join(referenceDir, 'dist'));
     try {
-      const app = await timeToTile(browser, `${server.url}/`, '.route-screen:not([hidden]) .home', {
+      // The home screen is shown once its content, with the map's panel, is drawn.
+      const app = await timeToTile(browser, `${server.url}/`, '.route-screen:not([hidden]) .map-panel', {
         ...position,
         storageState,
       });
@@ -71,10 +76,11 @@ export async function homeMapRows(browser) {
       return [
         [
           `home shown → first map tile, ${CPU_SLOWDOWN}x CPU, vs bare Leaflet page: mounted → tile`,
-          ms(app),
-          ms(bare),
-          ratio(app, bare),
+          ms(app.fromStart),
+          ms(bare.fromStart),
+          ratio(app.fromStart, bare.fromStart),
         ],
+        [`end of splash → first map tile (signed in), ${CPU_SLOWDOWN}x CPU`, ms(app.fromSplash), '—', ''],
       ];
     } finally {
       reference.close();

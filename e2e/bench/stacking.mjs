@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { PHONE_VIEWPORT, root, withRealServer } from './common.mjs';
 
 const ROUNDS = 5;
+const PHOTO = join(root, 'e2e', 'fixtures', 'shelf.jpg');
 const fromServer = createRequire(join(root, 'server', 'package.json'));
 
 /** DOM nodes and listeners once the garbage is collected, as Chromium counts them. */
@@ -20,10 +21,26 @@ async function settled(page) {
   await page.waitForLoadState('networkidle');
 }
 
-async function round(page, { menuEntry, top, takePhoto }) {
+/**
+ * Answers the photo's file chooser through the DevTools protocol by node id: a Playwright file chooser holds a
+ * handle on its input for the life of the page, which would show here as a node and two listeners a round.
+ */
+async function chooseFilesDirectly(cdp) {
+  await cdp.send('DOM.enable');
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setInterceptFileChooserDialog', { enabled: true });
+  cdp.on('Page.fileChooserOpened', ({ backendNodeId }) => {
+    void cdp.send('DOM.setFileInputFiles', { files: [PHOTO], backendNodeId });
+  });
+}
+
+async function round(page, { menuEntry, top }) {
   await menuEntry(page, 'Absensi').click();
   await top(page).getByText('Toko Bench').click();
-  await takePhoto(page);
+  await page.getByRole('button', { name: 'Ambil foto' }).click();
+  await page.getByRole('heading', { name: 'Crop Image' }).waitFor();
+  await page.getByRole('button', { name: 'Selesai' }).click();
+  await page.getByRole('button', { name: 'Hapus foto' }).waitFor();
   await page.getByRole('button', { name: 'Clock In' }).click();
   await page.locator('[role="status"]', { hasText: 'Clock in berhasil' }).waitFor();
   await settled(page);
@@ -41,6 +58,7 @@ export async function stackingRows(browser) {
     const { fieldUser, history, PHONE } = helpers;
     const context = await browser.newContext({
       viewport: PHONE_VIEWPORT,
+      baseURL: server.url,
       hasTouch: true,
       permissions: ['geolocation'],
       geolocation: PHONE,
@@ -50,6 +68,7 @@ export async function stackingRows(browser) {
     try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
+      await chooseFilesDirectly(cdp);
       await fieldUser(page, server, [{ name: 'Toko Bench' }]);
       await page.getByRole('region', { name: 'Layanan' }).waitFor();
       await page.waitForLoadState('networkidle');
