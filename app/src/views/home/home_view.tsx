@@ -76,6 +76,4 @@ const HomeView = observer(function HomeView() {
 export default HomeView;
 
 /** The home tab mounts its map as soon as it shows. */
-export function preload(): Promise<void> {
-  return homeMap.preload();
-}
+export const preload = homeMap.preload;
