@@ -13,21 +13,29 @@ export const screens: Screens = {
   update: () => import('./views/update_view').then((module) => module.default),
 };
 
+const dashboardBinding = () => import('./core/bindings/dashboard_binding');
+
 /** The route table, in its fixed order; every screen but the splash, and every binding, loads lazily. */
 export function createRoutes(world: World): readonly RouteDefinition[] {
   return [
     splashRoute,
     { name: '/warning', load: () => import('./views/warning_view') },
-    { name: '/auth/login', load: () => import('./views/auth/login_view') },
+    // The sign-in screen reads the phone's facts as it opens.
+    {
+      name: '/auth/login',
+      load: () => import('./views/auth/login_view'),
+      prefetch: () => world.ports.device.preload(),
+    },
     {
       name: '/home',
       load: () => import('./views/home/home_view'),
       binding: () =>
-        import('./core/bindings/dashboard_binding').then(
+        dashboardBinding().then(
           ({ DashboardBinding }) =>
             () =>
               new DashboardBinding(world).dependencies(),
         ),
+      prefetch: dashboardBinding,
     },
     {
       name: '/outlet/list',

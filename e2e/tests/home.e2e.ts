@@ -141,6 +141,28 @@ test('the map panel shows the street at the position, and the locate button read
   await expect(address).toHaveText('Jalan Uji Coba Locate');
 });
 
+test('the map draws at once while the street is still looked up, and the address fills in after', async ({
+  page,
+  server,
+}) => {
+  let releaseLookup = () => {};
+  const lookupHeld = new Promise<void>((resolve) => (releaseLookup = resolve));
+  await page.route('**/geocoder/reverse**', async (route) => {
+    await lookupHeld;
+    await route.continue().catch(() => undefined);
+  });
+  await signedInUser(page, server, 'Indah Peta Cepat');
+  const panel = page.getByRole('region', { name: 'Lokasi Anda' });
+  await expect(panel.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  await expect(panel.getByRole('progressbar', { name: 'Mencari lokasi' })).toBeVisible();
+  await expect(page.getByTestId('address')).toHaveText('');
+  await page.screenshot({ path: test.info().outputPath('home-map-before-street.png') });
+
+  releaseLookup();
+  await expect(page.getByTestId('address')).toHaveText('Jalan Kebon Jeruk Raya');
+  await expect(panel.getByRole('progressbar')).toHaveCount(0);
+});
+
 test('with the location refused, one dialog explains it and the map says no position is known', async ({
   page,
   server,

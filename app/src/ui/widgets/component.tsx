@@ -182,7 +182,7 @@ function CircleMenu({ color, icon, onTap, label }: CircleMenuProps) {
               className="circle-menu-icon"
               style={{ background: solid, maskImage: `url("${icon}")`, WebkitMaskImage: `url("${icon}")` }}
             />
-            <img src={icon} alt="" hidden onError={() => setBroken(true)} />
+            <img src={icon} alt="" hidden crossOrigin="anonymous" onError={() => setBroken(true)} />
           </>
         )}
       </span>
