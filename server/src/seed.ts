@@ -355,20 +355,30 @@ interface Filed {
   at?: Date | string;
 }
 
-export interface NewFmrReport extends Filed {
+interface FiledOnDay extends Filed {
+  /** 'yyyy-MM-dd'; by default the day of `at` in `timeZone`. */
+  date?: string;
+  timeZone?: string;
+}
+
+function filedOn(input: FiledOnDay): { createdAt: string; date: string } {
+  const createdAt = instant(input.at ?? new Date());
+  return {
+    createdAt,
+    date: input.date ?? localDate(new Date(createdAt), input.timeZone ?? DEFAULT_TIME_ZONE),
+  };
+}
+
+export interface NewFmrReport extends FiledOnDay {
   outletId: number;
   productId: number;
   tir?: Count;
   shelvingPosition: number;
   tirRu?: Count;
   totalShelvingRu?: Count;
-  /** 'yyyy-MM-dd'; by default the day of `at` in `timeZone`. */
-  date?: string;
-  timeZone?: string;
 }
 
 export function createFmrReport(db: Db, input: NewFmrReport): number {
-  const at = instant(input.at ?? new Date());
   return reports(db).addFmr({
     userId: input.userId,
     outletId: input.outletId,
@@ -377,8 +387,7 @@ export function createFmrReport(db: Db, input: NewFmrReport): number {
     shelvingPosition: input.shelvingPosition,
     tirRu: input.tirRu ?? null,
     totalShelvingRu: input.totalShelvingRu ?? null,
-    date: input.date ?? localDate(new Date(at), input.timeZone ?? DEFAULT_TIME_ZONE),
-    createdAt: at,
+    ...filedOn(input),
     retryKey: null,
   });
 }
@@ -446,24 +455,19 @@ export function createActivityPhoto(db: Db, input: NewActivityPhoto): number {
   });
 }
 
-export interface NewLeave extends Filed {
+export interface NewLeave extends FiledOnDay {
   type: LeaveType;
   note?: string;
   image?: string;
-  /** 'yyyy-MM-dd'; by default the day of `at` in `timeZone`. */
-  date?: string;
-  timeZone?: string;
 }
 
 export function createLeave(db: Db, input: NewLeave): number {
-  const at = instant(input.at ?? new Date());
   return leaves(db).add({
     userId: input.userId,
     type: input.type,
     note: input.note ?? '',
     image: input.image ?? '',
-    date: input.date ?? localDate(new Date(at), input.timeZone ?? DEFAULT_TIME_ZONE),
-    createdAt: at,
+    ...filedOn(input),
     retryKey: null,
   });
 }

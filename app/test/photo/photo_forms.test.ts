@@ -7,7 +7,7 @@ import { NO_VISIT_REFF } from '../../src/core/controllers/visit_controller';
 import type { World } from '../../src/core/world';
 import { scriptedServer } from '../support/scripted_server';
 import type { Answer, Received } from '../support/scripted_server';
-import { testWorld } from '../support/world';
+import { onTopOfHome, testWorld } from '../support/world';
 
 const PHOTO = '0f8fad5b-d9cb-469f-a165-70867728950e.jpg';
 const DELETED = { body: { success: true, message: 'Foto berhasil dihapus' } };
@@ -32,11 +32,7 @@ async function onForm<T extends LeaveController | UploadController>(
   const setup = await testWorld(server.origin);
   const { world } = setup;
   if (visitReff !== null) await world.store.write('VISIT_REFF', visitReff);
-  world.navigator.toNamed('/home');
-  world.navigator.toNamed('/form');
-  const controller = world.registry.withOwner(world.navigator.current?.id ?? null, () =>
-    world.registry.put(make(world)),
-  );
+  const controller = onTopOfHome(world, '/form', make);
   const image = world.registry.find(ImageController);
   const photo = (uploadedName: string) =>
     runInAction(() => {

@@ -8,7 +8,7 @@ import { NO_VISIT_REFF } from '../../src/core/controllers/visit_controller';
 import type { World } from '../../src/core/world';
 import { scriptedServer } from '../support/scripted_server';
 import type { Answer } from '../support/scripted_server';
-import { testWorld } from '../support/world';
+import { onTopOfHome, testWorld } from '../support/world';
 
 const servers: { close(): Promise<void> }[] = [];
 afterEach(async () => {
@@ -31,11 +31,7 @@ async function onForm<T extends FMRController | ReportController>(
   const setup = await testWorld(server.origin);
   const { world } = setup;
   if (visitReff !== null) await world.store.write('VISIT_REFF', visitReff);
-  world.navigator.toNamed('/home');
-  world.navigator.toNamed('/report');
-  const controller = world.registry.withOwner(world.navigator.current?.id ?? null, () =>
-    world.registry.put(make(world)),
-  );
+  const controller = onTopOfHome(world, '/report', make);
   render(<App world={world} />);
   const question = () => screen.findByRole('dialog', { name: 'Sukses' });
   return { ...setup, server, controller, question };

@@ -28,6 +28,7 @@
  * GET /report/fmr, /report/sales, /report/stock: the caller's newest 100 reports of the kind, for checking what
  * was filed (the phone does not read them).
  */
+import type { FastifyRequest } from 'fastify';
 import { ID, openVisit } from '../arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
@@ -96,106 +97,96 @@ function outletOf(repos: Repositories, user: AuthUser, sent: string | undefined)
   return outlet.id;
 }
 
+/** What a report form becomes: the values that make it the same report, and how it is kept. */
+interface Filing {
+  content: readonly unknown[];
+  add: (filed: { createdAt: string; retryKey: string }) => number;
+}
+
 export const reportRoutes: ApiArea = async (area, { db, repos, now, timeZone }) => {
   const { reports, visits } = repos;
 
-  /** Keeps a report unless the same one was kept a moment ago; answers the id of the one that stands. */
-  const file = (
+  /**
+   * Checks and keeps a report in one transaction, unless the same one was kept a moment ago, and answers the
+   * id of the report that stands.
+   */
+  const keep = (
     kind: ReportKind,
-    user: AuthUser,
-    content: readonly unknown[],
-    add: (key: string) => number,
+    request: FastifyRequest,
+    message: string,
+    file: (user: AuthUser) => Filing,
   ) => {
-    const key = retryKey(content);
-    return reports.findRetry(kind, user.id, key, retrySince(now())) ?? add(key);
-  };
-
-  area.post('/report/fmr', { schema: { body: fmrBody } }, async (request) => {
     const user = requireUser(request);
-    const sent = request.body;
     const id = db
       .transaction(() => {
-        const outletId = outletOf(repos, user, sent.outlet_id);
-        const productId = productOf(repos, user, sent.product_code);
-        const counts = {
-          tir: count(sent.tir, 'TIR'),
-          shelvingPosition: required(
-            sent.shelving_position,
-            'Shelving Position',
-            'Shelving Position tidak boleh kosong !',
-          ),
-          tirRu: count(sent.tir_ru, 'TIR RU'),
-          totalShelvingRu: count(sent.total_shelving_ru, 'Total Shelving RU'),
-        };
-        return file('fmr', user, [outletId, productId, ...Object.values(counts)], (retryKey) => {
-          const at = now();
-          return reports.addFmr({
-            userId: user.id,
-            outletId,
-            productId,
-            ...counts,
-            date: localDate(at, timeZone),
-            createdAt: at.toISOString(),
-            retryKey,
-          });
-        });
+        const { content, add } = file(user);
+        const key = retryKey(content);
+        const at = now();
+        return (
+          reports.findRetry(kind, user.id, key, retrySince(at)) ??
+          add({ createdAt: at.toISOString(), retryKey: key })
+        );
       })
       .immediate();
-    return ok('Laporan FMR berhasil disimpan', { id });
+    return ok(message, { id });
+  };
+
+  /** The visit under way and the product of a sales or stock report. */
+  const duringVisit = (user: AuthUser, sent: { visit_reff?: string; product_code?: string }) => ({
+    userId: user.id,
+    visitId: openVisit(visits, user.id, (sent.visit_reff ?? '').trim()).id,
+    productId: productOf(repos, user, sent.product_code),
+  });
+
+  area.post('/report/fmr', { schema: { body: fmrBody } }, async (request) => {
+    const sent = request.body;
+    return keep('fmr', request, 'Laporan FMR berhasil disimpan', (user) => {
+      const report = {
+        userId: user.id,
+        outletId: outletOf(repos, user, sent.outlet_id),
+        productId: productOf(repos, user, sent.product_code),
+        tir: count(sent.tir, 'TIR'),
+        shelvingPosition: required(
+          sent.shelving_position,
+          'Shelving Position',
+          'Shelving Position tidak boleh kosong !',
+        ),
+        tirRu: count(sent.tir_ru, 'TIR RU'),
+        totalShelvingRu: count(sent.total_shelving_ru, 'Total Shelving RU'),
+      };
+      return {
+        content: Object.values(report),
+        add: (filed) =>
+          reports.addFmr({ ...report, ...filed, date: localDate(new Date(filed.createdAt), timeZone) }),
+      };
+    });
   });
 
   area.post('/report/sales', { schema: { body: salesBody } }, async (request) => {
-    const user = requireUser(request);
     const sent = request.body;
-    const id = db
-      .transaction(() => {
-        const visit = openVisit(visits, user.id, (sent.visit_reff ?? '').trim());
-        const productId = productOf(repos, user, sent.product_code);
-        const counts = {
-          qty: count(sent.qty, 'Qty'),
-          stockFirst: required(sent.stock_first, 'Stok Awal', 'Stok awal tidak boleh kosong !'),
-          stockIn: count(sent.stock_in, 'Stok Masuk'),
-          stockOut: count(sent.stock_out, 'Stok Keluar'),
-          stockLast: count(sent.stock_last, 'Stok Akhir'),
-        };
-        return file('sales', user, [visit.id, productId, ...Object.values(counts)], (retryKey) =>
-          reports.addSales({
-            userId: user.id,
-            visitId: visit.id,
-            productId,
-            ...counts,
-            createdAt: now().toISOString(),
-            retryKey,
-          }),
-        );
-      })
-      .immediate();
-    return ok('Laporan penjualan berhasil disimpan', { id });
+    return keep('sales', request, 'Laporan penjualan berhasil disimpan', (user) => {
+      const report = {
+        ...duringVisit(user, sent),
+        qty: count(sent.qty, 'Qty'),
+        stockFirst: required(sent.stock_first, 'Stok Awal', 'Stok awal tidak boleh kosong !'),
+        stockIn: count(sent.stock_in, 'Stok Masuk'),
+        stockOut: count(sent.stock_out, 'Stok Keluar'),
+        stockLast: count(sent.stock_last, 'Stok Akhir'),
+      };
+      return { content: Object.values(report), add: (filed) => reports.addSales({ ...report, ...filed }) };
+    });
   });
 
   area.post('/report/stock', { schema: { body: stockBody } }, async (request) => {
-    const user = requireUser(request);
     const sent = request.body;
-    const id = db
-      .transaction(() => {
-        const visit = openVisit(visits, user.id, (sent.visit_reff ?? '').trim());
-        const productId = productOf(repos, user, sent.product_code);
-        const qty = count(sent.qty, 'Qty');
-        const note = (sent.note ?? '').trim();
-        return file('stock', user, [visit.id, productId, qty, note], (retryKey) =>
-          reports.addStock({
-            userId: user.id,
-            visitId: visit.id,
-            productId,
-            qty,
-            note,
-            createdAt: now().toISOString(),
-            retryKey,
-          }),
-        );
-      })
-      .immediate();
-    return ok('Laporan stok berhasil disimpan', { id });
+    return keep('stock', request, 'Laporan stok berhasil disimpan', (user) => {
+      const report = {
+        ...duringVisit(user, sent),
+        qty: count(sent.qty, 'Qty'),
+        note: (sent.note ?? '').trim(),
+      };
+      return { content: Object.values(report), add: (filed) => reports.addStock({ ...report, ...filed }) };
+    });
   });
 
   area.get('/report/fmr', async (request) =>
