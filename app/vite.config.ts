@@ -89,6 +89,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
     },
+    // The photo worker is started as a module worker, so it is built as one.
+    worker: { format: 'es' },
     server: {
       proxy: Object.fromEntries(
         ['/api', '/fieldhub', '/geocoder', '/tiles'].map((path) => [path, 'http://127.0.0.1:8080']),

@@ -1,7 +1,8 @@
 // Start-up figures of the built app beside a React-only page built the same way, in one run:
 // entry and total JavaScript (gzip), and the time from navigation to the first frame at 4x CPU slowdown;
 // then clustering 10k outlets (cluster.mjs) and the nearby query over 1M outlets (nearby.mjs), each beside
-// its own anchors.
+// its own anchors; then the server's
+// figures at a million outlets beside a trivial Fastify route (server.mjs).
 import { chromium } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
@@ -12,6 +13,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { clusterRows } from './cluster.mjs';
 import { nearbyRows } from './nearby.mjs';
+import { photoRows } from './photo.mjs';
+import { serverBench } from './server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The anchor page is built with the app's own build tools, wherever the workspace installed them.
@@ -132,6 +135,7 @@ try {
   const nearby = await nearbyRows();
   if (nearby.seeding !== null) console.log(`(seeded 1,000,000 outlets in ${nearby.seeding.toFixed(0)} s)`);
   rows.push(...nearby.rows);
+  rows.push(...(await photoRows(browser, { runs: RUNS, slowdown: CPU_SLOWDOWN })));
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
 } finally {
@@ -140,3 +144,5 @@ try {
   plainServer.close();
   rmSync(reactDir, { recursive: true, force: true });
 }
+
+await serverBench();

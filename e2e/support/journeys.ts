@@ -2,7 +2,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, openLogin, signIn } from './fixtures';
-import { seed, uniqueUser } from './seed';
+import { seed, uniqueUser, userEntry } from './seed';
 import type { RunningServer } from './server';
 
 export const PHONE = { latitude: -6.2180289, longitude: 106.7445108 };
@@ -49,15 +49,7 @@ export async function fieldUser(
   const outletRefs = outlets.map((_, i) => `${user.userRef}-o${i}`);
   await seed(server, {
     accounts: [{ ref: user.accountRef, code: user.accountCode, name: 'PT Lapangan', ...account }],
-    users: [
-      {
-        ref: user.userRef,
-        account: user.accountRef,
-        email: user.email,
-        password: user.password,
-        name: user.name,
-      },
-    ],
+    users: [userEntry(user)],
     outlets: outlets.map((outlet, i) => ({
       ref: outletRefs[i],
       account: user.accountRef,
@@ -111,7 +103,7 @@ export async function apiGet<T>(server: RunningServer, token: string, path: stri
   return (await answer.json()) as T;
 }
 
-/** Gives a photo to the file chooser and accepts the crop; the upload starts then. */
+/** Takes a photo through the file chooser and accepts the crop, which starts its upload. */
 export async function choosePhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Ambil foto' }).click();
@@ -123,7 +115,7 @@ export async function choosePhoto(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Selesai' }).click();
 }
 
-/** Takes a photo and waits until it is on the server, when the form offers to remove it. */
+/** Takes a photo and waits until the slot shows it. */
 export async function takePhoto(page: Page): Promise<void> {
   await choosePhoto(page);
   await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { AFTER_SPLASH_MS, expect, openLogin, signIn, test } from '../support/fixtures';
-import { seed, uniqueUser } from '../support/seed';
+import { seed, seedUser, uniqueUser, userEntry } from '../support/seed';
 import type { RunningServer } from '../support/server';
 
 const menu = (count: number) =>
@@ -45,19 +45,14 @@ async function signedInUser(page: Page, server: RunningServer, name: string, set
       },
     ],
     users: [
-      {
-        ref: user.userRef,
-        account: user.accountRef,
-        email: user.email,
-        password: user.password,
-        name: user.name,
+      userEntry(user, {
         gender: 'P',
         photo: setup.photo ?? 'demo.jpg',
         identityId: '3174055501900002',
         areaName: 'Jakarta Barat',
         phoneNumber: '081234567890',
         address: 'Jl. Anggrek No. 3, Jakarta',
-      },
+      }),
     ],
     outlets: [
       {
@@ -215,20 +210,7 @@ test('profile: the six rows, cancel keeps the session, sign-out ends it for good
   await page.waitForTimeout(500);
   await expect(page.getByText('Hana Profil')).toHaveCount(0);
 
-  const second = uniqueUser('Indra Kedua');
-  await seed(server, {
-    accounts: [{ ref: second.accountRef, code: second.accountCode, name: 'CV Kedua' }],
-    users: [
-      {
-        ref: second.userRef,
-        account: second.accountRef,
-        email: second.email,
-        password: second.password,
-        name: second.name,
-        gender: 'L',
-      },
-    ],
-  });
+  const second = await seedUser(server, 'Indra Kedua', { gender: 'L' }, 'CV Kedua');
   await openLogin(page);
   await signIn(page, second.email, second.password);
   await expect(page.locator('.home-user-name')).toHaveText('Indra Kedua');

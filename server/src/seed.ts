@@ -12,7 +12,7 @@ import { createActivityRepository } from './repositories/activity.js';
 import { createActivityPhotoRepository } from './repositories/activity_photos.js';
 import { createLeaveRepository, type LeaveType } from './repositories/leaves.js';
 import { createReportRepository, type Count } from './repositories/reports.js';
-import { createOutletRepository } from './repositories/outlets.js';
+import { createOutletRepository, type NewOutletRow } from './repositories/outlets.js';
 import { createPlanRepository } from './repositories/plans.js';
 import { createProductRepository, type NewProduct } from './repositories/products.js';
 import { createServiceRepository, type ServiceEntry } from './repositories/services.js';
@@ -201,9 +201,8 @@ export interface Outlet {
   longitude: number;
 }
 
-export function createOutlet(db: Db, input: NewOutlet): Outlet {
-  const createdAt = instant(input.createdAt ?? new Date());
-  const id = outlets(db).add({
+function outletRow(input: NewOutlet): NewOutletRow {
+  return {
     accountId: input.accountId,
     code: input.code,
     name: input.name,
@@ -214,10 +213,18 @@ export function createOutlet(db: Db, input: NewOutlet): Outlet {
     longitude: input.longitude,
     channelId: input.channelId ?? null,
     cityId: input.cityId ?? null,
-    createdAt,
-  });
-  // An outlet's city is one its account works in.
+    createdAt: instant(input.createdAt ?? new Date()),
+  };
+}
+
+/** An outlet's city is one its account works in. */
+function linkOutletCity(db: Db, input: NewOutlet): void {
   if (input.cityId !== null && input.cityId !== undefined) linkCity(db, input.accountId, input.cityId);
+}
+
+export function createOutlet(db: Db, input: NewOutlet): Outlet {
+  const id = outlets(db).add(outletRow(input));
+  linkOutletCity(db, input);
   return {
     id,
     accountId: input.accountId,
@@ -226,6 +233,16 @@ export function createOutlet(db: Db, input: NewOutlet): Outlet {
     latitude: input.latitude,
     longitude: input.longitude,
   };
+}
+
+/**
+ * Makes `count` outlets alike but for a number n from 1, zero-padded to the width of `count`: code
+ * "<code>-<n>", name "<name> <n>". Their ids follow one another; returns the first.
+ */
+export function createNumberedOutlets(db: Db, input: NewOutlet, count: number): number {
+  const first = outlets(db).addNumbered(outletRow(input), count);
+  linkOutletCity(db, input);
+  return first;
 }
 
 /** Lets the user clock in at the outlet; assigning twice changes nothing. */
@@ -649,10 +666,7 @@ function completeDemo(db: Db, accountId: number, userId: number, zone: string): 
       assignOutlet(db, userId, id);
     }
   }
-  const outletIds = outlets(db)
-    .page({ accountId, userId, scope: 'assigned', search: '', limit: DEMO_OUTLETS.length, offset: 0 })
-    .rows.map((row) => row.id)
-    .sort((a, b) => a - b);
+  const outletIds = outlets(db).assignedIds(userId, DEMO_OUTLETS.length);
   const today = localDate(new Date(), zone);
   planDemo(db, userId, outletIds, today);
   demoHistory(db, userId, outletIds, today, zone);

@@ -80,7 +80,7 @@ const FIXTURE = {
       longitude: 106.8,
       channel: 'Minimarket',
       city: 'Jakarta Barat',
-      assign: ['u2', 'demo'],
+      assign: ['u2'],
     },
     { ref: 'o3', account: 'a2', code: 'OUT-002', name: 'Toko Kedua', latitude: -6.2, longitude: 106.8 },
     {
@@ -91,6 +91,7 @@ const FIXTURE = {
       latitude: -6.1,
       longitude: 106.7,
       channel: 'Minimarket',
+      assign: ['demo'],
     },
   ],
   presences: [
@@ -163,18 +164,9 @@ describe('seed_fixture', () => {
         max_distance: '250',
         show_ads: '1',
       });
-      expect(
-        db
-          .prepare('SELECT user_id FROM outlet_assignments WHERE outlet_id = ?')
-          .pluck()
-          .all(out.outlets['o1']),
-      ).toEqual(expect.arrayContaining([out.demo.userId, out.users['u2']]));
-      expect(
-        db
-          .prepare('SELECT count(*) FROM outlet_assignments WHERE outlet_id = ?')
-          .pluck()
-          .get(out.outlets['o1']),
-      ).toBe(2);
+      const assigned = db.prepare('SELECT user_id FROM outlet_assignments WHERE outlet_id = ?').pluck();
+      expect(assigned.all(out.outlets['o1'])).toEqual([out.users['u2']]);
+      expect(assigned.all(out.outlets['o2'])).toEqual([out.demo.userId]);
       // One channel per name and account, however many outlets use it.
       expect(db.prepare('SELECT account_id, name FROM channels ORDER BY account_id, id').all()).toEqual(
         expect.arrayContaining([
@@ -475,6 +467,11 @@ describe('seed_fixture', () => {
       'an unknown kind of leave',
       JSON.stringify({ ...FIXTURE, leaves: [{ user: 'u2', type: 'X' }] }),
       /leaves\[0\]\.type must be "O", "L" or "S"/,
+    ],
+    [
+      'an assignment to a user of another account',
+      JSON.stringify({ ...FIXTURE, outlets: [{ ...FIXTURE.outlets[0], assign: ['u2', 'demo'] }] }),
+      /different accounts/,
     ],
     [
       'a taken e-mail',

@@ -232,6 +232,39 @@ describe('ImageController', () => {
     expect(state(controller)).toEqual({ ...CLEARED, loading: true });
   });
 
+  it("lets go of a photo's files once it is forgotten, and of a left crop's photo when the next is taken", async () => {
+    const { controller, camera, image, files } = await uploaded();
+    const first = [...files.files.keys()];
+    expect(first).toHaveLength(3);
+    controller.cancel();
+    expect([...files.files.keys()]).toEqual([]);
+
+    image.cropResult = null;
+    await controller.getImage();
+    const left = controller.pickedPath;
+    camera.answer = samplePhoto();
+    image.cropResult = new Blob([new Uint8Array(40)], { type: 'image/jpeg' });
+    await controller.getImage();
+    expect(files.files.has(left)).toBe(false);
+    expect([...files.files.keys()].sort()).toEqual(
+      [controller.pickedPath, controller.croppedPath, controller.compressedPath].sort(),
+    );
+  });
+
+  it('removes a file that was still being written when the photo was forgotten', async () => {
+    const { controller, files, image } = await setUp();
+    const write = files.write.bind(files);
+    vi.spyOn(files, 'write').mockImplementationOnce(async (blob, name) => {
+      const path = await write(blob, name);
+      controller.cancel();
+      return path;
+    });
+    await controller.getImage();
+    expect([...files.files.keys()]).toEqual([]);
+    expect(image.cropped).toEqual([]);
+    expect(state(controller)).toEqual(CLEARED);
+  });
+
   it.each<[number | Blob, string]>([
     [0, '0.00 Mb'],
     [52429, '0.05 Mb'],

@@ -38,7 +38,7 @@ async function slot(origin = 'http://127.0.0.1:9') {
   });
   render(<App world={setup.world} />);
   await screen.findByRole('button', { name: 'Ambil foto' });
-  return { ...setup, image };
+  return { ...setup, tools: setup.image, image };
 }
 
 /** The state a finished upload leaves, without the requests that lead there. */
@@ -52,7 +52,9 @@ function holdPhoto(image: ImageController) {
 
 describe('PhotoSlot', () => {
   it('offers to take a photo while it holds none, and tapping starts the camera', async () => {
-    const { image, camera } = await slot();
+    const { image, camera, tools } = await slot();
+    // The crop screen and its painter are readied once, as the form opens, for a first photo without a wait.
+    expect(tools.prepared).toBe(1);
     const take = vi.spyOn(image, 'getImage').mockResolvedValue();
     fireEvent.click(screen.getByRole('button', { name: 'Ambil foto' }));
     expect(take).toHaveBeenCalledTimes(1);

@@ -6,6 +6,7 @@ import { createAttendanceRepository, createVisitRepository } from './attendance.
 import { createHistoryRepository } from './history.js';
 import { createLabelRepository } from './labels.js';
 import { createLeaveRepository } from './leaves.js';
+import { createOutletPageRepository } from './outlet_pages.js';
 import { createOutletRepository } from './outlets.js';
 import { createPlanRepository } from './plans.js';
 import { createProductRepository } from './products.js';
@@ -29,6 +30,7 @@ export function createRepositories(db: Db) {
     labels: createLabelRepository(db),
     leaves: createLeaveRepository(db),
     outlets: createOutletRepository(db),
+    outletPages: createOutletPageRepository(db),
     plans: createPlanRepository(db),
     products: createProductRepository(db),
     reports: createReportRepository(db),

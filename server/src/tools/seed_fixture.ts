@@ -22,7 +22,7 @@
  *                 channel?, city?, assign?: [user ref, ...], count?, spread? }]
  *              `channel` and `city` are names, created on first use (channels per account); an outlet's
  *              city is offered to its account.
- *              With `count` (1 to 10000) the entry stands for that many outlets, alike but for a number
+ *              With `count` (1 to 1000000) the entry stands for that many outlets, alike but for a number
  *              n from 1, zero-padded to the width of `count`: code "<code>-<n>", name "<name> <n>" and,
  *              when `ref` is given (it is optional then), ref "<ref>-<n>". So { "count": 45, "code": "T",
  *              "name": "Toko" } makes T-01 "Toko 01" to T-45 "Toko 45", which sort by name in that order.
@@ -73,6 +73,7 @@ import {
   createActivityPhoto,
   createFmrReport,
   createLeave,
+  createNumberedOutlets,
   createOutlet,
   createPlanEntry,
   createPresence,
@@ -96,8 +97,8 @@ import {
 
 class FixtureError extends Error {}
 
-// Enough for any list a test pages through, small enough that a typo cannot stall the transaction.
-const MAX_OUTLET_COUNT = 10_000;
+// Enough for a distributor's whole registry, which the benchmarks seed in one entry per account.
+const MAX_OUTLET_COUNT = 1_000_000;
 
 type Json = Record<string, unknown>;
 
@@ -364,16 +365,27 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
       channelId: channel ? channelNamed(db, accountId, channel) : null,
       cityId: city ? cityNamed(db, city) : null,
     };
-    for (let n = 1; n <= (count ?? 1); n++) {
-      const number = count === null ? null : String(n).padStart(String(count).length, '0');
-      const { id } = createOutlet(db, {
-        ...outlet,
-        ...scattered(outlet, n, count ?? 1, spread),
-        code: number === null ? outlet.code : `${outlet.code}-${number}`,
-        name: number === null ? outlet.name : `${outlet.name} ${number}`,
-      });
+    if (count === null || spread > 0) {
+      for (let n = 1; n <= (count ?? 1); n++) {
+        const number = count === null ? null : String(n).padStart(String(count).length, '0');
+        const { id } = createOutlet(db, {
+          ...outlet,
+          ...scattered(outlet, n, count ?? 1, spread),
+          code: number === null ? outlet.code : `${outlet.code}-${number}`,
+          name: number === null ? outlet.name : `${outlet.name} ${number}`,
+        });
+        for (const userId of assignees) assignOutlet(db, userId, id);
+        if (ref !== undefined) outlets.add(entry, id, number === null ? ref : `${ref}-${number}`);
+      }
+      continue;
+    }
+    // Outlets at one point go in one statement: a million of them are seeded in seconds.
+    const first = createNumberedOutlets(db, outlet, count);
+    for (let n = 1; n <= count; n++) {
+      const id = first + n - 1;
       for (const userId of assignees) assignOutlet(db, userId, id);
-      if (ref !== undefined) outlets.add(entry, id, number === null ? ref : `${ref}-${number}`);
+      if (ref !== undefined)
+        outlets.add(entry, id, `${ref}-${String(n).padStart(String(count).length, '0')}`);
     }
   }
 

@@ -77,25 +77,30 @@ export class ImageController extends Controller {
         toast(this.world.overlays, NO_PHOTO_MESSAGE);
         return;
       }
-      const picked = await this.stored(photo.blob, photo.name);
-      if (!current()) return;
+      const picked = await this.stored(photo.blob, photo.name, current);
+      if (!picked) return;
       this.applyPicked(...picked);
       const crop = await image.crop(photo.blob, CROP_OPTIONS);
       if (!crop || !current()) return;
-      const cropped = await this.stored(crop, `${generateUUIDv4()}.jpg`);
-      if (!current()) return;
+      const cropped = await this.stored(crop, `${generateUUIDv4()}.jpg`, current);
+      if (!cropped) return;
       this.applyCropped(...cropped);
       const name = `${generateUUIDv4()}.jpg`;
       const compressed = await image.compress(crop);
       if (!compressed || !current()) return;
-      const kept = await this.stored(compressed, name);
-      if (!current()) return;
+      const kept = await this.stored(compressed, name, current);
+      if (!kept) return;
       this.applyCompressed(...kept);
       await this.uploadImage(compressed, name);
     } catch (error) {
       logError(`Photo not taken: ${String(error)}`);
       toast(this.world.overlays, PHOTO_FAILED_MESSAGE);
     }
+  }
+
+  /** A form that shows a photo slot asks for this, so that its first photo opens without a wait. */
+  prepare(): void {
+    this.world.ports.image.prepare();
   }
 
   async uploadImage(file: Blob, name: string): Promise<void> {
@@ -123,9 +128,13 @@ export class ImageController extends Controller {
     this.applyDelete(result);
   }
 
-  /** Forgets the photo; `loading` is left to the request that set it, which is still the one to end it. */
+  /**
+   * Forgets the photo and lets go of its files; `loading` is left to the request that set it, which is still
+   * the one to end it.
+   */
   cancel(): void {
     this.session++;
+    this.release(this.pickedPath, this.croppedPath, this.compressedPath);
     this.pickedPath = '';
     this.pickedSize = '';
     this.croppedPath = '';
@@ -145,23 +154,46 @@ export class ImageController extends Controller {
     this.loading = loading;
   }
 
+  override onClose(): void {
+    this.cancel();
+  }
+
   private uploads(): UploadService {
     return new UploadService(this.world.config.baseUrl);
   }
 
-  /** Writes to the temp files and answers the path and the size the file system reports for it. */
-  private async stored(blob: Blob, name: string): Promise<[string, number]> {
+  /**
+   * Writes to the temp files and answers the path and the size the file system reports for it; null, with the
+   * file gone again, when the photo was forgotten meanwhile.
+   */
+  private async stored(blob: Blob, name: string, current: () => boolean): Promise<[string, number] | null> {
     const { files } = this.world.ports;
     const path = await files.write(blob, name);
-    return [path, await files.size(path)];
+    const size = await files.size(path);
+    if (current()) return [path, size];
+    this.release(path);
+    return null;
+  }
+
+  /** A page keeps a photo in memory for as long as its temp file is there. */
+  private release(...paths: string[]): void {
+    for (const path of paths) {
+      if (path === '') continue;
+      this.world.ports.files.remove(path).catch((error: unknown) => {
+        logError(`Temp photo not removed: ${String(error)}`);
+      });
+    }
   }
 
   private applyPicked(path: string, bytes: number): void {
+    // A photo whose crop was left is replaced by the next one taken.
+    if (this.pickedPath !== path) this.release(this.pickedPath);
     this.pickedPath = path;
     this.pickedSize = this.imageSize(bytes);
   }
 
   private applyCropped(path: string, bytes: number): void {
+    if (this.croppedPath !== path) this.release(this.croppedPath);
     this.croppedPath = path;
     this.croppedSize = this.imageSize(bytes);
   }

@@ -24,4 +24,9 @@ export class FakeTempFiles implements TempFiles {
   displayUrl(path: string): string {
     return `memory:${path}`;
   }
+
+  remove(path: string): Promise<void> {
+    this.files.delete(path);
+    return Promise.resolve();
+  }
 }

@@ -57,6 +57,12 @@ export class CacheTempFiles implements TempFiles {
     return Capacitor.convertFileSrc(this.uriOf(path));
   }
 
+  async remove(path: string): Promise<void> {
+    const uri = this.uriOf(path);
+    this.uris.delete(path);
+    await Filesystem.deleteFile({ path: uri }).catch(() => undefined);
+  }
+
   private uriOf(path: string): string {
     return this.uris.get(path) ?? `${FILE_SCHEME}${path}`;
   }

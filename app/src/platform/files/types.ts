@@ -1,6 +1,6 @@
 /**
- * Files of the photo pipeline in the app's temp space. Nothing deletes them: the system clears its cache
- * directory on its own, and a page's memory goes with the page.
+ * Files of the photo pipeline in the app's temp space. The image controller removes a photo's files once it
+ * forgets the photo; what a closed app left behind, the system clears from its cache directory on its own.
  */
 export interface TempFiles {
   /** Stores `blob` as `name` and answers the file's absolute path, "<tempDir>/<name>". */
@@ -8,6 +8,8 @@ export interface TempFiles {
   read(path: string): Promise<Blob>;
   /** The size in bytes. */
   size(path: string): Promise<number>;
-  /** An address an `<img>` can show the file from. */
+  /** An address an `<img>` can show the file from, until the file is removed. */
   displayUrl(path: string): string;
+  /** Forgets the file; one that is not there is no failure. */
+  remove(path: string): Promise<void>;
 }

@@ -9,13 +9,14 @@ export class MemoryTempFiles implements TempFiles {
 
   write(blob: Blob, name: string): Promise<string> {
     const path = `${WEB_TEMP_DIR}/${name}`;
+    this.forget(path);
     this.blobs.set(path, blob);
-    const stale = this.urls.get(path);
-    if (stale !== undefined) {
-      URL.revokeObjectURL(stale);
-      this.urls.delete(path);
-    }
     return Promise.resolve(path);
+  }
+
+  remove(path: string): Promise<void> {
+    this.forget(path);
+    return Promise.resolve();
   }
 
   read(path: string): Promise<Blob> {
@@ -35,5 +36,14 @@ export class MemoryTempFiles implements TempFiles {
     const url = URL.createObjectURL(blob);
     this.urls.set(path, url);
     return url;
+  }
+
+  /** An object URL holds its blob for the life of the page unless it is revoked. */
+  private forget(path: string): void {
+    this.blobs.delete(path);
+    const url = this.urls.get(path);
+    if (url === undefined) return;
+    URL.revokeObjectURL(url);
+    this.urls.delete(path);
   }
 }

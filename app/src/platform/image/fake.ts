@@ -13,6 +13,11 @@ export class FakeImageTools implements ImageTools {
   compressResult: Blob | null | Error = new Blob([new Uint8Array(900)], { type: 'image/jpeg' });
   readonly cropped: { source: Blob; options: CropOptions }[] = [];
   readonly compressed: Blob[] = [];
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared++;
+  }
 
   crop(source: Blob, options: CropOptions): Promise<Blob | null> {
     this.cropped.push({ source, options });

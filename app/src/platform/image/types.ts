@@ -15,12 +15,30 @@ export interface CropOptions {
   readonly presets: readonly AspectPreset[];
 }
 
-/** What the crop screen is given: the photo, the options, and where the crop or the user's leaving goes. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A part of an image, in its pixels from the top left corner. */
+export interface Rect extends Size {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * What the crop screen is given: an upright copy of the photo sized for the screen, the options, and where the
+ * selection or the user's leaving goes. The full photo never reaches the screen; it is cropped once, at the end.
+ */
 export interface CropScreenProps {
-  /** An address the photo loads from. */
-  readonly src: string;
+  /** An address the copy loads from, once it is made; rejects when the photo cannot be opened. */
+  readonly preview: Promise<string>;
   readonly options: CropOptions;
-  readonly onDone: (blob: Blob) => void;
+  /**
+   * Crops the photo to `selection`, given in the copy's pixels. The screen stays busy until it settles; when it
+   * resolves the crop is kept and the screen closes, when it rejects the user may try again.
+   */
+  readonly onDone: (selection: Rect) => Promise<void>;
   readonly onClose: () => void;
 }
 
@@ -28,8 +46,16 @@ export interface CropScreenProps {
 export type CropScreenLoader = () => Promise<ComponentType<CropScreenProps>>;
 
 export interface ImageTools {
+  /**
+   * Loads the crop screen and starts the painter when the page is idle, so the first photo of a form opens
+   * without waiting for them. Nothing is shown.
+   */
+  prepare(): void;
   /** Lets the user crop `source`; the cropped JPEG, or null when the user left without one. */
   crop(source: Blob, options: CropOptions): Promise<Blob | null>;
-  /** Re-encodes `source` as an upright JPEG without its metadata, scaled down when large; null when it fails. */
+  /**
+   * Re-encodes `source` as an upright JPEG without its metadata, scaled down when large; null when it fails. A
+   * crop of this tool's own is all that already, and comes back as it is.
+   */
   compress(source: Blob): Promise<Blob | null>;
 }

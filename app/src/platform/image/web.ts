@@ -1,97 +1,90 @@
 import { createElement } from 'react';
 import type { Overlays } from '../../core/framework';
 import { logError } from '../../core/helpers/log_developer';
-import type { CropOptions, CropScreenLoader, ImageTools } from './types';
+import type { Painter } from './pixels';
+import { compressedSize, fittedSize, sourceRect } from './sizes';
+import type { CropOptions, CropScreenLoader, ImageTools, Rect, Size } from './types';
 
-/** The smallest sides a compressed photo keeps: it is scaled down only as far as both still fit. */
-export const MIN_WIDTH = 1920;
-export const MIN_HEIGHT = 1080;
-export const JPEG_QUALITY = 0.9;
 const ATTEMPTS = 5;
 
-/**
- * The size of the compressed image: scaled down by the smaller of the two side ratios to the minimums, never
- * up, so a small crop keeps its size and a large photo keeps at least one side at its minimum.
- */
-export function compressedSize(width: number, height: number): { width: number; height: number } {
-  const scale = Math.max(1, Math.min(width / MIN_WIDTH, height / MIN_HEIGHT));
-  return { width: Math.max(1, Math.round(width / scale)), height: Math.max(1, Math.round(height / scale)) };
-}
+export type PainterLoader = () => Promise<Painter>;
 
-async function encode(bitmap: ImageBitmap, width: number, height: number): Promise<Blob | null> {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) return null;
-    context.drawImage(bitmap, 0, 0, width, height);
-    return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) return null;
-  context.drawImage(bitmap, 0, 0, width, height);
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
-}
+/** The painter and its worker load with the first photo, not with the app. */
+const importPainter: PainterLoader = () => import('./painter').then(({ createPainter }) => createPainter());
 
-async function attempt(source: Blob): Promise<Blob | null> {
-  // Decoding upright and drawing on a canvas is what turns the camera's orientation tag into real pixels and
-  // leaves every other tag (the place a photo was taken among them) behind.
-  const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
-  try {
-    const { width, height } = compressedSize(bitmap.width, bitmap.height);
-    return await encode(bitmap, width, height);
-  } finally {
-    bitmap.close();
-  }
-}
-
-/** A phone short of memory may fail to decode or encode once and manage the next time. */
-export async function compressImage(source: Blob): Promise<Blob | null> {
-  for (let i = 0; i < ATTEMPTS; i++) {
-    try {
-      const blob = await attempt(source);
-      if (blob && blob.size > 0) return blob;
-    } catch (error) {
-      if (i === ATTEMPTS - 1) logError(`Photo could not be compressed: ${String(error)}`);
-    }
-  }
-  return null;
+/** The screen in device pixels: a copy of this size looks as sharp on the crop screen as the photo would. */
+function screenBox(): Size {
+  const ratio = globalThis.devicePixelRatio || 1;
+  return {
+    width: Math.max(1, Math.round(globalThis.innerWidth * ratio)),
+    height: Math.max(1, Math.round(globalThis.innerHeight * ratio)),
+  };
 }
 
 /**
  * Crops on the app's own screen, drawn as a full-screen modal over the screen that asked, so that going back
  * or leaving that screen closes it like any other modal. The screen and its cropper load on first use only.
+ * The screen works on a screen-sized copy; the full photo stays with the painter, decoded once, and is cropped
+ * there once the user is done.
  */
 export class WebImageTools implements ImageTools {
+  /** The crops this tool made, with their sizes: already what the compressor would make of them. */
+  private readonly crops = new WeakMap<Blob, Size>();
+  private painting: Promise<Painter> | null = null;
+
   constructor(
     private readonly overlays: Overlays,
     private readonly currentEntry: () => number | null,
     private readonly loadCropScreen: CropScreenLoader,
+    private readonly loadPainter: PainterLoader = importPainter,
   ) {}
 
+  prepare(): void {
+    const load = () => {
+      this.loadCropScreen().catch(() => undefined);
+      this.painter().catch(() => undefined);
+    };
+    // Idle time, so that the form that asked opens first; some web views have no idle callbacks.
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+    else setTimeout(load, 500);
+  }
+
   async crop(source: Blob, options: CropOptions): Promise<Blob | null> {
-    const CropView = await this.loadCropScreen();
-    const url = URL.createObjectURL(source);
+    const [CropView, painter] = await Promise.all([this.loadCropScreen(), this.painter()]);
+    const opening = painter.open(source, screenBox());
     return new Promise<Blob | null>((resolve) => {
       let settled = false;
+      let url = '';
+      const preview = opening.then((photo) => {
+        if (!settled) url = URL.createObjectURL(photo.preview);
+        return url;
+      });
+      // The screen tells the user when the copy fails; a screen left before it was there has nothing to tell.
+      preview.catch(() => undefined);
       const settle = (blob: Blob | null) => {
         if (settled) return;
         settled = true;
-        URL.revokeObjectURL(url);
+        if (url !== '') URL.revokeObjectURL(url);
+        // The decoded photo is the largest thing the pipeline holds: it goes as soon as the screen does.
+        opening.then((photo) => painter.close(photo.id)).catch(() => undefined);
         resolve(blob);
+      };
+      const done = async (selection: Rect) => {
+        const photo = await opening;
+        const rect = sourceRect(selection, photo.previewSize, photo.size);
+        const size = fittedSize(rect, { width: options.maxWidth, height: options.maxHeight });
+        const blob = await painter.crop(photo.id, rect, size, options.quality / 100);
+        this.crops.set(blob, size);
+        settle(blob);
+        this.overlays.closeModal(id);
       };
       const id = this.overlays.openModal(
         'dialog',
         () =>
           createElement(CropView, {
-            src: url,
+            preview,
             options,
-            onDone: (blob: Blob) => {
-              settle(blob);
-              this.overlays.closeModal(id);
-            },
+            onDone: done,
             onClose: () => this.overlays.closeModal(id),
           }),
         this.currentEntry(),
@@ -101,7 +94,30 @@ export class WebImageTools implements ImageTools {
     });
   }
 
-  compress(source: Blob): Promise<Blob | null> {
-    return compressImage(source);
+  /** A phone short of memory may fail to decode or encode once and manage the next time. */
+  async compress(source: Blob): Promise<Blob | null> {
+    const own = this.crops.get(source);
+    if (own) {
+      // The crop is already upright, without metadata and within the sizes: encoding it again would only blur it.
+      const limit = compressedSize(own.width, own.height);
+      if (limit.width === own.width && limit.height === own.height) return source;
+    }
+    for (let i = 0; i < ATTEMPTS; i++) {
+      try {
+        const blob = await (await this.painter()).compress(source);
+        if (blob.size > 0) return blob;
+      } catch (error) {
+        if (i === ATTEMPTS - 1) logError(`Photo could not be compressed: ${String(error)}`);
+      }
+    }
+    return null;
+  }
+
+  private painter(): Promise<Painter> {
+    this.painting ??= this.loadPainter().catch((error: unknown) => {
+      this.painting = null;
+      throw error;
+    });
+    return this.painting;
   }
 }

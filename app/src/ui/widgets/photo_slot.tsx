@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import type { ImageController } from '../../core/controllers/image_controller';
 import { useRouteLeave } from '../../core/framework/react';
 import * as component from './component';
@@ -29,6 +30,7 @@ const LARGE = { height: 150, width: '100%', radius: 10 } as const;
  */
 export const PhotoSlot = observer(function PhotoSlot({ image, size = 80, large = false }: PhotoSlotProps) {
   useRouteLeave(() => image.cancel());
+  useEffect(() => image.prepare(), [image]);
   const box = large ? LARGE : { height: size, width: size, radius: 12 };
   if (image.compressedPath === '') {
     return (

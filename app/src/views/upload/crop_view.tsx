@@ -2,7 +2,7 @@ import Cropper from 'cropperjs';
 import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
 import { useEffect, useId, useRef, useState } from 'react';
 import { logError } from '../../core/helpers/log_developer';
-import type { AspectPreset, CropOptions, CropScreenProps } from '../../platform/image/types';
+import type { AspectPreset, CropScreenProps, Rect } from '../../platform/image/types';
 import './crop_view.css';
 
 /**
@@ -13,14 +13,19 @@ const TEMPLATE =
   '<cropper-canvas>' +
   '<cropper-image initial-center-size="contain"></cropper-image>' +
   '<cropper-shade hidden></cropper-shade>' +
+  '</cropper-canvas>';
+
+const SELECTION =
   '<cropper-selection movable resizable outlined theme-color="rgba(255, 255, 255, 0.9)">' +
   '<cropper-grid role="grid" bordered covered theme-color="rgba(255, 255, 255, 0.45)"></cropper-grid>' +
   '<cropper-handle action="move" theme-color="transparent"></cropper-handle>' +
   ['n', 'e', 's', 'w', 'ne', 'nw', 'se', 'sw']
     .map((side) => `<cropper-handle action="${side}-resize" theme-color="transparent"></cropper-handle>`)
     .join('') +
-  '</cropper-selection>' +
-  '</cropper-canvas>';
+  '</cropper-selection>';
+
+/** Lets the browser paint and handle input before the next step. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const LABELS: Record<AspectPreset, string> = {
   original: 'Asli',
@@ -40,17 +45,12 @@ const RATIOS: Record<Exclude<AspectPreset, 'original'>, number> = {
 /** Smaller than this, a selection can no longer be grabbed by a finger to make it bigger again. */
 const MIN_SIDE = 32;
 
-interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 interface Parts {
   readonly canvas: CropperCanvas;
   readonly image: CropperImage;
   readonly selection: CropperSelection;
+  /** The copy's own width in pixels, against the width it is drawn at. */
+  readonly naturalWidth: number;
 }
 
 function ratioOf(preset: AspectPreset, natural: number): number {
@@ -128,18 +128,12 @@ function shape(parts: Parts, ratio: number, lock: boolean): void {
   select(parts.selection, fitted(ratio, limits(imageRect(parts))));
 }
 
-/** The crop in the photo's own pixels, scaled down (never up) to fit the options' box. */
-async function cropped(parts: Parts, options: CropOptions): Promise<Blob | null> {
-  const photo = await parts.image.$ready();
-  const scale = photo.naturalWidth / imageRect(parts).width;
-  const width = parts.selection.width * scale;
-  const height = parts.selection.height * scale;
-  const fit = Math.min(1, options.maxWidth / width, options.maxHeight / height);
-  const canvas = await parts.selection.$toCanvas({
-    width: Math.max(1, Math.round(width * fit)),
-    height: Math.max(1, Math.round(height * fit)),
-  });
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', options.quality / 100));
+/** The selection in the copy's own pixels; the photo itself is cropped from it elsewhere. */
+function selected(parts: Parts): Rect {
+  const shown = imageRect(parts);
+  const scale = parts.naturalWidth / shown.width;
+  const { x, y, width, height } = parts.selection;
+  return { x: (x - shown.x) * scale, y: (y - shown.y) * scale, width: width * scale, height: height * scale };
 }
 
 function PresetIcon({ ratio }: { ratio: number }) {
@@ -149,8 +143,11 @@ function PresetIcon({ ratio }: { ratio: number }) {
   return <span className="crop-preset-icon" style={{ width, height }} aria-hidden="true" />;
 }
 
-/** The full-screen crop screen. Cropper.js builds its own elements in the stage, which React leaves alone. */
-export function CropView({ src, options, onDone, onClose }: CropScreenProps) {
+/**
+ * The full-screen crop screen, on a screen-sized copy of the photo that arrives once it is made. Cropper.js
+ * builds its own elements in the stage, which React leaves alone.
+ */
+export function CropView({ preview, options, onDone, onClose }: CropScreenProps) {
   const titleId = useId();
   const stage = useRef<HTMLDivElement>(null);
   const parts = useRef<Parts | null>(null);
@@ -162,14 +159,6 @@ export function CropView({ src, options, onDone, onClose }: CropScreenProps) {
   useEffect(() => {
     const host = stage.current;
     if (!host) return;
-    const source = document.createElement('img');
-    source.src = src;
-    source.alt = 'Foto yang dipotong';
-    host.appendChild(source);
-    const cropper = new Cropper(source, { template: TEMPLATE });
-    const canvas = cropper.getCropperCanvas();
-    const image = cropper.getCropperImage();
-    const selection = cropper.getCropperSelection();
     let live = true;
     let correcting = false;
     const onChange = (event: Event) => {
@@ -189,31 +178,51 @@ export function CropView({ src, options, onDone, onClose }: CropScreenProps) {
         correcting = false;
       }
     };
-    if (canvas && image && selection) {
+    // A slow phone spends a few dozen milliseconds on the cropper's elements. They are built in steps, each in
+    // a task of its own, while the copy is still being made, so no step holds the screen for long.
+    let cropper: Cropper | null = null;
+    let selection: CropperSelection | null = null;
+    const build = async (): Promise<Omit<Parts, 'naturalWidth'> | null> => {
+      await nextTask();
+      if (!live) return null;
+      const source = document.createElement('img');
+      source.alt = 'Foto yang dipotong';
+      host.appendChild(source);
+      cropper = new Cropper(source, { template: TEMPLATE });
+      await nextTask();
+      const canvas = cropper.getCropperCanvas();
+      const image = cropper.getCropperImage();
+      if (!live || !canvas || !image) return null;
+      canvas.insertAdjacentHTML('beforeend', SELECTION);
+      selection = cropper.getCropperSelection();
+      if (!selection) return null;
       selection.addEventListener('change', onChange);
-      image.$ready().then(
-        (photo) => {
-          if (!live) return;
-          const built = { canvas, image, selection };
-          const ratio = photo.naturalWidth / photo.naturalHeight;
-          shape(built, ratioOf(options.presets[0] ?? 'original', ratio), options.lockAspectRatio);
-          parts.current = built;
-          setNatural(ratio);
-        },
-        (error: unknown) => {
-          logError(`Crop screen could not open the photo: ${String(error)}`);
-          if (live) setFailed(true);
-        },
-      );
-    }
+      return { canvas, image, selection };
+    };
+    Promise.all([build(), preview])
+      .then(async ([built, src]) => {
+        if (!built || !live) return;
+        built.image.setAttribute('src', src);
+        const photo = await built.image.$ready();
+        if (!live) return;
+        const ratio = photo.naturalWidth / photo.naturalHeight;
+        const ready = { ...built, naturalWidth: photo.naturalWidth };
+        shape(ready, ratioOf(options.presets[0] ?? 'original', ratio), options.lockAspectRatio);
+        parts.current = ready;
+        setNatural(ratio);
+      })
+      .catch((error: unknown) => {
+        logError(`Crop screen could not open the photo: ${String(error)}`);
+        if (live) setFailed(true);
+      });
     return () => {
       live = false;
       parts.current = null;
       selection?.removeEventListener('change', onChange);
-      cropper.destroy();
+      cropper?.destroy();
       host.replaceChildren();
     };
-  }, [src, options]);
+  }, [preview, options]);
 
   const choose = (next: AspectPreset) => {
     setPreset(next);
@@ -225,16 +234,10 @@ export function CropView({ src, options, onDone, onClose }: CropScreenProps) {
     const built = parts.current;
     if (!built || busy) return;
     setBusy(true);
-    cropped(built, options).then(
-      (blob) => {
-        if (blob) onDone(blob);
-        else setBusy(false);
-      },
-      (error: unknown) => {
-        logError(`Crop failed: ${String(error)}`);
-        setBusy(false);
-      },
-    );
+    onDone(selected(built)).catch((error: unknown) => {
+      logError(`Crop failed: ${String(error)}`);
+      setBusy(false);
+    });
   };
 
   return (
@@ -271,7 +274,8 @@ export function CropView({ src, options, onDone, onClose }: CropScreenProps) {
           )}
         </button>
       </header>
-      <div className="crop-stage" ref={stage} />
+      <div className={natural === null ? 'crop-stage crop-stage-waiting' : 'crop-stage'} ref={stage} />
+      {natural === null && !failed && <span className="crop-busy crop-opening" aria-hidden="true" />}
       {failed && (
         <p className="crop-failed" role="alert">
           Foto tidak dapat dibuka
