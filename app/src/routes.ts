@@ -62,6 +62,7 @@ export function createRoutes(world: World): readonly RouteDefinition[] {
     { name: '/visit/checkin', load: () => import('./views/visit/checkin_view') },
     { name: '/visit/history', load: () => import('./views/history/history_view') },
     { name: '/visit/checkout?', load: () => import('./views/visit/checkout_view') },
+    { name: '/upload/photo', load: () => import('./views/upload/upload_form_view') },
     { name: '/presence/clock/in', load: () => import('./views/presence/clockin_view') },
     { name: '/presence/clock/out?', load: () => import('./views/presence/clockout_view') },
     {
@@ -74,5 +75,9 @@ export function createRoutes(world: World): readonly RouteDefinition[] {
               new PresenceBinding(world).dependencies(),
         ),
     },
+    { name: '/presence/leave', load: () => import('./views/leave/leave_view') },
+    { name: '/report/stock', load: () => import('./views/report/stock_view') },
+    { name: '/report/sales', load: () => import('./views/report/sales_view') },
+    { name: '/report/fmr', load: () => import('./views/report/fmr_view') },
   ];
 }

@@ -136,3 +136,34 @@ export function history(page: Page): Promise<string[]> {
 export function top(page: Page) {
   return page.locator('.route-screen:not([hidden])');
 }
+
+/** Opens a searchable dialog from its field and picks the entry found by the keyword. */
+export async function pick(page: Page, field: string, dialog: string, keyword: string, entry: string) {
+  await top(page).getByLabel(field).click();
+  const chooser = page.getByRole('dialog', { name: dialog });
+  await expect(chooser).toBeVisible();
+  const search = chooser.getByPlaceholder('Cari kata kunci...');
+  await search.fill(keyword);
+  await chooser.getByRole('button', { name: entry, exact: true }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(top(page).getByLabel(field)).toHaveValue(entry);
+}
+
+/**
+ * Lets the server take and answer the first POST to `path`, then drops the connection before the phone has
+ * read the answer, as a network that fails on the way back does. Later requests pass untouched.
+ */
+export async function loseFirstAnswer(page: Page, path: string): Promise<void> {
+  let lost = false;
+  await page.route(`**/api/veltapps/v2${path}`, async (route) => {
+    if (lost || route.request().method() !== 'POST') return route.continue();
+    lost = true;
+    const answer = await route.fetch();
+    // What is lost is the server's word that it kept the record.
+    expect(await answer.json()).toMatchObject({ success: true });
+    await route.abort('connectionreset');
+  });
+}
+
+/** What the top notice shows when a request got no answer. */
+export const NO_ANSWER = /Connection to API server failed due to internet connection|Something went wrong/;

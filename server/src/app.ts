@@ -15,14 +15,17 @@ import { registerStatic } from './http/static.js';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits.js';
 import { createReadPool } from './read_pool.js';
 import { createRepositories } from './repositories/index.js';
+import { activityPhotoRoutes } from './routes/activity_photos.js';
 import { authRoutes } from './routes/auth.js';
 import { geocoderRoutes } from './routes/geocoder.js';
 import { imageRoutes } from './routes/images.js';
+import { leaveRoutes } from './routes/leave.js';
 import { masterRoutes } from './routes/master.js';
 import { outletRegistryRoutes } from './routes/outlet_registry.js';
 import { outletRoutes } from './routes/outlets.js';
 import { presenceRoutes } from './routes/presence.js';
 import { remoteConfigRoutes } from './routes/remote_config.js';
+import { reportRoutes } from './routes/reports.js';
 import { scheduleRoutes } from './routes/schedule.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { visitRoutes } from './routes/visits.js';
@@ -100,7 +103,10 @@ const api: FastifyPluginAsync<ApiOptions> = async (scope, { context, areas }) =>
     outletRoutes,
     outletRegistryRoutes,
     presenceRoutes,
+    leaveRoutes,
     visitRoutes,
+    reportRoutes,
+    activityPhotoRoutes,
     scheduleRoutes,
   ];
   await scope.register(textForms([...builtIn, ...areas, unknownPaths]), context);

@@ -369,4 +369,85 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX tokens_last_used ON tokens(last_used_at);
     `,
   },
+  {
+    id: '1000_reports_activity_photos_leave',
+    sql: `
+      -- Counts are whole numbers from 0; NULL is a field the form let the user leave empty. A retry_key is
+      -- what a form sent again after a lost answer is known by (see server/src/retry.ts); seeded rows have
+      -- none.
+      CREATE TABLE fmr_reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        tir INTEGER CHECK (tir >= 0),
+        shelving_position INTEGER NOT NULL CHECK (shelving_position >= 0),
+        tir_ru INTEGER CHECK (tir_ru >= 0),
+        total_shelving_ru INTEGER CHECK (total_shelving_ru >= 0),
+        report_date TEXT NOT NULL CHECK (report_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+        created_at TEXT NOT NULL,
+        retry_key TEXT
+      );
+      CREATE INDEX fmr_reports_user ON fmr_reports(user_id);
+      CREATE INDEX fmr_reports_retry ON fmr_reports(user_id, retry_key, created_at)
+        WHERE retry_key IS NOT NULL;
+
+      -- Sales and stock are counted during a visit, so they hang off the visit and its outlet.
+      CREATE TABLE sales_reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        visit_id INTEGER NOT NULL REFERENCES visits(id),
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        qty INTEGER CHECK (qty >= 0),
+        stock_first INTEGER NOT NULL CHECK (stock_first >= 0),
+        stock_in INTEGER CHECK (stock_in >= 0),
+        stock_out INTEGER CHECK (stock_out >= 0),
+        stock_last INTEGER CHECK (stock_last >= 0),
+        created_at TEXT NOT NULL,
+        retry_key TEXT
+      );
+      CREATE INDEX sales_reports_user ON sales_reports(user_id);
+      CREATE INDEX sales_reports_retry ON sales_reports(user_id, retry_key, created_at)
+        WHERE retry_key IS NOT NULL;
+
+      CREATE TABLE stock_reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        visit_id INTEGER NOT NULL REFERENCES visits(id),
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        qty INTEGER CHECK (qty >= 0),
+        note TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        retry_key TEXT
+      );
+      CREATE INDEX stock_reports_user ON stock_reports(user_id);
+      CREATE INDEX stock_reports_retry ON stock_reports(user_id, retry_key, created_at)
+        WHERE retry_key IS NOT NULL;
+
+      -- A photo stands for one activity only: its name is the key a resent form is known by.
+      CREATE TABLE activity_photos (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        visit_id INTEGER NOT NULL REFERENCES visits(id),
+        photo TEXT NOT NULL UNIQUE,
+        description TEXT NOT NULL DEFAULT '',
+        tag TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX activity_photos_user ON activity_photos(user_id);
+
+      CREATE TABLE leaves (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        type TEXT NOT NULL CHECK (type IN ('O', 'L', 'S')),
+        note TEXT NOT NULL DEFAULT '',
+        image TEXT NOT NULL DEFAULT '',
+        leave_date TEXT NOT NULL CHECK (leave_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+        created_at TEXT NOT NULL,
+        retry_key TEXT
+      );
+      CREATE INDEX leaves_user ON leaves(user_id);
+      CREATE INDEX leaves_retry ON leaves(user_id, retry_key, created_at) WHERE retry_key IS NOT NULL;
+    `,
+  },
 ];

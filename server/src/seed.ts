@@ -9,6 +9,9 @@ import { createAccountRepository, type AccountUser } from './repositories/accoun
 import { createAttendanceRepository, createVisitRepository, PRESENT } from './repositories/attendance.js';
 import { createLabelRepository } from './repositories/labels.js';
 import { createActivityRepository } from './repositories/activity.js';
+import { createActivityPhotoRepository } from './repositories/activity_photos.js';
+import { createLeaveRepository, type LeaveType } from './repositories/leaves.js';
+import { createReportRepository, type Count } from './repositories/reports.js';
 import { createOutletRepository, type NewOutletRow } from './repositories/outlets.js';
 import { createPlanRepository } from './repositories/plans.js';
 import { createProductRepository, type NewProduct } from './repositories/products.js';
@@ -47,6 +50,9 @@ const visits = perDatabase(createVisitRepository);
 const streets = perDatabase(createStreetRepository);
 const plans = perDatabase(createPlanRepository);
 const activity = perDatabase(createActivityRepository);
+const reports = perDatabase(createReportRepository);
+const activityPhotos = perDatabase(createActivityPhotoRepository);
+const leaves = perDatabase(createLeaveRepository);
 
 export interface NewAccount {
   code: string;
@@ -165,6 +171,11 @@ export type { NewProduct } from './repositories/products.js';
 
 export function createProduct(db: Db, input: NewProduct): number {
   return products(db).add(input);
+}
+
+/** The id of the account's product of the code. */
+export function findProduct(db: Db, accountId: number, code: string): number | null {
+  return products(db).findInAccount(accountId, code);
 }
 
 export interface NewOutlet {
@@ -353,6 +364,129 @@ export interface NewPlanEntry {
 /** Puts the outlet at the end of the user's round of the day; false when it is on that round already. */
 export function createPlanEntry(db: Db, input: NewPlanEntry): boolean {
   return plans(db).add(input);
+}
+
+/** When a seeded record was filed; now by default. */
+interface Filed {
+  userId: number;
+  at?: Date | string;
+}
+
+interface FiledOnDay extends Filed {
+  /** 'yyyy-MM-dd'; by default the day of `at` in `timeZone`. */
+  date?: string;
+  timeZone?: string;
+}
+
+function filedOn(input: FiledOnDay): { createdAt: string; date: string } {
+  const createdAt = instant(input.at ?? new Date());
+  return {
+    createdAt,
+    date: input.date ?? localDate(new Date(createdAt), input.timeZone ?? DEFAULT_TIME_ZONE),
+  };
+}
+
+export interface NewFmrReport extends FiledOnDay {
+  outletId: number;
+  productId: number;
+  tir?: Count;
+  shelvingPosition: number;
+  tirRu?: Count;
+  totalShelvingRu?: Count;
+}
+
+export function createFmrReport(db: Db, input: NewFmrReport): number {
+  return reports(db).addFmr({
+    userId: input.userId,
+    outletId: input.outletId,
+    productId: input.productId,
+    tir: input.tir ?? null,
+    shelvingPosition: input.shelvingPosition,
+    tirRu: input.tirRu ?? null,
+    totalShelvingRu: input.totalShelvingRu ?? null,
+    ...filedOn(input),
+    retryKey: null,
+  });
+}
+
+export interface NewSalesReport extends Filed {
+  visitId: number;
+  productId: number;
+  qty?: Count;
+  stockFirst: number;
+  stockIn?: Count;
+  stockOut?: Count;
+  stockLast?: Count;
+}
+
+export function createSalesReport(db: Db, input: NewSalesReport): number {
+  return reports(db).addSales({
+    userId: input.userId,
+    visitId: input.visitId,
+    productId: input.productId,
+    qty: input.qty ?? null,
+    stockFirst: input.stockFirst,
+    stockIn: input.stockIn ?? null,
+    stockOut: input.stockOut ?? null,
+    stockLast: input.stockLast ?? null,
+    createdAt: instant(input.at ?? new Date()),
+    retryKey: null,
+  });
+}
+
+export interface NewStockReport extends Filed {
+  visitId: number;
+  productId: number;
+  qty?: Count;
+  note?: string;
+}
+
+export function createStockReport(db: Db, input: NewStockReport): number {
+  return reports(db).addStock({
+    userId: input.userId,
+    visitId: input.visitId,
+    productId: input.productId,
+    qty: input.qty ?? null,
+    note: input.note ?? '',
+    createdAt: instant(input.at ?? new Date()),
+    retryKey: null,
+  });
+}
+
+export interface NewActivityPhoto extends Filed {
+  visitId: number;
+  /** The photo's name; no upload need exist for a seeded one. */
+  photo: string;
+  description?: string;
+  tag?: string;
+}
+
+export function createActivityPhoto(db: Db, input: NewActivityPhoto): number {
+  return activityPhotos(db).add({
+    userId: input.userId,
+    visitId: input.visitId,
+    photo: input.photo,
+    description: input.description ?? '',
+    tag: input.tag ?? '',
+    createdAt: instant(input.at ?? new Date()),
+  });
+}
+
+export interface NewLeave extends FiledOnDay {
+  type: LeaveType;
+  note?: string;
+  image?: string;
+}
+
+export function createLeave(db: Db, input: NewLeave): number {
+  return leaves(db).add({
+    userId: input.userId,
+    type: input.type,
+    note: input.note ?? '',
+    image: input.image ?? '',
+    ...filedOn(input),
+    retryKey: null,
+  });
 }
 
 export type NewStreet = Street;

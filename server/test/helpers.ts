@@ -108,3 +108,22 @@ export async function uploadPhoto(app: FastifyInstance, token: string, name = ph
   if (!body.success) throw new Error(`upload failed: ${JSON.stringify(body)}`);
   return name;
 }
+
+/** The query plans of the statements a repository prepares that match `which`. */
+export function plansOf(db: Db, make: (db: Db) => unknown, which: RegExp): string[] {
+  const statements: string[] = [];
+  const prepare = db.prepare.bind(db);
+  const spy = ((sql: string) => {
+    statements.push(sql);
+    return prepare(sql);
+  }) as typeof db.prepare;
+  make(Object.assign(Object.create(db) as Db, { prepare: spy }));
+  return statements
+    .filter((sql) => which.test(sql))
+    .map((sql) => {
+      const values = Array.from(sql.matchAll(/\?/g), () => 1);
+      return (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as { detail: string }[])
+        .map((row) => row.detail)
+        .join('\n');
+    });
+}

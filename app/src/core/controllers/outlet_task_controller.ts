@@ -47,18 +47,6 @@ export abstract class OutletTaskController extends Controller {
     this.unsubscribe?.();
   }
 
-  /**
-   * The stored reference of the open attendance or visit, or null, with the user told, when this phone does
-   * not know it yet: a request without it cannot work.
-   */
-  protected openReference(key: 'PRESENCE_REFF' | 'VISIT_REFF', missing: string): string | null {
-    const reference = this.getLocalStorage(key);
-    if (typeof reference === 'string' && reference !== '') return reference;
-    this.setStatus(Status.ready);
-    snackbarNotifTop(this.world.overlays, missing, 'Info');
-    return null;
-  }
-
   /** Ready again; a refused request shows its message under `title`. Answers the message of an accepted one. */
   protected accepted(result: unknown, title: string): string | null {
     this.setStatus(Status.ready);
