@@ -13,21 +13,29 @@ export const screens: Screens = {
   update: () => import('./views/update_view').then((module) => module.default),
 };
 
+const dashboardBinding = () => import('./core/bindings/dashboard_binding');
+
 /** The route table, in its fixed order; every screen but the splash, and every binding, loads lazily. */
 export function createRoutes(world: World): readonly RouteDefinition[] {
   return [
     splashRoute,
     { name: '/warning', load: () => import('./views/warning_view') },
-    { name: '/auth/login', load: () => import('./views/auth/login_view') },
+    // The sign-in screen reads the phone's facts as it opens.
+    {
+      name: '/auth/login',
+      load: () => import('./views/auth/login_view'),
+      prefetch: () => world.ports.device.preload(),
+    },
     {
       name: '/home',
       load: () => import('./views/home/home_view'),
       binding: () =>
-        import('./core/bindings/dashboard_binding').then(
+        dashboardBinding().then(
           ({ DashboardBinding }) =>
             () =>
               new DashboardBinding(world).dependencies(),
         ),
+      prefetch: dashboardBinding,
     },
     {
       name: '/outlet/list',
@@ -54,6 +62,7 @@ export function createRoutes(world: World): readonly RouteDefinition[] {
     { name: '/visit/checkin', load: () => import('./views/visit/checkin_view') },
     { name: '/visit/history', load: () => import('./views/history/history_view') },
     { name: '/visit/checkout?', load: () => import('./views/visit/checkout_view') },
+    { name: '/upload/photo', load: () => import('./views/upload/upload_form_view') },
     { name: '/presence/clock/in', load: () => import('./views/presence/clockin_view') },
     { name: '/presence/clock/out?', load: () => import('./views/presence/clockout_view') },
     {
@@ -66,5 +75,9 @@ export function createRoutes(world: World): readonly RouteDefinition[] {
               new PresenceBinding(world).dependencies(),
         ),
     },
+    { name: '/presence/leave', load: () => import('./views/leave/leave_view') },
+    { name: '/report/stock', load: () => import('./views/report/stock_view') },
+    { name: '/report/sales', load: () => import('./views/report/sales_view') },
+    { name: '/report/fmr', load: () => import('./views/report/fmr_view') },
   ];
 }

@@ -2,7 +2,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, openLogin, signIn } from './fixtures';
-import { seed, uniqueUser } from './seed';
+import { seed, uniqueUser, userEntry } from './seed';
 import type { RunningServer } from './server';
 
 export const PHONE = { latitude: -6.2180289, longitude: 106.7445108 };
@@ -49,15 +49,7 @@ export async function fieldUser(
   const outletRefs = outlets.map((_, i) => `${user.userRef}-o${i}`);
   await seed(server, {
     accounts: [{ ref: user.accountRef, code: user.accountCode, name: 'PT Lapangan', ...account }],
-    users: [
-      {
-        ref: user.userRef,
-        account: user.accountRef,
-        email: user.email,
-        password: user.password,
-        name: user.name,
-      },
-    ],
+    users: [userEntry(user)],
     outlets: outlets.map((outlet, i) => ({
       ref: outletRefs[i],
       account: user.accountRef,
@@ -111,8 +103,8 @@ export async function apiGet<T>(server: RunningServer, token: string, path: stri
   return (await answer.json()) as T;
 }
 
-/** Takes a photo through the file chooser and accepts the crop. */
-export async function takePhoto(page: Page): Promise<void> {
+/** Takes a photo through the file chooser and accepts the crop, which starts its upload. */
+export async function choosePhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Ambil foto' }).click();
   const input = (await chooser).element();
@@ -121,6 +113,11 @@ export async function takePhoto(page: Page): Promise<void> {
   await (await chooser).setFiles(PHOTO);
   await expect(page.getByRole('heading', { name: 'Crop Image' })).toBeVisible();
   await page.getByRole('button', { name: 'Selesai' }).click();
+}
+
+/** Takes a photo and waits until the slot shows it. */
+export async function takePhoto(page: Page): Promise<void> {
+  await choosePhoto(page);
   await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible();
 }
 
@@ -156,3 +153,34 @@ export async function scrollToEnd(page: Page): Promise<void> {
   await page.mouse.move(box.x + box.width / 2, Math.min(box.y + box.height / 2, 400));
   await page.mouse.wheel(0, 100_000);
 }
+
+/** Opens a searchable dialog from its field and picks the entry found by the keyword. */
+export async function pick(page: Page, field: string, dialog: string, keyword: string, entry: string) {
+  await top(page).getByLabel(field).click();
+  const chooser = page.getByRole('dialog', { name: dialog });
+  await expect(chooser).toBeVisible();
+  const search = chooser.getByPlaceholder('Cari kata kunci...');
+  await search.fill(keyword);
+  await chooser.getByRole('button', { name: entry, exact: true }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(top(page).getByLabel(field)).toHaveValue(entry);
+}
+
+/**
+ * Lets the server take and answer the first POST to `path`, then drops the connection before the phone has
+ * read the answer, as a network that fails on the way back does. Later requests pass untouched.
+ */
+export async function loseFirstAnswer(page: Page, path: string): Promise<void> {
+  let lost = false;
+  await page.route(`**/api/veltapps/v2${path}`, async (route) => {
+    if (lost || route.request().method() !== 'POST') return route.continue();
+    lost = true;
+    const answer = await route.fetch();
+    // What is lost is the server's word that it kept the record.
+    expect(await answer.json()).toMatchObject({ success: true });
+    await route.abort('connectionreset');
+  });
+}
+
+/** What the top notice shows when a request got no answer. */
+export const NO_ANSWER = /Connection to API server failed due to internet connection|Something went wrong/;

@@ -43,3 +43,30 @@ export function uniqueUser(name: string) {
     name,
   };
 }
+
+/** Seeds a fresh account and one user of it, who can sign in with the returned e-mail and password. */
+export async function seedUser(
+  server: RunningServer,
+  name: string,
+  fields: Record<string, unknown> = {},
+  accountName = 'PT Lapangan',
+) {
+  const user = uniqueUser(name);
+  await seed(server, {
+    accounts: [{ ref: user.accountRef, code: user.accountCode, name: accountName }],
+    users: [userEntry(user, fields)],
+  });
+  return user;
+}
+
+/** The fixture entry of a user made by `uniqueUser`, with more of its fields when given. */
+export function userEntry(user: ReturnType<typeof uniqueUser>, fields: Record<string, unknown> = {}) {
+  return {
+    ref: user.userRef,
+    account: user.accountRef,
+    email: user.email,
+    password: user.password,
+    name: user.name,
+    ...fields,
+  };
+}

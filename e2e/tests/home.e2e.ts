@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { AFTER_SPLASH_MS, expect, openLogin, signIn, test } from '../support/fixtures';
-import { seed, uniqueUser } from '../support/seed';
+import { seed, seedUser, uniqueUser, userEntry } from '../support/seed';
 import type { RunningServer } from '../support/server';
 
 const menu = (count: number) =>
@@ -45,19 +45,14 @@ async function signedInUser(page: Page, server: RunningServer, name: string, set
       },
     ],
     users: [
-      {
-        ref: user.userRef,
-        account: user.accountRef,
-        email: user.email,
-        password: user.password,
-        name: user.name,
+      userEntry(user, {
         gender: 'P',
         photo: setup.photo ?? 'demo.jpg',
         identityId: '3174055501900002',
         areaName: 'Jakarta Barat',
         phoneNumber: '081234567890',
         address: 'Jl. Anggrek No. 3, Jakarta',
-      },
+      }),
     ],
     outlets: [
       {
@@ -146,6 +141,28 @@ test('the map panel shows the street at the position, and the locate button read
   await expect(address).toHaveText('Jalan Uji Coba Locate');
 });
 
+test('the map draws at once while the street is still looked up, and the address fills in after', async ({
+  page,
+  server,
+}) => {
+  let releaseLookup = () => {};
+  const lookupHeld = new Promise<void>((resolve) => (releaseLookup = resolve));
+  await page.route('**/geocoder/reverse**', async (route) => {
+    await lookupHeld;
+    await route.continue().catch(() => undefined);
+  });
+  await signedInUser(page, server, 'Indah Peta Cepat');
+  const panel = page.getByRole('region', { name: 'Lokasi Anda' });
+  await expect(panel.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  await expect(panel.getByRole('progressbar', { name: 'Mencari lokasi' })).toBeVisible();
+  await expect(page.getByTestId('address')).toHaveText('');
+  await page.screenshot({ path: test.info().outputPath('home-map-before-street.png') });
+
+  releaseLookup();
+  await expect(page.getByTestId('address')).toHaveText('Jalan Kebon Jeruk Raya');
+  await expect(panel.getByRole('progressbar')).toHaveCount(0);
+});
+
 test('with the location refused, one dialog explains it and the map says no position is known', async ({
   page,
   server,
@@ -215,20 +232,7 @@ test('profile: the six rows, cancel keeps the session, sign-out ends it for good
   await page.waitForTimeout(500);
   await expect(page.getByText('Hana Profil')).toHaveCount(0);
 
-  const second = uniqueUser('Indra Kedua');
-  await seed(server, {
-    accounts: [{ ref: second.accountRef, code: second.accountCode, name: 'CV Kedua' }],
-    users: [
-      {
-        ref: second.userRef,
-        account: second.accountRef,
-        email: second.email,
-        password: second.password,
-        name: second.name,
-        gender: 'L',
-      },
-    ],
-  });
+  const second = await seedUser(server, 'Indra Kedua', { gender: 'L' }, 'CV Kedua');
   await openLogin(page);
   await signIn(page, second.email, second.password);
   await expect(page.locator('.home-user-name')).toHaveText('Indra Kedua');

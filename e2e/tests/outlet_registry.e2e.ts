@@ -5,8 +5,10 @@ import {
   apiToken,
   fieldUser,
   menuEntry,
+  NO_ANSWER,
   north,
   outletList,
+  pick,
   scrollToEnd,
   top,
 } from '../support/journeys';
@@ -41,18 +43,6 @@ async function pullToRefresh(page: Page) {
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 12 });
   await page.mouse.up();
-}
-
-/** Opens a searchable dialog from its field and picks the entry found by the keyword. */
-async function pick(page: Page, field: string, dialog: string, keyword: string, entry: string) {
-  await top(page).getByLabel(field).click();
-  const chooser = page.getByRole('dialog', { name: dialog });
-  await expect(chooser).toBeVisible();
-  const search = chooser.getByPlaceholder('Cari kata kunci...');
-  await search.fill(keyword);
-  await chooser.getByRole('button', { name: entry, exact: true }).click();
-  await expect(chooser).toHaveCount(0);
-  await expect(top(page).getByLabel(field)).toHaveValue(entry);
 }
 
 test('the registry pages to its end, searches, cancels the search and refreshes', async ({
@@ -225,9 +215,7 @@ test('with the server refusing or gone, the forms keep what was typed and say wh
   await top(page).getByLabel('Nama Outlet').fill('Toko Pertama Sekali');
   await top(page).getByRole('button', { name: 'Simpan' }).click();
   // It shows once the refusal's notice has gone.
-  const lost = page
-    .getByRole('status')
-    .filter({ hasText: /Connection to API server failed due to internet connection|Something went wrong/ });
+  const lost = page.getByRole('status').filter({ hasText: NO_ANSWER });
   await expect(lost).toBeVisible({ timeout: 15_000 });
   await expect(lost).toContainText('Error');
   await expect(top(page).getByRole('heading', { name: 'Edit Outlet' })).toBeVisible();

@@ -1,25 +1,31 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Db } from './db.js';
+import { housekeeping } from './housekeeping.js';
 import { refuse } from './http/answers.js';
 import type { ApiArea, ApiContext } from './http/area.js';
 import { addAuthHook } from './http/auth.js';
-import { createErrorHandler, invalidFields, messages } from './http/errors.js';
+import { createErrorHandler, faultLog, invalidFields, messages } from './http/errors.js';
 import { acceptTextForms } from './http/forms.js';
-import { PARAM_MAX_LENGTH } from './http/schema.js';
+import { PARAM_MAX_LENGTH, refuseControlCharacters } from './http/schema.js';
 import { registerStatic } from './http/static.js';
+import { DEFAULT_LIMITS, type ServerLimits } from './limits.js';
+import { createReadPool } from './read_pool.js';
 import { createRepositories } from './repositories/index.js';
+import { activityPhotoRoutes } from './routes/activity_photos.js';
 import { authRoutes } from './routes/auth.js';
 import { geocoderRoutes } from './routes/geocoder.js';
 import { imageRoutes } from './routes/images.js';
+import { leaveRoutes } from './routes/leave.js';
 import { masterRoutes } from './routes/master.js';
 import { outletRegistryRoutes } from './routes/outlet_registry.js';
 import { outletRoutes } from './routes/outlets.js';
 import { presenceRoutes } from './routes/presence.js';
 import { remoteConfigRoutes } from './routes/remote_config.js';
+import { reportRoutes } from './routes/reports.js';
 import { scheduleRoutes } from './routes/schedule.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { visitRoutes } from './routes/visits.js';
@@ -34,8 +40,14 @@ export interface BuildAppOptions {
   db: Db;
   /** Folder of the built web app; ignored when missing. */
   staticDir?: string;
-  loginRateLimit?: { max: number; timeWindowMs: number };
   corsOrigins?: string[];
+  /** Scheme and host that links in answers start with; without it they are root-relative. */
+  publicOrigin?: string;
+  /** Reverse proxies whose X-Forwarded-For names the client; without them the socket's address does. */
+  trustedProxies?: string[];
+  limits?: Partial<ServerLimits>;
+  /** Worker threads that read outlet pages from the database file; without them (or in memory) they are read here. */
+  readWorkers?: number;
   logger?: boolean;
   /** Fastify log level when `logger` is on. */
   logLevel?: string;
@@ -57,7 +69,6 @@ export const BODY_LIMIT = 1024 * 1024;
 interface ApiOptions {
   context: ApiContext;
   areas: ApiArea[];
-  loginRateLimit: { max: number; timeWindowMs: number };
 }
 
 // A catch-all route, unlike a 404 handler, cannot be shadowed by the static wildcard, and it runs after
@@ -73,8 +84,9 @@ const textForms =
     for (const area of areas) await scope.register(area, context);
   };
 
-const api: FastifyPluginAsync<ApiOptions> = async (scope, { context, areas, loginRateLimit }) => {
-  addAuthHook(scope, context.repos.tokens);
+const api: FastifyPluginAsync<ApiOptions> = async (scope, { context, areas }) => {
+  refuseControlCharacters(scope);
+  addAuthHook(scope, context);
   scope.addHook('onSend', async (_request, reply) => {
     // Answers carry tokens and personal data; no cache along the way should keep them.
     reply.header('cache-control', 'no-store');
@@ -83,16 +95,18 @@ const api: FastifyPluginAsync<ApiOptions> = async (scope, { context, areas, logi
   // refused like any other mistake the user can correct.
   scope.setSchemaErrorFormatter(invalidFields);
 
-  await scope.register(fastifyRateLimit, { global: false });
   await scope.register(uploadRoutes, context);
   const builtIn = [
-    authRoutes(loginRateLimit),
+    authRoutes,
     userRoutes,
     masterRoutes,
     outletRoutes,
     outletRegistryRoutes,
     presenceRoutes,
+    leaveRoutes,
     visitRoutes,
+    reportRoutes,
+    activityPhotoRoutes,
     scheduleRoutes,
   ];
   await scope.register(textForms([...builtIn, ...areas, unknownPaths]), context);
@@ -111,16 +125,33 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
         redact: ['req.headers.authorization', 'req.headers.cookie'],
       }
     : false;
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const trustedProxies = opts.trustedProxies ?? [];
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: PARAM_MAX_LENGTH },
     // A text field must arrive as text: coercion would take a JSON number or a one-item list for one.
     ajv: { customOptions: { coerceTypes: false } },
+    // Only a proxy the operator named may say who the client is; anyone else could claim any address.
+    trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
+    // A client that sends its request slowly, or holds an idle connection, must not keep a socket for long.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          headersTimeout: limits.headersTimeoutMs,
+          requestTimeout: limits.requestTimeoutMs,
+          keepAliveTimeout: limits.keepAliveTimeoutMs,
+          // Node looks for overdue requests only this often.
+          connectionsCheckingInterval: Math.min(1000, Math.max(10, limits.headersTimeoutMs / 4)),
+        },
+        handler,
+      ),
   });
 
   app.decorateRequest('user', null);
-  app.setErrorHandler(createErrorHandler(!opts.logger));
+  const logFault = faultLog(!opts.logger);
+  app.setErrorHandler(createErrorHandler(logFault));
 
   const corsOrigins = opts.corsOrigins ?? [];
   await app.register(fastifyHelmet, {
@@ -137,19 +168,23 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       maxAge: 600,
     });
   }
-  const repos = createRepositories(opts.db);
-  await app.register(api, {
-    prefix: API_PREFIX,
-    context: {
-      db: opts.db,
-      repos,
-      timeZone,
-      dataDir: opts.dataDir ?? null,
-      now: opts.now ?? (() => new Date()),
-    },
-    areas: opts.areas ?? [],
-    loginRateLimit: opts.loginRateLimit ?? { max: 10, timeWindowMs: 60_000 },
-  });
+  const local = createRepositories(opts.db);
+  const readWorkers = opts.db.memory ? 0 : (opts.readWorkers ?? 0);
+  const pool = readWorkers > 0 ? createReadPool(opts.db.name, readWorkers, local.outletPages) : null;
+  if (pool) app.addHook('onClose', () => pool.close());
+  const repos = { ...local, outletPages: pool ?? local.outletPages };
+  const context: ApiContext = {
+    db: opts.db,
+    repos,
+    timeZone,
+    dataDir: opts.dataDir ?? null,
+    now: opts.now ?? (() => new Date()),
+    limits,
+    publicOrigin: opts.publicOrigin ?? '',
+    logFault,
+  };
+  await app.register(housekeeping, context);
+  await app.register(api, { prefix: API_PREFIX, context, areas: opts.areas ?? [] });
 
   await app.register(imageRoutes, {
     photoDir: opts.dataDir ? userPhotoDir(opts.dataDir) : null,

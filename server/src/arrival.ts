@@ -3,13 +3,14 @@ import type { AuthUser } from './http/auth.js';
 import { ApiError, messages, refusal } from './http/errors.js';
 import { params, text } from './http/schema.js';
 import { distanceRefusal, parsePosition } from './location.js';
-import type { Arrival } from './repositories/attendance.js';
+import type { Arrival, OpenVisit, VisitRepository } from './repositories/attendance.js';
 import type { OutletPlace } from './repositories/outlets.js';
 import { newReference } from './reference.js';
 import { localDate } from './time.js';
 
 export const PHOTO_INVALID = 'Foto tidak valid, silakan ambil foto ulang';
 export const POSITION_INVALID = 'Lokasi tidak valid, pastikan GPS aktif';
+export const VISIT_NOT_OPEN = 'Data kunjungan tidak ditemukan atau sudah check out';
 
 export const PHOTO_FIELD = text(100);
 export const POSITION_FIELDS = { latitude: text(40), longitude: text(40) };
@@ -41,7 +42,14 @@ export interface ArrivalRule {
 }
 
 // A database id: a whole number from 1, in the digits the phone sends.
-const ID = /^[1-9]\d{0,14}$/;
+export const ID = /^[1-9]\d{0,14}$/;
+
+/** The caller's visit of the reff while it is open: what a record made during a visit belongs to. */
+export function openVisit(visits: VisitRepository, userId: number, reff: string): OpenVisit {
+  const visit = visits.findOpen(userId, reff);
+  if (!visit) throw refusal(VISIT_NOT_OPEN);
+  return visit;
+}
 
 /**
  * Arrives the user at an outlet and returns the new record's reference. Every check runs in the transaction

@@ -1,6 +1,9 @@
 import { existsSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DAY, DEFAULT_LIMITS, HOUR, SECOND, type ServerLimits } from './limits.js';
 import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './time.js';
 
 export interface Config {
@@ -11,8 +14,14 @@ export interface Config {
   demoEmail: string;
   demoPassword: string | undefined;
   staticDir: string | undefined;
-  loginRateLimit: number;
   corsOrigins: string[];
+  /** Scheme and host that links in answers start with; '' leaves them root-relative. */
+  publicOrigin: string;
+  /** Reverse proxies (addresses, CIDR ranges or proxy-addr's names) whose X-Forwarded-For is believed. */
+  trustedProxies: string[];
+  limits: ServerLimits;
+  /** Worker threads that read outlet lists and searches; 0 reads them on the main thread. */
+  readWorkers: number;
   logLevel: string | undefined;
   /** Zone in which dates and clock times are shown to users. */
   timeZone: string;
@@ -42,13 +51,55 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i;
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxy(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+}
+
+function list(env: Env, name: string): string[] {
+  return (setting(env, name) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function readLimits(env: Env): ServerLimits {
+  const d = DEFAULT_LIMITS;
+  const seconds = (name: string, fallback: number, max: number) =>
+    integer(env, name, fallback / SECOND, 1, max) * SECOND;
+  const limits: ServerLimits = {
+    headersTimeoutMs: seconds('HEADERS_TIMEOUT', d.headersTimeoutMs, 3600),
+    requestTimeoutMs: seconds('REQUEST_TIMEOUT', d.requestTimeoutMs, 86_400),
+    keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT', d.keepAliveTimeoutMs, 3600),
+    uploadsPerUser: integer(env, 'UPLOADS_PER_USER', d.uploadsPerUser, 1, 1000),
+    uploadDailyBytes:
+      integer(env, 'UPLOAD_DAILY_MB', d.uploadDailyBytes / 1024 / 1024, 1, 1_000_000) * 1024 * 1024,
+    uploadDailyCount: integer(env, 'UPLOAD_DAILY_COUNT', d.uploadDailyCount, 1, 1_000_000),
+    unusedUploadMs: integer(env, 'UPLOAD_UNUSED_HOURS', d.unusedUploadMs / HOUR, 1, 87_600) * HOUR,
+    tokenIdleMs: integer(env, 'TOKEN_IDLE_DAYS', d.tokenIdleMs / DAY, 1, 36_500) * DAY,
+    loginAccountFailures: integer(env, 'LOGIN_ACCOUNT_FAILURES', d.loginAccountFailures, 1, 1_000_000),
+    loginAddressFailures: integer(env, 'LOGIN_RATE_LIMIT', d.loginAddressFailures, 1, 1_000_000),
+    loginWindowMs: d.loginWindowMs,
+  };
+  // Node refuses a server whose headers may take longer than the whole request.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs)
+    throw new ConfigError('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
+  return limits;
+}
+
 function isDirectory(dir: string): boolean {
   return existsSync(dir) && statSync(dir).isDirectory();
 }
 
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
-  const loginRateLimit = integer(env, 'LOGIN_RATE_LIMIT', 10, 1, 1_000_000);
   const host = setting(env, 'HOST') ?? '127.0.0.1';
 
   const dataDir = path.resolve(cwd, setting(env, 'DATA_DIR') ?? './data');
@@ -68,15 +119,27 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     staticDir = DEFAULT_STATIC_DIR;
   }
 
-  const corsOrigins = (setting(env, 'CORS_ORIGINS') ?? '')
-    .split(',')
-    .map((origin) => origin.trim().replace(/\/+$/, ''))
-    .filter((origin) => origin !== '');
+  const corsOrigins = list(env, 'CORS_ORIGINS').map((origin) => origin.replace(/\/+$/, ''));
   for (const origin of corsOrigins) {
     // Browsers send bare origins (scheme://host[:port]); anything with a path would never match.
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+    if (!ORIGIN.test(origin)) {
       throw new ConfigError(
         `CORS_ORIGINS holds "${origin}", which is not an origin like https://example.com`,
+      );
+    }
+  }
+
+  const publicOrigin = (setting(env, 'PUBLIC_ORIGIN') ?? '').replace(/\/+$/, '');
+  if (publicOrigin !== '' && !ORIGIN.test(publicOrigin))
+    throw new ConfigError(
+      `PUBLIC_ORIGIN is not an origin like https://api.example.com, got "${publicOrigin}"`,
+    );
+
+  const trustedProxies = list(env, 'TRUSTED_PROXIES');
+  for (const proxy of trustedProxies) {
+    if (!isProxy(proxy)) {
+      throw new ConfigError(
+        `TRUSTED_PROXIES holds "${proxy}", which is not an address, a CIDR range or one of ${PROXY_NAMES.join(', ')}`,
       );
     }
   }
@@ -100,8 +163,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoEmail,
     demoPassword,
     staticDir,
-    loginRateLimit,
     corsOrigins,
+    publicOrigin,
+    trustedProxies,
+    limits: readLimits(env),
+    readWorkers: integer(env, 'READ_WORKERS', Math.min(4, Math.max(1, availableParallelism() - 1)), 0, 64),
     logLevel: logLevel === 'silent' ? undefined : logLevel,
     timeZone,
   };

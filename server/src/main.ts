@@ -28,8 +28,11 @@ async function main(): Promise<void> {
   const app = await buildApp({
     db,
     staticDir: config.staticDir,
-    loginRateLimit: { max: config.loginRateLimit, timeWindowMs: 60_000 },
     corsOrigins: config.corsOrigins,
+    publicOrigin: config.publicOrigin,
+    trustedProxies: config.trustedProxies,
+    limits: config.limits,
+    readWorkers: config.readWorkers,
     logger: config.logLevel !== undefined,
     logLevel: config.logLevel,
     dataDir: config.dataDir,

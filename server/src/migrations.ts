@@ -272,4 +272,182 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX products_account_name ON products(account_id, name COLLATE NOCASE);
     `,
   },
+  {
+    id: '1300_outlet_pages',
+    sql: `
+      -- Kept by triggers, so a page knows how many outlets its list holds without counting them, and
+      -- remembered page positions know, by the version, when a write moved them.
+      CREATE TABLE outlet_counts (
+        account_id INTEGER PRIMARY KEY,
+        outlets INTEGER NOT NULL DEFAULT 0,
+        version INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO outlet_counts (account_id, outlets) SELECT account_id, count(*) FROM outlets GROUP BY account_id;
+
+      CREATE TABLE assignment_counts (
+        user_id INTEGER PRIMARY KEY,
+        outlets INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- An assignment across accounts never showed in any list; from now on it is refused.
+      DELETE FROM outlet_assignments
+       WHERE (SELECT account_id FROM outlets WHERE id = outlet_id)
+             IS NOT (SELECT account_id FROM users WHERE id = user_id);
+      CREATE TRIGGER outlet_assignments_same_account BEFORE INSERT ON outlet_assignments
+      WHEN (SELECT account_id FROM outlets WHERE id = new.outlet_id)
+           IS NOT (SELECT account_id FROM users WHERE id = new.user_id)
+      BEGIN
+        SELECT RAISE(ABORT, 'the outlet and the user belong to different accounts');
+      END;
+
+      -- The outlet's name beside the assignment lets one index give a user's outlets in name order.
+      ALTER TABLE outlet_assignments ADD COLUMN outlet_name TEXT NOT NULL DEFAULT '' COLLATE NOCASE;
+      UPDATE outlet_assignments SET outlet_name = (SELECT name FROM outlets WHERE id = outlet_id);
+      CREATE INDEX outlet_assignments_user_name ON outlet_assignments(user_id, outlet_name, outlet_id);
+      INSERT INTO assignment_counts (user_id, outlets)
+        SELECT user_id, count(*) FROM outlet_assignments GROUP BY user_id;
+
+      CREATE TRIGGER outlet_assignments_insert AFTER INSERT ON outlet_assignments BEGIN
+        UPDATE outlet_assignments SET outlet_name = (SELECT name FROM outlets WHERE id = new.outlet_id)
+         WHERE user_id = new.user_id AND outlet_id = new.outlet_id;
+        INSERT INTO assignment_counts (user_id, outlets) VALUES (new.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET outlets = outlets + 1;
+        UPDATE outlet_counts SET version = version + 1
+         WHERE account_id = (SELECT account_id FROM outlets WHERE id = new.outlet_id);
+      END;
+      CREATE TRIGGER outlet_assignments_delete AFTER DELETE ON outlet_assignments BEGIN
+        UPDATE assignment_counts SET outlets = outlets - 1 WHERE user_id = old.user_id;
+        UPDATE outlet_counts SET version = version + 1
+         WHERE account_id = (SELECT account_id FROM outlets WHERE id = old.outlet_id);
+      END;
+
+      -- The search index keyed by account (the account id in the upper 32 bits of the row id), so a
+      -- search reads the matches of one account only, not those of every account on the server.
+      DROP TRIGGER outlets_search_insert;
+      DROP TRIGGER outlets_search_delete;
+      DROP TRIGGER outlets_search_update;
+      DROP TABLE outlets_search;
+      CREATE VIRTUAL TABLE outlet_search USING fts5(
+        name, code, address,
+        content = '', contentless_delete = 1, tokenize = 'trigram'
+      );
+      INSERT INTO outlet_search (rowid, name, code, address)
+        SELECT account_id * 4294967296 + id, name, code, address FROM outlets;
+
+      CREATE TRIGGER outlets_insert AFTER INSERT ON outlets BEGIN
+        INSERT INTO outlet_counts (account_id, outlets, version) VALUES (new.account_id, 1, 1)
+          ON CONFLICT (account_id) DO UPDATE SET outlets = outlets + 1, version = version + 1;
+        INSERT INTO outlet_search (rowid, name, code, address)
+        VALUES (new.account_id * 4294967296 + new.id, new.name, new.code, new.address);
+      END;
+      CREATE TRIGGER outlets_delete AFTER DELETE ON outlets BEGIN
+        UPDATE outlet_counts SET outlets = outlets - 1, version = version + 1 WHERE account_id = old.account_id;
+        DELETE FROM outlet_search WHERE rowid = old.account_id * 4294967296 + old.id;
+      END;
+      CREATE TRIGGER outlets_update AFTER UPDATE OF id, account_id, name, code, address ON outlets BEGIN
+        UPDATE outlet_counts SET outlets = outlets - 1, version = version + 1 WHERE account_id = old.account_id;
+        INSERT INTO outlet_counts (account_id, outlets, version) VALUES (new.account_id, 1, 1)
+          ON CONFLICT (account_id) DO UPDATE SET outlets = outlets + 1, version = version + 1;
+        DELETE FROM outlet_search WHERE rowid = old.account_id * 4294967296 + old.id;
+        INSERT INTO outlet_search (rowid, name, code, address)
+        VALUES (new.account_id * 4294967296 + new.id, new.name, new.code, new.address);
+        UPDATE outlet_assignments SET outlet_name = new.name WHERE outlet_id = new.id;
+      END;
+
+      -- The name index serves every lookup by account.
+      DROP INDEX outlets_account_id;
+    `,
+  },
+  {
+    id: '1301_upload_quota_token_idle',
+    sql: `
+      -- A user's uploads of the last day are summed for the quota; unused ones are swept by age.
+      DROP INDEX uploads_user_id;
+      CREATE INDEX uploads_user_created ON uploads(user_id, created_at);
+      CREATE INDEX uploads_unused ON uploads(created_at) WHERE used_at IS NULL;
+      -- Tokens idle past their lifetime are swept by age.
+      CREATE INDEX tokens_last_used ON tokens(last_used_at);
+    `,
+  },
+  {
+    id: '1000_reports_activity_photos_leave',
+    sql: `
+      -- Counts are whole numbers from 0; NULL is a field the form let the user leave empty. A retry_key is
+      -- what a form sent again after a lost answer is known by (see server/src/retry.ts); seeded rows have
+      -- none.
+      CREATE TABLE fmr_reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        tir INTEGER CHECK (tir >= 0),
+        shelving_position INTEGER NOT NULL CHECK (shelving_position >= 0),
+        tir_ru INTEGER CHECK (tir_ru >= 0),
+        total_shelving_ru INTEGER CHECK (total_shelving_ru >= 0),
+        report_date TEXT NOT NULL CHECK (report_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+        created_at TEXT NOT NULL,
+        retry_key TEXT
+      );
+      CREATE INDEX fmr_reports_user ON fmr_reports(user_id);
+      CREATE INDEX fmr_reports_retry ON fmr_reports(user_id, retry_key, created_at)
+        WHERE retry_key IS NOT NULL;
+
+      -- Sales and stock are counted during a visit, so they hang off the visit and its outlet.
+      CREATE TABLE sales_reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        visit_id INTEGER NOT NULL REFERENCES visits(id),
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        qty INTEGER CHECK (qty >= 0),
+        stock_first INTEGER NOT NULL CHECK (stock_first >= 0),
+        stock_in INTEGER CHECK (stock_in >= 0),
+        stock_out INTEGER CHECK (stock_out >= 0),
+        stock_last INTEGER CHECK (stock_last >= 0),
+        created_at TEXT NOT NULL,
+        retry_key TEXT
+      );
+      CREATE INDEX sales_reports_user ON sales_reports(user_id);
+      CREATE INDEX sales_reports_retry ON sales_reports(user_id, retry_key, created_at)
+        WHERE retry_key IS NOT NULL;
+
+      CREATE TABLE stock_reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        visit_id INTEGER NOT NULL REFERENCES visits(id),
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        qty INTEGER CHECK (qty >= 0),
+        note TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        retry_key TEXT
+      );
+      CREATE INDEX stock_reports_user ON stock_reports(user_id);
+      CREATE INDEX stock_reports_retry ON stock_reports(user_id, retry_key, created_at)
+        WHERE retry_key IS NOT NULL;
+
+      -- A photo stands for one activity only: its name is the key a resent form is known by.
+      CREATE TABLE activity_photos (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        visit_id INTEGER NOT NULL REFERENCES visits(id),
+        photo TEXT NOT NULL UNIQUE,
+        description TEXT NOT NULL DEFAULT '',
+        tag TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX activity_photos_user ON activity_photos(user_id);
+
+      CREATE TABLE leaves (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        type TEXT NOT NULL CHECK (type IN ('O', 'L', 'S')),
+        note TEXT NOT NULL DEFAULT '',
+        image TEXT NOT NULL DEFAULT '',
+        leave_date TEXT NOT NULL CHECK (leave_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+        created_at TEXT NOT NULL,
+        retry_key TEXT
+      );
+      CREATE INDEX leaves_user ON leaves(user_id);
+      CREATE INDEX leaves_retry ON leaves(user_id, retry_key, created_at) WHERE retry_key IS NOT NULL;
+    `,
+  },
 ];

@@ -9,7 +9,10 @@ import { createAccountRepository, type AccountUser } from './repositories/accoun
 import { createAttendanceRepository, createVisitRepository, PRESENT } from './repositories/attendance.js';
 import { createLabelRepository } from './repositories/labels.js';
 import { createActivityRepository } from './repositories/activity.js';
-import { createOutletRepository } from './repositories/outlets.js';
+import { createActivityPhotoRepository } from './repositories/activity_photos.js';
+import { createLeaveRepository, type LeaveType } from './repositories/leaves.js';
+import { createReportRepository, type Count } from './repositories/reports.js';
+import { createOutletRepository, type NewOutletRow } from './repositories/outlets.js';
 import { createPlanRepository } from './repositories/plans.js';
 import { createProductRepository, type NewProduct } from './repositories/products.js';
 import { createServiceRepository, type ServiceEntry } from './repositories/services.js';
@@ -47,6 +50,9 @@ const visits = perDatabase(createVisitRepository);
 const streets = perDatabase(createStreetRepository);
 const plans = perDatabase(createPlanRepository);
 const activity = perDatabase(createActivityRepository);
+const reports = perDatabase(createReportRepository);
+const activityPhotos = perDatabase(createActivityPhotoRepository);
+const leaves = perDatabase(createLeaveRepository);
 
 export interface NewAccount {
   code: string;
@@ -167,6 +173,11 @@ export function createProduct(db: Db, input: NewProduct): number {
   return products(db).add(input);
 }
 
+/** The id of the account's product of the code. */
+export function findProduct(db: Db, accountId: number, code: string): number | null {
+  return products(db).findInAccount(accountId, code);
+}
+
 export interface NewOutlet {
   accountId: number;
   code: string;
@@ -190,9 +201,8 @@ export interface Outlet {
   longitude: number;
 }
 
-export function createOutlet(db: Db, input: NewOutlet): Outlet {
-  const createdAt = instant(input.createdAt ?? new Date());
-  const id = outlets(db).add({
+function outletRow(input: NewOutlet): NewOutletRow {
+  return {
     accountId: input.accountId,
     code: input.code,
     name: input.name,
@@ -203,10 +213,18 @@ export function createOutlet(db: Db, input: NewOutlet): Outlet {
     longitude: input.longitude,
     channelId: input.channelId ?? null,
     cityId: input.cityId ?? null,
-    createdAt,
-  });
-  // An outlet's city is one its account works in.
+    createdAt: instant(input.createdAt ?? new Date()),
+  };
+}
+
+/** An outlet's city is one its account works in. */
+function linkOutletCity(db: Db, input: NewOutlet): void {
   if (input.cityId !== null && input.cityId !== undefined) linkCity(db, input.accountId, input.cityId);
+}
+
+export function createOutlet(db: Db, input: NewOutlet): Outlet {
+  const id = outlets(db).add(outletRow(input));
+  linkOutletCity(db, input);
   return {
     id,
     accountId: input.accountId,
@@ -215,6 +233,16 @@ export function createOutlet(db: Db, input: NewOutlet): Outlet {
     latitude: input.latitude,
     longitude: input.longitude,
   };
+}
+
+/**
+ * Makes `count` outlets alike but for a number n from 1, zero-padded to the width of `count`: code
+ * "<code>-<n>", name "<name> <n>". Their ids follow one another; returns the first.
+ */
+export function createNumberedOutlets(db: Db, input: NewOutlet, count: number): number {
+  const first = outlets(db).addNumbered(outletRow(input), count);
+  linkOutletCity(db, input);
+  return first;
 }
 
 /** Lets the user clock in at the outlet; assigning twice changes nothing. */
@@ -336,6 +364,129 @@ export interface NewPlanEntry {
 /** Puts the outlet at the end of the user's round of the day; false when it is on that round already. */
 export function createPlanEntry(db: Db, input: NewPlanEntry): boolean {
   return plans(db).add(input);
+}
+
+/** When a seeded record was filed; now by default. */
+interface Filed {
+  userId: number;
+  at?: Date | string;
+}
+
+interface FiledOnDay extends Filed {
+  /** 'yyyy-MM-dd'; by default the day of `at` in `timeZone`. */
+  date?: string;
+  timeZone?: string;
+}
+
+function filedOn(input: FiledOnDay): { createdAt: string; date: string } {
+  const createdAt = instant(input.at ?? new Date());
+  return {
+    createdAt,
+    date: input.date ?? localDate(new Date(createdAt), input.timeZone ?? DEFAULT_TIME_ZONE),
+  };
+}
+
+export interface NewFmrReport extends FiledOnDay {
+  outletId: number;
+  productId: number;
+  tir?: Count;
+  shelvingPosition: number;
+  tirRu?: Count;
+  totalShelvingRu?: Count;
+}
+
+export function createFmrReport(db: Db, input: NewFmrReport): number {
+  return reports(db).addFmr({
+    userId: input.userId,
+    outletId: input.outletId,
+    productId: input.productId,
+    tir: input.tir ?? null,
+    shelvingPosition: input.shelvingPosition,
+    tirRu: input.tirRu ?? null,
+    totalShelvingRu: input.totalShelvingRu ?? null,
+    ...filedOn(input),
+    retryKey: null,
+  });
+}
+
+export interface NewSalesReport extends Filed {
+  visitId: number;
+  productId: number;
+  qty?: Count;
+  stockFirst: number;
+  stockIn?: Count;
+  stockOut?: Count;
+  stockLast?: Count;
+}
+
+export function createSalesReport(db: Db, input: NewSalesReport): number {
+  return reports(db).addSales({
+    userId: input.userId,
+    visitId: input.visitId,
+    productId: input.productId,
+    qty: input.qty ?? null,
+    stockFirst: input.stockFirst,
+    stockIn: input.stockIn ?? null,
+    stockOut: input.stockOut ?? null,
+    stockLast: input.stockLast ?? null,
+    createdAt: instant(input.at ?? new Date()),
+    retryKey: null,
+  });
+}
+
+export interface NewStockReport extends Filed {
+  visitId: number;
+  productId: number;
+  qty?: Count;
+  note?: string;
+}
+
+export function createStockReport(db: Db, input: NewStockReport): number {
+  return reports(db).addStock({
+    userId: input.userId,
+    visitId: input.visitId,
+    productId: input.productId,
+    qty: input.qty ?? null,
+    note: input.note ?? '',
+    createdAt: instant(input.at ?? new Date()),
+    retryKey: null,
+  });
+}
+
+export interface NewActivityPhoto extends Filed {
+  visitId: number;
+  /** The photo's name; no upload need exist for a seeded one. */
+  photo: string;
+  description?: string;
+  tag?: string;
+}
+
+export function createActivityPhoto(db: Db, input: NewActivityPhoto): number {
+  return activityPhotos(db).add({
+    userId: input.userId,
+    visitId: input.visitId,
+    photo: input.photo,
+    description: input.description ?? '',
+    tag: input.tag ?? '',
+    createdAt: instant(input.at ?? new Date()),
+  });
+}
+
+export interface NewLeave extends FiledOnDay {
+  type: LeaveType;
+  note?: string;
+  image?: string;
+}
+
+export function createLeave(db: Db, input: NewLeave): number {
+  return leaves(db).add({
+    userId: input.userId,
+    type: input.type,
+    note: input.note ?? '',
+    image: input.image ?? '',
+    ...filedOn(input),
+    retryKey: null,
+  });
 }
 
 export type NewStreet = Street;
@@ -515,10 +666,7 @@ function completeDemo(db: Db, accountId: number, userId: number, zone: string): 
       assignOutlet(db, userId, id);
     }
   }
-  const outletIds = outlets(db)
-    .page({ accountId, userId, scope: 'assigned', search: '', limit: DEMO_OUTLETS.length, offset: 0 })
-    .rows.map((row) => row.id)
-    .sort((a, b) => a - b);
+  const outletIds = outlets(db).assignedIds(userId, DEMO_OUTLETS.length);
   const today = localDate(new Date(), zone);
   planDemo(db, userId, outletIds, today);
   demoHistory(db, userId, outletIds, today, zone);

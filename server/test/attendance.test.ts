@@ -177,12 +177,8 @@ describe('clocking in and out', () => {
   it.each([
     ['an outlet of the account not assigned to the user', (t: Setup) => String(t.outlet('B'))],
     [
-      "another account's outlet, even when assigned",
-      (t: Setup) => {
-        const id = t.outlet('X', createAccount(t.db, { code: 'ACC9', name: 'PT Lain' }).id);
-        assignOutlet(t.db, t.userId, id);
-        return String(id);
-      },
+      "another account's outlet",
+      (t: Setup) => String(t.outlet('X', createAccount(t.db, { code: 'ACC9', name: 'PT Lain' }).id)),
     ],
     ['an outlet that does not exist', () => '999'],
     ['an id that is not a number', () => '1 OR 1=1'],

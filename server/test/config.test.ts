@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
+import { DEFAULT_LIMITS } from '../src/limits.js';
 
 describe('settings from the environment', () => {
   it('falls back to defaults, resolving the data folder from the working directory', () => {
@@ -14,10 +15,25 @@ describe('settings from the environment', () => {
       databaseFile: '/srv/fieldhub/data/fieldhub.sqlite',
       demoEmail: 'demo@example.com',
       demoPassword: undefined,
-      loginRateLimit: 10,
       corsOrigins: [],
+      publicOrigin: '',
+      trustedProxies: [],
+      limits: DEFAULT_LIMITS,
+      readWorkers: expect.any(Number),
       logLevel: undefined,
       timeZone: 'Asia/Jakarta',
+    });
+    expect(config.limits).toMatchObject({
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 120_000,
+      keepAliveTimeoutMs: 10_000,
+      uploadsPerUser: 3,
+      uploadDailyBytes: 100 * 1024 * 1024,
+      uploadDailyCount: 500,
+      unusedUploadMs: 24 * 3600_000,
+      tokenIdleMs: 90 * 24 * 3600_000,
+      loginAccountFailures: 5,
+      loginAddressFailures: 10,
     });
   });
 
@@ -33,7 +49,19 @@ describe('settings from the environment', () => {
           DEMO_PASSWORD: 'sandi uji',
           STATIC_DIR: staticDir,
           LOGIN_RATE_LIMIT: '3',
+          LOGIN_ACCOUNT_FAILURES: '4',
           CORS_ORIGINS: ' http://localhost:5173, capacitor://localhost/ ,',
+          PUBLIC_ORIGIN: 'https://api.example.com/',
+          TRUSTED_PROXIES: '10.0.0.1, 10.1.0.0/16,loopback, ::1, fd00::/8',
+          HEADERS_TIMEOUT: '5',
+          REQUEST_TIMEOUT: '300',
+          KEEP_ALIVE_TIMEOUT: '30',
+          UPLOADS_PER_USER: '2',
+          UPLOAD_DAILY_MB: '50',
+          UPLOAD_DAILY_COUNT: '200',
+          UPLOAD_UNUSED_HOURS: '6',
+          TOKEN_IDLE_DAYS: '30',
+          READ_WORKERS: '0',
           LOG_LEVEL: 'WARN',
           TIME_ZONE: 'asia/makassar',
         },
@@ -47,8 +75,23 @@ describe('settings from the environment', () => {
         demoEmail: 'uji@example.com',
         demoPassword: 'sandi uji',
         staticDir,
-        loginRateLimit: 3,
         corsOrigins: ['http://localhost:5173', 'capacitor://localhost'],
+        publicOrigin: 'https://api.example.com',
+        trustedProxies: ['10.0.0.1', '10.1.0.0/16', 'loopback', '::1', 'fd00::/8'],
+        limits: {
+          headersTimeoutMs: 5000,
+          requestTimeoutMs: 300_000,
+          keepAliveTimeoutMs: 30_000,
+          uploadsPerUser: 2,
+          uploadDailyBytes: 50 * 1024 * 1024,
+          uploadDailyCount: 200,
+          unusedUploadMs: 6 * 3600_000,
+          tokenIdleMs: 30 * 24 * 3600_000,
+          loginAccountFailures: 4,
+          loginAddressFailures: 3,
+          loginWindowMs: 60_000,
+        },
+        readWorkers: 0,
         logLevel: 'warn',
         timeZone: 'Asia/Makassar',
       });
@@ -70,6 +113,17 @@ describe('settings from the environment', () => {
     ['STATIC_DIR', '/nonexistent/fieldhub/dist', /STATIC_DIR/],
     ['TIME_ZONE', 'Asia/Atlantis', /TIME_ZONE/],
     ['TIME_ZONE', '+07:00 WIB', /TIME_ZONE/],
+    ['PUBLIC_ORIGIN', 'api.example.com', /PUBLIC_ORIGIN/],
+    ['PUBLIC_ORIGIN', 'https://api.example.com/v2', /PUBLIC_ORIGIN/],
+    ['TRUSTED_PROXIES', '10.0.0.300', /TRUSTED_PROXIES/],
+    ['TRUSTED_PROXIES', '10.0.0.0/33', /TRUSTED_PROXIES/],
+    ['TRUSTED_PROXIES', 'proxy.internal', /TRUSTED_PROXIES/],
+    ['HEADERS_TIMEOUT', '0', /HEADERS_TIMEOUT/],
+    ['HEADERS_TIMEOUT', '200', /HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT/],
+    ['UPLOADS_PER_USER', 'many', /UPLOADS_PER_USER/],
+    ['UPLOAD_DAILY_MB', '0', /UPLOAD_DAILY_MB/],
+    ['TOKEN_IDLE_DAYS', '-1', /TOKEN_IDLE_DAYS/],
+    ['READ_WORKERS', '65', /READ_WORKERS/],
   ])('refuses %s=%j', (name, value, message) => {
     expect(() => loadConfig({ [name]: value }, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value }, '/srv')).toThrow(message);

@@ -22,7 +22,7 @@ describe('database file', () => {
     const second = openDatabase(file);
     expect(second.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(second.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(second.prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual(
+    expect(second.prepare('SELECT id FROM migrations ORDER BY rowid').pluck().all()).toEqual(
       migrations.map((m) => m.id),
     );
     expect(second.prepare('SELECT code FROM accounts').pluck().all()).toEqual(['A1']);

@@ -80,10 +80,18 @@ export async function postApi<T = unknown>(
   return { status: res.statusCode, body: res.json<T>() };
 }
 
-/** Bytes that pass for a JPEG: its marker, then filler. */
+// A start marker, a JFIF header and a frame header for a 1×1 picture in three components.
+const JPEG_HEAD = [
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01,
+  0x00, 0x00, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x01, 0x00, 0x01, 0x03, 0x01, 0x11, 0x00, 0x02, 0x11, 0x01,
+  0x03, 0x11, 0x01,
+];
+
+/** Bytes laid out as a JPEG: its markers up to the frame header, filler for the image data, the end marker. */
 export function jpeg(size = 64): Uint8Array {
   const bytes = new Uint8Array(size).fill(0x2a);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  bytes.set(JPEG_HEAD);
+  bytes.set([0xff, 0xd9], size - 2);
   return bytes;
 }
 
@@ -99,4 +107,23 @@ export async function uploadPhoto(app: FastifyInstance, token: string, name = ph
   ]);
   if (!body.success) throw new Error(`upload failed: ${JSON.stringify(body)}`);
   return name;
+}
+
+/** The query plans of the statements a repository prepares that match `which`. */
+export function plansOf(db: Db, make: (db: Db) => unknown, which: RegExp): string[] {
+  const statements: string[] = [];
+  const prepare = db.prepare.bind(db);
+  const spy = ((sql: string) => {
+    statements.push(sql);
+    return prepare(sql);
+  }) as typeof db.prepare;
+  make(Object.assign(Object.create(db) as Db, { prepare: spy }));
+  return statements
+    .filter((sql) => which.test(sql))
+    .map((sql) => {
+      const values = Array.from(sql.matchAll(/\?/g), () => 1);
+      return (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as { detail: string }[])
+        .map((row) => row.detail)
+        .join('\n');
+    });
 }

@@ -44,14 +44,15 @@ describe('token check on API routes', () => {
   it('lets a valid token through to the route, and marks the token as used', async () => {
     const t = await make();
     const token = await signIn(t.app);
-    t.db.prepare("UPDATE tokens SET last_used_at = '2000-01-01T00:00:00.000Z'").run();
+    const earlier = new Date(Date.now() - 2 * 3600_000).toISOString();
+    t.db.prepare('UPDATE tokens SET last_used_at = ?').run(earlier);
 
     const res = await t.app.inject({ url: `${API}/profile`, headers: { authorization: `bearer ${token}` } });
 
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual(NOT_FOUND);
     const row = t.db.prepare<[], { last_used_at: string }>('SELECT last_used_at FROM tokens').get();
-    expect(row?.last_used_at.startsWith('2000')).toBe(false);
+    expect((row?.last_used_at ?? '') > earlier).toBe(true);
   });
 
   it('stops accepting a token once its user is gone', async () => {

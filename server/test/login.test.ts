@@ -134,33 +134,79 @@ describe('refused sign-in', () => {
   });
 });
 
-describe('sign-in rate limit', () => {
-  it('refuses attempts past the limit from the same address, whatever their outcome', async () => {
-    const limited = await testApp({ loginRateLimit: { max: 3, timeWindowMs: 60_000 } });
-    try {
-      for (let i = 0; i < 3; i++) {
-        const res = await postForm(limited.app, LOGIN, {
-          email: EMAIL,
-          password: i === 0 ? PASSWORD : 'salah',
-        });
-        expect(res.statusCode).toBe(200);
-      }
-      const res = await postForm(limited.app, LOGIN, { email: EMAIL, password: PASSWORD });
-      expect(res.statusCode).toBe(429);
-      expect(res.json()).toEqual({
-        success: false,
-        message: 'Terlalu banyak percobaan masuk, coba lagi dalam 1 menit',
-      });
+describe('sign-in limits', () => {
+  const ADDRESS_LIMIT = {
+    success: false,
+    message: 'Terlalu banyak percobaan masuk, coba lagi dalam 1 menit',
+  };
+  const accountLimit = (seconds: number) => ({
+    success: false,
+    message: `Terlalu banyak percobaan masuk ke akun ini, coba lagi dalam ${seconds} detik`,
+  });
 
-      const other = await postForm(
-        limited.app,
-        LOGIN,
-        { email: EMAIL, password: PASSWORD },
-        { remoteAddress: '127.0.0.2' },
-      );
-      expect(other.json()).toMatchObject({ success: true });
-    } finally {
-      await limited.app.close();
-    }
+  async function limited(opts: Parameters<typeof testApp>[0] = {}) {
+    const clock = { now: new Date('2024-03-05T01:00:00Z') };
+    const app = await testApp({ now: () => clock.now, ...opts });
+    const attempt = async (password: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+      (await postForm(app.app, LOGIN, { email: EMAIL, password }, { remoteAddress, headers })).json();
+    const wait = (ms: number) => (clock.now = new Date(clock.now.getTime() + ms));
+    return { ...app, attempt, wait };
+  }
+
+  const apps: TestApp[] = [];
+  afterEach(async () => {
+    await Promise.all(apps.splice(0).map((a) => a.app.close()));
+  });
+
+  it('refuses an address after its failures, whatever it sends, and lets other addresses in', async () => {
+    const l = await limited({ limits: { loginAddressFailures: 3, loginAccountFailures: 100 } });
+    apps.push(l);
+    // Sign-ins that succeed do not count: many people may share one address.
+    for (let i = 0; i < 5; i++)
+      expect(await l.attempt(PASSWORD, '10.0.0.1')).toMatchObject({ success: true });
+    for (let i = 0; i < 3; i++) expect(await l.attempt('salah', '10.0.0.1')).toEqual(WRONG);
+    expect(await l.attempt(PASSWORD, '10.0.0.1')).toEqual(ADDRESS_LIMIT);
+    expect(await l.attempt(PASSWORD, '10.0.0.2')).toMatchObject({ success: true });
+    l.wait(60_000);
+    expect(await l.attempt(PASSWORD, '10.0.0.1')).toMatchObject({ success: true });
+  });
+
+  it('slows guesses at one account from any address, doubling the wait, but not its owner', async () => {
+    const l = await limited({ limits: { loginAccountFailures: 3 } });
+    apps.push(l);
+    expect(await l.attempt(PASSWORD, '10.0.0.99')).toMatchObject({ success: true });
+    // Every guess comes from an address of its own.
+    const guess = (n: number) => l.attempt('salah', `192.0.2.${n}`);
+    for (let n = 1; n <= 3; n++) expect(await guess(n)).toEqual(WRONG);
+    expect(await guess(4)).toEqual(accountLimit(1));
+    // The right password does not help from an address the account never signed in from.
+    expect(await l.attempt(PASSWORD, '192.0.2.5')).toEqual(accountLimit(1));
+    l.wait(1000);
+    expect(await guess(6)).toEqual(WRONG);
+    expect(await guess(7)).toEqual(accountLimit(2));
+    // The owner, from where they signed in before, is not held up, and ends the slow-down.
+    expect(await l.attempt(PASSWORD, '10.0.0.99')).toMatchObject({ success: true });
+    expect(await guess(8)).toEqual(WRONG);
+  });
+
+  it('holds back guesses sent all at once as well as one after another', async () => {
+    const l = await limited({ limits: { loginAccountFailures: 2 } });
+    apps.push(l);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, n) => l.attempt('salah', `198.51.100.${n}`)),
+    );
+    expect(answers.filter((answer) => JSON.stringify(answer) === JSON.stringify(WRONG))).toHaveLength(2);
+  });
+
+  it.each([
+    ['the address a trusted proxy forwards', ['127.0.0.1'], { success: true }, ['203.0.113.8']],
+    ['the socket address when no proxy is trusted', [], ADDRESS_LIMIT, []],
+  ])('takes %s as the client', async (_case, trustedProxies, expected, recorded) => {
+    const l = await limited({ trustedProxies, limits: { loginAddressFailures: 2 } });
+    apps.push(l);
+    const via = (client: string) => ({ 'x-forwarded-for': client });
+    for (let i = 0; i < 2; i++) await l.attempt('salah', '127.0.0.1', via('203.0.113.7'));
+    expect(await l.attempt(PASSWORD, '127.0.0.1', via('203.0.113.8'))).toMatchObject(expected);
+    expect(l.db.prepare('SELECT ip FROM sign_ins').pluck().all()).toEqual(recorded);
   });
 });

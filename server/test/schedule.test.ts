@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db.js';
 import { createHistoryRepository } from '../src/repositories/history.js';
 import { createPlanRepository } from '../src/repositories/plans.js';
 import {
@@ -10,7 +9,7 @@ import {
   createUser,
   createVisit,
 } from '../src/seed.js';
-import { getApi, signIn, testApp, type TestApp } from './helpers.js';
+import { getApi, plansOf, signIn, testApp, type TestApp } from './helpers.js';
 
 const apps: TestApp[] = [];
 afterEach(async () => {
@@ -192,22 +191,13 @@ describe('the period of every schedule and history request', () => {
 describe('the schedule and history queries', () => {
   it('read one index range each, with no sort step', async () => {
     const t = await setUp();
-    const statements: string[] = [];
-    const prepare = t.db.prepare.bind(t.db);
-    const spy = ((sql: string) => {
-      statements.push(sql);
-      return prepare(sql);
-    }) as typeof t.db.prepare;
-    const db = Object.assign(Object.create(t.db) as Db, { prepare: spy });
-    createPlanRepository(db);
-    createHistoryRepository(db);
-    const reads = statements.filter((sql) => /^\s*SELECT/i.test(sql) && /BETWEEN/.test(sql));
-    expect(reads).toHaveLength(3);
-    for (const sql of reads) {
-      const values = Array.from(sql.matchAll(/\?/g), () => 1);
-      const plan = (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as { detail: string }[])
-        .map((row) => row.detail)
-        .join('\n');
+    const reads = /^\s*SELECT[\s\S]*BETWEEN/i;
+    const plans = [
+      ...plansOf(t.db, createPlanRepository, reads),
+      ...plansOf(t.db, createHistoryRepository, reads),
+    ];
+    expect(plans).toHaveLength(3);
+    for (const plan of plans) {
       expect(plan).toMatch(/SEARCH \w+ USING (?:PRIMARY KEY|INDEX \w+) \(user_id=\? AND \w+>\? AND \w+<\?\)/);
       expect(plan).not.toMatch(/TEMP B-TREE|SCAN/);
     }

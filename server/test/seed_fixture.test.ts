@@ -80,7 +80,7 @@ const FIXTURE = {
       longitude: 106.8,
       channel: 'Minimarket',
       city: 'Jakarta Barat',
-      assign: ['u2', 'demo'],
+      assign: ['u2'],
     },
     { ref: 'o3', account: 'a2', code: 'OUT-002', name: 'Toko Kedua', latitude: -6.2, longitude: 106.8 },
     {
@@ -91,6 +91,7 @@ const FIXTURE = {
       latitude: -6.1,
       longitude: 106.7,
       channel: 'Minimarket',
+      assign: ['demo'],
     },
   ],
   presences: [
@@ -142,6 +143,11 @@ describe('seed_fixture', () => {
       visits: [{ id: expect.any(Number), reff: expect.stringMatching(/^VST-[0-9A-F]{12}$/) }],
       plans: 2,
       streets: [expect.any(Number)],
+      fmrReports: [],
+      salesReports: [],
+      stockReports: [],
+      activityPhotos: [],
+      leaves: [],
     });
     expect(readFileSync(path.join(dir, 'photos/merchandisers/demo.jpg')).subarray(0, 2).toString('hex')).toBe(
       'ffd8',
@@ -158,18 +164,9 @@ describe('seed_fixture', () => {
         max_distance: '250',
         show_ads: '1',
       });
-      expect(
-        db
-          .prepare('SELECT user_id FROM outlet_assignments WHERE outlet_id = ?')
-          .pluck()
-          .all(out.outlets['o1']),
-      ).toEqual(expect.arrayContaining([out.demo.userId, out.users['u2']]));
-      expect(
-        db
-          .prepare('SELECT count(*) FROM outlet_assignments WHERE outlet_id = ?')
-          .pluck()
-          .get(out.outlets['o1']),
-      ).toBe(2);
+      const assigned = db.prepare('SELECT user_id FROM outlet_assignments WHERE outlet_id = ?').pluck();
+      expect(assigned.all(out.outlets['o1'])).toEqual([out.users['u2']]);
+      expect(assigned.all(out.outlets['o2'])).toEqual([out.demo.userId]);
       // One channel per name and account, however many outlets use it.
       expect(db.prepare('SELECT account_id, name FROM channels ORDER BY account_id, id').all()).toEqual(
         expect.arrayContaining([
@@ -291,6 +288,59 @@ describe('seed_fixture', () => {
     }
   });
 
+  it('writes reports, activity photos and leave, each as the listing routes answer them', async () => {
+    const dir = dataDir();
+    const filed = '2024-03-05T02:00:00Z';
+    const run = await seed(
+      [dir],
+      JSON.stringify({
+        accounts: [{ ref: 'a', code: 'ACC2', name: 'PT Dua' }],
+        users: [
+          { ref: 'u', account: 'a', email: 'siti@example.com', password: 'sandi-siti-123', name: 'Siti' },
+        ],
+        products: [{ account: 'a', code: 'P-1', name: 'Teh' }],
+        outlets: [{ ref: 'o', account: 'a', code: 'O-1', name: 'Toko', latitude: -6.2, longitude: 106.8 }],
+        visits: [{ user: 'u', outlet: 'o', reff: 'VST-UJI', checkIn: '2024-03-05T01:00:00Z' }],
+        fmrReports: [
+          { user: 'u', account: 'a', outlet: 'o', product: 'P-1', shelvingPosition: 2, tir: 0, at: filed },
+        ],
+        salesReports: [{ user: 'u', account: 'a', visit: 'VST-UJI', product: 'P-1', stockFirst: 9, qty: 3 }],
+        stockReports: [{ user: 'u', account: 'a', visit: 'VST-UJI', product: 'P-1', note: 'habis' }],
+        activityPhotos: [{ user: 'u', visit: 'VST-UJI', photo: 'rak.jpg', tag: 'Promo' }],
+        leaves: [{ user: 'u', type: 'L', note: 'Cuti tahunan', at: filed }],
+      }),
+    );
+    expect(run.stderr).toBe('');
+    expect(JSON.parse(run.stdout)).toMatchObject({
+      fmrReports: [expect.any(Number)],
+      salesReports: [expect.any(Number)],
+      stockReports: [expect.any(Number)],
+      activityPhotos: [expect.any(Number)],
+      leaves: [expect.any(Number)],
+    });
+
+    const db = openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    const app = await buildApp({ db });
+    try {
+      const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
+      const data = async (url: string) => (await getApi<{ data: unknown[] }>(app, url, token)).body.data;
+      expect(await data('/report/fmr')).toMatchObject([
+        { product_code: 'P-1', tir: 0, shelving_position: 2, tir_ru: null, date: '2024-03-05' },
+      ]);
+      expect(await data('/report/sales')).toMatchObject([{ visit_reff: 'VST-UJI', qty: 3, stock_first: 9 }]);
+      expect(await data('/report/stock')).toMatchObject([
+        { visit_reff: 'VST-UJI', qty: null, note: 'habis' },
+      ]);
+      expect(await data('/photo/activity')).toMatchObject([
+        { photo: 'rak.jpg', tag: 'Promo', description: '' },
+      ]);
+      expect(await data('/presence/leave')).toMatchObject([{ type: 'L', note: 'Cuti tahunan', image: '' }]);
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+
   it('makes many numbered outlets from one entry with a count', async () => {
     const dir = dataDir();
     const run = await seed(
@@ -387,6 +437,41 @@ describe('seed_fixture', () => {
       'an outlet planned twice on one day',
       JSON.stringify({ ...FIXTURE, plans: [FIXTURE.plans[0], FIXTURE.plans[0]] }),
       /plans\[1\]: the outlet is on that day's round already/,
+    ],
+    [
+      'a report during a visit the document does not hold',
+      JSON.stringify({
+        ...FIXTURE,
+        stockReports: [{ user: 'demo', account: 'demo', visit: 'VST-NONE', product: 'P-1' }],
+      }),
+      /stockReports\[0\]\.visit names no visit of this document "VST-NONE"/,
+    ],
+    [
+      'a product the account does not sell',
+      JSON.stringify({
+        ...FIXTURE,
+        fmrReports: [{ user: 'u2', account: 'a2', outlet: 'o1', product: 'P-9', shelvingPosition: 1 }],
+      }),
+      /fmrReports\[0\]\.product names no product of the account/,
+    ],
+    [
+      'a negative count',
+      JSON.stringify({
+        ...FIXTURE,
+        products: [{ account: 'a2', code: 'P-1', name: 'Teh' }],
+        fmrReports: [{ user: 'u2', account: 'a2', outlet: 'o1', product: 'P-1', shelvingPosition: -1 }],
+      }),
+      /shelvingPosition must be a whole number from 0/,
+    ],
+    [
+      'an unknown kind of leave',
+      JSON.stringify({ ...FIXTURE, leaves: [{ user: 'u2', type: 'X' }] }),
+      /leaves\[0\]\.type must be "O", "L" or "S"/,
+    ],
+    [
+      'an assignment to a user of another account',
+      JSON.stringify({ ...FIXTURE, outlets: [{ ...FIXTURE.outlets[0], assign: ['u2', 'demo'] }] }),
+      /different accounts/,
     ],
     [
       'a taken e-mail',

@@ -1,7 +1,18 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { sweepStale } from '../src/housekeeping.js';
+import { DEFAULT_LIMITS } from '../src/limits.js';
+import { createRepositories } from '../src/repositories/index.js';
 import { assignOutlet, createOutlet, createUser } from '../src/seed.js';
 import {
   API,
@@ -30,11 +41,18 @@ afterEach(async () => {
 });
 
 const MB = 1024 * 1024;
+const HOUR = 3600_000;
 
-async function setUp() {
+/** A start marker and a frame header holding `frame` (after its length), then filler and the end marker. */
+function withFrame(frame: number[]): number[] {
+  return [0xff, 0xd8, 0xff, 0xc0, 0x00, frame.length + 2, ...frame, 0x2a, 0x2a, 0xff, 0xd9];
+}
+
+async function setUp(opts: Parameters<typeof testApp>[0] = {}) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-uploads-'));
   dirs.push(dataDir);
-  const t = await testApp({ dataDir });
+  const clock = { now: new Date('2024-03-05T01:00:00Z') };
+  const t = await testApp({ dataDir, now: () => clock.now, ...opts });
   apps.push(t);
   const token = await signIn(t.app);
   const uploads = path.join(dataDir, 'uploads');
@@ -46,7 +64,8 @@ async function setUp() {
   });
   const rows = () =>
     t.db.prepare('SELECT name, user_id AS userId, size, used_at AS usedAt FROM uploads').all();
-  return { ...t, dataDir, uploads, token, send, files, rows };
+  const pass = (ms: number) => (clock.now = new Date(clock.now.getTime() + ms));
+  return { ...t, dataDir, uploads, token, send, files, rows, clock, pass };
 }
 
 async function signInColleague(t: TestApp) {
@@ -122,6 +141,26 @@ describe('POST /upload', () => {
       ],
       'File harus berupa foto JPEG',
     ],
+    ...(
+      [
+        ['the start marker before anything else', [0xff, 0xd8, 0xff, 0xe0, 0x2a, 0x2a, 0xff, 0xd9]],
+        ['a JPEG cut off before its end marker', [...jpeg(64)].slice(0, 60)],
+        ['a frame of no pixels', withFrame([0x08, 0x00, 0x00, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00])],
+        [
+          'a frame of five components',
+          withFrame([0x08, 0x00, 0x01, 0x00, 0x01, 0x05, ...Array(15).fill(0x11)]),
+        ],
+        ['a scan before any frame', [0xff, 0xd8, 0xff, 0xda, 0x00, 0x02, 0x2a, 0xff, 0xd9]],
+        ['a segment running past the end', [0xff, 0xd8, 0xff, 0xe1, 0x7f, 0xff, 0x2a, 0xff, 0xd9]],
+      ] as const
+    ).map(([what, bytes]): [string, FormFields, string] => [
+      what,
+      [
+        ['file', new Blob([new Uint8Array(bytes)])],
+        ['file_name', name],
+      ],
+      'File harus berupa foto JPEG',
+    ]),
     [
       'an empty file',
       [
@@ -207,6 +246,76 @@ describe('POST /upload', () => {
     expect(readFileSync(path.join(t.uploads, name)).equals(before)).toBe(true);
     expect(t.files()).toEqual({ kept: [name], incoming: [] });
     expect(t.rows()).toMatchObject([{ name, userId: t.userId }]);
+  });
+});
+
+describe('upload quota', () => {
+  const QUOTA = { success: false, message: 'Batas unggah foto hari ini sudah tercapai, coba lagi besok' };
+  const photo = (size = 64) =>
+    [
+      ['file', new Blob([jpeg(size)])],
+      ['file_name', photoName()],
+    ] as FormFields;
+
+  it.each([
+    ['files', { uploadDailyCount: 2 }, [64, 64, 64]],
+    ['bytes', { uploadDailyBytes: 1000 }, [400, 500, 101]],
+  ])(
+    'refuses the user more %s than a day allows, keeping nothing of the refused one',
+    async (_case, limits, sizes) => {
+      const t = await setUp({ limits });
+      const [first = 0, second = 0, third = 0] = sizes;
+      expect((await t.send(photo(first))).body).toMatchObject({ success: true });
+      t.pass(12 * HOUR);
+      expect((await t.send(photo(second))).body).toMatchObject({ success: true });
+      expect((await t.send(photo(third))).body).toEqual(QUOTA);
+      expect(t.files().kept).toHaveLength(2);
+      expect(t.files().incoming).toEqual([]);
+      // A colleague has a quota of their own; the first photo's day ends 24 hours after it.
+      expect((await t.send(photo(third), await signInColleague(t))).body).toMatchObject({ success: true });
+      t.pass(12 * HOUR + 1);
+      expect((await t.send(photo(third))).body).toMatchObject({ success: true });
+    },
+  );
+});
+
+describe('sweeping uploads', () => {
+  it('deletes uploads no record took within their time, keeping used and younger ones', async () => {
+    const t = await setUp({ limits: { unusedUploadMs: 24 * HOUR } });
+    const old = await uploadPhoto(t.app, t.token);
+    const taken = await uploadPhoto(t.app, t.token);
+    t.db.prepare('UPDATE uploads SET used_at = created_at WHERE name = ?').run(taken);
+    t.pass(23 * HOUR);
+    const young = await uploadPhoto(t.app, t.token);
+    t.pass(HOUR + 1);
+    await sweepStale(
+      {
+        repos: createRepositories(t.db),
+        dataDir: t.dataDir,
+        limits: { ...DEFAULT_LIMITS, unusedUploadMs: 24 * HOUR },
+      },
+      t.clock.now,
+    );
+    expect(t.files().kept.sort()).toEqual([taken, young].sort());
+    expect(
+      t
+        .rows()
+        .map((row) => (row as { name: string }).name)
+        .sort(),
+    ).toEqual([taken, young].sort());
+    expect(existsSync(path.join(t.uploads, old))).toBe(false);
+  });
+
+  it('removes files left half-uploaded by a stopped server when it starts', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-uploads-'));
+    dirs.push(dataDir);
+    const incoming = path.join(dataDir, 'uploads', '.incoming');
+    mkdirSync(incoming, { recursive: true });
+    writeFileSync(path.join(incoming, '0a1b.part'), 'half a photo');
+    const t = await testApp({ dataDir });
+    apps.push(t);
+    await t.app.ready();
+    expect(readdirSync(incoming)).toEqual([]);
   });
 });
 

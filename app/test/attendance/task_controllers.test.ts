@@ -232,6 +232,18 @@ describe('VisitController', () => {
   });
 });
 
+describe('a task controller the registry drops', () => {
+  it('asks for no position fix of its own', async () => {
+    const { world, location } = await testWorld('http://127.0.0.1:9');
+    world.registry.put(new VisitController(world));
+    world.registry.put(new VisitController(world));
+    world.registry.put(new PresenceController(world));
+    await settle();
+    // One each for the visit, the attendance and the map the visit controller registers; none for the duplicate.
+    expect(location.positionRequests).toBe(3);
+  });
+});
+
 describe('the home after a task ends', () => {
   it.each([
     [

@@ -71,3 +71,10 @@ export async function testWorld(origin: string, routes: readonly RouteDefinition
   ]);
   return { world, storage, ...ports };
 }
+
+/** The home screen with `route` opened on top of it, and the controller that the route registers. */
+export function onTopOfHome<T extends object>(world: World, route: string, make: (world: World) => T): T {
+  world.navigator.toNamed('/home');
+  world.navigator.toNamed(route);
+  return world.registry.withOwner(world.navigator.current?.id ?? null, () => world.registry.put(make(world)));
+}

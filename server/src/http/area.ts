@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Db } from '../db.js';
+import type { ServerLimits } from '../limits.js';
 import type { Repositories } from '../repositories/index.js';
+import type { FaultLog } from './errors.js';
 
 /** What every API area plugin receives as options. */
 export interface ApiContext {
@@ -12,6 +14,10 @@ export interface ApiContext {
   /** The data folder, where uploads are kept; null when the server was given none. */
   dataDir: string | null;
   now: () => Date;
+  limits: ServerLimits;
+  /** Scheme and host that links in answers start with; '' for root-relative links. */
+  publicOrigin: string;
+  logFault: FaultLog;
 }
 
 /** Routes mounted under the API prefix behind the token check; inputs are typed from their schemas. */

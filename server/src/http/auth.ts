@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashToken, looksLikeToken } from '../auth/tokens.js';
-import type { TokenRepository } from '../repositories/tokens.js';
+import { HOUR, SECOND } from '../limits.js';
+import type { ApiContext } from './area.js';
 import { ApiError, messages } from './errors.js';
+
+// The last use only has to be right to within this for the idle lifetime, and writing it less often spares
+// the disk a write per request.
+const TOUCH_INTERVAL_MS = HOUR;
+// A disk that stays full would otherwise put a line in the log for every request.
+const FAULT_REPORT_INTERVAL_MS = 60 * SECOND;
 
 export interface AuthUser {
   id: number;
@@ -34,16 +41,31 @@ function bearerToken(header: string | undefined): string | null {
 }
 
 /** Adds the token check to every route of `scope` and its children, including its 404 answers. */
-export function addAuthHook(scope: FastifyInstance, tokens: TokenRepository): void {
+export function addAuthHook(
+  scope: FastifyInstance,
+  { repos: { tokens }, limits, now, logFault }: ApiContext,
+): void {
+  let lastFaultReport = -Infinity;
   scope.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public) return;
     const token = bearerToken(request.headers.authorization);
     // Checking the shape first spares the database from arbitrary header contents.
     if (!token || !looksLikeToken(token)) throw new ApiError(401, messages.unauthorized);
     const tokenHash = hashToken(token);
-    const owner = tokens.findOwner(tokenHash);
+    const at = now();
+    const owner = tokens.findOwner(tokenHash, new Date(at.getTime() - limits.tokenIdleMs));
     if (!owner) throw new ApiError(401, messages.unauthorized);
-    tokens.touch(tokenHash);
-    request.user = { ...owner, tokenHash };
+    if (at.getTime() - Date.parse(owner.lastUsedAt) >= TOUCH_INTERVAL_MS) {
+      try {
+        tokens.touch(tokenHash, at);
+      } catch (err) {
+        // Reading must go on when the disk is full; the last use is recorded on a later request.
+        if (at.getTime() - lastFaultReport >= FAULT_REPORT_INTERVAL_MS) {
+          lastFaultReport = at.getTime();
+          logFault(request, "could not record the token's last use", err);
+        }
+      }
+    }
+    request.user = { id: owner.id, accountId: owner.accountId, accountCode: owner.accountCode, tokenHash };
   });
 }

@@ -9,6 +9,7 @@ export const messages = {
   notFound: 'Alamat tidak ditemukan',
   unprocessable: 'Permintaan tidak dapat diproses',
   server: 'Terjadi kesalahan pada server',
+  storageFull: 'Penyimpanan server penuh, coba lagi nanti',
 } as const;
 
 /** An error whose message is written for the user and may be shown as is. */
@@ -61,7 +62,28 @@ function statusOf(error: unknown): number {
   return 500;
 }
 
-export function createErrorHandler(logToConsole: boolean) {
+/** Records a failure the operator must see, with or without Fastify's logger. */
+export type FaultLog = (request: FastifyRequest, what: string, error: unknown) => void;
+
+export function faultLog(logToConsole: boolean): FaultLog {
+  return (request, what, error) => {
+    // Without Fastify's logger a failure would vanish; operators still need to see it.
+    if (logToConsole)
+      console.error(`${new Date().toISOString()} ${request.method} ${request.url} ${what}:`, error);
+    else request.log.error({ err: error }, what);
+  };
+}
+
+const OUT_OF_SPACE = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+
+/** Whether the error says the disk (or the database's share of it) is full. */
+export function isOutOfSpace(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && 'code' in error && OUT_OF_SPACE.has(String(error.code))
+  );
+}
+
+export function createErrorHandler(logFault: FaultLog) {
   return function handleError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(refuse(error.message));
@@ -73,12 +95,12 @@ export function createErrorHandler(logToConsole: boolean) {
     if (status < 500) {
       return reply.code(status).send(refuse(publicMessage(status)));
     }
-    // Without Fastify's logger a failure would vanish; operators still need to see it.
-    if (logToConsole) {
-      console.error(`${new Date().toISOString()} ${request.method} ${request.url} failed:`, error);
-    } else {
-      request.log.error({ err: error }, 'request failed');
+    // The user can do nothing but wait, and should be told so rather than be shown a server error.
+    if (isOutOfSpace(error)) {
+      logFault(request, 'failed for lack of disk space', error);
+      return reply.code(200).send(refuse(messages.storageFull));
     }
+    logFault(request, 'failed', error);
     return reply.code(status).send(refuse(messages.server));
   };
 }

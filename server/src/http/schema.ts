@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { invalidFields } from './errors.js';
 import { FORM_LIMITS } from './forms.js';
 
@@ -44,4 +44,28 @@ export function checkFields<const P extends Readonly<Record<string, TextSchema>>
 ): { [K in keyof P]?: string } {
   if (!request.validateInput(value, schema)) throw invalidFields();
   return value as { [K in keyof P]?: string };
+}
+
+// C0 and C1 controls and DEL: no search or name holds one, and a NUL cuts a text short in the database.
+function isControl(code: number): boolean {
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f);
+}
+
+function holdsControl(value: unknown): boolean {
+  if (typeof value === 'string') {
+    for (let i = 0; i < value.length; i++) if (isControl(value.charCodeAt(i))) return true;
+    return false;
+  }
+  if (Array.isArray(value)) return value.some(holdsControl);
+  return false;
+}
+
+/** Refuses, as a field of the wrong shape, a query or path value of `scope` that holds a control character. */
+export function refuseControlCharacters(scope: FastifyInstance): void {
+  scope.addHook('preValidation', async (request) => {
+    for (const values of [request.query, request.params]) {
+      if (typeof values === 'object' && values !== null && Object.values(values).some(holdsControl))
+        throw invalidFields();
+    }
+  });
 }

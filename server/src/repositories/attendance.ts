@@ -61,9 +61,17 @@ export interface AttendanceRepository {
   clockOut(userId: number, reff: string, at: string): boolean;
 }
 
+/** A visit still under way: what a record made during it hangs off. */
+export interface OpenVisit {
+  id: number;
+  outletId: number;
+}
+
 export interface VisitRepository {
   hasOpen(userId: number): boolean;
   isOpen(userId: number, reff: string): boolean;
+  /** The user's visit of the reff while it is open. */
+  findOpen(userId: number, reff: string): OpenVisit | null;
   add(visit: VisitRow): number;
   checkIn(visit: Arrival): void;
   /** Closes the user's open visit; false when the reff names none. */
@@ -122,8 +130,8 @@ export function createVisitRepository(db: Db): VisitRepository {
   const anyOpen = db.prepare<[number], 1>(
     'SELECT 1 FROM visits WHERE user_id = ? AND check_out_at IS NULL LIMIT 1',
   );
-  const open = db.prepare<[string, number], 1>(
-    'SELECT 1 FROM visits WHERE reff = ? AND user_id = ? AND check_out_at IS NULL',
+  const open = db.prepare<[string, number], OpenVisit>(
+    'SELECT id, outlet_id AS outletId FROM visits WHERE reff = ? AND user_id = ? AND check_out_at IS NULL',
   );
   const insert = db.prepare<[VisitRow]>(
     `INSERT INTO visits (reff, user_id, outlet_id, visit_date, check_in_at, check_out_at,
@@ -139,6 +147,7 @@ export function createVisitRepository(db: Db): VisitRepository {
   return {
     hasOpen: (userId) => anyOpen.get(userId) !== undefined,
     isOpen: (userId, reff) => open.get(reff, userId) !== undefined,
+    findOpen: (userId, reff) => open.get(reff, userId) ?? null,
     add,
     checkIn(arrival) {
       add({ ...arrived(arrival), checkInAt: arrival.at, checkOutAt: null, note: arrival.note });

@@ -1,12 +1,16 @@
 import type { Db } from '../db.js';
 import { createAccountRepository } from './accounts.js';
 import { createActivityRepository } from './activity.js';
+import { createActivityPhotoRepository } from './activity_photos.js';
 import { createAttendanceRepository, createVisitRepository } from './attendance.js';
 import { createHistoryRepository } from './history.js';
 import { createLabelRepository } from './labels.js';
+import { createLeaveRepository } from './leaves.js';
+import { createOutletPageRepository } from './outlet_pages.js';
 import { createOutletRepository } from './outlets.js';
 import { createPlanRepository } from './plans.js';
 import { createProductRepository } from './products.js';
+import { createReportRepository } from './reports.js';
 import { createServiceRepository } from './services.js';
 import { createStreetRepository } from './streets.js';
 import { createTokenRepository } from './tokens.js';
@@ -20,12 +24,16 @@ export function createRepositories(db: Db) {
   return {
     accounts: createAccountRepository(db),
     activity: createActivityRepository(db),
+    activityPhotos: createActivityPhotoRepository(db),
     attendance: createAttendanceRepository(db),
     history: createHistoryRepository(db),
     labels: createLabelRepository(db),
+    leaves: createLeaveRepository(db),
     outlets: createOutletRepository(db),
+    outletPages: createOutletPageRepository(db),
     plans: createPlanRepository(db),
     products: createProductRepository(db),
+    reports: createReportRepository(db),
     services: createServiceRepository(db),
     streets: createStreetRepository(db),
     tokens: createTokenRepository(db),

@@ -17,24 +17,6 @@ export interface OutletRow {
   city: string | null;
 }
 
-/** Which outlets a list may hold: those assigned to the user, or every outlet of the account. */
-export type OutletScope = 'assigned' | 'account';
-
-export interface OutletQuery {
-  accountId: number;
-  userId: number;
-  scope: OutletScope;
-  /** Matched case-insensitively as a substring of name, code or address; '' matches everything. */
-  search: string;
-  limit: number;
-  offset: number;
-}
-
-export interface OutletPage {
-  total: number;
-  rows: OutletRow[];
-}
-
 export interface OutletPlace extends Point {
   id: number;
 }
@@ -69,11 +51,17 @@ export interface NearbyBox {
 }
 
 export interface OutletRepository {
-  page(query: OutletQuery): OutletPage;
   add(outlet: NewOutletRow): number;
   register(outlet: Registration): number;
+  /**
+   * Adds `count` outlets alike but for a number n from 1, zero-padded to the width of `count`: code
+   * "<code>-<n>" and name "<name> <n>". Their ids follow one another; returns the first.
+   */
+  addNumbered(outlet: NewOutletRow, count: number): number;
   /** Lets the user clock in at the outlet; assigning twice changes nothing. */
   assign(userId: number, outletId: number): void;
+  /** The ids of the first `limit` outlets assigned to the user, in id order. */
+  assignedIds(userId: number, limit: number): number[];
   hasAny(accountId: number): boolean;
   /** The outlet when it belongs to the account and the user is assigned to it. */
   findAssigned(accountId: number, userId: number, outletId: number): OutletPlace | null;
@@ -91,47 +79,6 @@ export interface OutletRepository {
   update(accountId: number, outletId: number, changes: OutletChanges, updatedAt: string): boolean;
 }
 
-type SearchMode = 'none' | 'trigram' | 'like';
-
-// Trigrams cannot match fewer than three characters; such short searches scan the account's outlets.
-const TRIGRAM_MIN = 3;
-
-const SCOPE_JOIN: Record<OutletScope, string> = {
-  account: '',
-  assigned: 'JOIN outlet_assignments oa ON oa.outlet_id = o.id AND oa.user_id = @userId',
-};
-
-const SEARCH_FILTER: Record<SearchMode, string> = {
-  none: '',
-  trigram: 'AND o.id IN (SELECT rowid FROM outlets_search WHERE outlets_search MATCH @search)',
-  like: `AND (o.name LIKE @search ESCAPE '\\' OR o.code LIKE @search ESCAPE '\\'
-              OR o.address LIKE @search ESCAPE '\\')`,
-};
-
-function searchMode(search: string): SearchMode {
-  if (search === '') return 'none';
-  return [...search].length >= TRIGRAM_MIN ? 'trigram' : 'like';
-}
-
-// Either form makes every character literal: a quoted FTS5 phrase has no operators once its inner quotes
-// are doubled, and LIKE's wildcards and escape character are escaped.
-function searchParam(mode: SearchMode, search: string): string {
-  if (mode === 'trigram') return `"${search.replaceAll('"', '""')}"`;
-  if (mode === 'like') return `%${search.replace(/[\\%_]/g, '\\$&')}%`;
-  return '';
-}
-
-interface Filter {
-  accountId: number;
-  userId: number;
-  search: string;
-}
-
-interface Statements {
-  count: Statement<[Filter], number>;
-  rows: Statement<[Filter & { limit: number; offset: number }], OutletRow>;
-}
-
 /** Statements prepared the first time they are used. */
 function lazily(db: Db) {
   return <P extends unknown[] = unknown[], R = unknown>(sql: string) => {
@@ -141,33 +88,6 @@ function lazily(db: Db) {
 }
 
 export function createOutletRepository(db: Db): OutletRepository {
-  // Prepared on first use, once per combination, so outlets can be written to a database the search
-  // migration has not reached yet; the search text only ever travels as a bound parameter.
-  const statements = new Map<string, Statements>();
-  function statementsFor(scope: OutletScope, mode: SearchMode): Statements {
-    const key = `${scope}:${mode}`;
-    let chosen = statements.get(key);
-    if (!chosen) {
-      const from = `FROM outlets o ${SCOPE_JOIN[scope]}`;
-      const where = `WHERE o.account_id = @accountId ${SEARCH_FILTER[mode]}`;
-      chosen = {
-        count: db.prepare<[Filter], number>(`SELECT count(*) ${from} ${where}`).pluck(),
-        rows: db.prepare(
-          `SELECT o.id, o.code, o.name, o.branch, o.address, o.phone, o.latitude, o.longitude,
-                  o.channel_id AS channelId, ch.name AS channel, o.city_id AS cityId, ci.name AS city
-             ${from}
-             LEFT JOIN channels ch ON ch.id = o.channel_id
-             LEFT JOIN cities ci ON ci.id = o.city_id
-             ${where}
-            ORDER BY o.name COLLATE NOCASE, o.id
-            LIMIT @limit OFFSET @offset`,
-        ),
-      };
-      statements.set(key, chosen);
-    }
-    return chosen;
-  }
-
   const assigned = db.prepare<[number, number, number], OutletPlace>(
     `SELECT o.id, o.latitude AS lat, o.longitude AS lng
        FROM outlets o JOIN outlet_assignments oa ON oa.outlet_id = o.id
@@ -224,26 +144,24 @@ export function createOutletRepository(db: Db): OutletRepository {
             updated_at = @updatedAt
       WHERE id = @id AND account_id = @accountId`,
   );
+  // One statement for the lot: a seeder of a million outlets spends its time in SQLite, not in calls to it.
+  const insertNumbered = db.prepare<[NewOutletRow & { count: number; width: number }]>(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < @count)
+     INSERT INTO outlets (account_id, code, name, branch, address, phone, latitude, longitude,
+                          channel_id, city_id, created_at, updated_at)
+     SELECT @accountId, @code || '-' || printf('%0*d', @width, i), @name || ' ' || printf('%0*d', @width, i),
+            @branch, @address, @phone, @latitude, @longitude, @channelId, @cityId, @createdAt, @createdAt
+       FROM n`,
+  );
+  const assignedIds = later<[number, number], number>(
+    'SELECT outlet_id FROM outlet_assignments WHERE user_id = ? ORDER BY outlet_id LIMIT ?',
+  );
   const assign = db.prepare<[number, number]>(
     'INSERT OR IGNORE INTO outlet_assignments (user_id, outlet_id) VALUES (?, ?)',
   );
   const any = db.prepare<[number], 1>('SELECT 1 FROM outlets WHERE account_id = ? LIMIT 1');
 
   return {
-    page(query) {
-      const mode = searchMode(query.search);
-      const chosen = statementsFor(query.scope, mode);
-      const filter = {
-        accountId: query.accountId,
-        userId: query.userId,
-        search: searchParam(mode, query.search),
-      };
-      // Both reads see the same snapshot, so the total always agrees with the page.
-      return db.transaction(() => ({
-        total: chosen.count.get(filter) ?? 0,
-        rows: chosen.rows.all({ ...filter, limit: query.limit, offset: query.offset }),
-      }))();
-    },
     findAssigned: (accountId, userId, outletId) => assigned.get(outletId, accountId, userId) ?? null,
     findInAccount: (accountId, outletId) => inAccount.get(outletId, accountId) ?? null,
     add: (outlet) => Number(insert.run(outlet).lastInsertRowid),
@@ -260,6 +178,11 @@ export function createOutletRepository(db: Db): OutletRepository {
     findRegistration: (userId, key, since) => registration().get(userId, key, since)?.id ?? null,
     update: (accountId, id, changes, updatedAt) =>
       change().run({ ...changes, accountId, id, updatedAt }).changes > 0,
+    addNumbered(outlet, count) {
+      const { lastInsertRowid } = insertNumbered.run({ ...outlet, count, width: String(count).length });
+      return Number(lastInsertRowid) - count + 1;
+    },
+    assignedIds: (userId, limit) => assignedIds().pluck().all(userId, limit),
     assign(userId, outletId) {
       assign.run(userId, outletId);
     },

@@ -17,6 +17,8 @@ export interface ProductEntry {
 export interface ProductRepository {
   add(product: NewProduct): number;
   list(accountId: number, limit: number): ProductEntry[];
+  /** The id of the account's product of the code. */
+  findInAccount(accountId: number, code: string): number | null;
 }
 
 export function createProductRepository(db: Db): ProductRepository {
@@ -27,8 +29,12 @@ export function createProductRepository(db: Db): ProductRepository {
     `SELECT code AS product_code, name AS product_name, price FROM products
       WHERE account_id = ? ORDER BY name COLLATE NOCASE, id LIMIT ?`,
   );
+  const byCode = db
+    .prepare<[number, string], number>('SELECT id FROM products WHERE account_id = ? AND code = ?')
+    .pluck();
   return {
     add: (product) => Number(insert.run(product).lastInsertRowid),
     list: (accountId, limit) => list.all(accountId, limit),
+    findInAccount: (accountId, code) => byCode.get(accountId, code) ?? null,
   };
 }

@@ -4,6 +4,7 @@ export interface TokenOwner {
   id: number;
   accountId: number;
   accountCode: string;
+  lastUsedAt: string;
 }
 
 export interface SignInFacts {
@@ -19,9 +20,14 @@ export interface SignInFacts {
 export interface TokenRepository {
   /** Stores the new session and the facts of its sign-in together, so neither exists without the other. */
   recordSignIn(userId: number, tokenHash: string, facts: SignInFacts, at?: Date): void;
-  findOwner(tokenHash: string): TokenOwner | null;
+  /** The owner of a token used since `usedSince`; an older one has expired. */
+  findOwner(tokenHash: string, usedSince: Date): TokenOwner | null;
   touch(tokenHash: string, at?: Date): void;
   revoke(tokenHash: string): boolean;
+  /** Forgets up to `limit` tokens unused since `before`; returns how many. */
+  removeIdle(before: Date, limit: number): number;
+  /** Whether the user signed in from the address since then. */
+  signedInFrom(userId: number, ip: string, since: Date): boolean;
 }
 
 export function createTokenRepository(db: Db): TokenRepository {
@@ -32,15 +38,22 @@ export function createTokenRepository(db: Db): TokenRepository {
     `INSERT INTO sign_ins (user_id, at, system_version, sdk, manufacturer, brand, model, app_version, ip)
      VALUES (@userId, @at, @systemVersion, @sdk, @manufacturer, @brand, @model, @appVersion, @ip)`,
   );
-  const owner = db.prepare<[string], TokenOwner>(
-    `SELECT u.id, u.account_id AS accountId, a.code AS accountCode
+  const owner = db.prepare<[string, string], TokenOwner>(
+    `SELECT u.id, u.account_id AS accountId, a.code AS accountCode, t.last_used_at AS lastUsedAt
        FROM tokens t
        JOIN users u ON u.id = t.user_id
        JOIN accounts a ON a.id = u.account_id
-      WHERE t.token_hash = ?`,
+      WHERE t.token_hash = ? AND t.last_used_at >= ?`,
   );
   const touch = db.prepare<[string, string]>('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?');
   const remove = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?');
+  const removeIdle = db.prepare<[string, number]>(
+    `DELETE FROM tokens WHERE token_hash IN
+       (SELECT token_hash FROM tokens WHERE last_used_at < ? ORDER BY last_used_at LIMIT ?)`,
+  );
+  const signedInFrom = db.prepare<[number, string, string], 1>(
+    'SELECT 1 FROM sign_ins WHERE user_id = ? AND ip = ? AND at >= ? LIMIT 1',
+  );
 
   const recordSignIn = db.transaction((userId: number, tokenHash: string, facts: SignInFacts, at: string) => {
     insertToken.run(tokenHash, userId, at, at);
@@ -50,10 +63,12 @@ export function createTokenRepository(db: Db): TokenRepository {
   return {
     recordSignIn: (userId, tokenHash, facts, at = new Date()) =>
       recordSignIn(userId, tokenHash, facts, at.toISOString()),
-    findOwner: (tokenHash) => owner.get(tokenHash) ?? null,
+    findOwner: (tokenHash, usedSince) => owner.get(tokenHash, usedSince.toISOString()) ?? null,
     touch: (tokenHash, at = new Date()) => {
       touch.run(at.toISOString(), tokenHash);
     },
     revoke: (tokenHash) => remove.run(tokenHash).changes > 0,
+    removeIdle: (before, limit) => removeIdle.run(before.toISOString(), limit).changes,
+    signedInFrom: (userId, ip, since) => signedInFrom.get(userId, ip, since.toISOString()) !== undefined,
   };
 }

@@ -15,6 +15,10 @@ export interface UploadRepository {
   markUsed(name: string, at: string): void;
   /** Forgets the user's own unused upload; false when there is none such. */
   removeUnused(userId: number, name: string): boolean;
+  /** How many files and bytes the user uploaded since then, whether records took them or not. */
+  uploadedSince(userId: number, since: Date): { count: number; bytes: number };
+  /** Forgets up to `limit` uploads that no record took and that came before `before`; returns their names. */
+  takeUnused(before: Date, limit: number): string[];
 }
 
 export function createUploadRepository(db: Db): UploadRepository {
@@ -29,6 +33,14 @@ export function createUploadRepository(db: Db): UploadRepository {
   const remove = db.prepare<[string, number]>(
     'DELETE FROM uploads WHERE name = ? AND user_id = ? AND used_at IS NULL',
   );
+  const since = db.prepare<[number, string], { count: number; bytes: number }>(
+    'SELECT count(*) AS count, coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?',
+  );
+  const stale = db
+    .prepare<[string, number], string>(
+      'DELETE FROM uploads WHERE name IN (SELECT name FROM uploads WHERE used_at IS NULL AND created_at < ? LIMIT ?) RETURNING name',
+    )
+    .pluck();
   return {
     add: (upload) => insert.run(upload).changes === 1,
     isUnused: (userId, name) => unused.get(name, userId) !== undefined,
@@ -36,5 +48,7 @@ export function createUploadRepository(db: Db): UploadRepository {
       markUsed.run(at, name);
     },
     removeUnused: (userId, name) => remove.run(name, userId).changes === 1,
+    uploadedSince: (userId, from) => since.get(userId, from.toISOString()) ?? { count: 0, bytes: 0 },
+    takeUnused: (before, limit) => stale.all(before.toISOString(), limit),
   };
 }

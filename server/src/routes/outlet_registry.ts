@@ -26,8 +26,7 @@
  * Success: "Outlet berhasil didaftarkan" or "Outlet berhasil diperbarui", with the outlet as the list
  * answers it.
  */
-import { createHash } from 'node:crypto';
-import { POSITION_INVALID } from '../arrival.js';
+import { ID, POSITION_INVALID } from '../arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import type { AuthUser } from '../http/auth.js';
@@ -36,10 +35,9 @@ import { invalidFields, refusal } from '../http/errors.js';
 import { fields, params, text } from '../http/schema.js';
 import type { Repositories } from '../repositories/index.js';
 import type { OutletChanges } from '../repositories/outlets.js';
+import { retryKey, retrySince } from '../retry.js';
 import { outletJson, outletPosition } from './outlets.js';
 
-const RETRY_WINDOW_MS = 10 * 60_000;
-const ID = /^[1-9]\d{0,14}$/;
 const PHONE = /^\d{6,20}$/;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
 const CONTROL = /[\u0000-\u001f\u007f]/;
@@ -101,8 +99,7 @@ function checkedForm(repos: Repositories, user: AuthUser, sent: Sent): OutletCha
 
 /** What makes two registrations of one user the same registration, whatever the fix they carried. */
 function registrationKey(code: string, form: OutletChanges): string {
-  const content = [code, form.name, form.channelId, form.cityId, form.branch, form.address, form.phone];
-  return createHash('sha256').update(JSON.stringify(content)).digest('base64url');
+  return retryKey([code, form.name, form.channelId, form.cityId, form.branch, form.address, form.phone]);
 }
 
 export const outletRegistryRoutes: ApiArea = async (area, { db, repos, now }) => {
@@ -122,8 +119,7 @@ export const outletRegistryRoutes: ApiArea = async (area, { db, repos, now }) =>
         const form = checkedForm(repos, user, request.body);
         const key = registrationKey(code, form);
         const at = now();
-        const since = new Date(at.getTime() - RETRY_WINDOW_MS).toISOString();
-        const kept = outlets.findRegistration(user.id, key, since);
+        const kept = outlets.findRegistration(user.id, key, retrySince(at));
         if (kept !== null) return kept;
         if (code !== '' && outlets.codeTaken(user.accountId, code))
           throw refusal('Kode outlet sudah dipakai');

@@ -6,7 +6,11 @@
  * - type decides which outlets are offered: "presence" → those assigned to the user, for clocking in;
  *   "visit" and "" → every outlet of the user's account. Any other type is a bad request (400).
  * - account: when given, must be the caller's own account code, else "Akun tidak sesuai".
- * - search (trimmed): a case-insensitive substring of name, code or address.
+ * - search (trimmed): three characters or more are a part of the name, code or address; fewer are the start
+ *   of the name. Either ignores the case of A to Z. A search lists at most 1,000 outlets, so that an index
+ *   answers it at any size of account; a broader one is to be narrowed.
+ * - The page links start with the setting PUBLIC_ORIGIN, or are root-relative without it: the Host header
+ *   is the caller's to write.
  * - A repeated or overlong parameter, or a page that is no such number, is refused with status 200 and the
  *   common invalid-request message. Other accounts' outlets never appear.
  *
@@ -18,7 +22,6 @@
  * - A position that is not decimal degrees in range, or 0,0 (a phone without a fix), is refused with
  *   "Lokasi tidak valid, pastikan GPS aktif".
  */
-import type { FastifyRequest } from 'fastify';
 import { POSITION_INVALID } from '../arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
@@ -26,8 +29,9 @@ import { requireUser } from '../http/auth.js';
 import { ApiError, refusal } from '../http/errors.js';
 import { fields, params, text } from '../http/schema.js';
 import { parsePosition, type Point } from '../location.js';
-import { findNearby, kilometres } from '../nearby.js';
-import type { OutletRow, OutletScope } from '../repositories/outlets.js';
+import { kilometres } from '../nearby.js';
+import type { OutletScope } from '../repositories/outlet_pages.js';
+import type { OutletRow } from '../repositories/outlets.js';
 
 const PER_PAGE = 20;
 
@@ -72,8 +76,7 @@ export function outletJson(outlet: OutletRow, account: string) {
 }
 
 /** Builds the page links, keeping the filters so following one lists the same outlets. */
-function pageLinks(request: FastifyRequest, filters: Record<string, string>) {
-  const path = `${request.protocol}://${request.host}${request.url.split('?', 1)[0] ?? ''}`;
+function pageLinks(path: string, filters: Record<string, string>) {
   const url = (page: number) => {
     const params = new URLSearchParams(Object.entries(filters).filter(([, value]) => value !== ''));
     params.set('page', String(page));
@@ -82,7 +85,7 @@ function pageLinks(request: FastifyRequest, filters: Record<string, string>) {
   return { path, url };
 }
 
-export const outletRoutes: ApiArea = async (area, { repos: { outlets } }) => {
+export const outletRoutes: ApiArea = async (area, { repos: { outletPages }, publicOrigin }) => {
   area.get('/outlet', { schema: { querystring: outletQuery } }, async (request) => {
     const user = requireUser(request);
     const { page: pageText = '', type = '', account = '', search: searched = '' } = request.query;
@@ -92,7 +95,7 @@ export const outletRoutes: ApiArea = async (area, { repos: { outlets } }) => {
     const search = searched.trim();
     if (account !== '' && account !== user.accountCode) throw refusal('Akun tidak sesuai');
 
-    const { total, rows } = outlets.page({
+    const { total, rows } = await outletPages.page({
       accountId: user.accountId,
       userId: user.id,
       scope,
@@ -102,7 +105,7 @@ export const outletRoutes: ApiArea = async (area, { repos: { outlets } }) => {
     });
     const lastPage = Math.max(1, Math.ceil(total / PER_PAGE));
     const from = rows.length > 0 ? (page - 1) * PER_PAGE + 1 : 0;
-    const links = pageLinks(request, { type, search, account });
+    const links = pageLinks(`${publicOrigin}${request.routeOptions.url ?? ''}`, { type, search, account });
     return ok('Data outlet berhasil diambil', {
       current_page: page,
       data: rows.map((row) => outletJson(row, user.accountCode)),
@@ -123,7 +126,7 @@ export const outletRoutes: ApiArea = async (area, { repos: { outlets } }) => {
     const user = requireUser(request);
     const point = outletPosition(request.params.latitude, request.params.longitude);
     if (!point) throw refusal(POSITION_INVALID);
-    const nearby = findNearby(outlets, user.accountId, point);
+    const nearby = await outletPages.nearby(user.accountId, point);
     return ok(
       'Data outlet terdekat berhasil diambil',
       nearby.map(({ row, metres }) => ({

@@ -3,30 +3,35 @@
  *   lower-case version 4 UUID followed by ".jpg". The name is the phone's, so it can attach the photo to
  *   a record later; a name taken by anyone is refused. The file is kept under its name only when every
  *   check passed. Refusals: "Foto wajib diunggah", "Ukuran foto melebihi 5 MB", "Nama file foto tidak
- *   valid", "File harus berupa foto JPEG", "Nama file foto sudah digunakan". A second file part is a
- *   413 (too large), a file under another field name a 400.
+ *   valid", "File harus berupa foto JPEG", "Nama file foto sudah digunakan", and the limits per user:
+ *   uploads arriving at once (UPLOADS_PER_USER) and files and bytes within 24 hours (UPLOAD_DAILY_COUNT,
+ *   UPLOAD_DAILY_MB). A second file part is a 413 (too large), a file under another field name a 400; a
+ *   full disk is refused with the server's storage message.
  * GET /upload/delete/:name: removes the caller's own photo while no record uses it, else
  *   "Foto tidak dapat dihapus".
  * Uploads are never served; records name them and only the server reads them.
  */
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, renameSync } from 'node:fs';
-import { mkdir, open, rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
-import { ApiError, messages, refusal } from '../http/errors.js';
+import { ApiError, isOutOfSpace, messages, refusal } from '../http/errors.js';
 import { FORM_LIMITS, readForm } from '../http/forms.js';
 import { checkFields, fields, params, text } from '../http/schema.js';
+import { isJpeg } from '../jpeg.js';
+import { DAY } from '../limits.js';
 import { incomingUploadDir, uploadDir } from '../paths.js';
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/;
 
-const JPEG_MARKER = Buffer.from([0xff, 0xd8, 0xff]);
+const TOO_MANY_AT_ONCE = 'Terlalu banyak foto yang sedang diunggah, tunggu hingga selesai lalu coba lagi';
+const QUOTA_REACHED = 'Batas unggah foto hari ini sudah tercapai, coba lagi besok';
 
 const uploadFields = fields({ file_name: text(64) });
 const nameParams = params({ name: text(64) });
@@ -51,25 +56,14 @@ async function receive(part: MultipartFile, file: string): Promise<Received> {
       createWriteStream(file, { flags: 'wx', mode: 0o600 }),
     );
   } catch (err) {
-    // A body cut off in the middle of the file is the sender's fault; a failing disk is not.
-    if (part.file.errored) throw new ApiError(400, messages.invalidRequest);
+    // A body cut off in the middle of the file is the sender's fault; a full disk is not.
+    if (!isOutOfSpace(err) && part.file.errored) throw new ApiError(400, messages.invalidRequest);
     throw err;
   }
   return { size, truncated: part.file.truncated };
 }
 
-async function startsWithJpegMarker(file: string): Promise<boolean> {
-  const handle = await open(file, 'r');
-  try {
-    const head = Buffer.alloc(JPEG_MARKER.length);
-    const { bytesRead } = await handle.read(head, 0, head.length, 0);
-    return bytesRead === head.length && head.equals(JPEG_MARKER);
-  } finally {
-    await handle.close();
-  }
-}
-
-export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, dataDir, now }) => {
+export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, dataDir, now, limits }) => {
   // The photo streams to disk as it arrives, so this form is read in the route rather than parsed whole
   // beforehand like the text-only ones.
   await area.register(fastifyMultipart, { limits: { ...FORM_LIMITS, files: 1, fileSize: MAX_UPLOAD_BYTES } });
@@ -80,9 +74,23 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, data
     return { done: uploadDir(dataDir), incoming: incomingUploadDir(dataDir) };
   }
 
+  /** Whether the user may upload one more file, of `bytes`, within the day. */
+  function withinQuota(userId: number, bytes: number): boolean {
+    const day = uploads.uploadedSince(userId, new Date(now().getTime() - DAY));
+    return day.count + 1 <= limits.uploadDailyCount && day.bytes + bytes <= limits.uploadDailyBytes;
+  }
+
+  // Each upload arriving holds a socket and a file; one user may not hold many.
+  const arriving = new Map<number, number>();
+
   area.post('/upload', async (request) => {
     const user = requireUser(request);
     const { done, incoming } = folders();
+    // Refused before the body is read; Node discards the rest of it, and the phone shows the message.
+    const running = arriving.get(user.id) ?? 0;
+    if (running >= limits.uploadsPerUser) throw refusal(TOO_MANY_AT_ONCE);
+    if (!withinQuota(user.id, 0)) throw refusal(QUOTA_REACHED);
+    arriving.set(user.id, running + 1);
     const arrival: { temp: string | null; received: Received | null; kept: boolean } = {
       temp: null,
       received: null,
@@ -104,9 +112,11 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, data
       const { temp, received } = arrival;
       if (temp === null || received === null) throw refusal('Foto wajib diunggah');
       if (!PHOTO_NAME.test(name)) throw refusal('Nama file foto tidak valid');
-      if (!(await startsWithJpegMarker(temp))) throw refusal('File harus berupa foto JPEG');
+      if (!(await isJpeg(temp))) throw refusal('File harus berupa foto JPEG');
 
       db.transaction(() => {
+        // Counted again with this file's size, and with the user's other uploads that finished meanwhile.
+        if (!withinQuota(user.id, received.size)) throw refusal(QUOTA_REACHED);
         const createdAt = now().toISOString();
         if (!uploads.add({ name, userId: user.id, size: received.size, createdAt }))
           throw refusal('Nama file foto sudah digunakan');
@@ -116,6 +126,9 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, data
       arrival.kept = true;
       return ok('Foto berhasil diunggah', { file_name: name });
     } finally {
+      const left = (arriving.get(user.id) ?? 1) - 1;
+      if (left > 0) arriving.set(user.id, left);
+      else arriving.delete(user.id);
       if (arrival.temp !== null && !arrival.kept) await rm(arrival.temp, { force: true });
     }
   });

@@ -24,6 +24,7 @@ import {
   POSITION_FIELDS,
   POSITION_INVALID,
   REFF_PARAMS,
+  VISIT_NOT_OPEN,
 } from '../arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
@@ -63,8 +64,7 @@ export const visitRoutes: ApiArea = async (area, context) => {
 
       const at = now().toISOString();
       db.transaction(() => {
-        if (!visits.isOpen(user.id, reff))
-          throw refusal('Data kunjungan tidak ditemukan atau sudah check out');
+        if (!visits.isOpen(user.id, reff)) throw refusal(VISIT_NOT_OPEN);
         if (!uploads.isUnused(user.id, photo)) throw refusal(PHOTO_INVALID);
         const sent = latitude.trim() !== '' || longitude.trim() !== '';
         const position = sent ? parsePosition(latitude, longitude) : null;

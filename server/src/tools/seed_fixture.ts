@@ -22,7 +22,7 @@
  *                 channel?, city?, assign?: [user ref, ...], count?, spread? }]
  *              `channel` and `city` are names, created on first use (channels per account); an outlet's
  *              city is offered to its account.
- *              With `count` (1 to 10000) the entry stands for that many outlets, alike but for a number
+ *              With `count` (1 to 1000000) the entry stands for that many outlets, alike but for a number
  *              n from 1, zero-padded to the width of `count`: code "<code>-<n>", name "<name> <n>" and,
  *              when `ref` is given (it is optional then), ref "<ref>-<n>". So { "count": 45, "code": "T",
  *              "name": "Toko" } makes T-01 "Toko 01" to T-45 "Toko 45", which sort by name in that order.
@@ -37,6 +37,15 @@
  *              Each entry puts the outlet at the end of the user's round of that day (an outlet already on
  *              the day's round is refused).
  *   streets:   [{ name, latitude, longitude }]
+ *   fmrReports:     [{ user, account, outlet, product, shelvingPosition, tir?, tirRu?, totalShelvingRu?, at?,
+ *                      date? }]
+ *   salesReports:   [{ user, account, visit, product, stockFirst, qty?, stockIn?, stockOut?, stockLast?, at? }]
+ *   stockReports:   [{ user, account, visit, product, qty?, note?, at? }]
+ *   activityPhotos: [{ user, visit, photo, description?, tag?, at? }]
+ *   leaves:         [{ user, type: "O" | "L" | "S", note?, image?, at?, date? }]
+ *              `product` is the code of a product of `account`; `visit` the reff of a visit of this
+ *              document's `visits` (give it a `reff` there); counts are whole numbers from 0; `at` is
+ *              when the record was filed (now by default). A seeded photo needs no upload.
  *
  * `ref` names an entry so later ones can point at it: `account` takes an account ref, `user` and `assign`
  * user refs, `outlet` an outlet ref. The ref "demo" is reserved: it means the demo account or the demo user.
@@ -47,7 +56,8 @@
  *   { "demo": { "accountId", "userId", "email", "password": text, or null unless created just now }
  *             or null when the folder's first users came from elsewhere,
  *     "accounts": { ref: id }, "users": { ref: id }, "outlets": { ref: id },
- *     "presences": [{ "id", "reff" }], "visits": [{ "id", "reff" }], "plans": count, "streets": [id] }
+ *     "presences": [{ "id", "reff" }], "visits": [{ "id", "reff" }], "plans": count, "streets": [id],
+ *     "fmrReports": [id], "salesReports": [id], "stockReports": [id], "activityPhotos": [id], "leaves": [id] }
  *
  * A malformed document or a refused write prints the reason on stderr and exits 1; bad usage exits 2.
  */
@@ -60,17 +70,24 @@ import {
   channelNamed,
   cityNamed,
   createAccount,
+  createActivityPhoto,
+  createFmrReport,
+  createLeave,
+  createNumberedOutlets,
   createOutlet,
   createPlanEntry,
   createPresence,
   createProduct,
+  createSalesReport,
   createServices,
+  createStockReport,
   createStreet,
   createUser,
   createVisit,
   DEFAULT_SERVICES,
   ensureDemoData,
   findDemo,
+  findProduct,
   linkCity,
   type Demo,
   type Position,
@@ -80,8 +97,8 @@ import {
 
 class FixtureError extends Error {}
 
-// Enough for any list a test pages through, small enough that a typo cannot stall the transaction.
-const MAX_OUTLET_COUNT = 10_000;
+// Enough for a distributor's whole registry, which the benchmarks seed in one entry per account.
+const MAX_OUTLET_COUNT = 1_000_000;
 
 type Json = Record<string, unknown>;
 
@@ -172,6 +189,17 @@ class Entry {
     return value;
   }
 
+  optionalCount(key: string): number | null {
+    if (!this.has(key)) return null;
+    return this.count(key);
+  }
+
+  count(key: string): number {
+    const value = this.integer(key);
+    if (value < 0) this.fail(key, 'a whole number from 0');
+    return value;
+  }
+
   position(lat: string, lng: string): Position {
     return { lat: this.optionalNumber(lat) ?? null, lng: this.optionalNumber(lng) ?? null };
   }
@@ -186,6 +214,11 @@ interface Output {
   visits: Recorded[];
   plans: number;
   streets: number[];
+  fmrReports: number[];
+  salesReports: number[];
+  stockReports: number[];
+  activityPhotos: number[];
+  leaves: number[];
 }
 
 /** Refs of one kind, and "demo" for the demo's own when there is one. */
@@ -332,16 +365,27 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
       channelId: channel ? channelNamed(db, accountId, channel) : null,
       cityId: city ? cityNamed(db, city) : null,
     };
-    for (let n = 1; n <= (count ?? 1); n++) {
-      const number = count === null ? null : String(n).padStart(String(count).length, '0');
-      const { id } = createOutlet(db, {
-        ...outlet,
-        ...scattered(outlet, n, count ?? 1, spread),
-        code: number === null ? outlet.code : `${outlet.code}-${number}`,
-        name: number === null ? outlet.name : `${outlet.name} ${number}`,
-      });
+    if (count === null || spread > 0) {
+      for (let n = 1; n <= (count ?? 1); n++) {
+        const number = count === null ? null : String(n).padStart(String(count).length, '0');
+        const { id } = createOutlet(db, {
+          ...outlet,
+          ...scattered(outlet, n, count ?? 1, spread),
+          code: number === null ? outlet.code : `${outlet.code}-${number}`,
+          name: number === null ? outlet.name : `${outlet.name} ${number}`,
+        });
+        for (const userId of assignees) assignOutlet(db, userId, id);
+        if (ref !== undefined) outlets.add(entry, id, number === null ? ref : `${ref}-${number}`);
+      }
+      continue;
+    }
+    // Outlets at one point go in one statement: a million of them are seeded in seconds.
+    const first = createNumberedOutlets(db, outlet, count);
+    for (let n = 1; n <= count; n++) {
+      const id = first + n - 1;
       for (const userId of assignees) assignOutlet(db, userId, id);
-      if (ref !== undefined) outlets.add(entry, id, number === null ? ref : `${ref}-${number}`);
+      if (ref !== undefined)
+        outlets.add(entry, id, `${ref}-${String(n).padStart(String(count).length, '0')}`);
     }
   }
 
@@ -397,6 +441,80 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
     plans += 1;
   }
 
+  const visitOf = (entry: Entry): number => {
+    const reff = entry.text('visit');
+    const visit = visits.find((recorded) => recorded.reff === reff);
+    if (!visit) throw new FixtureError(`${entry.where}.visit names no visit of this document "${reff}"`);
+    return visit.id;
+  };
+  const productOf = (entry: Entry): number => {
+    const accountId = accounts.find(entry.text('account'), `${entry.where}.account`);
+    const id = findProduct(db, accountId, entry.text('product'));
+    if (id === null) throw new FixtureError(`${entry.where}.product names no product of the account`);
+    return id;
+  };
+  const filed = (entry: Entry) => ({
+    userId: users.find(entry.text('user'), `${entry.where}.user`),
+    at: entry.has('at') ? entry.instant('at') : undefined,
+  });
+
+  const fmrReports = (doc.list('fmrReports') ?? []).map((entry) =>
+    createFmrReport(db, {
+      ...filed(entry),
+      outletId: outlets.find(entry.text('outlet'), `${entry.where}.outlet`),
+      productId: productOf(entry),
+      tir: entry.optionalCount('tir'),
+      shelvingPosition: entry.count('shelvingPosition'),
+      tirRu: entry.optionalCount('tirRu'),
+      totalShelvingRu: entry.optionalCount('totalShelvingRu'),
+      date: entry.date('date'),
+      timeZone,
+    }),
+  );
+  const salesReports = (doc.list('salesReports') ?? []).map((entry) =>
+    createSalesReport(db, {
+      ...filed(entry),
+      visitId: visitOf(entry),
+      productId: productOf(entry),
+      qty: entry.optionalCount('qty'),
+      stockFirst: entry.count('stockFirst'),
+      stockIn: entry.optionalCount('stockIn'),
+      stockOut: entry.optionalCount('stockOut'),
+      stockLast: entry.optionalCount('stockLast'),
+    }),
+  );
+  const stockReports = (doc.list('stockReports') ?? []).map((entry) =>
+    createStockReport(db, {
+      ...filed(entry),
+      visitId: visitOf(entry),
+      productId: productOf(entry),
+      qty: entry.optionalCount('qty'),
+      note: entry.optionalText('note'),
+    }),
+  );
+  const activityPhotos = (doc.list('activityPhotos') ?? []).map((entry) =>
+    createActivityPhoto(db, {
+      ...filed(entry),
+      visitId: visitOf(entry),
+      photo: entry.text('photo'),
+      description: entry.optionalText('description'),
+      tag: entry.optionalText('tag'),
+    }),
+  );
+  const leaves = (doc.list('leaves') ?? []).map((entry) => {
+    const type = entry.text('type');
+    if (type !== 'O' && type !== 'L' && type !== 'S')
+      throw new FixtureError(`${entry.where}.type must be "O", "L" or "S"`);
+    return createLeave(db, {
+      ...filed(entry),
+      type,
+      note: entry.optionalText('note'),
+      image: entry.optionalText('image'),
+      date: entry.date('date'),
+      timeZone,
+    });
+  });
+
   for (const entry of doc.list('streets') ?? []) {
     streets.push(
       createStreet(db, {
@@ -415,6 +533,11 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
     visits,
     plans,
     streets,
+    fmrReports,
+    salesReports,
+    stockReports,
+    activityPhotos,
+    leaves,
   };
 }
 

@@ -14,7 +14,8 @@ import { ImageController } from './image_controller';
  * chosen, the note, the photo, and the distance rule that lets the task's screen open.
  */
 export abstract class OutletTaskController extends Controller {
-  readonly locationService: LocationService;
+  /** Made as the controller starts: a duplicate that the registry drops asks for no fix. */
+  locationService: LocationService | undefined = undefined;
   outlet: OutletModel | undefined = undefined;
   latitude = 0;
   longitude = 0;
@@ -28,7 +29,6 @@ export abstract class OutletTaskController extends Controller {
 
   constructor(protected readonly world: World) {
     super(world.store);
-    this.locationService = new LocationService(world.ports.location);
     this.imageController = world.registry.put(new ImageController(world));
     this.dashboardController = world.registry.put(new DashboardController(world));
     makeObservable(this, { outlet: observableRef, checkDistance: action });
@@ -36,6 +36,7 @@ export abstract class OutletTaskController extends Controller {
 
   override onInit(): void {
     this.setStatus(Status.ready);
+    this.locationService = new LocationService(this.world.ports.location);
     this.unsubscribe = this.locationService.locationStream.listen((fix) => {
       this.latitude = fix.latitude;
       this.longitude = fix.longitude;
@@ -44,18 +45,6 @@ export abstract class OutletTaskController extends Controller {
 
   override onClose(): void {
     this.unsubscribe?.();
-  }
-
-  /**
-   * The stored reference of the open attendance or visit, or null, with the user told, when this phone does
-   * not know it yet: a request without it cannot work.
-   */
-  protected openReference(key: 'PRESENCE_REFF' | 'VISIT_REFF', missing: string): string | null {
-    const reference = this.getLocalStorage(key);
-    if (typeof reference === 'string' && reference !== '') return reference;
-    this.setStatus(Status.ready);
-    snackbarNotifTop(this.world.overlays, missing, 'Info');
-    return null;
   }
 
   /** Ready again; a refused request shows its message under `title`. Answers the message of an accepted one. */

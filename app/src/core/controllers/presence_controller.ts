@@ -3,6 +3,7 @@ import { Status } from '../framework';
 import type { OutletModel } from '../models/outlet_model';
 import { PresenceService } from '../services/presence_service';
 import type { World } from '../world';
+import { openReference } from './open_reference';
 import { OutletTaskController } from './outlet_task_controller';
 
 /** Shown when the attendance to close is not known on this phone, instead of a request that cannot work. */
@@ -31,7 +32,7 @@ export class PresenceController extends OutletTaskController {
 
   clockOut(): void {
     this.setStatus(Status.busy);
-    const reference = this.openReference('PRESENCE_REFF', NO_PRESENCE_REFF);
+    const reference = openReference(this, this.world.overlays, 'PRESENCE_REFF', NO_PRESENCE_REFF);
     if (reference === null) return;
     this.settle(this.presenceService.clockOut(reference), (result) => this.applyClockOut(result));
   }

@@ -4,6 +4,7 @@ import type { OutletModel } from '../models/outlet_model';
 import { VisitService } from '../services/visit_service';
 import type { World } from '../world';
 import { GmapController } from './gmap_controller';
+import { openReference } from './open_reference';
 import { OutletTaskController } from './outlet_task_controller';
 
 /** Shown when the visit to close is not known on this phone, instead of a request that cannot work. */
@@ -43,7 +44,7 @@ export class VisitController extends OutletTaskController {
 
   checkout(image: string): void {
     this.setStatus(Status.busy);
-    const reference = this.openReference('VISIT_REFF', NO_VISIT_REFF);
+    const reference = openReference(this, this.world.overlays, 'VISIT_REFF', NO_VISIT_REFF);
     if (reference === null) return;
     this.settle(this.visitService.checkout(image, reference), (result) => this.applyCheckout(result));
   }

@@ -4,7 +4,11 @@ import type { Overlays } from './overlays';
 import type { Registry } from './registry';
 
 /** A screen module as the route table loads it, lazily. */
-export type ScreenModule = { default: ComponentType };
+export interface ScreenModule {
+  readonly default: ComponentType;
+  /** Loads what the screen draws at once from chunks of its own (a map), so that preloading covers it too. */
+  readonly preload?: () => Promise<unknown>;
+}
 
 export interface RouteDefinition {
   /** The route's name; a name ending in "?" is always opened with a query string. */
@@ -16,6 +20,11 @@ export interface RouteDefinition {
    * openings). The screen of an entry waits for its binding.
    */
   readonly binding?: () => Promise<() => void> | undefined;
+  /**
+   * Loads, without running it, the code that opening the route waits for beyond its screen (its binding's), so
+   * that a route opened next can be fetched ahead.
+   */
+  readonly prefetch?: () => Promise<unknown>;
 }
 
 export interface RouteEntry {

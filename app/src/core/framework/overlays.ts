@@ -21,6 +21,8 @@ export interface Modal {
   readonly owner: number | null;
   /** Tapping outside closes the modal unless it says otherwise. */
   readonly dismissible: boolean;
+  /** Only the modal's own buttons close it: going back leaves it open too. */
+  readonly locked: boolean;
   readonly render: () => ReactNode;
   /** Runs once the modal is gone, however it was closed, so whoever waits on it always hears the end. */
   readonly onClose?: () => void;
@@ -108,9 +110,10 @@ export class Overlays {
     owner: number | null,
     dismissible = true,
     onClose?: () => void,
+    locked = false,
   ): number {
     const id = this.nextId++;
-    this.modals.push({ id, kind, owner, dismissible, render, onClose });
+    this.modals.push({ id, kind, owner, dismissible: dismissible && !locked, locked, render, onClose });
     return id;
   }
 
@@ -119,9 +122,11 @@ export class Overlays {
     if (index >= 0) closed(this.modals.splice(index, 1));
   }
 
+  /** Closes the top-most modal, or holds a locked one open; answers whether there was one. */
   closeTopModal(): boolean {
-    if (this.modals.length === 0) return false;
-    closed(this.modals.splice(-1, 1));
+    const top = this.modals.at(-1);
+    if (!top) return false;
+    if (!top.locked) closed(this.modals.splice(-1, 1));
     return true;
   }
 

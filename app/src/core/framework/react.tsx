@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, lazy, Suspense, useContext, useState } from 'react';
-import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
-import type { Navigator, RouteDefinition, RouteEntry, ScreenModule } from './navigator';
+import type { ComponentType, ReactNode } from 'react';
+import type { Navigator, RouteDefinition, RouteEntry } from './navigator';
 import type { Overlays } from './overlays';
 import type { Registry } from './registry';
 
@@ -53,25 +53,59 @@ export function useRouteLeave(hook: () => void): void {
   useState(() => registry.onRelease(entry.id, hook));
 }
 
-const loaded = new Map<RouteDefinition, ComponentType>();
-const lazyScreens = new Map<RouteDefinition, LazyExoticComponent<ComponentType>>();
-
-/** Starts loading a route's screen, so that opening it later needs no wait. */
-export function preloadRoute(route: RouteDefinition): Promise<void> {
-  return route.load().then((module: ScreenModule) => {
-    loaded.set(route, module.default);
-  });
+/**
+ * A component whose code loads when it is first drawn, or at once when `preload` brought it before. React holds
+ * back what a lazy component shows for up to 300 ms after it suspended, even on code already loaded, so a
+ * screen or widget whose code was preloaded must not suspend at all.
+ */
+export interface Preloadable<P extends object> {
+  readonly Component: ComponentType<P>;
+  /** Loads the code; a failed load may be tried again. */
+  preload(): Promise<void>;
 }
 
-function screenOf(route: RouteDefinition): ComponentType {
-  const ready = loaded.get(route);
-  if (ready) return ready;
-  let screen = lazyScreens.get(route);
+export function preloadable<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): Preloadable<P> {
+  let ready: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const bring = () =>
+    (loading ??= load().then(
+      (module) => (ready = module.default),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(() => bring().then((component) => ({ default: component })));
+  function Component(props: P) {
+    // Chosen once per mounted instance: switching types later would remount what is on screen.
+    const [Chosen] = useState<ComponentType<P>>(() => ready ?? Lazy);
+    return <Chosen {...props} />;
+  }
+  return { Component, preload: () => bring().then(() => undefined) };
+}
+
+const screens = new WeakMap<RouteDefinition, Preloadable<object>>();
+
+function screenOf(route: RouteDefinition): Preloadable<object> {
+  let screen = screens.get(route);
   if (!screen) {
-    screen = lazy(() => route.load());
-    lazyScreens.set(route, screen);
+    screen = preloadable(route.load);
+    screens.set(route, screen);
   }
   return screen;
+}
+
+/**
+ * Loads a route's screen with what it draws at once, and the code its opening waits for, so that opening it
+ * later needs no wait.
+ */
+export function preloadRoute(route: RouteDefinition): Promise<void> {
+  const screen = Promise.all([screenOf(route).preload(), route.load()]).then(([, module]) =>
+    module.preload?.(),
+  );
+  return Promise.all([screen, route.prefetch?.()]).then(() => undefined);
 }
 
 interface NavigatorViewProps {
@@ -86,7 +120,7 @@ export const NavigatorView = observer(function NavigatorView({ unknownRoute }: N
   return (
     <>
       {navigator.stack.map((entry) => {
-        const Screen = entry.screen ?? (entry.route ? screenOf(entry.route) : unknownRoute);
+        const Screen = entry.screen ?? (entry.route ? screenOf(entry.route).Component : unknownRoute);
         const bound = navigator.isBound(entry);
         return (
           <div

@@ -29,6 +29,17 @@ export class PresenceService {
     return this.api.getHTTP(`${this.baseUrl}/presence/clock/out/${reference}`);
   }
 
+  /** A leave needs no position; the server is sent zeros for it. */
+  leave(image: string, note: string, type: string): Promise<unknown> {
+    return this.api.postHTTP(`${this.baseUrl}/presence/leave`, {
+      type,
+      image,
+      note,
+      latitude: '0',
+      longitude: '0',
+    });
+  }
+
   /** The end comes first among the arguments and last in the path. */
   history(end: string, start: string): Promise<unknown> {
     return this.api.getHTTP(`${this.baseUrl}/presence/history/${start}/${end}`);

@@ -20,6 +20,16 @@ export class UploadService {
     });
   }
 
+  /** Files the uploaded photo `photo` against the open visit. */
+  activityPhoto(description: string, photo: string, tag: string, visitReff: string): Promise<unknown> {
+    return this.api.postHTTP(`${this.baseUrl}/photo/activity`, {
+      visit_reff: visitReff,
+      photo,
+      description,
+      tag,
+    });
+  }
+
   deleteFile(name: string): Promise<unknown> {
     return this.api.getHTTP(`${this.baseUrl}/upload/delete/${encodeURIComponent(name)}`);
   }

@@ -23,4 +23,8 @@ export class FakeDevice implements DevicePort {
   deviceFacts(): Promise<DeviceFacts> {
     return this.facts instanceof Error ? Promise.reject(this.facts) : Promise.resolve(this.facts);
   }
+
+  preload(): Promise<void> {
+    return Promise.resolve();
+  }
 }

@@ -10,4 +10,9 @@ export class NativeDevice implements DevicePort {
   deviceFacts() {
     return capacitorFacts();
   }
+
+  /** The plugins answer through the native bridge: there is no code to fetch. */
+  preload(): Promise<void> {
+    return Promise.resolve();
+  }
 }

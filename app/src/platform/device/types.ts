@@ -16,4 +16,6 @@ export interface DevicePort {
   appVersion(): Promise<string>;
   /** May fail with a platform failure. */
   deviceFacts(): Promise<DeviceFacts>;
+  /** Loads what the calls above need, asking the user nothing, so that the first answers without that wait. */
+  preload(): Promise<void>;
 }

@@ -12,4 +12,9 @@ export class WebDevice implements DevicePort {
   deviceFacts() {
     return capacitorFacts(navigator.userAgent);
   }
+
+  /** The plugin fetches its browser code with its first call; the facts come from the page itself. */
+  async preload(): Promise<void> {
+    await this.deviceFacts().catch(() => undefined);
+  }
 }

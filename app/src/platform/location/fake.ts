@@ -55,6 +55,10 @@ export class FakeLocation implements LocationPort {
     return Promise.resolve();
   }
 
+  preload(): Promise<void> {
+    return Promise.resolve();
+  }
+
   holdPosition(): void {
     this.gate ??= new Promise<void>((resolve) => (this.openGate = resolve));
   }

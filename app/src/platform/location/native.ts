@@ -52,6 +52,11 @@ export class NativeLocation implements LocationPort {
     await NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App });
   }
 
+  /** The plugins answer through the native bridge: their code came with this adapter. */
+  preload(): Promise<void> {
+    return Promise.resolve();
+  }
+
   async openAppSettings(): Promise<void> {
     await NativeSettings.open({
       optionAndroid: AndroidSettings.ApplicationDetails,

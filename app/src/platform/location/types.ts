@@ -19,4 +19,6 @@ export interface LocationPort {
   openLocationSettings(): Promise<void>;
   /** The system page of this app, where a permanently denied permission can still be granted. */
   openAppSettings(): Promise<void>;
+  /** Loads what the first of the calls above needs, asking the user nothing, so that it answers without that wait. */
+  preload(): Promise<void>;
 }

@@ -62,4 +62,9 @@ export class WebLocation implements LocationPort {
   openAppSettings(): Promise<void> {
     return Promise.resolve();
   }
+
+  /** The plugin fetches its browser code with its first call; reading the permission shows the user nothing. */
+  async preload(): Promise<void> {
+    await this.checkPermission();
+  }
 }

@@ -1,6 +1,34 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { PreferencesStorage } from './web';
+import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStorage } from './types';
+
+/** The plugin keeps the entries in the app-private preferences file. */
+class PreferencesStorage implements KeyValueStorage {
+  async load(): Promise<Record<string, string>> {
+    const { keys } = await Preferences.keys();
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    );
+    const loaded: Record<string, string> = {};
+    for (const [key, value] of entries) {
+      // A key removed between keys() and get() has no value any more.
+      if (value !== null) loaded[key] = value;
+    }
+    return loaded;
+  }
+
+  set(key: string, json: string): Promise<void> {
+    return Preferences.set({ key, value: json });
+  }
+
+  remove(key: string): Promise<void> {
+    return Preferences.remove({ key });
+  }
+
+  clear(): Promise<void> {
+    return Preferences.clear();
+  }
+}
 
 /** Entries that are secrets: they live in the Keystore-backed store, never in the plain preferences file. */
 const SECRETS = new Set(['TOKEN']);

@@ -1,30 +1,43 @@
-import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStorage } from './types';
 
-/** In a browser the plugin keeps its entries in the page's localStorage. */
-export class PreferencesStorage implements KeyValueStorage {
+/** Where the Preferences plugin keeps its entries in a browser; earlier builds stored the session there. */
+export const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * In a browser the entries live in the page's localStorage under the plugin's names, read directly: the store
+ * loads before the first screen is drawn, and the plugin's browser code would be one more file to fetch first.
+ */
+export class WebStorage implements KeyValueStorage {
+  constructor(private readonly storage: Storage = window.localStorage) {}
+
   async load(): Promise<Record<string, string>> {
-    const { keys } = await Preferences.keys();
-    const entries = await Promise.all(
-      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
-    );
     const loaded: Record<string, string> = {};
-    for (const [key, value] of entries) {
-      // A key removed between keys() and get() has no value any more.
-      if (value !== null) loaded[key] = value;
+    for (const key of this.ownKeys()) {
+      const value = this.storage.getItem(key);
+      if (value !== null) loaded[key.slice(WEB_PREFIX.length)] = value;
     }
     return loaded;
   }
 
-  set(key: string, json: string): Promise<void> {
-    return Preferences.set({ key, value: json });
+  async set(key: string, json: string): Promise<void> {
+    this.storage.setItem(WEB_PREFIX + key, json);
   }
 
-  remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(WEB_PREFIX + key);
   }
 
-  clear(): Promise<void> {
-    return Preferences.clear();
+  /** Only the app's own entries: other code of the same origin may keep its own. */
+  async clear(): Promise<void> {
+    for (const key of this.ownKeys()) this.storage.removeItem(key);
+  }
+
+  private ownKeys(): string[] {
+    const keys: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key?.startsWith(WEB_PREFIX)) keys.push(key);
+    }
+    return keys;
   }
 }

@@ -56,7 +56,10 @@ export function dialogConfirm(ui: Framework, action: () => void, message: string
   );
 }
 
-/** The two-choice dialog; the caller closes it in its actions. */
+/**
+ * The two-choice dialog; the caller closes it in its actions. A `locked` one closes only through them, for a
+ * question that must be answered: neither a tap outside nor going back dismisses it.
+ */
 export function dialogOption(
   ui: Framework,
   cancel: () => void,
@@ -65,6 +68,7 @@ export function dialogOption(
   confirmLabel: string,
   title: string,
   message: string,
+  locked = false,
 ): number {
   const width = 'calc(100vw / 3.5)';
   return ui.overlays.openModal(
@@ -76,6 +80,9 @@ export function dialogOption(
       </DialogFrame>
     ),
     ui.navigator.current?.id ?? null,
+    true,
+    undefined,
+    locked,
   );
 }
 
@@ -182,7 +189,7 @@ function CircleMenu({ color, icon, onTap, label }: CircleMenuProps) {
               className="circle-menu-icon"
               style={{ background: solid, maskImage: `url("${icon}")`, WebkitMaskImage: `url("${icon}")` }}
             />
-            <img src={icon} alt="" hidden onError={() => setBroken(true)} />
+            <img src={icon} alt="" hidden crossOrigin="anonymous" onError={() => setBroken(true)} />
           </>
         )}
       </span>
@@ -197,17 +204,21 @@ interface ImagePickerProps {
   readonly content: React.ReactNode;
   readonly onTap: () => void;
   readonly height: number;
-  readonly width: number;
+  /** In pixels, or a CSS width such as "100%". */
+  readonly width: number | string;
   readonly radius?: number;
+  /** What the tile does, for a screen reader. */
+  readonly label?: string;
 }
 
 /** The empty photo tile of a form: a dashed frame around what invites the user to take one. */
-function ImagePicker({ content, onTap, height, width, radius = 12 }: ImagePickerProps) {
+function ImagePicker({ content, onTap, height, width, radius = 12, label }: ImagePickerProps) {
   return (
     <button
       type="button"
       className="image-picker"
       style={{ width, height, borderRadius: radius }}
+      aria-label={label}
       onClick={onTap}
     >
       {content}
@@ -221,7 +232,8 @@ interface ImagePreviewProps {
   readonly src: string;
   readonly onRemove: () => void;
   readonly height: number;
-  readonly width: number;
+  /** In pixels, or a CSS width such as "100%". */
+  readonly width: number | string;
   /** While the photo is sent or removed there is nothing the user may do with it: no remove mark. */
   readonly loading?: boolean;
   readonly radius?: number;
@@ -241,7 +253,7 @@ function ImagePreview({ src, onRemove, height, width, loading = false, radius = 
   }
   return (
     <div className="image-preview" style={{ width, height }}>
-      <img src={src} alt="Foto" width={width} height={height} style={{ borderRadius: radius }} />
+      <img src={src} alt="Foto" style={{ borderRadius: radius }} />
       <button type="button" className="image-preview-remove" aria-label="Hapus foto" onClick={onRemove}>
         <svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">
           <path d="M6.5 6.5l7 7M13.5 6.5l-7 7" stroke="#fff" strokeWidth="2" strokeLinecap="round" />

@@ -209,6 +209,9 @@ export function allowList(allowed: RegExp): InputFormatter {
   };
 }
 
+/** What a number field keeps: digits only, so neither a letter nor a sign reaches the server. */
+export const digitsOnly: readonly InputFormatter[] = [allowList(/[0-9]/)];
+
 /** The look of the search box inside the pick-from-list dialogs. */
 export const searchBoxDecoration = { className: 'field-search-box', hintText: 'Cari kata kunci...' } as const;
 

@@ -17,33 +17,38 @@ function AddPhotoIcon({ size }: { size: number }) {
 interface PhotoSlotProps {
   readonly image: ImageController;
   readonly size?: number;
+  /** The form-wide slot of the leave and activity photo forms, 150 high, inviting an upload. */
+  readonly large?: boolean;
 }
+
+const LARGE = { height: 150, width: '100%', radius: 10 } as const;
 
 /**
  * A form's photo: the picker while there is none, then the photo, which is busy while it is sent or removed.
  * The photo belongs to this form: leaving the form unsent forgets it, so it cannot pass for a fresh one on
  * the next form that shares the controller.
  */
-export const PhotoSlot = observer(function PhotoSlot({ image, size = 80 }: PhotoSlotProps) {
+export const PhotoSlot = observer(function PhotoSlot({ image, size = 80, large = false }: PhotoSlotProps) {
   useRouteLeave(() => image.cancel());
   useEffect(() => image.prepare(), [image]);
+  const box = large ? LARGE : { height: size, width: size, radius: 12 };
   if (image.compressedPath === '') {
     return (
       <component.imagePicker
-        content={<AddPhotoIcon size={size} />}
+        content={large ? <component.uploadIcon /> : <AddPhotoIcon size={size} />}
+        label="Ambil foto"
         onTap={() => void image.getImage()}
-        height={size}
-        width={size}
+        {...box}
       />
     );
   }
+  // No remove mark while the photo is on its way: a delete then would ask for a name not given yet.
   return (
     <component.imagePreview
       src={image.previewUrl}
       loading={image.loading}
       onRemove={() => void image.deleteImage()}
-      height={size}
-      width={size}
+      {...box}
     />
   );
 });

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { AVATAR, DashboardController } from '../../core/controllers/dashboard_controller';
 import { GmapController, NO_POSITION_MESSAGE } from '../../core/controllers/gmap_controller';
-import { useController } from '../../core/framework/react';
+import { preloadable, useController } from '../../core/framework/react';
 import { greeting } from '../../core/functions/string_function';
 import { useWorld } from '../../core/world';
 import * as cardWidget from '../../ui/widgets/card_widget';
@@ -12,8 +12,8 @@ import { ScrollIndicator } from '../../ui/widgets/scroll_indicator';
 import { menuAction } from './menu_action';
 import './home_tab.css';
 
-// Leaflet is the heaviest part of the tab: the rest draws while it loads.
-const HomeMap = lazy(() => import('./home_map'));
+/** Leaflet is the heaviest part of the tab: it loads with the home screen's route, or while the rest draws. */
+export const homeMap = preloadable(() => import('./home_map'));
 
 /** A photo that falls back to the avatar when its address cannot be loaded. */
 export function PhotoWithFallback({
@@ -75,15 +75,15 @@ const ServiceMenu = observer(function ServiceMenu({ dashboard }: { dashboard: Da
   );
 });
 
+/**
+ * The map mounts at once at the last known position and follows the fixes; only the address line waits for the
+ * street lookup. Where no position can be had, the map says so instead.
+ */
 const MapPanel = observer(function MapPanel({ gmap }: { gmap: GmapController }) {
   return (
     <section className="map-panel" aria-label="Lokasi Anda">
       <div className="map-panel-map">
-        {gmap.loading ? (
-          <div className="centered">
-            <div className="spinner" role="progressbar" aria-label="Mencari lokasi" />
-          </div>
-        ) : gmap.unavailable ? (
+        {gmap.unavailable ? (
           <div className="map-unknown" role="status">
             <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
               <path
@@ -104,20 +104,24 @@ const MapPanel = observer(function MapPanel({ gmap }: { gmap: GmapController }) 
               </div>
             }
           >
-            <HomeMap latitude={gmap.position.latitude} longitude={gmap.position.longitude} />
+            <homeMap.Component latitude={gmap.position.latitude} longitude={gmap.position.longitude} />
           </Suspense>
         )}
       </div>
       <div className="map-panel-address">
-        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-          <path
-            d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11Z"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="1.8"
-          />
-          <circle cx="12" cy="10" r="2.3" fill="currentColor" />
-        </svg>
+        {gmap.loading ? (
+          <div className="spinner" role="progressbar" aria-label="Mencari lokasi" />
+        ) : (
+          <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+            <path
+              d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11Z"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="1.8"
+            />
+            <circle cx="12" cy="10" r="2.3" fill="currentColor" />
+          </svg>
+        )}
         <span data-testid="address">{gmap.address}</span>
       </div>
     </section>

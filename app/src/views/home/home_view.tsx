@@ -1,18 +1,18 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense } from 'react';
 import type { ReactNode } from 'react';
 import { NavbarController } from '../../core/controllers/navbar_controller';
 import { OutletController } from '../../core/controllers/outlet_controller';
-import { useController } from '../../core/framework/react';
+import { preloadable, useController } from '../../core/framework/react';
 import { useWorld } from '../../core/world';
 import { locationTab, LOCATION_TAB } from '../outlet/location_tab_entry';
-import HomeTab from './home_tab';
+import HomeTab, { homeMap } from './home_tab';
 import ProfileTab from './profile_tab';
 import './home_view.css';
 
 // The calendar and its date arithmetic stay out of the home screen's first load; loading starts with it.
-const loadScheduleTab = () => import('./schedule_tab');
-const ScheduleTab = lazy(loadScheduleTab);
+// Fetched during the splash with the home screen, so switching to it later needs no wait.
+const scheduleTab = preloadable(() => import('./schedule_tab'));
 
 interface Tab {
   readonly index: number;
@@ -58,7 +58,7 @@ const TABS: readonly Tab[] = [
           </div>
         }
       >
-        <ScheduleTab />
+        <scheduleTab.Component />
       </Suspense>
     ),
   },
@@ -81,7 +81,6 @@ const HomeView = observer(function HomeView() {
   const navbar = useController(() => new NavbarController());
   const outlets = useController(() => new OutletController(world));
   const current = TABS.find((tab) => tab.index === navbar.tabIndex) ?? TABS[0];
-  useEffect(() => void loadScheduleTab().catch(() => undefined), []);
   return (
     <div className="home">
       <div className="home-tab">{current?.render()}</div>
@@ -109,3 +108,6 @@ const HomeView = observer(function HomeView() {
 });
 
 export default HomeView;
+
+/** The home tab mounts its map as soon as it shows; the schedule tab is one tap away. */
+export const preload = () => Promise.all([homeMap.preload(), scheduleTab.preload()]).then(() => undefined);

@@ -5,15 +5,13 @@ import { OutletController } from '../../core/controllers/outlet_controller';
 import { FormKey } from '../../core/framework';
 import { useWorld } from '../../core/world';
 import { Button } from '../../ui/widgets/button';
-import * as component from '../../ui/widgets/component';
 import * as form from '../../ui/widgets/form';
+import { FormColumn, FormPage } from '../../ui/widgets/form_page';
 import { openSelectionDialog } from '../../ui/widgets/selection_dialog';
-import './outlet_form.css';
 
 // Spaces are let through too: names, branches and addresses are written with them.
 const NAME = [form.allowList(/[0-9a-zA-Z\- ]/)];
 const ADDRESS = [form.allowList(/[0-9a-zA-Z\-,./ ]/)];
-const DIGITS = [form.allowList(/[0-9]/)];
 
 interface OutletFormProps {
   readonly title: string;
@@ -46,73 +44,61 @@ const Fields = observer(function Fields({ editing }: { editing: boolean }) {
   };
 
   return (
-    <form
-      className="outlet-form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        handleSave();
-      }}
-    >
-      <div className="outlet-form-fields">
-        <form.textfieldUnderline
-          controller={outlets.codeText}
-          label="Kode Outlet"
-          formKey={formKey}
-          capitalization="characters"
-          readOnly={editing}
-        />
-        <form.textfieldUnderline
-          controller={outlets.nameText}
-          label="Nama Outlet"
-          formKey={formKey}
-          isRequired="Nama tidak boleh kosong !"
-          capitalization="words"
-          inputFormatters={NAME}
-        />
-        <form.textfieldUnderline
-          controller={outlets.phoneText}
-          label="Nomor HP"
-          formKey={formKey}
-          isRequired="Nomor HP tidak boleh kosong !"
-          inputType="phone"
-          inputFormatters={DIGITS}
-        />
-        <form.selectedFiled
-          controller={outlets.channelText}
-          required="Channel tidak boleh kosong !"
-          label="Channel"
-          onTap={pickChannel}
-          formKey={formKey}
-        />
-        <form.textfieldUnderline
-          controller={outlets.addressText}
-          label="Alamat Lengkap"
-          formKey={formKey}
-          isRequired="Alamat tidak boleh kosong !"
-          capitalization="words"
-          inputFormatters={ADDRESS}
-        />
-        <form.textfieldUnderline
-          controller={outlets.branchText}
-          label="Cabang"
-          formKey={formKey}
-          isRequired="Cabang tidak boleh kosong !"
-          capitalization="words"
-          inputFormatters={NAME}
-        />
-        <form.selectedFiled
-          controller={outlets.cityText}
-          required="Kota tidak boleh kosong !"
-          label="Kota"
-          onTap={pickCity}
-          formKey={formKey}
-        />
-      </div>
-      <div className="outlet-form-actions">
-        <Button label="Simpan" onPressed={handleSave} />
-      </div>
-    </form>
+    <FormColumn onSubmit={handleSave} actions={<Button label="Simpan" onPressed={handleSave} />}>
+      <form.textfieldUnderline
+        controller={outlets.codeText}
+        label="Kode Outlet"
+        formKey={formKey}
+        capitalization="characters"
+        readOnly={editing}
+      />
+      <form.textfieldUnderline
+        controller={outlets.nameText}
+        label="Nama Outlet"
+        formKey={formKey}
+        isRequired="Nama tidak boleh kosong !"
+        capitalization="words"
+        inputFormatters={NAME}
+      />
+      <form.textfieldUnderline
+        controller={outlets.phoneText}
+        label="Nomor HP"
+        formKey={formKey}
+        isRequired="Nomor HP tidak boleh kosong !"
+        inputType="phone"
+        inputFormatters={form.digitsOnly}
+      />
+      <form.selectedFiled
+        controller={outlets.channelText}
+        required="Channel tidak boleh kosong !"
+        label="Channel"
+        onTap={pickChannel}
+        formKey={formKey}
+      />
+      <form.textfieldUnderline
+        controller={outlets.addressText}
+        label="Alamat Lengkap"
+        formKey={formKey}
+        isRequired="Alamat tidak boleh kosong !"
+        capitalization="words"
+        inputFormatters={ADDRESS}
+      />
+      <form.textfieldUnderline
+        controller={outlets.branchText}
+        label="Cabang"
+        formKey={formKey}
+        isRequired="Cabang tidak boleh kosong !"
+        capitalization="words"
+        inputFormatters={NAME}
+      />
+      <form.selectedFiled
+        controller={outlets.cityText}
+        required="Kota tidak boleh kosong !"
+        label="Kota"
+        onTap={pickCity}
+        formKey={formKey}
+      />
+    </FormColumn>
   );
 });
 
@@ -120,25 +106,9 @@ const Fields = observer(function Fields({ editing }: { editing: boolean }) {
 export const OutletFormView = observer(function OutletFormView({ title, editing }: OutletFormProps) {
   const world = useWorld();
   const [outlets] = useState(() => world.registry.find(OutletController));
-  const status = outlets.formStatus;
-  let body = null;
-  if (status.kind === 'busy')
-    body = (
-      <div className="centered" role="progressbar" aria-label="Menyimpan outlet">
-        <div className="spinner" />
-      </div>
-    );
-  else if (status.kind === 'failed')
-    body = (
-      <p className="outlet-form-failed" role="alert">
-        {`A error occurred: ${status.message}`}
-      </p>
-    );
-  else if (status.kind === 'ready') body = <Fields editing={editing} />;
   return (
-    <main className="outlet-form-page">
-      <component.defaultAppBar ui={world} title={title} />
-      <div className="outlet-form-body">{body}</div>
-    </main>
+    <FormPage ui={world} title={title} status={outlets.formStatus} busyLabel="Menyimpan outlet">
+      {() => <Fields editing={editing} />}
+    </FormPage>
   );
 });

@@ -1,5 +1,6 @@
 import { PresenceController } from '../../core/controllers/presence_controller';
 import { TaskStartView } from './task_start_view';
+import { mapMarker } from './outlet_task_layout';
 
 export default function ClockinView() {
   return (
@@ -10,3 +11,6 @@ export default function ClockinView() {
     />
   );
 }
+
+/** The outlet's map shows as the screen opens. */
+export const preload = mapMarker.preload;

@@ -3,7 +3,7 @@ import { PresenceController } from '../../core/controllers/presence_controller';
 import { useController, useRouteParams } from '../../core/framework/react';
 import { useWorld } from '../../core/world';
 import { Button } from '../../ui/widgets/button';
-import { detailRow, icons, OutletTaskLayout } from './outlet_task_layout';
+import { detailRow, icons, mapMarker, OutletTaskLayout } from './outlet_task_layout';
 
 const ClockoutView = observer(function ClockoutView() {
   const world = useWorld();
@@ -25,3 +25,6 @@ const ClockoutView = observer(function ClockoutView() {
 });
 
 export default ClockoutView;
+
+/** The outlet's map shows as the screen opens. */
+export const preload = mapMarker.preload;

@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { ReactNode } from 'react';
+import { preloadable } from '../../core/framework/react';
 import { useWorld } from '../../core/world';
 import { BannerSlot } from '../../ui/widgets/banner';
 import { SlidingPanel } from '../../ui/widgets/sliding_panel';
 import './outlet_task_layout.css';
 
-// Leaflet loads with the first map screen, not with the app.
-const MapMarker = lazy(() => import('../../ui/widgets/map_marker'));
+/** Leaflet loads with the first map screen, or while the splash shows, not with the app. */
+export const mapMarker = preloadable(() => import('../../ui/widgets/map_marker'));
 
 const line = {
   fill: 'none',
@@ -90,7 +91,7 @@ export const OutletTaskLayout = observer(function OutletTaskLayout(props: Outlet
           <div className="task-map">
             {mappable && (
               <Suspense fallback={null}>
-                <MapMarker latitude={props.latitude} longitude={props.longitude} />
+                <mapMarker.Component latitude={props.latitude} longitude={props.longitude} />
               </Suspense>
             )}
           </div>

@@ -1,5 +1,6 @@
 import { VisitController } from '../../core/controllers/visit_controller';
 import { TaskStartView } from '../presence/task_start_view';
+import { mapMarker } from '../presence/outlet_task_layout';
 
 export default function CheckinView() {
   return (
@@ -10,3 +11,6 @@ export default function CheckinView() {
     />
   );
 }
+
+/** The outlet's map shows as the screen opens. */
+export const preload = mapMarker.preload;

@@ -6,7 +6,7 @@ import { useRouteParams } from '../../core/framework/react';
 import { useWorld } from '../../core/world';
 import { Button } from '../../ui/widgets/button';
 import { PhotoSlot } from '../../ui/widgets/photo_slot';
-import { detailRow, icons, OutletTaskLayout } from '../presence/outlet_task_layout';
+import { detailRow, icons, mapMarker, OutletTaskLayout } from '../presence/outlet_task_layout';
 
 const CheckoutView = observer(function CheckoutView() {
   const world = useWorld();
@@ -34,3 +34,6 @@ const CheckoutView = observer(function CheckoutView() {
 });
 
 export default CheckoutView;
+
+/** The outlet's map shows as the screen opens. */
+export const preload = mapMarker.preload;

@@ -1,0 +1,100 @@
+import { action, makeObservable, observable, when } from 'mobx';
+import { snackbarNotifTop, toast } from '../../ui/widgets/notification';
+import { Controller, EditableText, Status } from '../framework';
+import { outcome } from '../functions/json';
+import { PresenceService } from '../services/presence_service';
+import type { World } from '../world';
+import { ImageController } from './image_controller';
+
+/** The kinds of leave, as the form labels them and as "type" sends them. */
+export const LEAVE_KINDS = [
+  { label: 'Off', value: 'O' },
+  { label: 'Cuti', value: 'L' },
+  { label: 'Sakit', value: 'S' },
+] as const;
+
+export const NO_KIND = 'Pilih status izin terlebih dahulu !';
+
+/** A day off, leave or sick leave, with a note and an optional photo. */
+export class LeaveController extends Controller {
+  readonly presenceService: PresenceService;
+  readonly imageController: ImageController;
+  readonly noteText = new EditableText();
+  /** "O", "L", "S", or "" while no kind was chosen. */
+  choice = '';
+  private waiting: { cancel(): void } | null = null;
+
+  constructor(private readonly world: World) {
+    super(world.store);
+    this.presenceService = new PresenceService(world.config.baseUrl);
+    this.imageController = world.registry.put(new ImageController(world));
+    makeObservable<LeaveController, 'send' | 'apply'>(this, {
+      choice: observable,
+      setChoice: action,
+      postLeave: action,
+      send: action,
+      apply: action,
+    });
+  }
+
+  override onInit(): void {
+    this.setStatus(Status.ready);
+  }
+
+  override onClose(): void {
+    this.waiting?.cancel();
+  }
+
+  setChoice(value: string): void {
+    this.choice = value;
+  }
+
+  /**
+   * Sends the request with the uploaded photo `image`. While a photo is still on its way to the server the
+   * request waits for it and goes with the name it ends with: sent at once, it would go without its
+   * attachment and leave the photo orphaned. An upload that fails meanwhile sends nothing; its notice says why.
+   */
+  postLeave(image: string): void {
+    if (this.choice === '') {
+      toast(this.world.overlays, NO_KIND);
+      return;
+    }
+    this.setStatus(Status.busy);
+    const photo = this.imageController;
+    const uploading = () => photo.compressedPath !== '' && photo.uploadedName === '';
+    if (!uploading()) {
+      this.send(image);
+      return;
+    }
+    const waiting = when(() => !uploading());
+    this.waiting = waiting;
+    // Cancelled only as the controller is released, when nothing may act any more.
+    const uploaded = waiting.catch(() => undefined);
+    this.settle(uploaded, () => {
+      this.waiting = null;
+      if (photo.uploadedName === '') this.setStatus(Status.ready);
+      else this.send(photo.uploadedName);
+    });
+  }
+
+  private send(image: string): void {
+    this.settle(this.presenceService.leave(image, this.noteText.text, this.choice), (result) =>
+      this.apply(result),
+    );
+  }
+
+  private apply(result: unknown): void {
+    this.setStatus(Status.ready);
+    const { ok, message } = outcome(result);
+    if (!ok) {
+      // Removes the photo from the server, when one was uploaded, and then from the form.
+      void this.imageController.deleteImage();
+      snackbarNotifTop(this.world.overlays, message, 'Info');
+      return;
+    }
+    this.world.navigator.backTo('/home');
+    snackbarNotifTop(this.world.overlays, message, 'Success');
+    this.imageController.cancel();
+    this.noteText.clear();
+  }
+}

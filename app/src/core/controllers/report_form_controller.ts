@@ -1,0 +1,55 @@
+import { action } from 'mobx';
+import { dialogOption } from '../../ui/widgets/component';
+import { snackbarNotifTop } from '../../ui/widgets/notification';
+import { Controller, Status } from '../framework';
+import { outcome } from '../functions/json';
+import { ReportService } from '../services/report_service';
+import type { World } from '../world';
+
+/** What the report forms share: a report sent, then the question whether to enter another one. */
+export abstract class ReportFormController extends Controller {
+  readonly reportService: ReportService;
+
+  constructor(protected readonly world: World) {
+    super(world.store);
+    this.reportService = new ReportService(world.config.baseUrl);
+  }
+
+  /** The forms show at once. */
+  override onInit(): void {
+    this.setStatus(Status.ready);
+  }
+
+  /**
+   * Applies the answer to a report sent. An accepted one asks `question`; "Ya" empties the form through
+   * `clear`, "Tidak" returns to the home screen already open. The question cannot be dismissed otherwise:
+   * closed by back or a tap outside, it would leave the sent values in the form for "Simpan" to file again.
+   */
+  protected answered(report: Promise<unknown>, question: string, clear: () => void): void {
+    this.settle(report, (result) => {
+      this.setStatus(Status.ready);
+      const { ok, message } = outcome(result);
+      if (!ok) {
+        snackbarNotifTop(this.world.overlays, message, 'Error');
+        return;
+      }
+      const { overlays, navigator } = this.world;
+      const dialog = dialogOption(
+        this.world,
+        () => {
+          overlays.closeModal(dialog);
+          navigator.backTo('/home');
+        },
+        'Tidak',
+        action(() => {
+          clear();
+          overlays.closeModal(dialog);
+        }),
+        'Ya',
+        'Sukses',
+        question,
+        true,
+      );
+    });
+  }
+}

@@ -1,0 +1,63 @@
+import { action, makeObservable, observable } from 'mobx';
+import { snackbarNotifTop } from '../../ui/widgets/notification';
+import { Controller, EditableText, Status } from '../framework';
+import { outcome } from '../functions/json';
+import { UploadService } from '../services/upload_service';
+import type { World } from '../world';
+import { ImageController } from './image_controller';
+import { openReference } from './open_reference';
+import { NO_VISIT_REFF } from './visit_controller';
+
+/** The categories of an activity photo, in the order the form offers them. */
+export const PHOTO_TAGS = ['Sebelum Display', 'Setelah Display', 'Promo', 'Event', 'Lainnya'] as const;
+
+/** An activity photo of the visit under way: the photo, a description and a category. */
+export class UploadController extends Controller {
+  readonly uploadService: UploadService;
+  readonly description = new EditableText();
+  /** The chosen category; empty while none is. */
+  tag = '';
+  readonly imageController: ImageController;
+
+  constructor(private readonly world: World) {
+    super(world.store);
+    this.uploadService = new UploadService(world.config.baseUrl);
+    this.imageController = world.registry.put(new ImageController(world));
+    makeObservable<UploadController, 'apply'>(this, {
+      tag: observable,
+      setTag: action,
+      activityPhoto: action,
+      apply: action,
+    });
+  }
+
+  override onInit(): void {
+    this.setStatus(Status.ready);
+  }
+
+  setTag(tag: string): void {
+    this.tag = tag;
+  }
+
+  /** Files the uploaded photo `photo` against the open visit. */
+  activityPhoto(photo: string): void {
+    this.setStatus(Status.busy);
+    const visitReff = openReference(this, this.world.overlays, 'VISIT_REFF', NO_VISIT_REFF);
+    if (visitReff === null) return;
+    this.settle(
+      this.uploadService.activityPhoto(this.description.text, photo, this.tag, visitReff),
+      (result) => this.apply(result),
+    );
+  }
+
+  private apply(result: unknown): void {
+    this.setStatus(Status.ready);
+    const { ok, message } = outcome(result);
+    if (!ok) {
+      snackbarNotifTop(this.world.overlays, message, 'Error');
+      return;
+    }
+    this.world.navigator.backTo('/home');
+    this.imageController.cancel();
+  }
+}

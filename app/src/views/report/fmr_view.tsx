@@ -1,0 +1,57 @@
+import { observer } from 'mobx-react-lite';
+import { FMRController } from '../../core/controllers/fmr_controller';
+import { MasterController } from '../../core/controllers/master_controller';
+import { OutletController } from '../../core/controllers/outlet_controller';
+import { useController } from '../../core/framework/react';
+import { useWorld } from '../../core/world';
+import * as form from '../../ui/widgets/form';
+import { FormPage } from '../../ui/widgets/form_page';
+import { openOutletPicker } from '../outlet/outlet_view';
+import { CountField, ProductField, ReportForm } from './report_form';
+
+/** The FMR report: shelf facts of a product at an outlet picked here, at any time. */
+export default observer(function FMRView() {
+  const world = useWorld();
+  useController(() => new MasterController(world));
+  const fmr = useController(() => new FMRController(world));
+  // The picker's outlets.
+  useController(() => new OutletController(world));
+  const pickOutlet = () =>
+    openOutletPicker(world, (outlet, picker) => {
+      fmr.setOutlet(outlet.id, outlet.name);
+      world.overlays.closeModal(picker);
+    });
+  return (
+    <FormPage ui={world} title="Laporan FMR" status={fmr.status} busyLabel="Mengirim laporan">
+      {() => (
+        <ReportForm onSend={() => fmr.reportFMR()}>
+          {(formKey) => (
+            <>
+              <form.selectedFiled
+                controller={fmr.outletText}
+                required="Outlet tidak boleh kosong !"
+                label="Outlet"
+                formKey={formKey}
+                onTap={pickOutlet}
+              />
+              <ProductField
+                controller={fmr.productText}
+                formKey={formKey}
+                onPick={(product) => fmr.setProduct(product.productCode, product.productName)}
+              />
+              <CountField controller={fmr.tirText} label="TIR" formKey={formKey} />
+              <CountField
+                controller={fmr.shelvingPositionText}
+                label="Shelving Position"
+                formKey={formKey}
+                isRequired="Shelving Position tidak boleh kosong !"
+              />
+              <CountField controller={fmr.tirRuText} label="TIR RU" formKey={formKey} />
+              <CountField controller={fmr.totalShelvingRuText} label="Total Shelving RU" formKey={formKey} />
+            </>
+          )}
+        </ReportForm>
+      )}
+    </FormPage>
+  );
+});

@@ -1,0 +1,41 @@
+import { observer } from 'mobx-react-lite';
+import { MasterController } from '../../core/controllers/master_controller';
+import { ReportController } from '../../core/controllers/report_controller';
+import { useController } from '../../core/framework/react';
+import { useWorld } from '../../core/world';
+import { FormPage } from '../../ui/widgets/form_page';
+import { CountField, ProductField, ReportForm } from './report_form';
+
+/** The sales report of a product during the visit under way. */
+export default observer(function SalesView() {
+  const world = useWorld();
+  useController(() => new MasterController(world));
+  const report = useController(() => new ReportController(world));
+  return (
+    <FormPage ui={world} title="Laporan Penjualan" status={report.status} busyLabel="Mengirim laporan">
+      {() => (
+        <ReportForm onSend={() => report.sales()}>
+          {(formKey) => (
+            <>
+              <ProductField
+                controller={report.salesProductText}
+                formKey={formKey}
+                onPick={(product) => report.setSalesProduct(product.productCode, product.productName)}
+              />
+              <CountField controller={report.salesQtyText} label="Qty" formKey={formKey} />
+              <CountField
+                controller={report.stockFirstText}
+                label="Stok Awal"
+                formKey={formKey}
+                isRequired="Stok awal tidak boleh kosong !"
+              />
+              <CountField controller={report.stockInText} label="Stok Masuk" formKey={formKey} />
+              <CountField controller={report.stockOutText} label="Stok Keluar" formKey={formKey} />
+              <CountField controller={report.stockLastText} label="Stok Akhir" formKey={formKey} />
+            </>
+          )}
+        </ReportForm>
+      )}
+    </FormPage>
+  );
+});

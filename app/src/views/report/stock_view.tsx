@@ -1,0 +1,39 @@
+import { observer } from 'mobx-react-lite';
+import { MasterController } from '../../core/controllers/master_controller';
+import { ReportController } from '../../core/controllers/report_controller';
+import { useController } from '../../core/framework/react';
+import { useWorld } from '../../core/world';
+import * as form from '../../ui/widgets/form';
+import { FormPage } from '../../ui/widgets/form_page';
+import { CountField, ProductField, ReportForm } from './report_form';
+
+/** The stock report of a product during the visit under way. */
+export default observer(function StockView() {
+  const world = useWorld();
+  useController(() => new MasterController(world));
+  const report = useController(() => new ReportController(world));
+  return (
+    <FormPage ui={world} title="Laporan Stok" status={report.status} busyLabel="Mengirim laporan">
+      {() => (
+        <ReportForm onSend={() => report.stock()}>
+          {(formKey) => (
+            <>
+              <ProductField
+                controller={report.stockProductText}
+                formKey={formKey}
+                onPick={(product) => report.setProduct(product.productCode, product.productName)}
+              />
+              <CountField controller={report.stockQtyText} label="Qty" formKey={formKey} />
+              <form.textfieldUnderline
+                controller={report.noteText}
+                label="Catatan"
+                formKey={formKey}
+                capitalization="sentences"
+              />
+            </>
+          )}
+        </ReportForm>
+      )}
+    </FormPage>
+  );
+});

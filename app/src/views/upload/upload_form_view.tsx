@@ -1,0 +1,45 @@
+import { observer } from 'mobx-react-lite';
+import { ImageController } from '../../core/controllers/image_controller';
+import { PHOTO_TAGS, UploadController } from '../../core/controllers/upload_controller';
+import { useController } from '../../core/framework/react';
+import { useWorld } from '../../core/world';
+import { Button } from '../../ui/widgets/button';
+import { ChoiceChipWidget } from '../../ui/widgets/choice_chip';
+import * as form from '../../ui/widgets/form';
+import { FormColumn, FormPage, FormSection } from '../../ui/widgets/form_page';
+import { PhotoSlot } from '../../ui/widgets/photo_slot';
+
+/** "Foto Aktifitas": a photo of the outlet during the visit, with a description and a category. */
+export default observer(function UploadFormView() {
+  const world = useWorld();
+  const image = useController(() => new ImageController(world));
+  const upload = useController(() => new UploadController(world));
+  const handleSave = () => {
+    if (image.uploadedName !== '') upload.activityPhoto(image.uploadedName);
+  };
+  return (
+    <FormPage ui={world} title="Foto Aktifitas" status={upload.status} busyLabel="Mengirim foto">
+      {() => (
+        <FormColumn
+          onSubmit={handleSave}
+          actions={<Button label="Simpan" onPressed={handleSave} disabled={image.uploadedName === ''} />}
+        >
+          <FormSection>
+            <PhotoSlot image={image} large />
+          </FormSection>
+          <FormSection>
+            <form.textarea controller={upload.description} minLines={3} hintText="Deskripsi foto" />
+          </FormSection>
+          <FormSection>
+            <ChoiceChipWidget
+              label="Kategori"
+              choices={PHOTO_TAGS}
+              selected={upload.tag}
+              onSelected={(tag) => upload.setTag(tag)}
+            />
+          </FormSection>
+        </FormColumn>
+      )}
+    </FormPage>
+  );
+});

@@ -1,0 +1,237 @@
+// The server's main queries at a distributor's size, beside a trivial Fastify route, in one run: a million
+// outlets (25,000 in each of 40 accounts) seeded once through the fixture tool into a temporary data folder,
+// then 10 clients at once on each row while one more asks for the profile now and then.
+import { spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const CLIENTS = 10;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ACCOUNTS = 40;
+const STEMS = [
+  'Toko Sinar',
+  'Warung Maju',
+  'Apotek Sehat',
+  'Minimarket Berkah',
+  'Kios Jaya',
+  'Swalayan Makmur',
+  'Agen Abadi',
+  'Grosir Lestari',
+];
+const PER_STEM = 3125;
+const PER_ACCOUNT = STEMS.length * PER_STEM;
+const EMAIL = 'bench@example.com';
+const PASSWORD = 'sandi-bench-123';
+
+function fixture() {
+  const accounts = Array.from({ length: ACCOUNTS }, (_, a) => ({
+    ref: `b${a}`,
+    code: `B${a}`,
+    name: `PT Bench ${a}`,
+  }));
+  return {
+    accounts,
+    users: [{ ref: 'bench', account: 'b0', email: EMAIL, password: PASSWORD, name: 'Bench' }],
+    outlets: accounts.flatMap(({ ref, code }) =>
+      STEMS.map((name, s) => ({
+        account: ref,
+        code: `${code}-${s}`,
+        name,
+        address: 'Jl. Raya Bogor, Jakarta Timur',
+        latitude: -6.2,
+        longitude: 106.8,
+        count: PER_STEM,
+      })),
+    ),
+  };
+}
+
+function run(command, args, options) {
+  const child = spawn(command, args, { cwd: root, stdio: ['pipe', 'pipe', 'pipe'], ...options });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return { child, output: () => output, exited };
+}
+
+async function seed(dataDir) {
+  const started = performance.now();
+  const seeding = run(tsx, [join(root, 'server/src/tools/seed_fixture.ts'), dataDir]);
+  seeding.child.stdin.end(JSON.stringify(fixture()));
+  if ((await seeding.exited) !== 0) throw new Error(`seeding failed:\n${seeding.output()}`);
+  return (performance.now() - started) / 1000;
+}
+
+/** Starts a process that prints its port once it listens. */
+async function listening(command, args, env) {
+  const server = run(command, args, { env: { ...process.env, ...env } });
+  const port = await new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`no port from ${args.join(' ')}:\n${server.output()}`)),
+      60_000,
+    );
+    server.child.stdout.on('data', () => {
+      const match = /http:\/\/127\.0\.0\.1:(\d+)|^port (\d+)/m.exec(server.output());
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1] ?? match[2]));
+      }
+    });
+    void server.exited.then(() => reject(new Error(`exited:\n${server.output()}`)));
+  });
+  return { port, stop: () => (server.child.kill('SIGTERM'), server.exited) };
+}
+
+function trivialServer() {
+  const fastify = pathToFileURL(createRequire(join(root, 'server', 'package.json')).resolve('fastify')).href;
+  const script = `import Fastify from ${JSON.stringify(fastify)};
+const app = Fastify();
+app.get('/', async () => ({ success: true }));
+await app.listen({ port: 0, host: '127.0.0.1' });
+console.log('port ' + app.server.address().port);`;
+  return listening(process.execPath, ['--input-type=module', '-e', script], {});
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 1 });
+
+function get(port, path, token) {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, agent, headers: token ? { authorization: `Bearer ${token}` } : {} },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => {
+          if (res.statusCode !== 200 || !body.startsWith('{"success":true'))
+            reject(new Error(`${path} answered ${res.statusCode}: ${body.slice(0, 200)}`));
+          else resolve(performance.now() - started);
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function signIn(port) {
+  const form = new FormData();
+  form.append('email', EMAIL);
+  form.append('password', PASSWORD);
+  const res = await fetch(`http://127.0.0.1:${port}/api/veltapps/v2/auth/login`, {
+    method: 'POST',
+    body: form,
+  });
+  const body = await res.json();
+  if (!body.token) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
+  return body.token.access_token;
+}
+
+function percentile(sorted, p) {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+}
+
+/** CLIENTS loops asking `path()` for SECONDS, after a short warm-up; meanwhile `probe()` every 10 ms. */
+async function load(port, token, path, probe) {
+  const measure = async (ms, record) => {
+    const end = performance.now() + ms;
+    const times = [];
+    const client = async () => {
+      while (performance.now() < end) times.push(await get(port, path(), token));
+    };
+    const probed = [];
+    const prober = async () => {
+      while (probe && performance.now() < end) {
+        probed.push(await probe());
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    await Promise.all([...Array.from({ length: CLIENTS }, client), prober()]);
+    return record ? { times: times.sort((a, b) => a - b), probed: probed.sort((a, b) => a - b) } : null;
+  };
+  await measure(500, false);
+  const { times, probed } = await measure(SECONDS * 1000, true);
+  return {
+    rate: times.length / SECONDS,
+    p50: percentile(times, 50),
+    p95: percentile(times, 95),
+    p99: percentile(times, 99),
+    probe: probed.length > 0 ? percentile(probed, 95) : null,
+  };
+}
+
+const ms = (value) => (value === null ? '' : `${value.toFixed(2)} ms`);
+
+export async function serverBench() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'));
+  const stops = [];
+  try {
+    const seconds = await seed(dataDir);
+    console.log(
+      `\nseeded ${(ACCOUNTS * PER_ACCOUNT).toLocaleString('en')} outlets through the fixture tool in ${seconds.toFixed(1)} s`,
+    );
+    const server = await listening(tsx, [join(root, 'server/src/main.ts')], {
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DEMO_PASSWORD: 'sandi-demo-123',
+      LOG_LEVEL: '',
+    });
+    stops.push(server.stop);
+    const trivial = await trivialServer();
+    stops.push(trivial.stop);
+    const token = await signIn(server.port);
+    const api = (path) => `/api/veltapps/v2${path}`;
+    const profile = () => get(server.port, api('/user/profile'), token);
+    const lastPage = PER_ACCOUNT / 20;
+    const deep = () => 1 + Math.floor(lastPage / 2 + (Math.random() * lastPage) / 2);
+    let term = 0;
+    const rows = [
+      ['trivial Fastify route', trivial.port, () => '/', null],
+      ['profile alone', server.port, () => api('/user/profile'), null],
+      ['outlet list, page 1', server.port, () => api('/outlet?page=1'), profile],
+      [
+        `outlet list, a deep page (${lastPage / 2}-${lastPage})`,
+        server.port,
+        () => api(`/outlet?page=${deep()}`),
+        profile,
+      ],
+      ['outlet list, page 999999999', server.port, () => api('/outlet?page=999999999'), profile],
+      ['search "tok" (3 letters), page 1', server.port, () => api('/outlet?search=tok'), profile],
+      [
+        'search, a new 3-digit term each time',
+        server.port,
+        () => api(`/outlet?search=${100 + (term++ % 900)}`),
+        profile,
+      ],
+    ];
+    const table = [['figure (10 clients at once)', 'req/s', 'p50', 'p95', 'p99', 'profile p95 meanwhile']];
+    for (const [label, port, path, probe] of rows) {
+      const result = await load(port, port === server.port ? token : null, path, probe);
+      table.push([
+        label,
+        result.rate.toFixed(0),
+        ms(result.p50),
+        ms(result.p95),
+        ms(result.p99),
+        ms(result.probe),
+      ]);
+    }
+    const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
+    for (const row of table) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+  } finally {
+    agent.destroy();
+    for (const stop of stops) await stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await serverBench();

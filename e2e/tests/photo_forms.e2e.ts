@@ -1,0 +1,124 @@
+import { expect, test } from '../support/fixtures';
+import {
+  apiGet,
+  apiToken,
+  choosePhoto,
+  fieldUser,
+  history,
+  menuEntry,
+  takePhoto,
+  top,
+} from '../support/journeys';
+
+interface Listed<T> {
+  data: T[];
+}
+
+test('an activity photo of the visit under way with its category and description; left unsent, the next form starts empty', async ({
+  page,
+  server,
+}) => {
+  const visit = { checkIn: new Date(Date.now() - 20 * 60_000).toISOString(), checkOut: null };
+  const user = await fieldUser(page, server, [{ name: 'Toko Etalase' }], {}, { visits: [visit] });
+  await menuEntry(page, 'Foto Aktivitas').click();
+  await expect(top(page).getByRole('heading', { name: 'Foto Aktifitas' })).toBeVisible();
+  const save = top(page).getByRole('button', { name: 'Simpan' });
+  await expect(save).toBeDisabled();
+  await expect(top(page).getByText('Unggah Foto')).toBeVisible();
+  await expect(top(page).getByText('Max 1 Mb')).toBeVisible();
+  await takePhoto(page);
+  await expect(save).toBeEnabled();
+  await top(page).getByPlaceholder('Deskripsi foto').fill('Display minuman sesudah ditata');
+  await top(page).getByRole('radio', { name: 'Promo' }).click();
+  await top(page).getByRole('radio', { name: 'Setelah Display' }).click();
+  await expect(top(page).getByRole('radio', { checked: true })).toHaveText('Setelah Display');
+  await page.screenshot({ path: test.info().outputPath('activity-photo.png'), animations: 'disabled' });
+  await save.click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await history(page)).toEqual(['/home']);
+  await expect(page.getByRole('status')).toHaveCount(0);
+
+  const token = await apiToken(server, user.email, user.password);
+  const filed = await apiGet<Listed<{ photo: string }>>(server, token, '/photo/activity');
+  expect(filed.data).toMatchObject([
+    { outlet_name: 'Toko Etalase', description: 'Display minuman sesudah ditata', tag: 'Setelah Display' },
+  ]);
+  // The activity took the photo: the server keeps it with the record and no longer lets it go.
+  const photo = filed.data[0]?.photo ?? '';
+  expect(photo).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+  expect(await apiGet(server, token, `/upload/delete/${photo}`)).toMatchObject({ success: false });
+
+  await menuEntry(page, 'Foto Aktivitas').click();
+  await takePhoto(page);
+  await top(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await menuEntry(page, 'Foto Aktivitas').click();
+  await expect(top(page).getByRole('button', { name: 'Ambil foto' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Hapus foto' })).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: 'Simpan' })).toBeDisabled();
+  await expect(top(page).getByRole('radio', { checked: true })).toHaveCount(0);
+});
+
+test('leave: a kind first, the photo waited for while it uploads; a refused one keeps its note and kind', async ({
+  page,
+  server,
+}) => {
+  const user = await fieldUser(page, server, [{ name: 'Toko Izin' }]);
+  await menuEntry(page, 'Cuti / Izin').click();
+  await expect(top(page).getByRole('heading', { name: 'Form Izin' })).toBeVisible();
+  const save = top(page).getByRole('button', { name: 'Simpan' });
+  await save.click();
+  await expect(page.getByRole('alert')).toHaveText('Pilih status izin terlebih dahulu !');
+
+  await top(page).getByLabel('Sakit').check();
+  await top(page).getByLabel('Cuti').check();
+  await expect(top(page).getByLabel('Sakit')).not.toBeChecked();
+  const note = top(page).getByPlaceholder('Ketik disini...');
+  await note.fill('Cuti menikah');
+  await page.screenshot({ path: test.info().outputPath('leave.png'), animations: 'disabled' });
+
+  // The photo is held on its way to the server while "Simpan" is pressed.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/veltapps/v2/upload', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await choosePhoto(page);
+  await expect(top(page).getByRole('progressbar', { name: 'Memproses foto' })).toBeVisible();
+  // No remove mark while the upload runs.
+  await expect(page.getByRole('button', { name: 'Hapus foto' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('leave-uploading.png'), animations: 'disabled' });
+  await save.click();
+  await expect(top(page).getByRole('progressbar', { name: 'Mengirim izin' })).toBeVisible();
+  release();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('status')).toContainText('Pengajuan izin berhasil dikirim');
+  expect(await history(page)).toEqual(['/home']);
+
+  const token = await apiToken(server, user.email, user.password);
+  const leaves = await apiGet<Listed<{ image: string }>>(server, token, '/presence/leave');
+  expect(leaves.data).toMatchObject([{ type: 'L', note: 'Cuti menikah' }]);
+  expect(leaves.data[0]?.image).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+  expect(await apiGet(server, token, `/upload/delete/${leaves.data[0]?.image ?? ''}`)).toMatchObject({
+    success: false,
+  });
+
+  await expect(page.getByRole('status')).toBeHidden({ timeout: 8000 });
+  await menuEntry(page, 'Cuti / Izin').click();
+  await top(page).getByLabel('Off').check();
+  // Longer than the server keeps.
+  const long = 'Izin keperluan keluarga. '.repeat(45);
+  await note.fill(long);
+  await takePhoto(page);
+  await save.click();
+  const refused = page.getByRole('status').filter({ hasText: 'Permintaan tidak valid' });
+  await expect(refused).toContainText('Info');
+  await expect(top(page).getByRole('heading', { name: 'Form Izin' })).toBeVisible();
+  await expect(top(page).getByLabel('Off')).toBeChecked();
+  await expect(note).toHaveValue(long);
+  // The refused request's photo is deleted on the server, then the slot offers to take one again.
+  await expect(top(page).getByRole('button', { name: 'Ambil foto' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('leave-refused.png'), animations: 'disabled' });
+  expect((await apiGet<Listed<unknown>>(server, token, '/presence/leave')).data).toHaveLength(1);
+});

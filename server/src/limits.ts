@@ -1,0 +1,43 @@
+/** What one client may cost the server; each is a setting (see the README). */
+export interface ServerLimits {
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time for a whole request, body included, to arrive. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Uploads one user may have arriving at once. */
+  uploadsPerUser: number;
+  /** Bytes and files one user may upload within 24 hours. */
+  uploadDailyBytes: number;
+  uploadDailyCount: number;
+  /** Age at which an upload no record took is deleted. */
+  unusedUploadMs: number;
+  /** A token unused for this long stops working. */
+  tokenIdleMs: number;
+  /** Failed sign-ins to one account, from addresses it never signed in from, before each next one waits. */
+  loginAccountFailures: number;
+  /** Failed sign-ins from one address within `loginWindowMs` before that address is refused for the rest of it. */
+  loginAddressFailures: number;
+  loginWindowMs: number;
+}
+
+export const SECOND = 1000;
+export const MINUTE = 60 * SECOND;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersTimeoutMs: 10 * SECOND,
+  // A photo of 5 MB over a slow mobile link still arrives; a client that trickles it does not hold on.
+  requestTimeoutMs: 120 * SECOND,
+  keepAliveTimeoutMs: 10 * SECOND,
+  uploadsPerUser: 3,
+  uploadDailyBytes: 100 * 1024 * 1024,
+  uploadDailyCount: 500,
+  unusedUploadMs: DAY,
+  tokenIdleMs: 90 * DAY,
+  loginAccountFailures: 5,
+  loginAddressFailures: 10,
+  loginWindowMs: MINUTE,
+};

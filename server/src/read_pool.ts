@@ -1,0 +1,89 @@
+import { Worker } from 'node:worker_threads';
+import type { OutletPageRepository } from './repositories/outlet_pages.js';
+import type { ReadRequest } from './read_worker.js';
+
+interface Answer {
+  id: number;
+  result?: unknown;
+  error?: string;
+}
+
+interface Reader {
+  worker: Worker;
+  alive: boolean;
+  waiting: Map<number, { resolve: (result: unknown) => void; reject: (err: Error) => void }>;
+}
+
+// Spread over one member of the union at a time, so each request keeps its own fields.
+type Without<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+export interface ReadPool extends OutletPageRepository {
+  close(): Promise<void>;
+}
+
+const BOOT = new URL('./read_worker_boot.mjs', import.meta.url);
+// A reader that keeps failing to start must not be restarted in a busy loop.
+const RESTART_DELAY_MS = 1000;
+
+/**
+ * Outlet pages read by worker threads, each on a read-only connection of its own: SQLite reads in parallel
+ * beside the one writer, and no list or search holds the event loop that answers everyone else. While no
+ * reader is up, `fallback` reads on the main thread.
+ */
+export function createReadPool(file: string, size: number, fallback: OutletPageRepository): ReadPool {
+  let closing = false;
+  let serial = 0;
+  const readers: Reader[] = [];
+
+  function start(slot: number): void {
+    const reader: Reader = {
+      worker: new Worker(BOOT, { workerData: { file } }),
+      alive: true,
+      waiting: new Map(),
+    };
+    readers[slot] = reader;
+    reader.worker.on('message', ({ id, result, error }: Answer) => {
+      const waiting = reader.waiting.get(id);
+      reader.waiting.delete(id);
+      if (error === undefined) waiting?.resolve(result);
+      else waiting?.reject(new Error(`outlet read failed: ${error}`));
+    });
+    const fail = (err: Error) => {
+      if (!reader.alive) return;
+      reader.alive = false;
+      for (const waiting of reader.waiting.values()) waiting.reject(err);
+      reader.waiting.clear();
+      if (closing) return;
+      console.error(`${new Date().toISOString()} outlet reader ${slot} stopped:`, err);
+      setTimeout(() => closing || start(slot), RESTART_DELAY_MS).unref();
+    };
+    reader.worker.once('error', fail);
+    reader.worker.once('exit', (code) => fail(new Error(`exited with code ${code}`)));
+  }
+
+  for (let slot = 0; slot < size; slot++) start(slot);
+
+  /** The live reader with the fewest queries waiting takes the next one; with none up, `local` reads. */
+  function ask<T>(request: Without<ReadRequest, 'id'>, local: () => Promise<T>): Promise<T> {
+    let reader: Reader | undefined;
+    for (const next of readers)
+      if (next.alive && (!reader || next.waiting.size < reader.waiting.size)) reader = next;
+    if (!reader) return local();
+    const chosen = reader;
+    const id = serial++;
+    return new Promise<T>((resolve, reject) => {
+      chosen.waiting.set(id, { resolve: (result) => resolve(result as T), reject });
+      chosen.worker.postMessage({ ...request, id } satisfies ReadRequest);
+    });
+  }
+
+  return {
+    page: (query) => ask({ kind: 'page', query }, () => fallback.page(query)),
+    nearby: (accountId, point) =>
+      ask({ kind: 'nearby', accountId, point }, () => fallback.nearby(accountId, point)),
+    async close() {
+      closing = true;
+      await Promise.all(readers.map((reader) => reader.worker.terminate()));
+    },
+  };
+}

@@ -1,0 +1,73 @@
+/*
+ * POST /presence/leave: type, image, note, latitude, longitude (the phone sends "0" for both; they are not
+ *   kept). Every text is trimmed. Checked in this order, in the transaction that writes:
+ *   - a field longer than its cap (type 5, image 100, note 1,000, latitude and longitude 40): the common
+ *     invalid-request message;
+ *   - type is "O" (a day off), "L" (leave) or "S" (sick leave), else "Pilih status izin terlebih dahulu !"
+ *     when empty and "Status izin tidak dikenal" otherwise;
+ *   - image, when given, names the caller's own upload that no record took yet, else "Foto tidak valid,
+ *     silakan ambil foto ulang"; the request takes it from then on.
+ *   A retry: the same user sending the same type, note and image within 10 minutes of a request that was
+ *   kept gets that request's success again, and no second request is kept.
+ *   Success: "Pengajuan izin berhasil dikirim" with { id }.
+ * GET /presence/leave: the caller's newest 100 requests, for checking (the phone does not read it).
+ */
+import { PHOTO_FIELD, PHOTO_INVALID, POSITION_FIELDS } from '../arrival.js';
+import { ok } from '../http/answers.js';
+import type { ApiArea } from '../http/area.js';
+import { requireUser } from '../http/auth.js';
+import { refusal } from '../http/errors.js';
+import { fields, text } from '../http/schema.js';
+import type { LeaveType } from '../repositories/leaves.js';
+import { retryKey, retrySince } from '../retry.js';
+import { localDate } from '../time.js';
+import { LISTED } from './reports.js';
+
+export const NO_LEAVE_TYPE = 'Pilih status izin terlebih dahulu !';
+const TYPES: readonly string[] = ['O', 'L', 'S'] satisfies LeaveType[];
+
+const leaveBody = fields({ type: text(5), image: PHOTO_FIELD, note: text(1000), ...POSITION_FIELDS });
+
+function leaveType(sent: string | undefined): LeaveType {
+  const type = (sent ?? '').trim();
+  if (type === '') throw refusal(NO_LEAVE_TYPE);
+  if (!TYPES.includes(type)) throw refusal('Status izin tidak dikenal');
+  return type as LeaveType;
+}
+
+export const leaveRoutes: ApiArea = async (area, { db, repos, now, timeZone }) => {
+  const { leaves, uploads } = repos;
+
+  area.post('/presence/leave', { schema: { body: leaveBody } }, async (request) => {
+    const user = requireUser(request);
+    const image = (request.body.image ?? '').trim();
+    const note = (request.body.note ?? '').trim();
+    const id = db
+      .transaction(() => {
+        const type = leaveType(request.body.type);
+        const at = now();
+        const key = retryKey([type, note, image]);
+        const kept = leaves.findRetry(user.id, key, retrySince(at));
+        if (kept !== null) return kept;
+        if (image !== '' && !uploads.isUnused(user.id, image)) throw refusal(PHOTO_INVALID);
+        const iso = at.toISOString();
+        const id = leaves.add({
+          userId: user.id,
+          type,
+          note,
+          image,
+          date: localDate(at, timeZone),
+          createdAt: iso,
+          retryKey: key,
+        });
+        if (image !== '') uploads.markUsed(image, iso);
+        return id;
+      })
+      .immediate();
+    return ok('Pengajuan izin berhasil dikirim', { id });
+  });
+
+  area.get('/presence/leave', async (request) =>
+    ok('Data izin berhasil diambil', leaves.list(requireUser(request).id, LISTED)),
+  );
+};

@@ -1,0 +1,55 @@
+import type * as nodeFs from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, expect, it, vi } from 'vitest';
+import { jpeg, photoName, postApi, signIn, testApp, type TestApp } from './helpers.js';
+
+// The disk fills up under the photo being written: every write to an upload's file fails as a full disk does.
+vi.mock('node:fs', async (original) => {
+  const fs = await original<typeof nodeFs>();
+  const full = () =>
+    new Writable({
+      write(_chunk, _encoding, done) {
+        done(
+          Object.assign(new Error('ENOSPC: no space left on device, write'), {
+            code: 'ENOSPC',
+            syscall: 'write',
+          }),
+        );
+      },
+    });
+  return {
+    ...fs,
+    createWriteStream: (file: string, options?: Parameters<typeof fs.createWriteStream>[1]) =>
+      file.endsWith('.part') ? full() : fs.createWriteStream(file, options),
+  };
+});
+
+const apps: TestApp[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((t) => t.app.close()));
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+it('tells the user an upload failed for lack of space, keeps nothing and logs it', async () => {
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-full-'));
+  dirs.push(dataDir);
+  const t = await testApp({ dataDir });
+  apps.push(t);
+  const { status, body } = await postApi(t.app, '/upload', await signIn(t.app), [
+    ['file', new Blob([jpeg(70_000)])],
+    ['file_name', photoName()],
+  ]);
+  expect([status, body]).toEqual([
+    200,
+    { success: false, message: 'Penyimpanan server penuh, coba lagi nanti' },
+  ]);
+  expect(readdirSync(path.join(dataDir, 'uploads', '.incoming'))).toEqual([]);
+  expect(t.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0);
+  expect(String(logged.mock.calls[0]?.[0])).toContain('lack of disk space');
+});
