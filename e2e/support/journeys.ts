@@ -146,12 +146,16 @@ export function outletList(page: Page) {
   return { list, size: list.getByRole('listitem').first() };
 }
 
-/** Swipes the top screen's outlet list to the end of what it holds, as a thumb flicks through it. */
+/**
+ * Scrolls the top screen's outlet list to the end of what it holds, at once, as dragging its scroll bar down
+ * does (a wheel's animated scroll would carry on into the page that its end asks for).
+ */
 export async function scrollToEnd(page: Page): Promise<void> {
-  const box = await outletList(page).list.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, Math.min(box.y + box.height / 2, 400));
-  await page.mouse.wheel(0, 100_000);
+  await outletList(page).list.evaluate((list) => {
+    const scroller = list.parentElement;
+    if (!scroller) throw new Error('the list has no scroller');
+    scroller.scrollTop = scroller.scrollHeight;
+  });
 }
 
 /** Opens a searchable dialog from its field and picks the entry found by the keyword. */

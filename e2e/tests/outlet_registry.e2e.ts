@@ -72,12 +72,13 @@ test('the registry pages to its end, searches, cancels the search and refreshes'
   const search = page.getByLabel('Cari outlet');
   await search.fill('Uji 1');
   await search.press('Enter');
+  // Outlets 10 to 19, by name.
   await expect(size).toHaveAttribute('aria-setsize', '10');
-  await expect(names.first()).toHaveText('Outlet Uji 01');
+  await expect(names.first()).toHaveText('Outlet Uji 10');
   // A refresh of the registry keeps its search.
   await pullToRefresh(page);
   await expect(size).toHaveAttribute('aria-setsize', '10');
-  await expect(names.nth(1)).toHaveText('Outlet Uji 10');
+  await expect(names.first()).toHaveText('Outlet Uji 10');
   await expect(search).toHaveValue('Uji 1');
 
   await top(page).getByRole('button', { name: 'Batal cari' }).click();

@@ -40,7 +40,8 @@ interface VirtualRowsProps<T> extends RowsOf<T> {
  * list is as tall as all its rows: those drawn as they were measured, the others as the mean row. Each row is
  * placed on its own, so a row coming into view moves no other; rows are measured once the browser has laid them
  * out, never by asking it to lay out early. While the list is hidden (on a screen below the top one) nothing
- * is measured, so its rows and its place are as they were on return.
+ * is measured, so its rows and its place are as they were on return. The parent must not anchor its scroll
+ * (`overflow-anchor: none`): the list keeps the view in place itself.
  */
 export function VirtualRows<T>({
   listKey,
