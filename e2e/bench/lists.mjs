@@ -3,17 +3,20 @@
 // the app's build tools, each row four elements, appended in pages of 20 from a local server the same way. Both
 // are swiped through to their end by synthesized touch gestures; the figures are the gaps between animation
 // frames meanwhile, so a frame the main thread held up shows as a long one.
-import { createRequire } from 'node:module';
-import { createServer } from 'node:http';
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, dirname } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { tsImport } from 'tsx/esm/api';
-
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..', '..');
-const fromApp = createRequire(join(root, 'app', 'package.json'));
-const support = (name) => tsImport(pathToFileURL(join(here, '..', 'support', name)).href, import.meta.url);
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import {
+  CPU_SLOWDOWN,
+  PHONE_VIEWPORT,
+  buildPage,
+  median,
+  ms,
+  ratio,
+  removePage,
+  serve,
+  urlOf,
+  withRealServer,
+} from './common.mjs';
 
 const OUTLETS = 2000;
 const PAGE = 20;
@@ -22,7 +25,7 @@ const number = (n) => String(n).padStart(String(OUTLETS).length, '0');
 const ADDRESS = 'Jl. Raya Kebayoran Lama No. 12, Grogol Utara, Kebayoran Lama, Jakarta Selatan';
 const PHONE = { latitude: -6.2180289, longitude: 106.7445108 };
 const DEVICE = {
-  viewport: { width: 360, height: 740 },
+  viewport: PHONE_VIEWPORT,
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
@@ -52,7 +55,7 @@ function List() {
       const s = state.current;
       if (s.busy || s.ended) return;
       s.busy = true;
-      const page = await (await fetch('/rows?page=' + s.page)).json();
+      const page = await (await fetch('/rows/' + s.page + '.json')).json();
       s.busy = false;
       s.page += 1;
       if (page.length === 0) {
@@ -97,59 +100,26 @@ html, body, #root { margin: 0; height: 100%; font-family: sans-serif; }
 .end { text-align: center; font-size: 13px; }
 `;
 
-async function buildReference() {
-  const { build } = await import(pathToFileURL(fromApp.resolve('vite')).href);
-  const { default: react } = await import(pathToFileURL(fromApp.resolve('@vitejs/plugin-react')).href);
-  const dir = join(root, 'node_modules', '.cache', 'fieldhub-bench', 'list-page');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width"><link rel="stylesheet" href="/list.css"></head>' +
+/** The reference page, with its pages of rows shaped like the app's outlets as files beside it. */
+function buildReference() {
+  const files = {
+    'index.html':
+      '<!doctype html><html><head><meta name="viewport" content="width=device-width"><link rel="stylesheet" href="/list.css"></head>' +
       '<body><div id="root"></div><script type="module" src="/main.jsx"></script></body></html>',
-  );
-  writeFileSync(join(dir, 'main.jsx'), reference);
-  writeFileSync(join(dir, 'list.css'), referenceCss);
-  await build({
-    root: dir,
-    logLevel: 'error',
-    plugins: [react()],
-    resolve: {
-      alias: { react: join(root, 'node_modules/react'), 'react-dom': join(root, 'node_modules/react-dom') },
-    },
-    build: { outDir: join(dir, 'dist'), target: 'es2022' },
-  });
-  return join(dir, 'dist');
-}
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-/** The reference page and its pages of rows, shaped like the app's outlets. */
-function serveReference(dist) {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local');
-    if (url.pathname === '/rows') {
-      const page = Number(url.searchParams.get('page'));
-      const first = (page - 1) * PAGE + 1;
-      const count = Math.max(0, Math.min(PAGE, OUTLETS - first + 1));
-      const rows = Array.from({ length: count }, (_, i) => {
-        const n = number(first + i);
-        return { id: first + i, name: `Toko Bench ${n}`, meta: `Retail - B-${n}`, address: ADDRESS };
-      });
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(rows));
-      return;
-    }
-    let path = join(dist, url.pathname);
-    try {
-      if (statSync(path).isDirectory()) path = join(path, 'index.html');
-      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-      res.end(readFileSync(path));
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+    'main.jsx': reference,
+    'public/list.css': referenceCss,
+  };
+  // One page past the last, empty, as the server answers.
+  for (let page = 1; page <= Math.ceil(OUTLETS / PAGE) + 1; page++) {
+    const first = (page - 1) * PAGE + 1;
+    const count = Math.max(0, Math.min(PAGE, OUTLETS - first + 1));
+    const rows = Array.from({ length: count }, (_, i) => {
+      const n = number(first + i);
+      return { id: first + i, name: `Toko Bench ${n}`, meta: `Retail - B-${n}`, address: ADDRESS };
+    });
+    files[`public/rows/${page}.json`] = JSON.stringify(rows);
+  }
+  return buildPage('list', files);
 }
 
 function recordFrames() {
@@ -191,17 +161,14 @@ async function swipeThrough(context, page, slowdown) {
   return { gaps, seconds: (frames.at(-1) - frames[0]) / 1000 };
 }
 
-async function appRun(browser, server, slowdown) {
-  const { DEMO_EMAIL, DEMO_PASSWORD } = await support('server.ts');
+/** The choice list of a user of `OUTLETS` outlets, signed in on a fresh phone, swiped through to its end. */
+async function appRun(browser, server, fieldUser, slowdown) {
   const context = await browser.newContext({ ...DEVICE, baseURL: server.url });
   try {
     const page = await context.newPage();
-    await page.goto('/');
-    await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL, { timeout: 15_000 });
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
-    const screen = page.locator('.route-screen:not([hidden])');
-    await screen.getByRole('button', { name: 'Absensi' }).click();
+    const outlets = [{ name: 'Toko Bench', code: 'B', address: ADDRESS, count: OUTLETS, spread: 5000 }];
+    await fieldUser(page, server, outlets);
+    await page.locator('.route-screen:not([hidden])').getByRole('button', { name: 'Absensi' }).click();
     await page.getByRole('button', { name: `Toko Bench ${number(1)}`, exact: true }).waitFor();
     // The screen's own opening is not the scroll's.
     await page.waitForTimeout(1000);
@@ -228,66 +195,45 @@ const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 };
-const median = (values) => percentile(values, 0.5);
 
 /**
  * Rows of [figure, app, reference, ratio]: the worst and the 95th-percentile frame, medians over the runs. One
  * run by default: a swipe through 2,000 rows takes minutes and its thousands of frames make a steady p95.
  */
-export async function listRows(
-  browser,
-  { runs = Number(process.env.BENCH_LIST_RUNS ?? 1), slowdown = 4 } = {},
-) {
-  const { startServer } = await support('server.ts');
-  const { seed } = await support('seed.ts');
-  const server = await startServer(
-    process.env.BENCH_APP_DIST ? { STATIC_DIR: process.env.BENCH_APP_DIST } : {},
-  );
-  const plain = await serveReference(await buildReference());
+export async function listRows(browser, { runs = Number(process.env.BENCH_LIST_RUNS ?? 1) } = {}) {
+  const referenceDir = await buildReference();
+  const plain = await serve(join(referenceDir, 'dist'));
   const app = [];
   const bare = [];
   try {
-    await seed(server, {
-      outlets: [
-        {
-          account: 'demo',
-          code: 'B',
-          name: 'Toko Bench',
-          address: ADDRESS,
-          count: OUTLETS,
-          channel: 'Retail',
-          spread: 5000,
-          ...PHONE,
-          assign: ['demo'],
-        },
-      ],
+    await withRealServer(async (server, { fieldUser }) => {
+      // Taking turns, so that neither gets a warmer browser or a quieter machine.
+      for (let i = 0; i < runs; i++) {
+        app.push(await appRun(browser, server, fieldUser, CPU_SLOWDOWN));
+        bare.push(await referenceRun(browser, `${urlOf(plain)}/`, CPU_SLOWDOWN));
+      }
     });
-    const url = `http://127.0.0.1:${plain.address().port}/`;
-    // Taking turns, so that neither gets a warmer browser or a quieter machine.
-    for (let i = 0; i < runs; i++) {
-      app.push(await appRun(browser, server, slowdown));
-      bare.push(await referenceRun(browser, url, slowdown));
-    }
   } finally {
-    await server.stop();
     plain.close();
+    removePage(referenceDir);
   }
   const figure = (runsOf, p) =>
     median(runsOf.map((r) => (p === 1 ? Math.max(...r.gaps) : percentile(r.gaps, p))));
-  const ms = (value) => `${value.toFixed(0)} ms`;
   const [worst, p95] = [1, 0.95].map((p) => [figure(app, p), figure(bare, p)]);
+  const seconds = [app, bare].map((runsOf) => median(runsOf.map((r) => r.seconds)));
+  const outlets = OUTLETS.toLocaleString('en');
   return [
     [
-      `scrolling ${OUTLETS.toLocaleString('en')} outlets in the choice list, ${slowdown}x CPU (median of ${runs}): worst frame / p95 frame [vs ${OUTLETS.toLocaleString('en')} plain rows appended the same way]`,
+      `scrolling ${outlets} outlets in the choice list, ${CPU_SLOWDOWN}x CPU (median of ${runs}): worst frame / p95 frame [vs ${outlets} plain rows appended the same way]`,
       `${ms(worst[0])} / ${ms(p95[0])}`,
       `${ms(worst[1])} / ${ms(p95[1])}`,
-      `${(worst[0] / worst[1]).toFixed(2)} / ${(p95[0] / p95[1]).toFixed(2)}`,
+      `${ratio(worst[0], worst[1])} / ${ratio(p95[0], p95[1])}`,
     ],
     [
       '  time to swipe through to the end',
-      `${median(app.map((r) => r.seconds)).toFixed(1)} s`,
-      `${median(bare.map((r) => r.seconds)).toFixed(1)} s`,
-      (median(app.map((r) => r.seconds)) / median(bare.map((r) => r.seconds))).toFixed(2),
+      `${seconds[0].toFixed(1)} s`,
+      `${seconds[1].toFixed(1)} s`,
+      ratio(...seconds),
     ],
   ];
 }

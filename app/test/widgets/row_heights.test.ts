@@ -40,6 +40,14 @@ describe('RowHeights', () => {
     });
   });
 
+  it('moves the rows below a row measured after they were placed', () => {
+    const heights = rows({ 0: 100, 1: 100 });
+    expect(span(heights, 100, 2200, 100, 0).tops).toEqual([2200]);
+    heights.set(1, 300);
+    // Row 1 now takes 300, and the rows not measured count as the new mean, 200.
+    expect(heights.place(100, 20, 21).tops).toEqual([100 + 300 + 18 * 200 + 20 * 10]);
+  });
+
   it('draws nothing of an empty list, and forgets a list cleared', () => {
     const heights = rows({ 0: 500 });
     expect(span(heights, 0, 0, 600, 100)).toEqual({ start: 0, end: 0, tops: [], height: 0 });

@@ -11,6 +11,8 @@ const MARGIN_PX = 560;
 const NEAR_PX = 200;
 /** What is drawn at once, when rows are that near: little, so that a fast fling draws a row or two a frame. */
 const AT_ONCE_PX = 320;
+/** The idle time a row takes to draw and lay out on a slow phone: less left, and it waits for the next. */
+const ROW_MS = 8;
 
 /** What a long list draws as its rows, and how. */
 export interface RowsOf<T> {
@@ -71,14 +73,33 @@ export function VirtualRows<T>({
     else setSpan(next);
   });
 
-  /** The rows ahead and behind, while the page has nothing else to do. */
-  const fill = useEffectEvent(() => {
-    idle.current = null;
+  /**
+   * The rows ahead and behind, while the page has nothing else to do: those out of reach go at once, the others
+   * come a row at a time, each laid out before the next, for as long as the page's idle time lasts. Answers
+   * whether rows are still to come.
+   */
+  const fill = useEffectEvent((deadline: IdleDeadline): boolean => {
     const rows = list.current;
-    if (!rows || rows.parentElement?.clientHeight === 0) return;
-    show(around(heights, count, view.current.top, view.current.height), true);
-    // Laid out now, in the idle time, rather than in the next frame of the scroll.
-    void rows.offsetHeight;
+    if (!rows || rows.parentElement?.clientHeight === 0) return false;
+    const { top, height } = view.current;
+    const wanted = heights.range(count, top, height, MARGIN_PX);
+    let start = Math.min(Math.max(span.start, wanted.start), wanted.end);
+    let end = Math.max(Math.min(span.end, wanted.end), start);
+    let tops: readonly number[] = span.tops.slice(start - span.start, end - span.start);
+    if (start !== span.start || end !== span.end) show(heights.place(count, start, end), true);
+    while (deadline.timeRemaining() > ROW_MS && (start > wanted.start || end < wanted.end)) {
+      // The side with less drawn beyond the view first.
+      const below = (tops.at(-1) ?? top) + heights.heightOf(end - 1) - (top + height);
+      const above = top - (tops[0] ?? top);
+      if (end < wanted.end && (below <= above || start <= wanted.start)) end++;
+      else start--;
+      const next = heights.place(count, start, end);
+      show(next, true);
+      tops = next.tops;
+      // Laid out now, in the idle time, rather than in the next frame of the scroll.
+      void rows.offsetHeight;
+    }
+    return start !== wanted.start || end !== wanted.end;
   });
 
   const relayout = useEffectEvent((now: boolean) => {
@@ -87,7 +108,8 @@ export function VirtualRows<T>({
     const drawn = span.end <= count && span.start <= near.end && span.end >= near.start;
     if (!drawn) {
       // A jump (or a new list): what the view shows, and the rest when idle.
-      show(around(heights, count, top, height), now);
+      const { start, end } = heights.range(count, top, height, NEAR_PX);
+      show(heights.place(count, start, end), now);
     } else if (span.start > near.start || span.end < near.end) {
       // The rows coming in are added; those going out wait for an idle moment.
       const soon = heights.range(count, top, height, AT_ONCE_PX);
@@ -97,7 +119,7 @@ export function VirtualRows<T>({
     }
     const wanted = heights.range(count, top, height, MARGIN_PX);
     if (idle.current === null && (wanted.start !== span.start || wanted.end !== span.end))
-      idle.current = whenIdle(() => fill());
+      idle.current = whileIdle(fill, () => (idle.current = null));
   });
 
   /** Reads where the view is, from a scroll or a resize: the browser has just laid the page out. */
@@ -203,14 +225,29 @@ export function VirtualRows<T>({
   );
 }
 
-/** Runs `task` once the page is idle (soon, on a page that never is); answers how to call it off. */
-function whenIdle(task: () => void): () => void {
+/** Runs `task` once the page is idle, with the time it has; answers how to call it off. */
+function whenIdle(task: (deadline: IdleDeadline) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 200 });
+    const handle = requestIdleCallback(task);
     return () => cancelIdleCallback(handle);
   }
-  const handle = setTimeout(task, 0);
+  // Where the browser cannot tell, the moment after a frame, with a row's time.
+  const handle = setTimeout(() => {
+    const until = performance.now() + 2 * ROW_MS;
+    task({ didTimeout: false, timeRemaining: () => Math.max(0, until - performance.now()) });
+  }, 0);
   return () => clearTimeout(handle);
+}
+
+/** Runs `task` in the page's idle moments for as long as it answers that work remains, then `done`. */
+function whileIdle(task: (deadline: IdleDeadline) => boolean, done: () => void): () => void {
+  let cancel = () => {};
+  const step = (deadline: IdleDeadline) => {
+    if (task(deadline)) cancel = whenIdle(step);
+    else done();
+  };
+  cancel = whenIdle(step);
+  return () => cancel();
 }
 
 function around(heights: RowHeights, count: number, top: number, height: number): RowSpan {
