@@ -21,6 +21,7 @@ test('a choice list of 45 outlets pages to the end, narrows by search and comes 
   await scrollToEnd(page);
   await expect(top(page).getByText('No more data')).toBeVisible();
   await expect(top(page).getByText('Outlet Uji 45')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('choice-end.png') });
 
   await page.getByRole('button', { name: 'Cari' }).click();
   const search = page.getByLabel('Cari outlet');

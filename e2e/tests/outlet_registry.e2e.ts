@@ -67,6 +67,7 @@ test('the registry pages to its end, searches, cancels the search and refreshes'
   await scrollToEnd(page);
   await expect(top(page).getByText('No more data')).toBeVisible();
   await expect(top(page).getByText('Outlet Uji 45')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('registry-end.png') });
 
   await top(page).getByRole('button', { name: 'Cari' }).click();
   const search = page.getByLabel('Cari outlet');
