@@ -108,8 +108,7 @@ export function VirtualRows<T>({
     const drawn = span.end <= count && span.start <= near.end && span.end >= near.start;
     if (!drawn) {
       // A jump (or a new list): what the view shows, and the rest when idle.
-      const { start, end } = heights.range(count, top, height, NEAR_PX);
-      show(heights.place(count, start, end), now);
+      show(heights.place(count, near.start, near.end), now);
     } else if (span.start > near.start || span.end < near.end) {
       // The rows coming in are added; those going out wait for an idle moment.
       const soon = heights.range(count, top, height, AT_ONCE_PX);
