@@ -8,6 +8,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { clusterRows } from './cluster.mjs';
+import { listRows } from './lists.mjs';
 import { nearbyRows } from './nearby.mjs';
 import { photoRows } from './photo.mjs';
 import { serverBench } from './server.mjs';
@@ -91,6 +92,7 @@ try {
   if (nearby.seeding !== null) console.log(`(seeded 1,000,000 outlets in ${nearby.seeding.toFixed(0)} s)`);
   rows.push(...nearby.rows);
   rows.push(...(await photoRows(browser, { runs: RUNS, slowdown: CPU_SLOWDOWN })));
+  rows.push(...(await listRows(browser)));
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
 } finally {

@@ -137,6 +137,27 @@ export function top(page: Page) {
   return page.locator('.route-screen:not([hidden])');
 }
 
+/**
+ * The top screen's outlet list; it draws only the rows near its view, and each row drawn tells how many the
+ * list holds (`aria-setsize`), as a screen reader announces them.
+ */
+export function outletList(page: Page) {
+  const list = top(page).getByRole('list', { name: 'Daftar outlet' });
+  return { list, size: list.getByRole('listitem').first() };
+}
+
+/**
+ * Scrolls the top screen's outlet list to the end of what it holds, at once, as dragging its scroll bar down
+ * does (a wheel's animated scroll would carry on into the page that its end asks for).
+ */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await outletList(page).list.evaluate((list) => {
+    const scroller = list.parentElement;
+    if (!scroller) throw new Error('the list has no scroller');
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
 /** Opens a searchable dialog from its field and picks the entry found by the keyword. */
 export async function pick(page: Page, field: string, dialog: string, keyword: string, entry: string) {
   await top(page).getByLabel(field).click();

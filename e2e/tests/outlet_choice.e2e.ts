@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { fieldUser, menuEntry, top } from '../support/journeys';
+import { fieldUser, menuEntry, outletList, scrollToEnd, top } from '../support/journeys';
 
 test('a choice list of 45 outlets pages to the end, narrows by search and comes back on refresh', async ({
   page,
@@ -11,14 +11,17 @@ test('a choice list of 45 outlets pages to the end, narrows by search and comes 
   await fieldUser(page, server, outlets);
   await menuEntry(page, 'Absensi').click();
   const rows = top(page).getByText(/^Outlet Uji \d\d$/);
-  await expect(rows).toHaveCount(20);
+  const { size } = outletList(page);
+  await expect(size).toHaveAttribute('aria-setsize', '20');
 
   for (const expected of [40, 45]) {
-    await rows.last().scrollIntoViewIfNeeded();
-    await expect(rows).toHaveCount(expected);
+    await scrollToEnd(page);
+    await expect(size).toHaveAttribute('aria-setsize', String(expected));
   }
-  await rows.last().scrollIntoViewIfNeeded();
+  await scrollToEnd(page);
   await expect(top(page).getByText('No more data')).toBeVisible();
+  await expect(top(page).getByText('Outlet Uji 45')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('choice-end.png') });
 
   await page.getByRole('button', { name: 'Cari' }).click();
   const search = page.getByLabel('Cari outlet');
@@ -34,10 +37,11 @@ test('a choice list of 45 outlets pages to the end, narrows by search and comes 
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 12 });
   await page.mouse.up();
-  await expect(rows).toHaveCount(20);
+  await expect(size).toHaveAttribute('aria-setsize', '20');
+  await expect(rows.first()).toHaveText('Outlet Uji 01');
   await expect(top(page).getByText('No more data')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Batal cari' }).click();
   await expect(page.getByLabel('Cari outlet')).toHaveCount(0);
-  await expect(rows).toHaveCount(20);
+  await expect(size).toHaveAttribute('aria-setsize', '20');
 });

@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { apiGet, apiToken, fieldUser, menuEntry, NO_ANSWER, north, pick, top } from '../support/journeys';
+import {
+  apiGet,
+  apiToken,
+  fieldUser,
+  menuEntry,
+  NO_ANSWER,
+  north,
+  outletList,
+  pick,
+  scrollToEnd,
+  top,
+} from '../support/journeys';
 
 /** The account's lists for the forms: its channels beside "Retail", and two cities. */
 const LISTS = {
@@ -44,30 +55,36 @@ test('the registry pages to its end, searches, cancels the search and refreshes'
   await fieldUser(page, server, outlets);
   await openRegistry(page);
   const names = top(page).getByText(/^Outlet Uji \d\d$/);
-  await expect(names).toHaveCount(20);
+  const { size } = outletList(page);
+  await expect(size).toHaveAttribute('aria-setsize', '20');
   await expect(top(page).getByText('Retail').first()).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('registry.png') });
 
   for (const expected of [40, 45]) {
-    await names.last().scrollIntoViewIfNeeded();
-    await expect(names).toHaveCount(expected);
+    await scrollToEnd(page);
+    await expect(size).toHaveAttribute('aria-setsize', String(expected));
   }
-  await names.last().scrollIntoViewIfNeeded();
+  await scrollToEnd(page);
   await expect(top(page).getByText('No more data')).toBeVisible();
+  await expect(top(page).getByText('Outlet Uji 45')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('registry-end.png') });
 
   await top(page).getByRole('button', { name: 'Cari' }).click();
   const search = page.getByLabel('Cari outlet');
   await search.fill('Uji 1');
   await search.press('Enter');
-  await expect(names).toHaveCount(10);
+  // Outlets 10 to 19, by name.
+  await expect(size).toHaveAttribute('aria-setsize', '10');
+  await expect(names.first()).toHaveText('Outlet Uji 10');
   // A refresh of the registry keeps its search.
   await pullToRefresh(page);
-  await expect(names).toHaveCount(10);
+  await expect(size).toHaveAttribute('aria-setsize', '10');
+  await expect(names.first()).toHaveText('Outlet Uji 10');
   await expect(search).toHaveValue('Uji 1');
 
   await top(page).getByRole('button', { name: 'Batal cari' }).click();
   await expect(page.getByLabel('Cari outlet')).toHaveCount(0);
-  await expect(names).toHaveCount(20);
+  await expect(size).toHaveAttribute('aria-setsize', '20');
   await expect(names.first()).toHaveText('Outlet Uji 01');
 });
 

@@ -143,7 +143,8 @@ describe('OutletChoiceView', () => {
   it('loads the following pages of the list type up to the end, and says so', async () => {
     const { queries } = await open('presence');
     await screen.findByText('No more data', undefined, { timeout: 3000 });
-    expect(screen.getAllByRole('listitem')).toHaveLength(24);
+    // Only the rows near the view are drawn; each tells how many the list holds.
+    expect(screen.getAllByRole('listitem')[0]?.getAttribute('aria-setsize')).toBe('24');
     expect(queries().map((q) => [q.page, q.type])).toEqual([
       ['1', ''],
       ['1', 'presence'],

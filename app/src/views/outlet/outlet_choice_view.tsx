@@ -8,28 +8,21 @@ import { navigateTo, parseDecimal } from '../../core/functions/distance_function
 import { logError } from '../../core/helpers/log_developer';
 import type { OutletModel } from '../../core/models/outlet_model';
 import { useWorld } from '../../core/world';
-import { OutletAppBar, OutletListBody, stroke } from './outlet_list_parts';
+import { OutletAppBar, OutletListBody } from './outlet_list_parts';
 
 /** The task the chosen outlet is for. */
 export type OutletTaskType = 'presence' | 'visit';
 
 const HOME = '/home';
-
-function DirectionsIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-      <path d="M12 1.8 22.2 12 12 22.2 1.8 12Z" fill="currentColor" strokeLinejoin="round" />
-      <path d="M9 15.2v-3a1.6 1.6 0 0 1 1.6-1.6h4.6M13.4 8.4l2.2 2.2-2.2 2.2" {...stroke} stroke="#fff" />
-    </svg>
-  );
-}
+/** A row with a one-line name and a two-line address, as most are. */
+const ROW_PX = 112;
 
 interface OutletChoiceItemProps {
   readonly outlet: OutletModel;
   readonly type: OutletTaskType;
 }
 
-/** One outlet to choose: tapping it starts the task there, the arrow starts navigation to it. */
+/** One outlet to choose (a row's content): tapping it starts the task there, the arrow starts navigation to it. */
 export const OutletChoiceItem = memo(function OutletChoiceItem({ outlet, type }: OutletChoiceItemProps) {
   const world = useWorld();
   const detailsId = useId();
@@ -47,7 +40,7 @@ export const OutletChoiceItem = memo(function OutletChoiceItem({ outlet, type }:
     );
   };
   return (
-    <div className="outlet-item" role="listitem">
+    <>
       <button
         type="button"
         className="outlet-item-main"
@@ -67,25 +60,9 @@ export const OutletChoiceItem = memo(function OutletChoiceItem({ outlet, type }:
         aria-label="Navigasi ke outlet"
         disabled={latitude === null || longitude === null}
         onClick={navigate}
-      >
-        <DirectionsIcon />
-      </button>
-    </div>
+      />
+    </>
   );
-});
-
-/** The rows alone follow the outlets, so that the list's own state (spinner, end mark) redraws no row. */
-const OutletRows = observer(function OutletRows({
-  controller,
-  type,
-}: {
-  controller: OutletController;
-  type: OutletTaskType;
-}) {
-  return controller.outlets.map((outlet, index) => (
-    // The index keeps keys unique should a page repeat an outlet of an earlier one.
-    <OutletChoiceItem key={`${index}:${outlet.id}`} outlet={outlet} type={type} />
-  ));
 });
 
 /** Choosing the outlet to clock in or check in at: the account's outlets of that task, with search. */
@@ -102,9 +79,16 @@ export const OutletChoiceView = observer(function OutletChoiceView({ type }: { t
     <main className="outlet-page">
       <OutletAppBar controller={controller} title="Pilih Outlet" onBack={() => navigator.backTo(HOME)} />
       <div className="outlet-body">
-        <OutletListBody controller={controller} type={type}>
-          <OutletRows controller={controller} type={type} />
-        </OutletListBody>
+        <OutletListBody
+          controller={controller}
+          type={type}
+          rows={{
+            renderItem: (outlet) => <OutletChoiceItem outlet={outlet} type={type} />,
+            rowClassName: 'outlet-item',
+            estimatedHeight: ROW_PX,
+            gap: 10,
+          }}
+        />
       </div>
     </main>
   );

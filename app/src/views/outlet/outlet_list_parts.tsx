@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import type { ReactNode } from 'react';
 import type { OutletController } from '../../core/controllers/outlet_controller';
+import type { OutletModel } from '../../core/models/outlet_model';
 import * as form from '../../ui/widgets/form';
+import type { RowsOf } from '../../ui/widgets/virtual_rows';
 import '../../ui/widgets/component.css';
 import { OutletShimmer } from './outlet_shimmer';
 import { RefreshableList } from './refreshable_list';
@@ -102,20 +103,23 @@ interface ListBodyProps {
   /** A refresh keeps the search instead of going back to the whole list. */
   readonly keepKeyword?: boolean;
   readonly rowsClassName?: string;
-  /** The rows, drawn by a component of their own so that the list's state redraws none of them. */
-  readonly children: ReactNode;
+  /** How the rows are drawn; a row's content is memoised by its outlet, so the list's own state redraws none. */
+  readonly rows: Omit<RowsOf<OutletModel>, 'items' | 'itemKey'>;
 }
+
+// The index keeps keys unique should a page repeat an outlet of an earlier one; pages only ever add rows after.
+const rowKey = (outlet: OutletModel, index: number) => `${index}:${outlet.id}`;
 
 /**
  * The body of an outlet list: its own first page asked for when it is first shown, the placeholder rows
- * until that page is this list's, then the rows with pull-to-refresh and endless scrolling.
+ * until that page is this list's, then the rows (those in view) with pull-to-refresh and endless scrolling.
  */
 export const OutletListBody = observer(function OutletListBody({
   controller,
   type,
   keepKeyword = false,
   rowsClassName,
-  children,
+  rows,
 }: ListBodyProps) {
   useEffect(() => {
     controller.fetchOutlets({ type, loading: true });
@@ -138,8 +142,7 @@ export const OutletListBody = observer(function OutletListBody({
       listKey={controller.listVersion}
       header={<EmptyHint controller={controller} />}
       rowsClassName={rowsClassName}
-    >
-      {children}
-    </RefreshableList>
+      rows={{ ...rows, items: controller.outlets, itemKey: rowKey }}
+    />
   );
 });

@@ -9,35 +9,24 @@ import { OutletAppBar, OutletListBody, StoreAvatar } from './outlet_list_parts';
 
 const HOME = '/home';
 
-/** One outlet of the registry; a tap opens it for editing. */
-export const OutletItem = memo(function OutletItem({
-  outlet,
-  onEdit,
-}: {
-  outlet: OutletModel;
-  onEdit: (outlet: OutletModel) => void;
-}) {
-  return (
-    <div className="registry-item" role="listitem">
-      <button type="button" className="outlet-item-main registry-item-main" onClick={() => onEdit(outlet)}>
-        <StoreAvatar />
-        <span className="registry-item-texts">
-          <span className="registry-item-name">{outlet.name}</span>
-          <span className="registry-item-channel">{outlet.channel}</span>
-          <span className="registry-item-address">{outlet.address}</span>
-        </span>
-      </button>
-    </div>
-  );
-});
+/** A row with a one-line name and a two-line address, as most are. */
+const ROW_PX = 96;
 
-const RegistryRows = observer(function RegistryRows({ controller }: { controller: OutletController }) {
-  // Looked up on the tap, so a memoised row never holds on to a released controller.
+/** One outlet of the registry (a row's content); a tap opens it for editing. */
+export const OutletItem = memo(function OutletItem({ outlet }: { outlet: OutletModel }) {
   const world = useWorld();
-  const onEdit = (outlet: OutletModel) => world.registry.find(OutletController).edit(outlet);
-  return controller.outlets.map((outlet, index) => (
-    <OutletItem key={`${index}:${outlet.id}`} outlet={outlet} onEdit={onEdit} />
-  ));
+  // Looked up on the tap, so a memoised row never holds on to a released controller.
+  const edit = () => world.registry.find(OutletController).edit(outlet);
+  return (
+    <button type="button" className="outlet-item-main registry-item-main" onClick={edit}>
+      <StoreAvatar />
+      <span className="registry-item-texts">
+        <span className="registry-item-name">{outlet.name}</span>
+        <span className="registry-item-channel">{outlet.channel}</span>
+        <span className="registry-item-address">{outlet.address}</span>
+      </span>
+    </button>
+  );
 });
 
 /** The outlet registry: every outlet of the account, with search, to edit one or add a new one. */
@@ -59,9 +48,18 @@ const OutletListView = observer(function OutletListView() {
     <main className="outlet-page registry-page">
       <OutletAppBar controller={controller} title="Daftar Outlet" onBack={() => navigator.backTo(HOME)} />
       <div className="outlet-body">
-        <OutletListBody controller={controller} type="" keepKeyword rowsClassName="registry-rows">
-          <RegistryRows controller={controller} />
-        </OutletListBody>
+        <OutletListBody
+          controller={controller}
+          type=""
+          keepKeyword
+          rowsClassName="registry-rows"
+          rows={{
+            renderItem: (outlet) => <OutletItem outlet={outlet} />,
+            rowClassName: 'registry-item',
+            estimatedHeight: ROW_PX,
+            gap: 0,
+          }}
+        />
         <button type="button" className="registry-add" aria-label="Tambah outlet" onClick={handleAdd}>
           <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
             <path

@@ -14,29 +14,18 @@ const PickerItem = memo(function PickerItem({
   onSelect: (outlet: OutletModel) => void;
 }) {
   return (
-    <div className="outlet-item" role="listitem">
-      <button type="button" className="outlet-item-main" onClick={() => onSelect(outlet)}>
-        <span className="outlet-item-name picker-item-name">{outlet.name}</span>
-        <span className="outlet-item-details">
-          <span className="outlet-item-meta picker-item-name">{`${outlet.channel} - ${outlet.code}`}</span>
-          <span className="outlet-item-address">{outlet.address}</span>
-        </span>
-      </button>
-    </div>
+    <button type="button" className="outlet-item-main" onClick={() => onSelect(outlet)}>
+      <span className="outlet-item-name picker-item-name">{outlet.name}</span>
+      <span className="outlet-item-details">
+        <span className="outlet-item-meta picker-item-name">{`${outlet.channel} - ${outlet.code}`}</span>
+        <span className="outlet-item-address">{outlet.address}</span>
+      </span>
+    </button>
   );
 });
 
-const PickerRows = observer(function PickerRows({
-  controller,
-  onSelect,
-}: {
-  controller: OutletController;
-  onSelect: (outlet: OutletModel) => void;
-}) {
-  return controller.outlets.map((outlet, index) => (
-    <PickerItem key={`${index}:${outlet.id}`} outlet={outlet} onSelect={onSelect} />
-  ));
-});
+/** A row with a one-line name and a two-line address, as most are. */
+const ROW_PX = 112;
 
 interface OutletViewProps {
   /** The form's action with the outlet picked; it closes the picker. */
@@ -52,9 +41,16 @@ export const OutletView = observer(function OutletView({ onSelect, onBack }: Out
     <main className="outlet-page outlet-picker">
       <OutletAppBar controller={controller} title="Pilih Outlet" onBack={onBack} />
       <div className="outlet-body">
-        <OutletListBody controller={controller} type="visit">
-          <PickerRows controller={controller} onSelect={onSelect} />
-        </OutletListBody>
+        <OutletListBody
+          controller={controller}
+          type="visit"
+          rows={{
+            renderItem: (outlet) => <PickerItem outlet={outlet} onSelect={onSelect} />,
+            rowClassName: 'outlet-item',
+            estimatedHeight: ROW_PX,
+            gap: 10,
+          }}
+        />
       </div>
     </main>
   );

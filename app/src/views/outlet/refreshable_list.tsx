@@ -1,5 +1,7 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { VirtualRows } from '../../ui/widgets/virtual_rows';
+import type { RowsOf } from '../../ui/widgets/virtual_rows';
 import './outlet_list.css';
 
 /** How far a drag must pull down at the top before letting go refreshes. */
@@ -13,7 +15,7 @@ const RETRACT_MS = 300;
 
 export const NO_MORE_DATA = 'No more data';
 
-interface RefreshableListProps {
+interface RefreshableListProps<T> {
   readonly label: string;
   readonly onRefresh: () => void;
   /** Asks the next page; answers false when there is none. */
@@ -30,7 +32,7 @@ interface RefreshableListProps {
   readonly header?: ReactNode;
   /** Added to the rows' container, for lists whose rows are laid out otherwise. */
   readonly rowsClassName?: string;
-  readonly children: ReactNode;
+  readonly rows: RowsOf<T>;
 }
 
 function nearEnd(element: HTMLElement): boolean {
@@ -39,9 +41,9 @@ function nearEnd(element: HTMLElement): boolean {
 
 /**
  * A scrolling list with pull-to-refresh and endless scrolling. The pull moves only the indicator, through
- * its style, and scrolling renders nothing: the rows are rendered once per change of the data.
+ * its style; only the rows in and near the view are drawn, and scrolling draws the rows that come into it.
  */
-export function RefreshableList({
+export function RefreshableList<T>({
   label,
   onRefresh,
   onLoadMore,
@@ -51,8 +53,8 @@ export function RefreshableList({
   listKey,
   header,
   rowsClassName,
-  children,
-}: RefreshableListProps) {
+  rows,
+}: RefreshableListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
@@ -119,7 +121,8 @@ export function RefreshableList({
     }
   }, [busy, error, listKey]);
 
-  useEffect(() => {
+  // Before the new list is painted, whose rows are drawn from its top.
+  useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
   }, [listKey]);
 
@@ -150,7 +153,7 @@ export function RefreshableList({
       distance = 0;
       startY = root.scrollTop <= 0 ? y : null;
     };
-    const move = (y: number, event: Event) => {
+    const move = (y: number, event?: Event) => {
       if (startY === null) return;
       const pulled = y - startY;
       if (Math.abs(pulled) > DRAG_SLOP_PX) dragged = true;
@@ -161,7 +164,7 @@ export function RefreshableList({
         if (root.scrollTop > 0) startY = null;
         return;
       }
-      if (event.cancelable) event.preventDefault();
+      event?.preventDefault();
       distance = pulled;
       show();
     };
@@ -187,8 +190,10 @@ export function RefreshableList({
       if (event.touches.length === 1 && event.touches[0]) begin(event.touches[0].clientY);
       else startY = null;
     };
+    // Passive, so that a finger's scroll never waits for the page: the scroller shows no overscroll of its own
+    // (its style), so there is nothing for a pull to prevent.
     const onTouchMove = (event: TouchEvent) => {
-      if (event.touches[0]) move(event.touches[0].clientY, event);
+      if (event.touches[0]) move(event.touches[0].clientY);
     };
     const onTouchEnd = () => finish(false);
     const onTouchCancel = () => finish(true);
@@ -213,9 +218,9 @@ export function RefreshableList({
     };
 
     root.addEventListener('touchstart', onTouchStart, { passive: true });
-    root.addEventListener('touchmove', onTouchMove, { passive: false });
-    root.addEventListener('touchend', onTouchEnd);
-    root.addEventListener('touchcancel', onTouchCancel);
+    root.addEventListener('touchmove', onTouchMove, { passive: true });
+    root.addEventListener('touchend', onTouchEnd, { passive: true });
+    root.addEventListener('touchcancel', onTouchCancel, { passive: true });
     root.addEventListener('mousedown', onMouseDown);
     root.addEventListener('click', onClick, true);
     return () => {
@@ -238,14 +243,7 @@ export function RefreshableList({
       </div>
       <div className="refreshable-scroll" ref={scroller}>
         {header}
-        <div
-          className={rowsClassName ? `refreshable-rows ${rowsClassName}` : 'refreshable-rows'}
-          role="list"
-          aria-label={label}
-          aria-busy={busy}
-        >
-          {children}
-        </div>
+        <VirtualRows listKey={listKey} label={label} busy={busy} className={rowsClassName} {...rows} />
         <div className="refreshable-sentinel" ref={sentinel} />
         <div className="refreshable-footer">
           {loadingMore ? (
