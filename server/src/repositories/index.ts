@@ -19,7 +19,27 @@ import { createUserRepository } from './users.js';
 
 export type Repositories = ReturnType<typeof createRepositories>;
 
-/** Every repository the server uses, each with its statements prepared once. */
+/** Runs `work` in one transaction of the database, with every repository bound to it. */
+export function inTransaction<T>(db: Db, work: (repos: Repositories) => Promise<T>): Promise<T> {
+  return db.transaction((tx) => work(createRepositories(tx)));
+}
+
+/**
+ * Runs `work` in one transaction that takes the user's turn first: two requests of one user that check and
+ * then write run one after the other, whichever server process each reached.
+ */
+export function userTransaction<T>(
+  db: Db,
+  userId: number,
+  work: (repos: Repositories) => Promise<T>,
+): Promise<T> {
+  return inTransaction(db, async (repos) => {
+    await repos.users.lock(userId);
+    return work(repos);
+  });
+}
+
+/** Every repository the server uses; statements are prepared on first use and kept by the driver. */
 export function createRepositories(db: Db) {
   return {
     accounts: createAccountRepository(db),

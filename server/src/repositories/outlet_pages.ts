@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db.js';
+import type { Sql, Statement } from '../sql/types.js';
 import type { Point } from '../location.js';
 import { LruCache } from '../lru.js';
 import { findNearby, type NearbyOutlet } from '../nearby.js';
@@ -58,7 +57,7 @@ interface Key {
 const START: Key = { name: '', id: 0 };
 
 const COLUMNS = `o.id, o.code, o.name, o.branch, o.address, o.phone, o.latitude, o.longitude,
-                 o.channel_id AS channelId, ch.name AS channel, o.city_id AS cityId, ci.name AS city`;
+                 o.channel_id AS "channelId", ch.name AS channel, o.city_id AS "cityId", ci.name AS city`;
 const LABELS = 'LEFT JOIN channels ch ON ch.id = o.channel_id LEFT JOIN cities ci ON ci.id = o.city_id';
 
 /** A list in name order, read through one index; `name` and `id` are the index's own columns. */
@@ -101,9 +100,11 @@ interface Statements {
   step: Statement<[Params & Key & { skip: number }], Key>;
   /** Rows whose name starts with a prefix, [from, to) in the index's order. */
   prefixRows: Statement<[Params & Range & { limit: number; skip: number }], OutletRow>;
-  prefixCount: Statement<[Params & Range & { cap: number }], number>;
-  matches: Statement<[Params & Match], number>;
+  prefixCount: Statement<[Params & Range & { cap: number }], { count: number }>;
+  matches: Statement<[Params & Match], { id: number }>;
 }
+
+type Texts = Record<keyof Statements, string>;
 
 interface Range {
   from: string;
@@ -118,7 +119,7 @@ interface Match {
   cap: number;
 }
 
-function statements(db: Db, scope: OutletScope): Statements {
+function texts(scope: OutletScope): Texts {
   const { from, where, name, id, outlet } = ORDERS[scope];
   // The row value alone does not bound the index range; the name does.
   const after = `${where} AND ${name} >= @name AND (${name}, ${id}) > (@name, @id)`;
@@ -144,17 +145,26 @@ function statements(db: Db, scope: OutletScope): Statements {
                 OR instr(lower(o.address), lower(@needle))
           ORDER BY oa.outlet_name, oa.outlet_id`;
   return {
-    rows: db.prepare(select(after)),
-    step: db.prepare(
-      `SELECT ${name} AS name, ${id} AS id FROM ${from} WHERE ${after} ${order} LIMIT 1 OFFSET @skip`,
-    ),
-    prefixRows: db.prepare(select(prefix)),
-    prefixCount: db
-      .prepare<[Params & Range & { cap: number }], number>(
-        `SELECT count(*) FROM (SELECT 1 FROM ${from} WHERE ${prefix} LIMIT @cap)`,
-      )
-      .pluck(),
-    matches: db.prepare<[Params & Match], number>(matches).pluck(),
+    rows: select(after),
+    step: `SELECT ${name} AS name, ${id} AS id FROM ${from} WHERE ${after} ${order} LIMIT 1 OFFSET @skip`,
+    prefixRows: select(prefix),
+    prefixCount: `SELECT count(*) AS count FROM (SELECT 1 FROM ${from} WHERE ${prefix} LIMIT @cap)`,
+    matches,
+  };
+}
+
+const TEXTS: Record<OutletScope, Texts> = { account: texts('account'), assigned: texts('assigned') };
+
+// Statements belong to a connection, so each read prepares them on the one it runs in; the driver keeps
+// them prepared by their text.
+function statements(sql: Sql, scope: OutletScope): Statements {
+  const text = TEXTS[scope];
+  return {
+    rows: sql.prepare(text.rows),
+    step: sql.prepare(text.step),
+    prefixRows: sql.prepare(text.prefixRows),
+    prefixCount: sql.prepare(text.prefixCount),
+    matches: sql.prepare(text.matches),
   };
 }
 
@@ -191,30 +201,24 @@ const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * seeks from a remembered position near the page (keyset), its total comes from counts kept by triggers, and
  * a search lists at most `searchLimit` outlets, found through an index.
  */
-export function createOutletPageRepository(db: Db, options: OutletPageOptions = {}): OutletPageRepository {
+export function createOutletPageRepository(db: Sql, options: OutletPageOptions = {}): OutletPageRepository {
   const stride = options.stride ?? STRIDE;
   const searchLimit = options.searchLimit ?? SEARCH_LIMIT;
-  const prepared: Record<OutletScope, Statements> = {
-    account: statements(db, 'account'),
-    assigned: statements(db, 'assigned'),
-  };
-  const accountStats = db.prepare<[number], { outlets: number; version: number }>(
-    'SELECT outlets, version FROM outlet_counts WHERE account_id = ?',
-  );
-  const assignedCount = db
-    .prepare<[number], number>('SELECT outlets FROM assignment_counts WHERE user_id = ?')
-    .pluck();
-  const byIds = db.prepare<[string], OutletRow>(
-    `SELECT ${COLUMNS} FROM outlets o ${LABELS} WHERE o.id IN (SELECT value FROM json_each(?))`,
-  );
   const positions = new LruCache<string, Positions>(1024);
   const found = new LruCache<string, Matches>(256);
 
-  function stats(query: OutletPageQuery): { total: number; version: number } {
-    const account = accountStats.get(query.accountId);
+  async function stats(tx: Sql, query: OutletPageQuery): Promise<{ total: number; version: number }> {
+    const account = await tx
+      .prepare<[number], { outlets: number; version: number }>(
+        'SELECT outlets, version FROM outlet_counts WHERE account_id = ?',
+      )
+      .get(query.accountId);
     const version = account?.version ?? 0;
     if (query.scope === 'account') return { total: account?.outlets ?? 0, version };
-    return { total: assignedCount.get(query.userId) ?? 0, version };
+    const assigned = await tx
+      .prepare<[number], { outlets: number }>('SELECT outlets FROM assignment_counts WHERE user_id = ?')
+      .get(query.userId);
+    return { total: assigned?.outlets ?? 0, version };
   }
 
   /** The key before position k × stride, found in steps of `stride` rows; null when a write moved it. */
@@ -226,18 +230,18 @@ export function createOutletPageRepository(db: Db, options: OutletPageOptions = 
       positions.set(name, known);
     }
     const { keys } = known;
-    const { step } = prepared[query.scope];
     while (keys.length <= k) {
       // Requests sharing the positions may take turns here; each step starts from the last key found.
-      const outcome = db.transaction((): 'moved' | 'end' | 'more' => {
-        if (stats(query).version !== version) return 'moved';
+      const outcome = await db.snapshot(async (tx): Promise<'moved' | 'end' | 'more'> => {
+        if ((await stats(tx, query)).version !== version) return 'moved';
+        const { step } = statements(tx, query.scope);
         for (let i = 0; i < STEPS_PER_TURN && keys.length <= k; i++) {
-          const next = step.get({ ...query, ...(keys.at(-1) ?? START), skip: stride - 1 });
+          const next = await step.get({ ...query, ...(keys.at(-1) ?? START), skip: stride - 1 });
           if (!next) return 'end';
           keys.push(next);
         }
         return 'more';
-      })();
+      });
       if (outcome !== 'more') return null;
       if (keys.length <= k) await yieldTurn();
     }
@@ -245,71 +249,77 @@ export function createOutletPageRepository(db: Db, options: OutletPageOptions = 
   }
 
   async function listPage(query: OutletPageQuery): Promise<OutletPage> {
-    const { rows, step } = prepared[query.scope];
     const k = Math.floor(query.offset / stride);
     const skip = query.offset - k * stride;
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-      const { total, version } = stats(query);
+      const { total, version } = await stats(db, query);
       if (query.offset >= total) return { total, rows: [] };
       const position = await positionBefore(query, version, k);
       if (position === null) continue;
-      const page = db.transaction(() => {
-        const now = stats(query);
+      const page = await db.snapshot(async (tx) => {
+        const now = await stats(tx, query);
         if (now.version !== version) return null;
+        const { rows, step } = statements(tx, query.scope);
         // Skipping through the index alone is cheaper than skipping whole rows with their labels.
-        const key = skip === 0 ? position : step.get({ ...query, ...position, skip: skip - 1 });
+        const key = skip === 0 ? position : await step.get({ ...query, ...position, skip: skip - 1 });
         if (!key) return { total: now.total, rows: [] };
-        return { total: now.total, rows: rows.all({ ...query, ...key, limit: query.limit, skip: 0 }) };
-      })();
+        return { total: now.total, rows: await rows.all({ ...query, ...key, limit: query.limit, skip: 0 }) };
+      });
       if (page) return page;
     }
     // Writes kept moving the list; reading from its start is slower but needs no remembered position.
-    return db.transaction(() => {
-      const { total } = stats(query);
-      return { total, rows: rows.all({ ...query, ...START, limit: query.limit, skip: query.offset }) };
-    })();
+    return db.snapshot(async (tx) => {
+      const { total } = await stats(tx, query);
+      const { rows } = statements(tx, query.scope);
+      return { total, rows: await rows.all({ ...query, ...START, limit: query.limit, skip: query.offset }) };
+    });
   }
 
-  function prefixPage(query: OutletPageQuery): OutletPage {
-    const { prefixRows, prefixCount } = prepared[query.scope];
+  function prefixPage(query: OutletPageQuery): Promise<OutletPage> {
     const range = prefixRange(query.search);
-    return db.transaction(() => {
-      const total = prefixCount.get({ ...query, ...range, cap: searchLimit }) ?? 0;
+    return db.snapshot(async (tx) => {
+      const { prefixRows, prefixCount } = statements(tx, query.scope);
+      const total = (await prefixCount.get({ ...query, ...range, cap: searchLimit }))?.count ?? 0;
       if (query.offset >= total) return { total, rows: [] };
       const limit = Math.min(query.limit, total - query.offset);
-      return { total, rows: prefixRows.all({ ...query, ...range, limit, skip: query.offset }) };
-    })();
+      return { total, rows: await prefixRows.all({ ...query, ...range, limit, skip: query.offset }) };
+    });
   }
 
-  function matchPage(query: OutletPageQuery): OutletPage {
-    const { matches } = prepared[query.scope];
+  function matchPage(query: OutletPageQuery): Promise<OutletPage> {
     const search = query.search.toLowerCase();
     const name = `${query.scope}:${query.accountId}:${query.scope === 'assigned' ? query.userId : 0}:${search}`;
-    return db.transaction(() => {
-      const { version } = stats(query);
+    return db.snapshot(async (tx) => {
+      const { version } = await stats(tx, query);
       let known = found.get(name);
       if (!known || known.version !== version) {
         const base = BigInt(query.accountId) << 32n;
         const match = { match: phrase(query.search), needle: query.search, base, top: base + 0xffffffffn };
-        known = { version, ids: matches.all({ ...query, ...match, cap: searchLimit }) };
+        const { matches } = statements(tx, query.scope);
+        const ids = await matches.all({ ...query, ...match, cap: searchLimit });
+        known = { version, ids: ids.map((row) => row.id) };
         found.set(name, known);
       }
       const total = known.ids.length;
       if (query.offset >= total) return { total, rows: [] };
       const ids = known.ids.slice(query.offset, query.offset + query.limit);
       const order = new Map(ids.map((id, i) => [id, i]));
-      const rows = byIds.all(JSON.stringify(ids));
+      const rows = await tx
+        .prepare<[string], OutletRow>(
+          `SELECT ${COLUMNS} FROM outlets o ${LABELS} WHERE o.id IN (SELECT value FROM json_each(?))`,
+        )
+        .all(JSON.stringify(ids));
       return { total, rows: rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0)) };
-    })();
+    });
   }
 
   const outlets = createOutletRepository(db);
   return {
-    nearby: (accountId, point) => Promise.resolve(findNearby(outlets, accountId, point)),
+    nearby: (accountId, point) => findNearby(outlets, accountId, point),
     page(query) {
       if (query.search === '') return listPage(query);
-      if ([...query.search].length < TRIGRAM) return Promise.resolve(prefixPage(query));
-      return Promise.resolve(matchPage(query));
+      if ([...query.search].length < TRIGRAM) return prefixPage(query);
+      return matchPage(query);
     },
   };
 }

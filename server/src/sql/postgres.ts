@@ -41,10 +41,20 @@ function statementOn<P extends unknown[], R>(client: Queryable, text: string): S
       values: valuesFor(statement, params),
     });
   };
+  const arrays = async (params: P) => {
+    const statement = numbered(text);
+    return client.query<unknown[]>({
+      name: statement.name,
+      text: statement.text,
+      values: valuesFor(statement, params),
+      rowMode: 'array',
+    });
+  };
   return {
     get: async (...params) => (await query(params)).rows[0],
     all: async (...params) => (await query(params)).rows,
     run: async (...params): Promise<RunResult> => ({ changes: (await query(params)).rowCount ?? 0 }),
+    values: async (...params) => (await arrays(params)).rows,
   };
 }
 
@@ -54,6 +64,7 @@ function inside(client: pg.PoolClient): Sql {
     prepare: (text) => statementOn(client, text),
     exec: async (text) => void (await client.query(text)),
     transaction: (work) => work(tx),
+    snapshot: (work) => work(tx),
     close: () => Promise.reject(new Error('cannot close the database from inside a transaction')),
   };
   return tx;
@@ -63,16 +74,25 @@ function inside(client: pg.PoolClient): Sql {
 export function openPostgres(url: string, options: PostgresOptions = {}): Sql {
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
   // A connection that dies while idle must not take the process with it; the pool opens another.
-  pool.on('error', (err) => console.error(`${new Date().toISOString()} database connection lost:`, err.message));
+  pool.on('error', (err) =>
+    console.error(`${new Date().toISOString()} database connection lost:`, err.message),
+  );
   return {
     dialect: 'postgres',
     prepare: (text) => statementOn(pool, text),
     exec: async (text) => void (await pool.query(text)),
-    async transaction(work) {
+    transaction: (work) => inTransaction('BEGIN', work),
+    // One snapshot for every statement, where READ COMMITTED would take a new one for each.
+    snapshot: (work) => inTransaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work),
+    close: () => pool.end(),
+  };
+
+  async function inTransaction<T>(begin: string, work: (tx: Sql) => Promise<T>): Promise<T> {
+    {
       const client = await pool.connect();
       let broken = false;
       try {
-        await client.query('BEGIN');
+        await client.query(begin);
         try {
           const result = await work(inside(client));
           await client.query('COMMIT');
@@ -85,7 +105,6 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Sql {
         // A connection whose rollback failed may still hold the transaction; it must not go back to the pool.
         client.release(broken);
       }
-    },
-    close: () => pool.end(),
-  };
+    }
+  }
 }

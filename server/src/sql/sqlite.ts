@@ -30,11 +30,13 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteSql
   }
 
   const statements = new Map<string, Database.Statement>();
-  const compiled = (text: string) => {
-    let statement = statements.get(text);
+  const arrays = new Map<string, Database.Statement>();
+  const compiled = (text: string, cache = statements) => {
+    let statement = cache.get(text);
     if (!statement) {
       statement = db.prepare(text);
-      statements.set(text, statement);
+      if (cache === arrays) statement.raw(true);
+      cache.set(text, statement);
     }
     return statement;
   };
@@ -59,6 +61,10 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteSql
         await ready();
         return { changes: compiled(text).run(...params).changes };
       },
+      values: async (...params) => {
+        await ready();
+        return compiled(text, arrays).all(...params) as unknown[][];
+      },
     };
   }
 
@@ -68,6 +74,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteSql
     exec: async (text) => void db.exec(text),
     // Already in one: the work joins it.
     transaction: (work) => work(inside),
+    snapshot: (work) => work(inside),
     close: () => Promise.reject(new Error('cannot close the database from inside a transaction')),
   };
 
@@ -79,13 +86,22 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteSql
       await turn();
       db.exec(text);
     },
-    async transaction(work) {
+    // IMMEDIATE takes the write lock now, so a check made inside holds until the write that follows it.
+    transaction: (work) => inTurn('BEGIN IMMEDIATE', work),
+    snapshot: (work) => inTurn('BEGIN', work),
+    async close() {
+      await turn();
+      db.close();
+    },
+  };
+
+  async function inTurn<T>(begin: string, work: (tx: Sql) => Promise<T>): Promise<T> {
+    {
       await turn();
       let end!: () => void;
       open = new Promise((resolve) => (end = resolve));
       try {
-        // IMMEDIATE takes the write lock now, so a check made inside holds until the write that follows it.
-        db.exec('BEGIN IMMEDIATE');
+        db.exec(begin);
         try {
           const result = await work(inside);
           db.exec('COMMIT');
@@ -98,10 +114,6 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteSql
         open = null;
         end();
       }
-    },
-    async close() {
-      await turn();
-      db.close();
-    },
-  };
+    }
+  }
 }

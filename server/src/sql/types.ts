@@ -15,6 +15,8 @@ export interface Statement<P extends unknown[] = unknown[], R = unknown> {
   get(...params: P): Promise<R | undefined>;
   all(...params: P): Promise<R[]>;
   run(...params: P): Promise<RunResult>;
+  /** The rows as arrays of their columns: cheaper than objects where a query reads hundreds. */
+  values(...params: P): Promise<unknown[][]>;
 }
 
 export interface Sql {
@@ -28,5 +30,17 @@ export interface Sql {
    * `tx`, never through this `Sql`, which waits until the transaction ends. A failure rolls it all back.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  /** Like `transaction`, for reads that must see one state of the database; it takes no write lock. */
+  snapshot<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** Runs an INSERT … RETURNING id and gives the new row's id. */
+export async function insertedId<P extends unknown[]>(
+  statement: Statement<P, { id: number }>,
+  ...params: P
+): Promise<number> {
+  const row = await statement.get(...params);
+  if (!row) throw new Error('the insert returned no row');
+  return row.id;
 }
