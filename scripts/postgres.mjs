@@ -55,7 +55,7 @@ function idOf(flag, user) {
  * Starts a cluster whose superuser `app` signs in without a password from 127.0.0.1 only. `stop()` is
  * synchronous and safe to call twice; it also runs when the process exits or is interrupted.
  */
-export async function startPostgres() {
+export async function startPostgres({ maxConnections = 100 } = {}) {
   const bin = ensurePostgres();
   // The server refuses to run as root; then it runs as the user the package made, in a folder of its own.
   const root = process.getuid?.() === 0;
@@ -100,6 +100,7 @@ export async function startPostgres() {
     const settings = [
       `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
       '-c fsync=off -c synchronous_commit=off -c full_page_writes=off',
+      `-c max_connections=${maxConnections}`,
     ].join(' ');
     pg('pg_ctl', ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', 'start']);
     running = true;

@@ -1,8 +1,26 @@
 import { defineConfig } from 'vitest/config';
 
+// Checks of what only SQLite has (its query plans, pragmas, worker threads reading its file) run on it alone.
+const SQLITE_ONLY = ['test/db.test.ts', 'test/outlet_pages.test.ts', 'test/faults.test.ts'];
+
 export default defineConfig({
   test: {
-    include: ['test/**/*.test.ts'],
     testTimeout: 20_000,
+    globalSetup: ['test/global_setup.ts'],
+    projects: [
+      {
+        extends: true,
+        test: { name: 'sqlite', include: ['test/**/*.test.ts'], env: { TEST_DATABASE: 'sqlite' } },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['test/**/*.test.ts'],
+          exclude: SQLITE_ONLY,
+          env: { TEST_DATABASE: 'postgres' },
+        },
+      },
+    ],
   },
 });

@@ -1,5 +1,6 @@
 import { migrations as sqliteMigrations, type Migration } from './migrations.js';
 import { postgresMigrations } from './migrations_postgres.js';
+import { holdLock } from './sql/dialect.js';
 import { openPostgres } from './sql/postgres.js';
 import { openSqlite } from './sql/sqlite.js';
 import type { Dialect, Sql } from './sql/types.js';
@@ -10,6 +11,8 @@ export interface DatabaseLocation {
   /** A PostgreSQL connection string; without it the server keeps its data in the SQLite `file`. */
   url?: string | null;
   file?: string;
+  /** PostgreSQL connections this process opens at most. */
+  poolSize?: number;
 }
 
 /** The migrations that build the schema in a dialect, in the order they apply. */
@@ -22,8 +25,8 @@ export async function openDatabase(
   where: string | DatabaseLocation,
   migrations?: readonly Migration[],
 ): Promise<Db> {
-  const { url, file = ':memory:' } = typeof where === 'string' ? { file: where } : where;
-  const db = url ? openPostgres(url) : openSqlite(file);
+  const { url, file = ':memory:', poolSize } = typeof where === 'string' ? { file: where } : where;
+  const db = url ? openPostgres(url, { max: poolSize }) : openSqlite(file);
   try {
     await applyMigrations(db, migrations ?? migrationsFor(db.dialect));
     return db;
@@ -52,7 +55,7 @@ export async function applyMigrations(db: Db, migrations: readonly Migration[]):
   for (const m of migrations) {
     // The check sits inside the transaction so two processes starting together cannot both apply it.
     const ran = await db.transaction(async (tx) => {
-      if (tx.dialect === 'postgres') await tx.prepare('SELECT pg_advisory_xact_lock(?)').get(MIGRATION_LOCK);
+      await holdLock(tx, MIGRATION_LOCK);
       if (await tx.prepare<[string]>('SELECT id FROM migrations WHERE id = ?').get(m.id)) return false;
       await tx.exec(m.sql);
       await tx

@@ -3,6 +3,7 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { hashPasswordSync } from './auth/passwords.js';
 import type { Db } from './db.js';
+import { holdLock } from './sql/dialect.js';
 import { DEMO_PHOTO_FILE, serviceIconPath, userPhotoDir } from './paths.js';
 import { newReference } from './reference.js';
 import { createAccountRepository, type AccountUser } from './repositories/accounts.js';
@@ -135,7 +136,8 @@ export const DEFAULT_SERVICES: readonly ServiceEntry[] = [
   { id: 9, module: 'FMR', icon: serviceIconPath('fmr.svg'), color: '#DC2626', sort: 9 },
 ];
 
-export async function createServices(  db: Db,
+export async function createServices(
+  db: Db,
   accountId: number,
   entries: readonly ServiceEntry[] = DEFAULT_SERVICES,
 ): Promise<ServiceEntry[]> {
@@ -495,6 +497,8 @@ export async function createStreet(db: Db, input: NewStreet): Promise<number> {
 }
 
 export const DEMO_ACCOUNT_CODE = 'DEMO01';
+// Any number fits: it only has to be the same in every server process.
+const DEMO_LOCK = 1_300_501;
 
 export const DEMO_STREETS: readonly NewStreet[] = [
   { name: 'Jalan Kebon Jeruk Raya', latitude: -6.2182, longitude: 106.7447 },
@@ -638,7 +642,13 @@ async function demoHistory(
     await createPresence(db, { userId, outletId: first, date, clockIn: at('07:55'), clockOut: at('17:05') });
     for (const [i, outletId] of demoRound(outletIds, date).entries()) {
       const hour = String(9 + 2 * i).padStart(2, '0');
-      await createVisit(db, { userId, outletId, date, checkIn: at(`${hour}:10`), checkOut: at(`${hour}:50`) });
+      await createVisit(db, {
+        userId,
+        outletId,
+        date,
+        checkIn: at(`${hour}:10`),
+        checkOut: at(`${hour}:50`),
+      });
     }
   }
 }
@@ -697,6 +707,8 @@ export async function ensureDemoData(db: Db, opts: DemoOptions): Promise<DemoRes
   const password = opts.password || randomBytes(18).toString('base64url');
   const zone = opts.timeZone ?? DEFAULT_TIME_ZONE;
   const created = await db.transaction(async (tx): Promise<boolean> => {
+    // Server processes starting together on one database must not each make a demo user.
+    await holdLock(tx, DEMO_LOCK);
     const existing = await findDemo(tx);
     if (existing) await completeDemo(tx, existing.accountId, existing.userId, zone);
     if (await users(tx).hasAny()) return false;

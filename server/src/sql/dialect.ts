@@ -1,4 +1,4 @@
-import type { Dialect } from './types.js';
+import type { Dialect, Sql } from './types.js';
 
 /**
  * An expression that orders and compares `column` ignoring the case of letters: SQLite's NOCASE folds A to Z,
@@ -6,4 +6,12 @@ import type { Dialect } from './types.js';
  */
 export function caseless(dialect: Dialect, column: string): string {
   return dialect === 'postgres' ? `lower(${column})` : `${column} COLLATE NOCASE`;
+}
+
+/**
+ * Holds a lock named by `key` until the transaction ends, so the same work in another server process waits
+ * for it. SQLite needs none: its write transactions run one at a time.
+ */
+export async function holdLock(tx: Sql, key: number): Promise<void> {
+  if (tx.dialect === 'postgres') await tx.prepare<[number]>('SELECT pg_advisory_xact_lock(?)').get(key);
 }

@@ -5,6 +5,8 @@ import type { RunResult, Sql, Statement } from './types.js';
 export interface PostgresOptions {
   /** Connections in the pool; each server process opens at most this many. */
   max?: number;
+  /** How long an unused connection stays open. */
+  idleMs?: number;
 }
 
 const INT8 = 20;
@@ -72,7 +74,12 @@ function inside(client: pg.PoolClient): Sql {
 
 /** A pool of connections to one PostgreSQL database, shared by as many server processes as need it. */
 export function openPostgres(url: string, options: PostgresOptions = {}): Sql {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 10,
+    idleTimeoutMillis: options.idleMs ?? 10_000,
+    types,
+  });
   // A connection that dies while idle must not take the process with it; the pool opens another.
   pool.on('error', (err) =>
     console.error(`${new Date().toISOString()} database connection lost:`, err.message),
