@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -102,6 +102,8 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
       ),
     );
 
+    // Wherever a photo arrived, it lies in the one folder both serve.
+    expect(photos.filter((name) => !existsSync(path.join(photoDir, 'uploads', name)))).toEqual([]);
     const kept = answers.filter((answer) => answer.success);
     expect(kept, JSON.stringify(answers.filter((answer) => !answer.success).slice(0, 3))).toHaveLength(1);
     expect(new Set(answers.filter((answer) => !answer.success).map((answer) => answer.message))).toEqual(
