@@ -36,6 +36,11 @@ export async function openDatabase(
 // Any number fits: it only has to be the same in every server process.
 const MIGRATION_LOCK = 1_300_500;
 
+/** Holds other server processes' migrations off until the transaction ends; SQLite's write lock already does. */
+async function serialised(tx: Db): Promise<void> {
+  if (tx.dialect === 'postgres') await tx.prepare('SELECT pg_advisory_xact_lock(?)').get(MIGRATION_LOCK);
+}
+
 export async function applyMigrations(db: Db, migrations: readonly Migration[]): Promise<string[]> {
   const ids = new Set<string>();
   for (const m of migrations) {
@@ -43,16 +48,20 @@ export async function applyMigrations(db: Db, migrations: readonly Migration[]):
     ids.add(m.id);
   }
 
-  await db.exec(`CREATE TABLE IF NOT EXISTS migrations (
-    id TEXT PRIMARY KEY,
-    applied_at TEXT NOT NULL
-  )`);
+  // Even CREATE TABLE IF NOT EXISTS collides when two PostgreSQL sessions run it at once; the lock orders them.
+  await db.transaction(async (tx) => {
+    await serialised(tx);
+    await tx.exec(`CREATE TABLE IF NOT EXISTS migrations (
+      id TEXT PRIMARY KEY,
+      applied_at TEXT NOT NULL
+    )`);
+  });
 
   const applied: string[] = [];
   for (const m of migrations) {
     // The check sits inside the transaction so two processes starting together cannot both apply it.
     const ran = await db.transaction(async (tx) => {
-      if (tx.dialect === 'postgres') await tx.prepare('SELECT pg_advisory_xact_lock(?)').get(MIGRATION_LOCK);
+      await serialised(tx);
       if (await tx.prepare<[string]>('SELECT id FROM migrations WHERE id = ?').get(m.id)) return false;
       await tx.exec(m.sql);
       await tx
