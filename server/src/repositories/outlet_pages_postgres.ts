@@ -69,15 +69,15 @@ const PAGE = 'LIMIT @limit OFFSET @offset';
 /** The searches' matches: for an account, its first ones by id; for a user, among the first assigned. */
 function found(scope: OutletScope): string {
   const { from, where, name, id } = ORDERS[scope];
-  // The trigram index finds an account's matches; a user's assigned outlets are few enough to look through.
-  const matches =
-    scope === 'account'
-      ? `SELECT x.id, x.name FROM ${from} WHERE ${where} AND ${MATCHES('x')} ORDER BY x.id LIMIT @cap`
-      : `SELECT o.id, o.name
+  // The trigram index finds all of an account's matches (kept apart, or the planner may walk the whole table
+  // in id order instead); a user's assigned outlets are few enough to look through.
+  if (scope === 'account')
+    return `WITH matching AS MATERIALIZED (SELECT x.id, x.name FROM ${from} WHERE ${where} AND ${MATCHES('x')}),
+              found AS (SELECT id, name FROM matching ORDER BY id LIMIT @cap)`;
+  return `WITH found AS MATERIALIZED (SELECT o.id, o.name
            FROM (SELECT ${id} AS id FROM ${from} WHERE ${where} ORDER BY ${name}, ${id} LIMIT @cap) a
            JOIN outlets o ON o.id = a.id
-          WHERE ${MATCHES('o')}`;
-  return `WITH found AS MATERIALIZED (${matches})`;
+          WHERE ${MATCHES('o')})`;
 }
 
 type Paged = OutletRow & { total: number };
@@ -137,14 +137,15 @@ export function createPostgresOutletPageRepository(
     account: statements(sql, 'account'),
     assigned: statements(sql, 'assigned'),
   };
-  // Ordered by the chord between the points, which grows with the distance along the surface.
+  // Nearest first from the index by the chord between the points, which grows with the distance along the
+  // surface; with the outlets as near as the last, so that ties are settled by id below.
   const nearest = sql.prepare<[{ accountId: number; lat: number; lng: number; reach: number }], OutletRow>(
     `SELECT ${COLUMNS}
        FROM (SELECT x.id FROM outlets x
               WHERE x.account_id = @accountId
                 AND earth_box(ll_to_earth(@lat, @lng), @reach) @> ll_to_earth(x.latitude, x.longitude)
-              ORDER BY ll_to_earth(x.latitude, x.longitude) <-> ll_to_earth(@lat, @lng), x.id
-              LIMIT ${NEARBY_LIMIT}) k
+              ORDER BY ll_to_earth(x.latitude, x.longitude) <-> ll_to_earth(@lat, @lng)
+              FETCH FIRST ${NEARBY_LIMIT} ROWS WITH TIES) k
        JOIN outlets o ON o.id = k.id ${LABELS}`,
   );
 
@@ -173,7 +174,8 @@ export function createPostgresOutletPageRepository(
       return rows
         .map((row) => ({ row, metres: distanceMetres(point.lat, point.lng, row.latitude, row.longitude) }))
         .filter(({ metres }) => metres <= NEARBY_RADIUS_M)
-        .sort((a, b) => a.metres - b.metres || a.row.id - b.row.id);
+        .sort((a, b) => a.metres - b.metres || a.row.id - b.row.id)
+        .slice(0, NEARBY_LIMIT);
     },
   };
 }
