@@ -46,10 +46,14 @@ export async function applyMigrations(db: Db, migrations: readonly Migration[]):
     ids.add(m.id);
   }
 
-  await db.exec(`CREATE TABLE IF NOT EXISTS migrations (
-    id TEXT PRIMARY KEY,
-    applied_at TEXT NOT NULL
-  )`);
+  // Even CREATE TABLE IF NOT EXISTS collides when two PostgreSQL sessions run it at once; the lock orders them.
+  await db.transaction(async (tx) => {
+    await holdLock(tx, MIGRATION_LOCK);
+    await tx.exec(`CREATE TABLE IF NOT EXISTS migrations (
+      id TEXT PRIMARY KEY,
+      applied_at TEXT NOT NULL
+    )`);
+  });
 
   const applied: string[] = [];
   for (const m of migrations) {
