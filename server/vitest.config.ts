@@ -2,6 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 // Checks of what only SQLite has (its query plans, pragmas, worker threads reading its file) run on it alone.
 const SQLITE_ONLY = ['test/db.test.ts', 'test/outlet_pages.test.ts', 'test/faults.test.ts'];
+// And what only PostgreSQL has: its schema, its outlet pages, several servers on one database.
+const POSTGRES_ONLY = [
+  'test/postgres_schema.test.ts',
+  'test/outlet_pages_postgres.test.ts',
+  'test/scale_out.test.ts',
+];
 
 export default defineConfig({
   test: {
@@ -10,7 +16,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'sqlite', include: ['test/**/*.test.ts'], env: { TEST_DATABASE: 'sqlite' } },
+        test: {
+          name: 'sqlite',
+          include: ['test/**/*.test.ts'],
+          exclude: POSTGRES_ONLY,
+          env: { TEST_DATABASE: 'sqlite' },
+        },
       },
       {
         extends: true,

@@ -11,13 +11,22 @@ export const onPostgres = inject('postgresUrl') !== '';
  * A new database of this run's kind with the whole schema: SQLite in memory, or on PostgreSQL a copy of the
  * migrated template, each test's own.
  */
-export async function freshDatabaseUrl(): Promise<string> {
+export function freshDatabaseUrl(): Promise<string> {
+  return createDatabase(`TEMPLATE ${TEMPLATE}`);
+}
+
+/** A new PostgreSQL database without any schema, for checks of the migrations themselves. */
+export function emptyDatabaseUrl(): Promise<string> {
+  return createDatabase('');
+}
+
+async function createDatabase(options: string): Promise<string> {
   const cluster = inject('postgresUrl');
   if (cluster === '') throw new Error('this run has no PostgreSQL');
   const name = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
   const admin = openPostgres(cluster, { max: 1 });
   try {
-    await admin.exec(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
+    await admin.exec(`CREATE DATABASE ${name} ${options}`);
   } finally {
     await admin.close();
   }

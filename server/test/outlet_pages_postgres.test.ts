@@ -7,7 +7,7 @@ import { createPostgresOutletPageRepository } from '../src/repositories/outlet_p
 import type { OutletRow } from '../src/repositories/outlets.js';
 import { openPostgres } from '../src/sql/postgres.js';
 import type { Sql } from '../src/sql/types.js';
-import { freshDatabase, testCluster } from './postgres.js';
+import { emptyDatabaseUrl, onPostgres } from './databases.js';
 
 const ACCOUNT = 1;
 const OTHER = 2;
@@ -123,13 +123,10 @@ function expected(query: OutletPageQuery) {
   };
 }
 
-const cluster = await testCluster();
-afterAll(() => cluster?.stop());
-
-describe.skipIf(!cluster)('outlet pages on PostgreSQL', () => {
+describe.skipIf(!onPostgres)('outlet pages on PostgreSQL', () => {
   let db: Sql | undefined;
   beforeAll(async () => {
-    db = await seeded(await freshDatabase(cluster));
+    db = await seeded(await emptyDatabaseUrl());
   });
   afterAll(() => db?.close());
   const repository = () => {

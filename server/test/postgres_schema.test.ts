@@ -1,12 +1,9 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { applyMigrations, migrationsFor } from '../src/db.js';
 import { openPostgres } from '../src/sql/postgres.js';
 import { openSqlite } from '../src/sql/sqlite.js';
 import type { Sql } from '../src/sql/types.js';
-import { freshDatabase, testCluster } from './postgres.js';
-
-const cluster = await testCluster();
-afterAll(() => cluster?.stop());
+import { emptyDatabaseUrl, onPostgres } from './databases.js';
 
 /** Per table, each column as "name", with " not null" when it may not be NULL (a key never may). */
 type Columns = Record<string, string[]>;
@@ -52,9 +49,9 @@ async function postgresSchema(db: Sql): Promise<{ columns: Columns; indexes: str
   return { columns, indexes: indexes.map((i) => i.name) };
 }
 
-describe.skipIf(!cluster)('the PostgreSQL schema', () => {
+describe.skipIf(!onPostgres)('the PostgreSQL schema', () => {
   it('builds what the SQLite migrations build, once', async () => {
-    const db = openPostgres(await freshDatabase(cluster));
+    const db = openPostgres(await emptyDatabaseUrl());
     try {
       expect(await applyMigrations(db, migrationsFor('postgres'))).toEqual(['pg_0001_schema']);
       expect(await applyMigrations(db, migrationsFor('postgres'))).toEqual([]);
@@ -69,7 +66,7 @@ describe.skipIf(!cluster)('the PostgreSQL schema', () => {
   });
 
   it('is applied once when two servers start together', async () => {
-    const url = await freshDatabase(cluster);
+    const url = await emptyDatabaseUrl();
     const servers = [openPostgres(url), openPostgres(url)];
     try {
       const applied = await Promise.all(servers.map((db) => applyMigrations(db, migrationsFor('postgres'))));
@@ -80,7 +77,7 @@ describe.skipIf(!cluster)('the PostgreSQL schema', () => {
   });
 
   it('keeps counts, copied names and the account check as the SQLite triggers do', async () => {
-    const db = openPostgres(await freshDatabase(cluster));
+    const db = openPostgres(await emptyDatabaseUrl());
     const counts = () =>
       db
         .prepare<[], { outlets: number; assigned: number; copies: string }>(

@@ -7,6 +7,7 @@ import { createHistoryRepository } from './history.js';
 import { createLabelRepository } from './labels.js';
 import { createLeaveRepository } from './leaves.js';
 import { createOutletPageRepository } from './outlet_pages.js';
+import { createPostgresOutletPageRepository } from './outlet_pages_postgres.js';
 import { createOutletRepository } from './outlets.js';
 import { createPlanRepository } from './plans.js';
 import { createProductRepository } from './products.js';
@@ -50,7 +51,8 @@ export function createRepositories(db: Db) {
     labels: createLabelRepository(db),
     leaves: createLeaveRepository(db),
     outlets: createOutletRepository(db),
-    outletPages: createOutletPageRepository(db),
+    outletPages:
+      db.dialect === 'postgres' ? createPostgresOutletPageRepository(db) : createOutletPageRepository(db),
     plans: createPlanRepository(db),
     products: createProductRepository(db),
     reports: createReportRepository(db),
