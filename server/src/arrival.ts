@@ -63,33 +63,33 @@ export function createArrival({ db, timeZone, now }: ApiContext, rule: ArrivalRu
     const at = now();
     const date = localDate(at, timeZone);
     return userTransaction(db, user.id, async (repos) => {
-        const { uploads, activity } = repos;
-        const outlet = outletId === null ? null : await rule.outlet(repos, user, outletId);
-        if (!outlet) throw refusal(rule.outletRefusal);
-        if (await rule.busy(repos, user.id, date)) throw refusal(rule.busyRefusal);
-        if (!(await uploads.isUnused(user.id, photo))) throw refusal(PHOTO_INVALID);
-        const position = parsePosition(sent.latitude, sent.longitude);
-        if (!position) throw refusal(POSITION_INVALID);
-        const settings = await activity.accountSettings(user.accountId);
-        // The token check found the account a moment ago; one gone since has no session left.
-        if (!settings) throw new ApiError(401, messages.unauthorized);
-        const tooFar = distanceRefusal(settings, position, outlet);
-        if (tooFar) throw refusal(tooFar);
+      const { uploads, activity } = repos;
+      const outlet = outletId === null ? null : await rule.outlet(repos, user, outletId);
+      if (!outlet) throw refusal(rule.outletRefusal);
+      if (await rule.busy(repos, user.id, date)) throw refusal(rule.busyRefusal);
+      if (!(await uploads.isUnused(user.id, photo))) throw refusal(PHOTO_INVALID);
+      const position = parsePosition(sent.latitude, sent.longitude);
+      if (!position) throw refusal(POSITION_INVALID);
+      const settings = await activity.accountSettings(user.accountId);
+      // The token check found the account a moment ago; one gone since has no session left.
+      if (!settings) throw new ApiError(401, messages.unauthorized);
+      const tooFar = distanceRefusal(settings, position, outlet);
+      if (tooFar) throw refusal(tooFar);
 
-        const reff = newReference(rule.prefix);
-        const iso = at.toISOString();
-        await rule.record(repos, {
-          reff,
-          userId: user.id,
-          outletId: outlet.id,
-          date,
-          at: iso,
-          photo,
-          note: sent.note ?? '',
-          position,
-        });
-        await uploads.markUsed(photo, iso);
-        return reff;
+      const reff = newReference(rule.prefix);
+      const iso = at.toISOString();
+      await rule.record(repos, {
+        reff,
+        userId: user.id,
+        outletId: outlet.id,
+        date,
+        at: iso,
+        photo,
+        note: sent.note ?? '',
+        position,
       });
+      await uploads.markUsed(photo, iso);
+      return reff;
+    });
   };
 }

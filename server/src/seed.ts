@@ -135,7 +135,8 @@ export const DEFAULT_SERVICES: readonly ServiceEntry[] = [
   { id: 9, module: 'FMR', icon: serviceIconPath('fmr.svg'), color: '#DC2626', sort: 9 },
 ];
 
-export async function createServices(  db: Db,
+export async function createServices(
+  db: Db,
   accountId: number,
   entries: readonly ServiceEntry[] = DEFAULT_SERVICES,
 ): Promise<ServiceEntry[]> {
@@ -638,7 +639,13 @@ async function demoHistory(
     await createPresence(db, { userId, outletId: first, date, clockIn: at('07:55'), clockOut: at('17:05') });
     for (const [i, outletId] of demoRound(outletIds, date).entries()) {
       const hour = String(9 + 2 * i).padStart(2, '0');
-      await createVisit(db, { userId, outletId, date, checkIn: at(`${hour}:10`), checkOut: at(`${hour}:50`) });
+      await createVisit(db, {
+        userId,
+        outletId,
+        date,
+        checkIn: at(`${hour}:10`),
+        checkOut: at(`${hour}:50`),
+      });
     }
   }
 }

@@ -144,7 +144,9 @@ export function createVisitRepository(db: Db): VisitRepository {
              @photoIn, @photoOut, @note, @latIn, @lngIn, @latOut, @lngOut, @checkInAt)
      RETURNING id`,
   );
-  const close = db.prepare<[{ at: string; photo: string; lat: number | null; lng: number | null; reff: string; userId: number }]>(
+  const close = db.prepare<
+    [{ at: string; photo: string; lat: number | null; lng: number | null; reff: string; userId: number }]
+  >(
     `UPDATE visits SET check_out_at = @at, photo_out = @photo, lat_out = @lat, lng_out = @lng
       WHERE reff = @reff AND user_id = @userId AND check_out_at IS NULL`,
   );

@@ -126,8 +126,12 @@ export function createOutletRepository(db: Db): OutletRepository {
               LEFT JOIN channels ch ON ch.id = o.channel_id
               LEFT JOIN cities ci ON ci.id = o.city_id`;
   const ids = idList(db, 'o.id');
-  const byIds = db.prepare<[number, unknown], OutletRow>(`SELECT ${columns} WHERE o.account_id = ? AND ${ids.among}`);
-  const byId = db.prepare<[number, number], OutletRow>(`SELECT ${columns} WHERE o.account_id = ? AND o.id = ?`);
+  const byIds = db.prepare<[number, unknown], OutletRow>(
+    `SELECT ${columns} WHERE o.account_id = ? AND ${ids.among}`,
+  );
+  const byId = db.prepare<[number, number], OutletRow>(
+    `SELECT ${columns} WHERE o.account_id = ? AND o.id = ?`,
+  );
   const withCode = db.prepare<[number, string, number]>(
     "SELECT 1 FROM outlets WHERE account_id = ? AND code = ? AND code <> '' AND id <> ? LIMIT 1",
   );

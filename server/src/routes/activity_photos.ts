@@ -43,27 +43,30 @@ export const activityPhotoRoutes: ApiArea = async (area, { db, repos, now }) => 
     const photo = (sent.photo ?? '').trim();
     const tag = (sent.tag ?? '').trim();
     const id = await userTransaction(db, user.id, async ({ activityPhotos, uploads, visits }) => {
-        const visit = await openVisit(visits, user.id, (sent.visit_reff ?? '').trim());
-        if (tag !== '' && !ACTIVITY_TAGS.includes(tag)) throw refusal('Kategori foto tidak dikenal');
-        const filed = await activityPhotos.findByPhoto(photo);
-        if (filed?.userId === user.id && filed.visitId === visit.id) return filed.id;
-        if (filed || !(await uploads.isUnused(user.id, photo))) throw refusal(PHOTO_INVALID);
-        const at = now().toISOString();
-        const kept = await activityPhotos.add({
-          userId: user.id,
-          visitId: visit.id,
-          photo,
-          description: (sent.description ?? '').trim(),
-          tag,
-          createdAt: at,
-        });
-        await uploads.markUsed(photo, at);
-        return kept;
+      const visit = await openVisit(visits, user.id, (sent.visit_reff ?? '').trim());
+      if (tag !== '' && !ACTIVITY_TAGS.includes(tag)) throw refusal('Kategori foto tidak dikenal');
+      const filed = await activityPhotos.findByPhoto(photo);
+      if (filed?.userId === user.id && filed.visitId === visit.id) return filed.id;
+      if (filed || !(await uploads.isUnused(user.id, photo))) throw refusal(PHOTO_INVALID);
+      const at = now().toISOString();
+      const kept = await activityPhotos.add({
+        userId: user.id,
+        visitId: visit.id,
+        photo,
+        description: (sent.description ?? '').trim(),
+        tag,
+        createdAt: at,
       });
+      await uploads.markUsed(photo, at);
+      return kept;
+    });
     return ok('Foto aktivitas berhasil disimpan', { id });
   });
 
   area.get('/photo/activity', async (request) =>
-    ok('Data foto aktivitas berhasil diambil', await repos.activityPhotos.list(requireUser(request).id, LISTED)),
+    ok(
+      'Data foto aktivitas berhasil diambil',
+      await repos.activityPhotos.list(requireUser(request).id, LISTED),
+    ),
   );
 };

@@ -42,25 +42,25 @@ export const leaveRoutes: ApiArea = async (area, { db, repos, now, timeZone }) =
     const image = (request.body.image ?? '').trim();
     const note = (request.body.note ?? '').trim();
     const id = await userTransaction(db, user.id, async ({ leaves, uploads }) => {
-        const type = leaveType(request.body.type);
-        const at = now();
-        const key = retryKey([type, note, image]);
-        const kept = await leaves.findRetry(user.id, key, retrySince(at));
-        if (kept !== null) return kept;
-        if (image !== '' && !(await uploads.isUnused(user.id, image))) throw refusal(PHOTO_INVALID);
-        const iso = at.toISOString();
-        const id = await leaves.add({
-          userId: user.id,
-          type,
-          note,
-          image,
-          date: localDate(at, timeZone),
-          createdAt: iso,
-          retryKey: key,
-        });
-        if (image !== '') await uploads.markUsed(image, iso);
-        return id;
+      const type = leaveType(request.body.type);
+      const at = now();
+      const key = retryKey([type, note, image]);
+      const kept = await leaves.findRetry(user.id, key, retrySince(at));
+      if (kept !== null) return kept;
+      if (image !== '' && !(await uploads.isUnused(user.id, image))) throw refusal(PHOTO_INVALID);
+      const iso = at.toISOString();
+      const id = await leaves.add({
+        userId: user.id,
+        type,
+        note,
+        image,
+        date: localDate(at, timeZone),
+        createdAt: iso,
+        retryKey: key,
       });
+      if (image !== '') await uploads.markUsed(image, iso);
+      return id;
+    });
     return ok('Pengajuan izin berhasil dikirim', { id });
   });
 

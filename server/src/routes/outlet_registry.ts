@@ -116,22 +116,22 @@ export const outletRegistryRoutes: ApiArea = async (area, { db, repos, now }) =>
     const user = requireUser(request);
     const code = trimmed(request.body.code);
     const id = await userTransaction(db, user.id, async (tx) => {
-        const form = await checkedForm(tx, user, request.body);
-        const key = registrationKey(code, form);
-        const at = now();
-        const kept = await tx.outlets.findRegistration(user.id, key, retrySince(at));
-        if (kept !== null) return kept;
-        if (code !== '' && (await tx.outlets.codeTaken(user.accountId, code)))
-          throw refusal('Kode outlet sudah dipakai');
-        return tx.outlets.register({
-          ...form,
-          accountId: user.accountId,
-          code,
-          createdAt: at.toISOString(),
-          registeredBy: user.id,
-          registrationKey: key,
-        });
+      const form = await checkedForm(tx, user, request.body);
+      const key = registrationKey(code, form);
+      const at = now();
+      const kept = await tx.outlets.findRegistration(user.id, key, retrySince(at));
+      if (kept !== null) return kept;
+      if (code !== '' && (await tx.outlets.codeTaken(user.accountId, code)))
+        throw refusal('Kode outlet sudah dipakai');
+      return tx.outlets.register({
+        ...form,
+        accountId: user.accountId,
+        code,
+        createdAt: at.toISOString(),
+        registeredBy: user.id,
+        registrationKey: key,
       });
+    });
     return answer(user, id, 'Outlet berhasil didaftarkan');
   });
 

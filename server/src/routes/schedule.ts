@@ -85,7 +85,10 @@ export const scheduleRoutes: ApiArea = async (area, { repos: { plans, history },
     const user = requireUser(request);
     const around = monthsAround(localDate(now(), timeZone));
     const { from, to } = period(request.query.from || around.from, request.query.to || around.to);
-    return ok('Data jadwal berhasil diambil', planJson(await plans.between(user.id, user.accountId, from, to)));
+    return ok(
+      'Data jadwal berhasil diambil',
+      planJson(await plans.between(user.id, user.accountId, from, to)),
+    );
   });
 
   area.get('/visit/history/:start/:end', { schema: { params: periodParams } }, async (request) => {

@@ -332,7 +332,11 @@ async function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
   }
 
   for (const entry of doc.list('channels') ?? [])
-    await channelNamed(db, accounts.find(entry.text('account'), `${entry.where}.account`), entry.text('name'));
+    await channelNamed(
+      db,
+      accounts.find(entry.text('account'), `${entry.where}.account`),
+      entry.text('name'),
+    );
 
   for (const entry of doc.list('cities') ?? []) {
     const accountId = accounts.find(entry.text('account'), `${entry.where}.account`);
@@ -465,48 +469,56 @@ async function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
     at: entry.has('at') ? entry.instant('at') : undefined,
   });
 
-  const fmrReports = await inOrder(doc.list('fmrReports'), async (entry) =>
-    await createFmrReport(db, {
-      ...filed(entry),
-      outletId: outlets.find(entry.text('outlet'), `${entry.where}.outlet`),
-      productId: await productOf(entry),
-      tir: entry.optionalCount('tir'),
-      shelvingPosition: entry.count('shelvingPosition'),
-      tirRu: entry.optionalCount('tirRu'),
-      totalShelvingRu: entry.optionalCount('totalShelvingRu'),
-      date: entry.date('date'),
-      timeZone,
-    }),
+  const fmrReports = await inOrder(
+    doc.list('fmrReports'),
+    async (entry) =>
+      await createFmrReport(db, {
+        ...filed(entry),
+        outletId: outlets.find(entry.text('outlet'), `${entry.where}.outlet`),
+        productId: await productOf(entry),
+        tir: entry.optionalCount('tir'),
+        shelvingPosition: entry.count('shelvingPosition'),
+        tirRu: entry.optionalCount('tirRu'),
+        totalShelvingRu: entry.optionalCount('totalShelvingRu'),
+        date: entry.date('date'),
+        timeZone,
+      }),
   );
-  const salesReports = await inOrder(doc.list('salesReports'), async (entry) =>
-    await createSalesReport(db, {
-      ...filed(entry),
-      visitId: visitOf(entry),
-      productId: await productOf(entry),
-      qty: entry.optionalCount('qty'),
-      stockFirst: entry.count('stockFirst'),
-      stockIn: entry.optionalCount('stockIn'),
-      stockOut: entry.optionalCount('stockOut'),
-      stockLast: entry.optionalCount('stockLast'),
-    }),
+  const salesReports = await inOrder(
+    doc.list('salesReports'),
+    async (entry) =>
+      await createSalesReport(db, {
+        ...filed(entry),
+        visitId: visitOf(entry),
+        productId: await productOf(entry),
+        qty: entry.optionalCount('qty'),
+        stockFirst: entry.count('stockFirst'),
+        stockIn: entry.optionalCount('stockIn'),
+        stockOut: entry.optionalCount('stockOut'),
+        stockLast: entry.optionalCount('stockLast'),
+      }),
   );
-  const stockReports = await inOrder(doc.list('stockReports'), async (entry) =>
-    await createStockReport(db, {
-      ...filed(entry),
-      visitId: visitOf(entry),
-      productId: await productOf(entry),
-      qty: entry.optionalCount('qty'),
-      note: entry.optionalText('note'),
-    }),
+  const stockReports = await inOrder(
+    doc.list('stockReports'),
+    async (entry) =>
+      await createStockReport(db, {
+        ...filed(entry),
+        visitId: visitOf(entry),
+        productId: await productOf(entry),
+        qty: entry.optionalCount('qty'),
+        note: entry.optionalText('note'),
+      }),
   );
-  const activityPhotos = await inOrder(doc.list('activityPhotos'), async (entry) =>
-    await createActivityPhoto(db, {
-      ...filed(entry),
-      visitId: visitOf(entry),
-      photo: entry.text('photo'),
-      description: entry.optionalText('description'),
-      tag: entry.optionalText('tag'),
-    }),
+  const activityPhotos = await inOrder(
+    doc.list('activityPhotos'),
+    async (entry) =>
+      await createActivityPhoto(db, {
+        ...filed(entry),
+        visitId: visitOf(entry),
+        photo: entry.text('photo'),
+        description: entry.optionalText('description'),
+        tag: entry.optionalText('tag'),
+      }),
   );
   const leaves = await inOrder(doc.list('leaves'), async (entry) => {
     const type = entry.text('type');
