@@ -17,9 +17,9 @@ async function setUp() {
   const clock = { now: new Date('2024-03-05T01:00:00Z') };
   const t = await testApp({ now: () => clock.now });
   apps.push(t);
-  const channelId = createChannel(t.db, t.accountId, 'Minimarket');
-  const cityId = cityNamed(t.db, 'Jakarta Barat');
-  linkCity(t.db, t.accountId, cityId);
+  const channelId = await createChannel(t.db, t.accountId, 'Minimarket');
+  const cityId = await cityNamed(t.db, 'Jakarta Barat');
+  await linkCity(t.db, t.accountId, cityId);
   const token = await signIn(t.app);
   const form = (fields: Record<string, string> = {}) => ({
     code: 'OUT-9',
@@ -45,16 +45,16 @@ async function setUp() {
 
 /** A second account with a user of its own, its channel and its city. */
 async function otherAccount(t: Awaited<ReturnType<typeof setUp>>) {
-  const account = createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
-  createUser(t.db, {
+  const account = await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
+  await createUser(t.db, {
     accountId: account.id,
     email: 'lain@example.com',
     password: 'sandi-lain-1',
     name: 'Lain',
   });
-  const channelId = createChannel(t.db, account.id, 'Grosir');
-  const cityId = cityNamed(t.db, 'Kota Bogor');
-  linkCity(t.db, account.id, cityId);
+  const channelId = await createChannel(t.db, account.id, 'Grosir');
+  const cityId = await cityNamed(t.db, 'Kota Bogor');
+  await linkCity(t.db, account.id, cityId);
   return {
     accountId: account.id,
     channelId,
@@ -167,7 +167,7 @@ describe('POST /outlet/register', () => {
 
   it("does not take another user's same form for a retry", async () => {
     const t = await setUp();
-    createUser(t.db, {
+    await createUser(t.db, {
       accountId: t.accountId,
       email: 'rekan@example.com',
       password: 'sandi-rekan',
@@ -221,7 +221,7 @@ describe('POST /outlet/update/:id', () => {
   it('refuses an outlet of another account and leaves it as it was', async () => {
     const t = await setUp();
     const other = await otherAccount(t);
-    const theirs = createOutlet(t.db, {
+    const theirs = await createOutlet(t.db, {
       accountId: other.accountId,
       code: 'X',
       name: 'Milik Lain',

@@ -54,7 +54,7 @@ async function setUp() {
   const t = await testApp();
   apps.push(t);
   const add = (fields: Partial<NewOutlet> & { code: string; name: string }) =>
-    createOutlet(t.db, { accountId: t.accountId, ...JAKARTA, ...fields }).id;
+    await createOutlet(t.db, { accountId: t.accountId, ...JAKARTA, ...fields }).id;
   const token = await signIn(t.app);
   const list = async (query = '') => (await getApi<Answer>(t.app, `/outlet${query}`, token)).body;
   const names = async (query: string) => (await list(query)).data?.data.map((o) => o.name);
@@ -106,7 +106,7 @@ describe('GET /outlet paging', () => {
   it('starts the page links with the public origin, whatever Host the caller sends', async () => {
     const t = await testApp({ publicOrigin: 'https://api.example.com' });
     apps.push(t);
-    createOutlet(t.db, { accountId: t.accountId, code: 'T-1', name: 'Toko', ...JAKARTA });
+    await createOutlet(t.db, { accountId: t.accountId, code: 'T-1', name: 'Toko', ...JAKARTA });
     const token = await signIn(t.app);
     const res = await t.app.inject({
       url: '/api/veltapps/v2/outlet?search=tok',
@@ -149,10 +149,10 @@ describe('GET /outlet on worker threads', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'fieldhub-readers-'));
     try {
       const db = openDatabase(path.join(dir, 'fieldhub.sqlite'));
-      const account = createAccount(db, { code: 'ACC7', name: 'PT Uji' });
-      createUser(db, { accountId: account.id, email: EMAIL, password: PASSWORD, name: 'Sari' });
+      const account = await createAccount(db, { code: 'ACC7', name: 'PT Uji' });
+      await createUser(db, { accountId: account.id, email: EMAIL, password: PASSWORD, name: 'Sari' });
       for (let n = 1; n <= 30; n++)
-        createOutlet(db, {
+        await createOutlet(db, {
           accountId: account.id,
           code: `T-${n}`,
           name: `Toko ${String(n).padStart(2, '0')}`,
@@ -170,7 +170,7 @@ describe('GET /outlet on worker threads', () => {
           Array.from({ length: 10 }, (_, i) => `Toko ${21 + i}`),
           Array.from({ length: 20 }, (_, i) => `Toko ${String(i + 1).padStart(2, '0')}`),
         ]);
-        createOutlet(db, { accountId: account.id, code: 'A-1', name: 'Apotek', ...JAKARTA });
+        await createOutlet(db, { accountId: account.id, code: 'A-1', name: 'Apotek', ...JAKARTA });
         expect((await names('?page=1'))?.[0]).toBe('Apotek');
         // Nearby is read there too, nearest first.
         const near = await getApi<{ data?: { name: string }[] }>(
@@ -192,8 +192,8 @@ describe('GET /outlet on worker threads', () => {
 describe('GET /outlet contents', () => {
   it('sends ids and coordinates as numbers and names as texts, with null for a missing channel or city', async () => {
     const t = await setUp();
-    const channelId = createChannel(t.db, t.accountId, 'Minimarket');
-    const cityId = createCity(t.db, 'Jakarta Barat');
+    const channelId = await createChannel(t.db, t.accountId, 'Minimarket');
+    const cityId = await createCity(t.db, 'Jakarta Barat');
     const full = t.add({
       code: 'OUT-1',
       name: 'Apotek Sehat',
@@ -231,16 +231,16 @@ describe('GET /outlet contents', () => {
     const t = await setUp();
     const mine = t.add({ code: 'A', name: 'Assigned' });
     t.add({ code: 'B', name: 'Not assigned' });
-    const colleague = createUser(t.db, {
+    const colleague = await createUser(t.db, {
       accountId: t.accountId,
       email: 'rekan@example.com',
       password: 'sandi-rekan-123',
       name: 'Rekan',
     });
-    assignOutlet(t.db, t.userId, mine);
-    assignOutlet(t.db, colleague.id, t.add({ code: 'C', name: "Colleague's" }));
-    const other = createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
-    createOutlet(t.db, { accountId: other.id, code: 'X', name: 'Foreign', ...JAKARTA });
+    await assignOutlet(t.db, t.userId, mine);
+    await assignOutlet(t.db, colleague.id, t.add({ code: 'C', name: "Colleague's" }));
+    const other = await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
+    await createOutlet(t.db, { accountId: other.id, code: 'X', name: 'Foreign', ...JAKARTA });
 
     expect(await t.names('?type=presence')).toEqual(['Assigned']);
     expect(await t.names('?type=visit')).toEqual(['Assigned', "Colleague's", 'Not assigned']);
@@ -262,7 +262,7 @@ describe('GET /outlet contents', () => {
     ['', { success: true }],
   ])('with account "%s" answers %o', async (account, expected) => {
     const t = await setUp();
-    createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
+    await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
     const { status, body } = await getApi<Answer>(t.app, `/outlet?account=${account}`, t.token);
     expect(status).toBe(200);
     expect(body).toMatchObject(expected);

@@ -29,7 +29,7 @@ async function setUp() {
   const t = await testApp({ now: () => NOW });
   apps.push(t);
   const outlet = (code: string, name: string, accountId = t.accountId) =>
-    createOutlet(t.db, {
+    await createOutlet(t.db, {
       accountId,
       code,
       name,
@@ -39,8 +39,8 @@ async function setUp() {
     }).id;
   const maju = outlet('OUT-001', 'Toko Maju');
   const berkah = outlet('OUT-002', 'Toko Berkah');
-  const other = createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
-  const stranger = createUser(t.db, {
+  const other = await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
+  const stranger = await createUser(t.db, {
     accountId: other.id,
     email: 'lain@example.com',
     password: 'sandi-lain-123',
@@ -58,7 +58,7 @@ describe('GET /visit/plan', () => {
   it('answers the caller’s rounds from the first day of the previous month to the last of the next', async () => {
     const t = await setUp();
     const plan = (date: string, outletId: number, userId = t.userId) =>
-      createPlanEntry(t.db, { userId, outletId, date });
+      await createPlanEntry(t.db, { userId, outletId, date });
     plan('2024-01-31', t.maju);
     plan('2024-02-01', t.maju);
     plan('2024-03-18', t.berkah);
@@ -92,7 +92,7 @@ describe('GET /visit/plan', () => {
 
   it('answers a given period, and an empty list for a period without a plan', async () => {
     const t = await setUp();
-    createPlanEntry(t.db, { userId: t.userId, outletId: t.maju, date: '2023-12-29' });
+    await createPlanEntry(t.db, { userId: t.userId, outletId: t.maju, date: '2023-12-29' });
     const given = await t.get<Plan>('/visit/plan?from=2023-12-01&to=2023-12-31');
     expect(given.body.data?.map((day) => day.event_date)).toEqual(['2023-12-29']);
     const none = await t.get<Plan>('/visit/plan?from=2024-06-01&to=2024-06-30');
@@ -103,24 +103,24 @@ describe('GET /visit/plan', () => {
 describe('GET /visit/history and /presence/history', () => {
   it('answers the caller’s records of the period, newest first, as the phone’s visit record', async () => {
     const t = await setUp();
-    createVisit(t.db, {
+    await createVisit(t.db, {
       userId: t.userId,
       outletId: t.maju,
       checkIn: '2024-03-05T02:15:00Z',
       checkOut: '2024-03-05T03:00:00Z',
       positionIn: { lat: -6.21, lng: 106.81 },
     });
-    createVisit(t.db, { userId: t.userId, outletId: t.berkah, checkIn: '2024-03-05T06:30:00Z' });
-    createVisit(t.db, { userId: t.userId, outletId: t.berkah, checkIn: '2024-03-18T02:00:00Z' });
-    createVisit(t.db, { userId: t.userId, outletId: t.maju, checkIn: '2024-02-20T02:00:00Z' });
-    createVisit(t.db, { userId: t.strangerId, outletId: t.foreign, checkIn: '2024-03-06T02:00:00Z' });
-    createPresence(t.db, {
+    await createVisit(t.db, { userId: t.userId, outletId: t.berkah, checkIn: '2024-03-05T06:30:00Z' });
+    await createVisit(t.db, { userId: t.userId, outletId: t.berkah, checkIn: '2024-03-18T02:00:00Z' });
+    await createVisit(t.db, { userId: t.userId, outletId: t.maju, checkIn: '2024-02-20T02:00:00Z' });
+    await createVisit(t.db, { userId: t.strangerId, outletId: t.foreign, checkIn: '2024-03-06T02:00:00Z' });
+    await createPresence(t.db, {
       userId: t.userId,
       outletId: t.maju,
       clockIn: '2024-03-04T00:55:00Z',
       clockOut: '2024-03-04T10:05:00Z',
     });
-    createPresence(t.db, { userId: t.strangerId, outletId: t.foreign, clockIn: '2024-03-04T01:00:00Z' });
+    await createPresence(t.db, { userId: t.strangerId, outletId: t.foreign, clockIn: '2024-03-04T01:00:00Z' });
 
     const visits = await t.get<Record<string, string>[]>('/visit/history/2024-03-01/2024-03-17');
     const presences = await t.get<Record<string, string>[]>('/presence/history/2024-03-01/2024-03-17');

@@ -69,7 +69,7 @@ async function setUp(opts: Parameters<typeof testApp>[0] = {}) {
 }
 
 async function signInColleague(t: TestApp) {
-  createUser(t.db, {
+  await createUser(t.db, {
     accountId: t.accountId,
     email: 'rekan@example.com',
     password: 'sandi-rekan-1',
@@ -338,14 +338,14 @@ describe('GET /upload/delete/:name', () => {
     const t = await setUp();
     const colleagues = await uploadPhoto(t.app, await signInColleague(t));
     const used = await uploadPhoto(t.app, t.token);
-    const outlet = createOutlet(t.db, {
+    const outlet = await createOutlet(t.db, {
       accountId: t.accountId,
       code: 'O',
       name: 'O',
       latitude: 0,
       longitude: 0,
     });
-    assignOutlet(t.db, t.userId, outlet.id);
+    await assignOutlet(t.db, t.userId, outlet.id);
     const clockIn = await postApi<Answer>(t.app, '/presence/clock/in', t.token, {
       outlet_id: String(outlet.id),
       image: used,

@@ -18,7 +18,7 @@ afterEach(async () => {
 async function setUp(opts: Parameters<typeof testApp>[0] = {}) {
   const t = await testApp(opts);
   apps.push(t);
-  const outlet = createOutlet(t.db, {
+  const outlet = await createOutlet(t.db, {
     accountId: t.accountId,
     code: 'OUT-001',
     name: 'Toko Sinar Jaya',
@@ -35,8 +35,8 @@ describe('GET /user/profile', () => {
   it('answers the signed-in user with every value as text', async () => {
     const t = await testApp();
     apps.push(t);
-    const other = createUser(t.db, {
-      accountId: createAccount(t.db, { code: 'ACC9', name: 'PT Lain' }).id,
+    const other = await createUser(t.db, {
+      accountId: await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' }).id,
       email: 'siti@example.com',
       password: 'sandi-siti-123',
       name: 'Siti Aminah',
@@ -108,7 +108,7 @@ describe('GET /user/activity', () => {
 
   it('describes an open attendance in local time, with no visit', async () => {
     const t = await setUp();
-    const { reff } = createPresence(t.db, {
+    const { reff } = await createPresence(t.db, {
       userId: t.userId,
       outletId: t.outletId,
       clockIn: '2024-03-05T01:00:00Z',
@@ -146,7 +146,7 @@ describe('GET /user/activity', () => {
     ],
   ])('describes an %s visit', async (_case, checkOut, expected) => {
     const t = await setUp();
-    const { reff } = createVisit(t.db, {
+    const { reff } = await createVisit(t.db, {
       userId: t.userId,
       outletId: t.outletId,
       checkIn: '2024-03-05T01:00:00Z',
@@ -169,7 +169,7 @@ describe('GET /user/activity', () => {
 
   it('marks an attendance that was clocked out as over, with its duration', async () => {
     const t = await setUp();
-    createPresence(t.db, {
+    await createPresence(t.db, {
       userId: t.userId,
       outletId: t.outletId,
       clockIn: '2024-03-05T00:58:00Z',
@@ -193,17 +193,17 @@ describe('GET /user/activity', () => {
     ['Asia/Jayapura', '2024-03-05T01:00:00Z', '10:00'],
   ])('shows clock times in the %s zone (%s is %s)', async (timeZone, checkIn, local) => {
     const t = await setUp({ timeZone });
-    createVisit(t.db, { userId: t.userId, outletId: t.outletId, checkIn });
+    await createVisit(t.db, { userId: t.userId, outletId: t.outletId, checkIn });
     expect((await t.activity()).data.visit[0]).toMatchObject({ visit_in: local });
   });
 
   it('picks the visit and attendance that began last, whatever order they were stored in', async () => {
     const t = await setUp();
     const visits = ['2024-03-05T01:00:00Z', '2024-03-07T01:00:00Z', '2024-03-06T01:00:00Z'].map((checkIn) =>
-      createVisit(t.db, { userId: t.userId, outletId: t.outletId, checkIn, checkOut: checkIn }),
+      await createVisit(t.db, { userId: t.userId, outletId: t.outletId, checkIn, checkOut: checkIn }),
     );
     const presences = ['2024-03-07T00:30:00Z', '2024-03-05T00:30:00Z'].map((clockIn) =>
-      createPresence(t.db, { userId: t.userId, outletId: t.outletId, clockIn }),
+      await createPresence(t.db, { userId: t.userId, outletId: t.outletId, clockIn }),
     );
     const { data } = await t.activity();
     expect(data.visit).toMatchObject([{ visit_reff: visits[1]?.reff, visit_date: '2024-03-07' }]);
@@ -212,16 +212,16 @@ describe('GET /user/activity', () => {
 
   it("never shows one user another's visits or attendance", async () => {
     const t = await setUp();
-    createVisit(t.db, { userId: t.userId, outletId: t.outletId, checkIn: '2024-03-05T01:00:00Z' });
-    createPresence(t.db, { userId: t.userId, outletId: t.outletId, clockIn: '2024-03-05T01:00:00Z' });
-    const otherAccount = createAccount(t.db, { code: 'ACC9', name: 'PT Lain', maxDistance: '500' });
-    createUser(t.db, {
+    await createVisit(t.db, { userId: t.userId, outletId: t.outletId, checkIn: '2024-03-05T01:00:00Z' });
+    await createPresence(t.db, { userId: t.userId, outletId: t.outletId, clockIn: '2024-03-05T01:00:00Z' });
+    const otherAccount = await createAccount(t.db, { code: 'ACC9', name: 'PT Lain', maxDistance: '500' });
+    await createUser(t.db, {
       accountId: otherAccount.id,
       email: 'siti@example.com',
       password: 'sandi-siti-123',
       name: 'Siti',
     });
-    createUser(t.db, {
+    await createUser(t.db, {
       accountId: t.accountId,
       email: 'rekan@example.com',
       password: 'sandi-rekan-123',
