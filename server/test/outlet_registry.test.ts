@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAccount, createChannel, createOutlet, createUser, cityNamed, linkCity } from '../src/seed.js';
-import { getApi, postApi, signIn, testApp, type TestApp } from './helpers.js';
+import { getApi, postApi, scalar, signIn, testApp, type TestApp } from './helpers.js';
 
 interface Answer {
   success: boolean;
@@ -39,7 +39,7 @@ async function setUp() {
     const sent = Object.entries(form(fields)).filter(([name]) => name !== 'code');
     return (await postApi<Answer>(t.app, `/outlet/update/${id}`, as, sent)).body;
   };
-  const count = () => t.db.prepare('SELECT count(*) FROM outlets').pluck().get();
+  const count = () => scalar(t.db, 'SELECT count(*) FROM outlets');
   return { ...t, clock, channelId, cityId, token, register, update, count };
 }
 
@@ -118,7 +118,7 @@ describe('POST /outlet/register', () => {
   ])('refuses %s in the shape the phone shows, keeping nothing', async (_case, fields, message) => {
     const t = await setUp();
     expect(await t.register(fields)).toEqual({ success: false, message });
-    expect(t.count()).toBe(0);
+    expect(await t.count()).toBe(0);
   });
 
   it("refuses another account's channel and city", async () => {
@@ -156,13 +156,13 @@ describe('POST /outlet/register', () => {
     t.clock.now = new Date('2024-03-05T01:09:00Z');
     const retry = await t.register({ code: '', latitude: '-6.2180301', longitude: '106.7445200' });
     expect(retry).toEqual(first);
-    expect(t.count()).toBe(1);
+    expect(await t.count()).toBe(1);
 
     // Past the window, or with anything changed, it is a registration of its own.
     t.clock.now = new Date('2024-03-05T01:30:00Z');
     expect((await t.register({ code: '' })).data?.id).not.toBe(first.data?.id);
     expect((await t.register({ code: '', phone: '081299999' })).success).toBe(true);
-    expect(t.count()).toBe(3);
+    expect(await t.count()).toBe(3);
   });
 
   it("does not take another user's same form for a retry", async () => {
@@ -175,7 +175,7 @@ describe('POST /outlet/register', () => {
     });
     await t.register({ code: '' });
     await t.register({ code: '' }, await signIn(t.app, 'rekan@example.com', 'sandi-rekan'));
-    expect(t.count()).toBe(2);
+    expect(await t.count()).toBe(2);
   });
 });
 
@@ -229,7 +229,7 @@ describe('POST /outlet/update/:id', () => {
       longitude: 1,
     });
     expect(await t.update(String(theirs.id))).toEqual({ success: false, message: 'Outlet tidak ditemukan' });
-    expect(t.db.prepare('SELECT name FROM outlets WHERE id = ?').pluck().get(theirs.id)).toBe('Milik Lain');
+    expect(await scalar(t.db, 'SELECT name FROM outlets WHERE id = ?', theirs.id)).toBe('Milik Lain');
   });
 
   it('checks the fields as a registration does', async () => {

@@ -53,8 +53,8 @@ const JAKARTA = { latitude: -6.2, longitude: 106.8 };
 async function setUp() {
   const t = await testApp();
   apps.push(t);
-  const add = (fields: Partial<NewOutlet> & { code: string; name: string }) =>
-    await createOutlet(t.db, { accountId: t.accountId, ...JAKARTA, ...fields }).id;
+  const add = async (fields: Partial<NewOutlet> & { code: string; name: string }) =>
+    (await createOutlet(t.db, { accountId: t.accountId, ...JAKARTA, ...fields })).id;
   const token = await signIn(t.app);
   const list = async (query = '') => (await getApi<Answer>(t.app, `/outlet${query}`, token)).body;
   const names = async (query: string) => (await list(query)).data?.data.map((o) => o.name);
@@ -66,7 +66,7 @@ describe('GET /outlet paging', () => {
     const t = await setUp();
     // Stored out of order, so the order shown must come from sorting.
     for (const n of Array.from({ length: 45 }, (_, i) => 45 - i)) {
-      t.add({ code: `T-${n}`, name: `Toko ${String(n).padStart(2, '0')}` });
+      await t.add({ code: `T-${n}`, name: `Toko ${String(n).padStart(2, '0')}` });
     }
 
     const pages = await Promise.all(
@@ -144,11 +144,12 @@ describe('GET /outlet paging', () => {
   );
 });
 
+// SQLite only: worker threads read the database file on connections of their own.
 describe('GET /outlet on worker threads', () => {
   it('answers from the database file as the main thread does, and sees writes made since', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'fieldhub-readers-'));
     try {
-      const db = openDatabase(path.join(dir, 'fieldhub.sqlite'));
+      const db = await openDatabase(path.join(dir, 'fieldhub.sqlite'));
       const account = await createAccount(db, { code: 'ACC7', name: 'PT Uji' });
       await createUser(db, { accountId: account.id, email: EMAIL, password: PASSWORD, name: 'Sari' });
       for (let n = 1; n <= 30; n++)
@@ -181,7 +182,7 @@ describe('GET /outlet on worker threads', () => {
         expect(near.body.data).toHaveLength(31);
       } finally {
         await app.close();
-        db.close();
+        await db.close();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -194,7 +195,7 @@ describe('GET /outlet contents', () => {
     const t = await setUp();
     const channelId = await createChannel(t.db, t.accountId, 'Minimarket');
     const cityId = await createCity(t.db, 'Jakarta Barat');
-    const full = t.add({
+    const full = await t.add({
       code: 'OUT-1',
       name: 'Apotek Sehat',
       branch: 'Barat',
@@ -205,7 +206,7 @@ describe('GET /outlet contents', () => {
       channelId,
       cityId,
     });
-    const bare = t.add({ code: 'OUT-2', name: 'Bengkel' });
+    const bare = await t.add({ code: 'OUT-2', name: 'Bengkel' });
 
     expect((await t.list()).data?.data).toEqual([
       {
@@ -229,8 +230,8 @@ describe('GET /outlet contents', () => {
 
   it('offers only assigned outlets for attendance, the whole account otherwise, and never another account', async () => {
     const t = await setUp();
-    const mine = t.add({ code: 'A', name: 'Assigned' });
-    t.add({ code: 'B', name: 'Not assigned' });
+    const mine = await t.add({ code: 'A', name: 'Assigned' });
+    await t.add({ code: 'B', name: 'Not assigned' });
     const colleague = await createUser(t.db, {
       accountId: t.accountId,
       email: 'rekan@example.com',
@@ -238,7 +239,7 @@ describe('GET /outlet contents', () => {
       name: 'Rekan',
     });
     await assignOutlet(t.db, t.userId, mine);
-    await assignOutlet(t.db, colleague.id, t.add({ code: 'C', name: "Colleague's" }));
+    await assignOutlet(t.db, colleague.id, await t.add({ code: 'C', name: "Colleague's" }));
     const other = await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
     await createOutlet(t.db, { accountId: other.id, code: 'X', name: 'Foreign', ...JAKARTA });
 
@@ -272,11 +273,11 @@ describe('GET /outlet contents', () => {
 describe('GET /outlet search', () => {
   async function withShops() {
     const t = await setUp();
-    t.add({ code: 'OUT-001', name: 'Toko Sinar Jaya', address: 'Jl. Kebon Jeruk 27' });
-    t.add({ code: 'OUT-002', name: 'Minimarket Berkah', address: 'Jl. Panjang 8' });
-    t.add({ code: 'AB&C', name: 'Warung A&B', address: 'Diskon 50% tiap Senin' });
-    t.add({ code: 'ID_9', name: "Toko O'Brien", address: 'Gang "Buntu"' });
-    t.add({ code: 'Q1', name: 'Kios Qu', address: 'Pasar' });
+    await t.add({ code: 'OUT-001', name: 'Toko Sinar Jaya', address: 'Jl. Kebon Jeruk 27' });
+    await t.add({ code: 'OUT-002', name: 'Minimarket Berkah', address: 'Jl. Panjang 8' });
+    await t.add({ code: 'AB&C', name: 'Warung A&B', address: 'Diskon 50% tiap Senin' });
+    await t.add({ code: 'ID_9', name: "Toko O'Brien", address: 'Gang "Buntu"' });
+    await t.add({ code: 'Q1', name: 'Kios Qu', address: 'Pasar' });
     return t;
   }
 
@@ -308,8 +309,9 @@ describe('GET /outlet search', () => {
 
   it('counts and pages the matches only, keeping the search in the page links', async () => {
     const t = await setUp();
-    for (let n = 1; n <= 25; n++) t.add({ code: `S-${n}`, name: `Sumber ${String(n).padStart(2, '0')}` });
-    for (let n = 1; n <= 5; n++) t.add({ code: `L-${n}`, name: `Lain ${n}` });
+    for (let n = 1; n <= 25; n++)
+      await t.add({ code: `S-${n}`, name: `Sumber ${String(n).padStart(2, '0')}` });
+    for (let n = 1; n <= 5; n++) await t.add({ code: `L-${n}`, name: `Lain ${n}` });
     const { data } = await t.list('?search=sumber&page=2');
     expect(data).toMatchObject({ total: 25, last_page: 2, from: 21, to: 25 });
     expect(data?.data.map((o) => o.name)).toEqual([

@@ -28,17 +28,19 @@ const NOW = new Date('2024-03-18T03:00:00Z');
 async function setUp() {
   const t = await testApp({ now: () => NOW });
   apps.push(t);
-  const outlet = (code: string, name: string, accountId = t.accountId) =>
-    await createOutlet(t.db, {
-      accountId,
-      code,
-      name,
-      address: `Jl. ${name} 1`,
-      latitude: -6.2,
-      longitude: 106.8,
-    }).id;
-  const maju = outlet('OUT-001', 'Toko Maju');
-  const berkah = outlet('OUT-002', 'Toko Berkah');
+  const outlet = async (code: string, name: string, accountId = t.accountId) =>
+    (
+      await createOutlet(t.db, {
+        accountId,
+        code,
+        name,
+        address: `Jl. ${name} 1`,
+        latitude: -6.2,
+        longitude: 106.8,
+      })
+    ).id;
+  const maju = await outlet('OUT-001', 'Toko Maju');
+  const berkah = await outlet('OUT-002', 'Toko Berkah');
   const other = await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
   const stranger = await createUser(t.db, {
     accountId: other.id,
@@ -46,7 +48,7 @@ async function setUp() {
     password: 'sandi-lain-123',
     name: 'Lain',
   });
-  const foreign = outlet('OUT-900', 'Toko Lain', other.id);
+  const foreign = await outlet('OUT-900', 'Toko Lain', other.id);
   const token = await signIn(t.app);
   const get = <T>(path: string) => getApi<Answer<T>>(t.app, path, token);
   return { ...t, maju, berkah, foreign, strangerId: stranger.id, get };
@@ -58,16 +60,16 @@ describe('GET /visit/plan', () => {
   it('answers the caller’s rounds from the first day of the previous month to the last of the next', async () => {
     const t = await setUp();
     const plan = (date: string, outletId: number, userId = t.userId) =>
-      await createPlanEntry(t.db, { userId, outletId, date });
-    plan('2024-01-31', t.maju);
-    plan('2024-02-01', t.maju);
-    plan('2024-03-18', t.berkah);
-    plan('2024-03-18', t.maju);
-    plan('2024-04-30', t.berkah);
-    plan('2024-05-01', t.maju);
-    plan('2024-03-19', t.foreign, t.strangerId);
+      createPlanEntry(t.db, { userId, outletId, date });
+    await plan('2024-01-31', t.maju);
+    await plan('2024-02-01', t.maju);
+    await plan('2024-03-18', t.berkah);
+    await plan('2024-03-18', t.maju);
+    await plan('2024-04-30', t.berkah);
+    await plan('2024-05-01', t.maju);
+    await plan('2024-03-19', t.foreign, t.strangerId);
     // An outlet of another account never shows, even on the caller's own plan.
-    plan('2024-03-20', t.foreign);
+    await plan('2024-03-20', t.foreign);
 
     const { status, body } = await t.get<Plan>('/visit/plan?from=&to=');
 
@@ -120,7 +122,11 @@ describe('GET /visit/history and /presence/history', () => {
       clockIn: '2024-03-04T00:55:00Z',
       clockOut: '2024-03-04T10:05:00Z',
     });
-    await createPresence(t.db, { userId: t.strangerId, outletId: t.foreign, clockIn: '2024-03-04T01:00:00Z' });
+    await createPresence(t.db, {
+      userId: t.strangerId,
+      outletId: t.foreign,
+      clockIn: '2024-03-04T01:00:00Z',
+    });
 
     const visits = await t.get<Record<string, string>[]>('/visit/history/2024-03-01/2024-03-17');
     const presences = await t.get<Record<string, string>[]>('/presence/history/2024-03-01/2024-03-17');
@@ -188,13 +194,14 @@ describe('the period of every schedule and history request', () => {
   });
 });
 
+// SQLite only: the plans are its EXPLAIN QUERY PLAN.
 describe('the schedule and history queries', () => {
   it('read one index range each, with no sort step', async () => {
     const t = await setUp();
     const reads = /^\s*SELECT[\s\S]*BETWEEN/i;
     const plans = [
-      ...plansOf(t.db, createPlanRepository, reads),
-      ...plansOf(t.db, createHistoryRepository, reads),
+      ...(await plansOf(t.db, createPlanRepository, reads)),
+      ...(await plansOf(t.db, createHistoryRepository, reads)),
     ];
     expect(plans).toHaveLength(3);
     for (const plan of plans) {

@@ -36,7 +36,7 @@ describe('GET /user/profile', () => {
     const t = await testApp();
     apps.push(t);
     const other = await createUser(t.db, {
-      accountId: await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' }).id,
+      accountId: (await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' })).id,
       email: 'siti@example.com',
       password: 'sandi-siti-123',
       name: 'Siti Aminah',
@@ -98,7 +98,9 @@ describe('GET /user/profile', () => {
 describe('GET /user/activity', () => {
   it("answers the account's settings as texts and empty lists when nothing happened yet", async () => {
     const t = await setUp();
-    t.db.prepare("UPDATE accounts SET max_distance = '250', check_distance = '0', show_ads = '1'").run();
+    await t.db
+      .prepare("UPDATE accounts SET max_distance = '250', check_distance = '0', show_ads = '1'")
+      .run();
     expect(await t.activity()).toEqual({
       success: true,
       message: expect.any(String),
@@ -199,12 +201,14 @@ describe('GET /user/activity', () => {
 
   it('picks the visit and attendance that began last, whatever order they were stored in', async () => {
     const t = await setUp();
-    const visits = ['2024-03-05T01:00:00Z', '2024-03-07T01:00:00Z', '2024-03-06T01:00:00Z'].map((checkIn) =>
-      await createVisit(t.db, { userId: t.userId, outletId: t.outletId, checkIn, checkOut: checkIn }),
-    );
-    const presences = ['2024-03-07T00:30:00Z', '2024-03-05T00:30:00Z'].map((clockIn) =>
-      await createPresence(t.db, { userId: t.userId, outletId: t.outletId, clockIn }),
-    );
+    const visits = [];
+    for (const checkIn of ['2024-03-05T01:00:00Z', '2024-03-07T01:00:00Z', '2024-03-06T01:00:00Z'])
+      visits.push(
+        await createVisit(t.db, { userId: t.userId, outletId: t.outletId, checkIn, checkOut: checkIn }),
+      );
+    const presences = [];
+    for (const clockIn of ['2024-03-07T00:30:00Z', '2024-03-05T00:30:00Z'])
+      presences.push(await createPresence(t.db, { userId: t.userId, outletId: t.outletId, clockIn }));
     const { data } = await t.activity();
     expect(data.visit).toMatchObject([{ visit_reff: visits[1]?.reff, visit_date: '2024-03-07' }]);
     expect(data.presence).toMatchObject([{ presence_reff: presences[0]?.reff, presence_date: '2024-03-07' }]);
