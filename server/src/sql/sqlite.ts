@@ -42,29 +42,21 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteSql
   };
 
   let open: Promise<void> | null = null;
-  const turn = async () => {
+  // The check and the use share one turn of the event loop: after any await between them, a transaction
+  // could have begun, and the use would join it.
+  const whenFree = async <T>(use: () => T): Promise<T> => {
     while (open) await open;
+    return use();
   };
+  const atOnce = <T>(use: () => T): Promise<T> => Promise.resolve().then(use);
 
   function statementOf<P extends unknown[], R>(text: string, wait: boolean): Statement<P, R> {
-    const ready = wait ? turn : () => Promise.resolve();
+    const run = wait ? whenFree : atOnce;
     return {
-      get: async (...params) => {
-        await ready();
-        return compiled(text).get(...params) as R | undefined;
-      },
-      all: async (...params) => {
-        await ready();
-        return compiled(text).all(...params) as R[];
-      },
-      run: async (...params): Promise<RunResult> => {
-        await ready();
-        return { changes: compiled(text).run(...params).changes };
-      },
-      values: async (...params) => {
-        await ready();
-        return compiled(text, arrays).all(...params) as unknown[][];
-      },
+      get: (...params) => run(() => compiled(text).get(...params) as R | undefined),
+      all: (...params) => run(() => compiled(text).all(...params) as R[]),
+      run: (...params) => run((): RunResult => ({ changes: compiled(text).run(...params).changes })),
+      values: (...params) => run(() => compiled(text, arrays).all(...params) as unknown[][]),
     };
   }
 
@@ -82,22 +74,16 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteSql
     dialect: 'sqlite',
     file: memory ? null : file,
     prepare: (text) => statementOf(text, true),
-    exec: async (text) => {
-      await turn();
-      db.exec(text);
-    },
+    exec: (text) => whenFree(() => void db.exec(text)),
     // IMMEDIATE takes the write lock now, so a check made inside holds until the write that follows it.
     transaction: (work) => inTurn('BEGIN IMMEDIATE', work),
     snapshot: (work) => inTurn('BEGIN', work),
-    async close() {
-      await turn();
-      db.close();
-    },
+    close: () => whenFree(() => void db.close()),
   };
 
   async function inTurn<T>(begin: string, work: (tx: Sql) => Promise<T>): Promise<T> {
     {
-      await turn();
+      while (open) await open;
       let end!: () => void;
       open = new Promise((resolve) => (end = resolve));
       try {
