@@ -7,4 +7,9 @@ export interface Postgres {
 
 export function postgresBin(): string | null;
 export function ensurePostgres(): string;
-export function startPostgres(): Promise<Postgres>;
+export interface PostgresOptions {
+  /** Connections the server accepts at once; 100 by default. */
+  maxConnections?: number;
+}
+
+export function startPostgres(options?: PostgresOptions): Promise<Postgres>;

@@ -20,7 +20,6 @@ export default defineConfig({
           name: 'sqlite',
           include: ['test/**/*.test.ts'],
           exclude: POSTGRES_ONLY,
-          env: { TEST_DATABASE: 'sqlite' },
         },
       },
       {
@@ -29,7 +28,6 @@ export default defineConfig({
           name: 'postgres',
           include: ['test/**/*.test.ts'],
           exclude: SQLITE_ONLY,
-          env: { TEST_DATABASE: 'postgres' },
         },
       },
     ],

@@ -16,7 +16,7 @@ declare module 'vitest' {
  * that has every migration applied, so each test's database is a quick copy of it.
  */
 export default async function setup(project: TestProject): Promise<() => void> {
-  if (project.config.env.TEST_DATABASE !== 'postgres') {
+  if (project.name !== 'postgres') {
     project.provide('postgresUrl', '');
     return () => {};
   }

@@ -1,7 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
-import { openDatabase, type Db } from '../src/db.js';
+import type { Db } from '../src/db.js';
+import { openTestDatabase } from './databases.js';
+
+export { openTestDatabase };
 import { createAccount, createUser } from '../src/seed.js';
 
 export const API = '/api/veltapps/v2';
@@ -29,11 +32,6 @@ export interface TestApp {
   db: Db;
   accountId: number;
   userId: number;
-}
-
-/** A new, empty database with the current schema: the one place the tests choose which database they run on. */
-export function openTestDatabase(): Promise<Db> {
-  return openDatabase(':memory:');
 }
 
 /** The first column of the first row the query returns; undefined without a row. */

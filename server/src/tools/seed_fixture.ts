@@ -589,7 +589,7 @@ async function main(): Promise<number> {
       timeZone: config.timeZone,
       email: config.demoEmail,
       password: config.demoPassword,
-      dataDir,
+      dataDir: config.photoDir,
     });
     // A folder whose first users came from elsewhere has no demo; only refs to it fail then.
     const demo = await findDemo(db);
