@@ -3,6 +3,7 @@ import { createActivityPhotoRepository } from '../src/repositories/activity_phot
 import { createLeaveRepository } from '../src/repositories/leaves.js';
 import { getApi, photoName, plansOf, uploadPhoto } from './helpers.js';
 import { fieldDay, type Made } from './field_records.js';
+import { onPostgres } from './databases.js';
 
 const made: Made[] = [];
 afterEach(async () => {
@@ -150,8 +151,8 @@ describe('POST /presence/leave', () => {
   });
 });
 
-// SQLite only: the plans are its EXPLAIN QUERY PLAN.
-describe('the activity photo and leave queries', () => {
+// SQLite's own query plans; PostgreSQL's are measured at scale in the bench.
+describe.skipIf(onPostgres)('the activity photo and leave queries', () => {
   it('read one index range each', async () => {
     const t = await fieldDay(made);
     const plans = [

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createReportRepository } from '../src/repositories/reports.js';
 import { plansOf } from './helpers.js';
 import { fieldDay, type Made } from './field_records.js';
+import { onPostgres } from './databases.js';
 
 const made: Made[] = [];
 afterEach(async () => {
@@ -140,8 +141,8 @@ describe('POST /report/fmr, /report/sales, /report/stock', () => {
     expect(await t.count('fmr_reports')).toBe(1);
   });
 
-  // SQLite only: the plans are its EXPLAIN QUERY PLAN.
-  it('reads the listings and the retry lookups from one index range', async () => {
+  // SQLite's own query plans; PostgreSQL's are measured at scale in the bench.
+  it.skipIf(onPostgres)('reads the listings and the retry lookups from one index range', async () => {
     const t = await fieldDay(made);
     const plans = await plansOf(t.db, createReportRepository, /^\s*SELECT/i);
     expect(plans).toHaveLength(6);

@@ -77,20 +77,20 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
     expect(token).not.toBe('');
 
     const res = await fetch(`${b}${API}/outlet?page=1`, { headers: { authorization: `Bearer ${token}` } });
-    const listed = (await res.json()) as { data: { id: number; name: string }[] };
-    const outlet = listed.data.find((row) => row.name === 'Toko Sinar Jaya');
+    const listed = (await res.json()) as { data: { data: { id: number; name: string }[] } };
+    const outlet = listed.data.data.find((row) => row.name === 'Toko Sinar Jaya');
     expect(outlet).toBeDefined();
 
-    // Each photo is uploaded through one server and sent with a clock-in to the other.
-    const photos = await Promise.all(
-      Array.from({ length: 50 }, async (_, i) => {
-        const name = photoName();
-        const form = formOf({ file: new Blob([jpeg()]), file_name: name });
-        const uploaded = await post(i % 2 === 0 ? a : b, '/upload', form, token);
-        expect(uploaded.success, uploaded.message).toBe(true);
-        return name;
-      }),
-    );
+    // Each photo is uploaded through one server and sent with a clock-in to the other; one at a time, as a
+    // user may have only a few uploads arriving at once.
+    const photos: string[] = [];
+    for (let i = 0; i < 50; i++) {
+      const name = photoName();
+      const form = formOf({ file: new Blob([jpeg()]), file_name: name });
+      const uploaded = await post(i % 2 === 0 ? a : b, '/upload', form, token);
+      expect(uploaded.success, uploaded.message).toBe(true);
+      photos.push(name);
+    }
     const answers = await Promise.all(
       photos.map((image, i) =>
         post(

@@ -10,6 +10,7 @@ import {
   createVisit,
 } from '../src/seed.js';
 import { getApi, plansOf, signIn, testApp, type TestApp } from './helpers.js';
+import { onPostgres } from './databases.js';
 
 const apps: TestApp[] = [];
 afterEach(async () => {
@@ -194,8 +195,8 @@ describe('the period of every schedule and history request', () => {
   });
 });
 
-// SQLite only: the plans are its EXPLAIN QUERY PLAN.
-describe('the schedule and history queries', () => {
+// SQLite's own query plans; PostgreSQL's are measured at scale in the bench.
+describe.skipIf(onPostgres)('the schedule and history queries', () => {
   it('read one index range each, with no sort step', async () => {
     const t = await setUp();
     const reads = /^\s*SELECT[\s\S]*BETWEEN/i;

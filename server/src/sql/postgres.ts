@@ -78,6 +78,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Sql {
     connectionString: url,
     max: options.max ?? 10,
     idleTimeoutMillis: options.idleMs ?? 10_000,
+    // Idle connections alone do not keep a process alive that has nothing else left to do.
+    allowExitOnIdle: true,
     types,
   });
   // A connection that dies while idle must not take the process with it; the pool opens another.
