@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyMigrations, openDatabase } from '../src/db.js';
 import { migrations } from '../src/migrations.js';
 import { createAccount, createUser } from '../src/seed.js';
+import { onPostgres } from './databases.js';
 import { column, openTestDatabase, scalar } from './helpers.js';
 
 let dir: string;
@@ -14,7 +15,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 // SQLite only: a database file, its pragmas and its catalogue.
-describe('database file', () => {
+describe.skipIf(onPostgres)('database file', () => {
   it('applies migrations once and keeps data across reopening', async () => {
     const file = path.join(dir, 'fieldhub.sqlite');
     const first = await openDatabase(file);
@@ -63,14 +64,14 @@ describe('schema rules', () => {
     const user = { accountId: id, password: 'rahasia-sekali', name: 'Sari' };
     await createUser(db, { ...user, email: ' Sari@Example.com ' });
     expect(await scalar(db, 'SELECT email FROM users')).toBe('sari@example.com');
-    await expect(createUser(db, { ...user, email: 'SARI@example.com' })).rejects.toThrow(/UNIQUE/);
+    await expect(createUser(db, { ...user, email: 'SARI@example.com' })).rejects.toThrow(/unique/i);
     await expect(
       db
         .prepare(
           "INSERT INTO users (account_id, name, email, password_hash, created_at) VALUES (?, 'X', 'Up@X.com', 'h', 'now')",
         )
         .run(id),
-    ).rejects.toThrow(/CHECK/);
+    ).rejects.toThrow(/check/i);
     await db.close();
   });
 
@@ -78,7 +79,7 @@ describe('schema rules', () => {
     const db = await openTestDatabase();
     await expect(
       createUser(db, { accountId: 42, email: 'a@b.c', password: 'rahasia-sekali', name: 'A' }),
-    ).rejects.toThrow(/FOREIGN KEY/);
+    ).rejects.toThrow(/foreign key/i);
     await db.close();
   });
 });

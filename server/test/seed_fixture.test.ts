@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db.js';
 import { distanceMetres } from '../src/geo.js';
 import { column, getApi, scalar, signIn } from './helpers.js';
+import { emptyDatabaseUrl, onPostgres } from './databases.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
@@ -19,10 +20,21 @@ interface Run {
   stderr: string;
 }
 
+// On a PostgreSQL run each data folder has a database of its own, which the tool is given with it.
+const databases = new Map<string, string>();
+
 function seed(args: string[], input: string, env: Record<string, string> = {}): Promise<Run> {
+  const url = databases.get(args[0] ?? '');
   return new Promise((resolve, reject) => {
     const child = spawn(tsx, [script, ...args], {
-      env: { ...process.env, DEMO_PASSWORD: 'sandi-demo-123', DEMO_EMAIL: '', TIME_ZONE: '', ...env },
+      env: {
+        ...process.env,
+        DEMO_PASSWORD: 'sandi-demo-123',
+        DEMO_EMAIL: '',
+        TIME_ZONE: '',
+        ...(url ? { DATABASE_URL: url } : {}),
+        ...env,
+      },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -39,10 +51,16 @@ const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
-function dataDir(): string {
+async function dataDir(): Promise<string> {
   const dir = mkdtempSync(path.join(tmpdir(), 'fieldhub-fixture-'));
   dirs.push(dir);
+  if (onPostgres) databases.set(dir, await emptyDatabaseUrl());
   return dir;
+}
+
+/** The database the tool wrote for the data folder. */
+function seeded(dir: string) {
+  return openDatabase({ url: databases.get(dir), file: path.join(dir, 'fieldhub.sqlite') });
 }
 
 const FIXTURE = {
@@ -115,7 +133,7 @@ const FIXTURE = {
 
 describe('seed_fixture', () => {
   it('writes a whole document, pointing entries at one another and at the demo, and prints the ids', async () => {
-    const dir = dataDir();
+    const dir = await dataDir();
     const run = await seed([dir], JSON.stringify(FIXTURE));
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
@@ -153,7 +171,7 @@ describe('seed_fixture', () => {
       'ffd8',
     );
 
-    const db = await openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    const db = await seeded(dir);
     try {
       const row = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params);
       expect(
@@ -232,7 +250,7 @@ describe('seed_fixture', () => {
   });
 
   it("writes an account's channels, cities and products, and scatters counted outlets over a disc", async () => {
-    const dir = dataDir();
+    const dir = await dataDir();
     const run = await seed(
       [dir],
       JSON.stringify({
@@ -258,7 +276,7 @@ describe('seed_fixture', () => {
       }),
     );
     expect(run.stderr).toBe('');
-    const db = await openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    const db = await seeded(dir);
     const app = await buildApp({ db });
     try {
       const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
@@ -295,7 +313,7 @@ describe('seed_fixture', () => {
   });
 
   it('writes reports, activity photos and leave, each as the listing routes answer them', async () => {
-    const dir = dataDir();
+    const dir = await dataDir();
     const filed = '2024-03-05T02:00:00Z';
     const run = await seed(
       [dir],
@@ -325,7 +343,7 @@ describe('seed_fixture', () => {
       leaves: [expect.any(Number)],
     });
 
-    const db = await openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    const db = await seeded(dir);
     const app = await buildApp({ db });
     try {
       const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
@@ -348,7 +366,7 @@ describe('seed_fixture', () => {
   });
 
   it('makes many numbered outlets from one entry with a count', async () => {
-    const dir = dataDir();
+    const dir = await dataDir();
     const run = await seed(
       [dir],
       JSON.stringify({
@@ -377,7 +395,7 @@ describe('seed_fixture', () => {
       Array.from({ length: 45 }, (_, i) => `toko-${String(i + 1).padStart(2, '0')}`),
     );
 
-    const db = await openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    const db = await seeded(dir);
     const app = await buildApp({ db });
     try {
       const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
@@ -396,9 +414,9 @@ describe('seed_fixture', () => {
   });
 
   // SQLite only: the lock is the one on its file.
-  it('waits for a server holding the write lock instead of failing', async () => {
-    const dir = dataDir();
-    const server = await openDatabase(path.join(dir, 'fieldhub.sqlite'));
+  it.skipIf(onPostgres)('waits for a server holding the write lock instead of failing', async () => {
+    const dir = await dataDir();
+    const server = await seeded(dir);
     try {
       await server.exec('BEGIN IMMEDIATE');
       const running = seed(
@@ -483,15 +501,15 @@ describe('seed_fixture', () => {
     [
       'a taken e-mail',
       JSON.stringify({ ...FIXTURE, users: [{ ...FIXTURE.users[0], email: 'demo@example.com' }] }),
-      /UNIQUE/,
+      /unique/i,
     ],
   ])('refuses %s, exiting 1 and writing none of the document', async (_case, input, message) => {
-    const dir = dataDir();
+    const dir = await dataDir();
     const run = await seed([dir], input);
     expect(run.code).toBe(1);
     expect(run.stderr).toMatch(message);
     expect(run.stdout).toBe('');
-    const db = await openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    const db = await seeded(dir);
     try {
       expect(await scalar(db, "SELECT count(*) FROM accounts WHERE code <> 'DEMO01'")).toBe(0);
     } finally {

@@ -612,8 +612,10 @@ main().then(
   },
   (err: unknown) => {
     const known = err instanceof FixtureError || err instanceof ConfigError;
-    const sqlite = err instanceof Error && 'code' in err && String(err.code).startsWith('SQLITE_');
-    console.error(known || sqlite ? `seed_fixture: ${err.message}` : err);
+    // A row the database refused (SQLite's codes, or PostgreSQL's integrity class 23) is the document's fault.
+    const code = err instanceof Error && 'code' in err ? String(err.code) : '';
+    const refused = code.startsWith('SQLITE_') || /^23[0-9A-Z]{3}$/.test(code);
+    console.error(known || refused ? `seed_fixture: ${err instanceof Error ? err.message : ''}` : err);
     process.exitCode = 1;
   },
 );
