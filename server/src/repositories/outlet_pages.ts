@@ -56,9 +56,11 @@ interface Key {
 // Precedes every outlet: no name sorts before the empty one, and ids start at 1.
 const START: Key = { name: '', id: 0 };
 
-const COLUMNS = `o.id, o.code, o.name, o.branch, o.address, o.phone, o.latitude, o.longitude,
+/** The columns of an outlet row, read from `outlets o` joined with `LABELS`. */
+export const COLUMNS = `o.id, o.code, o.name, o.branch, o.address, o.phone, o.latitude, o.longitude,
                  o.channel_id AS "channelId", ch.name AS channel, o.city_id AS "cityId", ci.name AS city`;
-const LABELS = 'LEFT JOIN channels ch ON ch.id = o.channel_id LEFT JOIN cities ci ON ci.id = o.city_id';
+export const LABELS =
+  'LEFT JOIN channels ch ON ch.id = o.channel_id LEFT JOIN cities ci ON ci.id = o.city_id';
 
 /** A list in name order, read through one index; `name` and `id` are the index's own columns. */
 interface Order {
@@ -169,7 +171,7 @@ function statements(sql: Sql, scope: OutletScope): Statements {
 }
 
 /** The names that start with `prefix` lie in [from, to) when A to Z are folded as NOCASE folds them. */
-function prefixRange(prefix: string): Range {
+export function prefixRange(prefix: string): Range {
   const from = prefix.replace(/[A-Z]/g, (c) => c.toLowerCase());
   const chars = [...from];
   const last = chars.pop()?.codePointAt(0) ?? 0;

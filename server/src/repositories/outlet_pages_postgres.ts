@@ -2,6 +2,9 @@ import { distanceMetres } from '../geo.js';
 import { NEARBY_LIMIT, NEARBY_RADIUS_M, type NearbyOutlet } from '../nearby.js';
 import type { Sql, Statement } from '../sql/types.js';
 import {
+  COLUMNS,
+  LABELS,
+  prefixRange,
   SEARCH_LIMIT,
   TRIGRAM,
   type OutletPage,
@@ -11,10 +14,6 @@ import {
   type OutletScope,
 } from './outlet_pages.js';
 import type { OutletRow } from './outlets.js';
-
-const COLUMNS = `o.id, o.code, o.name, o.branch, o.address, o.phone, o.latitude, o.longitude,
-                 o.channel_id AS "channelId", ch.name AS channel, o.city_id AS "cityId", ci.name AS city`;
-const LABELS = 'LEFT JOIN channels ch ON ch.id = o.channel_id LEFT JOIN cities ci ON ci.id = o.city_id';
 
 /** A list in name order, read through one index whose leading columns are `where`, `name` and `id`. */
 interface Order {
@@ -46,10 +45,9 @@ const ORDERS: Record<OutletScope, Order> = {
 };
 
 // The needle as lower() folds names; the LIKE pattern's own characters arrive escaped.
-const PREFIX = 'lower(@prefix::text COLLATE "C")';
 const CONTAINS = `'%' || lower(@needle::text COLLATE "C") || '%'`;
-// No name goes on with U+10FFFF, a character never to be exchanged, so this bounds the names that start alike.
-const PREFIXED = (name: string) => `${name} >= ${PREFIX} AND ${name} < ${PREFIX} || chr(1114111)`;
+// The names that start alike lie in [from, to) once folded, as `prefixRange` gives them.
+const PREFIXED = (name: string) => `${name} >= @from::text COLLATE "C" AND ${name} < @to::text COLLATE "C"`;
 const MATCHES = (o: string) =>
   `(lower(${o}.name) LIKE ${CONTAINS} OR lower(${o}.code) LIKE ${CONTAINS} OR lower(${o}.address) LIKE ${CONTAINS})`;
 
@@ -87,7 +85,7 @@ function outletRow(found: Paged): OutletRow {
   delete row.total;
   return row as OutletRow;
 }
-type Params = OutletPageQuery & { cap: number; prefix?: string; needle?: string };
+type Params = OutletPageQuery & { cap: number; from?: string; to?: string; needle?: string };
 
 interface Statements {
   list: Statement<[Params], Paged>;
@@ -166,7 +164,7 @@ export function createPostgresOutletPageRepository(
       const params = { ...query, cap };
       if (query.search === '') return page(statements.list, params);
       if ([...query.search].length < TRIGRAM)
-        return page(statements.prefix, { ...params, prefix: query.search });
+        return page(statements.prefix, { ...params, ...prefixRange(query.search) });
       return page(statements.match, { ...params, needle: query.search.replace(/[\\%_]/g, '\\$&') });
     },
     async nearby(accountId, point): Promise<NearbyOutlet[]> {
