@@ -150,6 +150,22 @@ describe('POST /outlet/register', () => {
     expect((await t.register({ code: '', name: 'Tanpa Kode 2' })).success).toBe(true);
   });
 
+  it('keeps one of a code registered by two users of the account at once', async () => {
+    const t = await setUp();
+    await createUser(t.db, {
+      accountId: t.accountId,
+      email: 'rekan@example.com',
+      password: 'sandi-rekan-1',
+      name: 'Rekan',
+    });
+    const tokens = [t.token, await signIn(t.app, 'rekan@example.com', 'sandi-rekan-1')];
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => t.register({ name: `Toko ${i}` }, tokens[i % 2])),
+    );
+    expect(answers.filter((answer) => answer.success)).toHaveLength(1);
+    expect(await t.count()).toBe(1);
+  });
+
   it('answers a retry of the same form with the first outlet, at another fix, and no second one', async () => {
     const t = await setUp();
     const first = await t.register({ code: '' });

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { holdRow } from '../sql/dialect.js';
 import { insertedId } from '../sql/types.js';
 
 export interface NewAccountRow {
@@ -19,6 +20,8 @@ export interface AccountRepository {
   add(account: NewAccountRow): Promise<number>;
   /** The account with the code and its oldest user, when both exist. */
   firstUser(code: string): Promise<AccountUser | null>;
+  /** Holds the account's row until the transaction ends, so another that checks the account's codes waits. */
+  lock(accountId: number): Promise<void>;
 }
 
 export function createAccountRepository(db: Db): AccountRepository {
@@ -35,5 +38,6 @@ export function createAccountRepository(db: Db): AccountRepository {
   return {
     add: (account) => insertedId(insert, account),
     firstUser: async (code) => (await first.get(code)) ?? null,
+    lock: (accountId) => holdRow(db, 'accounts', accountId),
   };
 }

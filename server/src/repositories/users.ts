@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { holdRow } from '../sql/dialect.js';
 import { insertedId } from '../sql/types.js';
 
 export interface UserCredentials {
@@ -34,10 +35,7 @@ export interface UserRepository {
   findProfile(userId: number): Promise<UserProfile | null>;
   add(user: NewUserRow): Promise<number>;
   hasAny(): Promise<boolean>;
-  /**
-   * Holds the user's row until the transaction ends, so the user's other transactions wait. SQLite needs
-   * nothing: its write transactions run one at a time.
-   */
+  /** Holds the user's row until the transaction ends, so the user's other transactions wait. */
   lock(userId: number): Promise<void>;
 }
 
@@ -61,14 +59,11 @@ export function createUserRepository(db: Db): UserRepository {
              @areaId, @areaName, @phoneNumber, @address, @createdAt) RETURNING id`,
   );
   const any = db.prepare<[], 1>('SELECT 1 FROM users LIMIT 1');
-  const lock = db.prepare<[number]>('SELECT id FROM users WHERE id = ? FOR UPDATE');
   return {
     findCredentialsByEmail: async (email) => (await byEmail.get(email.toLowerCase())) ?? null,
     findProfile: async (userId) => (await profile.get(userId)) ?? null,
     add: (user) => insertedId(insert, user),
     hasAny: async () => (await any.get()) !== undefined,
-    lock: async (userId) => {
-      if (db.dialect === 'postgres') await lock.get(userId);
-    },
+    lock: (userId) => holdRow(db, 'users', userId),
   };
 }

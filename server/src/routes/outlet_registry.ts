@@ -121,6 +121,8 @@ export const outletRegistryRoutes: ApiArea = async (area, { db, repos, now }) =>
       const at = now();
       const kept = await tx.outlets.findRegistration(user.id, key, retrySince(at));
       if (kept !== null) return kept;
+      // Codes are the account's: its other users' registrations must wait for this check and write.
+      await tx.accounts.lock(user.accountId);
       if (code !== '' && (await tx.outlets.codeTaken(user.accountId, code)))
         throw refusal('Kode outlet sudah dipakai');
       return tx.outlets.register({

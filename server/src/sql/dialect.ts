@@ -15,3 +15,12 @@ export function caseless(dialect: Dialect, column: string): string {
 export async function holdLock(tx: Sql, key: number): Promise<void> {
   if (tx.dialect === 'postgres') await tx.prepare<[number]>('SELECT pg_advisory_xact_lock(?)').get(key);
 }
+
+/**
+ * Holds a row until the transaction ends, so another transaction that holds it first waits. SQLite needs
+ * nothing: its write transactions run one at a time.
+ */
+export async function holdRow(tx: Sql, table: 'users' | 'accounts', id: number): Promise<void> {
+  if (tx.dialect === 'postgres')
+    await tx.prepare<[number]>(`SELECT id FROM ${table} WHERE id = ? FOR UPDATE`).get(id);
+}
