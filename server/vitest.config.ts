@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // Checks of what only SQLite has (its query plans, pragmas, worker threads reading its file) run on it alone.
-const SQLITE_ONLY = ['test/outlet_pages.test.ts', 'test/faults.test.ts'];
+const SQLITE_ONLY = ['test/faults.test.ts'];
 // And what only PostgreSQL has: its schema, its outlet pages, several servers on one database.
 const POSTGRES_ONLY = [
   'test/postgres_schema.test.ts',

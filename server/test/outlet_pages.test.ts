@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyMigrations, openDatabase, type Db } from '../src/db.js';
 import { migrations } from '../src/migrations.js';
-import {
-  createOutletPageRepository,
-  type OutletPageOptions,
-  type OutletPageQuery,
-} from '../src/repositories/outlet_pages.js';
+import { createOutletPages } from '../src/repositories/index.js';
+import type { OutletPageOptions, OutletPageQuery } from '../src/repositories/outlet_pages.js';
 import { assignOutlet, createAccount, createOutlet, createUser } from '../src/seed.js';
+import { onPostgres } from './databases.js';
 import { openTestDatabase } from './helpers.js';
 
 const JAKARTA = { latitude: -6.2, longitude: 106.8 };
@@ -18,7 +16,7 @@ afterEach(async () => {
 
 /** Pages of the account's outlets as the user sees them, unless the query says otherwise. */
 function pager(db: Db, accountId: number, userId: number, options: OutletPageOptions = {}) {
-  const pages = createOutletPageRepository(db, options);
+  const pages = createOutletPages(db, options);
   return (query: Partial<OutletPageQuery>) =>
     pages.page({ accountId, userId, scope: 'account', search: '', limit: 20, offset: 0, ...query });
 }
@@ -47,7 +45,8 @@ async function setUp(options: OutletPageOptions = {}) {
   return { db, account, other, user, add, page, names };
 }
 
-// The order NOCASE gives: A to Z folded, everything else as it is, then the id.
+// The order NOCASE gives, and lower() in the "C" collation: A to Z folded, everything else as it is, then
+// the id.
 async function sorted(db: Db, where: string): Promise<{ id: number; name: string }[]> {
   const rows = await db
     .prepare<[], { id: number; name: string }>(`SELECT id, name FROM outlets WHERE ${where}`)
@@ -208,7 +207,7 @@ describe('search pages', () => {
 });
 
 // SQLite only: the pages arrive with a later migration of its own list.
-describe('outlets stored before the pages were kept', () => {
+describe.skipIf(onPostgres)('outlets stored before the pages were kept', () => {
   it('counts, orders and finds them, and drops assignments across accounts', async () => {
     const db = await openDatabase(':memory:', migrations.slice(0, 3));
     dbs.push(db);

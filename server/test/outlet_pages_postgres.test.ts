@@ -131,7 +131,7 @@ describe.skipIf(!onPostgres)('outlet pages on PostgreSQL', () => {
   afterAll(() => db?.close());
   const repository = () => {
     if (!db) throw new Error('the database was not seeded');
-    return createPostgresOutletPageRepository(db, { searchLimit: CAP });
+    return createPostgresOutletPageRepository(db, { searchLimit: CAP, stride: 3 });
   };
 
   const query = (fields: Partial<OutletPageQuery>): OutletPageQuery => ({

@@ -6,7 +6,7 @@ import { createAttendanceRepository, createVisitRepository } from './attendance.
 import { createHistoryRepository } from './history.js';
 import { createLabelRepository } from './labels.js';
 import { createLeaveRepository } from './leaves.js';
-import { createOutletPageRepository } from './outlet_pages.js';
+import { createOutletPageRepository, type OutletPageOptions } from './outlet_pages.js';
 import { createPostgresOutletPageRepository } from './outlet_pages_postgres.js';
 import { createOutletRepository } from './outlets.js';
 import { createPlanRepository } from './plans.js';
@@ -19,6 +19,13 @@ import { createUploadRepository } from './uploads.js';
 import { createUserRepository } from './users.js';
 
 export type Repositories = ReturnType<typeof createRepositories>;
+
+/** The outlet pages of the database's dialect. */
+export function createOutletPages(db: Db, options: OutletPageOptions = {}) {
+  return db.dialect === 'postgres'
+    ? createPostgresOutletPageRepository(db, options)
+    : createOutletPageRepository(db, options);
+}
 
 /** Runs `work` in one transaction of the database, with every repository bound to it. */
 export function inTransaction<T>(db: Db, work: (repos: Repositories) => Promise<T>): Promise<T> {

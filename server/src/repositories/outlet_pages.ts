@@ -1,7 +1,8 @@
-import type { Sql, Statement } from '../sql/types.js';
 import type { Point } from '../location.js';
 import { LruCache } from '../lru.js';
 import { findNearby, type NearbyOutlet } from '../nearby.js';
+import type { Sql, Statement } from '../sql/types.js';
+import { COLUMNS, createListPages, LABELS, orderOf, statsOf } from './outlet_lists.js';
 import { createOutletRepository, type OutletRow } from './outlets.js';
 
 /** Which outlets a list may hold: those assigned to the user, or every outlet of the account. */
@@ -43,52 +44,6 @@ export interface OutletPageOptions {
 /** Trigrams cannot match fewer characters; shorter searches go by the start of the name instead. */
 export const TRIGRAM = 3;
 export const SEARCH_LIMIT = 1000;
-const STRIDE = 1000;
-// Enough list positions found in one go to keep each turn of the event loop to about a millisecond.
-const STEPS_PER_TURN = 8;
-const ATTEMPTS = 3;
-
-interface Key {
-  name: string;
-  id: number;
-}
-
-// Precedes every outlet: no name sorts before the empty one, and ids start at 1.
-const START: Key = { name: '', id: 0 };
-
-/** The columns of an outlet row, read from `outlets o` joined with `LABELS`. */
-export const COLUMNS = `o.id, o.code, o.name, o.branch, o.address, o.phone, o.latitude, o.longitude,
-                 o.channel_id AS "channelId", ch.name AS channel, o.city_id AS "cityId", ci.name AS city`;
-export const LABELS =
-  'LEFT JOIN channels ch ON ch.id = o.channel_id LEFT JOIN cities ci ON ci.id = o.city_id';
-
-/** A list in name order, read through one index; `name` and `id` are the index's own columns. */
-interface Order {
-  from: string;
-  where: string;
-  name: string;
-  id: string;
-  /** Joins the outlet row to an index entry. */
-  outlet: string;
-}
-
-const ORDERS: Record<OutletScope, Order> = {
-  account: {
-    from: 'outlets o',
-    where: 'o.account_id = @accountId',
-    name: 'o.name COLLATE NOCASE',
-    id: 'o.id',
-    outlet: '',
-  },
-  // Assignments never cross accounts (a trigger refuses them), so the user's index alone gives the order.
-  assigned: {
-    from: 'outlet_assignments oa',
-    where: 'oa.user_id = @userId',
-    name: 'oa.outlet_name',
-    id: 'oa.outlet_id',
-    outlet: 'JOIN outlets o ON o.id = oa.outlet_id',
-  },
-};
 
 interface Params {
   accountId: number;
@@ -96,10 +51,6 @@ interface Params {
 }
 
 interface Statements {
-  /** Rows after a key, skipping `skip` of them. */
-  rows: Statement<[Params & Key & { limit: number; skip: number }], OutletRow>;
-  /** The key `skip` rows after a key. */
-  step: Statement<[Params & Key & { skip: number }], Key>;
   /** Rows whose name starts with a prefix, [from, to) in the index's order. */
   prefixRows: Statement<[Params & Range & { limit: number; skip: number }], OutletRow>;
   prefixCount: Statement<[Params & Range & { cap: number }], { count: number }>;
@@ -122,9 +73,7 @@ interface Match {
 }
 
 function texts(scope: OutletScope): Texts {
-  const { from, where, name, id, outlet } = ORDERS[scope];
-  // The row value alone does not bound the index range; the name does.
-  const after = `${where} AND ${name} >= @name AND (${name}, ${id}) > (@name, @id)`;
+  const { from, where, name, id, outlet } = orderOf('sqlite', scope);
   const prefix = `${where} AND ${name} >= @from AND ${name} < @to`;
   const order = `ORDER BY ${name}, ${id}`;
   const select = (filter: string) =>
@@ -147,8 +96,6 @@ function texts(scope: OutletScope): Texts {
                 OR instr(lower(o.address), lower(@needle))
           ORDER BY oa.outlet_name, oa.outlet_id`;
   return {
-    rows: select(after),
-    step: `SELECT ${name} AS name, ${id} AS id FROM ${from} WHERE ${after} ${order} LIMIT 1 OFFSET @skip`,
     prefixRows: select(prefix),
     prefixCount: `SELECT count(*) AS count FROM (SELECT 1 FROM ${from} WHERE ${prefix} LIMIT @cap)`,
     matches,
@@ -162,8 +109,6 @@ const TEXTS: Record<OutletScope, Texts> = { account: texts('account'), assigned:
 function statements(sql: Sql, scope: OutletScope): Statements {
   const text = TEXTS[scope];
   return {
-    rows: sql.prepare(text.rows),
-    step: sql.prepare(text.step),
     prefixRows: sql.prepare(text.prefixRows),
     prefixCount: sql.prepare(text.prefixCount),
     matches: sql.prepare(text.matches),
@@ -185,18 +130,10 @@ function phrase(search: string): string {
   return `"${search.replaceAll('"', '""')}"`;
 }
 
-interface Positions {
-  version: number;
-  /** keys[k] is the key just before the row at position k × stride. */
-  keys: Key[];
-}
-
 interface Matches {
   version: number;
   ids: number[];
 }
-
-const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Pages of an account's or a user's outlets in name order, each read from an index without scanning: a list
@@ -204,78 +141,9 @@ const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * a search lists at most `searchLimit` outlets, found through an index.
  */
 export function createOutletPageRepository(db: Sql, options: OutletPageOptions = {}): OutletPageRepository {
-  const stride = options.stride ?? STRIDE;
+  const listPage = createListPages(db, options.stride);
   const searchLimit = options.searchLimit ?? SEARCH_LIMIT;
-  const positions = new LruCache<string, Positions>(1024);
   const found = new LruCache<string, Matches>(256);
-
-  async function stats(tx: Sql, query: OutletPageQuery): Promise<{ total: number; version: number }> {
-    const account = await tx
-      .prepare<[number], { outlets: number; version: number }>(
-        'SELECT outlets, version FROM outlet_counts WHERE account_id = ?',
-      )
-      .get(query.accountId);
-    const version = account?.version ?? 0;
-    if (query.scope === 'account') return { total: account?.outlets ?? 0, version };
-    const assigned = await tx
-      .prepare<[number], { outlets: number }>('SELECT outlets FROM assignment_counts WHERE user_id = ?')
-      .get(query.userId);
-    return { total: assigned?.outlets ?? 0, version };
-  }
-
-  /** The key before position k × stride, found in steps of `stride` rows; null when a write moved it. */
-  async function positionBefore(query: OutletPageQuery, version: number, k: number): Promise<Key | null> {
-    const name = `${query.scope}:${query.accountId}:${query.scope === 'assigned' ? query.userId : 0}`;
-    let known = positions.get(name);
-    if (!known || known.version !== version) {
-      known = { version, keys: [START] };
-      positions.set(name, known);
-    }
-    const { keys } = known;
-    while (keys.length <= k) {
-      // Requests sharing the positions may take turns here; each step starts from the last key found.
-      const outcome = await db.snapshot(async (tx): Promise<'moved' | 'end' | 'more'> => {
-        if ((await stats(tx, query)).version !== version) return 'moved';
-        const { step } = statements(tx, query.scope);
-        for (let i = 0; i < STEPS_PER_TURN && keys.length <= k; i++) {
-          const next = await step.get({ ...query, ...(keys.at(-1) ?? START), skip: stride - 1 });
-          if (!next) return 'end';
-          keys.push(next);
-        }
-        return 'more';
-      });
-      if (outcome !== 'more') return null;
-      if (keys.length <= k) await yieldTurn();
-    }
-    return keys[k] ?? null;
-  }
-
-  async function listPage(query: OutletPageQuery): Promise<OutletPage> {
-    const k = Math.floor(query.offset / stride);
-    const skip = query.offset - k * stride;
-    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-      const { total, version } = await stats(db, query);
-      if (query.offset >= total) return { total, rows: [] };
-      const position = await positionBefore(query, version, k);
-      if (position === null) continue;
-      const page = await db.snapshot(async (tx) => {
-        const now = await stats(tx, query);
-        if (now.version !== version) return null;
-        const { rows, step } = statements(tx, query.scope);
-        // Skipping through the index alone is cheaper than skipping whole rows with their labels.
-        const key = skip === 0 ? position : await step.get({ ...query, ...position, skip: skip - 1 });
-        if (!key) return { total: now.total, rows: [] };
-        return { total: now.total, rows: await rows.all({ ...query, ...key, limit: query.limit, skip: 0 }) };
-      });
-      if (page) return page;
-    }
-    // Writes kept moving the list; reading from its start is slower but needs no remembered position.
-    return db.snapshot(async (tx) => {
-      const { total } = await stats(tx, query);
-      const { rows } = statements(tx, query.scope);
-      return { total, rows: await rows.all({ ...query, ...START, limit: query.limit, skip: query.offset }) };
-    });
-  }
 
   function prefixPage(query: OutletPageQuery): Promise<OutletPage> {
     const range = prefixRange(query.search);
@@ -292,7 +160,7 @@ export function createOutletPageRepository(db: Sql, options: OutletPageOptions =
     const search = query.search.toLowerCase();
     const name = `${query.scope}:${query.accountId}:${query.scope === 'assigned' ? query.userId : 0}:${search}`;
     return db.snapshot(async (tx) => {
-      const { version } = await stats(tx, query);
+      const { version } = await statsOf(tx, query);
       let known = found.get(name);
       if (!known || known.version !== version) {
         const base = BigInt(query.accountId) << 32n;

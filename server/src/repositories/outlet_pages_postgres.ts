@@ -1,9 +1,8 @@
 import { distanceMetres } from '../geo.js';
 import { NEARBY_LIMIT, NEARBY_RADIUS_M, type NearbyOutlet } from '../nearby.js';
 import type { Sql, Statement } from '../sql/types.js';
+import { COLUMNS, createListPages, LABELS, orderOf } from './outlet_lists.js';
 import {
-  COLUMNS,
-  LABELS,
   prefixRange,
   SEARCH_LIMIT,
   TRIGRAM,
@@ -14,35 +13,6 @@ import {
   type OutletScope,
 } from './outlet_pages.js';
 import type { OutletRow } from './outlets.js';
-
-/** A list in name order, read through one index whose leading columns are `where`, `name` and `id`. */
-interface Order {
-  from: string;
-  where: string;
-  name: string;
-  id: string;
-  /** The count the triggers keep of the whole list. */
-  count: string;
-}
-
-// Names are in the "C" collation, so lower() folds A to Z only and orders as SQLite's NOCASE does.
-const ORDERS: Record<OutletScope, Order> = {
-  account: {
-    from: 'outlets x',
-    where: 'x.account_id = @accountId',
-    name: 'lower(x.name)',
-    id: 'x.id',
-    count: 'SELECT outlets FROM outlet_counts WHERE account_id = @accountId',
-  },
-  // Assignments never cross accounts (a trigger refuses them), so the user's index alone gives the order.
-  assigned: {
-    from: 'outlet_assignments x',
-    where: 'x.user_id = @userId',
-    name: 'lower(x.outlet_name)',
-    id: 'x.outlet_id',
-    count: 'SELECT outlets FROM assignment_counts WHERE user_id = @userId',
-  },
-};
 
 // The needle as lower() folds names; the LIKE pattern's own characters arrive escaped.
 const CONTAINS = `'%' || lower(@needle::text COLLATE "C") || '%'`;
@@ -66,11 +36,11 @@ const PAGE = 'LIMIT @limit OFFSET @offset';
 
 /** The searches' matches: for an account, its first ones by id; for a user, among the first assigned. */
 function found(scope: OutletScope): string {
-  const { from, where, name, id } = ORDERS[scope];
+  const { from, where, name, id } = orderOf('postgres', scope);
   // The trigram index finds all of an account's matches (kept apart, or the planner may walk the whole table
   // in id order instead); a user's assigned outlets are few enough to look through.
   if (scope === 'account')
-    return `WITH matching AS MATERIALIZED (SELECT x.id, x.name FROM ${from} WHERE ${where} AND ${MATCHES('x')}),
+    return `WITH matching AS MATERIALIZED (SELECT o.id, o.name FROM ${from} WHERE ${where} AND ${MATCHES('o')}),
               found AS (SELECT id, name FROM matching ORDER BY id LIMIT @cap)`;
   return `WITH found AS MATERIALIZED (SELECT o.id, o.name
            FROM (SELECT ${id} AS id FROM ${from} WHERE ${where} ORDER BY ${name}, ${id} LIMIT @cap) a
@@ -88,18 +58,14 @@ function outletRow(found: Paged): OutletRow {
 type Params = OutletPageQuery & { cap: number; from?: string; to?: string; needle?: string };
 
 interface Statements {
-  list: Statement<[Params], Paged>;
   prefix: Statement<[Params], Paged>;
   match: Statement<[Params], Paged>;
 }
 
 function statements(sql: Sql, scope: OutletScope): Statements {
-  const { from, where, name, id, count } = ORDERS[scope];
+  const { from, where, name, id } = orderOf('postgres', scope);
   const prefixed = `${where} AND ${PREFIXED(name)}`;
   return {
-    list: sql.prepare(
-      paged(count, `SELECT ${id} AS id FROM ${from} WHERE ${where} ORDER BY ${name}, ${id} ${PAGE}`),
-    ),
     prefix: sql.prepare(
       paged(
         `SELECT count(*) FROM (SELECT 1 FROM ${from} WHERE ${prefixed} LIMIT @cap) c`,
@@ -128,9 +94,10 @@ const REACH_M = NEARBY_RADIUS_M * 1.01;
  */
 export function createPostgresOutletPageRepository(
   sql: Sql,
-  options: Pick<OutletPageOptions, 'searchLimit'> = {},
+  options: OutletPageOptions = {},
 ): OutletPageRepository {
   const cap = options.searchLimit ?? SEARCH_LIMIT;
+  const listPage = createListPages(sql, options.stride);
   const prepared: Record<OutletScope, Statements> = {
     account: statements(sql, 'account'),
     assigned: statements(sql, 'assigned'),
@@ -162,7 +129,7 @@ export function createPostgresOutletPageRepository(
     page(query) {
       const statements = prepared[query.scope];
       const params = { ...query, cap };
-      if (query.search === '') return page(statements.list, params);
+      if (query.search === '') return listPage(query);
       if ([...query.search].length < TRIGRAM)
         return page(statements.prefix, { ...params, ...prefixRange(query.search) });
       return page(statements.match, { ...params, needle: query.search.replace(/[\\%_]/g, '\\$&') });
