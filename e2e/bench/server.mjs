@@ -263,9 +263,13 @@ async function databaseBench(label, env) {
   }
 }
 
+// BENCH_DATABASES=postgres (or sqlite) runs the rows on one of them alone.
+const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
+
 export async function serverBench() {
   try {
-    await databaseBench('SQLite', {});
+    if (DATABASES.includes('sqlite')) await databaseBench('SQLite', {});
+    if (!DATABASES.includes('postgres')) return;
     const postgres = await startPostgres();
     try {
       await databaseBench('PostgreSQL', { DATABASE_URL: postgres.url });
