@@ -76,20 +76,37 @@ const START: Key = { name: '', id: 0 };
 
 type Params = Pick<OutletPageQuery, 'accountId' | 'userId'>;
 
+/** A page's rows, each with the list's total and version, or one row of those alone when it has none. */
+type PageRow = Stats & { [column in keyof OutletRow]: OutletRow[column] | null } & { sortKey: unknown };
+
 interface Statements {
-  /** Rows after a key, skipping `skip` of them. */
-  rows: Statement<[Params & Key & { limit: number; skip: number }], OutletRow>;
+  /** The rows after a key, skipping `skip` of them, with the total and version of the list they are in. */
+  page: Statement<[Params & Key & { limit: number; skip: number }], PageRow>;
   /** The key `skip` rows after a key. */
   step: Statement<[Params & Key & { skip: number }], Key>;
 }
 
 function texts(dialect: Dialect, scope: OutletScope): Record<keyof Statements, string> {
-  const { from, where, name, id, outlet } = orderOf(dialect, scope);
+  const { from, where, name, id } = orderOf(dialect, scope);
   // The row value alone does not bound the index range; the name does.
   const after = `${where} AND ${name} >= @name AND (${name}, ${id}) > (@name, @id)`;
   const order = `ORDER BY ${name}, ${id}`;
+  const total =
+    scope === 'account'
+      ? 'SELECT outlets FROM outlet_counts WHERE account_id = @accountId'
+      : 'SELECT outlets FROM assignment_counts WHERE user_id = @userId';
+  const sorted = dialect === 'postgres' ? 'r."sortKey" COLLATE "C"' : 'r."sortKey" COLLATE NOCASE';
+  // One statement, so the rows, the total and the version come from one state of the database; the index
+  // alone skips to the page, and only the page's rows are read with their labels.
   return {
-    rows: `SELECT ${COLUMNS} FROM ${from} ${outlet} ${LABELS} WHERE ${after} ${order} LIMIT @limit OFFSET @skip`,
+    page: `SELECT c.total, c.version, r.*
+             FROM (SELECT coalesce((${total}), 0) AS total,
+                          coalesce((SELECT version FROM outlet_counts WHERE account_id = @accountId), 0) AS version) c
+             LEFT JOIN (SELECT ${COLUMNS}, p.k AS "sortKey"
+                          FROM (SELECT ${id} AS id, ${name} AS k FROM ${from} WHERE ${after} ${order}
+                                 LIMIT @limit OFFSET @skip) p
+                          JOIN outlets o ON o.id = p.id ${LABELS}) r ON 1 = 1
+            ORDER BY ${sorted}, r.id`,
     step: `SELECT ${name} AS name, ${id} AS id FROM ${from} WHERE ${after} ${order} LIMIT 1 OFFSET @skip`,
   };
 }
@@ -103,7 +120,7 @@ const TEXTS: Record<Dialect, Record<OutletScope, Record<keyof Statements, string
 // them prepared by their text.
 function statements(tx: Sql, scope: OutletScope): Statements {
   const text = TEXTS[tx.dialect][scope];
-  return { rows: tx.prepare(text.rows), step: tx.prepare(text.step) };
+  return { page: tx.prepare(text.page), step: tx.prepare(text.step) };
 }
 
 interface Positions {
@@ -121,6 +138,9 @@ const ATTEMPTS = 3;
 
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+const listName = (query: OutletPageQuery) =>
+  `${query.scope}:${query.accountId}:${query.scope === 'assigned' ? query.userId : 0}`;
+
 /**
  * Pages of an account's or a user's outlets in name order, each read from an index without scanning: a page
  * seeks from a remembered position near it (keyset), at most `stride` rows away, and its total comes from
@@ -132,7 +152,7 @@ export function createListPages(db: Sql, stride = STRIDE): (query: OutletPageQue
 
   /** The key before position k × stride, found in steps of `stride` rows; null when a write moved it. */
   async function positionBefore(query: OutletPageQuery, version: number, k: number): Promise<Key | null> {
-    const name = `${query.scope}:${query.accountId}:${query.scope === 'assigned' ? query.userId : 0}`;
+    const name = listName(query);
     let known = positions.get(name);
     if (!known || known.version !== version) {
       known = { version, keys: [START], finding: null };
@@ -166,30 +186,55 @@ export function createListPages(db: Sql, stride = STRIDE): (query: OutletPageQue
     return keys[k] ?? null;
   }
 
+  /** The page after a key, and the version of the list it was read from. */
+  async function pageAfter(query: OutletPageQuery, key: Key, skip: number): Promise<OutletPage & Stats> {
+    const found = await statements(db, query.scope).page.all({ ...query, ...key, limit: query.limit, skip });
+    const { total = 0, version = 0 } = found[0] ?? {};
+    const rows: OutletRow[] = [];
+    for (const { id, code, name, branch, address, phone, latitude, longitude, ...labels } of found) {
+      if (id === null) continue;
+      const { channelId, channel, cityId, city } = labels;
+      rows.push({
+        id,
+        code,
+        name,
+        branch,
+        address,
+        phone,
+        latitude,
+        longitude,
+        channelId,
+        channel,
+        cityId,
+        city,
+      } as OutletRow);
+    }
+    return { total, version, rows };
+  }
+
   return async function listPage(query) {
     const k = Math.floor(query.offset / stride);
     const skip = query.offset - k * stride;
+    const name = listName(query);
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-      const { total, version } = await statsOf(db, query);
-      if (query.offset >= total) return { total, rows: [] };
-      const position = await positionBefore(query, version, k);
-      if (position === null) continue;
-      const page = await db.snapshot(async (tx) => {
-        const now = await statsOf(tx, query);
-        if (now.version !== version) return null;
-        const { rows, step } = statements(tx, query.scope);
-        // Skipping through the index alone is cheaper than skipping whole rows with their labels.
-        const key = skip === 0 ? position : await step.get({ ...query, ...position, skip: skip - 1 });
-        if (!key) return { total: now.total, rows: [] };
-        return { total: now.total, rows: await rows.all({ ...query, ...key, limit: query.limit, skip: 0 }) };
-      });
-      if (page) return page;
+      // With the position remembered, one statement reads the page; its version tells whether it still holds.
+      const known = positions.get(name);
+      let position = known?.keys[k];
+      let version = known?.version;
+      if (position === undefined || version === undefined) {
+        const stats = await statsOf(db, query);
+        if (query.offset >= stats.total) return { total: stats.total, rows: [] };
+        position = (await positionBefore(query, stats.version, k)) ?? undefined;
+        version = stats.version;
+        if (position === undefined) continue;
+      }
+      const page = await pageAfter(query, position, skip);
+      if (page.version === version) return { total: page.total, rows: page.rows };
+      // A write moved the list since the position was found: find it again.
+      if (positions.get(name) === known) positions.delete(name);
     }
     // Writes kept moving the list; reading from its start is slower but needs no remembered position.
-    return db.snapshot(async (tx) => {
-      const { total } = await statsOf(tx, query);
-      const { rows } = statements(tx, query.scope);
-      return { total, rows: await rows.all({ ...query, ...START, limit: query.limit, skip: query.offset }) };
-    });
+    const { total, rows } = await pageAfter(query, START, query.offset);
+    return { total, rows };
   };
 }
