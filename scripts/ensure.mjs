@@ -1,5 +1,5 @@
 // Installs what the project needs and is missing: the npm packages and, for the browser tests, Chromium.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,25 +26,31 @@ export function chromiumPath() {
   return null;
 }
 
-export function ensureChromium() {
-  if (chromiumPath()) return;
-  if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) {
-    console.error(
-      'Chromium is missing: install it (Debian: sudo apt-get install -y chromium fonts-liberation)',
-    );
-    console.error('or set CHROMIUM_PATH to a Chromium binary.');
-    process.exit(1);
-  }
-  console.log("Installing Chromium from Debian's packages...");
+/**
+ * Installs Debian packages when this process may (root, with apt-get); false when it may not or the install
+ * failed, so the caller can say how to install them by hand.
+ */
+export function aptInstall(packages) {
+  if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) return false;
+  console.log(`Installing ${packages.join(', ')} from Debian's packages...`);
   const install = () =>
-    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-liberation'], {
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
       stdio: 'inherit',
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     }).status === 0;
-  if (!install()) {
-    execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-    if (!install()) process.exit(1);
-  }
+  if (install()) return true;
+  // The package lists may be missing or out of date on a fresh machine.
+  return spawnSync('apt-get', ['update'], { stdio: 'inherit' }).status === 0 && install();
+}
+
+export function ensureChromium() {
+  if (chromiumPath()) return;
+  if (aptInstall(['chromium', 'fonts-liberation']) && chromiumPath()) return;
+  console.error(
+    'Chromium is missing: install it (Debian: sudo apt-get install -y chromium fonts-liberation)',
+  );
+  console.error('or set CHROMIUM_PATH to a Chromium binary.');
+  process.exit(1);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) ensurePackages();

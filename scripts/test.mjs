@@ -1,20 +1,22 @@
-// The whole check, as CI runs it: types, lint, format, unit and server tests, the Android project, then the
-// browser tests.
+// The whole check, as CI runs it: types, lint, format, unit tests, the server tests on SQLite and on a
+// throw-away PostgreSQL cluster, the Android project, then the browser tests.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, ensureChromium, ensurePackages } from './ensure.mjs';
+import { ensurePostgres } from './postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensurePackages();
 ensureChromium();
+ensurePostgres();
 
 const steps = [
   ['type-check', 'npx', ['tsc', '-b', 'app', 'server', 'e2e']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit tests (app)', 'npx', ['vitest', 'run', '--root', 'app']],
-  ['server tests', 'npx', ['vitest', 'run', '--root', 'server']],
+  ['server tests (SQLite and PostgreSQL)', 'npx', ['vitest', 'run', '--root', 'server']],
   ['build (app)', 'npm', ['run', 'build', '-w', 'app']],
   ['android project', 'node', ['scripts/check_android.mjs']],
   ['end-to-end tests', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts']],

@@ -1,6 +1,7 @@
-// The server's main queries at a distributor's size, beside a trivial Fastify route, in one run: a million
-// outlets (25,000 in each of 40 accounts) seeded once through the fixture tool into a temporary data folder,
-// then 10 clients at once on each row while one more asks for the profile now and then.
+// The server's main queries at a distributor's size, beside a trivial Fastify route, in one run, on SQLite and
+// then on a throw-away PostgreSQL cluster: a million outlets (25,000 in each of 40 accounts) seeded through
+// the fixture tool and scattered over the city, then 10 clients at once on each row while one more asks for
+// the profile now and then.
 import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { createRequire } from 'node:module';
@@ -8,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { startPostgres } from '../../scripts/postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -61,12 +63,29 @@ function run(command, args, options) {
   return { child, output: () => output, exited };
 }
 
-async function seed(dataDir) {
+// Outlets seeded at one point would all tie for the nearest; the same statement on either database moves each
+// to its own place within about 14 km of the centre, the same for every run.
+const SCATTER = `import { openDatabase } from './server/src/db.ts';
+void (async () => {
+  const db = await openDatabase({ url: process.env.DATABASE_URL, file: process.env.SQLITE_FILE });
+  await db.prepare(\`UPDATE outlets SET latitude = -6.2 + ((id * 7919) % 10007) / 10007.0 * 0.25 - 0.125,
+    longitude = 106.8 + ((id * 104729) % 10009) / 10009.0 * 0.25 - 0.125\`).run();
+  await db.close();
+})();`;
+
+async function seed(dataDir, env) {
   const started = performance.now();
-  const seeding = run(tsx, [join(root, 'server/src/tools/seed_fixture.ts'), dataDir]);
+  const seeding = run(tsx, [join(root, 'server/src/tools/seed_fixture.ts'), dataDir], {
+    env: { ...process.env, ...env },
+  });
   seeding.child.stdin.end(JSON.stringify(fixture()));
   if ((await seeding.exited) !== 0) throw new Error(`seeding failed:\n${seeding.output()}`);
-  return (performance.now() - started) / 1000;
+  const seconds = (performance.now() - started) / 1000;
+  const scattering = run(tsx, ['--eval', SCATTER], {
+    env: { ...process.env, ...env, SQLITE_FILE: join(dataDir, 'fieldhub.sqlite') },
+  });
+  if ((await scattering.exited) !== 0) throw new Error(`scattering failed:\n${scattering.output()}`);
+  return seconds;
 }
 
 /** Starts a process that prints its port once it listens. */
@@ -170,15 +189,17 @@ async function load(port, token, path, probe) {
 
 const ms = (value) => (value === null ? '' : `${value.toFixed(2)} ms`);
 
-export async function serverBench() {
+/** The rows on one database: SQLite in the data folder, or PostgreSQL when `env` names one. */
+async function databaseBench(label, env) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'));
   const stops = [];
   try {
-    const seconds = await seed(dataDir);
+    const seconds = await seed(dataDir, env);
     console.log(
-      `\nseeded ${(ACCOUNTS * PER_ACCOUNT).toLocaleString('en')} outlets through the fixture tool in ${seconds.toFixed(1)} s`,
+      `\n${label}: seeded ${(ACCOUNTS * PER_ACCOUNT).toLocaleString('en')} outlets through the fixture tool in ${seconds.toFixed(1)} s`,
     );
     const server = await listening(tsx, [join(root, 'server/src/main.ts')], {
+      ...env,
       DATA_DIR: dataDir,
       PORT: '0',
       HOST: '127.0.0.1',
@@ -212,6 +233,15 @@ export async function serverBench() {
         () => api(`/outlet?search=${100 + (term++ % 900)}`),
         profile,
       ],
+      [
+        'nearby, a point of the city each time',
+        server.port,
+        () =>
+          api(
+            `/outlets/nearby/${(-6.2 + (Math.random() - 0.5) * 0.2).toFixed(5)}/${(106.8 + (Math.random() - 0.5) * 0.2).toFixed(5)}`,
+          ),
+        profile,
+      ],
     ];
     const table = [['figure (10 clients at once)', 'req/s', 'p50', 'p95', 'p99', 'profile p95 meanwhile']];
     for (const [label, port, path, probe] of rows) {
@@ -228,9 +258,26 @@ export async function serverBench() {
     const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
     for (const row of table) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
   } finally {
-    agent.destroy();
     for (const stop of stops) await stop();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// BENCH_DATABASES=postgres (or sqlite) runs the rows on one of them alone.
+const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
+
+export async function serverBench() {
+  try {
+    if (DATABASES.includes('sqlite')) await databaseBench('SQLite', {});
+    if (!DATABASES.includes('postgres')) return;
+    const postgres = await startPostgres();
+    try {
+      await databaseBench('PostgreSQL', { DATABASE_URL: postgres.url });
+    } finally {
+      postgres.stop();
+    }
+  } finally {
+    agent.destroy();
   }
 }
 

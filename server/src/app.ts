@@ -55,8 +55,10 @@ export interface BuildAppOptions {
    * More API areas, mounted under the prefix behind the token check, taking forms like the built-in ones.
    */
   areas?: ApiArea[];
-  /** The data folder; users' photos are served from it. Without it no photo is found. */
+  /** The data folder; the remote configuration is read from it, and photos too without `photoDir`. */
   dataDir?: string;
+  /** The photo folder (users' photos and uploads), when every server process of a deployment shares one. */
+  photoDir?: string;
   /** Zone of the dates and clock times shown to users. */
   timeZone?: string;
   geocoderRateLimit?: { max: number; timeWindowMs: number };
@@ -126,6 +128,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       }
     : false;
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const photoDir = opts.photoDir ?? opts.dataDir ?? null;
   const trustedProxies = opts.trustedProxies ?? [];
   const app = Fastify({
     logger,
@@ -169,15 +172,18 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     });
   }
   const local = createRepositories(opts.db);
-  const readWorkers = opts.db.memory ? 0 : (opts.readWorkers ?? 0);
-  const pool = readWorkers > 0 ? createReadPool(opts.db.name, readWorkers, local.outletPages) : null;
+  // PostgreSQL reads off the main thread already; an SQLite file can be read by worker threads of its own.
+  const file = 'file' in opts.db && typeof opts.db.file === 'string' ? opts.db.file : null;
+  const readWorkers = file === null ? 0 : (opts.readWorkers ?? 0);
+  const pool = file !== null && readWorkers > 0 ? createReadPool(file, readWorkers, local.outletPages) : null;
   if (pool) app.addHook('onClose', () => pool.close());
   const repos = { ...local, outletPages: pool ?? local.outletPages };
   const context: ApiContext = {
     db: opts.db,
     repos,
     timeZone,
-    dataDir: opts.dataDir ?? null,
+    photoDir,
+    sharedPhotos: opts.photoDir !== undefined && opts.photoDir !== opts.dataDir,
     now: opts.now ?? (() => new Date()),
     limits,
     publicOrigin: opts.publicOrigin ?? '',
@@ -187,7 +193,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(api, { prefix: API_PREFIX, context, areas: opts.areas ?? [] });
 
   await app.register(imageRoutes, {
-    photoDir: opts.dataDir ? userPhotoDir(opts.dataDir) : null,
+    photoDir: photoDir === null ? null : userPhotoDir(photoDir),
     iconDir: SERVICE_ICONS_DIR,
   });
   await app.register(geocoderRoutes, {

@@ -6,6 +6,7 @@ import { distanceRefusal, parsePosition } from './location.js';
 import type { Arrival, OpenVisit, VisitRepository } from './repositories/attendance.js';
 import type { OutletPlace } from './repositories/outlets.js';
 import { newReference } from './reference.js';
+import { userTransaction, type Repositories } from './repositories/index.js';
 import { localDate } from './time.js';
 
 export const PHOTO_INVALID = 'Foto tidak valid, silakan ambil foto ulang';
@@ -33,20 +34,20 @@ export interface ArrivalRule {
   /** Starts the reference the phone gets back. */
   prefix: string;
   /** The outlet the user may arrive at, when it is one. */
-  outlet(user: AuthUser, outletId: number): OutletPlace | null;
+  outlet(repos: Repositories, user: AuthUser, outletId: number): Promise<OutletPlace | null>;
   outletRefusal: string;
   /** Whether the user may not arrive on the day, being in already. */
-  busy(userId: number, date: string): boolean;
+  busy(repos: Repositories, userId: number, date: string): Promise<boolean>;
   busyRefusal: string;
-  record(arrival: Arrival): void;
+  record(repos: Repositories, arrival: Arrival): Promise<void>;
 }
 
 // A database id: a whole number from 1, in the digits the phone sends.
 export const ID = /^[1-9]\d{0,14}$/;
 
 /** The caller's visit of the reff while it is open: what a record made during a visit belongs to. */
-export function openVisit(visits: VisitRepository, userId: number, reff: string): OpenVisit {
-  const visit = visits.findOpen(userId, reff);
+export async function openVisit(visits: VisitRepository, userId: number, reff: string): Promise<OpenVisit> {
+  const visit = await visits.findOpen(userId, reff);
   if (!visit) throw refusal(VISIT_NOT_OPEN);
   return visit;
 }
@@ -55,42 +56,40 @@ export function openVisit(visits: VisitRepository, userId: number, reff: string)
  * Arrives the user at an outlet and returns the new record's reference. Every check runs in the transaction
  * that writes, so two arrivals sent at once cannot both pass, and the photo counts as used from then on.
  */
-export function createArrival({ db, repos, timeZone, now }: ApiContext, rule: ArrivalRule) {
-  const { uploads, activity } = repos;
-  return (user: AuthUser, sent: Sent): string => {
+export function createArrival({ db, timeZone, now }: ApiContext, rule: ArrivalRule) {
+  return (user: AuthUser, sent: Sent): Promise<string> => {
     const outletId = ID.test(sent.outletId ?? '') ? Number(sent.outletId) : null;
     const photo = sent.photo ?? '';
     const at = now();
     const date = localDate(at, timeZone);
-    return db
-      .transaction(() => {
-        const outlet = outletId === null ? null : rule.outlet(user, outletId);
-        if (!outlet) throw refusal(rule.outletRefusal);
-        if (rule.busy(user.id, date)) throw refusal(rule.busyRefusal);
-        if (!uploads.isUnused(user.id, photo)) throw refusal(PHOTO_INVALID);
-        const position = parsePosition(sent.latitude, sent.longitude);
-        if (!position) throw refusal(POSITION_INVALID);
-        const settings = activity.accountSettings(user.accountId);
-        // The token check found the account a moment ago; one gone since has no session left.
-        if (!settings) throw new ApiError(401, messages.unauthorized);
-        const tooFar = distanceRefusal(settings, position, outlet);
-        if (tooFar) throw refusal(tooFar);
+    return userTransaction(db, user.id, async (repos) => {
+      const { uploads, activity } = repos;
+      const outlet = outletId === null ? null : await rule.outlet(repos, user, outletId);
+      if (!outlet) throw refusal(rule.outletRefusal);
+      if (await rule.busy(repos, user.id, date)) throw refusal(rule.busyRefusal);
+      if (!(await uploads.isUnused(user.id, photo))) throw refusal(PHOTO_INVALID);
+      const position = parsePosition(sent.latitude, sent.longitude);
+      if (!position) throw refusal(POSITION_INVALID);
+      const settings = await activity.accountSettings(user.accountId);
+      // The token check found the account a moment ago; one gone since has no session left.
+      if (!settings) throw new ApiError(401, messages.unauthorized);
+      const tooFar = distanceRefusal(settings, position, outlet);
+      if (tooFar) throw refusal(tooFar);
 
-        const reff = newReference(rule.prefix);
-        const iso = at.toISOString();
-        rule.record({
-          reff,
-          userId: user.id,
-          outletId: outlet.id,
-          date,
-          at: iso,
-          photo,
-          note: sent.note ?? '',
-          position,
-        });
-        uploads.markUsed(photo, iso);
-        return reff;
-      })
-      .immediate();
+      const reff = newReference(rule.prefix);
+      const iso = at.toISOString();
+      await rule.record(repos, {
+        reff,
+        userId: user.id,
+        outletId: outlet.id,
+        date,
+        at: iso,
+        photo,
+        note: sent.note ?? '',
+        position,
+      });
+      await uploads.markUsed(photo, iso);
+      return reff;
+    });
   };
 }

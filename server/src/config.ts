@@ -11,6 +11,10 @@ export interface Config {
   host: string;
   dataDir: string;
   databaseFile: string;
+  /** PostgreSQL to keep the data in instead of `databaseFile`, shared by every server process given it. */
+  databaseUrl: string | null;
+  /** Where uploaded photos are kept: a folder every server process shares, inside the data folder by default. */
+  photoDir: string;
   demoEmail: string;
   demoPassword: string | undefined;
   staticDir: string | undefined;
@@ -160,6 +164,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host,
     dataDir,
     databaseFile: path.join(dataDir, 'fieldhub.sqlite'),
+    databaseUrl: setting(env, 'DATABASE_URL') ?? null,
+    photoDir: path.resolve(cwd, setting(env, 'PHOTO_DIR') ?? dataDir),
     demoEmail,
     demoPassword,
     staticDir,

@@ -1,48 +1,72 @@
-import Database from 'better-sqlite3';
-import { migrations as defaultMigrations, type Migration } from './migrations.js';
+import { migrations as sqliteMigrations, type Migration } from './migrations.js';
+import { postgresMigrations } from './migrations_postgres.js';
+import { holdLock } from './sql/dialect.js';
+import { openPostgres } from './sql/postgres.js';
+import { openSqlite } from './sql/sqlite.js';
+import type { Dialect, Sql } from './sql/types.js';
 
-export type Db = Database.Database;
+export type Db = Sql;
 
-export function openDatabase(file: string, migrations: readonly Migration[] = defaultMigrations): Db {
-  const db = new Database(file);
+export interface DatabaseLocation {
+  /** A PostgreSQL connection string; without it the server keeps its data in the SQLite `file`. */
+  url?: string | null;
+  file?: string;
+  /** PostgreSQL connections this process opens at most. */
+  poolSize?: number;
+}
+
+/** The migrations that build the schema in a dialect, in the order they apply. */
+export function migrationsFor(dialect: Dialect): readonly Migration[] {
+  return dialect === 'postgres' ? postgresMigrations : sqliteMigrations;
+}
+
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase(
+  where: string | DatabaseLocation,
+  migrations?: readonly Migration[],
+): Promise<Db> {
+  const { url, file = ':memory:', poolSize } = typeof where === 'string' ? { file: where } : where;
+  const db = url ? openPostgres(url, { max: poolSize }) : openSqlite(file);
   try {
-    if (file !== ':memory:') db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    // Requests and start-up tasks may overlap on the same file; waiting briefly beats failing with SQLITE_BUSY.
-    db.pragma('busy_timeout = 5000');
-    applyMigrations(db, migrations);
+    await applyMigrations(db, migrations ?? migrationsFor(db.dialect));
     return db;
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
 }
 
-export function applyMigrations(db: Db, migrations: readonly Migration[]): string[] {
+// Any number fits: it only has to be the same in every server process.
+const MIGRATION_LOCK = 1_300_500;
+
+export async function applyMigrations(db: Db, migrations: readonly Migration[]): Promise<string[]> {
   const ids = new Set<string>();
   for (const m of migrations) {
     if (ids.has(m.id)) throw new Error(`Duplicate migration id ${m.id}`);
     ids.add(m.id);
   }
 
-  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
-    id TEXT PRIMARY KEY,
-    applied_at TEXT NOT NULL
-  )`);
-  const isApplied = db.prepare<[string], { id: string }>('SELECT id FROM migrations WHERE id = ?');
-  const record = db.prepare<[string, string]>('INSERT INTO migrations (id, applied_at) VALUES (?, ?)');
+  // Even CREATE TABLE IF NOT EXISTS collides when two PostgreSQL sessions run it at once; the lock orders them.
+  await db.transaction(async (tx) => {
+    await holdLock(tx, MIGRATION_LOCK);
+    await tx.exec(`CREATE TABLE IF NOT EXISTS migrations (
+      id TEXT PRIMARY KEY,
+      applied_at TEXT NOT NULL
+    )`);
+  });
 
   const applied: string[] = [];
   for (const m of migrations) {
     // The check sits inside the transaction so two processes starting together cannot both apply it.
-    const ran = db
-      .transaction(() => {
-        if (isApplied.get(m.id)) return false;
-        db.exec(m.sql);
-        record.run(m.id, new Date().toISOString());
-        return true;
-      })
-      .immediate();
+    const ran = await db.transaction(async (tx) => {
+      await holdLock(tx, MIGRATION_LOCK);
+      if (await tx.prepare<[string]>('SELECT id FROM migrations WHERE id = ?').get(m.id)) return false;
+      await tx.exec(m.sql);
+      await tx
+        .prepare<[string, string]>('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
+        .run(m.id, new Date().toISOString());
+      return true;
+    });
     if (ran) applied.push(m.id);
   }
   return applied;

@@ -9,7 +9,7 @@ export const SWEEP_INTERVAL_MS = HOUR;
 // Small batches keep each write transaction, and so each wait of the requests behind it, short.
 const BATCH = 500;
 
-type Sweepable = Pick<ApiContext, 'repos' | 'dataDir' | 'limits'>;
+type Sweepable = Pick<ApiContext, 'repos' | 'photoDir' | 'limits'>;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -17,8 +17,8 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * Removes the files of uploads still arriving that were last written before `before`: leftovers of a
  * server that stopped in the middle of an upload. Returns how many.
  */
-export async function sweepIncoming(dataDir: string, before: Date): Promise<number> {
-  const dir = incomingUploadDir(dataDir);
+export async function sweepIncoming(photoDir: string, before: Date): Promise<number> {
+  const dir = incomingUploadDir(photoDir);
   let names: string[];
   try {
     names = await readdir(dir);
@@ -39,26 +39,26 @@ export async function sweepIncoming(dataDir: string, before: Date): Promise<numb
 }
 
 /** Deletes uploads no record took within their time, and tokens idle past their lifetime. */
-export async function sweepStale({ repos, dataDir, limits }: Sweepable, now: Date): Promise<void> {
+export async function sweepStale({ repos, photoDir, limits }: Sweepable, now: Date): Promise<void> {
   const idleBefore = new Date(now.getTime() - limits.tokenIdleMs);
-  while (repos.tokens.removeIdle(idleBefore, BATCH) === BATCH) await nextTurn();
+  while ((await repos.tokens.removeIdle(idleBefore, BATCH)) === BATCH) await nextTurn();
   // Without a data folder there are no files, and no uploads to take.
-  if (dataDir === null) return;
+  if (photoDir === null) return;
   const unusedBefore = new Date(now.getTime() - limits.unusedUploadMs);
   for (;;) {
-    const names = repos.uploads.takeUnused(unusedBefore, BATCH);
+    const names = await repos.uploads.takeUnused(unusedBefore, BATCH);
     // The rows go first: a record can no longer take a photo whose file is about to go.
-    for (const name of names) await rm(path.join(uploadDir(dataDir), name), { force: true });
+    for (const name of names) await rm(path.join(uploadDir(photoDir), name), { force: true });
     if (names.length < BATCH) break;
     await nextTurn();
   }
   // No upload is still arriving once its request has had all its time; file times are the real clock's.
-  await sweepIncoming(dataDir, new Date(Date.now() - limits.requestTimeoutMs));
+  await sweepIncoming(photoDir, new Date(Date.now() - limits.requestTimeoutMs));
 }
 
 /**
- * Sweeps when the server is ready (then every upload still arriving is a leftover: one process serves a data
- * folder) and every hour after.
+ * Sweeps when the server is ready and every hour after. At the start every upload still arriving in a folder
+ * of this process alone is a leftover; in a shared folder only those older than a request's time are.
  */
 export const housekeeping: FastifyPluginAsync<ApiContext> = async (app, context) => {
   let timer: NodeJS.Timeout | undefined;
@@ -67,7 +67,8 @@ export const housekeeping: FastifyPluginAsync<ApiContext> = async (app, context)
       console.error(`${new Date().toISOString()} housekeeping failed:`, err);
     });
   app.addHook('onReady', async () => {
-    if (context.dataDir !== null) await sweepIncoming(context.dataDir, new Date(Date.now() + 1));
+    if (context.photoDir !== null && !context.sharedPhotos)
+      await sweepIncoming(context.photoDir, new Date(Date.now() + 1));
     await sweep();
     timer = setInterval(() => void sweep(), SWEEP_INTERVAL_MS);
     timer.unref();

@@ -17,12 +17,12 @@ function readConfig(): Config {
 async function main(): Promise<void> {
   const config = readConfig();
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config.databaseFile);
-  const demo = ensureDemoData(db, {
+  const db = await openDatabase({ url: config.databaseUrl, file: config.databaseFile });
+  const demo = await ensureDemoData(db, {
     timeZone: config.timeZone,
     email: config.demoEmail,
     password: config.demoPassword,
-    dataDir: config.dataDir,
+    dataDir: config.photoDir,
   });
 
   const app = await buildApp({
@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     logger: config.logLevel !== undefined,
     logLevel: config.logLevel,
     dataDir: config.dataDir,
+    photoDir: config.photoDir,
     timeZone: config.timeZone,
   });
 
@@ -45,10 +46,8 @@ async function main(): Promise<void> {
     closing = true;
     app
       .close()
-      .then(() => {
-        db.close();
-        process.exit(0);
-      })
+      .then(() => db.close())
+      .then(() => process.exit(0))
       .catch((err: unknown) => {
         console.error(`Shutdown after ${signal} failed:`, err);
         process.exit(1);
@@ -64,7 +63,7 @@ async function main(): Promise<void> {
       `Could not listen on ${config.host}:${config.port}:`,
       err instanceof Error ? err.message : err,
     );
-    db.close();
+    await db.close();
     process.exit(1);
   }
 

@@ -20,13 +20,18 @@ export interface NearbyOutlet {
  * The account's outlets within the radius of the point, nearest first (ties by id), at most the limit. Which
  * outlets make the cut is judged on the index's positions, good to a metre.
  */
-export function findNearby(outlets: OutletRepository, accountId: number, point: Point): NearbyOutlet[] {
+export async function findNearby(
+  outlets: OutletRepository,
+  accountId: number,
+  point: Point,
+): Promise<NearbyOutlet[]> {
   let found: { id: number; metres: number }[] = [];
   for (const radius of RADII_M) {
     const box = boundingBox(point.lat, point.lng, radius);
     found = [];
     for (const [west, east] of box.lonRanges) {
-      for (const outlet of outlets.inBox({ accountId, minLat: box.minLat, maxLat: box.maxLat, west, east })) {
+      const inside = await outlets.inBox({ accountId, minLat: box.minLat, maxLat: box.maxLat, west, east });
+      for (const outlet of inside) {
         const metres = distanceMetres(point.lat, point.lng, outlet.latitude, outlet.longitude);
         if (metres <= radius) found.push({ id: outlet.id, metres });
       }
@@ -35,14 +40,11 @@ export function findNearby(outlets: OutletRepository, accountId: number, point: 
   }
   found.sort((a, b) => a.metres - b.metres || a.id - b.id);
   const nearest = found.slice(0, NEARBY_LIMIT);
-  const rows = new Map(
-    outlets
-      .rows(
-        accountId,
-        nearest.map((outlet) => outlet.id),
-      )
-      .map((row) => [row.id, row]),
+  const listed = await outlets.rows(
+    accountId,
+    nearest.map((outlet) => outlet.id),
   );
+  const rows = new Map(listed.map((row) => [row.id, row]));
   return nearest.flatMap(({ id, metres }) => {
     const row = rows.get(id);
     return row ? [{ row, metres }] : [];

@@ -1,17 +1,15 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import Database from 'better-sqlite3';
 import type { Point } from './location.js';
 import { createOutletPageRepository, type OutletPageQuery } from './repositories/outlet_pages.js';
+import { openSqlite } from './sql/sqlite.js';
 
 export type ReadRequest =
   | { id: number; kind: 'page'; query: OutletPageQuery }
   | { id: number; kind: 'nearby'; accountId: number; point: Point };
 
 const { file } = workerData as { file: string };
-const db = new Database(file, { readonly: true, fileMustExist: true });
-// The server's writes hold the lock only briefly; a read waits rather than fails.
-db.pragma('busy_timeout = 5000');
-const pages = createOutletPageRepository(db);
+// The server's writes hold the lock only briefly; the connection waits for it rather than fails.
+const pages = createOutletPageRepository(openSqlite(file, { readonly: true }));
 
 parentPort?.on('message', (request: ReadRequest) => {
   const { id } = request;

@@ -3,6 +3,7 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { hashPasswordSync } from './auth/passwords.js';
 import type { Db } from './db.js';
+import { holdLock } from './sql/dialect.js';
 import { DEMO_PHOTO_FILE, serviceIconPath, userPhotoDir } from './paths.js';
 import { newReference } from './reference.js';
 import { createAccountRepository, type AccountUser } from './repositories/accounts.js';
@@ -71,7 +72,7 @@ export interface Account {
   showAds: string;
 }
 
-export function createAccount(db: Db, input: NewAccount): Account {
+export async function createAccount(db: Db, input: NewAccount): Promise<Account> {
   const account = {
     code: input.code,
     name: input.name,
@@ -79,7 +80,7 @@ export function createAccount(db: Db, input: NewAccount): Account {
     checkDistance: input.checkDistance ?? '1',
     showAds: input.showAds ?? '0',
   };
-  return { id: accounts(db).add(account), ...account };
+  return { id: await accounts(db).add(account), ...account };
 }
 
 export interface NewUser {
@@ -104,9 +105,9 @@ export interface User {
   name: string;
 }
 
-export function createUser(db: Db, input: NewUser): User {
+export async function createUser(db: Db, input: NewUser): Promise<User> {
   const email = input.email.trim().toLowerCase();
-  const id = users(db).add({
+  const id = await users(db).add({
     accountId: input.accountId,
     identityId: input.identityId ?? '',
     name: input.name,
@@ -135,46 +136,46 @@ export const DEFAULT_SERVICES: readonly ServiceEntry[] = [
   { id: 9, module: 'FMR', icon: serviceIconPath('fmr.svg'), color: '#DC2626', sort: 9 },
 ];
 
-export function createServices(
+export async function createServices(
   db: Db,
   accountId: number,
   entries: readonly ServiceEntry[] = DEFAULT_SERVICES,
-): ServiceEntry[] {
-  services(db).add(accountId, entries);
+): Promise<ServiceEntry[]> {
+  await services(db).add(accountId, entries);
   return entries.map((entry) => ({ ...entry }));
 }
 
-export function createChannel(db: Db, accountId: number, name: string): number {
+export async function createChannel(db: Db, accountId: number, name: string): Promise<number> {
   return labels(db).addChannel(accountId, name);
 }
 
-export function createCity(db: Db, name: string): number {
+export async function createCity(db: Db, name: string): Promise<number> {
   return labels(db).addCity(name);
 }
 
 /** The account's channel of that name, made when there is none yet. */
-export function channelNamed(db: Db, accountId: number, name: string): number {
-  return labels(db).findChannel(accountId, name) ?? createChannel(db, accountId, name);
+export async function channelNamed(db: Db, accountId: number, name: string): Promise<number> {
+  return (await labels(db).findChannel(accountId, name)) ?? createChannel(db, accountId, name);
 }
 
 /** The city of that name, made when there is none yet. */
-export function cityNamed(db: Db, name: string): number {
-  return labels(db).findCity(name) ?? createCity(db, name);
+export async function cityNamed(db: Db, name: string): Promise<number> {
+  return (await labels(db).findCity(name)) ?? createCity(db, name);
 }
 
 /** Offers the city to the account's outlet forms; linking twice changes nothing. */
-export function linkCity(db: Db, accountId: number, cityId: number): void {
-  labels(db).linkCity(accountId, cityId);
+export async function linkCity(db: Db, accountId: number, cityId: number): Promise<void> {
+  await labels(db).linkCity(accountId, cityId);
 }
 
 export type { NewProduct } from './repositories/products.js';
 
-export function createProduct(db: Db, input: NewProduct): number {
+export async function createProduct(db: Db, input: NewProduct): Promise<number> {
   return products(db).add(input);
 }
 
 /** The id of the account's product of the code. */
-export function findProduct(db: Db, accountId: number, code: string): number | null {
+export async function findProduct(db: Db, accountId: number, code: string): Promise<number | null> {
   return products(db).findInAccount(accountId, code);
 }
 
@@ -218,13 +219,13 @@ function outletRow(input: NewOutlet): NewOutletRow {
 }
 
 /** An outlet's city is one its account works in. */
-function linkOutletCity(db: Db, input: NewOutlet): void {
-  if (input.cityId !== null && input.cityId !== undefined) linkCity(db, input.accountId, input.cityId);
+async function linkOutletCity(db: Db, input: NewOutlet): Promise<void> {
+  if (input.cityId !== null && input.cityId !== undefined) await linkCity(db, input.accountId, input.cityId);
 }
 
-export function createOutlet(db: Db, input: NewOutlet): Outlet {
-  const id = outlets(db).add(outletRow(input));
-  linkOutletCity(db, input);
+export async function createOutlet(db: Db, input: NewOutlet): Promise<Outlet> {
+  const id = await outlets(db).add(outletRow(input));
+  await linkOutletCity(db, input);
   return {
     id,
     accountId: input.accountId,
@@ -239,15 +240,15 @@ export function createOutlet(db: Db, input: NewOutlet): Outlet {
  * Makes `count` outlets alike but for a number n from 1, zero-padded to the width of `count`: code
  * "<code>-<n>", name "<name> <n>". Their ids follow one another; returns the first.
  */
-export function createNumberedOutlets(db: Db, input: NewOutlet, count: number): number {
-  const first = outlets(db).addNumbered(outletRow(input), count);
-  linkOutletCity(db, input);
+export async function createNumberedOutlets(db: Db, input: NewOutlet, count: number): Promise<number> {
+  const first = await outlets(db).addNumbered(outletRow(input), count);
+  await linkOutletCity(db, input);
   return first;
 }
 
 /** Lets the user clock in at the outlet; assigning twice changes nothing. */
-export function assignOutlet(db: Db, userId: number, outletId: number): void {
-  outlets(db).assign(userId, outletId);
+export async function assignOutlet(db: Db, userId: number, outletId: number): Promise<void> {
+  await outlets(db).assign(userId, outletId);
 }
 
 /** Instants are stored in one ISO form, so comparing the texts compares the times. */
@@ -311,10 +312,10 @@ function recorded(input: Stay, arrivedAt: string, reff: string) {
   };
 }
 
-export function createPresence(db: Db, input: NewPresence): Recorded {
+export async function createPresence(db: Db, input: NewPresence): Promise<Recorded> {
   const clockIn = instant(input.clockIn);
   const reff = input.reff ?? newReference('PRS');
-  const id = attendance(db).add({
+  const id = await attendance(db).add({
     ...recorded(input, clockIn, reff),
     clockInAt: clockIn,
     clockOutAt: optionalInstant(input.clockOut),
@@ -342,10 +343,10 @@ export interface NewVisit {
   positionOut?: Position;
 }
 
-export function createVisit(db: Db, input: NewVisit): Recorded {
+export async function createVisit(db: Db, input: NewVisit): Promise<Recorded> {
   const checkIn = instant(input.checkIn);
   const reff = input.reff ?? newReference('VST');
-  const id = visits(db).add({
+  const id = await visits(db).add({
     ...recorded(input, checkIn, reff),
     checkInAt: checkIn,
     checkOutAt: optionalInstant(input.checkOut),
@@ -362,7 +363,7 @@ export interface NewPlanEntry {
 }
 
 /** Puts the outlet at the end of the user's round of the day; false when it is on that round already. */
-export function createPlanEntry(db: Db, input: NewPlanEntry): boolean {
+export async function createPlanEntry(db: Db, input: NewPlanEntry): Promise<boolean> {
   return plans(db).add(input);
 }
 
@@ -395,7 +396,7 @@ export interface NewFmrReport extends FiledOnDay {
   totalShelvingRu?: Count;
 }
 
-export function createFmrReport(db: Db, input: NewFmrReport): number {
+export async function createFmrReport(db: Db, input: NewFmrReport): Promise<number> {
   return reports(db).addFmr({
     userId: input.userId,
     outletId: input.outletId,
@@ -419,7 +420,7 @@ export interface NewSalesReport extends Filed {
   stockLast?: Count;
 }
 
-export function createSalesReport(db: Db, input: NewSalesReport): number {
+export async function createSalesReport(db: Db, input: NewSalesReport): Promise<number> {
   return reports(db).addSales({
     userId: input.userId,
     visitId: input.visitId,
@@ -441,7 +442,7 @@ export interface NewStockReport extends Filed {
   note?: string;
 }
 
-export function createStockReport(db: Db, input: NewStockReport): number {
+export async function createStockReport(db: Db, input: NewStockReport): Promise<number> {
   return reports(db).addStock({
     userId: input.userId,
     visitId: input.visitId,
@@ -461,7 +462,7 @@ export interface NewActivityPhoto extends Filed {
   tag?: string;
 }
 
-export function createActivityPhoto(db: Db, input: NewActivityPhoto): number {
+export async function createActivityPhoto(db: Db, input: NewActivityPhoto): Promise<number> {
   return activityPhotos(db).add({
     userId: input.userId,
     visitId: input.visitId,
@@ -478,7 +479,7 @@ export interface NewLeave extends FiledOnDay {
   image?: string;
 }
 
-export function createLeave(db: Db, input: NewLeave): number {
+export async function createLeave(db: Db, input: NewLeave): Promise<number> {
   return leaves(db).add({
     userId: input.userId,
     type: input.type,
@@ -491,11 +492,13 @@ export function createLeave(db: Db, input: NewLeave): number {
 
 export type NewStreet = Street;
 
-export function createStreet(db: Db, input: NewStreet): number {
+export async function createStreet(db: Db, input: NewStreet): Promise<number> {
   return streets(db).add(input);
 }
 
 export const DEMO_ACCOUNT_CODE = 'DEMO01';
+// Any number fits: it only has to be the same in every server process.
+const DEMO_LOCK = 1_300_501;
 
 export const DEMO_STREETS: readonly NewStreet[] = [
   { name: 'Jalan Kebon Jeruk Raya', latitude: -6.2182, longitude: 106.7447 },
@@ -608,72 +611,78 @@ function demoRound(outletIds: readonly number[], date: string): number[] {
  * Plans the demo user's workdays through the last day of the next month, from the day after the last one
  * planned: a demo started again weeks later still has a plan to show, and no day is planned twice.
  */
-function planDemo(db: Db, userId: number, outletIds: readonly number[], today: string): void {
+async function planDemo(db: Db, userId: number, outletIds: readonly number[], today: string): Promise<void> {
   if (outletIds.length === 0) return;
   const around = monthsAround(today);
-  const last = plans(db).lastDate(userId);
+  const last = await plans(db).lastDate(userId);
   let date = last !== null && last >= around.from ? addDays(last, 1) : around.from;
   for (; date <= around.to; date = addDays(date, 1)) {
     if (!isWorkday(date)) continue;
-    for (const outletId of demoRound(outletIds, date)) createPlanEntry(db, { userId, outletId, date });
+    for (const outletId of demoRound(outletIds, date)) await createPlanEntry(db, { userId, outletId, date });
   }
 }
 
 const DEMO_HISTORY_DAYS = 30;
 
 /** A month of finished workdays behind a demo user who has none: attendance and the round's visits. */
-function demoHistory(
+async function demoHistory(
   db: Db,
   userId: number,
   outletIds: readonly number[],
   today: string,
   zone: string,
-): void {
+): Promise<void> {
   const first = outletIds[0];
   if (first === undefined) return;
-  if (activity(db).latestPresence(userId) || activity(db).latestVisit(userId)) return;
+  if ((await activity(db).latestPresence(userId)) || (await activity(db).latestVisit(userId))) return;
   for (let ago = DEMO_HISTORY_DAYS; ago >= 1; ago--) {
     const date = addDays(today, -ago);
     if (!isWorkday(date)) continue;
     const at = (time: string) => instantAt(date, time, zone);
-    createPresence(db, { userId, outletId: first, date, clockIn: at('07:55'), clockOut: at('17:05') });
-    demoRound(outletIds, date).forEach((outletId, i) => {
+    await createPresence(db, { userId, outletId: first, date, clockIn: at('07:55'), clockOut: at('17:05') });
+    for (const [i, outletId] of demoRound(outletIds, date).entries()) {
       const hour = String(9 + 2 * i).padStart(2, '0');
-      createVisit(db, { userId, outletId, date, checkIn: at(`${hour}:10`), checkOut: at(`${hour}:50`) });
-    });
+      await createVisit(db, {
+        userId,
+        outletId,
+        date,
+        checkIn: at(`${hour}:10`),
+        checkOut: at(`${hour}:50`),
+      });
+    }
   }
 }
 
 /** The demo account and its oldest user, when the demo data exists. */
-export function findDemo(db: Db): Demo | null {
+export async function findDemo(db: Db): Promise<Demo | null> {
   return accounts(db).firstUser(DEMO_ACCOUNT_CODE);
 }
 
 // Each part is added only when missing, so demo databases made by older versions gain what came later.
-function completeDemo(db: Db, accountId: number, userId: number, zone: string): void {
-  if (!services(db).hasAny(accountId)) createServices(db, accountId);
-  if (!streets(db).hasAny()) for (const street of DEMO_STREETS) createStreet(db, street);
-  if (!outlets(db).hasAny(accountId)) {
-    const cityId = cityNamed(db, 'Jakarta Barat');
+async function completeDemo(db: Db, accountId: number, userId: number, zone: string): Promise<void> {
+  if (!(await services(db).hasAny(accountId))) await createServices(db, accountId);
+  if (!(await streets(db).hasAny())) for (const street of DEMO_STREETS) await createStreet(db, street);
+  if (!(await outlets(db).hasAny(accountId))) {
+    const cityId = await cityNamed(db, 'Jakarta Barat');
     const channels = new Map<string, number>();
     for (const { channel, ...outlet } of DEMO_OUTLETS) {
       let channelId = channels.get(channel);
       if (channelId === undefined) {
-        channelId = createChannel(db, accountId, channel);
+        channelId = await createChannel(db, accountId, channel);
         channels.set(channel, channelId);
       }
-      const { id } = createOutlet(db, { accountId, channelId, cityId, ...outlet });
-      assignOutlet(db, userId, id);
+      const { id } = await createOutlet(db, { accountId, channelId, cityId, ...outlet });
+      await assignOutlet(db, userId, id);
     }
   }
-  const outletIds = outlets(db).assignedIds(userId, DEMO_OUTLETS.length);
+  const outletIds = await outlets(db).assignedIds(userId, DEMO_OUTLETS.length);
   const today = localDate(new Date(), zone);
-  planDemo(db, userId, outletIds, today);
-  demoHistory(db, userId, outletIds, today, zone);
-  for (const channel of DEMO_CHANNELS) channelNamed(db, accountId, channel);
-  for (const city of DEMO_CITIES) linkCity(db, accountId, cityNamed(db, city));
-  if (products(db).list(accountId, 1).length === 0)
-    for (const product of DEMO_PRODUCTS) createProduct(db, { accountId, ...product });
+  await planDemo(db, userId, outletIds, today);
+  await demoHistory(db, userId, outletIds, today, zone);
+  for (const channel of DEMO_CHANNELS) await channelNamed(db, accountId, channel);
+  for (const city of DEMO_CITIES) await linkCity(db, accountId, await cityNamed(db, city));
+  if ((await products(db).list(accountId, 1)).length === 0)
+    for (const product of DEMO_PRODUCTS) await createProduct(db, { accountId, ...product });
 }
 
 export interface DemoResult {
@@ -693,16 +702,18 @@ export interface DemoOptions {
 }
 
 /** Gives a fresh database one account and one user to sign in with; leaves any other database alone. */
-export function ensureDemoData(db: Db, opts: DemoOptions): DemoResult {
+export async function ensureDemoData(db: Db, opts: DemoOptions): Promise<DemoResult> {
   const email = opts.email.trim().toLowerCase();
   const password = opts.password || randomBytes(18).toString('base64url');
   const zone = opts.timeZone ?? DEFAULT_TIME_ZONE;
-  const seeded = db.transaction((): boolean => {
-    const existing = findDemo(db);
-    if (existing) completeDemo(db, existing.accountId, existing.userId, zone);
-    if (users(db).hasAny()) return false;
-    const account = createAccount(db, { code: DEMO_ACCOUNT_CODE, name: 'PT Demo Distribusi' });
-    const user = createUser(db, {
+  const created = await db.transaction(async (tx): Promise<boolean> => {
+    // Server processes starting together on one database must not each make a demo user.
+    await holdLock(tx, DEMO_LOCK);
+    const existing = await findDemo(tx);
+    if (existing) await completeDemo(tx, existing.accountId, existing.userId, zone);
+    if (await users(tx).hasAny()) return false;
+    const account = await createAccount(tx, { code: DEMO_ACCOUNT_CODE, name: 'PT Demo Distribusi' });
+    const user = await createUser(tx, {
       accountId: account.id,
       email,
       password,
@@ -715,10 +726,9 @@ export function ensureDemoData(db: Db, opts: DemoOptions): DemoResult {
       phoneNumber: '081234567890',
       address: 'Jl. Kemang Raya No. 12, Mampang Prapatan, Jakarta Selatan',
     });
-    completeDemo(db, account.id, user.id, zone);
+    await completeDemo(tx, account.id, user.id, zone);
     return true;
   });
-  const created = seeded.immediate();
   if (opts.dataDir) installDemoPhoto(opts.dataDir);
   return { email, password: created ? password : null, created };
 }

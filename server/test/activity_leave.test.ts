@@ -3,6 +3,7 @@ import { createActivityPhotoRepository } from '../src/repositories/activity_phot
 import { createLeaveRepository } from '../src/repositories/leaves.js';
 import { getApi, photoName, plansOf, uploadPhoto } from './helpers.js';
 import { fieldDay, type Made } from './field_records.js';
+import { onPostgres } from './databases.js';
 
 const made: Made[] = [];
 afterEach(async () => {
@@ -39,7 +40,7 @@ describe('POST /photo/activity', () => {
 
     // Sent again after a lost answer, even with the description changed meanwhile: the photo names it.
     expect(await t.post('/photo/activity', { ...form, description: 'lain' })).toEqual(answer);
-    expect(t.count('activity_photos')).toBe(1);
+    expect(await t.count('activity_photos')).toBe(1);
     // Nor can another user file it, even against a visit of their own.
     expect(
       await t.post('/photo/activity', { ...form, visit_reff: t.other.visitReff }, t.other.token),
@@ -134,7 +135,7 @@ describe('POST /presence/leave', () => {
   ])('refuses %s', async (_case, change, message) => {
     const t = await fieldDay(made);
     expect(await t.post('/presence/leave', { ...leave, ...change })).toEqual({ success: false, message });
-    expect(t.count('leaves')).toBe(0);
+    expect(await t.count('leaves')).toBe(0);
   });
 
   it('keeps a request sent again after a lost answer once, though its photo was taken by the first', async () => {
@@ -143,19 +144,20 @@ describe('POST /presence/leave', () => {
     const first = await t.post('/presence/leave', form);
     t.later(5);
     expect(await t.post('/presence/leave', form)).toEqual(first);
-    expect(t.count('leaves')).toBe(1);
+    expect(await t.count('leaves')).toBe(1);
     t.later(6);
     // Past the window the photo, taken by the first request, cannot go with a second one.
     expect((await t.post('/presence/leave', form)).success).toBe(false);
   });
 });
 
-describe('the activity photo and leave queries', () => {
+// SQLite's own query plans; PostgreSQL's are measured at scale in the bench.
+describe.skipIf(onPostgres)('the activity photo and leave queries', () => {
   it('read one index range each', async () => {
     const t = await fieldDay(made);
     const plans = [
-      ...plansOf(t.db, createActivityPhotoRepository, /^\s*SELECT/i),
-      ...plansOf(t.db, createLeaveRepository, /^\s*SELECT/i),
+      ...(await plansOf(t.db, createActivityPhotoRepository, /^\s*SELECT/i)),
+      ...(await plansOf(t.db, createLeaveRepository, /^\s*SELECT/i)),
     ];
     expect(plans).toHaveLength(4);
     for (const plan of plans) {

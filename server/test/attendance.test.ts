@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { assignOutlet, createAccount, createOutlet, createUser } from '../src/seed.js';
-import { getApi, photoName, postApi, signIn, testApp, uploadPhoto, type TestApp } from './helpers.js';
+import { getApi, photoName, postApi, scalar, signIn, testApp, uploadPhoto, type TestApp } from './helpers.js';
 
 interface Answer {
   success: boolean;
@@ -35,11 +35,18 @@ async function setUp() {
   const clock = { now: new Date('2024-03-05T01:00:00Z') };
   const t = await testApp({ dataDir, now: () => clock.now });
   apps.push(t);
-  const outlet = (code: string, accountId = t.accountId) =>
-    createOutlet(t.db, { accountId, code, name: `Toko ${code}`, latitude: OUTLET.lat, longitude: OUTLET.lng })
-      .id;
-  const assigned = outlet('A');
-  assignOutlet(t.db, t.userId, assigned);
+  const outlet = async (code: string, accountId = t.accountId) =>
+    (
+      await createOutlet(t.db, {
+        accountId,
+        code,
+        name: `Toko ${code}`,
+        latitude: OUTLET.lat,
+        longitude: OUTLET.lng,
+      })
+    ).id;
+  const assigned = await outlet('A');
+  await assignOutlet(t.db, t.userId, assigned);
   const token = await signIn(t.app);
 
   const photo = () => uploadPhoto(t.app, token);
@@ -78,13 +85,13 @@ async function setUp() {
       .prepare('UPDATE accounts SET check_distance = ?, max_distance = ? WHERE id = ?')
       .run(checkDistance, maxDistance, t.accountId);
   const colleague = async () => {
-    const user = createUser(t.db, {
+    const user = await createUser(t.db, {
       accountId: t.accountId,
       email: 'rekan@example.com',
       password: 'sandi-rekan-1',
       name: 'Rekan',
     });
-    assignOutlet(t.db, user.id, assigned);
+    await assignOutlet(t.db, user.id, assigned);
     return signIn(t.app, 'rekan@example.com', 'sandi-rekan-1');
   };
   return {
@@ -152,9 +159,9 @@ describe('clocking in and out', () => {
     const image = await t.photo();
     const { data } = await t.clockIn({ image, note: 'shift pagi' });
     expect(
-      t.db
+      await t.db
         .prepare(
-          `SELECT user_id AS userId, outlet_id AS outletId, presence_date AS date, clock_in_at AS at,
+          `SELECT user_id AS "userId", outlet_id AS "outletId", presence_date AS date, clock_in_at AS at,
                   photo_in AS photo, note_in AS note, lat_in AS lat, lng_in AS lng
              FROM presences WHERE reff = ?`,
         )
@@ -169,22 +176,25 @@ describe('clocking in and out', () => {
       lat: -6.2003,
       lng: 106.8,
     });
-    expect(t.db.prepare('SELECT used_at FROM uploads WHERE name = ?').pluck().get(image)).toBe(
+    expect(await scalar(t.db, 'SELECT used_at FROM uploads WHERE name = ?', image)).toBe(
       '2024-03-05T01:00:00.000Z',
     );
   });
 
   it.each([
-    ['an outlet of the account not assigned to the user', (t: Setup) => String(t.outlet('B'))],
+    ['an outlet of the account not assigned to the user', async (t: Setup) => String(await t.outlet('B'))],
     [
       "another account's outlet",
-      (t: Setup) => String(t.outlet('X', createAccount(t.db, { code: 'ACC9', name: 'PT Lain' }).id)),
+      async (t: Setup) =>
+        String(await t.outlet('X', (await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' })).id)),
     ],
-    ['an outlet that does not exist', () => '999'],
-    ['an id that is not a number', () => '1 OR 1=1'],
+    ['an outlet that does not exist', () => Promise.resolve('999')],
+    ['an id that is not a number', () => Promise.resolve('1 OR 1=1')],
   ])('refuses %s', async (_case, outletId) => {
     const t = await setUp();
-    expect(await t.clockIn({ outlet_id: outletId(t) })).toEqual(refused('Outlet tidak terdaftar untuk anda'));
+    expect(await t.clockIn({ outlet_id: await outletId(t) })).toEqual(
+      refused('Outlet tidak terdaftar untuk anda'),
+    );
   });
 
   it('refuses a photo that is used already, another user\u2019s or never uploaded', async () => {
@@ -213,9 +223,9 @@ describe('clocking in and out', () => {
     const lie = { ...FAR, outlet_latitude: FAR.latitude, outlet_longitude: FAR.longitude, image };
     expect(await t.clockIn(lie)).toEqual(refused(TOO_FAR));
     // The refusal wrote nothing and left the photo free for the next try.
-    expect(t.db.prepare('SELECT count(*) FROM presences').pluck().get()).toBe(0);
+    expect(await scalar(t.db, 'SELECT count(*) FROM presences')).toBe(0);
 
-    t.settings('1', '1200');
+    await t.settings('1', '1200');
     expect(await t.clockIn(lie)).toMatchObject({ success: true });
   });
 
@@ -227,7 +237,7 @@ describe('clocking in and out', () => {
     ['takes a mistyped limit as 100 m and refuses 1112 m', '1', 'abc', FAR, false],
   ])('%s', async (_case, check, max, position, passes) => {
     const t = await setUp();
-    t.settings(check, max);
+    await t.settings(check, max);
     expect((await t.clockIn(position)).success).toBe(passes);
   });
 
@@ -235,7 +245,7 @@ describe('clocking in and out', () => {
     const t = await setUp();
     const answers = await Promise.all([t.clockIn(), t.clockIn()]);
     expect(answers.map((a) => a.success).sort()).toEqual([false, true]);
-    expect(t.db.prepare('SELECT count(*) FROM presences').pluck().get()).toBe(1);
+    expect(await scalar(t.db, 'SELECT count(*) FROM presences')).toBe(1);
   });
 
   it('clocks out only the caller\u2019s open attendance', async () => {
@@ -259,7 +269,7 @@ type Setup = Awaited<ReturnType<typeof setUp>>;
 describe('visits', () => {
   it('checks in at any outlet of the account, refuses a second check-in until checked out, and shows it all', async () => {
     const t = await setUp();
-    const unassigned = String(t.outlet('B'));
+    const unassigned = String(await t.outlet('B'));
     const first = await t.checkIn({ outlet_id: unassigned });
     expect(first).toEqual({
       success: true,
@@ -291,12 +301,13 @@ describe('visits', () => {
   it.each([
     [
       "another account's outlet",
-      (t: Setup) => String(t.outlet('X', createAccount(t.db, { code: 'ACC9', name: 'L' }).id)),
+      async (t: Setup) =>
+        String(await t.outlet('X', (await createAccount(t.db, { code: 'ACC9', name: 'L' })).id)),
     ],
-    ['an outlet that does not exist', () => '999'],
+    ['an outlet that does not exist', () => Promise.resolve('999')],
   ])('refuses a check-in at %s', async (_case, outletId) => {
     const t = await setUp();
-    expect(await t.checkIn({ outlet_id: outletId(t) })).toEqual(refused('Outlet tidak ditemukan'));
+    expect(await t.checkIn({ outlet_id: await outletId(t) })).toEqual(refused('Outlet tidak ditemukan'));
   });
 
   it('applies the photo, position and distance rules to a check-in', async () => {
@@ -310,7 +321,7 @@ describe('visits', () => {
     expect(
       await t.checkIn({ ...FAR, outlet_latitude: FAR.latitude, outlet_longitude: FAR.longitude }),
     ).toEqual(refused(TOO_FAR));
-    t.settings('0');
+    await t.settings('0');
     expect(await t.checkIn(FAR)).toMatchObject({ success: true });
   });
 
@@ -335,7 +346,7 @@ describe('visits', () => {
     const image = await t.photo();
     expect(await t.checkOut(reff, { image_checkout: image, ...NEAR })).toMatchObject({ success: true });
     expect(
-      t.db
+      await t.db
         .prepare('SELECT photo_out AS photo, lat_out AS lat, lng_out AS lng FROM visits WHERE reff = ?')
         .get(reff),
     ).toEqual({ photo: image, lat: -6.2003, lng: 106.8 });

@@ -3,7 +3,7 @@ import { sweepStale } from '../src/housekeeping.js';
 import type { ApiArea } from '../src/http/area.js';
 import { DEFAULT_LIMITS } from '../src/limits.js';
 import { createRepositories } from '../src/repositories/index.js';
-import { API, getApi, signIn, testApp, type TestApp } from './helpers.js';
+import { API, column, getApi, scalar, signIn, testApp, type TestApp } from './helpers.js';
 
 const UNAUTHORIZED = { success: false, message: 'Sesi Anda tidak valid, silakan masuk kembali' };
 const STORAGE_FULL = { success: false, message: 'Penyimpanan server penuh, coba lagi nanti' };
@@ -22,7 +22,7 @@ async function setUp(opts: Parameters<typeof testApp>[0] = {}) {
   apps.push(t);
   const token = await signIn(t.app);
   const profile = (as = token) => getApi(t.app, '/user/profile', as);
-  const lastUse = () => t.db.prepare('SELECT last_used_at FROM tokens ORDER BY created_at').pluck().all();
+  const lastUse = () => column(t.db, 'SELECT last_used_at FROM tokens ORDER BY created_at');
   const pass = (ms: number) => (clock.now = new Date(clock.now.getTime() + ms));
   return { ...t, token, profile, lastUse, pass, clock };
 }
@@ -32,10 +32,10 @@ describe('tokens', () => {
     const t = await setUp();
     t.pass(30 * 60_000);
     await t.profile();
-    expect(t.lastUse()).toEqual(['2024-03-05T01:00:00.000Z']);
+    expect(await t.lastUse()).toEqual(['2024-03-05T01:00:00.000Z']);
     t.pass(31 * 60_000);
     await t.profile();
-    expect(t.lastUse()).toEqual(['2024-03-05T02:01:00.000Z']);
+    expect(await t.lastUse()).toEqual(['2024-03-05T02:01:00.000Z']);
   });
 
   it('ends a token left unused past its idle lifetime; signing in again ends no other', async () => {
@@ -47,16 +47,20 @@ describe('tokens', () => {
     t.pass(90 * DAY + 1);
     expect(await t.profile()).toEqual({ status: 401, body: UNAUTHORIZED });
     expect(await t.profile(second)).toEqual({ status: 401, body: UNAUTHORIZED });
-    await sweepStale({ repos: createRepositories(t.db), dataDir: null, limits: DEFAULT_LIMITS }, t.clock.now);
-    expect(t.lastUse()).toEqual([]);
+    await sweepStale(
+      { repos: createRepositories(t.db), photoDir: null, limits: DEFAULT_LIMITS },
+      t.clock.now,
+    );
+    expect(await t.lastUse()).toEqual([]);
   });
 });
 
+// SQLite only: the faults are made with its triggers and pragmas.
 describe('a full disk', () => {
   it("answers reads when the token's last use cannot be written, and logs it once", async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const t = await setUp();
-    t.db.exec(
+    await t.db.exec(
       `CREATE TRIGGER full BEFORE UPDATE ON tokens BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`,
     );
     t.pass(2 * HOUR);
@@ -73,15 +77,15 @@ describe('a full disk', () => {
   it('refuses a write the database has no room for with a message the phone shows, and logs it', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const notes: ApiArea = async (area, { db }) => {
-      db.exec('CREATE TABLE notes (body TEXT)');
+      await db.exec('CREATE TABLE notes (body TEXT)');
       area.post('/note', async () => {
-        db.prepare('INSERT INTO notes VALUES (?)').run('x'.repeat(64 * 1024));
+        await db.prepare('INSERT INTO notes VALUES (?)').run('x'.repeat(64 * 1024));
         return { success: true };
       });
     };
     const t = await setUp({ areas: [notes] });
-    const pages = t.db.pragma('page_count', { simple: true }) as number;
-    t.db.pragma(`max_page_count = ${pages}`);
+    const pages = await scalar<number>(t.db, 'PRAGMA page_count');
+    await t.db.exec(`PRAGMA max_page_count = ${pages}`);
     const res = await t.app.inject({
       method: 'POST',
       url: `${API}/note`,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createAccount, createOutlet, createProduct, createUser, createVisit } from '../src/seed.js';
-import { getApi, postApi, signIn, testApp, type TestApp } from './helpers.js';
+import { getApi, postApi, scalar, signIn, testApp, type TestApp } from './helpers.js';
 
 export interface Answer {
   success: boolean;
@@ -12,22 +12,26 @@ export interface Answer {
 
 /** An outlet, a product and an open visit of a second account's user, for what must stay out of reach. */
 async function stranger(t: TestApp) {
-  const account = createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
-  const user = createUser(t.db, {
+  const account = await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
+  const user = await createUser(t.db, {
     accountId: account.id,
     email: 'lain@example.com',
     password: 'sandi-9',
     name: 'L',
   });
-  const outlet = createOutlet(t.db, {
+  const outlet = await createOutlet(t.db, {
     accountId: account.id,
     code: 'X-1',
     name: 'Toko Lain',
     latitude: 0,
     longitude: 0,
   });
-  createProduct(t.db, { accountId: account.id, code: 'LAIN-1', name: 'Produk Lain', price: '' });
-  const visit = createVisit(t.db, { userId: user.id, outletId: outlet.id, checkIn: '2024-03-05T00:30:00Z' });
+  await createProduct(t.db, { accountId: account.id, code: 'LAIN-1', name: 'Produk Lain', price: '' });
+  const visit = await createVisit(t.db, {
+    userId: user.id,
+    outletId: outlet.id,
+    checkIn: '2024-03-05T00:30:00Z',
+  });
   return {
     outletId: outlet.id,
     visitReff: visit.reff,
@@ -54,8 +58,8 @@ export async function fieldDay(made: Made[]) {
       rmSync(dataDir, { recursive: true, force: true });
     },
   });
-  createProduct(t.db, { accountId: t.accountId, code: 'PRD-1', name: 'Teh Melati', price: '4.500' });
-  const outlet = createOutlet(t.db, {
+  await createProduct(t.db, { accountId: t.accountId, code: 'PRD-1', name: 'Teh Melati', price: '4.500' });
+  const outlet = await createOutlet(t.db, {
     accountId: t.accountId,
     code: 'OUT-1',
     name: 'Toko Sinar',
@@ -64,14 +68,14 @@ export async function fieldDay(made: Made[]) {
   });
   const visit = (checkOut: string | null) =>
     createVisit(t.db, { userId: t.userId, outletId: outlet.id, checkIn: '2024-03-05T00:30:00Z', checkOut });
-  const closed = visit('2024-03-05T00:45:00Z');
-  const open = visit(null);
+  const closed = await visit('2024-03-05T00:45:00Z');
+  const open = await visit(null);
   const token = await signIn(t.app);
   const post = async (path: string, fields: Record<string, string>, as = token) =>
     (await postApi<Answer>(t.app, path, as, fields)).body;
   const list = async <T>(path: string, as = token) =>
     (await getApi<{ data: T[] }>(t.app, path, as)).body.data;
-  const count = (table: string) => t.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+  const count = (table: string) => scalar(t.db, `SELECT count(*) FROM ${table}`);
   return {
     ...t,
     clock,

@@ -11,6 +11,7 @@ import {
   PASSWORD,
   photoName,
   postForm,
+  scalar,
   signIn,
   testApp,
   uploadPhoto,
@@ -32,14 +33,14 @@ async function setUp() {
   dirs.push(dataDir);
   const t = await testApp({ dataDir });
   apps.push(t);
-  const outlet = createOutlet(t.db, {
+  const outlet = await createOutlet(t.db, {
     accountId: t.accountId,
     code: 'A',
     name: 'A',
     latitude: 0,
     longitude: 0,
   });
-  assignOutlet(t.db, t.userId, outlet.id);
+  await assignOutlet(t.db, t.userId, outlet.id);
   const token = await signIn(t.app);
   const headers = { authorization: `Bearer ${token}` };
   const clockIn = {
@@ -154,7 +155,7 @@ describe('fields of the wrong shape', () => {
     const res = await send(s);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ success: false, message });
-    expect(s.db.prepare('SELECT count(*) FROM presences').pluck().get()).toBe(0);
-    expect(s.db.prepare('SELECT count(*) FROM tokens').pluck().get()).toBe(1);
+    expect(await scalar(s.db, 'SELECT count(*) FROM presences')).toBe(0);
+    expect(await scalar(s.db, 'SELECT count(*) FROM tokens')).toBe(1);
   });
 });

@@ -11,7 +11,7 @@ afterEach(async () => {
 
 async function reverse(query: string, opts: Parameters<typeof testApp>[0] = {}, streets = DEMO_STREETS) {
   t = await testApp(opts);
-  for (const street of streets) createStreet(t.db, street);
+  for (const street of streets) await createStreet(t.db, street);
   const res = await t.app.inject({ url: `/geocoder/reverse?${query}` });
   return { status: res.statusCode, body: res.json<Record<string, unknown>>() };
 }

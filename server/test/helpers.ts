@@ -1,7 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
-import { openDatabase, type Db } from '../src/db.js';
+import type { Db } from '../src/db.js';
+import { openTestDatabase } from './databases.js';
+
+export { openTestDatabase };
 import { createAccount, createUser } from '../src/seed.js';
 
 export const API = '/api/veltapps/v2';
@@ -31,10 +34,27 @@ export interface TestApp {
   userId: number;
 }
 
+/** The first column of the first row the query returns; undefined without a row. */
+export async function scalar<T = unknown>(db: Db, sql: string, ...params: unknown[]): Promise<T> {
+  const [row] = await db.prepare(sql).values(...params);
+  return row?.[0] as T;
+}
+
+/** The first column of every row the query returns. */
+export async function column<T = unknown>(db: Db, sql: string, ...params: unknown[]): Promise<T[]> {
+  const rows = await db.prepare(sql).values(...params);
+  return rows.map((row) => row[0] as T);
+}
+
 export async function testApp(opts: Partial<BuildAppOptions> = {}): Promise<TestApp> {
-  const db = openDatabase(':memory:');
-  const account = createAccount(db, { code: 'ACC7', name: 'PT Uji' });
-  const user = createUser(db, { accountId: account.id, email: EMAIL, password: PASSWORD, name: 'Sari' });
+  const db = await openTestDatabase();
+  const account = await createAccount(db, { code: 'ACC7', name: 'PT Uji' });
+  const user = await createUser(db, {
+    accountId: account.id,
+    email: EMAIL,
+    password: PASSWORD,
+    name: 'Sari',
+  });
   const app = await buildApp({ db, ...opts });
   return { app, db, accountId: account.id, userId: user.id };
 }
@@ -109,8 +129,11 @@ export async function uploadPhoto(app: FastifyInstance, token: string, name = ph
   return name;
 }
 
-/** The query plans of the statements a repository prepares that match `which`. */
-export function plansOf(db: Db, make: (db: Db) => unknown, which: RegExp): string[] {
+/**
+ * The query plans of the statements a repository prepares that match `which`. SQLite only: the plans come
+ * from its EXPLAIN QUERY PLAN.
+ */
+export async function plansOf(db: Db, make: (db: Db) => unknown, which: RegExp): Promise<string[]> {
   const statements: string[] = [];
   const prepare = db.prepare.bind(db);
   const spy = ((sql: string) => {
@@ -118,12 +141,11 @@ export function plansOf(db: Db, make: (db: Db) => unknown, which: RegExp): strin
     return prepare(sql);
   }) as typeof db.prepare;
   make(Object.assign(Object.create(db) as Db, { prepare: spy }));
-  return statements
-    .filter((sql) => which.test(sql))
-    .map((sql) => {
-      const values = Array.from(sql.matchAll(/\?/g), () => 1);
-      return (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as { detail: string }[])
-        .map((row) => row.detail)
-        .join('\n');
-    });
+  const plans: string[] = [];
+  for (const sql of statements.filter((text) => which.test(text))) {
+    const values = Array.from(sql.matchAll(/\?/g), () => 1);
+    const rows = await prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all(...values);
+    plans.push(rows.map((row) => row.detail).join('\n'));
+  }
+  return plans;
 }

@@ -45,20 +45,20 @@ describe('token check on API routes', () => {
     const t = await make();
     const token = await signIn(t.app);
     const earlier = new Date(Date.now() - 2 * 3600_000).toISOString();
-    t.db.prepare('UPDATE tokens SET last_used_at = ?').run(earlier);
+    await t.db.prepare('UPDATE tokens SET last_used_at = ?').run(earlier);
 
     const res = await t.app.inject({ url: `${API}/profile`, headers: { authorization: `bearer ${token}` } });
 
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual(NOT_FOUND);
-    const row = t.db.prepare<[], { last_used_at: string }>('SELECT last_used_at FROM tokens').get();
+    const row = await t.db.prepare<[], { last_used_at: string }>('SELECT last_used_at FROM tokens').get();
     expect((row?.last_used_at ?? '') > earlier).toBe(true);
   });
 
   it('stops accepting a token once its user is gone', async () => {
     const t = await make();
     const token = await signIn(t.app);
-    t.db.prepare('DELETE FROM users').run();
+    await t.db.prepare('DELETE FROM users').run();
     const res = await t.app.inject({ url: `${API}/profile`, headers: { authorization: `Bearer ${token}` } });
     expect(res.statusCode).toBe(401);
   });

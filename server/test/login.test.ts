@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API, EMAIL, PASSWORD, postForm, testApp, type FormFields, type TestApp } from './helpers.js';
+import { API, column, EMAIL, PASSWORD, postForm, testApp, type FormFields, type TestApp } from './helpers.js';
 
 const LOGIN = `${API}/auth/login`;
 const WRONG = { success: false, message: 'Email atau password salah' };
@@ -14,11 +14,16 @@ afterEach(async () => {
   await t.app.close();
 });
 
-function allStoredText(): string {
-  const tables = t.db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
-    .all();
-  return tables.map(({ name }) => JSON.stringify(t.db.prepare(`SELECT * FROM "${name}"`).all())).join('\n');
+async function allStoredText(): Promise<string> {
+  const tables = await column<string>(
+    t.db,
+    t.db.dialect === 'postgres'
+      ? 'SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()'
+      : "SELECT name FROM sqlite_master WHERE type = 'table'",
+  );
+  const texts: string[] = [];
+  for (const name of tables) texts.push(JSON.stringify(await t.db.prepare(`SELECT * FROM "${name}"`).all()));
+  return texts.join('\n');
 }
 
 describe('successful sign-in', () => {
@@ -35,11 +40,11 @@ describe('successful sign-in', () => {
     });
 
     const token = body.token.access_token;
-    const rows = t.db.prepare('SELECT token_hash, user_id FROM tokens').all();
+    const rows = await t.db.prepare('SELECT token_hash, user_id FROM tokens').all();
     expect(rows).toEqual([
       { token_hash: createHash('sha256').update(token).digest('hex'), user_id: t.userId },
     ]);
-    const stored = allStoredText();
+    const stored = await allStoredText();
     expect(stored).not.toContain(token);
     expect(stored).not.toContain(PASSWORD);
     expect(stored).toContain('$argon2id$v=19$m=19456,t=2,p=1$');
@@ -49,7 +54,7 @@ describe('successful sign-in', () => {
     const first = await postForm(t.app, LOGIN, { email: EMAIL, password: PASSWORD });
     const second = await postForm(t.app, LOGIN, { email: EMAIL, password: PASSWORD });
     expect(first.json<{ token: unknown }>().token).not.toEqual(second.json<{ token: unknown }>().token);
-    expect(t.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 2 });
+    expect(await t.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 2 });
   });
 
   it.each([`  ${EMAIL}  `, EMAIL.toUpperCase(), ' Sari@Example.Com'])(
@@ -71,7 +76,7 @@ describe('successful sign-in', () => {
       model: 'SM-A546E',
       app_version: '2.3.1',
     });
-    const row = t.db.prepare('SELECT * FROM sign_ins').get();
+    const row = await t.db.prepare('SELECT * FROM sign_ins').get();
     expect(row).toEqual({
       id: expect.any(Number),
       user_id: t.userId,
@@ -110,8 +115,8 @@ describe('refused sign-in', () => {
     const res = await postForm(t.app, LOGIN, fields);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual(expected);
-    expect(t.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 });
-    expect(t.db.prepare('SELECT count(*) AS n FROM sign_ins').get()).toEqual({ n: 0 });
+    expect(await t.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+    expect(await t.db.prepare('SELECT count(*) AS n FROM sign_ins').get()).toEqual({ n: 0 });
   });
 
   it.each<[string, FormFields, number]>([
@@ -130,7 +135,7 @@ describe('refused sign-in', () => {
     const res = await postForm(t.app, LOGIN, fields);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ success: false, message: expect.any(String) });
-    expect(t.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+    expect(await t.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 });
   });
 });
 
@@ -207,6 +212,6 @@ describe('sign-in limits', () => {
     const via = (client: string) => ({ 'x-forwarded-for': client });
     for (let i = 0; i < 2; i++) await l.attempt('salah', '127.0.0.1', via('203.0.113.7'));
     expect(await l.attempt(PASSWORD, '127.0.0.1', via('203.0.113.8'))).toMatchObject(expected);
-    expect(l.db.prepare('SELECT ip FROM sign_ins').pluck().all()).toEqual(recorded);
+    expect(await column(l.db, 'SELECT ip FROM sign_ins')).toEqual(recorded);
   });
 });

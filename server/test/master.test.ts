@@ -19,7 +19,7 @@ afterEach(async () => {
 describe('GET /master/services', () => {
   it("answers the account's menu in its sort order, with ids and sorts as integers", async () => {
     t = await testApp();
-    createServices(t.db, t.accountId, [
+    await createServices(t.db, t.accountId, [
       { id: 3, module: 'Kunjungan', icon: '/i/k.svg', color: '#2563EB', sort: 2 },
       { id: 1, module: 'Outlet', icon: '/i/o.svg', color: '#108341', sort: 3 },
       { id: 9, module: 'FMR', icon: '/i/f.svg', color: '#DC2626', sort: 1 },
@@ -39,17 +39,19 @@ describe('GET /master/services', () => {
 
   it('gives each account its own menu, though accounts reuse the same ids', async () => {
     t = await testApp();
-    createServices(t.db, t.accountId);
-    const other = createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
-    createServices(t.db, other.id, [{ id: 2, module: 'Presensi', icon: '', color: '#000000', sort: 1 }]);
-    createUser(t.db, {
+    await createServices(t.db, t.accountId);
+    const other = await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
+    await createServices(t.db, other.id, [
+      { id: 2, module: 'Presensi', icon: '', color: '#000000', sort: 1 },
+    ]);
+    await createUser(t.db, {
       accountId: other.id,
       email: 'siti@example.com',
       password: 'sandi-siti-123',
       name: 'Siti',
     });
-    const lonely = createAccount(t.db, { code: 'ACC0', name: 'PT Kosong' });
-    createUser(t.db, {
+    const lonely = await createAccount(t.db, { code: 'ACC0', name: 'PT Kosong' });
+    await createUser(t.db, {
       accountId: lonely.id,
       email: 'nol@example.com',
       password: 'sandi-nol-1234',
@@ -76,19 +78,19 @@ describe('GET /master/services', () => {
 describe('the master lists', () => {
   it("answer the signed-in account's products, channels and cities by name, in the types the phone reads", async () => {
     t = await testApp();
-    const other = createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
-    createProduct(t.db, { accountId: t.accountId, code: 'P-2', name: 'Teh Melati', price: '4.500' });
-    createProduct(t.db, { accountId: t.accountId, code: 'P-1', name: 'Air Mineral', price: '3.500' });
-    createProduct(t.db, { accountId: other.id, code: 'P-1', name: 'Milik Lain', price: '1' });
-    const warung = createChannel(t.db, t.accountId, 'Warung');
-    const apotek = createChannel(t.db, t.accountId, 'apotek');
-    createChannel(t.db, other.id, 'Grosir');
-    const bogor = cityNamed(t.db, 'Kota Bogor');
-    const bekasi = cityNamed(t.db, 'Kota Bekasi');
-    linkCity(t.db, t.accountId, bogor);
-    linkCity(t.db, t.accountId, bekasi);
-    linkCity(t.db, t.accountId, bekasi);
-    linkCity(t.db, other.id, cityNamed(t.db, 'Kota Medan'));
+    const other = await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
+    await createProduct(t.db, { accountId: t.accountId, code: 'P-2', name: 'Teh Melati', price: '4.500' });
+    await createProduct(t.db, { accountId: t.accountId, code: 'P-1', name: 'Air Mineral', price: '3.500' });
+    await createProduct(t.db, { accountId: other.id, code: 'P-1', name: 'Milik Lain', price: '1' });
+    const warung = await createChannel(t.db, t.accountId, 'Warung');
+    const apotek = await createChannel(t.db, t.accountId, 'apotek');
+    await createChannel(t.db, other.id, 'Grosir');
+    const bogor = await cityNamed(t.db, 'Kota Bogor');
+    const bekasi = await cityNamed(t.db, 'Kota Bekasi');
+    await linkCity(t.db, t.accountId, bogor);
+    await linkCity(t.db, t.accountId, bekasi);
+    await linkCity(t.db, t.accountId, bekasi);
+    await linkCity(t.db, other.id, await cityNamed(t.db, 'Kota Medan'));
 
     const token = await signIn(t.app);
     const data = async (path: string) =>

@@ -24,15 +24,17 @@ const north = (metres: number) => PHONE.lat + metres / 111_195;
 async function setUp() {
   const t = await testApp();
   apps.push(t);
-  const add = (name: string, metres: number, extra: Partial<NewOutlet> = {}) =>
-    createOutlet(t.db, {
-      accountId: t.accountId,
-      code: name,
-      name,
-      latitude: north(metres),
-      longitude: PHONE.lng,
-      ...extra,
-    }).id;
+  const add = async (name: string, metres: number, extra: Partial<NewOutlet> = {}) =>
+    (
+      await createOutlet(t.db, {
+        accountId: t.accountId,
+        code: name,
+        name,
+        latitude: north(metres),
+        longitude: PHONE.lng,
+        ...extra,
+      })
+    ).id;
   const token = await signIn(t.app);
   const near = async (lat: number | string = PHONE.lat, lng: number | string = PHONE.lng) =>
     (await getApi<Nearby>(t.app, `/outlets/nearby/${lat}/${lng}`, token)).body;
@@ -43,12 +45,12 @@ describe('GET /outlets/nearby/:latitude/:longitude', () => {
   it("answers the account's outlets within 10 km, nearest first, with the distance in kilometres", async () => {
     expect(NEARBY_RADIUS_M).toBe(10_000);
     const t = await setUp();
-    t.add('Jauh', 9_000, { channelId: createChannel(t.db, t.accountId, 'Grosir') });
-    t.add('Dekat', 30);
-    t.add('Sedang', 2_504);
-    t.add('Di luar', 10_100);
-    const other = createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
-    createOutlet(t.db, {
+    await t.add('Jauh', 9_000, { channelId: await createChannel(t.db, t.accountId, 'Grosir') });
+    await t.add('Dekat', 30);
+    await t.add('Sedang', 2_504);
+    await t.add('Di luar', 10_100);
+    const other = await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
+    await createOutlet(t.db, {
       accountId: other.id,
       code: 'X',
       name: 'Milik Lain',
@@ -71,7 +73,7 @@ describe('GET /outlets/nearby/:latitude/:longitude', () => {
     // Some fewer than the answer holds within the first kilometre, as many again beyond it.
     const inner = NEARBY_LIMIT - 10;
     for (let i = 0; i < 2 * NEARBY_LIMIT; i++)
-      t.add(`T${String(i).padStart(3, '0')}`, i < inner ? i * 20 : 1_100 + i * 5);
+      await t.add(`T${String(i).padStart(3, '0')}`, i < inner ? i * 20 : 1_100 + i * 5);
     const answer = await t.near();
     expect(answer.data?.map((o) => o.name)).toEqual(
       Array.from({ length: NEARBY_LIMIT }, (_, i) => `T${String(i).padStart(3, '0')}`),
@@ -80,14 +82,14 @@ describe('GET /outlets/nearby/:latitude/:longitude', () => {
 
   it('finds outlets across the 180th meridian', async () => {
     const t = await setUp();
-    createOutlet(t.db, {
+    await createOutlet(t.db, {
       accountId: t.accountId,
       code: 'W',
       name: 'Barat',
       latitude: -17,
       longitude: 179.995,
     });
-    createOutlet(t.db, {
+    await createOutlet(t.db, {
       accountId: t.accountId,
       code: 'E',
       name: 'Timur',
@@ -99,10 +101,10 @@ describe('GET /outlets/nearby/:latitude/:longitude', () => {
 
   it('keeps up with outlets that move or go', async () => {
     const t = await setUp();
-    const moved = t.add('Pindah', 50);
-    const gone = t.add('Hilang', 60);
-    t.db.prepare('UPDATE outlets SET latitude = 1, longitude = 1 WHERE id = ?').run(moved);
-    t.db.prepare('DELETE FROM outlets WHERE id = ?').run(gone);
+    const moved = await t.add('Pindah', 50);
+    const gone = await t.add('Hilang', 60);
+    await t.db.prepare('UPDATE outlets SET latitude = 1, longitude = 1 WHERE id = ?').run(moved);
+    await t.db.prepare('DELETE FROM outlets WHERE id = ?').run(gone);
     expect((await t.near()).data).toEqual([]);
     expect((await t.near(1, 1)).data?.map((o) => o.name)).toEqual(['Pindah']);
   });
@@ -123,20 +125,21 @@ describe('GET /outlets/nearby/:latitude/:longitude', () => {
   });
 });
 
+// SQLite only: its R*Tree index arrives with a later migration of its own list.
 describe('the nearby index', () => {
-  it('holds the outlets stored before it existed', () => {
-    const db = openDatabase(':memory:', migrations.slice(0, 3));
-    const account = createAccount(db, { code: 'A1', name: 'PT Satu' });
-    createOutlet(db, {
+  it('holds the outlets stored before it existed', async () => {
+    const db = await openDatabase(':memory:', migrations.slice(0, 3));
+    const account = await createAccount(db, { code: 'A1', name: 'PT Satu' });
+    await createOutlet(db, {
       accountId: account.id,
       code: 'OLD',
       name: 'Toko Lama',
       latitude: PHONE.lat,
       longitude: PHONE.lng,
     });
-    applyMigrations(db, migrations);
-    const found = findNearby(createOutletRepository(db), account.id, PHONE);
+    await applyMigrations(db, migrations);
+    const found = await findNearby(createOutletRepository(db), account.id, PHONE);
     expect(found.map(({ row }) => row.name)).toEqual(['Toko Lama']);
-    db.close();
+    await db.close();
   });
 });

@@ -1,32 +1,31 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyMigrations, openDatabase, type Db } from '../src/db.js';
 import { migrations } from '../src/migrations.js';
-import {
-  createOutletPageRepository,
-  type OutletPageOptions,
-  type OutletPageQuery,
-} from '../src/repositories/outlet_pages.js';
+import { createOutletPages } from '../src/repositories/index.js';
+import type { OutletPageOptions, OutletPageQuery } from '../src/repositories/outlet_pages.js';
 import { assignOutlet, createAccount, createOutlet, createUser } from '../src/seed.js';
+import { onPostgres } from './databases.js';
+import { openTestDatabase } from './helpers.js';
 
 const JAKARTA = { latitude: -6.2, longitude: 106.8 };
 
 const dbs: Db[] = [];
-afterEach(() => {
-  for (const db of dbs.splice(0)) db.close();
+afterEach(async () => {
+  for (const db of dbs.splice(0)) await db.close();
 });
 
 /** Pages of the account's outlets as the user sees them, unless the query says otherwise. */
 function pager(db: Db, accountId: number, userId: number, options: OutletPageOptions = {}) {
-  const pages = createOutletPageRepository(db, options);
+  const pages = createOutletPages(db, options);
   return (query: Partial<OutletPageQuery>) =>
     pages.page({ accountId, userId, scope: 'account', search: '', limit: 20, offset: 0, ...query });
 }
 
 /** The account of the tests, its user, and another account. */
-function parties(db: Db) {
-  const account = createAccount(db, { code: 'A1', name: 'PT Satu' });
-  const other = createAccount(db, { code: 'A2', name: 'PT Dua' });
-  const user = createUser(db, {
+async function parties(db: Db) {
+  const account = await createAccount(db, { code: 'A1', name: 'PT Satu' });
+  const other = await createAccount(db, { code: 'A2', name: 'PT Dua' });
+  const user = await createUser(db, {
     accountId: account.id,
     email: 'a@example.com',
     password: 'sandi-a-1',
@@ -35,32 +34,33 @@ function parties(db: Db) {
   return { account, other, user };
 }
 
-function setUp(options: OutletPageOptions = {}) {
-  const db = openDatabase(':memory:');
+async function setUp(options: OutletPageOptions = {}) {
+  const db = await openTestDatabase();
   dbs.push(db);
-  const { account, other, user } = parties(db);
-  const add = (name: string, fields: { code?: string; address?: string; accountId?: number } = {}) =>
-    createOutlet(db, { accountId: account.id, code: name, ...JAKARTA, name, ...fields }).id;
+  const { account, other, user } = await parties(db);
+  const add = async (name: string, fields: { code?: string; address?: string; accountId?: number } = {}) =>
+    (await createOutlet(db, { accountId: account.id, code: name, ...JAKARTA, name, ...fields })).id;
   const page = pager(db, account.id, user.id, options);
   const names = async (query: Partial<OutletPageQuery>) => (await page(query)).rows.map((row) => row.name);
   return { db, account, other, user, add, page, names };
 }
 
-// The order NOCASE gives: A to Z folded, everything else as it is, then the id.
-function sorted(db: Db, where: string): { id: number; name: string }[] {
-  return db
+// The order NOCASE gives, and lower() in the "C" collation: A to Z folded, everything else as it is, then
+// the id.
+async function sorted(db: Db, where: string): Promise<{ id: number; name: string }[]> {
+  const rows = await db
     .prepare<[], { id: number; name: string }>(`SELECT id, name FROM outlets WHERE ${where}`)
-    .all()
-    .sort((a, b) => {
-      const fold = (name: string) => name.replace(/[A-Z]/g, (c) => c.toLowerCase());
-      const [x, y] = [Buffer.from(fold(a.name)), Buffer.from(fold(b.name))];
-      return Buffer.compare(x, y) || a.id - b.id;
-    });
+    .all();
+  return rows.sort((a, b) => {
+    const fold = (name: string) => name.replace(/[A-Z]/g, (c) => c.toLowerCase());
+    const [x, y] = [Buffer.from(fold(a.name)), Buffer.from(fold(b.name))];
+    return Buffer.compare(x, y) || a.id - b.id;
+  });
 }
 
 describe('list pages', () => {
   it('pages through remembered positions as a full sort would, also after writes move the list', async () => {
-    const t = setUp({ stride: 3 });
+    const t = await setUp({ stride: 3 });
     // Names that tie but for case, that hold no letter, and that start alike.
     for (const name of [
       'toko',
@@ -74,12 +74,12 @@ describe('list pages', () => {
       'zz',
       'Ékspres',
     ])
-      for (let n = 0; n < 20; n++) t.add(n === 0 ? name : `${name} ${n}`);
-    t.add('Elsewhere', { accountId: t.other.id });
+      for (let n = 0; n < 20; n++) await t.add(n === 0 ? name : `${name} ${n}`);
+    await t.add('Elsewhere', { accountId: t.other.id });
 
     // Asked all at once, so that requests take turns finding the positions they share.
     async function expectPages() {
-      const expected = sorted(t.db, `account_id = ${t.account.id}`).map((row) => row.name);
+      const expected = (await sorted(t.db, `account_id = ${t.account.id}`)).map((row) => row.name);
       const asked = [
         [0, 5],
         [2, 4],
@@ -97,17 +97,18 @@ describe('list pages', () => {
     }
 
     await expectPages();
-    t.add('Aa first now');
-    t.db.prepare("DELETE FROM outlets WHERE name = 'Warung 2'").run();
-    t.db.prepare("UPDATE outlets SET name = 'aaa' WHERE name = 'zz 3'").run();
+    await t.add('Aa first now');
+    await t.db.prepare("DELETE FROM outlets WHERE name = 'Warung 2'").run();
+    await t.db.prepare("UPDATE outlets SET name = 'aaa' WHERE name = 'zz 3'").run();
     await expectPages();
   });
 
   it("pages a user's assigned outlets in name order, following renames and new assignments", async () => {
-    const t = setUp({ stride: 2 });
-    const ids = ['Kios', 'apotek', 'Bengkel', 'toko', 'Warung', 'Agen'].map((name) => t.add(name));
-    t.add('Not assigned');
-    for (const id of ids.slice(0, 5)) assignOutlet(t.db, t.user.id, id);
+    const t = await setUp({ stride: 2 });
+    const ids: number[] = [];
+    for (const name of ['Kios', 'apotek', 'Bengkel', 'toko', 'Warung', 'Agen']) ids.push(await t.add(name));
+    await t.add('Not assigned');
+    for (const id of ids.slice(0, 5)) await assignOutlet(t.db, t.user.id, id);
     const assigned = (offset: number, limit = 2) => t.names({ scope: 'assigned', offset, limit });
 
     expect([await assigned(0), await assigned(2), await assigned(4)]).toEqual([
@@ -115,8 +116,8 @@ describe('list pages', () => {
       ['Kios', 'toko'],
       ['Warung'],
     ]);
-    t.db.prepare("UPDATE outlets SET name = 'Zona' WHERE name = 'apotek'").run();
-    assignOutlet(t.db, t.user.id, ids[5] ?? 0);
+    await t.db.prepare("UPDATE outlets SET name = 'Zona' WHERE name = 'apotek'").run();
+    await assignOutlet(t.db, t.user.id, ids[5] ?? 0);
     expect(await t.names({ scope: 'assigned', limit: 10 })).toEqual([
       'Agen',
       'Bengkel',
@@ -129,15 +130,15 @@ describe('list pages', () => {
   });
 
   it('keeps the totals in step with outlets and assignments that come and go', async () => {
-    const t = setUp();
-    const first = t.add('Satu');
-    const second = t.add('Dua');
-    t.add('Lain', { accountId: t.other.id });
-    assignOutlet(t.db, t.user.id, first);
-    assignOutlet(t.db, t.user.id, first);
-    assignOutlet(t.db, t.user.id, second);
-    t.db.prepare('DELETE FROM outlets WHERE id = ?').run(second);
-    t.db.prepare('UPDATE outlets SET account_id = ? WHERE name = ?').run(t.account.id, 'Lain');
+    const t = await setUp();
+    const first = await t.add('Satu');
+    const second = await t.add('Dua');
+    await t.add('Lain', { accountId: t.other.id });
+    await assignOutlet(t.db, t.user.id, first);
+    await assignOutlet(t.db, t.user.id, first);
+    await assignOutlet(t.db, t.user.id, second);
+    await t.db.prepare('DELETE FROM outlets WHERE id = ?').run(second);
+    await t.db.prepare('UPDATE outlets SET account_id = ? WHERE name = ?').run(t.account.id, 'Lain');
 
     expect((await t.page({})).total).toBe(2);
     expect((await t.page({ scope: 'assigned' })).total).toBe(1);
@@ -146,27 +147,27 @@ describe('list pages', () => {
     expect(await t.page({ offset: 999_999_999 * 20 })).toEqual({ total: 2, rows: [] });
   });
 
-  it('refuses to assign an outlet to a user of another account', () => {
-    const t = setUp();
-    const foreign = t.add('Asing', { accountId: t.other.id });
-    expect(() => assignOutlet(t.db, t.user.id, foreign)).toThrow(/different accounts/);
+  it('refuses to assign an outlet to a user of another account', async () => {
+    const t = await setUp();
+    const foreign = await t.add('Asing', { accountId: t.other.id });
+    await expect(assignOutlet(t.db, t.user.id, foreign)).rejects.toThrow(/different accounts/);
   });
 });
 
 describe('search pages', () => {
   it('finds a part of the name, code or address, in name order, in the account only', async () => {
-    const t = setUp();
-    t.add('Toko Sinar', { code: 'T-1' });
-    t.add('Warung', { code: 'SIN-2' });
-    t.add('Kios', { address: 'Jl. Sinabung' });
-    t.add('Apotek');
-    t.add('Sinar Lain', { accountId: t.other.id });
+    const t = await setUp();
+    await t.add('Toko Sinar', { code: 'T-1' });
+    await t.add('Warung', { code: 'SIN-2' });
+    await t.add('Kios', { address: 'Jl. Sinabung' });
+    await t.add('Apotek');
+    await t.add('Sinar Lain', { accountId: t.other.id });
     expect(await t.names({ search: 'SIN' })).toEqual(['Kios', 'Toko Sinar', 'Warung']);
   });
 
   it('lists at most the limit of a broad search, keeping to name order within it', async () => {
-    const t = setUp({ searchLimit: 4 });
-    for (const name of ['Toko E', 'Toko C', 'Toko A', 'Toko D', 'Toko B', 'Toko F']) t.add(name);
+    const t = await setUp({ searchLimit: 4 });
+    for (const name of ['Toko E', 'Toko C', 'Toko A', 'Toko D', 'Toko B', 'Toko F']) await t.add(name);
     const { total, rows } = await t.page({ search: 'toko', limit: 3 });
     expect(total).toBe(4);
     expect(rows.map((row) => row.name)).toEqual(['Toko A', 'Toko C', 'Toko D']);
@@ -175,9 +176,9 @@ describe('search pages', () => {
   });
 
   it('takes a search shorter than three characters as the start of the name, A to Z in either case', async () => {
-    const t = setUp();
+    const t = await setUp();
     for (const name of ['apotek', 'Apel', 'APOTIK', 'Bapak', 'az', 'AZ!', 'b', 'éclair', 'Éclair'])
-      t.add(name);
+      await t.add(name);
     expect(await t.names({ search: 'Ap' })).toEqual(['Apel', 'apotek', 'APOTIK']);
     expect(await t.names({ search: 'aZ' })).toEqual(['az', 'AZ!']);
     expect(await t.names({ search: 'é' })).toEqual(['éclair']);
@@ -185,37 +186,43 @@ describe('search pages', () => {
   });
 
   it("searches a user's assigned outlets only", async () => {
-    const t = setUp();
-    const mine = t.add('Toko Saya');
-    t.add('Toko Orang');
-    assignOutlet(t.db, t.user.id, mine);
+    const t = await setUp();
+    const mine = await t.add('Toko Saya');
+    await t.add('Toko Orang');
+    await assignOutlet(t.db, t.user.id, mine);
     expect(await t.names({ scope: 'assigned', search: 'toko' })).toEqual(['Toko Saya']);
     expect(await t.names({ scope: 'assigned', search: 'to' })).toEqual(['Toko Saya']);
   });
 
   it('follows renames and removals', async () => {
-    const t = setUp();
-    t.add('Toko Sinar', { code: 'T-1' });
-    const removed = t.add('Toko Berkah', { code: 'T-2' });
+    const t = await setUp();
+    await t.add('Toko Sinar', { code: 'T-1' });
+    const removed = await t.add('Toko Berkah', { code: 'T-2' });
     expect(await t.names({ search: 'toko' })).toEqual(['Toko Berkah', 'Toko Sinar']);
-    t.db.prepare("UPDATE outlets SET name = 'Toko Cahaya' WHERE name = 'Toko Sinar'").run();
-    t.db.prepare('DELETE FROM outlets WHERE id = ?').run(removed);
+    await t.db.prepare("UPDATE outlets SET name = 'Toko Cahaya' WHERE name = 'Toko Sinar'").run();
+    await t.db.prepare('DELETE FROM outlets WHERE id = ?').run(removed);
     expect(await t.names({ search: 'toko' })).toEqual(['Toko Cahaya']);
     expect(await t.names({ search: 'sinar' })).toEqual([]);
   });
 });
 
-describe('outlets stored before the pages were kept', () => {
+// SQLite only: the pages arrive with a later migration of its own list.
+describe.skipIf(onPostgres)('outlets stored before the pages were kept', () => {
   it('counts, orders and finds them, and drops assignments across accounts', async () => {
-    const db = openDatabase(':memory:', migrations.slice(0, 3));
+    const db = await openDatabase(':memory:', migrations.slice(0, 3));
     dbs.push(db);
-    const { account, other, user } = parties(db);
-    const old = createOutlet(db, { accountId: account.id, code: 'OLD-1', name: 'Toko Lama', ...JAKARTA });
-    createOutlet(db, { accountId: account.id, code: 'OLD-2', name: 'Apotek Lama', ...JAKARTA });
-    const foreign = createOutlet(db, { accountId: other.id, code: 'X', name: 'Asing', ...JAKARTA });
-    assignOutlet(db, user.id, old.id);
-    assignOutlet(db, user.id, foreign.id);
-    applyMigrations(db, migrations);
+    const { account, other, user } = await parties(db);
+    const old = await createOutlet(db, {
+      accountId: account.id,
+      code: 'OLD-1',
+      name: 'Toko Lama',
+      ...JAKARTA,
+    });
+    await createOutlet(db, { accountId: account.id, code: 'OLD-2', name: 'Apotek Lama', ...JAKARTA });
+    const foreign = await createOutlet(db, { accountId: other.id, code: 'X', name: 'Asing', ...JAKARTA });
+    await assignOutlet(db, user.id, old.id);
+    await assignOutlet(db, user.id, foreign.id);
+    await applyMigrations(db, migrations);
 
     const page = pager(db, account.id, user.id);
     expect(await page({})).toMatchObject({ total: 2, rows: [{ code: 'OLD-2' }, { code: 'OLD-1' }] });

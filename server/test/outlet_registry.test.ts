@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAccount, createChannel, createOutlet, createUser, cityNamed, linkCity } from '../src/seed.js';
-import { getApi, postApi, signIn, testApp, type TestApp } from './helpers.js';
+import { getApi, postApi, scalar, signIn, testApp, type TestApp } from './helpers.js';
 
 interface Answer {
   success: boolean;
@@ -17,9 +17,9 @@ async function setUp() {
   const clock = { now: new Date('2024-03-05T01:00:00Z') };
   const t = await testApp({ now: () => clock.now });
   apps.push(t);
-  const channelId = createChannel(t.db, t.accountId, 'Minimarket');
-  const cityId = cityNamed(t.db, 'Jakarta Barat');
-  linkCity(t.db, t.accountId, cityId);
+  const channelId = await createChannel(t.db, t.accountId, 'Minimarket');
+  const cityId = await cityNamed(t.db, 'Jakarta Barat');
+  await linkCity(t.db, t.accountId, cityId);
   const token = await signIn(t.app);
   const form = (fields: Record<string, string> = {}) => ({
     code: 'OUT-9',
@@ -39,22 +39,22 @@ async function setUp() {
     const sent = Object.entries(form(fields)).filter(([name]) => name !== 'code');
     return (await postApi<Answer>(t.app, `/outlet/update/${id}`, as, sent)).body;
   };
-  const count = () => t.db.prepare('SELECT count(*) FROM outlets').pluck().get();
+  const count = () => scalar(t.db, 'SELECT count(*) FROM outlets');
   return { ...t, clock, channelId, cityId, token, register, update, count };
 }
 
 /** A second account with a user of its own, its channel and its city. */
 async function otherAccount(t: Awaited<ReturnType<typeof setUp>>) {
-  const account = createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
-  createUser(t.db, {
+  const account = await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
+  await createUser(t.db, {
     accountId: account.id,
     email: 'lain@example.com',
     password: 'sandi-lain-1',
     name: 'Lain',
   });
-  const channelId = createChannel(t.db, account.id, 'Grosir');
-  const cityId = cityNamed(t.db, 'Kota Bogor');
-  linkCity(t.db, account.id, cityId);
+  const channelId = await createChannel(t.db, account.id, 'Grosir');
+  const cityId = await cityNamed(t.db, 'Kota Bogor');
+  await linkCity(t.db, account.id, cityId);
   return {
     accountId: account.id,
     channelId,
@@ -118,7 +118,7 @@ describe('POST /outlet/register', () => {
   ])('refuses %s in the shape the phone shows, keeping nothing', async (_case, fields, message) => {
     const t = await setUp();
     expect(await t.register(fields)).toEqual({ success: false, message });
-    expect(t.count()).toBe(0);
+    expect(await t.count()).toBe(0);
   });
 
   it("refuses another account's channel and city", async () => {
@@ -150,24 +150,40 @@ describe('POST /outlet/register', () => {
     expect((await t.register({ code: '', name: 'Tanpa Kode 2' })).success).toBe(true);
   });
 
+  it('keeps one of a code registered by two users of the account at once', async () => {
+    const t = await setUp();
+    await createUser(t.db, {
+      accountId: t.accountId,
+      email: 'rekan@example.com',
+      password: 'sandi-rekan-1',
+      name: 'Rekan',
+    });
+    const tokens = [t.token, await signIn(t.app, 'rekan@example.com', 'sandi-rekan-1')];
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => t.register({ name: `Toko ${i}` }, tokens[i % 2])),
+    );
+    expect(answers.filter((answer) => answer.success)).toHaveLength(1);
+    expect(await t.count()).toBe(1);
+  });
+
   it('answers a retry of the same form with the first outlet, at another fix, and no second one', async () => {
     const t = await setUp();
     const first = await t.register({ code: '' });
     t.clock.now = new Date('2024-03-05T01:09:00Z');
     const retry = await t.register({ code: '', latitude: '-6.2180301', longitude: '106.7445200' });
     expect(retry).toEqual(first);
-    expect(t.count()).toBe(1);
+    expect(await t.count()).toBe(1);
 
     // Past the window, or with anything changed, it is a registration of its own.
     t.clock.now = new Date('2024-03-05T01:30:00Z');
     expect((await t.register({ code: '' })).data?.id).not.toBe(first.data?.id);
     expect((await t.register({ code: '', phone: '081299999' })).success).toBe(true);
-    expect(t.count()).toBe(3);
+    expect(await t.count()).toBe(3);
   });
 
   it("does not take another user's same form for a retry", async () => {
     const t = await setUp();
-    createUser(t.db, {
+    await createUser(t.db, {
       accountId: t.accountId,
       email: 'rekan@example.com',
       password: 'sandi-rekan',
@@ -175,7 +191,7 @@ describe('POST /outlet/register', () => {
     });
     await t.register({ code: '' });
     await t.register({ code: '' }, await signIn(t.app, 'rekan@example.com', 'sandi-rekan'));
-    expect(t.count()).toBe(2);
+    expect(await t.count()).toBe(2);
   });
 });
 
@@ -221,7 +237,7 @@ describe('POST /outlet/update/:id', () => {
   it('refuses an outlet of another account and leaves it as it was', async () => {
     const t = await setUp();
     const other = await otherAccount(t);
-    const theirs = createOutlet(t.db, {
+    const theirs = await createOutlet(t.db, {
       accountId: other.accountId,
       code: 'X',
       name: 'Milik Lain',
@@ -229,7 +245,7 @@ describe('POST /outlet/update/:id', () => {
       longitude: 1,
     });
     expect(await t.update(String(theirs.id))).toEqual({ success: false, message: 'Outlet tidak ditemukan' });
-    expect(t.db.prepare('SELECT name FROM outlets WHERE id = ?').pluck().get(theirs.id)).toBe('Milik Lain');
+    expect(await scalar(t.db, 'SELECT name FROM outlets WHERE id = ?', theirs.id)).toBe('Milik Lain');
   });
 
   it('checks the fields as a registration does', async () => {

@@ -53,8 +53,8 @@ const JAKARTA = { latitude: -6.2, longitude: 106.8 };
 async function setUp() {
   const t = await testApp();
   apps.push(t);
-  const add = (fields: Partial<NewOutlet> & { code: string; name: string }) =>
-    createOutlet(t.db, { accountId: t.accountId, ...JAKARTA, ...fields }).id;
+  const add = async (fields: Partial<NewOutlet> & { code: string; name: string }) =>
+    (await createOutlet(t.db, { accountId: t.accountId, ...JAKARTA, ...fields })).id;
   const token = await signIn(t.app);
   const list = async (query = '') => (await getApi<Answer>(t.app, `/outlet${query}`, token)).body;
   const names = async (query: string) => (await list(query)).data?.data.map((o) => o.name);
@@ -66,7 +66,7 @@ describe('GET /outlet paging', () => {
     const t = await setUp();
     // Stored out of order, so the order shown must come from sorting.
     for (const n of Array.from({ length: 45 }, (_, i) => 45 - i)) {
-      t.add({ code: `T-${n}`, name: `Toko ${String(n).padStart(2, '0')}` });
+      await t.add({ code: `T-${n}`, name: `Toko ${String(n).padStart(2, '0')}` });
     }
 
     const pages = await Promise.all(
@@ -106,7 +106,7 @@ describe('GET /outlet paging', () => {
   it('starts the page links with the public origin, whatever Host the caller sends', async () => {
     const t = await testApp({ publicOrigin: 'https://api.example.com' });
     apps.push(t);
-    createOutlet(t.db, { accountId: t.accountId, code: 'T-1', name: 'Toko', ...JAKARTA });
+    await createOutlet(t.db, { accountId: t.accountId, code: 'T-1', name: 'Toko', ...JAKARTA });
     const token = await signIn(t.app);
     const res = await t.app.inject({
       url: '/api/veltapps/v2/outlet?search=tok',
@@ -144,15 +144,16 @@ describe('GET /outlet paging', () => {
   );
 });
 
+// SQLite only: worker threads read the database file on connections of their own.
 describe('GET /outlet on worker threads', () => {
   it('answers from the database file as the main thread does, and sees writes made since', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'fieldhub-readers-'));
     try {
-      const db = openDatabase(path.join(dir, 'fieldhub.sqlite'));
-      const account = createAccount(db, { code: 'ACC7', name: 'PT Uji' });
-      createUser(db, { accountId: account.id, email: EMAIL, password: PASSWORD, name: 'Sari' });
+      const db = await openDatabase(path.join(dir, 'fieldhub.sqlite'));
+      const account = await createAccount(db, { code: 'ACC7', name: 'PT Uji' });
+      await createUser(db, { accountId: account.id, email: EMAIL, password: PASSWORD, name: 'Sari' });
       for (let n = 1; n <= 30; n++)
-        createOutlet(db, {
+        await createOutlet(db, {
           accountId: account.id,
           code: `T-${n}`,
           name: `Toko ${String(n).padStart(2, '0')}`,
@@ -170,7 +171,7 @@ describe('GET /outlet on worker threads', () => {
           Array.from({ length: 10 }, (_, i) => `Toko ${21 + i}`),
           Array.from({ length: 20 }, (_, i) => `Toko ${String(i + 1).padStart(2, '0')}`),
         ]);
-        createOutlet(db, { accountId: account.id, code: 'A-1', name: 'Apotek', ...JAKARTA });
+        await createOutlet(db, { accountId: account.id, code: 'A-1', name: 'Apotek', ...JAKARTA });
         expect((await names('?page=1'))?.[0]).toBe('Apotek');
         // Nearby is read there too, nearest first.
         const near = await getApi<{ data?: { name: string }[] }>(
@@ -181,7 +182,7 @@ describe('GET /outlet on worker threads', () => {
         expect(near.body.data).toHaveLength(31);
       } finally {
         await app.close();
-        db.close();
+        await db.close();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -192,9 +193,9 @@ describe('GET /outlet on worker threads', () => {
 describe('GET /outlet contents', () => {
   it('sends ids and coordinates as numbers and names as texts, with null for a missing channel or city', async () => {
     const t = await setUp();
-    const channelId = createChannel(t.db, t.accountId, 'Minimarket');
-    const cityId = createCity(t.db, 'Jakarta Barat');
-    const full = t.add({
+    const channelId = await createChannel(t.db, t.accountId, 'Minimarket');
+    const cityId = await createCity(t.db, 'Jakarta Barat');
+    const full = await t.add({
       code: 'OUT-1',
       name: 'Apotek Sehat',
       branch: 'Barat',
@@ -205,7 +206,7 @@ describe('GET /outlet contents', () => {
       channelId,
       cityId,
     });
-    const bare = t.add({ code: 'OUT-2', name: 'Bengkel' });
+    const bare = await t.add({ code: 'OUT-2', name: 'Bengkel' });
 
     expect((await t.list()).data?.data).toEqual([
       {
@@ -229,18 +230,18 @@ describe('GET /outlet contents', () => {
 
   it('offers only assigned outlets for attendance, the whole account otherwise, and never another account', async () => {
     const t = await setUp();
-    const mine = t.add({ code: 'A', name: 'Assigned' });
-    t.add({ code: 'B', name: 'Not assigned' });
-    const colleague = createUser(t.db, {
+    const mine = await t.add({ code: 'A', name: 'Assigned' });
+    await t.add({ code: 'B', name: 'Not assigned' });
+    const colleague = await createUser(t.db, {
       accountId: t.accountId,
       email: 'rekan@example.com',
       password: 'sandi-rekan-123',
       name: 'Rekan',
     });
-    assignOutlet(t.db, t.userId, mine);
-    assignOutlet(t.db, colleague.id, t.add({ code: 'C', name: "Colleague's" }));
-    const other = createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
-    createOutlet(t.db, { accountId: other.id, code: 'X', name: 'Foreign', ...JAKARTA });
+    await assignOutlet(t.db, t.userId, mine);
+    await assignOutlet(t.db, colleague.id, await t.add({ code: 'C', name: "Colleague's" }));
+    const other = await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
+    await createOutlet(t.db, { accountId: other.id, code: 'X', name: 'Foreign', ...JAKARTA });
 
     expect(await t.names('?type=presence')).toEqual(['Assigned']);
     expect(await t.names('?type=visit')).toEqual(['Assigned', "Colleague's", 'Not assigned']);
@@ -262,7 +263,7 @@ describe('GET /outlet contents', () => {
     ['', { success: true }],
   ])('with account "%s" answers %o', async (account, expected) => {
     const t = await setUp();
-    createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
+    await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
     const { status, body } = await getApi<Answer>(t.app, `/outlet?account=${account}`, t.token);
     expect(status).toBe(200);
     expect(body).toMatchObject(expected);
@@ -272,11 +273,11 @@ describe('GET /outlet contents', () => {
 describe('GET /outlet search', () => {
   async function withShops() {
     const t = await setUp();
-    t.add({ code: 'OUT-001', name: 'Toko Sinar Jaya', address: 'Jl. Kebon Jeruk 27' });
-    t.add({ code: 'OUT-002', name: 'Minimarket Berkah', address: 'Jl. Panjang 8' });
-    t.add({ code: 'AB&C', name: 'Warung A&B', address: 'Diskon 50% tiap Senin' });
-    t.add({ code: 'ID_9', name: "Toko O'Brien", address: 'Gang "Buntu"' });
-    t.add({ code: 'Q1', name: 'Kios Qu', address: 'Pasar' });
+    await t.add({ code: 'OUT-001', name: 'Toko Sinar Jaya', address: 'Jl. Kebon Jeruk 27' });
+    await t.add({ code: 'OUT-002', name: 'Minimarket Berkah', address: 'Jl. Panjang 8' });
+    await t.add({ code: 'AB&C', name: 'Warung A&B', address: 'Diskon 50% tiap Senin' });
+    await t.add({ code: 'ID_9', name: "Toko O'Brien", address: 'Gang "Buntu"' });
+    await t.add({ code: 'Q1', name: 'Kios Qu', address: 'Pasar' });
     return t;
   }
 
@@ -308,8 +309,9 @@ describe('GET /outlet search', () => {
 
   it('counts and pages the matches only, keeping the search in the page links', async () => {
     const t = await setUp();
-    for (let n = 1; n <= 25; n++) t.add({ code: `S-${n}`, name: `Sumber ${String(n).padStart(2, '0')}` });
-    for (let n = 1; n <= 5; n++) t.add({ code: `L-${n}`, name: `Lain ${n}` });
+    for (let n = 1; n <= 25; n++)
+      await t.add({ code: `S-${n}`, name: `Sumber ${String(n).padStart(2, '0')}` });
+    for (let n = 1; n <= 5; n++) await t.add({ code: `L-${n}`, name: `Lain ${n}` });
     const { data } = await t.list('?search=sumber&page=2');
     expect(data).toMatchObject({ total: 25, last_page: 2, from: 21, to: 25 });
     expect(data?.data.map((o) => o.name)).toEqual([

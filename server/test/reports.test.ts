@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createReportRepository } from '../src/repositories/reports.js';
 import { plansOf } from './helpers.js';
 import { fieldDay, type Made } from './field_records.js';
+import { onPostgres } from './databases.js';
 
 const made: Made[] = [];
 afterEach(async () => {
@@ -117,7 +118,7 @@ describe('POST /report/fmr, /report/sales, /report/stock', () => {
       Object.entries(change).map(([name, value]) => [name, stand[value] ?? value]),
     );
     expect(await t.post(`/report/${kind}`, { ...base, ...sent })).toEqual({ success: false, message });
-    expect(t.count(`${kind}_reports`)).toBe(0);
+    expect(await t.count(`${kind}_reports`)).toBe(0);
   });
 
   it('keeps a report sent again after a lost answer once, yet a changed or later one again', async () => {
@@ -126,23 +127,24 @@ describe('POST /report/fmr, /report/sales, /report/stock', () => {
     const first = await t.post('/report/stock', stock);
     t.later(9);
     expect(await t.post('/report/stock', stock)).toEqual(first);
-    expect(t.count('stock_reports')).toBe(1);
+    expect(await t.count('stock_reports')).toBe(1);
     // The same product counted again is a report of its own once anything differs.
     expect((await t.post('/report/stock', { ...stock, qty: '8' })).data?.id).not.toBe(first.data?.id);
     t.later(2);
     // Ten minutes past the first, the same form is a report of its own too.
     expect((await t.post('/report/stock', stock)).data?.id).not.toBe(first.data?.id);
-    expect(t.count('stock_reports')).toBe(3);
+    expect(await t.count('stock_reports')).toBe(3);
     // Counts compare as numbers, so the spaces of a retyped field make no second report.
     const fmr = { ...FMR, outlet_id: String(t.outletId) };
     await t.post('/report/fmr', fmr);
     await t.post('/report/fmr', { ...fmr, tir: ' 4 ' });
-    expect(t.count('fmr_reports')).toBe(1);
+    expect(await t.count('fmr_reports')).toBe(1);
   });
 
-  it('reads the listings and the retry lookups from one index range', async () => {
+  // SQLite's own query plans; PostgreSQL's are measured at scale in the bench.
+  it.skipIf(onPostgres)('reads the listings and the retry lookups from one index range', async () => {
     const t = await fieldDay(made);
-    const plans = plansOf(t.db, createReportRepository, /^\s*SELECT/i);
+    const plans = await plansOf(t.db, createReportRepository, /^\s*SELECT/i);
     expect(plans).toHaveLength(6);
     for (const plan of plans) {
       expect(plan).toMatch(

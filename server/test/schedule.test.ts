@@ -10,6 +10,7 @@ import {
   createVisit,
 } from '../src/seed.js';
 import { getApi, plansOf, signIn, testApp, type TestApp } from './helpers.js';
+import { onPostgres } from './databases.js';
 
 const apps: TestApp[] = [];
 afterEach(async () => {
@@ -28,25 +29,27 @@ const NOW = new Date('2024-03-18T03:00:00Z');
 async function setUp() {
   const t = await testApp({ now: () => NOW });
   apps.push(t);
-  const outlet = (code: string, name: string, accountId = t.accountId) =>
-    createOutlet(t.db, {
-      accountId,
-      code,
-      name,
-      address: `Jl. ${name} 1`,
-      latitude: -6.2,
-      longitude: 106.8,
-    }).id;
-  const maju = outlet('OUT-001', 'Toko Maju');
-  const berkah = outlet('OUT-002', 'Toko Berkah');
-  const other = createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
-  const stranger = createUser(t.db, {
+  const outlet = async (code: string, name: string, accountId = t.accountId) =>
+    (
+      await createOutlet(t.db, {
+        accountId,
+        code,
+        name,
+        address: `Jl. ${name} 1`,
+        latitude: -6.2,
+        longitude: 106.8,
+      })
+    ).id;
+  const maju = await outlet('OUT-001', 'Toko Maju');
+  const berkah = await outlet('OUT-002', 'Toko Berkah');
+  const other = await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
+  const stranger = await createUser(t.db, {
     accountId: other.id,
     email: 'lain@example.com',
     password: 'sandi-lain-123',
     name: 'Lain',
   });
-  const foreign = outlet('OUT-900', 'Toko Lain', other.id);
+  const foreign = await outlet('OUT-900', 'Toko Lain', other.id);
   const token = await signIn(t.app);
   const get = <T>(path: string) => getApi<Answer<T>>(t.app, path, token);
   return { ...t, maju, berkah, foreign, strangerId: stranger.id, get };
@@ -59,15 +62,15 @@ describe('GET /visit/plan', () => {
     const t = await setUp();
     const plan = (date: string, outletId: number, userId = t.userId) =>
       createPlanEntry(t.db, { userId, outletId, date });
-    plan('2024-01-31', t.maju);
-    plan('2024-02-01', t.maju);
-    plan('2024-03-18', t.berkah);
-    plan('2024-03-18', t.maju);
-    plan('2024-04-30', t.berkah);
-    plan('2024-05-01', t.maju);
-    plan('2024-03-19', t.foreign, t.strangerId);
+    await plan('2024-01-31', t.maju);
+    await plan('2024-02-01', t.maju);
+    await plan('2024-03-18', t.berkah);
+    await plan('2024-03-18', t.maju);
+    await plan('2024-04-30', t.berkah);
+    await plan('2024-05-01', t.maju);
+    await plan('2024-03-19', t.foreign, t.strangerId);
     // An outlet of another account never shows, even on the caller's own plan.
-    plan('2024-03-20', t.foreign);
+    await plan('2024-03-20', t.foreign);
 
     const { status, body } = await t.get<Plan>('/visit/plan?from=&to=');
 
@@ -92,7 +95,7 @@ describe('GET /visit/plan', () => {
 
   it('answers a given period, and an empty list for a period without a plan', async () => {
     const t = await setUp();
-    createPlanEntry(t.db, { userId: t.userId, outletId: t.maju, date: '2023-12-29' });
+    await createPlanEntry(t.db, { userId: t.userId, outletId: t.maju, date: '2023-12-29' });
     const given = await t.get<Plan>('/visit/plan?from=2023-12-01&to=2023-12-31');
     expect(given.body.data?.map((day) => day.event_date)).toEqual(['2023-12-29']);
     const none = await t.get<Plan>('/visit/plan?from=2024-06-01&to=2024-06-30');
@@ -103,24 +106,28 @@ describe('GET /visit/plan', () => {
 describe('GET /visit/history and /presence/history', () => {
   it('answers the caller’s records of the period, newest first, as the phone’s visit record', async () => {
     const t = await setUp();
-    createVisit(t.db, {
+    await createVisit(t.db, {
       userId: t.userId,
       outletId: t.maju,
       checkIn: '2024-03-05T02:15:00Z',
       checkOut: '2024-03-05T03:00:00Z',
       positionIn: { lat: -6.21, lng: 106.81 },
     });
-    createVisit(t.db, { userId: t.userId, outletId: t.berkah, checkIn: '2024-03-05T06:30:00Z' });
-    createVisit(t.db, { userId: t.userId, outletId: t.berkah, checkIn: '2024-03-18T02:00:00Z' });
-    createVisit(t.db, { userId: t.userId, outletId: t.maju, checkIn: '2024-02-20T02:00:00Z' });
-    createVisit(t.db, { userId: t.strangerId, outletId: t.foreign, checkIn: '2024-03-06T02:00:00Z' });
-    createPresence(t.db, {
+    await createVisit(t.db, { userId: t.userId, outletId: t.berkah, checkIn: '2024-03-05T06:30:00Z' });
+    await createVisit(t.db, { userId: t.userId, outletId: t.berkah, checkIn: '2024-03-18T02:00:00Z' });
+    await createVisit(t.db, { userId: t.userId, outletId: t.maju, checkIn: '2024-02-20T02:00:00Z' });
+    await createVisit(t.db, { userId: t.strangerId, outletId: t.foreign, checkIn: '2024-03-06T02:00:00Z' });
+    await createPresence(t.db, {
       userId: t.userId,
       outletId: t.maju,
       clockIn: '2024-03-04T00:55:00Z',
       clockOut: '2024-03-04T10:05:00Z',
     });
-    createPresence(t.db, { userId: t.strangerId, outletId: t.foreign, clockIn: '2024-03-04T01:00:00Z' });
+    await createPresence(t.db, {
+      userId: t.strangerId,
+      outletId: t.foreign,
+      clockIn: '2024-03-04T01:00:00Z',
+    });
 
     const visits = await t.get<Record<string, string>[]>('/visit/history/2024-03-01/2024-03-17');
     const presences = await t.get<Record<string, string>[]>('/presence/history/2024-03-01/2024-03-17');
@@ -188,13 +195,14 @@ describe('the period of every schedule and history request', () => {
   });
 });
 
-describe('the schedule and history queries', () => {
+// SQLite's own query plans; PostgreSQL's are measured at scale in the bench.
+describe.skipIf(onPostgres)('the schedule and history queries', () => {
   it('read one index range each, with no sort step', async () => {
     const t = await setUp();
     const reads = /^\s*SELECT[\s\S]*BETWEEN/i;
     const plans = [
-      ...plansOf(t.db, createPlanRepository, reads),
-      ...plansOf(t.db, createHistoryRepository, reads),
+      ...(await plansOf(t.db, createPlanRepository, reads)),
+      ...(await plansOf(t.db, createHistoryRepository, reads)),
     ];
     expect(plans).toHaveLength(3);
     for (const plan of plans) {

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { verifyPassword } from '../src/auth/passwords.js';
-import { openDatabase } from '../src/db.js';
 import { distanceMetres } from '../src/geo.js';
 import { SERVICE_ICONS_DIR } from '../src/paths.js';
 import {
@@ -16,7 +15,7 @@ import {
   DEMO_STREETS,
   ensureDemoData,
 } from '../src/seed.js';
-import { getApi, signIn } from './helpers.js';
+import { column, getApi, openTestDatabase, scalar, signIn } from './helpers.js';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -31,9 +30,9 @@ function tempDir(): string {
 
 describe('demo data', () => {
   it("gives the demo account the forms' lists once, however often the server starts", async () => {
-    const db = openDatabase(':memory:');
-    ensureDemoData(db, { email: 'demo@example.com', password: 'sandi-demo-1' });
-    ensureDemoData(db, { email: 'demo@example.com' });
+    const db = await openTestDatabase();
+    await ensureDemoData(db, { email: 'demo@example.com', password: 'sandi-demo-1' });
+    await ensureDemoData(db, { email: 'demo@example.com' });
     const app = await buildApp({ db });
     const token = await signIn(app, 'demo@example.com', 'sandi-demo-1');
     const names = async (path: string, key: string) =>
@@ -47,17 +46,17 @@ describe('demo data', () => {
   });
 
   it('creates the demo account once, with a generated password that signs in', async () => {
-    const db = openDatabase(':memory:');
-    const first = ensureDemoData(db, { email: 'Demo@Example.com' });
+    const db = await openTestDatabase();
+    const first = await ensureDemoData(db, { email: 'Demo@Example.com' });
     expect(first).toEqual({ email: 'demo@example.com', password: expect.any(String), created: true });
     const password = first.password ?? '';
     expect(password.length).toBeGreaterThanOrEqual(16);
-    expect(ensureDemoData(db, { email: 'demo@example.com' }).password).not.toBe(password);
+    expect((await ensureDemoData(db, { email: 'demo@example.com' })).password).not.toBe(password);
 
-    const hash = db.prepare('SELECT password_hash FROM users').pluck().get() as string;
+    const hash = await scalar<string>(db, 'SELECT password_hash FROM users');
     expect(await verifyPassword(hash, password)).toBe(true);
-    expect(db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
-    expect(db.prepare('SELECT code, name FROM accounts').get()).toEqual({
+    expect(await scalar(db, 'SELECT count(*) FROM users')).toBe(1);
+    expect(await db.prepare('SELECT code, name FROM accounts').get()).toEqual({
       code: 'DEMO01',
       name: 'PT Demo Distribusi',
     });
@@ -68,36 +67,41 @@ describe('demo data', () => {
   });
 
   it('uses the given password and never resets it on later starts', async () => {
-    const db = openDatabase(':memory:');
-    expect(ensureDemoData(db, { email: 'demo@example.com', password: 'pertama-123' })).toMatchObject({
+    const db = await openTestDatabase();
+    expect(await ensureDemoData(db, { email: 'demo@example.com', password: 'pertama-123' })).toMatchObject({
       password: 'pertama-123',
       created: true,
     });
-    expect(ensureDemoData(db, { email: 'demo@example.com', password: 'kedua-456' })).toEqual({
+    expect(await ensureDemoData(db, { email: 'demo@example.com', password: 'kedua-456' })).toEqual({
       email: 'demo@example.com',
       password: null,
       created: false,
     });
-    const hash = db.prepare('SELECT password_hash FROM users').pluck().get() as string;
+    const hash = await scalar<string>(db, 'SELECT password_hash FROM users');
     expect(await verifyPassword(hash, 'pertama-123')).toBe(true);
   });
 
-  it('leaves a database that already has users alone', () => {
-    const db = openDatabase(':memory:');
-    const { id } = createAccount(db, { code: 'A1', name: 'PT Satu' });
-    createUser(db, { accountId: id, email: 'sari@example.com', password: 'rahasia-sekali', name: 'Sari' });
-    expect(ensureDemoData(db, { email: 'demo@example.com' }).created).toBe(false);
-    expect(db.prepare('SELECT count(*) FROM accounts').pluck().get()).toBe(1);
-    expect(
-      db.prepare('SELECT (SELECT count(*) FROM services) + (SELECT count(*) FROM streets)').pluck().get(),
-    ).toBe(0);
+  it('leaves a database that already has users alone', async () => {
+    const db = await openTestDatabase();
+    const { id } = await createAccount(db, { code: 'A1', name: 'PT Satu' });
+    await createUser(db, {
+      accountId: id,
+      email: 'sari@example.com',
+      password: 'rahasia-sekali',
+      name: 'Sari',
+    });
+    expect((await ensureDemoData(db, { email: 'demo@example.com' })).created).toBe(false);
+    expect(await scalar(db, 'SELECT count(*) FROM accounts')).toBe(1);
+    expect(await scalar(db, 'SELECT (SELECT count(*) FROM services) + (SELECT count(*) FROM streets)')).toBe(
+      0,
+    );
   });
 });
 
 describe('demo content', () => {
   it('gives the demo account the nine menu entries, each with an icon that exists', async () => {
-    const db = openDatabase(':memory:');
-    const { password } = ensureDemoData(db, { email: 'demo@example.com' });
+    const db = await openTestDatabase();
+    const { password } = await ensureDemoData(db, { email: 'demo@example.com' });
     const app = await buildApp({ db });
     const { body } = await getApi<{
       data: { id: number; module: string; icon: string; color: string; sort: number }[];
@@ -123,10 +127,10 @@ describe('demo content', () => {
     expect(new Set(body.data.map((entry) => entry.color)).size).toBe(9);
   });
 
-  it('assigns the demo user outlets and seeds streets around Jakarta, one by the first outlet', () => {
-    const db = openDatabase(':memory:');
-    ensureDemoData(db, { email: 'demo@example.com' });
-    const outlets = db
+  it('assigns the demo user outlets and seeds streets around Jakarta, one by the first outlet', async () => {
+    const db = await openTestDatabase();
+    await ensureDemoData(db, { email: 'demo@example.com' });
+    const outlets = await db
       .prepare<[], { latitude: number; longitude: number }>(
         `SELECT o.latitude, o.longitude FROM outlet_assignments a JOIN outlets o ON o.id = a.outlet_id
           ORDER BY o.id`,
@@ -135,7 +139,7 @@ describe('demo content', () => {
     expect(outlets.length).toBeGreaterThanOrEqual(1);
     expect(outlets[0]).toEqual({ latitude: -6.2180289, longitude: 106.7445108 });
 
-    const streets = db
+    const streets = await db
       .prepare<[], { name: string; latitude: number; longitude: number }>('SELECT * FROM streets')
       .all();
     expect(streets.length).toBeGreaterThanOrEqual(8);
@@ -150,61 +154,59 @@ describe('demo content', () => {
     expect(nearest).toBeLessThan(50);
   });
 
-  it('copies the demo photo into the data folder once, keeping one already there', () => {
+  it('copies the demo photo into the data folder once, keeping one already there', async () => {
     const dataDir = tempDir();
     const photo = path.join(dataDir, 'photos', 'merchandisers', 'demo.jpg');
-    ensureDemoData(openDatabase(':memory:'), { email: 'demo@example.com', dataDir });
+    await ensureDemoData(await openTestDatabase(), { email: 'demo@example.com', dataDir });
     expect(readFileSync(photo).subarray(0, 3).toString('hex')).toBe('ffd8ff');
 
     const other = tempDir();
     mkdirSync(path.join(other, 'photos', 'merchandisers'), { recursive: true });
     writeFileSync(path.join(other, 'photos', 'merchandisers', 'demo.jpg'), 'own photo');
-    ensureDemoData(openDatabase(':memory:'), { email: 'demo@example.com', dataDir: other });
+    await ensureDemoData(await openTestDatabase(), { email: 'demo@example.com', dataDir: other });
     expect(readFileSync(path.join(other, 'photos', 'merchandisers', 'demo.jpg'), 'utf8')).toBe('own photo');
   });
 
-  it('completes a demo database made before the menu, outlets and streets existed', () => {
-    const db = openDatabase(':memory:');
-    const account = createAccount(db, { code: 'DEMO01', name: 'PT Demo Distribusi' });
-    const user = createUser(db, {
+  it('completes a demo database made before the menu, outlets and streets existed', async () => {
+    const db = await openTestDatabase();
+    const account = await createAccount(db, { code: 'DEMO01', name: 'PT Demo Distribusi' });
+    const user = await createUser(db, {
       accountId: account.id,
       email: 'demo@example.com',
       password: 'sandi-lama-123',
       name: 'Budi',
     });
-    const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+    const count = (table: string) => scalar(db, `SELECT count(*) FROM ${table}`);
 
-    expect(ensureDemoData(db, { email: 'demo@example.com' }).created).toBe(false);
-    ensureDemoData(db, { email: 'demo@example.com' });
+    expect((await ensureDemoData(db, { email: 'demo@example.com' })).created).toBe(false);
+    await ensureDemoData(db, { email: 'demo@example.com' });
 
-    expect(count('services')).toBe(9);
-    expect(count('outlets')).toBeGreaterThan(0);
-    expect(count('streets')).toBe(DEMO_STREETS.length);
-    expect(db.prepare('SELECT count(*) FROM outlet_assignments WHERE user_id = ?').pluck().get(user.id)).toBe(
-      count('outlets'),
+    expect(await count('services')).toBe(9);
+    expect(await count('outlets')).toBeGreaterThan(0);
+    expect(await count('streets')).toBe(DEMO_STREETS.length);
+    expect(await scalar(db, 'SELECT count(*) FROM outlet_assignments WHERE user_id = ?', user.id)).toBe(
+      await count('outlets'),
     );
-    expect(count('users')).toBe(1);
+    expect(await count('users')).toBe(1);
   });
 
   it('plans the demo user’s workdays around today, keeps planning on later starts, and shows a month behind', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     // Monday 18 March 2024, 10:00 in Jakarta.
     vi.setSystemTime(new Date('2024-03-18T03:00:00Z'));
-    const db = openDatabase(':memory:');
-    const { password } = ensureDemoData(db, { email: 'demo@example.com' });
+    const db = await openTestDatabase();
+    const { password } = await ensureDemoData(db, { email: 'demo@example.com' });
     const planned = () =>
-      db.prepare('SELECT plan_date FROM visit_plans GROUP BY plan_date ORDER BY plan_date').pluck().all();
-    const first = planned();
+      column<string>(db, 'SELECT plan_date FROM visit_plans GROUP BY plan_date ORDER BY plan_date');
+    const first = await planned();
     expect([first[0], first.at(-1)]).toEqual(['2024-02-01', '2024-04-30']);
     // Workdays only, each with a round of two outlets.
     expect(first).not.toContain('2024-03-16');
-    expect(db.prepare("SELECT count(*) FROM visit_plans WHERE plan_date = '2024-03-18'").pluck().get()).toBe(
-      2,
-    );
+    expect(await scalar(db, "SELECT count(*) FROM visit_plans WHERE plan_date = '2024-03-18'")).toBe(2);
 
     vi.setSystemTime(new Date('2024-05-20T03:00:00Z'));
-    ensureDemoData(db, { email: 'demo@example.com' });
-    const later = planned();
+    await ensureDemoData(db, { email: 'demo@example.com' });
+    const later = await planned();
     expect(later.slice(0, first.length)).toEqual(first);
     expect(later.at(-1)).toBe('2024-06-28');
 

@@ -7,7 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db.js';
 import { distanceMetres } from '../src/geo.js';
-import { getApi, signIn } from './helpers.js';
+import { column, getApi, scalar, signIn } from './helpers.js';
+import { emptyDatabaseUrl, onPostgres } from './databases.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
@@ -19,10 +20,21 @@ interface Run {
   stderr: string;
 }
 
+// On a PostgreSQL run each data folder has a database of its own, which the tool is given with it.
+const databases = new Map<string, string>();
+
 function seed(args: string[], input: string, env: Record<string, string> = {}): Promise<Run> {
+  const url = databases.get(args[0] ?? '');
   return new Promise((resolve, reject) => {
     const child = spawn(tsx, [script, ...args], {
-      env: { ...process.env, DEMO_PASSWORD: 'sandi-demo-123', DEMO_EMAIL: '', TIME_ZONE: '', ...env },
+      env: {
+        ...process.env,
+        DEMO_PASSWORD: 'sandi-demo-123',
+        DEMO_EMAIL: '',
+        TIME_ZONE: '',
+        ...(url ? { DATABASE_URL: url } : {}),
+        ...env,
+      },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -39,10 +51,16 @@ const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
-function dataDir(): string {
+async function dataDir(): Promise<string> {
   const dir = mkdtempSync(path.join(tmpdir(), 'fieldhub-fixture-'));
   dirs.push(dir);
+  if (onPostgres) databases.set(dir, await emptyDatabaseUrl());
   return dir;
+}
+
+/** The database the tool wrote for the data folder. */
+function seeded(dir: string) {
+  return openDatabase({ url: databases.get(dir), file: path.join(dir, 'fieldhub.sqlite') });
 }
 
 const FIXTURE = {
@@ -115,7 +133,7 @@ const FIXTURE = {
 
 describe('seed_fixture', () => {
   it('writes a whole document, pointing entries at one another and at the demo, and prints the ids', async () => {
-    const dir = dataDir();
+    const dir = await dataDir();
     const run = await seed([dir], JSON.stringify(FIXTURE));
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
@@ -153,49 +171,53 @@ describe('seed_fixture', () => {
       'ffd8',
     );
 
-    const db = openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    const db = await seeded(dir);
     try {
       const row = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params);
       expect(
-        row('SELECT code, name, max_distance, show_ads FROM accounts WHERE id = ?', out.accounts['a2']),
+        await row('SELECT code, name, max_distance, show_ads FROM accounts WHERE id = ?', out.accounts['a2']),
       ).toEqual({
         code: 'ACC2',
         name: 'PT Dua',
         max_distance: '250',
         show_ads: '1',
       });
-      const assigned = db.prepare('SELECT user_id FROM outlet_assignments WHERE outlet_id = ?').pluck();
-      expect(assigned.all(out.outlets['o1'])).toEqual([out.users['u2']]);
-      expect(assigned.all(out.outlets['o2'])).toEqual([out.demo.userId]);
+      const assigned = (outletId: number | undefined) =>
+        column(db, 'SELECT user_id FROM outlet_assignments WHERE outlet_id = ?', outletId);
+      expect(await assigned(out.outlets['o1'])).toEqual([out.users['u2']]);
+      expect(await assigned(out.outlets['o2'])).toEqual([out.demo.userId]);
       // One channel per name and account, however many outlets use it.
-      expect(db.prepare('SELECT account_id, name FROM channels ORDER BY account_id, id').all()).toEqual(
+      expect(await db.prepare('SELECT account_id, name FROM channels ORDER BY account_id, id').all()).toEqual(
         expect.arrayContaining([
           { account_id: out.accounts['a2'], name: 'Minimarket' },
           { account_id: out.demo.accountId, name: 'Minimarket' },
         ]),
       );
       expect(
-        row(
+        await row(
           'SELECT count(*) AS n FROM channels WHERE account_id = ? AND name = ?',
           out.demo.accountId,
           'Minimarket',
         ),
       ).toEqual({ n: 1 });
       expect(
-        row('SELECT user_id, outlet_id, visit_date, note FROM visits WHERE id = ?', out.visits[0]?.id),
+        await row('SELECT user_id, outlet_id, visit_date, note FROM visits WHERE id = ?', out.visits[0]?.id),
       ).toEqual({
         user_id: out.demo.userId,
         outlet_id: out.outlets['o2'],
         visit_date: '2024-03-06',
         note: 'rak penuh',
       });
-      expect(row('SELECT name FROM streets WHERE id = ?', out.streets[0])).toEqual({ name: 'Jalan Uji' });
+      expect(await row('SELECT name FROM streets WHERE id = ?', out.streets[0])).toEqual({
+        name: 'Jalan Uji',
+      });
       // The round of a day keeps the order the entries came in.
       expect(
-        db
-          .prepare('SELECT outlet_id FROM visit_plans WHERE user_id = ? ORDER BY plan_date, position')
-          .pluck()
-          .all(out.users['u2']),
+        await column(
+          db,
+          'SELECT outlet_id FROM visit_plans WHERE user_id = ? ORDER BY plan_date, position',
+          out.users['u2'],
+        ),
       ).toEqual([out.outlets['o1'], out.outlets['o3']]);
 
       const app = await buildApp({ db });
@@ -223,12 +245,12 @@ describe('seed_fixture', () => {
       ]);
       await app.close();
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
   it("writes an account's channels, cities and products, and scatters counted outlets over a disc", async () => {
-    const dir = dataDir();
+    const dir = await dataDir();
     const run = await seed(
       [dir],
       JSON.stringify({
@@ -254,7 +276,7 @@ describe('seed_fixture', () => {
       }),
     );
     expect(run.stderr).toBe('');
-    const db = openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    const db = await seeded(dir);
     const app = await buildApp({ db });
     try {
       const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
@@ -269,7 +291,9 @@ describe('seed_fixture', () => {
       expect(await data('/master/product/account')).toEqual([
         { product_code: 'P-1', product_name: 'Teh', price: '4500' },
       ]);
-      const spread = db.prepare("SELECT latitude, longitude FROM outlets WHERE code LIKE 'S-%'").all() as {
+      const spread = (await db
+        .prepare("SELECT latitude, longitude FROM outlets WHERE code LIKE 'S-%'")
+        .all()) as {
         latitude: number;
         longitude: number;
       }[];
@@ -284,12 +308,12 @@ describe('seed_fixture', () => {
       expect(await data<unknown[]>('/outlets/nearby/-6.2/106.8')).not.toEqual([]);
     } finally {
       await app.close();
-      db.close();
+      await db.close();
     }
   });
 
   it('writes reports, activity photos and leave, each as the listing routes answer them', async () => {
-    const dir = dataDir();
+    const dir = await dataDir();
     const filed = '2024-03-05T02:00:00Z';
     const run = await seed(
       [dir],
@@ -319,7 +343,7 @@ describe('seed_fixture', () => {
       leaves: [expect.any(Number)],
     });
 
-    const db = openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    const db = await seeded(dir);
     const app = await buildApp({ db });
     try {
       const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
@@ -337,12 +361,12 @@ describe('seed_fixture', () => {
       expect(await data('/presence/leave')).toMatchObject([{ type: 'L', note: 'Cuti tahunan', image: '' }]);
     } finally {
       await app.close();
-      db.close();
+      await db.close();
     }
   });
 
   it('makes many numbered outlets from one entry with a count', async () => {
-    const dir = dataDir();
+    const dir = await dataDir();
     const run = await seed(
       [dir],
       JSON.stringify({
@@ -371,7 +395,7 @@ describe('seed_fixture', () => {
       Array.from({ length: 45 }, (_, i) => `toko-${String(i + 1).padStart(2, '0')}`),
     );
 
-    const db = openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    const db = await seeded(dir);
     const app = await buildApp({ db });
     try {
       const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
@@ -385,27 +409,28 @@ describe('seed_fixture', () => {
       expect(unassigned.body.data.data.map((o) => o.code)).toEqual(['U-1', 'U-2']);
     } finally {
       await app.close();
-      db.close();
+      await db.close();
     }
   });
 
-  it('waits for a server holding the write lock instead of failing', async () => {
-    const dir = dataDir();
-    const server = openDatabase(path.join(dir, 'fieldhub.sqlite'));
+  // SQLite only: the lock is the one on its file.
+  it.skipIf(onPostgres)('waits for a server holding the write lock instead of failing', async () => {
+    const dir = await dataDir();
+    const server = await seeded(dir);
     try {
-      server.exec('BEGIN IMMEDIATE');
+      await server.exec('BEGIN IMMEDIATE');
       const running = seed(
         [dir],
         JSON.stringify({ streets: [{ name: 'Jalan Sabar', latitude: 0, longitude: 0 }] }),
       );
       await new Promise((resolve) => setTimeout(resolve, 1500));
-      server.exec('COMMIT');
+      await server.exec('COMMIT');
       const run = await running;
       expect(run.stderr).toBe('');
       expect(run.code).toBe(0);
-      expect(server.prepare("SELECT count(*) FROM streets WHERE name = 'Jalan Sabar'").pluck().get()).toBe(1);
+      expect(await scalar(server, "SELECT count(*) FROM streets WHERE name = 'Jalan Sabar'")).toBe(1);
     } finally {
-      server.close();
+      await server.close();
     }
   });
 
@@ -476,19 +501,19 @@ describe('seed_fixture', () => {
     [
       'a taken e-mail',
       JSON.stringify({ ...FIXTURE, users: [{ ...FIXTURE.users[0], email: 'demo@example.com' }] }),
-      /UNIQUE/,
+      /unique/i,
     ],
   ])('refuses %s, exiting 1 and writing none of the document', async (_case, input, message) => {
-    const dir = dataDir();
+    const dir = await dataDir();
     const run = await seed([dir], input);
     expect(run.code).toBe(1);
     expect(run.stderr).toMatch(message);
     expect(run.stdout).toBe('');
-    const db = openDatabase(path.join(dir, 'fieldhub.sqlite'));
+    const db = await seeded(dir);
     try {
-      expect(db.prepare("SELECT count(*) FROM accounts WHERE code <> 'DEMO01'").pluck().get()).toBe(0);
+      expect(await scalar(db, "SELECT count(*) FROM accounts WHERE code <> 'DEMO01'")).toBe(0);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 

@@ -116,7 +116,7 @@ describe('slow clients on a real socket', () => {
       success: false,
       message: 'Terlalu banyak foto yang sedang diunggah, tunggu hingga selesai lalu coba lagi',
     });
-    createUser(t.db, {
+    await createUser(t.db, {
       accountId: t.accountId,
       email: 'rekan@example.com',
       password: 'sandi-rekan-1',

@@ -63,13 +63,13 @@ async function setUp(opts: Parameters<typeof testApp>[0] = {}) {
     incoming: existsSync(path.join(uploads, '.incoming')) ? readdirSync(path.join(uploads, '.incoming')) : [],
   });
   const rows = () =>
-    t.db.prepare('SELECT name, user_id AS userId, size, used_at AS usedAt FROM uploads').all();
+    t.db.prepare('SELECT name, user_id AS "userId", size, used_at AS "usedAt" FROM uploads').all();
   const pass = (ms: number) => (clock.now = new Date(clock.now.getTime() + ms));
   return { ...t, dataDir, uploads, token, send, files, rows, clock, pass };
 }
 
 async function signInColleague(t: TestApp) {
-  createUser(t.db, {
+  await createUser(t.db, {
     accountId: t.accountId,
     email: 'rekan@example.com',
     password: 'sandi-rekan-1',
@@ -91,7 +91,7 @@ describe('POST /upload', () => {
     expect(body).toEqual({ success: true, message: 'Foto berhasil diunggah', data: { file_name: name } });
     expect(readFileSync(path.join(t.uploads, name)).equals(bytes)).toBe(true);
     expect(t.files()).toEqual({ kept: [name], incoming: [] });
-    expect(t.rows()).toEqual([{ name, userId: t.userId, size: 5 * MB, usedAt: null }]);
+    expect(await t.rows()).toEqual([{ name, userId: t.userId, size: 5 * MB, usedAt: null }]);
 
     for (const url of [
       `/fieldhub/upload/images/merchandisers/${name}`,
@@ -183,7 +183,7 @@ describe('POST /upload', () => {
     expect(status).toBe(200);
     expect(body).toEqual({ success: false, message });
     expect(t.files()).toEqual({ kept: [], incoming: [] });
-    expect(t.rows()).toEqual([]);
+    expect(await t.rows()).toEqual([]);
     expect(readdirSync(t.dataDir).filter((f) => !f.startsWith('uploads'))).toEqual([]);
   });
 
@@ -209,7 +209,7 @@ describe('POST /upload', () => {
     expect(status).toBeGreaterThanOrEqual(400);
     expect(body).toMatchObject({ success: false });
     expect(t.files()).toEqual({ kept: [], incoming: [] });
-    expect(t.rows()).toEqual([]);
+    expect(await t.rows()).toEqual([]);
   });
 
   it('forgets a file whose body was cut off', async () => {
@@ -245,7 +245,7 @@ describe('POST /upload', () => {
     }
     expect(readFileSync(path.join(t.uploads, name)).equals(before)).toBe(true);
     expect(t.files()).toEqual({ kept: [name], incoming: [] });
-    expect(t.rows()).toMatchObject([{ name, userId: t.userId }]);
+    expect(await t.rows()).toMatchObject([{ name, userId: t.userId }]);
   });
 });
 
@@ -284,25 +284,22 @@ describe('sweeping uploads', () => {
     const t = await setUp({ limits: { unusedUploadMs: 24 * HOUR } });
     const old = await uploadPhoto(t.app, t.token);
     const taken = await uploadPhoto(t.app, t.token);
-    t.db.prepare('UPDATE uploads SET used_at = created_at WHERE name = ?').run(taken);
+    await t.db.prepare('UPDATE uploads SET used_at = created_at WHERE name = ?').run(taken);
     t.pass(23 * HOUR);
     const young = await uploadPhoto(t.app, t.token);
     t.pass(HOUR + 1);
     await sweepStale(
       {
         repos: createRepositories(t.db),
-        dataDir: t.dataDir,
+        photoDir: t.dataDir,
         limits: { ...DEFAULT_LIMITS, unusedUploadMs: 24 * HOUR },
       },
       t.clock.now,
     );
     expect(t.files().kept.sort()).toEqual([taken, young].sort());
-    expect(
-      t
-        .rows()
-        .map((row) => (row as { name: string }).name)
-        .sort(),
-    ).toEqual([taken, young].sort());
+    expect((await t.rows()).map((row) => (row as { name: string }).name).sort()).toEqual(
+      [taken, young].sort(),
+    );
     expect(existsSync(path.join(t.uploads, old))).toBe(false);
   });
 
@@ -330,7 +327,7 @@ describe('GET /upload/delete/:name', () => {
     const kept = await uploadPhoto(t.app, t.token);
     expect((await remove(t, name, t.token)).body).toEqual({ success: true, message: expect.any(String) });
     expect(t.files().kept).toEqual([kept]);
-    expect(t.rows()).toMatchObject([{ name: kept }]);
+    expect(await t.rows()).toMatchObject([{ name: kept }]);
     expect((await remove(t, name, t.token)).body).toEqual(refused);
   });
 
@@ -338,14 +335,14 @@ describe('GET /upload/delete/:name', () => {
     const t = await setUp();
     const colleagues = await uploadPhoto(t.app, await signInColleague(t));
     const used = await uploadPhoto(t.app, t.token);
-    const outlet = createOutlet(t.db, {
+    const outlet = await createOutlet(t.db, {
       accountId: t.accountId,
       code: 'O',
       name: 'O',
       latitude: 0,
       longitude: 0,
     });
-    assignOutlet(t.db, t.userId, outlet.id);
+    await assignOutlet(t.db, t.userId, outlet.id);
     const clockIn = await postApi<Answer>(t.app, '/presence/clock/in', t.token, {
       outlet_id: String(outlet.id),
       image: used,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, expect, it, vi } from 'vitest';
-import { jpeg, photoName, postApi, signIn, testApp, type TestApp } from './helpers.js';
+import { jpeg, photoName, postApi, scalar, signIn, testApp, type TestApp } from './helpers.js';
 
 // The disk fills up under the photo being written: every write to an upload's file fails as a full disk does.
 vi.mock('node:fs', async (original) => {
@@ -50,6 +50,6 @@ it('tells the user an upload failed for lack of space, keeps nothing and logs it
     { success: false, message: 'Penyimpanan server penuh, coba lagi nanti' },
   ]);
   expect(readdirSync(path.join(dataDir, 'uploads', '.incoming'))).toEqual([]);
-  expect(t.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0);
+  expect(await scalar(t.db, 'SELECT count(*) FROM uploads')).toBe(0);
   expect(String(logged.mock.calls[0]?.[0])).toContain('lack of disk space');
 });

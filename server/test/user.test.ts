@@ -18,7 +18,7 @@ afterEach(async () => {
 async function setUp(opts: Parameters<typeof testApp>[0] = {}) {
   const t = await testApp(opts);
   apps.push(t);
-  const outlet = createOutlet(t.db, {
+  const outlet = await createOutlet(t.db, {
     accountId: t.accountId,
     code: 'OUT-001',
     name: 'Toko Sinar Jaya',
@@ -35,8 +35,8 @@ describe('GET /user/profile', () => {
   it('answers the signed-in user with every value as text', async () => {
     const t = await testApp();
     apps.push(t);
-    const other = createUser(t.db, {
-      accountId: createAccount(t.db, { code: 'ACC9', name: 'PT Lain' }).id,
+    const other = await createUser(t.db, {
+      accountId: (await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' })).id,
       email: 'siti@example.com',
       password: 'sandi-siti-123',
       name: 'Siti Aminah',
@@ -98,7 +98,9 @@ describe('GET /user/profile', () => {
 describe('GET /user/activity', () => {
   it("answers the account's settings as texts and empty lists when nothing happened yet", async () => {
     const t = await setUp();
-    t.db.prepare("UPDATE accounts SET max_distance = '250', check_distance = '0', show_ads = '1'").run();
+    await t.db
+      .prepare("UPDATE accounts SET max_distance = '250', check_distance = '0', show_ads = '1'")
+      .run();
     expect(await t.activity()).toEqual({
       success: true,
       message: expect.any(String),
@@ -108,7 +110,7 @@ describe('GET /user/activity', () => {
 
   it('describes an open attendance in local time, with no visit', async () => {
     const t = await setUp();
-    const { reff } = createPresence(t.db, {
+    const { reff } = await createPresence(t.db, {
       userId: t.userId,
       outletId: t.outletId,
       clockIn: '2024-03-05T01:00:00Z',
@@ -146,7 +148,7 @@ describe('GET /user/activity', () => {
     ],
   ])('describes an %s visit', async (_case, checkOut, expected) => {
     const t = await setUp();
-    const { reff } = createVisit(t.db, {
+    const { reff } = await createVisit(t.db, {
       userId: t.userId,
       outletId: t.outletId,
       checkIn: '2024-03-05T01:00:00Z',
@@ -169,7 +171,7 @@ describe('GET /user/activity', () => {
 
   it('marks an attendance that was clocked out as over, with its duration', async () => {
     const t = await setUp();
-    createPresence(t.db, {
+    await createPresence(t.db, {
       userId: t.userId,
       outletId: t.outletId,
       clockIn: '2024-03-05T00:58:00Z',
@@ -193,18 +195,20 @@ describe('GET /user/activity', () => {
     ['Asia/Jayapura', '2024-03-05T01:00:00Z', '10:00'],
   ])('shows clock times in the %s zone (%s is %s)', async (timeZone, checkIn, local) => {
     const t = await setUp({ timeZone });
-    createVisit(t.db, { userId: t.userId, outletId: t.outletId, checkIn });
+    await createVisit(t.db, { userId: t.userId, outletId: t.outletId, checkIn });
     expect((await t.activity()).data.visit[0]).toMatchObject({ visit_in: local });
   });
 
   it('picks the visit and attendance that began last, whatever order they were stored in', async () => {
     const t = await setUp();
-    const visits = ['2024-03-05T01:00:00Z', '2024-03-07T01:00:00Z', '2024-03-06T01:00:00Z'].map((checkIn) =>
-      createVisit(t.db, { userId: t.userId, outletId: t.outletId, checkIn, checkOut: checkIn }),
-    );
-    const presences = ['2024-03-07T00:30:00Z', '2024-03-05T00:30:00Z'].map((clockIn) =>
-      createPresence(t.db, { userId: t.userId, outletId: t.outletId, clockIn }),
-    );
+    const visits = [];
+    for (const checkIn of ['2024-03-05T01:00:00Z', '2024-03-07T01:00:00Z', '2024-03-06T01:00:00Z'])
+      visits.push(
+        await createVisit(t.db, { userId: t.userId, outletId: t.outletId, checkIn, checkOut: checkIn }),
+      );
+    const presences = [];
+    for (const clockIn of ['2024-03-07T00:30:00Z', '2024-03-05T00:30:00Z'])
+      presences.push(await createPresence(t.db, { userId: t.userId, outletId: t.outletId, clockIn }));
     const { data } = await t.activity();
     expect(data.visit).toMatchObject([{ visit_reff: visits[1]?.reff, visit_date: '2024-03-07' }]);
     expect(data.presence).toMatchObject([{ presence_reff: presences[0]?.reff, presence_date: '2024-03-07' }]);
@@ -212,16 +216,16 @@ describe('GET /user/activity', () => {
 
   it("never shows one user another's visits or attendance", async () => {
     const t = await setUp();
-    createVisit(t.db, { userId: t.userId, outletId: t.outletId, checkIn: '2024-03-05T01:00:00Z' });
-    createPresence(t.db, { userId: t.userId, outletId: t.outletId, clockIn: '2024-03-05T01:00:00Z' });
-    const otherAccount = createAccount(t.db, { code: 'ACC9', name: 'PT Lain', maxDistance: '500' });
-    createUser(t.db, {
+    await createVisit(t.db, { userId: t.userId, outletId: t.outletId, checkIn: '2024-03-05T01:00:00Z' });
+    await createPresence(t.db, { userId: t.userId, outletId: t.outletId, clockIn: '2024-03-05T01:00:00Z' });
+    const otherAccount = await createAccount(t.db, { code: 'ACC9', name: 'PT Lain', maxDistance: '500' });
+    await createUser(t.db, {
       accountId: otherAccount.id,
       email: 'siti@example.com',
       password: 'sandi-siti-123',
       name: 'Siti',
     });
-    createUser(t.db, {
+    await createUser(t.db, {
       accountId: t.accountId,
       email: 'rekan@example.com',
       password: 'sandi-rekan-123',

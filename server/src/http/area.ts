@@ -11,8 +11,10 @@ export interface ApiContext {
   repos: Repositories;
   /** Canonical zone name for dates and clock times shown to users. */
   timeZone: string;
-  /** The data folder, where uploads are kept; null when the server was given none. */
-  dataDir: string | null;
+  /** The folder of photos, uploads among them; null when the server was given none. */
+  photoDir: string | null;
+  /** Whether other server processes keep photos in the same folder, so uploads there may be theirs. */
+  sharedPhotos: boolean;
   now: () => Date;
   limits: ServerLimits;
   /** Scheme and host that links in answers start with; '' for root-relative links. */

@@ -53,11 +53,11 @@ export function addAuthHook(
     if (!token || !looksLikeToken(token)) throw new ApiError(401, messages.unauthorized);
     const tokenHash = hashToken(token);
     const at = now();
-    const owner = tokens.findOwner(tokenHash, new Date(at.getTime() - limits.tokenIdleMs));
+    const owner = await tokens.findOwner(tokenHash, new Date(at.getTime() - limits.tokenIdleMs));
     if (!owner) throw new ApiError(401, messages.unauthorized);
     if (at.getTime() - Date.parse(owner.lastUsedAt) >= TOUCH_INTERVAL_MS) {
       try {
-        tokens.touch(tokenHash, at);
+        await tokens.touch(tokenHash, at);
       } catch (err) {
         // Reading must go on when the disk is full; the last use is recorded on a later request.
         if (at.getTime() - lastFaultReport >= FAULT_REPORT_INTERVAL_MS) {

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { insertedId } from '../sql/types.js';
 
 export interface ActivityPhoto {
   userId: number;
@@ -28,20 +29,20 @@ export interface ActivityPhotoEntry {
 }
 
 export interface ActivityPhotoRepository {
-  add(photo: ActivityPhoto): number;
+  add(photo: ActivityPhoto): Promise<number>;
   /** The activity the photo stands for, when one does. */
-  findByPhoto(photo: string): FiledPhoto | null;
+  findByPhoto(photo: string): Promise<FiledPhoto | null>;
   /** The user's newest first, at most `limit`. */
-  list(userId: number, limit: number): ActivityPhotoEntry[];
+  list(userId: number, limit: number): Promise<ActivityPhotoEntry[]>;
 }
 
 export function createActivityPhotoRepository(db: Db): ActivityPhotoRepository {
-  const insert = db.prepare<[ActivityPhoto]>(
+  const insert = db.prepare<[ActivityPhoto], { id: number }>(
     `INSERT INTO activity_photos (user_id, visit_id, photo, description, tag, created_at)
-     VALUES (@userId, @visitId, @photo, @description, @tag, @createdAt)`,
+     VALUES (@userId, @visitId, @photo, @description, @tag, @createdAt) RETURNING id`,
   );
   const byPhoto = db.prepare<[string], FiledPhoto>(
-    'SELECT id, user_id AS userId, visit_id AS visitId FROM activity_photos WHERE photo = ?',
+    'SELECT id, user_id AS "userId", visit_id AS "visitId" FROM activity_photos WHERE photo = ?',
   );
   const list = db.prepare<[number, number], ActivityPhotoEntry>(
     `SELECT a.id, v.reff AS visit_reff, o.id AS outlet_id, o.name AS outlet_name, a.photo, a.description,
@@ -50,8 +51,8 @@ export function createActivityPhotoRepository(db: Db): ActivityPhotoRepository {
       WHERE a.user_id = ? ORDER BY a.id DESC LIMIT ?`,
   );
   return {
-    add: (photo) => Number(insert.run(photo).lastInsertRowid),
-    findByPhoto: (photo) => byPhoto.get(photo) ?? null,
+    add: (photo) => insertedId(insert, photo),
+    findByPhoto: async (photo) => (await byPhoto.get(photo)) ?? null,
     list: (userId, limit) => list.all(userId, limit),
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { insertedId } from '../sql/types.js';
 import type { Point } from '../location.js';
 
 /** The status of an ordinary day's attendance. */
@@ -54,11 +55,11 @@ export interface VisitRow extends BaseRow {
 
 export interface AttendanceRepository {
   /** Whether the user is clocked in now, or clocked in at all on the day. */
-  hasOpenOrOnDay(userId: number, date: string): boolean;
-  add(presence: PresenceRow): number;
-  clockIn(presence: Arrival): void;
+  hasOpenOrOnDay(userId: number, date: string): Promise<boolean>;
+  add(presence: PresenceRow): Promise<number>;
+  clockIn(presence: Arrival): Promise<void>;
   /** Closes the user's open attendance; false when the reff names none. */
-  clockOut(userId: number, reff: string, at: string): boolean;
+  clockOut(userId: number, reff: string, at: string): Promise<boolean>;
 }
 
 /** A visit still under way: what a record made during it hangs off. */
@@ -68,15 +69,17 @@ export interface OpenVisit {
 }
 
 export interface VisitRepository {
-  hasOpen(userId: number): boolean;
-  isOpen(userId: number, reff: string): boolean;
+  hasOpen(userId: number): Promise<boolean>;
+  isOpen(userId: number, reff: string): Promise<boolean>;
   /** The user's visit of the reff while it is open. */
-  findOpen(userId: number, reff: string): OpenVisit | null;
-  add(visit: VisitRow): number;
-  checkIn(visit: Arrival): void;
+  findOpen(userId: number, reff: string): Promise<OpenVisit | null>;
+  add(visit: VisitRow): Promise<number>;
+  checkIn(visit: Arrival): Promise<void>;
   /** Closes the user's open visit; false when the reff names none. */
-  checkOut(userId: number, reff: string, out: CheckOut): boolean;
+  checkOut(userId: number, reff: string, out: CheckOut): Promise<boolean>;
 }
+
+type Id = { id: number };
 
 const NOT_LEFT = { photoOut: '', latOut: null, lngOut: null } as const;
 
@@ -98,22 +101,23 @@ export function createAttendanceRepository(db: Db): AttendanceRepository {
     `SELECT 1 WHERE EXISTS (SELECT 1 FROM presences WHERE user_id = ? AND clock_out_at IS NULL)
                  OR EXISTS (SELECT 1 FROM presences WHERE user_id = ? AND presence_date = ?)`,
   );
-  const insert = db.prepare<[PresenceRow]>(
+  const insert = db.prepare<[PresenceRow], Id>(
     `INSERT INTO presences (reff, user_id, outlet_id, presence_date, clock_in_at, clock_out_at, status,
                             photo_in, photo_out, note_in, note_out, lat_in, lng_in, lat_out, lng_out,
                             created_at)
      VALUES (@reff, @userId, @outletId, @date, @clockInAt, @clockOutAt, @status,
-             @photoIn, @photoOut, @noteIn, @noteOut, @latIn, @lngIn, @latOut, @lngOut, @clockInAt)`,
+             @photoIn, @photoOut, @noteIn, @noteOut, @latIn, @lngIn, @latOut, @lngOut, @clockInAt)
+     RETURNING id`,
   );
   const close = db.prepare<[string, string, number]>(
     'UPDATE presences SET clock_out_at = ? WHERE reff = ? AND user_id = ? AND clock_out_at IS NULL',
   );
-  const add = (presence: PresenceRow) => Number(insert.run(presence).lastInsertRowid);
+  const add = (presence: PresenceRow) => insertedId(insert, presence);
   return {
-    hasOpenOrOnDay: (userId, date) => openOrOnDay.get(userId, userId, date) !== undefined,
+    hasOpenOrOnDay: async (userId, date) => (await openOrOnDay.get(userId, userId, date)) !== undefined,
     add,
-    clockIn(arrival) {
-      add({
+    async clockIn(arrival) {
+      await add({
         ...arrived(arrival),
         clockInAt: arrival.at,
         clockOutAt: null,
@@ -122,7 +126,7 @@ export function createAttendanceRepository(db: Db): AttendanceRepository {
         noteOut: '',
       });
     },
-    clockOut: (userId, reff, at) => close.run(at, reff, userId).changes === 1,
+    clockOut: async (userId, reff, at) => (await close.run(at, reff, userId)).changes === 1,
   };
 }
 
@@ -131,29 +135,34 @@ export function createVisitRepository(db: Db): VisitRepository {
     'SELECT 1 FROM visits WHERE user_id = ? AND check_out_at IS NULL LIMIT 1',
   );
   const open = db.prepare<[string, number], OpenVisit>(
-    'SELECT id, outlet_id AS outletId FROM visits WHERE reff = ? AND user_id = ? AND check_out_at IS NULL',
+    'SELECT id, outlet_id AS "outletId" FROM visits WHERE reff = ? AND user_id = ? AND check_out_at IS NULL',
   );
-  const insert = db.prepare<[VisitRow]>(
+  const insert = db.prepare<[VisitRow], Id>(
     `INSERT INTO visits (reff, user_id, outlet_id, visit_date, check_in_at, check_out_at,
                          photo_in, photo_out, note, lat_in, lng_in, lat_out, lng_out, created_at)
      VALUES (@reff, @userId, @outletId, @date, @checkInAt, @checkOutAt,
-             @photoIn, @photoOut, @note, @latIn, @lngIn, @latOut, @lngOut, @checkInAt)`,
+             @photoIn, @photoOut, @note, @latIn, @lngIn, @latOut, @lngOut, @checkInAt)
+     RETURNING id`,
   );
-  const close = db.prepare(
+  const close = db.prepare<
+    [{ at: string; photo: string; lat: number | null; lng: number | null; reff: string; userId: number }]
+  >(
     `UPDATE visits SET check_out_at = @at, photo_out = @photo, lat_out = @lat, lng_out = @lng
       WHERE reff = @reff AND user_id = @userId AND check_out_at IS NULL`,
   );
-  const add = (visit: VisitRow) => Number(insert.run(visit).lastInsertRowid);
+  const add = (visit: VisitRow) => insertedId(insert, visit);
   return {
-    hasOpen: (userId) => anyOpen.get(userId) !== undefined,
-    isOpen: (userId, reff) => open.get(reff, userId) !== undefined,
-    findOpen: (userId, reff) => open.get(reff, userId) ?? null,
+    hasOpen: async (userId) => (await anyOpen.get(userId)) !== undefined,
+    isOpen: async (userId, reff) => (await open.get(reff, userId)) !== undefined,
+    findOpen: async (userId, reff) => (await open.get(reff, userId)) ?? null,
     add,
-    checkIn(arrival) {
-      add({ ...arrived(arrival), checkInAt: arrival.at, checkOutAt: null, note: arrival.note });
+    async checkIn(arrival) {
+      await add({ ...arrived(arrival), checkInAt: arrival.at, checkOutAt: null, note: arrival.note });
     },
-    checkOut: (userId, reff, { at, photo, position }) =>
-      close.run({ at, photo, lat: position?.lat ?? null, lng: position?.lng ?? null, reff, userId })
-        .changes === 1,
+    checkOut: async (userId, reff, { at, photo, position }) => {
+      const lat = position?.lat ?? null;
+      const lng = position?.lng ?? null;
+      return (await close.run({ at, photo, lat, lng, reff, userId })).changes === 1;
+    },
   };
 }

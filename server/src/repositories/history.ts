@@ -16,9 +16,9 @@ export interface HistoryRow {
 
 export interface HistoryRepository {
   /** The user's visits from `from` to `to` (both 'yyyy-MM-dd', included), newest first. */
-  visits(userId: number, from: string, to: string): HistoryRow[];
+  visits(userId: number, from: string, to: string): Promise<HistoryRow[]>;
   /** The user's attendance from `from` to `to`, newest first. */
-  presences(userId: number, from: string, to: string): HistoryRow[];
+  presences(userId: number, from: string, to: string): Promise<HistoryRow[]>;
 }
 
 /** The columns of a visit or an attendance, as a history row. */
@@ -33,9 +33,9 @@ export function createHistoryRepository(db: Db): HistoryRepository {
   // (user_id, date, arrival) indexes read these backwards over the user's own days, with no sort.
   const between = ({ table, date, inAt, outAt }: Columns) =>
     db.prepare<[number, string, string], HistoryRow>(
-      `SELECT r.reff, r.${date} AS date, r.${inAt} AS inAt, r.${outAt} AS outAt,
-              r.lat_in AS latIn, r.lng_in AS lngIn,
-              o.id AS outletId, o.code AS outletCode, o.name AS outletName, o.address AS outletAddress
+      `SELECT r.reff, r.${date} AS date, r.${inAt} AS "inAt", r.${outAt} AS "outAt",
+              r.lat_in AS "latIn", r.lng_in AS "lngIn",
+              o.id AS "outletId", o.code AS "outletCode", o.name AS "outletName", o.address AS "outletAddress"
          FROM ${table} r JOIN outlets o ON o.id = r.outlet_id
         WHERE r.user_id = ? AND r.${date} BETWEEN ? AND ?
         ORDER BY r.${date} DESC, r.${inAt} DESC`,

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { insertedId } from '../sql/types.js';
 import { retryLookup } from './retries.js';
 
 /** "O" a day off, "L" leave, "S" sick leave. */
@@ -26,24 +27,24 @@ export interface LeaveEntry {
 }
 
 export interface LeaveRepository {
-  add(leave: Leave): number;
+  add(leave: Leave): Promise<number>;
   /** The user's request kept with the key since the instant, when there is one. */
-  findRetry(userId: number, key: string, since: string): number | null;
+  findRetry(userId: number, key: string, since: string): Promise<number | null>;
   /** The user's newest first, at most `limit`. */
-  list(userId: number, limit: number): LeaveEntry[];
+  list(userId: number, limit: number): Promise<LeaveEntry[]>;
 }
 
 export function createLeaveRepository(db: Db): LeaveRepository {
-  const insert = db.prepare<[Leave]>(
+  const insert = db.prepare<[Leave], { id: number }>(
     `INSERT INTO leaves (user_id, type, note, image, leave_date, created_at, retry_key)
-     VALUES (@userId, @type, @note, @image, @date, @createdAt, @retryKey)`,
+     VALUES (@userId, @type, @note, @image, @date, @createdAt, @retryKey) RETURNING id`,
   );
   const list = db.prepare<[number, number], LeaveEntry>(
     `SELECT id, type, note, image, leave_date AS date, created_at FROM leaves
       WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
   );
   return {
-    add: (leave) => Number(insert.run(leave).lastInsertRowid),
+    add: (leave) => insertedId(insert, leave),
     findRetry: retryLookup(db, 'leaves'),
     list: (userId, limit) => list.all(userId, limit),
   };

@@ -1,8 +1,8 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db.js';
 import type { Point } from '../location.js';
 import { LruCache } from '../lru.js';
 import { findNearby, type NearbyOutlet } from '../nearby.js';
+import type { Sql, Statement } from '../sql/types.js';
+import { COLUMNS, createListPages, LABELS, orderOf, statsOf } from './outlet_lists.js';
 import { createOutletRepository, type OutletRow } from './outlets.js';
 
 /** Which outlets a list may hold: those assigned to the user, or every outlet of the account. */
@@ -44,50 +44,6 @@ export interface OutletPageOptions {
 /** Trigrams cannot match fewer characters; shorter searches go by the start of the name instead. */
 export const TRIGRAM = 3;
 export const SEARCH_LIMIT = 1000;
-const STRIDE = 1000;
-// Enough list positions found in one go to keep each turn of the event loop to about a millisecond.
-const STEPS_PER_TURN = 8;
-const ATTEMPTS = 3;
-
-interface Key {
-  name: string;
-  id: number;
-}
-
-// Precedes every outlet: no name sorts before the empty one, and ids start at 1.
-const START: Key = { name: '', id: 0 };
-
-const COLUMNS = `o.id, o.code, o.name, o.branch, o.address, o.phone, o.latitude, o.longitude,
-                 o.channel_id AS channelId, ch.name AS channel, o.city_id AS cityId, ci.name AS city`;
-const LABELS = 'LEFT JOIN channels ch ON ch.id = o.channel_id LEFT JOIN cities ci ON ci.id = o.city_id';
-
-/** A list in name order, read through one index; `name` and `id` are the index's own columns. */
-interface Order {
-  from: string;
-  where: string;
-  name: string;
-  id: string;
-  /** Joins the outlet row to an index entry. */
-  outlet: string;
-}
-
-const ORDERS: Record<OutletScope, Order> = {
-  account: {
-    from: 'outlets o',
-    where: 'o.account_id = @accountId',
-    name: 'o.name COLLATE NOCASE',
-    id: 'o.id',
-    outlet: '',
-  },
-  // Assignments never cross accounts (a trigger refuses them), so the user's index alone gives the order.
-  assigned: {
-    from: 'outlet_assignments oa',
-    where: 'oa.user_id = @userId',
-    name: 'oa.outlet_name',
-    id: 'oa.outlet_id',
-    outlet: 'JOIN outlets o ON o.id = oa.outlet_id',
-  },
-};
 
 interface Params {
   accountId: number;
@@ -95,15 +51,13 @@ interface Params {
 }
 
 interface Statements {
-  /** Rows after a key, skipping `skip` of them. */
-  rows: Statement<[Params & Key & { limit: number; skip: number }], OutletRow>;
-  /** The key `skip` rows after a key. */
-  step: Statement<[Params & Key & { skip: number }], Key>;
   /** Rows whose name starts with a prefix, [from, to) in the index's order. */
   prefixRows: Statement<[Params & Range & { limit: number; skip: number }], OutletRow>;
-  prefixCount: Statement<[Params & Range & { cap: number }], number>;
-  matches: Statement<[Params & Match], number>;
+  prefixCount: Statement<[Params & Range & { cap: number }], { count: number }>;
+  matches: Statement<[Params & Match], { id: number }>;
 }
+
+type Texts = Record<keyof Statements, string>;
 
 interface Range {
   from: string;
@@ -118,10 +72,8 @@ interface Match {
   cap: number;
 }
 
-function statements(db: Db, scope: OutletScope): Statements {
-  const { from, where, name, id, outlet } = ORDERS[scope];
-  // The row value alone does not bound the index range; the name does.
-  const after = `${where} AND ${name} >= @name AND (${name}, ${id}) > (@name, @id)`;
+function texts(scope: OutletScope): Texts {
+  const { from, where, name, id, outlet } = orderOf('sqlite', scope);
   const prefix = `${where} AND ${name} >= @from AND ${name} < @to`;
   const order = `ORDER BY ${name}, ${id}`;
   const select = (filter: string) =>
@@ -144,22 +96,27 @@ function statements(db: Db, scope: OutletScope): Statements {
                 OR instr(lower(o.address), lower(@needle))
           ORDER BY oa.outlet_name, oa.outlet_id`;
   return {
-    rows: db.prepare(select(after)),
-    step: db.prepare(
-      `SELECT ${name} AS name, ${id} AS id FROM ${from} WHERE ${after} ${order} LIMIT 1 OFFSET @skip`,
-    ),
-    prefixRows: db.prepare(select(prefix)),
-    prefixCount: db
-      .prepare<[Params & Range & { cap: number }], number>(
-        `SELECT count(*) FROM (SELECT 1 FROM ${from} WHERE ${prefix} LIMIT @cap)`,
-      )
-      .pluck(),
-    matches: db.prepare<[Params & Match], number>(matches).pluck(),
+    prefixRows: select(prefix),
+    prefixCount: `SELECT count(*) AS count FROM (SELECT 1 FROM ${from} WHERE ${prefix} LIMIT @cap)`,
+    matches,
+  };
+}
+
+const TEXTS: Record<OutletScope, Texts> = { account: texts('account'), assigned: texts('assigned') };
+
+// Statements belong to a connection, so each read prepares them on the one it runs in; the driver keeps
+// them prepared by their text.
+function statements(sql: Sql, scope: OutletScope): Statements {
+  const text = TEXTS[scope];
+  return {
+    prefixRows: sql.prepare(text.prefixRows),
+    prefixCount: sql.prepare(text.prefixCount),
+    matches: sql.prepare(text.matches),
   };
 }
 
 /** The names that start with `prefix` lie in [from, to) when A to Z are folded as NOCASE folds them. */
-function prefixRange(prefix: string): Range {
+export function prefixRange(prefix: string): Range {
   const from = prefix.replace(/[A-Z]/g, (c) => c.toLowerCase());
   const chars = [...from];
   const last = chars.pop()?.codePointAt(0) ?? 0;
@@ -173,143 +130,66 @@ function phrase(search: string): string {
   return `"${search.replaceAll('"', '""')}"`;
 }
 
-interface Positions {
-  version: number;
-  /** keys[k] is the key just before the row at position k × stride. */
-  keys: Key[];
-}
-
 interface Matches {
   version: number;
   ids: number[];
 }
-
-const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Pages of an account's or a user's outlets in name order, each read from an index without scanning: a list
  * seeks from a remembered position near the page (keyset), its total comes from counts kept by triggers, and
  * a search lists at most `searchLimit` outlets, found through an index.
  */
-export function createOutletPageRepository(db: Db, options: OutletPageOptions = {}): OutletPageRepository {
-  const stride = options.stride ?? STRIDE;
+export function createOutletPageRepository(db: Sql, options: OutletPageOptions = {}): OutletPageRepository {
+  const listPage = createListPages(db, options.stride);
   const searchLimit = options.searchLimit ?? SEARCH_LIMIT;
-  const prepared: Record<OutletScope, Statements> = {
-    account: statements(db, 'account'),
-    assigned: statements(db, 'assigned'),
-  };
-  const accountStats = db.prepare<[number], { outlets: number; version: number }>(
-    'SELECT outlets, version FROM outlet_counts WHERE account_id = ?',
-  );
-  const assignedCount = db
-    .prepare<[number], number>('SELECT outlets FROM assignment_counts WHERE user_id = ?')
-    .pluck();
-  const byIds = db.prepare<[string], OutletRow>(
-    `SELECT ${COLUMNS} FROM outlets o ${LABELS} WHERE o.id IN (SELECT value FROM json_each(?))`,
-  );
-  const positions = new LruCache<string, Positions>(1024);
   const found = new LruCache<string, Matches>(256);
 
-  function stats(query: OutletPageQuery): { total: number; version: number } {
-    const account = accountStats.get(query.accountId);
-    const version = account?.version ?? 0;
-    if (query.scope === 'account') return { total: account?.outlets ?? 0, version };
-    return { total: assignedCount.get(query.userId) ?? 0, version };
-  }
-
-  /** The key before position k × stride, found in steps of `stride` rows; null when a write moved it. */
-  async function positionBefore(query: OutletPageQuery, version: number, k: number): Promise<Key | null> {
-    const name = `${query.scope}:${query.accountId}:${query.scope === 'assigned' ? query.userId : 0}`;
-    let known = positions.get(name);
-    if (!known || known.version !== version) {
-      known = { version, keys: [START] };
-      positions.set(name, known);
-    }
-    const { keys } = known;
-    const { step } = prepared[query.scope];
-    while (keys.length <= k) {
-      // Requests sharing the positions may take turns here; each step starts from the last key found.
-      const outcome = db.transaction((): 'moved' | 'end' | 'more' => {
-        if (stats(query).version !== version) return 'moved';
-        for (let i = 0; i < STEPS_PER_TURN && keys.length <= k; i++) {
-          const next = step.get({ ...query, ...(keys.at(-1) ?? START), skip: stride - 1 });
-          if (!next) return 'end';
-          keys.push(next);
-        }
-        return 'more';
-      })();
-      if (outcome !== 'more') return null;
-      if (keys.length <= k) await yieldTurn();
-    }
-    return keys[k] ?? null;
-  }
-
-  async function listPage(query: OutletPageQuery): Promise<OutletPage> {
-    const { rows, step } = prepared[query.scope];
-    const k = Math.floor(query.offset / stride);
-    const skip = query.offset - k * stride;
-    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-      const { total, version } = stats(query);
-      if (query.offset >= total) return { total, rows: [] };
-      const position = await positionBefore(query, version, k);
-      if (position === null) continue;
-      const page = db.transaction(() => {
-        const now = stats(query);
-        if (now.version !== version) return null;
-        // Skipping through the index alone is cheaper than skipping whole rows with their labels.
-        const key = skip === 0 ? position : step.get({ ...query, ...position, skip: skip - 1 });
-        if (!key) return { total: now.total, rows: [] };
-        return { total: now.total, rows: rows.all({ ...query, ...key, limit: query.limit, skip: 0 }) };
-      })();
-      if (page) return page;
-    }
-    // Writes kept moving the list; reading from its start is slower but needs no remembered position.
-    return db.transaction(() => {
-      const { total } = stats(query);
-      return { total, rows: rows.all({ ...query, ...START, limit: query.limit, skip: query.offset }) };
-    })();
-  }
-
-  function prefixPage(query: OutletPageQuery): OutletPage {
-    const { prefixRows, prefixCount } = prepared[query.scope];
+  function prefixPage(query: OutletPageQuery): Promise<OutletPage> {
     const range = prefixRange(query.search);
-    return db.transaction(() => {
-      const total = prefixCount.get({ ...query, ...range, cap: searchLimit }) ?? 0;
+    return db.snapshot(async (tx) => {
+      const { prefixRows, prefixCount } = statements(tx, query.scope);
+      const total = (await prefixCount.get({ ...query, ...range, cap: searchLimit }))?.count ?? 0;
       if (query.offset >= total) return { total, rows: [] };
       const limit = Math.min(query.limit, total - query.offset);
-      return { total, rows: prefixRows.all({ ...query, ...range, limit, skip: query.offset }) };
-    })();
+      return { total, rows: await prefixRows.all({ ...query, ...range, limit, skip: query.offset }) };
+    });
   }
 
-  function matchPage(query: OutletPageQuery): OutletPage {
-    const { matches } = prepared[query.scope];
+  function matchPage(query: OutletPageQuery): Promise<OutletPage> {
     const search = query.search.toLowerCase();
     const name = `${query.scope}:${query.accountId}:${query.scope === 'assigned' ? query.userId : 0}:${search}`;
-    return db.transaction(() => {
-      const { version } = stats(query);
+    return db.snapshot(async (tx) => {
+      const { version } = await statsOf(tx, query);
       let known = found.get(name);
       if (!known || known.version !== version) {
         const base = BigInt(query.accountId) << 32n;
         const match = { match: phrase(query.search), needle: query.search, base, top: base + 0xffffffffn };
-        known = { version, ids: matches.all({ ...query, ...match, cap: searchLimit }) };
+        const { matches } = statements(tx, query.scope);
+        const ids = await matches.all({ ...query, ...match, cap: searchLimit });
+        known = { version, ids: ids.map((row) => row.id) };
         found.set(name, known);
       }
       const total = known.ids.length;
       if (query.offset >= total) return { total, rows: [] };
       const ids = known.ids.slice(query.offset, query.offset + query.limit);
       const order = new Map(ids.map((id, i) => [id, i]));
-      const rows = byIds.all(JSON.stringify(ids));
+      const rows = await tx
+        .prepare<[string], OutletRow>(
+          `SELECT ${COLUMNS} FROM outlets o ${LABELS} WHERE o.id IN (SELECT value FROM json_each(?))`,
+        )
+        .all(JSON.stringify(ids));
       return { total, rows: rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0)) };
-    })();
+    });
   }
 
   const outlets = createOutletRepository(db);
   return {
-    nearby: (accountId, point) => Promise.resolve(findNearby(outlets, accountId, point)),
+    nearby: (accountId, point) => findNearby(outlets, accountId, point),
     page(query) {
       if (query.search === '') return listPage(query);
-      if ([...query.search].length < TRIGRAM) return Promise.resolve(prefixPage(query));
-      return Promise.resolve(matchPage(query));
+      if ([...query.search].length < TRIGRAM) return prefixPage(query);
+      return matchPage(query);
     },
   };
 }

@@ -1,4 +1,6 @@
 import type { Db } from '../db.js';
+import { caseless } from '../sql/dialect.js';
+import { insertedId } from '../sql/types.js';
 
 export interface NewProduct {
   accountId: number;
@@ -15,26 +17,27 @@ export interface ProductEntry {
 }
 
 export interface ProductRepository {
-  add(product: NewProduct): number;
-  list(accountId: number, limit: number): ProductEntry[];
+  add(product: NewProduct): Promise<number>;
+  list(accountId: number, limit: number): Promise<ProductEntry[]>;
   /** The id of the account's product of the code. */
-  findInAccount(accountId: number, code: string): number | null;
+  findInAccount(accountId: number, code: string): Promise<number | null>;
 }
 
 export function createProductRepository(db: Db): ProductRepository {
-  const insert = db.prepare<[NewProduct]>(
-    'INSERT INTO products (account_id, code, name, price) VALUES (@accountId, @code, @name, @price)',
+  const insert = db.prepare<[NewProduct], { id: number }>(
+    `INSERT INTO products (account_id, code, name, price) VALUES (@accountId, @code, @name, @price)
+     RETURNING id`,
   );
   const list = db.prepare<[number, number], ProductEntry>(
     `SELECT code AS product_code, name AS product_name, price FROM products
-      WHERE account_id = ? ORDER BY name COLLATE NOCASE, id LIMIT ?`,
+      WHERE account_id = ? ORDER BY ${caseless(db.dialect, 'name')}, id LIMIT ?`,
   );
-  const byCode = db
-    .prepare<[number, string], number>('SELECT id FROM products WHERE account_id = ? AND code = ?')
-    .pluck();
+  const byCode = db.prepare<[number, string], { id: number }>(
+    'SELECT id FROM products WHERE account_id = ? AND code = ?',
+  );
   return {
-    add: (product) => Number(insert.run(product).lastInsertRowid),
+    add: (product) => insertedId(insert, product),
     list: (accountId, limit) => list.all(accountId, limit),
-    findInAccount: (accountId, code) => byCode.get(accountId, code) ?? null,
+    findInAccount: async (accountId, code) => (await byCode.get(accountId, code))?.id ?? null,
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { insertedId } from '../sql/types.js';
 import { retryLookup } from './retries.js';
 
 /** A count on a report form; null where the form lets the user leave it empty. */
@@ -78,16 +79,18 @@ export interface StockEntry extends DuringVisit {
 export type ReportKind = 'fmr' | 'sales' | 'stock';
 
 export interface ReportRepository {
-  addFmr(report: FmrReport): number;
-  addSales(report: SalesReport): number;
-  addStock(report: StockReport): number;
+  addFmr(report: FmrReport): Promise<number>;
+  addSales(report: SalesReport): Promise<number>;
+  addStock(report: StockReport): Promise<number>;
   /** The user's report of the kind kept with the key since the instant, when there is one. */
-  findRetry(kind: ReportKind, userId: number, key: string, since: string): number | null;
+  findRetry(kind: ReportKind, userId: number, key: string, since: string): Promise<number | null>;
   /** The user's newest reports first, at most `limit`. */
-  listFmr(userId: number, limit: number): FmrEntry[];
-  listSales(userId: number, limit: number): SalesEntry[];
-  listStock(userId: number, limit: number): StockEntry[];
+  listFmr(userId: number, limit: number): Promise<FmrEntry[]>;
+  listSales(userId: number, limit: number): Promise<SalesEntry[]>;
+  listStock(userId: number, limit: number): Promise<StockEntry[]>;
 }
+
+type Id = { id: number };
 
 const TABLES: Record<ReportKind, string> = {
   fmr: 'fmr_reports',
@@ -103,21 +106,23 @@ const OF_VISIT = `JOIN visits v ON v.id = r.visit_id JOIN outlets o ON o.id = v.
 const NEWEST = 'WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ?';
 
 export function createReportRepository(db: Db): ReportRepository {
-  const insertFmr = db.prepare<[FmrReport]>(
+  const insertFmr = db.prepare<[FmrReport], Id>(
     `INSERT INTO fmr_reports (user_id, outlet_id, product_id, tir, shelving_position, tir_ru,
                               total_shelving_ru, report_date, created_at, retry_key)
      VALUES (@userId, @outletId, @productId, @tir, @shelvingPosition, @tirRu, @totalShelvingRu, @date,
-             @createdAt, @retryKey)`,
+             @createdAt, @retryKey)
+     RETURNING id`,
   );
-  const insertSales = db.prepare<[SalesReport]>(
+  const insertSales = db.prepare<[SalesReport], Id>(
     `INSERT INTO sales_reports (user_id, visit_id, product_id, qty, stock_first, stock_in, stock_out,
                                 stock_last, created_at, retry_key)
      VALUES (@userId, @visitId, @productId, @qty, @stockFirst, @stockIn, @stockOut, @stockLast, @createdAt,
-             @retryKey)`,
+             @retryKey)
+     RETURNING id`,
   );
-  const insertStock = db.prepare<[StockReport]>(
+  const insertStock = db.prepare<[StockReport], Id>(
     `INSERT INTO stock_reports (user_id, visit_id, product_id, qty, note, created_at, retry_key)
-     VALUES (@userId, @visitId, @productId, @qty, @note, @createdAt, @retryKey)`,
+     VALUES (@userId, @visitId, @productId, @qty, @note, @createdAt, @retryKey) RETURNING id`,
   );
   const retries = {
     fmr: retryLookup(db, TABLES.fmr),
@@ -139,9 +144,9 @@ export function createReportRepository(db: Db): ReportRepository {
     `SELECT r.id, ${VISIT}, ${PRODUCT}, r.qty, r.note, r.created_at FROM stock_reports r ${OF_VISIT} ${NEWEST}`,
   );
   return {
-    addFmr: (report) => Number(insertFmr.run(report).lastInsertRowid),
-    addSales: (report) => Number(insertSales.run(report).lastInsertRowid),
-    addStock: (report) => Number(insertStock.run(report).lastInsertRowid),
+    addFmr: (report) => insertedId(insertFmr, report),
+    addSales: (report) => insertedId(insertSales, report),
+    addStock: (report) => insertedId(insertStock, report),
     findRetry: (kind, userId, key, since) => retries[kind](userId, key, since),
     listFmr: (userId, limit) => fmr.all(userId, limit),
     listSales: (userId, limit) => sales.all(userId, limit),

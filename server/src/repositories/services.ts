@@ -10,9 +10,9 @@ export interface ServiceEntry {
 }
 
 export interface ServiceRepository {
-  listForAccount(accountId: number): ServiceEntry[];
-  add(accountId: number, entries: readonly ServiceEntry[]): void;
-  hasAny(accountId: number): boolean;
+  listForAccount(accountId: number): Promise<ServiceEntry[]>;
+  add(accountId: number, entries: readonly ServiceEntry[]): Promise<void>;
+  hasAny(accountId: number): Promise<boolean>;
 }
 
 export function createServiceRepository(db: Db): ServiceRepository {
@@ -28,9 +28,9 @@ export function createServiceRepository(db: Db): ServiceRepository {
   const any = db.prepare<[number], 1>('SELECT 1 FROM services WHERE account_id = ? LIMIT 1');
   return {
     listForAccount: (accountId) => list.all(accountId),
-    add(accountId, entries) {
-      for (const entry of entries) insert.run({ accountId, ...entry });
+    async add(accountId, entries) {
+      for (const entry of entries) await insert.run({ accountId, ...entry });
     },
-    hasAny: (accountId) => any.get(accountId) !== undefined,
+    hasAny: async (accountId) => (await any.get(accountId)) !== undefined,
   };
 }

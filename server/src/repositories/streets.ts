@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { insertedId } from '../sql/types.js';
 import { boundingBox, distanceMetres } from '../geo.js';
 
 export interface StreetMatch {
@@ -12,9 +13,9 @@ export type Street = Omit<StreetMatch, 'distance'>;
 
 export interface StreetRepository {
   /** The street closest to the point, if one lies within `maxMetres`. */
-  nearest(lat: number, lon: number, maxMetres: number): StreetMatch | null;
-  add(street: Street): number;
-  hasAny(): boolean;
+  nearest(lat: number, lon: number, maxMetres: number): Promise<StreetMatch | null>;
+  add(street: Street): Promise<number>;
+  hasAny(): Promise<boolean>;
 }
 
 type BoxParams = [number, number, number, number, number, number];
@@ -26,22 +27,23 @@ export function createStreetRepository(db: Db): StreetRepository {
       WHERE latitude BETWEEN ? AND ?
         AND (longitude BETWEEN ? AND ? OR longitude BETWEEN ? AND ?)`,
   );
-  const insert = db.prepare<[Street]>(
-    'INSERT INTO streets (name, latitude, longitude) VALUES (@name, @latitude, @longitude)',
+  const insert = db.prepare<[Street], { id: number }>(
+    'INSERT INTO streets (name, latitude, longitude) VALUES (@name, @latitude, @longitude) RETURNING id',
   );
   const any = db.prepare<[], 1>('SELECT 1 FROM streets LIMIT 1');
   return {
-    nearest(lat, lon, maxMetres) {
+    async nearest(lat, lon, maxMetres) {
       const box = boundingBox(lat, lon, maxMetres);
       const [first, second = [1, 0]] = box.lonRanges;
       let best: StreetMatch | null = null;
-      for (const row of inBox.all(box.minLat, box.maxLat, first[0], first[1], second[0], second[1])) {
+      const rows = await inBox.all(box.minLat, box.maxLat, first[0], first[1], second[0], second[1]);
+      for (const row of rows) {
         const distance = distanceMetres(lat, lon, row.latitude, row.longitude);
         if (distance <= maxMetres && (!best || distance < best.distance)) best = { ...row, distance };
       }
       return best;
     },
-    add: (street) => Number(insert.run(street).lastInsertRowid),
-    hasAny: () => any.get() !== undefined,
+    add: (street) => insertedId(insert, street),
+    hasAny: async () => (await any.get()) !== undefined,
   };
 }

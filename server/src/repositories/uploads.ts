@@ -9,16 +9,16 @@ export interface NewUpload {
 
 export interface UploadRepository {
   /** Records the upload; false when the name is taken already, by anyone. */
-  add(upload: NewUpload): boolean;
+  add(upload: NewUpload): Promise<boolean>;
   /** Whether the photo is the user's own and no record took it yet. */
-  isUnused(userId: number, name: string): boolean;
-  markUsed(name: string, at: string): void;
+  isUnused(userId: number, name: string): Promise<boolean>;
+  markUsed(name: string, at: string): Promise<void>;
   /** Forgets the user's own unused upload; false when there is none such. */
-  removeUnused(userId: number, name: string): boolean;
+  removeUnused(userId: number, name: string): Promise<boolean>;
   /** How many files and bytes the user uploaded since then, whether records took them or not. */
-  uploadedSince(userId: number, since: Date): { count: number; bytes: number };
+  uploadedSince(userId: number, since: Date): Promise<{ count: number; bytes: number }>;
   /** Forgets up to `limit` uploads that no record took and that came before `before`; returns their names. */
-  takeUnused(before: Date, limit: number): string[];
+  takeUnused(before: Date, limit: number): Promise<string[]>;
 }
 
 export function createUploadRepository(db: Db): UploadRepository {
@@ -36,19 +36,19 @@ export function createUploadRepository(db: Db): UploadRepository {
   const since = db.prepare<[number, string], { count: number; bytes: number }>(
     'SELECT count(*) AS count, coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?',
   );
-  const stale = db
-    .prepare<[string, number], string>(
-      'DELETE FROM uploads WHERE name IN (SELECT name FROM uploads WHERE used_at IS NULL AND created_at < ? LIMIT ?) RETURNING name',
-    )
-    .pluck();
+  const stale = db.prepare<[string, number], { name: string }>(
+    'DELETE FROM uploads WHERE name IN (SELECT name FROM uploads WHERE used_at IS NULL AND created_at < ? LIMIT ?) RETURNING name',
+  );
   return {
-    add: (upload) => insert.run(upload).changes === 1,
-    isUnused: (userId, name) => unused.get(name, userId) !== undefined,
-    markUsed: (name, at) => {
-      markUsed.run(at, name);
+    add: async (upload) => (await insert.run(upload)).changes === 1,
+    isUnused: async (userId, name) => (await unused.get(name, userId)) !== undefined,
+    markUsed: async (name, at) => {
+      await markUsed.run(at, name);
     },
-    removeUnused: (userId, name) => remove.run(name, userId).changes === 1,
-    uploadedSince: (userId, from) => since.get(userId, from.toISOString()) ?? { count: 0, bytes: 0 },
-    takeUnused: (before, limit) => stale.all(before.toISOString(), limit),
+    removeUnused: async (userId, name) => (await remove.run(name, userId)).changes === 1,
+    uploadedSince: async (userId, from) =>
+      (await since.get(userId, from.toISOString())) ?? { count: 0, bytes: 0 },
+    takeUnused: async (before, limit) =>
+      (await stale.all(before.toISOString(), limit)).map((row) => row.name),
   };
 }

@@ -16,6 +16,7 @@ import { openVisit, PHOTO_FIELD, PHOTO_INVALID } from '../arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
+import { userTransaction } from '../repositories/index.js';
 import { refusal } from '../http/errors.js';
 import { fields, text } from '../http/schema.js';
 import { LISTED } from './reports.js';
@@ -36,37 +37,36 @@ const activityBody = fields({
 });
 
 export const activityPhotoRoutes: ApiArea = async (area, { db, repos, now }) => {
-  const { activityPhotos, uploads, visits } = repos;
-
   area.post('/photo/activity', { schema: { body: activityBody } }, async (request) => {
     const user = requireUser(request);
     const sent = request.body;
     const photo = (sent.photo ?? '').trim();
     const tag = (sent.tag ?? '').trim();
-    const id = db
-      .transaction(() => {
-        const visit = openVisit(visits, user.id, (sent.visit_reff ?? '').trim());
-        if (tag !== '' && !ACTIVITY_TAGS.includes(tag)) throw refusal('Kategori foto tidak dikenal');
-        const filed = activityPhotos.findByPhoto(photo);
-        if (filed?.userId === user.id && filed.visitId === visit.id) return filed.id;
-        if (filed || !uploads.isUnused(user.id, photo)) throw refusal(PHOTO_INVALID);
-        const at = now().toISOString();
-        const kept = activityPhotos.add({
-          userId: user.id,
-          visitId: visit.id,
-          photo,
-          description: (sent.description ?? '').trim(),
-          tag,
-          createdAt: at,
-        });
-        uploads.markUsed(photo, at);
-        return kept;
-      })
-      .immediate();
+    const id = await userTransaction(db, user.id, async ({ activityPhotos, uploads, visits }) => {
+      const visit = await openVisit(visits, user.id, (sent.visit_reff ?? '').trim());
+      if (tag !== '' && !ACTIVITY_TAGS.includes(tag)) throw refusal('Kategori foto tidak dikenal');
+      const filed = await activityPhotos.findByPhoto(photo);
+      if (filed?.userId === user.id && filed.visitId === visit.id) return filed.id;
+      if (filed || !(await uploads.isUnused(user.id, photo))) throw refusal(PHOTO_INVALID);
+      const at = now().toISOString();
+      const kept = await activityPhotos.add({
+        userId: user.id,
+        visitId: visit.id,
+        photo,
+        description: (sent.description ?? '').trim(),
+        tag,
+        createdAt: at,
+      });
+      await uploads.markUsed(photo, at);
+      return kept;
+    });
     return ok('Foto aktivitas berhasil disimpan', { id });
   });
 
   area.get('/photo/activity', async (request) =>
-    ok('Data foto aktivitas berhasil diambil', activityPhotos.list(requireUser(request).id, LISTED)),
+    ok(
+      'Data foto aktivitas berhasil diambil',
+      await repos.activityPhotos.list(requireUser(request).id, LISTED),
+    ),
   );
 };

@@ -50,9 +50,10 @@ export const authRoutes: ApiArea = async (area, { repos: { users, tokens }, limi
     const at = now();
     if (signInLimits.addressWait(request.ip, at.getTime()) > 0)
       return refuse('Terlalu banyak percobaan masuk, coba lagi dalam 1 menit');
-    const user = users.findCredentialsByEmail(email);
+    const user = await users.findCredentialsByEmail(email);
     const known =
-      user !== null && tokens.signedInFrom(user.id, request.ip, new Date(at.getTime() - KNOWN_ADDRESS_MS));
+      user !== null &&
+      (await tokens.signedInFrom(user.id, request.ip, new Date(at.getTime() - KNOWN_ADDRESS_MS)));
     const wait = known ? 0 : signInLimits.accountWait(email, at.getTime());
     if (wait > 0) {
       const seconds = Math.ceil(wait / SECOND);
@@ -70,7 +71,7 @@ export const authRoutes: ApiArea = async (area, { repos: { users, tokens }, limi
     signInLimits.succeeded(request.ip, email);
 
     const { token, tokenHash } = generateToken();
-    tokens.recordSignIn(user.id, tokenHash, facts, now());
+    await tokens.recordSignIn(user.id, tokenHash, facts, now());
     return {
       ...ok('Login berhasil'),
       token: { access_token: token, token_type: 'Bearer', account: user.accountCode },

@@ -64,7 +64,7 @@ export const geocoderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Geocode
     async (request) => {
       const lat = coordinate(request.query.lat, 'lat', 90);
       const lon = coordinate(request.query.lon, 'lon', 180);
-      const street = streets.nearest(lat, lon, MAX_STREET_DISTANCE_M);
+      const street = await streets.nearest(lat, lon, MAX_STREET_DISTANCE_M);
       // Nominatim answers a miss with status 200 too; clients look for the "error" field.
       if (!street) return { error: 'Unable to geocode' };
       return {

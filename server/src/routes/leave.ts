@@ -16,6 +16,7 @@ import { PHOTO_FIELD, PHOTO_INVALID, POSITION_FIELDS } from '../arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
+import { userTransaction } from '../repositories/index.js';
 import { refusal } from '../http/errors.js';
 import { fields, text } from '../http/schema.js';
 import type { LeaveType } from '../repositories/leaves.js';
@@ -36,38 +37,34 @@ function leaveType(sent: string | undefined): LeaveType {
 }
 
 export const leaveRoutes: ApiArea = async (area, { db, repos, now, timeZone }) => {
-  const { leaves, uploads } = repos;
-
   area.post('/presence/leave', { schema: { body: leaveBody } }, async (request) => {
     const user = requireUser(request);
     const image = (request.body.image ?? '').trim();
     const note = (request.body.note ?? '').trim();
-    const id = db
-      .transaction(() => {
-        const type = leaveType(request.body.type);
-        const at = now();
-        const key = retryKey([type, note, image]);
-        const kept = leaves.findRetry(user.id, key, retrySince(at));
-        if (kept !== null) return kept;
-        if (image !== '' && !uploads.isUnused(user.id, image)) throw refusal(PHOTO_INVALID);
-        const iso = at.toISOString();
-        const id = leaves.add({
-          userId: user.id,
-          type,
-          note,
-          image,
-          date: localDate(at, timeZone),
-          createdAt: iso,
-          retryKey: key,
-        });
-        if (image !== '') uploads.markUsed(image, iso);
-        return id;
-      })
-      .immediate();
+    const id = await userTransaction(db, user.id, async ({ leaves, uploads }) => {
+      const type = leaveType(request.body.type);
+      const at = now();
+      const key = retryKey([type, note, image]);
+      const kept = await leaves.findRetry(user.id, key, retrySince(at));
+      if (kept !== null) return kept;
+      if (image !== '' && !(await uploads.isUnused(user.id, image))) throw refusal(PHOTO_INVALID);
+      const iso = at.toISOString();
+      const id = await leaves.add({
+        userId: user.id,
+        type,
+        note,
+        image,
+        date: localDate(at, timeZone),
+        createdAt: iso,
+        retryKey: key,
+      });
+      if (image !== '') await uploads.markUsed(image, iso);
+      return id;
+    });
     return ok('Pengajuan izin berhasil dikirim', { id });
   });
 
   area.get('/presence/leave', async (request) =>
-    ok('Data izin berhasil diambil', leaves.list(requireUser(request).id, LISTED)),
+    ok('Data izin berhasil diambil', await repos.leaves.list(requireUser(request).id, LISTED)),
   );
 };

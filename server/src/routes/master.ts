@@ -13,18 +13,18 @@ const MAX_ENTRIES = 5_000;
 
 export const masterRoutes: ApiArea = async (area, { repos: { services, products, labels } }) => {
   area.get('/master/services', async (request) =>
-    ok('Data layanan berhasil diambil', services.listForAccount(requireUser(request).accountId)),
+    ok('Data layanan berhasil diambil', await services.listForAccount(requireUser(request).accountId)),
   );
 
   area.get('/master/product/account', async (request) =>
-    ok('Data produk berhasil diambil', products.list(requireUser(request).accountId, MAX_ENTRIES)),
+    ok('Data produk berhasil diambil', await products.list(requireUser(request).accountId, MAX_ENTRIES)),
   );
 
   area.get('/master/channel/account', async (request) =>
-    ok('Data channel berhasil diambil', labels.channels(requireUser(request).accountId, MAX_ENTRIES)),
+    ok('Data channel berhasil diambil', await labels.channels(requireUser(request).accountId, MAX_ENTRIES)),
   );
 
   area.get('/master/cities', async (request) =>
-    ok('Data kota berhasil diambil', labels.cities(requireUser(request).accountId, MAX_ENTRIES)),
+    ok('Data kota berhasil diambil', await labels.cities(requireUser(request).accountId, MAX_ENTRIES)),
   );
 };

@@ -33,7 +33,7 @@ import type { AuthUser } from '../http/auth.js';
 import { requireUser } from '../http/auth.js';
 import { invalidFields, refusal } from '../http/errors.js';
 import { fields, params, text } from '../http/schema.js';
-import type { Repositories } from '../repositories/index.js';
+import { userTransaction, type Repositories } from '../repositories/index.js';
 import type { OutletChanges } from '../repositories/outlets.js';
 import { retryKey, retrySince } from '../retry.js';
 import { outletJson, outletPosition } from './outlets.js';
@@ -74,15 +74,16 @@ function trimmed(value: string | undefined): string {
 }
 
 /** The form's values as they are stored, or the refusal of the first one that cannot be. */
-function checkedForm(repos: Repositories, user: AuthUser, sent: Sent): OutletChanges {
+async function checkedForm(repos: Repositories, user: AuthUser, sent: Sent): Promise<OutletChanges> {
   const value = (name: keyof Sent) => trimmed(sent[name]);
   for (const [name, message] of REQUIRED) if (value(name) === '') throw refusal(message);
   if (!PHONE.test(value('phone'))) throw refusal('Nomor HP hanya boleh berisi 6 sampai 20 angka');
   const channelId = ID.test(value('channel_id')) ? Number(value('channel_id')) : null;
-  if (channelId === null || !repos.labels.hasChannel(user.accountId, channelId))
+  if (channelId === null || !(await repos.labels.hasChannel(user.accountId, channelId)))
     throw refusal('Channel tidak ditemukan');
   const cityId = ID.test(value('city_id')) ? Number(value('city_id')) : null;
-  if (cityId === null || !repos.labels.hasCity(user.accountId, cityId)) throw refusal('Kota tidak ditemukan');
+  if (cityId === null || !(await repos.labels.hasCity(user.accountId, cityId)))
+    throw refusal('Kota tidak ditemukan');
   const point = outletPosition(sent.latitude, sent.longitude);
   if (!point) throw refusal(POSITION_INVALID);
   return {
@@ -105,8 +106,8 @@ function registrationKey(code: string, form: OutletChanges): string {
 export const outletRegistryRoutes: ApiArea = async (area, { db, repos, now }) => {
   const { outlets } = repos;
 
-  const answer = (user: AuthUser, id: number, message: string) => {
-    const row = outlets.row(user.accountId, id);
+  const answer = async (user: AuthUser, id: number, message: string) => {
+    const row = await outlets.row(user.accountId, id);
     if (!row) throw refusal('Outlet tidak ditemukan');
     return ok(message, outletJson(row, user.accountCode));
   };
@@ -114,36 +115,36 @@ export const outletRegistryRoutes: ApiArea = async (area, { db, repos, now }) =>
   area.post('/outlet/register', { schema: { body: registerBody } }, async (request) => {
     const user = requireUser(request);
     const code = trimmed(request.body.code);
-    const id = db
-      .transaction(() => {
-        const form = checkedForm(repos, user, request.body);
-        const key = registrationKey(code, form);
-        const at = now();
-        const kept = outlets.findRegistration(user.id, key, retrySince(at));
-        if (kept !== null) return kept;
-        if (code !== '' && outlets.codeTaken(user.accountId, code))
-          throw refusal('Kode outlet sudah dipakai');
-        return outlets.register({
-          ...form,
-          accountId: user.accountId,
-          code,
-          createdAt: at.toISOString(),
-          registeredBy: user.id,
-          registrationKey: key,
-        });
-      })
-      .immediate();
+    const id = await userTransaction(db, user.id, async (tx) => {
+      const form = await checkedForm(tx, user, request.body);
+      const key = registrationKey(code, form);
+      const at = now();
+      const kept = await tx.outlets.findRegistration(user.id, key, retrySince(at));
+      if (kept !== null) return kept;
+      // Codes are the account's: its other users' registrations must wait for this check and write.
+      await tx.accounts.lock(user.accountId);
+      if (code !== '' && (await tx.outlets.codeTaken(user.accountId, code)))
+        throw refusal('Kode outlet sudah dipakai');
+      return tx.outlets.register({
+        ...form,
+        accountId: user.accountId,
+        code,
+        createdAt: at.toISOString(),
+        registeredBy: user.id,
+        registrationKey: key,
+      });
+    });
     return answer(user, id, 'Outlet berhasil didaftarkan');
   });
 
   area.post('/outlet/update/:id', { schema: { params: updateParams, body: updateBody } }, async (request) => {
     const user = requireUser(request);
     const id = ID.test(request.params.id) ? Number(request.params.id) : null;
-    db.transaction(() => {
-      if (id === null || !outlets.row(user.accountId, id)) throw refusal('Outlet tidak ditemukan');
-      const form = checkedForm(repos, user, request.body);
-      outlets.update(user.accountId, id, form, now().toISOString());
-    }).immediate();
+    await userTransaction(db, user.id, async (tx) => {
+      if (id === null || !(await tx.outlets.row(user.accountId, id))) throw refusal('Outlet tidak ditemukan');
+      const form = await checkedForm(tx, user, request.body);
+      await tx.outlets.update(user.accountId, id, form, now().toISOString());
+    });
     return answer(user, id ?? 0, 'Outlet berhasil diperbarui');
   });
 };

@@ -26,25 +26,25 @@ import { fields } from '../http/schema.js';
 const clockInBody = fields({ ...ARRIVAL_FIELDS, image: PHOTO_FIELD });
 
 export const presenceRoutes: ApiArea = async (area, context) => {
-  const { attendance, outlets } = context.repos;
+  const { attendance } = context.repos;
   const clockIn = createArrival(context, {
     prefix: 'PRS',
-    outlet: (user, outletId) => outlets.findAssigned(user.accountId, user.id, outletId),
+    outlet: ({ outlets }, user, outletId) => outlets.findAssigned(user.accountId, user.id, outletId),
     outletRefusal: 'Outlet tidak terdaftar untuk anda',
-    busy: (userId, date) => attendance.hasOpenOrOnDay(userId, date),
+    busy: (repos, userId, date) => repos.attendance.hasOpenOrOnDay(userId, date),
     busyRefusal: 'Anda sudah melakukan clock in hari ini',
-    record: (arrival) => attendance.clockIn(arrival),
+    record: (repos, arrival) => repos.attendance.clockIn(arrival),
   });
 
   area.post('/presence/clock/in', { schema: { body: clockInBody } }, async (request) => {
     const { outlet_id, image, ...sent } = request.body;
-    const reff = clockIn(requireUser(request), { ...sent, outletId: outlet_id, photo: image });
+    const reff = await clockIn(requireUser(request), { ...sent, outletId: outlet_id, photo: image });
     return ok('Clock in berhasil', { presence_reff: reff });
   });
 
   area.get('/presence/clock/out/:reff', { schema: { params: REFF_PARAMS } }, async (request) => {
     const user = requireUser(request);
-    if (!attendance.clockOut(user.id, request.params.reff, context.now().toISOString()))
+    if (!(await attendance.clockOut(user.id, request.params.reff, context.now().toISOString())))
       throw refusal('Data absensi tidak ditemukan atau sudah clock out');
     return ok('Clock out berhasil');
   });

@@ -36,7 +36,7 @@ import type { AuthUser } from '../http/auth.js';
 import { requireUser } from '../http/auth.js';
 import { refusal } from '../http/errors.js';
 import { fields, text } from '../http/schema.js';
-import type { Repositories } from '../repositories/index.js';
+import { userTransaction, type Repositories } from '../repositories/index.js';
 import type { Count, ReportKind } from '../repositories/reports.js';
 import { retryKey, retrySince } from '../retry.js';
 import { localDate } from '../time.js';
@@ -81,18 +81,18 @@ function required(sent: string | undefined, label: string, missing: string): num
   return value;
 }
 
-function productOf(repos: Repositories, user: AuthUser, sent: string | undefined): number {
+async function productOf(repos: Repositories, user: AuthUser, sent: string | undefined): Promise<number> {
   const code = (sent ?? '').trim();
   if (code === '') throw refusal('Produk tidak boleh kosong !');
-  const id = repos.products.findInAccount(user.accountId, code);
+  const id = await repos.products.findInAccount(user.accountId, code);
   if (id === null) throw refusal('Produk tidak ditemukan');
   return id;
 }
 
-function outletOf(repos: Repositories, user: AuthUser, sent: string | undefined): number {
+async function outletOf(repos: Repositories, user: AuthUser, sent: string | undefined): Promise<number> {
   const id = (sent ?? '').trim();
   if (id === '') throw refusal('Outlet tidak boleh kosong !');
-  const outlet = ID.test(id) ? repos.outlets.findInAccount(user.accountId, Number(id)) : null;
+  const outlet = ID.test(id) ? await repos.outlets.findInAccount(user.accountId, Number(id)) : null;
   if (!outlet) throw refusal('Outlet tidak ditemukan');
   return outlet.id;
 }
@@ -100,51 +100,53 @@ function outletOf(repos: Repositories, user: AuthUser, sent: string | undefined)
 /** What a report form becomes: the values that make it the same report, and how it is kept. */
 interface Filing {
   content: readonly unknown[];
-  add: (filed: { createdAt: string; retryKey: string }) => number;
+  add: (filed: { createdAt: string; retryKey: string }) => Promise<number>;
 }
 
 export const reportRoutes: ApiArea = async (area, { db, repos, now, timeZone }) => {
-  const { reports, visits } = repos;
+  const { reports } = repos;
 
   /**
    * Checks and keeps a report in one transaction, unless the same one was kept a moment ago, and answers the
    * id of the report that stands.
    */
-  const keep = (
+  const keep = async (
     kind: ReportKind,
     request: FastifyRequest,
     message: string,
-    file: (user: AuthUser) => Filing,
+    file: (repos: Repositories, user: AuthUser) => Promise<Filing>,
   ) => {
     const user = requireUser(request);
-    const id = db
-      .transaction(() => {
-        const { content, add } = file(user);
-        const key = retryKey(content);
-        const at = now();
-        return (
-          reports.findRetry(kind, user.id, key, retrySince(at)) ??
-          add({ createdAt: at.toISOString(), retryKey: key })
-        );
-      })
-      .immediate();
+    const id = await userTransaction(db, user.id, async (tx) => {
+      const { content, add } = await file(tx, user);
+      const key = retryKey(content);
+      const at = now();
+      return (
+        (await tx.reports.findRetry(kind, user.id, key, retrySince(at))) ??
+        add({ createdAt: at.toISOString(), retryKey: key })
+      );
+    });
     return ok(message, { id });
   };
 
   /** The visit under way and the product of a sales or stock report. */
-  const duringVisit = (user: AuthUser, sent: { visit_reff?: string; product_code?: string }) => ({
+  const duringVisit = async (
+    tx: Repositories,
+    user: AuthUser,
+    sent: { visit_reff?: string; product_code?: string },
+  ) => ({
     userId: user.id,
-    visitId: openVisit(visits, user.id, (sent.visit_reff ?? '').trim()).id,
-    productId: productOf(repos, user, sent.product_code),
+    visitId: (await openVisit(tx.visits, user.id, (sent.visit_reff ?? '').trim())).id,
+    productId: await productOf(tx, user, sent.product_code),
   });
 
   area.post('/report/fmr', { schema: { body: fmrBody } }, async (request) => {
     const sent = request.body;
-    return keep('fmr', request, 'Laporan FMR berhasil disimpan', (user) => {
+    return keep('fmr', request, 'Laporan FMR berhasil disimpan', async (tx, user) => {
       const report = {
         userId: user.id,
-        outletId: outletOf(repos, user, sent.outlet_id),
-        productId: productOf(repos, user, sent.product_code),
+        outletId: await outletOf(tx, user, sent.outlet_id),
+        productId: await productOf(tx, user, sent.product_code),
         tir: count(sent.tir, 'TIR'),
         shelvingPosition: required(
           sent.shelving_position,
@@ -157,45 +159,45 @@ export const reportRoutes: ApiArea = async (area, { db, repos, now, timeZone }) 
       return {
         content: Object.values(report),
         add: (filed) =>
-          reports.addFmr({ ...report, ...filed, date: localDate(new Date(filed.createdAt), timeZone) }),
+          tx.reports.addFmr({ ...report, ...filed, date: localDate(new Date(filed.createdAt), timeZone) }),
       };
     });
   });
 
   area.post('/report/sales', { schema: { body: salesBody } }, async (request) => {
     const sent = request.body;
-    return keep('sales', request, 'Laporan penjualan berhasil disimpan', (user) => {
+    return keep('sales', request, 'Laporan penjualan berhasil disimpan', async (tx, user) => {
       const report = {
-        ...duringVisit(user, sent),
+        ...(await duringVisit(tx, user, sent)),
         qty: count(sent.qty, 'Qty'),
         stockFirst: required(sent.stock_first, 'Stok Awal', 'Stok awal tidak boleh kosong !'),
         stockIn: count(sent.stock_in, 'Stok Masuk'),
         stockOut: count(sent.stock_out, 'Stok Keluar'),
         stockLast: count(sent.stock_last, 'Stok Akhir'),
       };
-      return { content: Object.values(report), add: (filed) => reports.addSales({ ...report, ...filed }) };
+      return { content: Object.values(report), add: (filed) => tx.reports.addSales({ ...report, ...filed }) };
     });
   });
 
   area.post('/report/stock', { schema: { body: stockBody } }, async (request) => {
     const sent = request.body;
-    return keep('stock', request, 'Laporan stok berhasil disimpan', (user) => {
+    return keep('stock', request, 'Laporan stok berhasil disimpan', async (tx, user) => {
       const report = {
-        ...duringVisit(user, sent),
+        ...(await duringVisit(tx, user, sent)),
         qty: count(sent.qty, 'Qty'),
         note: (sent.note ?? '').trim(),
       };
-      return { content: Object.values(report), add: (filed) => reports.addStock({ ...report, ...filed }) };
+      return { content: Object.values(report), add: (filed) => tx.reports.addStock({ ...report, ...filed }) };
     });
   });
 
   area.get('/report/fmr', async (request) =>
-    ok('Data laporan FMR berhasil diambil', reports.listFmr(requireUser(request).id, LISTED)),
+    ok('Data laporan FMR berhasil diambil', await reports.listFmr(requireUser(request).id, LISTED)),
   );
   area.get('/report/sales', async (request) =>
-    ok('Data laporan penjualan berhasil diambil', reports.listSales(requireUser(request).id, LISTED)),
+    ok('Data laporan penjualan berhasil diambil', await reports.listSales(requireUser(request).id, LISTED)),
   );
   area.get('/report/stock', async (request) =>
-    ok('Data laporan stok berhasil diambil', reports.listStock(requireUser(request).id, LISTED)),
+    ok('Data laporan stok berhasil diambil', await reports.listStock(requireUser(request).id, LISTED)),
   );
 };

@@ -85,20 +85,23 @@ export const scheduleRoutes: ApiArea = async (area, { repos: { plans, history },
     const user = requireUser(request);
     const around = monthsAround(localDate(now(), timeZone));
     const { from, to } = period(request.query.from || around.from, request.query.to || around.to);
-    return ok('Data jadwal berhasil diambil', planJson(plans.between(user.id, user.accountId, from, to)));
+    return ok(
+      'Data jadwal berhasil diambil',
+      planJson(await plans.between(user.id, user.accountId, from, to)),
+    );
   });
 
   area.get('/visit/history/:start/:end', { schema: { params: periodParams } }, async (request) => {
     const user = requireUser(request);
     const { from, to } = period(request.params.start, request.params.end);
-    const rows = history.visits(user.id, from, to).map((row) => historyJson(row, 'V', timeZone));
+    const rows = (await history.visits(user.id, from, to)).map((row) => historyJson(row, 'V', timeZone));
     return ok('Data riwayat kunjungan berhasil diambil', rows);
   });
 
   area.get('/presence/history/:start/:end', { schema: { params: periodParams } }, async (request) => {
     const user = requireUser(request);
     const { from, to } = period(request.params.start, request.params.end);
-    const rows = history.presences(user.id, from, to).map((row) => historyJson(row, 'P', timeZone));
+    const rows = (await history.presences(user.id, from, to)).map((row) => historyJson(row, 'P', timeZone));
     return ok('Data riwayat absensi berhasil diambil', rows);
   });
 };

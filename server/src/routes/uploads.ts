@@ -12,8 +12,8 @@
  * Uploads are never served; records name them and only the server reads them.
  */
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, renameSync } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
@@ -26,6 +26,8 @@ import { checkFields, fields, params, text } from '../http/schema.js';
 import { isJpeg } from '../jpeg.js';
 import { DAY } from '../limits.js';
 import { incomingUploadDir, uploadDir } from '../paths.js';
+import { userTransaction } from '../repositories/index.js';
+import type { UploadRepository } from '../repositories/uploads.js';
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/;
@@ -63,20 +65,20 @@ async function receive(part: MultipartFile, file: string): Promise<Received> {
   return { size, truncated: part.file.truncated };
 }
 
-export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, dataDir, now, limits }) => {
+export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, photoDir, now, limits }) => {
   // The photo streams to disk as it arrives, so this form is read in the route rather than parsed whole
   // beforehand like the text-only ones.
   await area.register(fastifyMultipart, { limits: { ...FORM_LIMITS, files: 1, fileSize: MAX_UPLOAD_BYTES } });
 
   function folders() {
     // Without a data folder there is nowhere to keep a photo; that is the server's fault, not the user's.
-    if (!dataDir) throw new ApiError(503, messages.server);
-    return { done: uploadDir(dataDir), incoming: incomingUploadDir(dataDir) };
+    if (!photoDir) throw new ApiError(503, messages.server);
+    return { done: uploadDir(photoDir), incoming: incomingUploadDir(photoDir) };
   }
 
   /** Whether the user may upload one more file, of `bytes`, within the day. */
-  function withinQuota(userId: number, bytes: number): boolean {
-    const day = uploads.uploadedSince(userId, new Date(now().getTime() - DAY));
+  async function withinQuota(repos: UploadRepository, userId: number, bytes: number): Promise<boolean> {
+    const day = await repos.uploadedSince(userId, new Date(now().getTime() - DAY));
     return day.count + 1 <= limits.uploadDailyCount && day.bytes + bytes <= limits.uploadDailyBytes;
   }
 
@@ -89,7 +91,7 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, data
     // Refused before the body is read; Node discards the rest of it, and the phone shows the message.
     const running = arriving.get(user.id) ?? 0;
     if (running >= limits.uploadsPerUser) throw refusal(TOO_MANY_AT_ONCE);
-    if (!withinQuota(user.id, 0)) throw refusal(QUOTA_REACHED);
+    if (!(await withinQuota(uploads, user.id, 0))) throw refusal(QUOTA_REACHED);
     arriving.set(user.id, running + 1);
     const arrival: { temp: string | null; received: Received | null; kept: boolean } = {
       temp: null,
@@ -114,15 +116,15 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, data
       if (!PHOTO_NAME.test(name)) throw refusal('Nama file foto tidak valid');
       if (!(await isJpeg(temp))) throw refusal('File harus berupa foto JPEG');
 
-      db.transaction(() => {
+      await userTransaction(db, user.id, async (tx) => {
         // Counted again with this file's size, and with the user's other uploads that finished meanwhile.
-        if (!withinQuota(user.id, received.size)) throw refusal(QUOTA_REACHED);
+        if (!(await withinQuota(tx.uploads, user.id, received.size))) throw refusal(QUOTA_REACHED);
         const createdAt = now().toISOString();
-        if (!uploads.add({ name, userId: user.id, size: received.size, createdAt }))
+        if (!(await tx.uploads.add({ name, userId: user.id, size: received.size, createdAt })))
           throw refusal('Nama file foto sudah digunakan');
         // Moving inside the transaction means a failed move leaves no row naming a missing file.
-        renameSync(temp, path.join(done, name));
-      }).immediate();
+        await rename(temp, path.join(done, name));
+      });
       arrival.kept = true;
       return ok('Foto berhasil diunggah', { file_name: name });
     } finally {
@@ -138,8 +140,7 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, data
     const { done } = folders();
     const { name } = request.params;
     // The pattern keeps the name a plain file name, so it cannot point outside the folder.
-    const removed =
-      PHOTO_NAME.test(name) && db.transaction(() => uploads.removeUnused(user.id, name)).immediate();
+    const removed = PHOTO_NAME.test(name) && (await uploads.removeUnused(user.id, name));
     if (!removed) throw refusal('Foto tidak dapat dihapus');
     await rm(path.join(done, name), { force: true });
     return ok('Foto berhasil dihapus');

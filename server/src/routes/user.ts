@@ -42,7 +42,7 @@ function presenceJson(presence: PresenceRecord, timeZone: string) {
 
 export const userRoutes: ApiArea = async (area, { repos: { users, activity }, timeZone }) => {
   area.get('/user/profile', async (request) => {
-    const profile = users.findProfile(requireUser(request).id);
+    const profile = await users.findProfile(requireUser(request).id);
     // The token check found the user a moment ago; one gone since has no session left.
     if (!profile) throw new ApiError(401, messages.unauthorized);
     return ok('Data profil berhasil diambil', {
@@ -63,10 +63,12 @@ export const userRoutes: ApiArea = async (area, { repos: { users, activity }, ti
 
   area.get('/user/activity', async (request) => {
     const user = requireUser(request);
-    const settings = activity.accountSettings(user.accountId);
+    const settings = await activity.accountSettings(user.accountId);
     if (!settings) throw new ApiError(401, messages.unauthorized);
-    const visit = activity.latestVisit(user.id);
-    const presence = activity.latestPresence(user.id);
+    const [visit, presence] = await Promise.all([
+      activity.latestVisit(user.id),
+      activity.latestPresence(user.id),
+    ]);
     return ok('Data aktivitas berhasil diambil', {
       max_distance: settings.maxDistance,
       check_distance: settings.checkDistance,

@@ -29,6 +29,7 @@ import {
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
+import { userTransaction } from '../repositories/index.js';
 import { refusal } from '../http/errors.js';
 import { fields } from '../http/schema.js';
 import { parsePosition } from '../location.js';
@@ -38,19 +39,18 @@ const checkOutBody = fields({ ...POSITION_FIELDS, image_checkout: PHOTO_FIELD })
 
 export const visitRoutes: ApiArea = async (area, context) => {
   const { db, now } = context;
-  const { outlets, uploads, visits } = context.repos;
   const checkIn = createArrival(context, {
     prefix: 'VST',
-    outlet: (user, outletId) => outlets.findInAccount(user.accountId, outletId),
+    outlet: ({ outlets }, user, outletId) => outlets.findInAccount(user.accountId, outletId),
     outletRefusal: 'Outlet tidak ditemukan',
-    busy: (userId) => visits.hasOpen(userId),
+    busy: ({ visits }, userId) => visits.hasOpen(userId),
     busyRefusal: 'Anda masih dalam kunjungan, silakan check out terlebih dahulu',
-    record: (arrival) => visits.checkIn(arrival),
+    record: ({ visits }, arrival) => visits.checkIn(arrival),
   });
 
   area.post('/visit/checkin', { schema: { body: checkInBody } }, async (request) => {
     const { outlet_id, image_checkin, ...sent } = request.body;
-    const reff = checkIn(requireUser(request), { ...sent, outletId: outlet_id, photo: image_checkin });
+    const reff = await checkIn(requireUser(request), { ...sent, outletId: outlet_id, photo: image_checkin });
     return ok('Check in berhasil', { visit_reff: reff });
   });
 
@@ -63,15 +63,15 @@ export const visitRoutes: ApiArea = async (area, context) => {
       const { image_checkout: photo = '', latitude = '', longitude = '' } = request.body;
 
       const at = now().toISOString();
-      db.transaction(() => {
-        if (!visits.isOpen(user.id, reff)) throw refusal(VISIT_NOT_OPEN);
-        if (!uploads.isUnused(user.id, photo)) throw refusal(PHOTO_INVALID);
+      await userTransaction(db, user.id, async ({ uploads, visits }) => {
+        if (!(await visits.isOpen(user.id, reff))) throw refusal(VISIT_NOT_OPEN);
+        if (!(await uploads.isUnused(user.id, photo))) throw refusal(PHOTO_INVALID);
         const sent = latitude.trim() !== '' || longitude.trim() !== '';
         const position = sent ? parsePosition(latitude, longitude) : null;
         if (sent && !position) throw refusal(POSITION_INVALID);
-        visits.checkOut(user.id, reff, { at, photo, position });
-        uploads.markUsed(photo, at);
-      }).immediate();
+        await visits.checkOut(user.id, reff, { at, photo, position });
+        await uploads.markUsed(photo, at);
+      });
       return ok('Check out berhasil');
     },
   );

@@ -282,7 +282,14 @@ function scattered(
   };
 }
 
-function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
+/** Makes an item of each entry, one after the other, in the order of the list. */
+async function inOrder<T>(list: Entry[] | undefined, make: (entry: Entry) => Promise<T>): Promise<T[]> {
+  const made: T[] = [];
+  for (const entry of list ?? []) made.push(await make(entry));
+  return made;
+}
+
+async function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
   const accounts = new Refs('account', demo?.accountId ?? null);
   const users = new Refs('user', demo?.userId ?? null);
   const outlets = new Refs('outlet', null);
@@ -293,14 +300,14 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
 
   for (const entry of doc.list('accounts') ?? []) {
     const menu = entry.list('services');
-    const account = createAccount(db, {
+    const account = await createAccount(db, {
       code: entry.text('code'),
       name: entry.text('name'),
       maxDistance: entry.setting('maxDistance'),
       checkDistance: entry.setting('checkDistance'),
       showAds: entry.setting('showAds'),
     });
-    createServices(db, account.id, menu ? services(menu) : DEFAULT_SERVICES);
+    await createServices(db, account.id, menu ? services(menu) : DEFAULT_SERVICES);
     accounts.add(entry, account.id);
   }
 
@@ -308,7 +315,7 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
     const gender = entry.optionalText('gender');
     if (gender !== undefined && gender !== 'L' && gender !== 'P')
       throw new FixtureError(`${entry.where}.gender must be "L" or "P"`);
-    const user = createUser(db, {
+    const user = await createUser(db, {
       accountId: accounts.find(entry.text('account'), `${entry.where}.account`),
       email: entry.text('email'),
       password: entry.text('password'),
@@ -325,15 +332,19 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
   }
 
   for (const entry of doc.list('channels') ?? [])
-    channelNamed(db, accounts.find(entry.text('account'), `${entry.where}.account`), entry.text('name'));
+    await channelNamed(
+      db,
+      accounts.find(entry.text('account'), `${entry.where}.account`),
+      entry.text('name'),
+    );
 
   for (const entry of doc.list('cities') ?? []) {
     const accountId = accounts.find(entry.text('account'), `${entry.where}.account`);
-    linkCity(db, accountId, cityNamed(db, entry.text('name')));
+    await linkCity(db, accountId, await cityNamed(db, entry.text('name')));
   }
 
   for (const entry of doc.list('products') ?? []) {
-    createProduct(db, {
+    await createProduct(db, {
       accountId: accounts.find(entry.text('account'), `${entry.where}.account`),
       code: entry.text('code'),
       name: entry.text('name'),
@@ -362,28 +373,28 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
       branch: entry.optionalText('branch'),
       address: entry.optionalText('address'),
       phone: entry.optionalText('phone'),
-      channelId: channel ? channelNamed(db, accountId, channel) : null,
-      cityId: city ? cityNamed(db, city) : null,
+      channelId: channel ? await channelNamed(db, accountId, channel) : null,
+      cityId: city ? await cityNamed(db, city) : null,
     };
     if (count === null || spread > 0) {
       for (let n = 1; n <= (count ?? 1); n++) {
         const number = count === null ? null : String(n).padStart(String(count).length, '0');
-        const { id } = createOutlet(db, {
+        const { id } = await createOutlet(db, {
           ...outlet,
           ...scattered(outlet, n, count ?? 1, spread),
           code: number === null ? outlet.code : `${outlet.code}-${number}`,
           name: number === null ? outlet.name : `${outlet.name} ${number}`,
         });
-        for (const userId of assignees) assignOutlet(db, userId, id);
+        for (const userId of assignees) await assignOutlet(db, userId, id);
         if (ref !== undefined) outlets.add(entry, id, number === null ? ref : `${ref}-${number}`);
       }
       continue;
     }
     // Outlets at one point go in one statement: a million of them are seeded in seconds.
-    const first = createNumberedOutlets(db, outlet, count);
+    const first = await createNumberedOutlets(db, outlet, count);
     for (let n = 1; n <= count; n++) {
       const id = first + n - 1;
-      for (const userId of assignees) assignOutlet(db, userId, id);
+      for (const userId of assignees) await assignOutlet(db, userId, id);
       if (ref !== undefined)
         outlets.add(entry, id, `${ref}-${String(n).padStart(String(count).length, '0')}`);
     }
@@ -391,7 +402,7 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
 
   for (const entry of doc.list('presences') ?? []) {
     presences.push(
-      createPresence(db, {
+      await createPresence(db, {
         userId: users.find(entry.text('user'), `${entry.where}.user`),
         outletId: outlets.find(entry.text('outlet'), `${entry.where}.outlet`),
         clockIn: entry.instant('clockIn'),
@@ -412,7 +423,7 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
 
   for (const entry of doc.list('visits') ?? []) {
     visits.push(
-      createVisit(db, {
+      await createVisit(db, {
         userId: users.find(entry.text('user'), `${entry.where}.user`),
         outletId: outlets.find(entry.text('outlet'), `${entry.where}.outlet`),
         checkIn: entry.instant('checkIn'),
@@ -432,7 +443,7 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
   for (const entry of doc.list('plans') ?? []) {
     const date = entry.date('date');
     if (date === undefined) throw new FixtureError(`${entry.where}.date must be a yyyy-MM-dd date`);
-    const planned = createPlanEntry(db, {
+    const planned = await createPlanEntry(db, {
       userId: users.find(entry.text('user'), `${entry.where}.user`),
       outletId: outlets.find(entry.text('outlet'), `${entry.where}.outlet`),
       date,
@@ -447,9 +458,9 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
     if (!visit) throw new FixtureError(`${entry.where}.visit names no visit of this document "${reff}"`);
     return visit.id;
   };
-  const productOf = (entry: Entry): number => {
+  const productOf = async (entry: Entry): Promise<number> => {
     const accountId = accounts.find(entry.text('account'), `${entry.where}.account`);
-    const id = findProduct(db, accountId, entry.text('product'));
+    const id = await findProduct(db, accountId, entry.text('product'));
     if (id === null) throw new FixtureError(`${entry.where}.product names no product of the account`);
     return id;
   };
@@ -458,54 +469,62 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
     at: entry.has('at') ? entry.instant('at') : undefined,
   });
 
-  const fmrReports = (doc.list('fmrReports') ?? []).map((entry) =>
-    createFmrReport(db, {
-      ...filed(entry),
-      outletId: outlets.find(entry.text('outlet'), `${entry.where}.outlet`),
-      productId: productOf(entry),
-      tir: entry.optionalCount('tir'),
-      shelvingPosition: entry.count('shelvingPosition'),
-      tirRu: entry.optionalCount('tirRu'),
-      totalShelvingRu: entry.optionalCount('totalShelvingRu'),
-      date: entry.date('date'),
-      timeZone,
-    }),
+  const fmrReports = await inOrder(
+    doc.list('fmrReports'),
+    async (entry) =>
+      await createFmrReport(db, {
+        ...filed(entry),
+        outletId: outlets.find(entry.text('outlet'), `${entry.where}.outlet`),
+        productId: await productOf(entry),
+        tir: entry.optionalCount('tir'),
+        shelvingPosition: entry.count('shelvingPosition'),
+        tirRu: entry.optionalCount('tirRu'),
+        totalShelvingRu: entry.optionalCount('totalShelvingRu'),
+        date: entry.date('date'),
+        timeZone,
+      }),
   );
-  const salesReports = (doc.list('salesReports') ?? []).map((entry) =>
-    createSalesReport(db, {
-      ...filed(entry),
-      visitId: visitOf(entry),
-      productId: productOf(entry),
-      qty: entry.optionalCount('qty'),
-      stockFirst: entry.count('stockFirst'),
-      stockIn: entry.optionalCount('stockIn'),
-      stockOut: entry.optionalCount('stockOut'),
-      stockLast: entry.optionalCount('stockLast'),
-    }),
+  const salesReports = await inOrder(
+    doc.list('salesReports'),
+    async (entry) =>
+      await createSalesReport(db, {
+        ...filed(entry),
+        visitId: visitOf(entry),
+        productId: await productOf(entry),
+        qty: entry.optionalCount('qty'),
+        stockFirst: entry.count('stockFirst'),
+        stockIn: entry.optionalCount('stockIn'),
+        stockOut: entry.optionalCount('stockOut'),
+        stockLast: entry.optionalCount('stockLast'),
+      }),
   );
-  const stockReports = (doc.list('stockReports') ?? []).map((entry) =>
-    createStockReport(db, {
-      ...filed(entry),
-      visitId: visitOf(entry),
-      productId: productOf(entry),
-      qty: entry.optionalCount('qty'),
-      note: entry.optionalText('note'),
-    }),
+  const stockReports = await inOrder(
+    doc.list('stockReports'),
+    async (entry) =>
+      await createStockReport(db, {
+        ...filed(entry),
+        visitId: visitOf(entry),
+        productId: await productOf(entry),
+        qty: entry.optionalCount('qty'),
+        note: entry.optionalText('note'),
+      }),
   );
-  const activityPhotos = (doc.list('activityPhotos') ?? []).map((entry) =>
-    createActivityPhoto(db, {
-      ...filed(entry),
-      visitId: visitOf(entry),
-      photo: entry.text('photo'),
-      description: entry.optionalText('description'),
-      tag: entry.optionalText('tag'),
-    }),
+  const activityPhotos = await inOrder(
+    doc.list('activityPhotos'),
+    async (entry) =>
+      await createActivityPhoto(db, {
+        ...filed(entry),
+        visitId: visitOf(entry),
+        photo: entry.text('photo'),
+        description: entry.optionalText('description'),
+        tag: entry.optionalText('tag'),
+      }),
   );
-  const leaves = (doc.list('leaves') ?? []).map((entry) => {
+  const leaves = await inOrder(doc.list('leaves'), async (entry) => {
     const type = entry.text('type');
     if (type !== 'O' && type !== 'L' && type !== 'S')
       throw new FixtureError(`${entry.where}.type must be "O", "L" or "S"`);
-    return createLeave(db, {
+    return await createLeave(db, {
       ...filed(entry),
       type,
       note: entry.optionalText('note'),
@@ -517,7 +536,7 @@ function write(db: Db, doc: Entry, timeZone: string, demo: Demo | null) {
 
   for (const entry of doc.list('streets') ?? []) {
     streets.push(
-      createStreet(db, {
+      await createStreet(db, {
         name: entry.text('name'),
         latitude: entry.number('latitude'),
         longitude: entry.number('longitude'),
@@ -564,18 +583,18 @@ async function main(): Promise<number> {
   }
 
   mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(config.databaseFile);
+  const db = await openDatabase({ url: config.databaseUrl, file: config.databaseFile });
   try {
-    const demoResult = ensureDemoData(db, {
+    const demoResult = await ensureDemoData(db, {
       timeZone: config.timeZone,
       email: config.demoEmail,
       password: config.demoPassword,
-      dataDir,
+      dataDir: config.photoDir,
     });
     // A folder whose first users came from elsewhere has no demo; only refs to it fail then.
-    const demo = findDemo(db);
+    const demo = await findDemo(db);
     // Taking the write lock up front lets busy_timeout wait for the server instead of failing midway.
-    const written = db.transaction(() => write(db, doc, config.timeZone, demo)).immediate();
+    const written = await db.transaction((tx) => write(tx, doc, config.timeZone, demo));
     const output: Output = {
       demo: demo && { ...demo, password: demoResult.password },
       ...written,
@@ -583,7 +602,7 @@ async function main(): Promise<number> {
     process.stdout.write(`${JSON.stringify(output)}\n`);
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -593,8 +612,10 @@ main().then(
   },
   (err: unknown) => {
     const known = err instanceof FixtureError || err instanceof ConfigError;
-    const sqlite = err instanceof Error && 'code' in err && String(err.code).startsWith('SQLITE_');
-    console.error(known || sqlite ? `seed_fixture: ${err.message}` : err);
+    // A row the database refused (SQLite's codes, or PostgreSQL's integrity class 23) is the document's fault.
+    const code = err instanceof Error && 'code' in err ? String(err.code) : '';
+    const refused = code.startsWith('SQLITE_') || /^23[0-9A-Z]{3}$/.test(code);
+    console.error(known || refused ? `seed_fixture: ${err instanceof Error ? err.message : ''}` : err);
     process.exitCode = 1;
   },
 );
