@@ -66,6 +66,13 @@ export async function statsOf(tx: Sql, query: OutletPageQuery): Promise<Stats> {
   return { total: assigned?.outlets ?? 0, version };
 }
 
+/** The outlet of a row that a statement read with more columns beside it. */
+export function outletOf(row: OutletRow): OutletRow {
+  const { id, code, name, branch, address, phone, latitude, longitude, channelId, channel, cityId, city } =
+    row;
+  return { id, code, name, branch, address, phone, latitude, longitude, channelId, channel, cityId, city };
+}
+
 interface Key {
   name: string;
   id: number;
@@ -190,25 +197,7 @@ export function createListPages(db: Sql, stride = STRIDE): (query: OutletPageQue
   async function pageAfter(query: OutletPageQuery, key: Key, skip: number): Promise<OutletPage & Stats> {
     const found = await statements(db, query.scope).page.all({ ...query, ...key, limit: query.limit, skip });
     const { total = 0, version = 0 } = found[0] ?? {};
-    const rows: OutletRow[] = [];
-    for (const { id, code, name, branch, address, phone, latitude, longitude, ...labels } of found) {
-      if (id === null) continue;
-      const { channelId, channel, cityId, city } = labels;
-      rows.push({
-        id,
-        code,
-        name,
-        branch,
-        address,
-        phone,
-        latitude,
-        longitude,
-        channelId,
-        channel,
-        cityId,
-        city,
-      } as OutletRow);
-    }
+    const rows = found.flatMap((row) => (row.id === null ? [] : [outletOf(row as OutletRow)]));
     return { total, version, rows };
   }
 

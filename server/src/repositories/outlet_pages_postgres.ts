@@ -1,7 +1,8 @@
 import { distanceMetres } from '../geo.js';
+import { LruCache } from '../lru.js';
 import { NEARBY_LIMIT, NEARBY_RADIUS_M, type NearbyOutlet } from '../nearby.js';
 import type { Sql, Statement } from '../sql/types.js';
-import { COLUMNS, createListPages, LABELS, orderOf } from './outlet_lists.js';
+import { COLUMNS, createListPages, LABELS, orderOf, outletOf } from './outlet_lists.js';
 import {
   prefixRange,
   SEARCH_LIMIT,
@@ -50,17 +51,17 @@ function found(scope: OutletScope): string {
 
 type Paged = OutletRow & { total: number };
 
-function outletRow(found: Paged): OutletRow {
-  const row: Partial<Paged> = { ...found };
-  delete row.total;
-  return row as OutletRow;
-}
 type Params = OutletPageQuery & { cap: number; from?: string; to?: string; needle?: string };
 
 interface Statements {
   prefix: Statement<[Params], Paged>;
   match: Statement<[Params], Paged>;
+  /** All of a search's matches in list order, each with the version of the account's outlets. */
+  matchIds: Statement<[Params], { version: number; id: number | null }>;
 }
+
+// The version of the account's outlets, beside the rows a statement reads, so both come from one state.
+const VERSIONED = `SELECT coalesce((SELECT version FROM outlet_counts WHERE account_id = @accountId), 0) AS version`;
 
 function statements(sql: Sql, scope: OutletScope): Statements {
   const { from, where, name, id } = orderOf('postgres', scope);
@@ -79,12 +80,23 @@ function statements(sql: Sql, scope: OutletScope): Statements {
         found(scope),
       ),
     ),
+    matchIds: sql.prepare(
+      `${found(scope)}
+       SELECT v.version, f.id FROM (${VERSIONED}) v LEFT JOIN found f ON true ORDER BY lower(f.name), f.id`,
+    ),
   };
+}
+
+interface Matches {
+  version: number;
+  ids: number[];
 }
 
 // The earth's sphere of earthdistance is a little larger than the one distances are measured on here; the
 // box reaches a little further, and the radius is cut in metres below.
 const REACH_M = NEARBY_RADIUS_M * 1.01;
+// Tries at a search's cached matches before it is read in one statement, as writes kept moving them.
+const ATTEMPTS = 3;
 
 /**
  * The outlet pages of a PostgreSQL database, with the answers of `createOutletPageRepository`. A page skips
@@ -102,6 +114,13 @@ export function createPostgresOutletPageRepository(
     account: statements(sql, 'account'),
     assigned: statements(sql, 'assigned'),
   };
+  const byIds = sql.prepare<[{ accountId: number; ids: number[] }], { version: number } & Paged>(
+    `SELECT v.version, r.* FROM (${VERSIONED}) v
+       LEFT JOIN (SELECT ${COLUMNS} FROM outlets o ${LABELS} WHERE o.id = ANY(@ids::bigint[])) r ON true`,
+  );
+  // A search's matches, kept while the account's outlets stay as they were: the next page, or the same
+  // search from another user of the account, reads only its own rows.
+  const found = new LruCache<string, Matches>(256);
   // Nearest first from the index by the chord between the points, which grows with the distance along the
   // surface; with the outlets as near as the last, so that ties are settled by id below.
   const nearest = sql.prepare<[{ accountId: number; lat: number; lng: number; reach: number }], OutletRow>(
@@ -121,8 +140,37 @@ export function createPostgresOutletPageRepository(
     const rows = found
       .filter((row) => row.id !== null)
       .slice(0, Math.max(0, total - params.offset))
-      .map(outletRow);
+      .map(outletOf);
     return { total, rows };
+  }
+
+  async function matchPage(query: OutletPageQuery): Promise<OutletPage> {
+    const params = { ...query, cap, needle: query.search.replace(/[\\%_]/g, '\\$&') };
+    const name = `${query.scope}:${query.accountId}:${query.scope === 'assigned' ? query.userId : 0}:${prefixRange(query.search).from}`;
+    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+      let known = found.get(name);
+      if (!known) {
+        const rows = await prepared[query.scope].matchIds.all(params);
+        known = {
+          version: rows[0]?.version ?? 0,
+          ids: rows.flatMap((row) => (row.id === null ? [] : [row.id])),
+        };
+        found.set(name, known);
+      }
+      const ids = known.ids.slice(query.offset, query.offset + query.limit);
+      const rows = await byIds.all({ accountId: query.accountId, ids });
+      if ((rows[0]?.version ?? 0) === known.version) {
+        const order = new Map(ids.map((id, i) => [id, i]));
+        const listed = rows
+          .filter((row) => row.id !== null)
+          .map(outletOf)
+          .sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+        return { total: known.ids.length, rows: listed };
+      }
+      // A write changed the account's outlets since the matches were found.
+      if (found.get(name) === known) found.delete(name);
+    }
+    return page(prepared[query.scope].match, params);
   }
 
   return {
@@ -132,7 +180,7 @@ export function createPostgresOutletPageRepository(
       if (query.search === '') return listPage(query);
       if ([...query.search].length < TRIGRAM)
         return page(statements.prefix, { ...params, ...prefixRange(query.search) });
-      return page(statements.match, { ...params, needle: query.search.replace(/[\\%_]/g, '\\$&') });
+      return matchPage(query);
     },
     async nearby(accountId, point): Promise<NearbyOutlet[]> {
       const rows = await nearest.all({ accountId, lat: point.lat, lng: point.lng, reach: REACH_M });
