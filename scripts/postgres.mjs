@@ -3,11 +3,11 @@
 // `node scripts/postgres.mjs <command> [args...]` runs the command with DATABASE_URL set to it.
 import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { aptInstall } from './ensure.mjs';
+import { freePort } from './ports.mjs';
 
 const INSTALLED = '/usr/lib/postgresql';
 // Debian's server package carries the contrib extensions (cube, earthdistance, pg_trgm, btree_gin,
@@ -34,17 +34,6 @@ export function ensurePostgres() {
     `PostgreSQL is missing: install it (Debian: sudo apt-get install -y ${PACKAGES.join(' ')}) ` +
       'or set POSTGRES_BIN to the folder of its initdb and pg_ctl.',
   );
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function idOf(flag, user) {

@@ -1,23 +1,13 @@
 // Server processes of the tests' own, started from the sources.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../../scripts/ports.mjs';
+
+export { freePort };
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export interface Run {
   child: ChildProcess;
