@@ -70,6 +70,8 @@ void (async () => {
   const db = await openDatabase({ url: process.env.DATABASE_URL, file: process.env.SQLITE_FILE });
   await db.prepare(\`UPDATE outlets SET latitude = -6.2 + ((id * 7919) % 10007) / 10007.0 * 0.25 - 0.125,
     longitude = 106.8 + ((id * 104729) % 10009) / 10009.0 * 0.25 - 0.125\`).run();
+  // As a database in service would be after its routine vacuum: the moved rows' old versions gone.
+  if (db.dialect === 'postgres') await db.exec('VACUUM ANALYZE outlets');
   await db.close();
 })();`;
 

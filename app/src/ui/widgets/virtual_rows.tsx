@@ -180,6 +180,11 @@ export function VirtualRows<T>({
   // Rows added below: the view is where it was, so nothing need be laid out to know which of them to draw.
   useLayoutEffect(() => relayout(false), [count]);
 
+  // The rows already drawn learn the new size here, without being drawn again.
+  useLayoutEffect(() => {
+    for (const row of list.current?.children ?? []) row.setAttribute('aria-setsize', String(count));
+  }, [count]);
+
   // The rows drawn are kept (the keys of a list refreshed are mostly the same): only what was known is not.
   const shownKey = useRef(listKey);
   useLayoutEffect(() => {
@@ -284,10 +289,6 @@ const Row = memo(
       </div>
     );
   },
-  (a, b) =>
-    a.item === b.item &&
-    a.index === b.index &&
-    a.top === b.top &&
-    a.count === b.count &&
-    a.className === b.className,
+  // The list's size alone changing (a page arriving) draws no row again: the list writes it into them.
+  (a, b) => a.item === b.item && a.index === b.index && a.top === b.top && a.className === b.className,
 ) as <T>(props: RowProps<T> & { key?: string }) => ReactNode;
