@@ -35,10 +35,12 @@ test('a fresh start shows the splash for 3 seconds, then the sign-in screen', as
   await page.goto('/');
   const splash = page.locator('.splash');
   await expect(splash).toBeVisible();
-  await page.clock.runFor(2_900);
+  // The installed clock also runs on in real time while the page loads and the test looks, so the splash is
+  // checked with room to spare for that before its end.
+  await page.clock.runFor(2_500);
   await expect(splash).toBeVisible();
   await expect(page.getByText('Selamat Datang')).toHaveCount(0);
-  await page.clock.runFor(200);
+  await page.clock.runFor(600);
   await expect(page.getByText('Selamat Datang')).toBeVisible();
   await expect(page.getByText('Silakan masukan email dan password')).toBeVisible();
   await expect(page).toHaveURL(/\/auth\/login$/);
