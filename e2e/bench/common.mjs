@@ -10,6 +10,18 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 export const CPU_SLOWDOWN = 4;
 export const PHONE_VIEWPORT = { width: 360, height: 740 };
+/** Where the benches' phone stands: at the demo's first outlet. */
+export const PHONE_POSITION = { latitude: -6.2180289, longitude: 106.7445108 };
+/** A phone's browser: its screen, touch, language and a granted position. */
+export const PHONE_DEVICE = {
+  viewport: PHONE_VIEWPORT,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'id-ID',
+  permissions: ['geolocation'],
+  geolocation: PHONE_POSITION,
+};
 
 // The reference pages are built with the app's own build tools, wherever the workspace installed them.
 const fromApp = createRequire(join(root, 'app', 'package.json'));

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   CPU_SLOWDOWN,
-  PHONE_VIEWPORT,
+  PHONE_DEVICE,
   buildPage,
   median,
   ms,
@@ -23,16 +23,6 @@ const PAGE = 20;
 // The fixture tool pads the outlets' numbers to the width of the count.
 const number = (n) => String(n).padStart(String(OUTLETS).length, '0');
 const ADDRESS = 'Jl. Raya Kebayoran Lama No. 12, Grogol Utara, Kebayoran Lama, Jakarta Selatan';
-const PHONE = { latitude: -6.2180289, longitude: 106.7445108 };
-const DEVICE = {
-  viewport: PHONE_VIEWPORT,
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'id-ID',
-  permissions: ['geolocation'],
-  geolocation: PHONE,
-};
 // A thumb pulling the list up the screen stroke after stroke at a steady 2,500 px/s, 560 px each, and resting
 // before it lets go so that nothing flings: both pages scroll the same way at the same speed, whatever their
 // frames. (Chromium's synthesized touch gestures do not scroll an emulated phone; touch events one by one do.)
@@ -163,7 +153,7 @@ async function swipeThrough(context, page, slowdown) {
 
 /** The choice list of a user of `OUTLETS` outlets, signed in on a fresh phone, swiped through to its end. */
 async function appRun(browser, server, fieldUser, slowdown) {
-  const context = await browser.newContext({ ...DEVICE, baseURL: server.url });
+  const context = await browser.newContext({ ...PHONE_DEVICE, baseURL: server.url });
   try {
     const page = await context.newPage();
     const outlets = [{ name: 'Toko Bench', code: 'B', address: ADDRESS, count: OUTLETS, spread: 5000 }];
@@ -179,7 +169,7 @@ async function appRun(browser, server, fieldUser, slowdown) {
 }
 
 async function referenceRun(browser, url, slowdown) {
-  const context = await browser.newContext(DEVICE);
+  const context = await browser.newContext(PHONE_DEVICE);
   try {
     const page = await context.newPage();
     await page.goto(url);

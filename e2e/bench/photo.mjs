@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { PHONE_DEVICE, PHONE_POSITION } from './common.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const support = (name) => tsImport(pathToFileURL(join(here, '..', 'support', name)).href, import.meta.url);
@@ -16,16 +17,6 @@ const support = (name) => tsImport(pathToFileURL(join(here, '..', 'support', nam
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const OUT = { width: 512, height: 384 };
-const PHONE = { latitude: -6.2180289, longitude: 106.7445108 };
-const DEVICE = {
-  viewport: { width: 360, height: 740 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'id-ID',
-  permissions: ['geolocation'],
-  geolocation: PHONE,
-};
 
 /** A 12 MP JPEG with a photo's mix of smooth areas, edges and sensor noise, so it decodes like a camera's. */
 async function makePhoto(browser, dir) {
@@ -107,7 +98,7 @@ async function throttle(context, page, rate) {
 /** One photo on a freshly opened app, as a user takes one per form: the crop screen's code runs cold. */
 async function appRun(browser, server, photo, rate) {
   const { DEMO_EMAIL, DEMO_PASSWORD } = await support('server.ts');
-  const context = await browser.newContext({ ...DEVICE, baseURL: server.url });
+  const context = await browser.newContext({ ...PHONE_DEVICE, baseURL: server.url });
   try {
     const page = await context.newPage();
     await page.goto('/');
@@ -142,7 +133,14 @@ async function appRuns(browser, photo, runs, rate) {
   try {
     await seed(server, {
       outlets: [
-        { ref: 'bench', account: 'demo', code: 'B-1', name: 'Toko Bangku', ...PHONE, assign: ['demo'] },
+        {
+          ref: 'bench',
+          account: 'demo',
+          code: 'B-1',
+          name: 'Toko Bangku',
+          ...PHONE_POSITION,
+          assign: ['demo'],
+        },
       ],
     });
     const results = [];
@@ -183,7 +181,7 @@ async function bitmapRuns(browser, photo, runs, rate) {
   const results = [];
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext(DEVICE);
+      const context = await browser.newContext(PHONE_DEVICE);
       const page = await context.newPage();
       await page.goto(`http://127.0.0.1:${server.address().port}/`);
       await throttle(context, page, rate);
