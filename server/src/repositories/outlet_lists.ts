@@ -145,8 +145,21 @@ const ATTEMPTS = 3;
 
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-const listName = (query: OutletPageQuery) =>
+/** Names the list a query reads, for what is remembered of it. */
+export const listName = (query: OutletPageQuery) =>
   `${query.scope}:${query.accountId}:${query.scope === 'assigned' ? query.userId : 0}`;
+
+/** A search's matches in list order, found at a version of the account's outlets. */
+export interface Matches {
+  version: number;
+  ids: number[];
+}
+
+/** The rows in the order of `ids`, which they were read without. */
+export function inOrderOf(ids: readonly number[], rows: OutletRow[]): OutletRow[] {
+  const order = new Map(ids.map((id, i) => [id, i]));
+  return rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+}
 
 /**
  * Pages of an account's or a user's outlets in name order, each read from an index without scanning: a page

@@ -2,7 +2,16 @@ import type { Point } from '../location.js';
 import { LruCache } from '../lru.js';
 import { findNearby, type NearbyOutlet } from '../nearby.js';
 import type { Sql, Statement } from '../sql/types.js';
-import { COLUMNS, createListPages, LABELS, orderOf, statsOf } from './outlet_lists.js';
+import {
+  COLUMNS,
+  createListPages,
+  inOrderOf,
+  LABELS,
+  listName,
+  orderOf,
+  statsOf,
+  type Matches,
+} from './outlet_lists.js';
 import { createOutletRepository, type OutletRow } from './outlets.js';
 
 /** Which outlets a list may hold: those assigned to the user, or every outlet of the account. */
@@ -130,11 +139,6 @@ function phrase(search: string): string {
   return `"${search.replaceAll('"', '""')}"`;
 }
 
-interface Matches {
-  version: number;
-  ids: number[];
-}
-
 /**
  * Pages of an account's or a user's outlets in name order, each read from an index without scanning: a list
  * seeks from a remembered position near the page (keyset), its total comes from counts kept by triggers, and
@@ -158,7 +162,7 @@ export function createOutletPageRepository(db: Sql, options: OutletPageOptions =
 
   function matchPage(query: OutletPageQuery): Promise<OutletPage> {
     const search = query.search.toLowerCase();
-    const name = `${query.scope}:${query.accountId}:${query.scope === 'assigned' ? query.userId : 0}:${search}`;
+    const name = `${listName(query)}:${search}`;
     return db.snapshot(async (tx) => {
       const { version } = await statsOf(tx, query);
       let known = found.get(name);
@@ -173,13 +177,12 @@ export function createOutletPageRepository(db: Sql, options: OutletPageOptions =
       const total = known.ids.length;
       if (query.offset >= total) return { total, rows: [] };
       const ids = known.ids.slice(query.offset, query.offset + query.limit);
-      const order = new Map(ids.map((id, i) => [id, i]));
       const rows = await tx
         .prepare<[string], OutletRow>(
           `SELECT ${COLUMNS} FROM outlets o ${LABELS} WHERE o.id IN (SELECT value FROM json_each(?))`,
         )
         .all(JSON.stringify(ids));
-      return { total, rows: rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0)) };
+      return { total, rows: inOrderOf(ids, rows) };
     });
   }
 

@@ -2,7 +2,16 @@ import { distanceMetres } from '../geo.js';
 import { LruCache } from '../lru.js';
 import { NEARBY_LIMIT, NEARBY_RADIUS_M, type NearbyOutlet } from '../nearby.js';
 import type { Sql, Statement } from '../sql/types.js';
-import { COLUMNS, createListPages, LABELS, orderOf, outletOf } from './outlet_lists.js';
+import {
+  COLUMNS,
+  createListPages,
+  inOrderOf,
+  LABELS,
+  listName,
+  orderOf,
+  outletOf,
+  type Matches,
+} from './outlet_lists.js';
 import {
   prefixRange,
   SEARCH_LIMIT,
@@ -87,11 +96,6 @@ function statements(sql: Sql, scope: OutletScope): Statements {
   };
 }
 
-interface Matches {
-  version: number;
-  ids: number[];
-}
-
 // The earth's sphere of earthdistance is a little larger than the one distances are measured on here; the
 // box reaches a little further, and the radius is cut in metres below.
 const REACH_M = NEARBY_RADIUS_M * 1.01;
@@ -146,7 +150,7 @@ export function createPostgresOutletPageRepository(
 
   async function matchPage(query: OutletPageQuery): Promise<OutletPage> {
     const params = { ...query, cap, needle: query.search.replace(/[\\%_]/g, '\\$&') };
-    const name = `${query.scope}:${query.accountId}:${query.scope === 'assigned' ? query.userId : 0}:${prefixRange(query.search).from}`;
+    const name = `${listName(query)}:${prefixRange(query.search).from}`;
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
       let known = found.get(name);
       if (!known) {
@@ -160,12 +164,8 @@ export function createPostgresOutletPageRepository(
       const ids = known.ids.slice(query.offset, query.offset + query.limit);
       const rows = await byIds.all({ accountId: query.accountId, ids });
       if ((rows[0]?.version ?? 0) === known.version) {
-        const order = new Map(ids.map((id, i) => [id, i]));
-        const listed = rows
-          .filter((row) => row.id !== null)
-          .map(outletOf)
-          .sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
-        return { total: known.ids.length, rows: listed };
+        const listed = rows.filter((row) => row.id !== null).map(outletOf);
+        return { total: known.ids.length, rows: inOrderOf(ids, listed) };
       }
       // A write changed the account's outlets since the matches were found.
       if (found.get(name) === known) found.delete(name);

@@ -97,23 +97,21 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Sql {
   };
 
   async function inTransaction<T>(begin: string, work: (tx: Sql) => Promise<T>): Promise<T> {
-    {
-      const client = await pool.connect();
-      let broken = false;
+    const client = await pool.connect();
+    let broken = false;
+    try {
+      await client.query(begin);
       try {
-        await client.query(begin);
-        try {
-          const result = await work(inside(client));
-          await client.query('COMMIT');
-          return result;
-        } catch (err) {
-          await client.query('ROLLBACK').catch(() => (broken = true));
-          throw err;
-        }
-      } finally {
-        // A connection whose rollback failed may still hold the transaction; it must not go back to the pool.
-        client.release(broken);
+        const result = await work(inside(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => (broken = true));
+        throw err;
       }
+    } finally {
+      // A connection whose rollback failed may still hold the transaction; it must not go back to the pool.
+      client.release(broken);
     }
   }
 }

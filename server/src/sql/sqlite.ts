@@ -82,24 +82,22 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteSql
   };
 
   async function inTurn<T>(begin: string, work: (tx: Sql) => Promise<T>): Promise<T> {
-    {
-      while (open) await open;
-      let end!: () => void;
-      open = new Promise((resolve) => (end = resolve));
+    while (open) await open;
+    let end!: () => void;
+    open = new Promise((resolve) => (end = resolve));
+    try {
+      db.exec(begin);
       try {
-        db.exec(begin);
-        try {
-          const result = await work(inside);
-          db.exec('COMMIT');
-          return result;
-        } catch (err) {
-          if (db.inTransaction) db.exec('ROLLBACK');
-          throw err;
-        }
-      } finally {
-        open = null;
-        end();
+        const result = await work(inside);
+        db.exec('COMMIT');
+        return result;
+      } catch (err) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw err;
       }
+    } finally {
+      open = null;
+      end();
     }
   }
 }
