@@ -3,7 +3,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { DEFAULT_LIMITS } from '../src/limits.js';
 import { createRepositories } from '../src/repositories/index.js';
-import { API, column, EMAIL, PASSWORD, postForm, testApp, type FormFields, type TestApp } from './helpers.js';
+import {
+  API,
+  column,
+  EMAIL,
+  getApi,
+  PASSWORD,
+  postApi,
+  postForm,
+  signIn,
+  testApp,
+  type FormFields,
+  type TestApp,
+} from './helpers.js';
 
 const LOGIN = `${API}/auth/login`;
 
@@ -338,5 +350,30 @@ describe('sign-in limits', () => {
     // The colleague there, and the owner at home, are not held up.
     expect(await l.signInAs(colleague, PASSWORD, '10.1.0.1')).toMatchObject({ success: true });
     expect(await l.attempt(PASSWORD, '10.2.0.1')).toMatchObject({ success: true });
+  });
+});
+
+describe('POST /auth/logout', () => {
+  const UNAUTHORIZED = { status: 401, body: { success: false, message: expect.any(String) } };
+  const logout = (token: string) => postApi(t.app, '/auth/logout', token, {});
+  const profile = async (token: string) => {
+    const { status } = await getApi(t.app, '/user/profile', token);
+    return status;
+  };
+
+  it('ends the session of the token it carries, and only that one', async () => {
+    const phone = await signIn(t.app);
+    const tablet = await signIn(t.app);
+    expect(await logout(phone)).toEqual({ status: 200, body: { success: true, message: 'Logout berhasil' } });
+    expect(await profile(phone)).toBe(401);
+    expect(await profile(tablet)).toBe(200);
+    expect(await column(t.db, 'SELECT count(*) FROM tokens')).toEqual([1]);
+    // Once ended, the token ends nothing more.
+    expect(await logout(phone)).toEqual(UNAUTHORIZED);
+  });
+
+  it('refuses a request without a token', async () => {
+    const res = await t.app.inject({ method: 'POST', url: `${API}/auth/logout` });
+    expect({ status: res.statusCode, body: res.json() }).toEqual(UNAUTHORIZED);
   });
 });

@@ -3,6 +3,7 @@ import { createSignInLimits, type SignInRefusal } from '../auth/sign_in_limits.j
 import { generateToken } from '../auth/tokens.js';
 import { ok, refuse } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
+import { requireUser } from '../http/auth.js';
 import { fields, text } from '../http/schema.js';
 import { DAY, SECOND } from '../limits.js';
 
@@ -83,5 +84,12 @@ export const authRoutes: ApiArea = async (area, { repos: { users, tokens }, limi
       // An attempt that checked no password (the account's wait, a fault of the database) is not counted.
       attempt.withdraw();
     }
+  });
+
+  // Ends the session whose token the request carries, on every server at once since they share the tokens;
+  // the user's sessions on other phones go on.
+  area.post('/auth/logout', async (request) => {
+    await tokens.revoke(requireUser(request).tokenHash);
+    return ok('Logout berhasil');
   });
 };
