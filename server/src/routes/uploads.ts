@@ -25,12 +25,11 @@ import { FORM_LIMITS, readForm } from '../http/forms.js';
 import { checkFields, fields, params, text } from '../http/schema.js';
 import { isJpeg } from '../jpeg.js';
 import { DAY } from '../limits.js';
-import { incomingUploadDir, uploadDir } from '../paths.js';
+import { incomingUploadDir, UPLOAD_NAME, uploadDir } from '../paths.js';
 import { userTransaction } from '../repositories/index.js';
 import type { UploadRepository } from '../repositories/uploads.js';
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/;
 
 const TOO_MANY_AT_ONCE = 'Terlalu banyak foto yang sedang diunggah, tunggu hingga selesai lalu coba lagi';
 const QUOTA_REACHED = 'Batas unggah foto hari ini sudah tercapai, coba lagi besok';
@@ -113,7 +112,7 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, phot
       const { file_name: name = '' } = checkFields(request, uploadFields, form);
       const { temp, received } = arrival;
       if (temp === null || received === null) throw refusal('Foto wajib diunggah');
-      if (!PHOTO_NAME.test(name)) throw refusal('Nama file foto tidak valid');
+      if (!UPLOAD_NAME.test(name)) throw refusal('Nama file foto tidak valid');
       if (!(await isJpeg(temp))) throw refusal('File harus berupa foto JPEG');
 
       await userTransaction(db, user.id, async (tx) => {
@@ -140,7 +139,7 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, phot
     const { done } = folders();
     const { name } = request.params;
     // The pattern keeps the name a plain file name, so it cannot point outside the folder.
-    const removed = PHOTO_NAME.test(name) && (await uploads.removeUnused(user.id, name));
+    const removed = UPLOAD_NAME.test(name) && (await uploads.removeUnused(user.id, name));
     if (!removed) throw refusal('Foto tidak dapat dihapus');
     await rm(path.join(done, name), { force: true });
     return ok('Foto berhasil dihapus');
