@@ -286,25 +286,33 @@ test('the Lokasi tab of an account without outlets nearby shows an empty map', a
 async function holdAnswers(page: Page, path: string) {
   const waiting: (() => void)[] = [];
   let taken = 0;
-  let delivered = 0;
-  await page.route(`**/api/veltapps/v2${path}`, async (route) => {
-    if (route.request().method() !== 'POST') return route.continue();
-    const response = await route.fetch();
+  let read = 0;
+  const route = `/api/veltapps/v2${path}`;
+  // The app's request log says when it has read an answer, the step before the answer is applied.
+  const logged = route.replace(/\*$/, '');
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.includes('Success POST ') && text.includes(logged)) read += 1;
+  });
+  await page.route(`**${route}`, async (request) => {
+    if (request.request().method() !== 'POST') return request.continue();
+    const response = await request.fetch();
     taken += 1;
     await new Promise<void>((resolve) => waiting.push(resolve));
-    await route.fulfill({ response });
-    delivered += 1;
+    await request.fulfill({ response });
   });
   return {
     /** Waits until the server has kept `count` forms. */
     taken: (count: number) => expect.poll(() => taken).toBe(count),
-    /** Lets the answers held so far reach the phone, and waits until they have been handed over. */
+    /** Lets the answers held so far reach the phone, and waits until the page has applied them and drawn. */
     release: async () => {
-      const expected = delivered + waiting.length;
+      const expected = read + waiting.length;
       for (const resolve of waiting.splice(0)) resolve();
-      await expect.poll(() => delivered).toBe(expected);
-      // The page applies an answer in the tasks after it came; what it would open or say shows by then.
-      await page.waitForTimeout(500);
+      await expect.poll(() => read).toBe(expected);
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      );
     },
   };
 }
@@ -318,9 +326,12 @@ async function fillNewOutlet(page: Page, name: string) {
   await pick(page, 'Kota', 'Kota / Kabupaten', 'bog', 'Kota Bogor');
 }
 
-/** The notices of the outlet forms' answers, whichever their title. */
-function formNotices(page: Page) {
-  return page.getByRole('status').filter({ hasText: /Outlet berhasil|Error|Sukses|Success/ });
+/** How many notices of the outlet forms' answers show, whichever their title, at this moment. */
+function formNotices(page: Page): Promise<number> {
+  return page
+    .getByRole('status')
+    .filter({ hasText: /Outlet berhasil|Error|Sukses|Success/ })
+    .count();
 }
 
 test('a registration answered after its form was left opens nothing and says nothing, wherever the user is', async ({
@@ -341,7 +352,7 @@ test('a registration answered after its form was left opens nothing and says not
   await expect(top(page).getByRole('heading', { name: 'Daftar Outlet' })).toBeVisible();
   await answers.release();
   await expect(top(page).getByText('Toko Pertama')).toBeVisible();
-  await expect(formNotices(page)).toHaveCount(0);
+  expect(await formNotices(page)).toBe(0);
   expect(await history(page)).toEqual(['/home', '/outlet/list']);
 
   // Left for another form, being filled in when the answer comes: that form stays as it is.
@@ -361,7 +372,7 @@ test('a registration answered after its form was left opens nothing and says not
   await expect(top(page).getByRole('heading', { name: 'Form Izin' })).toBeVisible();
   await expect(note).toHaveValue('Demam sejak pagi');
   await expect(top(page).getByLabel('Sakit')).toBeChecked();
-  await expect(formNotices(page)).toHaveCount(0);
+  expect(await formNotices(page)).toBe(0);
   expect(await history(page)).toEqual(['/home', '/presence/leave']);
 });
 
@@ -398,7 +409,7 @@ test("an edit answered after another outlet's form was opened leaves that form o
   await expect(top(page).getByRole('heading', { name: 'Edit Outlet' })).toBeVisible();
   await expect(name).toHaveValue('Toko Dua Jaya');
   await expect(top(page).getByLabel('Nomor HP')).toHaveValue('0811000002');
-  await expect(formNotices(page)).toHaveCount(0);
+  expect(await formNotices(page)).toBe(0);
   expect(await history(page)).toEqual(['/home', '/outlet/list', '/outlet/edit']);
 
   // The first outlet was updated all the same, as it was typed.
@@ -436,6 +447,20 @@ test('editing an outlet away from it keeps it where it is; "Pindahkan ke lokasi 
     .getByRole('button', { name: /Toko Tetap/ })
     .click();
   await expect(top(page).getByRole('heading', { name: 'Edit Outlet' })).toBeVisible();
+
+  // Only the phone number changes: the outlet stays at the shop.
+  await top(page).getByLabel('Nomor HP').fill('0811000033');
+  await top(page).getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Outlet berhasil diperbarui' })).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: 'Daftar Outlet' })).toBeVisible();
+  const kept = await where();
+  expect(kept.phone).toBe('0811000033');
+  expect([kept.latitude, kept.longitude]).toEqual([shop.latitude, shop.longitude]);
+
+  // The form tells how far the phone is from the shop; asked for, the move takes the phone's position.
+  await top(page)
+    .getByRole('button', { name: /Toko Tetap/ })
+    .click();
   await expect(top(page).getByText(/Anda berada 5 kilometer dari lokasi outlet/)).toBeVisible();
   // The address shows whole, on as many lines as it takes.
   const field = top(page).getByLabel('Alamat Lengkap');
@@ -449,23 +474,12 @@ test('editing an outlet away from it keeps it where it is; "Pindahkan ke lokasi 
   expect(box.scroll).toBeLessThanOrEqual(box.client + 1);
   expect(box.client).toBeGreaterThan(40);
   await page.screenshot({ path: test.info().outputPath('edit-away.png') });
-
-  await top(page).getByLabel('Nomor HP').fill('0811000033');
-  await top(page).getByRole('button', { name: 'Simpan' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Outlet berhasil diperbarui' })).toBeVisible();
-  const kept = await where();
-  expect(kept.phone).toBe('0811000033');
-  expect([kept.latitude, kept.longitude]).toEqual([shop.latitude, shop.longitude]);
-
-  // Asked for, the move takes the phone's position at the press.
-  await top(page)
-    .getByRole('button', { name: /Toko Tetap/ })
-    .click();
   await top(page).getByRole('button', { name: 'Pindahkan ke lokasi saya' }).click();
   await expect(top(page).getByText(/akan dipindahkan ke lokasi Anda/)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('edit-move.png') });
   await top(page).getByRole('button', { name: 'Simpan' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Outlet berhasil diperbarui' })).toBeVisible();
+  // The form gives way to the registry once the server has kept the move.
+  await expect(top(page).getByRole('heading', { name: 'Daftar Outlet' })).toBeVisible();
   const moved = await where();
   expect(moved.latitude).toBeCloseTo(away.latitude, 6);
   expect(moved.longitude).toBeCloseTo(away.longitude, 6);
