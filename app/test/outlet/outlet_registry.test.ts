@@ -360,6 +360,15 @@ describe('the edit form and the outlet position', () => {
   const updated = (r: Received) =>
     r.path.includes('/outlet/update/') ? accepted('Outlet berhasil diperbarui') : undefined;
 
+  /** Moves the outlet to the phone's fix and saves it: the position the update sent. */
+  async function moveAndSave(t: Awaited<ReturnType<typeof registry>>, form: OutletFormController) {
+    form.moveHere();
+    await vi.waitFor(() => expect(form.moveTo).not.toBeNull());
+    form.updateOutlet();
+    await vi.waitFor(() => expect(t.sent('/outlet/update/7')).toHaveLength(1));
+    return position(t.sent('/outlet/update/7')[0]);
+  }
+
   it('keeps the stored position of an outlet edited far from it, and tells how far the phone is', async () => {
     const t = await registry(updated);
     const form = t.edit(stored());
@@ -392,11 +401,7 @@ describe('the edit form and the outlet position', () => {
     expect(t.sent('/outlet/update/')).toEqual([]);
     form.keepStored();
     expect(form.moveTo).toBeNull();
-    form.moveHere();
-    await vi.waitFor(() => expect(form.moveTo).not.toBeNull());
-    form.updateOutlet();
-    await vi.waitFor(() => expect(t.sent('/outlet/update/7')).toHaveLength(1));
-    expect(position(t.sent('/outlet/update/7')[0])).toEqual(['-6.3001', '106.8002']);
+    expect(await moveAndSave(t, form)).toEqual(['-6.3001', '106.8002']);
   });
 
   it('says so when a move finds no fix, and ends on the warning for a mock one', async () => {
@@ -421,11 +426,7 @@ describe('the edit form and the outlet position', () => {
     expect(t.world.overlays.notice?.message).toBe(NO_STORED_POSITION);
     await vi.waitFor(() => expect(form.locating).toBeNull());
     expect(form.distance).toBeNull();
-    form.moveHere();
-    await vi.waitFor(() => expect(form.moveTo).not.toBeNull());
-    form.updateOutlet();
-    await vi.waitFor(() => expect(t.sent('/outlet/update/7')).toHaveLength(1));
-    expect(position(t.sent('/outlet/update/7')[0])).toEqual(['-6.2', '106.8166667']);
+    expect(await moveAndSave(t, form)).toEqual(['-6.2', '106.8166667']);
   });
 });
 

@@ -11,7 +11,7 @@ import { Button } from '../../ui/widgets/button';
 import * as form from '../../ui/widgets/form';
 import { FormColumn, FormPage, FormSection } from '../../ui/widgets/form_page';
 import { openSelectionDialog } from '../../ui/widgets/selection_dialog';
-import { AddressField } from './address_field';
+import './outlet_form.css';
 
 // Spaces are let through too: names, branches and addresses are written with them.
 const NAME = [form.allowList(/[0-9a-zA-Z\- ]/)];
@@ -144,12 +144,14 @@ const Fields = observer(function Fields({
         onTap={pickChannel}
         formKey={formKey}
       />
-      <AddressField
+      <form.textfieldUnderline
         controller={outlets.addressText}
         label="Alamat Lengkap"
         formKey={formKey}
         isRequired="Alamat tidak boleh kosong !"
+        capitalization="words"
         inputFormatters={ADDRESS}
+        minLines={2}
       />
       <form.textfieldUnderline
         controller={outlets.branchText}
