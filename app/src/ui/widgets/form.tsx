@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef } from 'react';
 import type { ChangeEvent, KeyboardEvent } from 'react';
 import type { EditableText, FormKey } from '../../core/framework';
 import './form.css';
@@ -244,11 +244,16 @@ interface UnderlineProps {
   readonly capitalization?: 'none' | 'words' | 'characters' | 'sentences';
   readonly readOnly?: boolean;
   readonly inputFormatters?: readonly InputFormatter[];
+  /** More than one: the field is as many lines at least, and grows to show its whole text (an address). */
+  readonly minLines?: number;
 }
 
 const INPUT_MODE = { text: 'text', number: 'numeric', phone: 'tel' } as const;
 
-/** A labelled field on a line; its label floats above the text once there is text or focus. */
+/**
+ * A labelled field on a line, or on several (`minLines`); its label floats above the text once there is text
+ * or focus.
+ */
 export const textfieldUnderline = observer(function TextfieldUnderline({
   controller,
   label,
@@ -258,10 +263,19 @@ export const textfieldUnderline = observer(function TextfieldUnderline({
   capitalization = 'none',
   readOnly = false,
   inputFormatters = [],
+  minLines = 1,
 }: UnderlineProps) {
   const id = useRequired(formKey, controller, isRequired);
   const error = formKey.errorOf(id);
-  const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
+  const area = useRef<HTMLTextAreaElement>(null);
+  // Sized before it is painted: as tall as its text, at least `minLines`.
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    element.style.height = 'auto';
+    if (element.scrollHeight > 0) element.style.height = `${element.scrollHeight}px`;
+  }, [controller.text]);
+  const handleChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const input = event.target;
     const typed = input.value;
     const text = inputFormatters.reduce((value, format) => format(controller.text, value), typed);
@@ -273,24 +287,24 @@ export const textfieldUnderline = observer(function TextfieldUnderline({
     }
     controller.setText(text);
   };
+  const field = {
+    id,
+    inputMode: INPUT_MODE[inputType],
+    autoCapitalize: capitalization === 'none' ? 'off' : capitalization,
+    autoComplete: 'off',
+    spellCheck: false,
+    readOnly,
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': error ? `${id}-error` : undefined,
+    value: controller.text,
+    onChange: handleChange,
+  };
   return (
     <div className="field-block field-block-underline">
       <div
         className={`field-underline${controller.text !== '' ? ' filled' : ''}${error ? ' invalid' : ''}${readOnly ? ' read-only' : ''}`}
       >
-        <input
-          id={id}
-          type="text"
-          inputMode={INPUT_MODE[inputType]}
-          autoCapitalize={capitalization === 'none' ? 'off' : capitalization}
-          autoComplete="off"
-          spellCheck={false}
-          readOnly={readOnly}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? `${id}-error` : undefined}
-          value={controller.text}
-          onChange={handleChange}
-        />
+        {minLines > 1 ? <textarea ref={area} rows={minLines} {...field} /> : <input type="text" {...field} />}
         <label htmlFor={id}>
           <Label label={label} required={isRequired !== ''} />
         </label>
