@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import {
   apiGet,
@@ -121,4 +122,63 @@ test('leave: a kind first, the photo waited for while it uploads; a refused one 
   await expect(top(page).getByRole('button', { name: 'Ambil foto' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('leave-refused.png'), animations: 'disabled' });
   expect((await apiGet<Listed<unknown>>(server, token, '/presence/leave')).data).toHaveLength(1);
+});
+
+test.describe('a photo taken off the form while the server removes it is never sent', () => {
+  /** Holds the removal of the photo on the server until the returned function lets it through. */
+  async function holdRemoval(page: Page): Promise<() => void> {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/veltapps/v2/upload/delete/*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test('leave: "Simpan" is disabled while the removal runs, then sends no photo', async ({
+    page,
+    server,
+  }) => {
+    const user = await fieldUser(page, server, [{ name: 'Toko Izin Hapus' }]);
+    await menuEntry(page, 'Cuti / Izin').click();
+    await top(page).getByLabel('Sakit').check();
+    await takePhoto(page);
+    const release = await holdRemoval(page);
+    await page.getByRole('button', { name: 'Hapus foto' }).click();
+    const save = top(page).getByRole('button', { name: 'Simpan' });
+    await expect(save).toBeDisabled();
+    await expect(save).toHaveAccessibleDescription('Tunggu foto selesai dihapus');
+    await page.screenshot({ path: test.info().outputPath('leave-removing.png'), animations: 'disabled' });
+    await save.click({ force: true });
+    release();
+    await expect(top(page).getByRole('button', { name: 'Ambil foto' })).toBeVisible();
+    await expect(save).toBeEnabled();
+    await save.click();
+    await expect(page.getByRole('status')).toContainText('Pengajuan izin berhasil dikirim');
+    await expect(page.getByRole('status').filter({ hasText: 'Foto tidak dapat dihapus' })).toHaveCount(0);
+
+    const token = await apiToken(server, user.email, user.password);
+    const leaves = await apiGet<Listed<{ image: string }>>(server, token, '/presence/leave');
+    expect(leaves.data).toMatchObject([{ type: 'S', image: '' }]);
+  });
+
+  test('activity photo: "Simpan" is disabled while the photo is removed', async ({ page, server }) => {
+    const visit = { checkIn: new Date(Date.now() - 20 * 60_000).toISOString(), checkOut: null };
+    const user = await fieldUser(page, server, [{ name: 'Toko Foto Hapus' }], {}, { visits: [visit] });
+    await menuEntry(page, 'Foto Aktivitas').click();
+    await takePhoto(page);
+    const save = top(page).getByRole('button', { name: 'Simpan' });
+    await expect(save).toBeEnabled();
+    const release = await holdRemoval(page);
+    await page.getByRole('button', { name: 'Hapus foto' }).click();
+    await expect(save).toBeDisabled();
+    await expect(save).toHaveAccessibleDescription('Tunggu foto selesai dihapus');
+    release();
+    await expect(save).toHaveAccessibleDescription('Ambil foto terlebih dahulu');
+    await expect(save).toBeDisabled();
+
+    const token = await apiToken(server, user.email, user.password);
+    expect((await apiGet<Listed<unknown>>(server, token, '/photo/activity')).data).toEqual([]);
+  });
 });
