@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { fieldUser, history, menuEntry, takePhoto, top } from '../support/journeys';
+import type { RunningServer } from '../support/server';
+import { fieldUser, history, menuEntry, removePhotoHeld, takePhoto, top } from '../support/journeys';
+
+/** A user at one outlet who clocked in there today and out again an hour ago. */
+function clockedOutToday(page: Page, server: RunningServer, outlet: string) {
+  const clockIn = new Date(Date.now() - 2 * 3600_000).toISOString();
+  const clockOut = new Date(Date.now() - 3600_000).toISOString();
+  return fieldUser(page, server, [{ name: outlet }], {}, { presences: [{ clockIn, clockOut }] });
+}
 
 test('clock in near an outlet with a photo, then clock out', async ({ page, server }) => {
   await fieldUser(page, server, [{ name: 'Toko Dekat Sekali', address: 'Jl. Kebon Jeruk Raya No. 1' }]);
@@ -22,18 +30,9 @@ test('clock in near an outlet with a photo, then clock out', async ({ page, serv
   await expect(top(page).getByText('Ambil foto terlebih dahulu')).toHaveCount(0);
 
   // A photo taken off again cannot be sent while the server removes it.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/veltapps/v2/upload/delete/*', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.getByRole('button', { name: 'Hapus foto' }).click();
-  await expect(clockIn).toBeDisabled();
-  await expect(clockIn).toHaveAccessibleDescription('Tunggu foto selesai dihapus');
-  release();
+  const removed = await removePhotoHeld(page, clockIn);
+  await removed();
   await expect(clockIn).toHaveAccessibleDescription('Ambil foto terlebih dahulu');
-  await page.unroute('**/api/veltapps/v2/upload/delete/*');
   await takePhoto(page);
   await clockIn.click();
 
@@ -72,15 +71,7 @@ test('an outlet too far away is refused with its distance; a wider server limit 
 });
 
 test('after clocking out today the menu says so before a photo is taken', async ({ page, server }) => {
-  const startedToday = new Date(Date.now() - 2 * 3600_000).toISOString();
-  const endedToday = new Date(Date.now() - 3600_000).toISOString();
-  await fieldUser(
-    page,
-    server,
-    [{ name: 'Toko Sudah Pulang' }],
-    {},
-    { presences: [{ clockIn: startedToday, clockOut: endedToday }] },
-  );
+  await clockedOutToday(page, server, 'Toko Sudah Pulang');
   await menuEntry(page, 'Absensi').click();
   const notice = page.getByRole('status');
   await expect(notice).toContainText('Info');
@@ -101,15 +92,7 @@ test('a clock-in refused by the server keeps the note and removes the photo once
     body.data['presence'] = [];
     await route.fulfill({ response, json: body });
   });
-  const startedToday = new Date(Date.now() - 2 * 3600_000).toISOString();
-  const endedToday = new Date(Date.now() - 3600_000).toISOString();
-  await fieldUser(
-    page,
-    server,
-    [{ name: 'Toko Kedua Kali' }],
-    {},
-    { presences: [{ clockIn: startedToday, clockOut: endedToday }] },
-  );
+  await clockedOutToday(page, server, 'Toko Kedua Kali');
   await menuEntry(page, 'Absensi').click();
   await top(page).getByText('Toko Kedua Kali').click();
   await page.getByLabel('Catatan').fill('Mencoba lagi');

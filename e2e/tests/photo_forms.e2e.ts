@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import {
   apiGet,
@@ -6,7 +5,9 @@ import {
   choosePhoto,
   fieldUser,
   history,
+  holdRequests,
   menuEntry,
+  removePhotoHeld,
   takePhoto,
   top,
 } from '../support/journeys';
@@ -79,12 +80,7 @@ test('leave: a kind first, the photo waited for while it uploads; a refused one 
   await page.screenshot({ path: test.info().outputPath('leave.png'), animations: 'disabled' });
 
   // The photo is held on its way to the server while "Simpan" is pressed.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/veltapps/v2/upload', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '/upload');
   await choosePhoto(page);
   await expect(top(page).getByRole('progressbar', { name: 'Memproses foto' })).toBeVisible();
   // No remove mark while the upload runs.
@@ -125,17 +121,6 @@ test('leave: a kind first, the photo waited for while it uploads; a refused one 
 });
 
 test.describe('a photo taken off the form while the server removes it is never sent', () => {
-  /** Holds the removal of the photo on the server until the returned function lets it through. */
-  async function holdRemoval(page: Page): Promise<() => void> {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/veltapps/v2/upload/delete/*', async (route) => {
-      await held;
-      await route.continue();
-    });
-    return release;
-  }
-
   test('leave: "Simpan" is disabled while the removal runs, then sends no photo', async ({
     page,
     server,
@@ -144,15 +129,10 @@ test.describe('a photo taken off the form while the server removes it is never s
     await menuEntry(page, 'Cuti / Izin').click();
     await top(page).getByLabel('Sakit').check();
     await takePhoto(page);
-    const release = await holdRemoval(page);
-    await page.getByRole('button', { name: 'Hapus foto' }).click();
     const save = top(page).getByRole('button', { name: 'Simpan' });
-    await expect(save).toBeDisabled();
-    await expect(save).toHaveAccessibleDescription('Tunggu foto selesai dihapus');
+    const removed = await removePhotoHeld(page, save);
     await page.screenshot({ path: test.info().outputPath('leave-removing.png'), animations: 'disabled' });
-    await save.click({ force: true });
-    release();
-    await expect(top(page).getByRole('button', { name: 'Ambil foto' })).toBeVisible();
+    await removed();
     await expect(save).toBeEnabled();
     await save.click();
     await expect(page.getByRole('status')).toContainText('Pengajuan izin berhasil dikirim');
@@ -170,11 +150,8 @@ test.describe('a photo taken off the form while the server removes it is never s
     await takePhoto(page);
     const save = top(page).getByRole('button', { name: 'Simpan' });
     await expect(save).toBeEnabled();
-    const release = await holdRemoval(page);
-    await page.getByRole('button', { name: 'Hapus foto' }).click();
-    await expect(save).toBeDisabled();
-    await expect(save).toHaveAccessibleDescription('Tunggu foto selesai dihapus');
-    release();
+    const removed = await removePhotoHeld(page, save);
+    await removed();
     await expect(save).toHaveAccessibleDescription('Ambil foto terlebih dahulu');
     await expect(save).toBeDisabled();
 

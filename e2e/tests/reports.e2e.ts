@@ -37,6 +37,14 @@ function question(page: Page) {
   return page.getByRole('dialog', { name: 'Sukses' });
 }
 
+/** The FMR form with its outlet and product picked from their lists. */
+async function fmrAt(page: Page, outlet: string, product: string) {
+  await menuEntry(page, 'FMR').click();
+  await field(page, 'Outlet').click();
+  await page.locator('.outlet-picker').getByRole('button', { name: outlet }).click();
+  await pick(page, 'Produk', 'Produk', '', product);
+}
+
 async function save(page: Page) {
   await top(page).getByRole('button', { name: 'Simpan' }).click();
 }
@@ -185,13 +193,7 @@ test('sales and stock reports belong to the visit under way; before one the menu
 
 test('a report whose answer was lost on the way back, sent again, is kept once', async ({ page, server }) => {
   const user = await fieldUser(page, server, [{ name: 'Toko Sinyal Lemah' }], {}, PRODUCTS);
-  await menuEntry(page, 'FMR').click();
-  await field(page, 'Outlet').click();
-  await page
-    .locator('.outlet-picker')
-    .getByRole('button', { name: /Toko Sinyal Lemah/ })
-    .click();
-  await pick(page, 'Produk', 'Produk', '', 'Teh Melati 250 ml');
+  await fmrAt(page, 'Toko Sinyal Lemah', 'Teh Melati 250 ml');
   await field(page, 'Shelving Position').fill('2');
   await loseFirstAnswer(page, '/report/fmr');
   await save(page);
@@ -212,13 +214,7 @@ test('the question after a report holds the keyboard: Tab goes round its answers
   server,
 }) => {
   const user = await fieldUser(page, server, [{ name: 'Toko Papan Ketik' }], {}, PRODUCTS);
-  await menuEntry(page, 'FMR').click();
-  await field(page, 'Outlet').click();
-  await page
-    .locator('.outlet-picker')
-    .getByRole('button', { name: /Toko Papan Ketik/ })
-    .click();
-  await pick(page, 'Produk', 'Produk', '', 'Teh Melati 250 ml');
+  await fmrAt(page, 'Toko Papan Ketik', 'Teh Melati 250 ml');
   // The product list hands the focus back to the field it was opened from.
   await expect(field(page, 'Produk')).toBeFocused();
   await field(page, 'Shelving Position').fill('4');
