@@ -5,7 +5,9 @@ import {
   choosePhoto,
   fieldUser,
   history,
+  holdRequests,
   menuEntry,
+  removePhotoHeld,
   takePhoto,
   top,
 } from '../support/journeys';
@@ -78,12 +80,7 @@ test('leave: a kind first, the photo waited for while it uploads; a refused one 
   await page.screenshot({ path: test.info().outputPath('leave.png'), animations: 'disabled' });
 
   // The photo is held on its way to the server while "Simpan" is pressed.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/veltapps/v2/upload', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '/upload');
   await choosePhoto(page);
   await expect(top(page).getByRole('progressbar', { name: 'Memproses foto' })).toBeVisible();
   // No remove mark while the upload runs.
@@ -121,4 +118,44 @@ test('leave: a kind first, the photo waited for while it uploads; a refused one 
   await expect(top(page).getByRole('button', { name: 'Ambil foto' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('leave-refused.png'), animations: 'disabled' });
   expect((await apiGet<Listed<unknown>>(server, token, '/presence/leave')).data).toHaveLength(1);
+});
+
+test.describe('a photo taken off the form while the server removes it is never sent', () => {
+  test('leave: "Simpan" is disabled while the removal runs, then sends no photo', async ({
+    page,
+    server,
+  }) => {
+    const user = await fieldUser(page, server, [{ name: 'Toko Izin Hapus' }]);
+    await menuEntry(page, 'Cuti / Izin').click();
+    await top(page).getByLabel('Sakit').check();
+    await takePhoto(page);
+    const save = top(page).getByRole('button', { name: 'Simpan' });
+    const removed = await removePhotoHeld(page, save);
+    await page.screenshot({ path: test.info().outputPath('leave-removing.png'), animations: 'disabled' });
+    await removed();
+    await expect(save).toBeEnabled();
+    await save.click();
+    await expect(page.getByRole('status')).toContainText('Pengajuan izin berhasil dikirim');
+    await expect(page.getByRole('status').filter({ hasText: 'Foto tidak dapat dihapus' })).toHaveCount(0);
+
+    const token = await apiToken(server, user.email, user.password);
+    const leaves = await apiGet<Listed<{ image: string }>>(server, token, '/presence/leave');
+    expect(leaves.data).toMatchObject([{ type: 'S', image: '' }]);
+  });
+
+  test('activity photo: "Simpan" is disabled while the photo is removed', async ({ page, server }) => {
+    const visit = { checkIn: new Date(Date.now() - 20 * 60_000).toISOString(), checkOut: null };
+    const user = await fieldUser(page, server, [{ name: 'Toko Foto Hapus' }], {}, { visits: [visit] });
+    await menuEntry(page, 'Foto Aktivitas').click();
+    await takePhoto(page);
+    const save = top(page).getByRole('button', { name: 'Simpan' });
+    await expect(save).toBeEnabled();
+    const removed = await removePhotoHeld(page, save);
+    await removed();
+    await expect(save).toHaveAccessibleDescription('Ambil foto terlebih dahulu');
+    await expect(save).toBeDisabled();
+
+    const token = await apiToken(server, user.email, user.password);
+    expect((await apiGet<Listed<unknown>>(server, token, '/photo/activity')).data).toEqual([]);
+  });
 });

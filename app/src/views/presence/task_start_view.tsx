@@ -10,6 +10,8 @@ import * as form from '../../ui/widgets/form';
 import { PhotoSlot } from '../../ui/widgets/photo_slot';
 import { detailRow, icons, OutletTaskLayout } from './outlet_task_layout';
 
+export const NO_OUTLET_HINT = 'Pilih outlet terlebih dahulu';
+
 interface TaskStartViewProps<T extends OutletTaskController> {
   /** The controller of the task, registered by the choice screen's route. */
   readonly type: Type<T>;
@@ -23,6 +25,7 @@ function TaskStartViewImpl<T extends OutletTaskController>({ type, label, onStar
   const [image] = useState(() => world.registry.find(ImageController));
   const [controller] = useState(() => world.registry.find(type));
   const outlet = controller.outlet;
+  const missing = outlet ? image.missing : NO_OUTLET_HINT;
   return (
     <OutletTaskLayout
       busy={controller.status.kind === 'busy'}
@@ -46,8 +49,9 @@ function TaskStartViewImpl<T extends OutletTaskController>({ type, label, onStar
       {detailRow(icons.camera, <PhotoSlot image={image} />, 'Foto')}
       <Button
         label={label}
-        disabled={image.uploadedName === '' || !outlet}
-        onPressed={() => outlet && onStart(controller, outlet, image.uploadedName)}
+        disabled={missing !== ''}
+        hint={missing}
+        onPressed={() => outlet && image.ready && onStart(controller, outlet, image.uploadedName)}
       />
     </OutletTaskLayout>
   );

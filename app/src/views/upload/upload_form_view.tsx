@@ -15,14 +15,16 @@ export default observer(function UploadFormView() {
   const image = useController(() => new ImageController(world));
   const upload = useController(() => new UploadController(world));
   const handleSave = () => {
-    if (image.uploadedName !== '') upload.activityPhoto(image.uploadedName);
+    if (image.ready) upload.activityPhoto(image.uploadedName);
   };
   return (
     <FormPage ui={world} title="Foto Aktifitas" status={upload.status} busyLabel="Mengirim foto">
       {() => (
         <FormColumn
           onSubmit={handleSave}
-          actions={<Button label="Simpan" onPressed={handleSave} disabled={image.uploadedName === ''} />}
+          actions={
+            <Button label="Simpan" onPressed={handleSave} disabled={!image.ready} hint={image.missing} />
+          }
         >
           <FormSection>
             <PhotoSlot image={image} large />
