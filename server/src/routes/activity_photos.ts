@@ -12,13 +12,14 @@
  *   Success: "Foto aktivitas berhasil disimpan" with { id }.
  * GET /photo/activity: the caller's newest 100 activity photos, for checking (the phone does not read it).
  */
+import { FIELDS } from '@fieldhub/contract';
 import { openVisit, PHOTO_FIELD, PHOTO_INVALID } from '../arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { userTransaction } from '../repositories/index.js';
 import { refusal } from '../http/errors.js';
-import { fields, text } from '../http/schema.js';
+import { field, fields, text } from '../http/schema.js';
 import { LISTED } from './reports.js';
 
 export const ACTIVITY_TAGS: readonly string[] = [
@@ -32,7 +33,7 @@ export const ACTIVITY_TAGS: readonly string[] = [
 const activityBody = fields({
   visit_reff: text(64),
   photo: PHOTO_FIELD,
-  description: text(1000),
+  description: field(FIELDS.photoDescription),
   tag: text(40),
 });
 
