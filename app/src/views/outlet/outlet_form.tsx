@@ -1,3 +1,4 @@
+import { FIELDS } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { MasterController } from '../../core/controllers/master_controller';
@@ -47,14 +48,14 @@ const Fields = observer(function Fields({ editing }: { editing: boolean }) {
     <FormColumn onSubmit={handleSave} actions={<Button label="Simpan" onPressed={handleSave} />}>
       <form.textfieldUnderline
         controller={outlets.codeText}
-        label="Kode Outlet"
+        {...form.fieldProps(FIELDS.outletCode)}
         formKey={formKey}
         capitalization="characters"
         readOnly={editing}
       />
       <form.textfieldUnderline
         controller={outlets.nameText}
-        label="Nama Outlet"
+        {...form.fieldProps(FIELDS.outletName)}
         formKey={formKey}
         isRequired="Nama tidak boleh kosong !"
         capitalization="words"
@@ -62,7 +63,7 @@ const Fields = observer(function Fields({ editing }: { editing: boolean }) {
       />
       <form.textfieldUnderline
         controller={outlets.phoneText}
-        label="Nomor HP"
+        {...form.fieldProps(FIELDS.phone)}
         formKey={formKey}
         isRequired="Nomor HP tidak boleh kosong !"
         inputType="phone"
@@ -77,7 +78,7 @@ const Fields = observer(function Fields({ editing }: { editing: boolean }) {
       />
       <form.textfieldUnderline
         controller={outlets.addressText}
-        label="Alamat Lengkap"
+        {...form.fieldProps(FIELDS.address)}
         formKey={formKey}
         isRequired="Alamat tidak boleh kosong !"
         capitalization="words"
@@ -85,7 +86,7 @@ const Fields = observer(function Fields({ editing }: { editing: boolean }) {
       />
       <form.textfieldUnderline
         controller={outlets.branchText}
-        label="Cabang"
+        {...form.fieldProps(FIELDS.branch)}
         formKey={formKey}
         isRequired="Cabang tidak boleh kosong !"
         capitalization="words"
