@@ -191,6 +191,12 @@ const FORMS: [string, (w: World) => [string, Record<string, string>], Record<str
   ],
 ];
 
+function formOf(name: string) {
+  const found = FORMS.find(([form]) => form === name);
+  if (!found) throw new Error(`no form ${name}`);
+  return found;
+}
+
 // Every field of every form, with a NUL inside its value: PostgreSQL refuses one in a text, SQLite keeps it.
 const EVERY_FIELD = FORMS.flatMap(([form, fill, typed]) =>
   Object.keys(fill({ outletId: 1, openReff: 'V', channelId: 1, cityId: 1 } as World)[1]).map(
@@ -222,9 +228,9 @@ describe('control characters in a form', () => {
     ['a zero-width space, in a code', 'outlet registration', 'code', 'OUT\u200b9'],
     ['a right-to-left mark, in a code', 'outlet registration', 'code', '\u200fOUT-9'],
   ])('refuses %s in the %s field %s', async (_case, form, name, value) => {
-    const [, fill, typed] = FORMS.find(([f]) => f === form) ?? [];
-    const rule = typed?.[name];
-    if (!fill || !rule) throw new Error(`no field ${form} ${name}`);
+    const [, fill, typed] = formOf(form);
+    const rule = typed[name];
+    if (!rule) throw new Error(`no field ${name} in the ${form}`);
     const [path, fields] = fill(world);
     const answer = await world.send(path, { ...fields, [name]: value });
     expect(answer).toEqual({ status: 200, body: { success: false, message: badCharacters(rule) } });
@@ -244,7 +250,7 @@ describe('control characters in a form', () => {
   });
 
   it('keeps outlet codes and names in composed form, so one code typed two ways is one code', async () => {
-    const [path, fields] = FORMS[5][1](world);
+    const [path, fields] = formOf('outlet registration')[1](world);
     const first = await world.send(path, { ...fields, code: 'KAFE\u0301', name: 'Toko Cafe\u0301' });
     expect(first.body).toMatchObject({ success: true, data: { code: 'KAF\u00c9', name: 'Toko Caf\u00e9' } });
     const again = await world.send(path, { ...fields, code: 'KAF\u00c9', name: 'Toko Lain' });
