@@ -1,8 +1,9 @@
 /*
  * POST /photo/activity: visit_reff, photo, description, tag. Every text is trimmed. Checked in this order, in
  *   the transaction that writes:
- *   - a field longer than its cap (visit_reff 64, photo 100, description 1,000, tag 40): the common
- *     invalid-request message;
+ *   - a field longer than its cap (visit_reff 64, photo 100, description 1,000, tag 40) or holding a
+ *     control character (the description may hold tabs and line breaks): for the description a message
+ *     naming it ("Deskripsi foto paling banyak 1.000 karakter"), else the common invalid-request message;
  *   - visit_reff names the caller's open visit, else "Data kunjungan tidak ditemukan atau sudah check out";
  *   - tag is empty or one of the categories the form offers, else "Kategori foto tidak dikenal";
  *   - photo names the caller's own upload that no record took yet, else "Foto tidak valid, silakan ambil

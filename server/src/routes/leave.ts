@@ -1,8 +1,9 @@
 /*
  * POST /presence/leave: type, image, note, latitude, longitude (the phone sends "0" for both; they are not
  *   kept). Every text is trimmed. Checked in this order, in the transaction that writes:
- *   - a field longer than its cap (type 5, image 100, note 1,000, latitude and longitude 40): the common
- *     invalid-request message;
+ *   - a field longer than its cap (type 5, image 100, note 1,000, latitude and longitude 40) or holding a
+ *     control character (the note may hold tabs and line breaks): for the note a message naming it
+ *     ("Catatan paling banyak 1.000 karakter"), else the common invalid-request message;
  *   - type is "O" (a day off), "L" (leave) or "S" (sick leave), else "Pilih status izin terlebih dahulu !"
  *     when empty and "Status izin tidak dikenal" otherwise;
  *   - image, when given, names the caller's own upload that no record took yet, else "Foto tidak valid,

@@ -11,8 +11,8 @@
  *   answers it at any size of account; a broader one is to be narrowed.
  * - The page links start with the setting PUBLIC_ORIGIN, or are root-relative without it: the Host header
  *   is the caller's to write.
- * - A repeated or overlong parameter, or a page that is no such number, is refused with status 200 and the
- *   common invalid-request message. Other accounts' outlets never appear.
+ * - A repeated or overlong parameter, one holding a control character, or a page that is no such number, is
+ *   refused with status 200 and the common invalid-request message (the search's by its name, "Kata kunci"). Other accounts' outlets never appear.
  *
  * GET /outlets/nearby/:latitude/:longitude
  *
