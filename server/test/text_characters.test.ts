@@ -33,6 +33,27 @@ async function setUp() {
 
 type World = typeof world;
 
+/** The outlet form but for its code, which only a registration sends. */
+function outletForm(w: World): Record<string, string> {
+  return {
+    name: 'Toko Baru',
+    channel_id: String(w.channelId),
+    city_id: String(w.cityId),
+    branch: 'Barat',
+    address: 'Jl. Mawar 1',
+    phone: '081234567',
+    latitude: '-6.2',
+    longitude: '106.8',
+  };
+}
+
+const OUTLET_TYPED = {
+  name: FIELDS.outletName,
+  branch: FIELDS.branch,
+  address: FIELDS.address,
+  phone: FIELDS.phone,
+};
+
 /** Each form the phone sends, filled as the phone fills it, and the fields a user types into. */
 const FORMS: [string, (w: World) => [string, Record<string, string>], Record<string, FieldRule>][] = [
   [
@@ -95,45 +116,10 @@ const FORMS: [string, (w: World) => [string, Record<string, string>], Record<str
   ],
   [
     'outlet registration',
-    (w) => [
-      '/outlet/register',
-      {
-        code: 'OUT-9',
-        name: 'Toko Baru',
-        channel_id: String(w.channelId),
-        city_id: String(w.cityId),
-        branch: 'Barat',
-        address: 'Jl. Mawar 1',
-        phone: '081234567',
-        latitude: '-6.2',
-        longitude: '106.8',
-      },
-    ],
-    {
-      code: FIELDS.outletCode,
-      name: FIELDS.outletName,
-      branch: FIELDS.branch,
-      address: FIELDS.address,
-      phone: FIELDS.phone,
-    },
+    (w) => ['/outlet/register', { code: 'OUT-9', ...outletForm(w) }],
+    { code: FIELDS.outletCode, ...OUTLET_TYPED },
   ],
-  [
-    'outlet update',
-    (w) => [
-      `/outlet/update/${w.outletId}`,
-      {
-        name: 'Toko Sinar',
-        channel_id: String(w.channelId),
-        city_id: String(w.cityId),
-        branch: 'Barat',
-        address: 'Jl. Mawar 1',
-        phone: '081234567',
-        latitude: '-6.2',
-        longitude: '106.8',
-      },
-    ],
-    { name: FIELDS.outletName, branch: FIELDS.branch, address: FIELDS.address, phone: FIELDS.phone },
-  ],
+  ['outlet update', (w) => [`/outlet/update/${w.outletId}`, outletForm(w)], OUTLET_TYPED],
   [
     'FMR report',
     (w) => [
