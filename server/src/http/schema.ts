@@ -9,7 +9,7 @@ export const PARAM_MAX_LENGTH = 256;
 export interface TextSchema {
   readonly type: 'string';
   readonly maxLength: number;
-  readonly pattern: string;
+  readonly pattern?: string;
   /** The phone's field this text comes from, which a refusal names. */
   readonly field?: FieldRule;
 }
@@ -35,6 +35,14 @@ export function text(maxLength: number, pattern: RegExp = ONE_LINE): TextSchema 
   if (maxLength * 4 > FORM_LIMITS.fieldSize)
     throw new Error(`A text field of ${maxLength} characters could arrive cut short`);
   return { type: 'string', maxLength, pattern: pattern.source };
+}
+
+/**
+ * A path value its handler looks up and never stores: whatever it holds, it is found or not found, so only
+ * its length is bounded.
+ */
+export function lookup(maxLength: number): TextSchema {
+  return { type: 'string', maxLength };
 }
 
 /** The text of one of the phone's fields, with its limit, the characters it takes and its label. */
