@@ -104,16 +104,18 @@ test('leave: a kind first, the photo waited for while it uploads; a refused one 
   await expect(page.getByRole('status')).toBeHidden({ timeout: 8000 });
   await menuEntry(page, 'Cuti / Izin').click();
   await top(page).getByLabel('Off').check();
-  // Longer than the server keeps.
-  const long = 'Izin keperluan keluarga. '.repeat(45);
-  await note.fill(long);
+  // Pasted with a control character in it, which the server does not keep.
+  const pasted = 'Izin keperluan keluarga\u0007';
+  await note.fill(pasted);
   await takePhoto(page);
   await save.click();
-  const refused = page.getByRole('status').filter({ hasText: 'Permintaan tidak valid' });
+  const refused = page
+    .getByRole('status')
+    .filter({ hasText: 'Catatan berisi karakter yang tidak diizinkan' });
   await expect(refused).toContainText('Info');
   await expect(top(page).getByRole('heading', { name: 'Form Izin' })).toBeVisible();
   await expect(top(page).getByLabel('Off')).toBeChecked();
-  await expect(note).toHaveValue(long);
+  await expect(note).toHaveValue(pasted);
   // The refused request's photo is deleted on the server, then the slot offers to take one again.
   await expect(top(page).getByRole('button', { name: 'Ambil foto' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('leave-refused.png'), animations: 'disabled' });

@@ -115,7 +115,6 @@ describe('POST /upload', () => {
       '0f8fad5b-d9cb-169f-a165-70867728950e.jpg',
       '0f8fad5b-d9cb-469f-c165-70867728950e.jpg',
       '0f8fad5b-d9cb-469f-a165-70867728950e.jpeg',
-      '0f8fad5b-d9cb-469f-a165-70867728950e.jpg\n',
       '.jpg',
     ].map((bad): [string, FormFields, string] => [
       `the name ${JSON.stringify(bad)}`,
@@ -125,6 +124,14 @@ describe('POST /upload', () => {
       ],
       'Nama file foto tidak valid',
     ]),
+    [
+      'a name with a control character, as any field with one',
+      [
+        ['file', new Blob([jpeg()])],
+        ['file_name', `${name}\n`],
+      ],
+      'Permintaan tidak valid, periksa kembali data yang dikirim',
+    ],
     [
       'a PNG',
       [

@@ -1,17 +1,18 @@
+import { FIELDS } from '@fieldhub/contract';
 import { verifyAgainstDummy, verifyPassword } from '../auth/passwords.js';
 import { createSignInLimits, type SignInRefusal } from '../auth/sign_in_limits.js';
 import { generateToken } from '../auth/tokens.js';
 import { ok, refuse } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
-import { fields, text } from '../http/schema.js';
+import { field, fields, text } from '../http/schema.js';
 import { DAY, SECOND } from '../limits.js';
 
 const FACT = text(200);
 
 const loginBody = fields({
-  email: text(320),
-  password: text(1024),
+  email: field(FIELDS.email),
+  password: field(FIELDS.password),
   system_version: FACT,
   sdk: FACT,
   manufacturer: FACT,

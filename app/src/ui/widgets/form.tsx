@@ -1,3 +1,4 @@
+import { FIELDS, type FieldRule } from '@fieldhub/contract';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useLayoutEffect, useRef } from 'react';
@@ -33,6 +34,14 @@ function useRequired(formKey: FormKey, controller: EditableText, message: string
   return id;
 }
 
+/**
+ * The label and the length limit of one of the fields the server takes: the field stops at the limit, so
+ * the user never meets the server's refusal of a text too long.
+ */
+export function fieldProps(rule: FieldRule): { label: string; maxLength: number } {
+  return { label: rule.label, maxLength: rule.maxLength };
+}
+
 const EMAIL_REQUIRED = 'Email tidak boleh kosong !';
 const PASSWORD_REQUIRED = 'Password tidak boleh kosong !';
 
@@ -51,6 +60,7 @@ export const textfieldIcon = observer(function TextfieldIcon({ controller, icon,
           spellCheck={false}
           placeholder="Email"
           aria-label="Email"
+          maxLength={FIELDS.email.maxLength}
           aria-invalid={error ? true : undefined}
           value={controller.text}
           onChange={(event) => controller.setText(event.target.value)}
@@ -87,6 +97,7 @@ export const textfieldPassword = observer(function TextfieldPassword({
           spellCheck={false}
           placeholder="Password"
           aria-label="Password"
+          maxLength={FIELDS.password.maxLength}
           aria-invalid={error ? true : undefined}
           value={controller.text}
           onChange={(event) => controller.setText(event.target.value)}
@@ -117,6 +128,7 @@ interface TextareaProps {
   /** "sentences" capitalises the first letter of each sentence on phone keyboards. */
   readonly textCapitalization?: 'none' | 'sentences' | 'words' | 'characters';
   readonly label?: string;
+  readonly maxLength?: number;
 }
 
 /** A multi-line note field that grows with its text. */
@@ -126,11 +138,13 @@ export const textarea = observer(function Textarea({
   hintText = '',
   textCapitalization = 'none',
   label,
+  maxLength,
 }: TextareaProps) {
   return (
     <textarea
       className="field-textarea"
       rows={minLines}
+      maxLength={maxLength}
       placeholder={hintText}
       aria-label={label ?? hintText}
       autoCapitalize={textCapitalization === 'none' ? 'off' : textCapitalization}
@@ -182,6 +196,7 @@ export const searchAppbar = observer(function SearchAppbar({
         autoFocus
         placeholder={hintText}
         aria-label={label}
+        maxLength={FIELDS.search.maxLength}
         value={controller.text}
         onChange={(event) => controller.setText(event.target.value)}
       />
@@ -246,6 +261,7 @@ interface UnderlineProps {
   readonly inputFormatters?: readonly InputFormatter[];
   /** More than one: the field is as many lines at least, and grows to show its whole text (an address). */
   readonly minLines?: number;
+  readonly maxLength?: number;
 }
 
 const INPUT_MODE = { text: 'text', number: 'numeric', phone: 'tel' } as const;
@@ -264,6 +280,7 @@ export const textfieldUnderline = observer(function TextfieldUnderline({
   readOnly = false,
   inputFormatters = [],
   minLines = 1,
+  maxLength,
 }: UnderlineProps) {
   const id = useRequired(formKey, controller, isRequired);
   const error = formKey.errorOf(id);
@@ -294,6 +311,7 @@ export const textfieldUnderline = observer(function TextfieldUnderline({
     autoComplete: 'off',
     spellCheck: false,
     readOnly,
+    maxLength,
     'aria-invalid': error ? true : undefined,
     'aria-describedby': error ? `${id}-error` : undefined,
     value: controller.text,

@@ -1,3 +1,4 @@
+import { FIELDS } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
 import { ImageController, PHOTO_MISSING } from '../../core/controllers/image_controller';
 import { LEAVE_KINDS, LeaveController } from '../../core/controllers/leave_controller';
@@ -42,7 +43,7 @@ export default observer(function LeaveView() {
               controller={leave.noteText}
               minLines={3}
               hintText="Ketik disini..."
-              label="Catatan"
+              {...form.fieldProps(FIELDS.note)}
             />
           </FormSection>
           <FormSection caption="Lampiran">

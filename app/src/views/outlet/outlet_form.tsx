@@ -1,3 +1,4 @@
+import { FIELDS } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { MasterController } from '../../core/controllers/master_controller';
@@ -116,14 +117,14 @@ const Fields = observer(function Fields({
     >
       <form.textfieldUnderline
         controller={outlets.codeText}
-        label="Kode Outlet"
+        {...form.fieldProps(FIELDS.outletCode)}
         formKey={formKey}
         capitalization="characters"
         readOnly={editing}
       />
       <form.textfieldUnderline
         controller={outlets.nameText}
-        label="Nama Outlet"
+        {...form.fieldProps(FIELDS.outletName)}
         formKey={formKey}
         isRequired="Nama tidak boleh kosong !"
         capitalization="words"
@@ -131,7 +132,7 @@ const Fields = observer(function Fields({
       />
       <form.textfieldUnderline
         controller={outlets.phoneText}
-        label="Nomor HP"
+        {...form.fieldProps(FIELDS.phone)}
         formKey={formKey}
         isRequired="Nomor HP tidak boleh kosong !"
         inputType="phone"
@@ -146,7 +147,7 @@ const Fields = observer(function Fields({
       />
       <form.textfieldUnderline
         controller={outlets.addressText}
-        label="Alamat Lengkap"
+        {...form.fieldProps(FIELDS.address)}
         formKey={formKey}
         isRequired="Alamat tidak boleh kosong !"
         capitalization="words"
@@ -155,7 +156,7 @@ const Fields = observer(function Fields({
       />
       <form.textfieldUnderline
         controller={outlets.branchText}
-        label="Cabang"
+        {...form.fieldProps(FIELDS.branch)}
         formKey={formKey}
         isRequired="Cabang tidak boleh kosong !"
         capitalization="words"

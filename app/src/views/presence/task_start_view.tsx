@@ -1,3 +1,4 @@
+import { FIELDS } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ImageController } from '../../core/controllers/image_controller';
@@ -42,7 +43,7 @@ function TaskStartViewImpl<T extends OutletTaskController>({ type, label, onStar
           controller={controller.noteText}
           minLines={2}
           textCapitalization="sentences"
-          label="Catatan"
+          {...form.fieldProps(FIELDS.note)}
         />,
         'Catatan',
       )}

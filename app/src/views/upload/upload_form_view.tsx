@@ -1,3 +1,4 @@
+import { FIELDS } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
 import { ImageController } from '../../core/controllers/image_controller';
 import { PHOTO_TAGS, UploadController } from '../../core/controllers/upload_controller';
@@ -30,7 +31,12 @@ export default observer(function UploadFormView() {
             <PhotoSlot image={image} large />
           </FormSection>
           <FormSection>
-            <form.textarea controller={upload.description} minLines={3} hintText="Deskripsi foto" />
+            <form.textarea
+              controller={upload.description}
+              minLines={3}
+              hintText="Deskripsi foto"
+              {...form.fieldProps(FIELDS.photoDescription)}
+            />
           </FormSection>
           <FormSection>
             <ChoiceChipWidget
