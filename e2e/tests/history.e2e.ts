@@ -91,10 +91,17 @@ async function applyPreset(page: Page, label: string) {
   await expect(sheet).toBeHidden();
 }
 
-/** Picks a date on the wheel of the field, then takes it with "Pilih". */
-async function pickDate(page: Page, field: string, day: string, month?: string) {
+/** Opens the filter sheet on the dates of the user's own choice. */
+async function chooseOwnDates(page: Page, screen: ReturnType<typeof historyScreen>) {
+  await top(page).getByRole('button', { name: 'Pilih Tanggal' }).click();
+  await screen.sheet.getByRole('radio', { name: 'Pilih Tanggal Sendiri' }).check();
+}
+
+/** Picks a date on the wheels of the field, then takes it with "Pilih". */
+async function pickDate(page: Page, field: string, day: string, month?: string, year?: string) {
   await page.getByLabel(field).click();
   const popup = page.getByRole('dialog', { name: field });
+  if (year) await popup.getByRole('listbox', { name: 'Tahun' }).getByRole('option', { name: year }).click();
   if (month) await popup.getByRole('listbox', { name: 'Bulan' }).getByRole('option', { name: month }).click();
   const days = popup.getByRole('listbox', { name: 'Tanggal' });
   await days.getByRole('option', { name: day }).click();
@@ -150,13 +157,12 @@ test('each preset period asks for its days; applied on "Absen" it refreshes both
   await expect(open).toBeFocused();
 });
 
-test('a period chosen on the date wheels, a period with nothing, and a start after the end', async ({
+test('a period chosen on the date wheels, a period with nothing, and a start that takes the end with it', async ({
   page,
   server,
 }) => {
   const screen = await openHistory(page, server);
-  await top(page).getByRole('button', { name: 'Pilih Tanggal' }).click();
-  await screen.sheet.getByRole('radio', { name: 'Pilih Tanggal Sendiri' }).check();
+  await chooseOwnDates(page, screen);
   await expect(screen.sheet.getByLabel('Mulai dari')).toHaveValue(TODAY);
   await expect(screen.sheet.getByLabel('Sampai')).toHaveValue(TODAY);
 
@@ -257,18 +263,9 @@ test('a period of more than a year cannot be chosen, and a refused one is told i
   server,
 }) => {
   const screen = await openHistory(page, server);
-  await top(page).getByRole('button', { name: 'Pilih Tanggal' }).click();
-  await screen.sheet.getByRole('radio', { name: 'Pilih Tanggal Sendiri' }).check();
+  await chooseOwnDates(page, screen);
   // From 10 January 2023, the end may be 10 January 2024 at the latest: 366 days, both counted.
-  await page.getByLabel('Mulai dari').click();
-  const start = page.getByRole('dialog', { name: 'Mulai dari' });
-  await start.getByRole('listbox', { name: 'Tahun' }).getByRole('option', { name: '2023' }).click();
-  await start.getByRole('listbox', { name: 'Bulan' }).getByRole('option', { name: 'Januari' }).click();
-  await start.getByRole('listbox', { name: 'Tanggal' }).getByRole('option', { name: '10' }).click();
-  await expect(
-    start.getByRole('listbox', { name: 'Tanggal' }).getByRole('option', { selected: true }),
-  ).toHaveText('10');
-  await start.getByRole('button', { name: 'Pilih' }).click();
+  await pickDate(page, 'Mulai dari', '10', 'Januari', '2023');
   await expect(screen.sheet.getByLabel('Mulai dari')).toHaveValue('2023-01-10');
   await expect(screen.sheet.getByLabel('Sampai')).toHaveValue('2024-01-10');
   await page.getByLabel('Sampai').click();
@@ -303,8 +300,7 @@ test.describe('on a phone whose clock is in a zone behind the server', () => {
   test("the history still holds the server's today", async ({ page, server }) => {
     const screen = await openHistory(page, server);
     await expect(screen.visits).toHaveText([VISIT_ROWS.today, VISIT_ROWS.fifth, VISIT_ROWS.february]);
-    await top(page).getByRole('button', { name: 'Pilih Tanggal' }).click();
-    await screen.sheet.getByRole('radio', { name: 'Pilih Tanggal Sendiri' }).check();
+    await chooseOwnDates(page, screen);
     await expect(screen.sheet.getByLabel('Sampai')).toHaveValue(TODAY);
     await page.getByLabel('Mulai dari').click();
     const days = page.getByRole('dialog', { name: 'Mulai dari' }).getByRole('listbox', { name: 'Tanggal' });
