@@ -158,6 +158,16 @@ export async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
+/** Drags the top screen's outlet list down from its top, as a thumb pulls to refresh. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = await outletList(page).list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 12 });
+  await page.mouse.up();
+}
+
 /** Opens a searchable dialog from its field and picks the entry found by the keyword. */
 export async function pick(page: Page, field: string, dialog: string, keyword: string, entry: string) {
   await top(page).getByLabel(field).click();

@@ -10,6 +10,7 @@ import {
   north,
   outletList,
   pick,
+  pullToRefresh,
   scrollToEnd,
   top,
 } from '../support/journeys';
@@ -34,16 +35,6 @@ function rows(page: Page) {
 async function openRegistry(page: Page) {
   await menuEntry(page, 'Outlet').click();
   await expect(top(page).getByRole('heading', { name: 'Daftar Outlet' })).toBeVisible();
-}
-
-/** Drags the list down from its top, as a thumb pulls to refresh. */
-async function pullToRefresh(page: Page) {
-  const box = await top(page).getByRole('list').first().boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 12 });
-  await page.mouse.up();
 }
 
 test('the registry pages to its end, searches, cancels the search and refreshes', async ({

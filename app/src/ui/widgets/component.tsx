@@ -167,17 +167,22 @@ export const ModalHost = observer(function ModalHost({ ui }: { ui: Framework }) 
   );
 });
 
-/** The white title bar of inner screens, with the back arrow whenever there is a screen to go back to. */
+/**
+ * The white title bar of inner screens, with the back arrow whenever there is a screen to go back to; a `flat`
+ * one casts no shadow, for a screen whose tab bar draws the line under it.
+ */
 export const defaultAppBar = observer(function DefaultAppBar({
   ui,
   title,
+  flat = false,
 }: {
   ui: Framework;
   title: string;
+  flat?: boolean;
 }) {
   const canGoBack = ui.navigator.stack.length > 1;
   return (
-    <header className="app-bar">
+    <header className={flat ? 'app-bar flat' : 'app-bar'}>
       {canGoBack && (
         <button
           type="button"
