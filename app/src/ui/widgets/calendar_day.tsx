@@ -1,7 +1,8 @@
 import { isSameDay, isSameMonth, isWeekend } from 'date-fns';
 import type { KeyboardEvent } from 'react';
 import { withinBounds } from './calendar_page';
-import type { CalendarFormat, CalendarPage } from './calendar_page';
+import type { CalendarProps } from './calendar';
+import type { CalendarPage } from './calendar_page';
 import { rangeMarks } from './calendar_range';
 import type { RangeMarks } from './calendar_range';
 import { dayName } from './date_names';
@@ -20,17 +21,14 @@ export interface DayLook {
 }
 
 /** What the days of a page are looked at against. */
-export interface DayContext {
+export type DayContext = Pick<
+  CalendarProps,
+  'format' | 'focusedDay' | 'rangeStart' | 'rangeEnd' | 'selectedDayPredicate' | 'eventLoader'
+> & {
   readonly page: CalendarPage;
-  readonly format: CalendarFormat;
-  readonly focusedDay: Date;
   readonly today: Date;
   readonly keyDay: Date;
-  readonly rangeStart: Date | null;
-  readonly rangeEnd: Date | null;
-  readonly selectedDayPredicate: (day: Date) => boolean;
-  readonly eventLoader: (day: Date) => readonly unknown[];
-}
+};
 
 export function dayLook(day: Date, context: DayContext): DayLook {
   const inside = withinBounds(day, context.page);
