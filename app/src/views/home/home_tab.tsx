@@ -8,6 +8,7 @@ import { useWorld } from '../../core/world';
 import * as cardWidget from '../../ui/widgets/card_widget';
 import * as component from '../../ui/widgets/component';
 import * as error from '../../ui/widgets/error';
+import { PositionUnknownIcon } from '../../ui/widgets/position_unknown';
 import { RefreshBanner } from '../../ui/widgets/refresh_banner';
 import { ScrollIndicator } from '../../ui/widgets/scroll_indicator';
 import { menuAction } from './menu_action';
@@ -99,15 +100,7 @@ const MapPanel = observer(function MapPanel({ gmap }: { gmap: GmapController }) 
       <div className="map-panel-map">
         {gmap.unavailable ? (
           <div className="map-unknown" role="status">
-            <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-              <path
-                d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11ZM4 4l16 16"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="1.8"
-                strokeLinecap="round"
-              />
-            </svg>
+            <PositionUnknownIcon size={28} />
             <span>{NO_POSITION_MESSAGE}</span>
           </div>
         ) : (
