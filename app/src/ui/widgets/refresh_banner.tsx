@@ -14,7 +14,7 @@ export function RefreshBanner({ message, busy, onRetry, className = '' }: Refres
   return (
     <div className={`refresh-banner ${className}`} role="status">
       {busy ? (
-        <span className="refresh-banner-spinner" aria-hidden="true" />
+        <span className="spinner" aria-hidden="true" />
       ) : (
         <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
           <path
