@@ -12,7 +12,7 @@ ensureChromium();
 ensurePostgres();
 
 const steps = [
-  ['type-check', 'npx', ['tsc', '-b', 'app', 'server', 'e2e']],
+  ['type-check', 'npx', ['tsc', '-b', 'contract', 'app', 'server', 'e2e']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit tests (app)', 'npx', ['vitest', 'run', '--root', 'app']],

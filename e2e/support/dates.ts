@@ -2,21 +2,23 @@ import type { Page } from '@playwright/test';
 
 /** Dates are 'yyyy-MM-dd' texts; the arithmetic runs on UTC days so no zone can shift them. */
 const DAY_MS = 86_400_000;
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+// The app names months and days in Indonesian.
+const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 const MONTHS = [
-  'January',
-  'February',
-  'March',
+  'Januari',
+  'Februari',
+  'Maret',
   'April',
-  'May',
-  'June',
-  'July',
-  'August',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
   'September',
-  'October',
+  'Oktober',
   'November',
-  'December',
+  'Desember',
 ];
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agt', 'Sep', 'Okt', 'Nov', 'Des'];
 
 function utc(date: string): Date {
   return new Date(`${date}T00:00:00Z`);
@@ -41,13 +43,13 @@ export function dayOfMonth(date: string, months: number, day: number): string {
   return text(new Date(Date.UTC(at.getUTCFullYear(), at.getUTCMonth() + months, day)));
 }
 
-/** How the calendar names a day to a screen reader: "Monday, 18 March 2024". */
+/** How the calendar names a day to a screen reader: "Senin, 18 Maret 2024". */
 export function dayLabel(date: string): string {
   const at = utc(date);
   return `${WEEKDAYS[at.getUTCDay()]}, ${at.getUTCDate()} ${MONTHS[at.getUTCMonth()]} ${at.getUTCFullYear()}`;
 }
 
-/** The calendar's title of the month: "March 2024". */
+/** The calendar's title of the month: "Maret 2024". */
 export function monthTitle(date: string): string {
   const at = utc(date);
   return `${MONTHS[at.getUTCMonth()]} ${at.getUTCFullYear()}`;
@@ -56,7 +58,12 @@ export function monthTitle(date: string): string {
 /** How the history lists show a date: "05 Mar 2024". */
 export function shortDate(date: string): string {
   const at = utc(date);
-  return `${String(at.getUTCDate()).padStart(2, '0')} ${MONTHS[at.getUTCMonth()]?.slice(0, 3)} ${at.getUTCFullYear()}`;
+  return `${String(at.getUTCDate()).padStart(2, '0')} ${SHORT_MONTHS[at.getUTCMonth()]} ${at.getUTCFullYear()}`;
+}
+
+/** How a row of a range of days names its day: "Sen, 18 Mar 2024". */
+export function dayShort(date: string): string {
+  return `${WEEKDAYS[utc(date).getUTCDay()]?.slice(0, 3)}, ${shortDate(date)}`;
 }
 
 /** Sets the phone's clock to 10:00 in Jakarta on `date`, before the app loads; it runs on from there. */

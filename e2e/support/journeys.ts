@@ -1,6 +1,6 @@
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openLogin, signIn } from './fixtures';
 import { seed, uniqueUser, userEntry } from './seed';
 import type { RunningServer } from './server';
@@ -158,6 +158,16 @@ export async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
+/** Drags the top screen's outlet list down from its top, as a thumb pulls to refresh. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = await outletList(page).list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 12 });
+  await page.mouse.up();
+}
+
 /** Opens a searchable dialog from its field and picks the entry found by the keyword. */
 export async function pick(page: Page, field: string, dialog: string, keyword: string, entry: string) {
   await top(page).getByLabel(field).click();
@@ -184,6 +194,36 @@ export async function loseFirstAnswer(page: Page, path: string): Promise<void> {
     expect(await answer.json()).toMatchObject({ success: true });
     await route.abort('connectionreset');
   });
+}
+
+/**
+ * Holds every request to `path` (under the API) until the returned function lets them through, so a test can
+ * look at the screen while the request is under way.
+ */
+export async function holdRequests(page: Page, path: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/api/veltapps/v2${path}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * Takes the photo off the form while the server is held from removing it, and checks that `send` cannot be
+ * pressed meanwhile and says why; the returned function lets the removal finish.
+ */
+export async function removePhotoHeld(page: Page, send: Locator): Promise<() => Promise<void>> {
+  const release = await holdRequests(page, '/upload/delete/*');
+  await page.getByRole('button', { name: 'Hapus foto' }).click();
+  await expect(send).toBeDisabled();
+  await expect(send).toHaveAccessibleDescription('Tunggu foto selesai dihapus');
+  return async () => {
+    release();
+    await expect(top(page).getByRole('button', { name: 'Ambil foto' })).toBeVisible();
+    await page.unroute('**/api/veltapps/v2/upload/delete/*');
+  };
 }
 
 /** What the top notice shows when a request got no answer. */

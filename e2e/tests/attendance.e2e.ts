@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { fieldUser, history, menuEntry, takePhoto, top } from '../support/journeys';
+import type { RunningServer } from '../support/server';
+import { fieldUser, history, menuEntry, removePhotoHeld, takePhoto, top } from '../support/journeys';
+
+/** A user at one outlet who clocked in there today and out again an hour ago. */
+function clockedOutToday(page: Page, server: RunningServer, outlet: string) {
+  const clockIn = new Date(Date.now() - 2 * 3600_000).toISOString();
+  const clockOut = new Date(Date.now() - 3600_000).toISOString();
+  return fieldUser(page, server, [{ name: outlet }], {}, { presences: [{ clockIn, clockOut }] });
+}
 
 test('clock in near an outlet with a photo, then clock out', async ({ page, server }) => {
   await fieldUser(page, server, [{ name: 'Toko Dekat Sekali', address: 'Jl. Kebon Jeruk Raya No. 1' }]);
@@ -10,10 +18,22 @@ test('clock in near an outlet with a photo, then clock out', async ({ page, serv
 
   const clockIn = page.getByRole('button', { name: 'Clock In' });
   await expect(clockIn).toBeDisabled();
+  // A disabled button says what it still needs.
+  await expect(clockIn).toHaveAccessibleDescription('Ambil foto terlebih dahulu');
+  await expect(top(page).getByText('Ambil foto terlebih dahulu')).toBeVisible();
   await expect(top(page).getByText('Jl. Kebon Jeruk Raya No. 1')).toBeVisible();
   await page.getByLabel('Catatan').fill('Toko buka jam 8');
+  await clockIn.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('clock-in-needs-photo.png'), animations: 'disabled' });
   await takePhoto(page);
   await expect(clockIn).toBeEnabled();
+  await expect(top(page).getByText('Ambil foto terlebih dahulu')).toHaveCount(0);
+
+  // A photo taken off again cannot be sent while the server removes it.
+  const removed = await removePhotoHeld(page, clockIn);
+  await removed();
+  await expect(clockIn).toHaveAccessibleDescription('Ambil foto terlebih dahulu');
+  await takePhoto(page);
   await clockIn.click();
 
   await expect(page).toHaveURL(/\/home$/);
@@ -50,19 +70,29 @@ test('an outlet too far away is refused with its distance; a wider server limit 
   await expect(page.getByRole('button', { name: 'Clock In' })).toBeVisible();
 });
 
-test('a refused clock-in keeps the note and removes the photo once the server deleted it', async ({
+test('after clocking out today the menu says so before a photo is taken', async ({ page, server }) => {
+  await clockedOutToday(page, server, 'Toko Sudah Pulang');
+  await menuEntry(page, 'Absensi').click();
+  const notice = page.getByRole('status');
+  await expect(notice).toContainText('Info');
+  await expect(notice).toContainText('Anda sudah melakukan clock in hari ini');
+  await page.screenshot({ path: test.info().outputPath('clocked-in-today.png'), animations: 'disabled' });
+  expect(await history(page)).toEqual(['/home']);
+  await expect(page.getByRole('button', { name: 'Ambil foto' })).toHaveCount(0);
+});
+
+test('a clock-in refused by the server keeps the note and removes the photo once the server deleted it', async ({
   page,
   server,
 }) => {
-  const startedToday = new Date(Date.now() - 2 * 3600_000).toISOString();
-  const endedToday = new Date(Date.now() - 3600_000).toISOString();
-  await fieldUser(
-    page,
-    server,
-    [{ name: 'Toko Kedua Kali' }],
-    {},
-    { presences: [{ clockIn: startedToday, clockOut: endedToday }] },
-  );
+  // Clocked in and out on another phone after this one loaded its home screen: the home has not heard of it.
+  await page.route('**/api/veltapps/v2/user/activity', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Record<string, unknown> };
+    body.data['presence'] = [];
+    await route.fulfill({ response, json: body });
+  });
+  await clockedOutToday(page, server, 'Toko Kedua Kali');
   await menuEntry(page, 'Absensi').click();
   await top(page).getByText('Toko Kedua Kali').click();
   await page.getByLabel('Catatan').fill('Mencoba lagi');

@@ -91,10 +91,17 @@ async function applyPreset(page: Page, label: string) {
   await expect(sheet).toBeHidden();
 }
 
-/** Picks a date on the wheel of the field, then takes it with "Pilih". */
-async function pickDate(page: Page, field: string, day: string, month?: string) {
+/** Opens the filter sheet on the dates of the user's own choice. */
+async function chooseOwnDates(page: Page, screen: ReturnType<typeof historyScreen>) {
+  await top(page).getByRole('button', { name: 'Pilih Tanggal' }).click();
+  await screen.sheet.getByRole('radio', { name: 'Pilih Tanggal Sendiri' }).check();
+}
+
+/** Picks a date on the wheels of the field, then takes it with "Pilih". */
+async function pickDate(page: Page, field: string, day: string, month?: string, year?: string) {
   await page.getByLabel(field).click();
   const popup = page.getByRole('dialog', { name: field });
+  if (year) await popup.getByRole('listbox', { name: 'Tahun' }).getByRole('option', { name: year }).click();
   if (month) await popup.getByRole('listbox', { name: 'Bulan' }).getByRole('option', { name: month }).click();
   const days = popup.getByRole('listbox', { name: 'Tanggal' });
   await days.getByRole('option', { name: day }).click();
@@ -150,13 +157,12 @@ test('each preset period asks for its days; applied on "Absen" it refreshes both
   await expect(open).toBeFocused();
 });
 
-test('a period chosen on the date wheels, a period with nothing, and a start after the end', async ({
+test('a period chosen on the date wheels, a period with nothing, and a start that takes the end with it', async ({
   page,
   server,
 }) => {
   const screen = await openHistory(page, server);
-  await top(page).getByRole('button', { name: 'Pilih Tanggal' }).click();
-  await screen.sheet.getByRole('radio', { name: 'Pilih Tanggal Sendiri' }).check();
+  await chooseOwnDates(page, screen);
   await expect(screen.sheet.getByLabel('Mulai dari')).toHaveValue(TODAY);
   await expect(screen.sheet.getByLabel('Sampai')).toHaveValue(TODAY);
 
@@ -167,7 +173,7 @@ test('a period chosen on the date wheels, a period with nothing, and a start aft
   await expect(days.getByRole('option', { selected: true })).toHaveText('18');
   await expect(
     popup.getByRole('listbox', { name: 'Bulan' }).getByRole('option', { selected: true }),
-  ).toHaveText('March');
+  ).toHaveText('Maret');
   await expect(days.getByRole('option', { name: '19' })).toHaveAttribute('aria-disabled', 'true');
   await expect(popup.getByRole('listbox', { name: 'Tahun' }).getByRole('option')).toHaveText([
     '2019',
@@ -191,14 +197,21 @@ test('a period chosen on the date wheels, a period with nothing, and a start aft
   await expect(screen.sheet).toBeHidden();
   await expect(screen.visits).toHaveText([VISIT_ROWS.fifth]);
 
+  // The sheet opens again on the dates the list shows. A start after the end takes the end with it, and the
+  // end's wheel offers no day before the start: no period the server refuses can be chosen.
   await top(page).getByRole('button', { name: 'Pilih Tanggal' }).click();
+  await expect(screen.sheet.getByRole('radio', { name: 'Pilih Tanggal Sendiri' })).toBeChecked();
+  await expect(screen.sheet.getByLabel('Sampai')).toHaveValue('2024-03-06');
   await pickDate(page, 'Mulai dari', '10');
-  await screen.sheet.getByRole('button', { name: 'Terapkan' }).click();
-  await expect(page.getByRole('status')).toContainText('Tanggal mulai tidak boleh setelah tanggal akhir');
-  await expect(screen.sheet).toBeVisible();
+  await expect(screen.sheet.getByLabel('Sampai')).toHaveValue('2024-03-10');
+  await page.getByLabel('Sampai').click();
+  const endDays = page.getByRole('dialog', { name: 'Sampai' }).getByRole('listbox', { name: 'Tanggal' });
+  await expect(endDays.getByRole('option', { name: '09' })).toHaveAttribute('aria-disabled', 'true');
+  await expect(endDays.getByRole('option', { name: '10' })).not.toHaveAttribute('aria-disabled', 'true');
+  await page.getByRole('dialog', { name: 'Sampai' }).getByRole('button', { name: 'Tutup' }).click();
 
-  await pickDate(page, 'Mulai dari', '01', 'January');
-  await pickDate(page, 'Sampai', '31', 'January');
+  await pickDate(page, 'Mulai dari', '01', 'Januari');
+  await pickDate(page, 'Sampai', '31', 'Januari');
   await screen.sheet.getByRole('button', { name: 'Terapkan' }).click();
   await expect(screen.visitPage).toHaveText('Tidak ada data ...');
   // Applied on "Visit", the attendance keeps its own records.
@@ -222,4 +235,76 @@ test('with the server down, both tabs say something went wrong', async ({ page }
   } finally {
     await own.stop();
   }
+});
+
+test('the title bar leads back home, and the filter opens on the period the lists show', async ({
+  page,
+  server,
+}) => {
+  const screen = await openHistory(page, server);
+  await expect(screen.visits).toHaveCount(3);
+  await top(page).getByRole('button', { name: 'Pilih Tanggal' }).click();
+  await expect(screen.sheet.getByRole('radio', { name: '30 Hari Terakhir' })).toBeChecked();
+  // Chosen, then left without applying: the lists still show 30 days, and so does the sheet next time.
+  await screen.sheet.getByRole('radio', { name: '60 Hari Terakhir' }).check();
+  await page.keyboard.press('Escape');
+  await expect(screen.sheet).toBeHidden();
+  await top(page).getByRole('button', { name: 'Pilih Tanggal' }).click();
+  await expect(screen.sheet.getByRole('radio', { name: '30 Hari Terakhir' })).toBeChecked();
+  await page.keyboard.press('Escape');
+
+  await top(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(menuEntry(page, 'Riwayat')).toBeVisible();
+});
+
+test('a period of more than a year cannot be chosen, and a refused one is told in the notice', async ({
+  page,
+  server,
+}) => {
+  const screen = await openHistory(page, server);
+  await chooseOwnDates(page, screen);
+  // From 10 January 2023, the end may be 10 January 2024 at the latest: 366 days, both counted.
+  await pickDate(page, 'Mulai dari', '10', 'Januari', '2023');
+  await expect(screen.sheet.getByLabel('Mulai dari')).toHaveValue('2023-01-10');
+  await expect(screen.sheet.getByLabel('Sampai')).toHaveValue('2024-01-10');
+  await page.getByLabel('Sampai').click();
+  const end = page.getByRole('dialog', { name: 'Sampai' });
+  await expect(
+    end.getByRole('listbox', { name: 'Tanggal' }).getByRole('option', { name: '11' }),
+  ).toHaveAttribute('aria-disabled', 'true');
+  await expect(
+    end.getByRole('listbox', { name: 'Bulan' }).getByRole('option', { name: 'Februari' }),
+  ).toHaveAttribute('aria-disabled', 'true');
+  await end.getByRole('button', { name: 'Tutup' }).click();
+  await screen.sheet.getByRole('button', { name: 'Terapkan' }).click();
+  await expect(screen.visitPage).toHaveText('Tidak ada data ...');
+
+  // A phone that asks for a longer period all the same hears why the server refuses it.
+  await page.route('**/api/veltapps/v2/visit/history/**', (route) =>
+    route.continue({
+      url: route
+        .request()
+        .url()
+        .replace(/history\/[\d-]+\//, 'history/2020-01-01/'),
+    }),
+  );
+  await applyPreset(page, '7 Hari Terakhir');
+  await expect(page.getByRole('status')).toContainText('Rentang tanggal paling lama 366 hari');
+});
+
+test.describe('on a phone whose clock is in a zone behind the server', () => {
+  // 10:00 on 18 March in Jakarta is still 23:00 on the 17th in New York.
+  test.use({ timezoneId: 'America/New_York' });
+
+  test("the history still holds the server's today", async ({ page, server }) => {
+    const screen = await openHistory(page, server);
+    await expect(screen.visits).toHaveText([VISIT_ROWS.today, VISIT_ROWS.fifth, VISIT_ROWS.february]);
+    await chooseOwnDates(page, screen);
+    await expect(screen.sheet.getByLabel('Sampai')).toHaveValue(TODAY);
+    await page.getByLabel('Mulai dari').click();
+    const days = page.getByRole('dialog', { name: 'Mulai dari' }).getByRole('listbox', { name: 'Tanggal' });
+    await expect(days.getByRole('option', { selected: true })).toHaveText('18');
+    await expect(days.getByRole('option', { name: '19' })).toHaveAttribute('aria-disabled', 'true');
+  });
 });

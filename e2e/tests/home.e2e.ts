@@ -221,9 +221,22 @@ test('profile: the six rows, cancel keeps the session, sign-out ends it for good
   await expect(dialog).toHaveCount(0);
   await expect(page.getByText('Hana Profil').first()).toBeVisible();
 
+  // The session's token, as the phone keeps it, still opens the profile on the server.
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.TOKEN'));
+  const token = JSON.parse(stored ?? '""') as string;
+  const profileWith = async () =>
+    (
+      await page.request.get(`${server.url}/api/veltapps/v2/user/profile`, {
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).status();
+  expect(await profileWith()).toBe(200);
+
   await page.getByRole('button', { name: 'Keluar Akun' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Keluar' }).click();
   await expect(page.getByText('Selamat Datang')).toBeVisible();
+  // The server ended the token too: a copy of it taken off the phone opens nothing.
+  await expect.poll(profileWith).toBe(401);
   await expect(page).toHaveURL(/\/auth\/login$/);
   expect(
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))),

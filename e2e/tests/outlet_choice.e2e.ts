@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { fieldUser, menuEntry, outletList, scrollToEnd, top } from '../support/journeys';
+import { fieldUser, menuEntry, outletList, pullToRefresh, scrollToEnd, top } from '../support/journeys';
 
 test('a choice list of 45 outlets pages to the end, narrows by search and comes back on refresh', async ({
   page,
@@ -29,14 +29,7 @@ test('a choice list of 45 outlets pages to the end, narrows by search and comes 
   await search.press('Enter');
   await expect(rows).toHaveCount(6);
 
-  // Pull down from the top of the list.
-  const list = top(page).getByRole('list').first();
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 12 });
-  await page.mouse.up();
+  await pullToRefresh(page);
   await expect(size).toHaveAttribute('aria-setsize', '20');
   await expect(rows.first()).toHaveText('Outlet Uji 01');
   await expect(top(page).getByText('No more data')).toHaveCount(0);

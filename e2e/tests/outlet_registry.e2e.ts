@@ -4,11 +4,13 @@ import {
   apiGet,
   apiToken,
   fieldUser,
+  history,
   menuEntry,
   NO_ANSWER,
   north,
   outletList,
   pick,
+  pullToRefresh,
   scrollToEnd,
   top,
 } from '../support/journeys';
@@ -33,16 +35,6 @@ function rows(page: Page) {
 async function openRegistry(page: Page) {
   await menuEntry(page, 'Outlet').click();
   await expect(top(page).getByRole('heading', { name: 'Daftar Outlet' })).toBeVisible();
-}
-
-/** Drags the list down from its top, as a thumb pulls to refresh. */
-async function pullToRefresh(page: Page) {
-  const box = await top(page).getByRole('list').first().boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 12 });
-  await page.mouse.up();
 }
 
 test('the registry pages to its end, searches, cancels the search and refreshes', async ({
@@ -276,4 +268,249 @@ test('the Lokasi tab of an account without outlets nearby shows an empty map', a
   await expect(map).toBeVisible();
   await expect(map.locator('.cluster-layer-point, .cluster-layer-cluster')).toHaveCount(0);
   await expect(top(page).getByRole('list', { name: 'Outlet terdekat' }).getByRole('button')).toHaveCount(0);
+});
+
+/**
+ * Holds the phone's answers to the POSTs to `path`: the server takes each request and keeps its outlet at
+ * once, and its answer reaches the phone only when `release` is called.
+ */
+async function holdAnswers(page: Page, path: string) {
+  const waiting: (() => void)[] = [];
+  let taken = 0;
+  let read = 0;
+  const route = `/api/veltapps/v2${path}`;
+  // The app's request log says when it has read an answer, the step before the answer is applied.
+  const logged = route.replace(/\*$/, '');
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.includes('Success POST ') && text.includes(logged)) read += 1;
+  });
+  await page.route(`**${route}`, async (request) => {
+    if (request.request().method() !== 'POST') return request.continue();
+    const response = await request.fetch();
+    taken += 1;
+    await new Promise<void>((resolve) => waiting.push(resolve));
+    await request.fulfill({ response });
+  });
+  return {
+    /** Waits until the server has kept `count` forms. */
+    taken: (count: number) => expect.poll(() => taken).toBe(count),
+    /** Lets the answers held so far reach the phone, and waits until the page has applied them and drawn. */
+    release: async () => {
+      const expected = read + waiting.length;
+      for (const resolve of waiting.splice(0)) resolve();
+      await expect.poll(() => read).toBe(expected);
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      );
+    },
+  };
+}
+
+async function fillNewOutlet(page: Page, name: string) {
+  await top(page).getByLabel('Nama Outlet').fill(name);
+  await top(page).getByLabel('Nomor HP').fill('0812000111');
+  await pick(page, 'Channel', 'Channel', 'gro', 'Grosir');
+  await top(page).getByLabel('Alamat Lengkap').fill('Jl. Baru 1');
+  await top(page).getByLabel('Cabang').fill('Timur');
+  await pick(page, 'Kota', 'Kota / Kabupaten', 'bog', 'Kota Bogor');
+}
+
+/** How many notices of the outlet forms' answers show, whichever their title, at this moment. */
+function formNotices(page: Page): Promise<number> {
+  return page
+    .getByRole('status')
+    .filter({ hasText: /Outlet berhasil|Error|Sukses|Success/ })
+    .count();
+}
+
+test('a registration answered after its form was left opens nothing and says nothing, wherever the user is', async ({
+  page,
+  server,
+}) => {
+  await fieldUser(page, server, [{ name: 'Toko Lama' }], {}, LISTS);
+  const answers = await holdAnswers(page, '/outlet/register');
+  await openRegistry(page);
+
+  // Left for the registry list it came from: the list shows the outlet once it is kept, nothing more.
+  await top(page).getByRole('button', { name: 'Tambah outlet' }).click();
+  await fillNewOutlet(page, 'Toko Pertama');
+  await top(page).getByRole('button', { name: 'Simpan' }).click();
+  await expect(top(page).getByRole('progressbar', { name: 'Menyimpan outlet' })).toBeVisible();
+  await answers.taken(1);
+  await top(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Daftar Outlet' })).toBeVisible();
+  await answers.release();
+  await expect(top(page).getByText('Toko Pertama')).toBeVisible();
+  expect(await formNotices(page)).toBe(0);
+  expect(await history(page)).toEqual(['/home', '/outlet/list']);
+
+  // Left for another form, being filled in when the answer comes: that form stays as it is.
+  await top(page).getByRole('button', { name: 'Tambah outlet' }).click();
+  await fillNewOutlet(page, 'Toko Kedua');
+  await top(page).getByRole('button', { name: 'Simpan' }).click();
+  await answers.taken(2);
+  await top(page).getByRole('button', { name: 'Kembali' }).click();
+  await top(page).getByRole('button', { name: 'Kembali' }).click();
+  await menuEntry(page, 'Cuti / Izin').click();
+  await expect(top(page).getByRole('heading', { name: 'Form Izin' })).toBeVisible();
+  await top(page).getByLabel('Sakit').check();
+  const note = top(page).getByPlaceholder('Ketik disini...');
+  await note.fill('Demam sejak pagi');
+  await answers.release();
+  await page.screenshot({ path: test.info().outputPath('leave-after-answer.png') });
+  await expect(top(page).getByRole('heading', { name: 'Form Izin' })).toBeVisible();
+  await expect(note).toHaveValue('Demam sejak pagi');
+  await expect(top(page).getByLabel('Sakit')).toBeChecked();
+  expect(await formNotices(page)).toBe(0);
+  expect(await history(page)).toEqual(['/home', '/presence/leave']);
+});
+
+test("an edit answered after another outlet's form was opened leaves that form open and filled", async ({
+  page,
+  server,
+}) => {
+  const user = await fieldUser(
+    page,
+    server,
+    [
+      { name: 'Toko Satu', phone: '0811000001', branch: 'Pusat', city: 'Kota Bogor' },
+      { name: 'Toko Dua', phone: '0811000002', branch: 'Pusat', city: 'Kota Bogor' },
+    ],
+    {},
+    LISTS,
+  );
+  const answers = await holdAnswers(page, '/outlet/update/*');
+  await openRegistry(page);
+  await top(page)
+    .getByRole('button', { name: /Toko Satu/ })
+    .click();
+  await top(page).getByLabel('Nomor HP').fill('0819999001');
+  await top(page).getByRole('button', { name: 'Simpan' }).click();
+  await answers.taken(1);
+  await top(page).getByRole('button', { name: 'Kembali' }).click();
+  await top(page)
+    .getByRole('button', { name: /Toko Dua/ })
+    .click();
+  const name = top(page).getByLabel('Nama Outlet');
+  await expect(name).toHaveValue('Toko Dua');
+  await name.fill('Toko Dua Jaya');
+  await answers.release();
+  await expect(top(page).getByRole('heading', { name: 'Edit Outlet' })).toBeVisible();
+  await expect(name).toHaveValue('Toko Dua Jaya');
+  await expect(top(page).getByLabel('Nomor HP')).toHaveValue('0811000002');
+  expect(await formNotices(page)).toBe(0);
+  expect(await history(page)).toEqual(['/home', '/outlet/list', '/outlet/edit']);
+
+  // The first outlet was updated all the same, as it was typed.
+  const token = await apiToken(server, user.email, user.password);
+  const held = await apiGet<Listed>(server, token, '/outlet?search=Toko%20Satu');
+  expect(held.data.data).toMatchObject([{ name: 'Toko Satu', phone: '0819999001' }]);
+});
+
+test('editing an outlet away from it keeps it where it is; "Pindahkan ke lokasi saya" moves it to the phone', async ({
+  page,
+  server,
+  context,
+}) => {
+  const address = 'Jl. Raya Kebayoran Lama No. 17, Blok C/4, Kelurahan Grogol Utara, Jakarta Selatan';
+  const user = await fieldUser(
+    page,
+    server,
+    [{ name: 'Toko Tetap', phone: '0811000003', branch: 'Selatan', city: 'Kota Bogor', address }],
+    {},
+    LISTS,
+  );
+  const token = await apiToken(server, user.email, user.password);
+  const where = async () => {
+    const listed = await apiGet<Listed>(server, token, '/outlet?search=Toko%20Tetap');
+    const [outlet] = listed.data.data;
+    if (!outlet) throw new Error('the outlet is not listed');
+    return outlet;
+  };
+  const shop = await where();
+  // The phone is 5 km from the shop, whose position the seed put 30 m north of the usual phone.
+  const away = north(5030);
+  await context.setGeolocation(away);
+  await openRegistry(page);
+  await top(page)
+    .getByRole('button', { name: /Toko Tetap/ })
+    .click();
+  await expect(top(page).getByRole('heading', { name: 'Edit Outlet' })).toBeVisible();
+
+  // Only the phone number changes: the outlet stays at the shop.
+  await top(page).getByLabel('Nomor HP').fill('0811000033');
+  await top(page).getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Outlet berhasil diperbarui' })).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: 'Daftar Outlet' })).toBeVisible();
+  const kept = await where();
+  expect(kept.phone).toBe('0811000033');
+  expect([kept.latitude, kept.longitude]).toEqual([shop.latitude, shop.longitude]);
+
+  // The form tells how far the phone is from the shop; asked for, the move takes the phone's position.
+  await top(page)
+    .getByRole('button', { name: /Toko Tetap/ })
+    .click();
+  await expect(top(page).getByText(/Anda berada 5 kilometer dari lokasi outlet/)).toBeVisible();
+  // The address shows whole, on as many lines as it takes.
+  const field = top(page).getByLabel('Alamat Lengkap');
+  await expect(field).toHaveValue(address);
+  const box = await field.evaluate((element) => ({
+    tag: element.tagName,
+    scroll: element.scrollHeight,
+    client: element.clientHeight,
+  }));
+  expect(box.tag).toBe('TEXTAREA');
+  expect(box.scroll).toBeLessThanOrEqual(box.client + 1);
+  expect(box.client).toBeGreaterThan(40);
+  await page.screenshot({ path: test.info().outputPath('edit-away.png') });
+  await top(page).getByRole('button', { name: 'Pindahkan ke lokasi saya' }).click();
+  await expect(top(page).getByText(/akan dipindahkan ke lokasi Anda/)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('edit-move.png') });
+  await top(page).getByRole('button', { name: 'Simpan' }).click();
+  // The form gives way to the registry once the server has kept the move.
+  await expect(top(page).getByRole('heading', { name: 'Daftar Outlet' })).toBeVisible();
+  const moved = await where();
+  expect(moved.latitude).toBeCloseTo(away.latitude, 6);
+  expect(moved.longitude).toBeCloseTo(away.longitude, 6);
+});
+
+test('each outlet list opens with an empty search of its own; a search that finds nothing shows only its message', async ({
+  page,
+  server,
+}) => {
+  await fieldUser(page, server, [
+    { name: 'Toko Mawar' },
+    { name: 'Toko Melati' },
+    { name: 'Warung Kenanga' },
+  ]);
+  await menuEntry(page, 'Absensi').click();
+  await expect(top(page).getByRole('heading', { name: 'Pilih Outlet' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Cari' }).click();
+  await page.getByLabel('Cari outlet').fill('mawar');
+  await page.getByLabel('Cari outlet').press('Enter');
+  await expect(rows(page)).toHaveCount(1);
+  await top(page).getByRole('button', { name: 'Kembali' }).click();
+
+  await openRegistry(page);
+  await expect(page.getByLabel('Cari outlet')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(3);
+  await top(page).getByRole('button', { name: 'Cari' }).click();
+  await expect(page.getByLabel('Cari outlet')).toHaveValue('');
+  await page.getByLabel('Cari outlet').fill('anggrek');
+  await page.getByLabel('Cari outlet').press('Enter');
+  await expect(top(page).getByText('Outlet "anggrek" tidak ditemukan')).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('registry-no-match.png') });
+  await top(page).getByRole('button', { name: 'Kembali' }).click();
+
+  await menuEntry(page, 'FMR').click();
+  await top(page)
+    .getByLabel(/^Outlet(?: \*)?$/)
+    .click();
+  const picker = page.locator('.outlet-picker');
+  await expect(picker.getByRole('heading', { name: 'Pilih Outlet' })).toBeVisible();
+  await expect(page.getByLabel('Cari outlet')).toHaveCount(0);
+  await expect(picker.getByRole('listitem')).toHaveCount(3);
 });

@@ -5,7 +5,9 @@ import {
   choosePhoto,
   fieldUser,
   history,
+  holdRequests,
   menuEntry,
+  removePhotoHeld,
   takePhoto,
   top,
 } from '../support/journeys';
@@ -78,12 +80,7 @@ test('leave: a kind first, the photo waited for while it uploads; a refused one 
   await page.screenshot({ path: test.info().outputPath('leave.png'), animations: 'disabled' });
 
   // The photo is held on its way to the server while "Simpan" is pressed.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/veltapps/v2/upload', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '/upload');
   await choosePhoto(page);
   await expect(top(page).getByRole('progressbar', { name: 'Memproses foto' })).toBeVisible();
   // No remove mark while the upload runs.
@@ -107,18 +104,60 @@ test('leave: a kind first, the photo waited for while it uploads; a refused one 
   await expect(page.getByRole('status')).toBeHidden({ timeout: 8000 });
   await menuEntry(page, 'Cuti / Izin').click();
   await top(page).getByLabel('Off').check();
-  // Longer than the server keeps.
-  const long = 'Izin keperluan keluarga. '.repeat(45);
-  await note.fill(long);
+  // Pasted with a control character in it, which the server does not keep.
+  const pasted = 'Izin keperluan keluarga\u0007';
+  await note.fill(pasted);
   await takePhoto(page);
   await save.click();
-  const refused = page.getByRole('status').filter({ hasText: 'Permintaan tidak valid' });
+  const refused = page
+    .getByRole('status')
+    .filter({ hasText: 'Catatan berisi karakter yang tidak diizinkan' });
   await expect(refused).toContainText('Info');
   await expect(top(page).getByRole('heading', { name: 'Form Izin' })).toBeVisible();
   await expect(top(page).getByLabel('Off')).toBeChecked();
-  await expect(note).toHaveValue(long);
+  await expect(note).toHaveValue(pasted);
   // The refused request's photo is deleted on the server, then the slot offers to take one again.
   await expect(top(page).getByRole('button', { name: 'Ambil foto' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('leave-refused.png'), animations: 'disabled' });
   expect((await apiGet<Listed<unknown>>(server, token, '/presence/leave')).data).toHaveLength(1);
+});
+
+test.describe('a photo taken off the form while the server removes it is never sent', () => {
+  test('leave: "Simpan" is disabled while the removal runs, then sends no photo', async ({
+    page,
+    server,
+  }) => {
+    const user = await fieldUser(page, server, [{ name: 'Toko Izin Hapus' }]);
+    await menuEntry(page, 'Cuti / Izin').click();
+    await top(page).getByLabel('Sakit').check();
+    await takePhoto(page);
+    const save = top(page).getByRole('button', { name: 'Simpan' });
+    const removed = await removePhotoHeld(page, save);
+    await page.screenshot({ path: test.info().outputPath('leave-removing.png'), animations: 'disabled' });
+    await removed();
+    await expect(save).toBeEnabled();
+    await save.click();
+    await expect(page.getByRole('status')).toContainText('Pengajuan izin berhasil dikirim');
+    await expect(page.getByRole('status').filter({ hasText: 'Foto tidak dapat dihapus' })).toHaveCount(0);
+
+    const token = await apiToken(server, user.email, user.password);
+    const leaves = await apiGet<Listed<{ image: string }>>(server, token, '/presence/leave');
+    expect(leaves.data).toMatchObject([{ type: 'S', image: '' }]);
+  });
+
+  test('activity photo: "Simpan" is disabled while the photo is removed', async ({ page, server }) => {
+    const visit = { checkIn: new Date(Date.now() - 20 * 60_000).toISOString(), checkOut: null };
+    const user = await fieldUser(page, server, [{ name: 'Toko Foto Hapus' }], {}, { visits: [visit] });
+    await menuEntry(page, 'Foto Aktivitas').click();
+    await takePhoto(page);
+    const save = top(page).getByRole('button', { name: 'Simpan' });
+    await expect(save).toBeEnabled();
+    const removed = await removePhotoHeld(page, save);
+    await removed();
+    await expect(save).toHaveAccessibleDescription('Ambil foto terlebih dahulu');
+    await expect(save).toBeDisabled();
+
+    const token = await apiToken(server, user.email, user.password);
+    expect((await apiGet<Listed<unknown>>(server, token, '/photo/activity')).data).toEqual([]);
+  });
 });

@@ -37,6 +37,14 @@ function question(page: Page) {
   return page.getByRole('dialog', { name: 'Sukses' });
 }
 
+/** The FMR form with its outlet and product picked from their lists. */
+async function fmrAt(page: Page, outlet: string, product: string) {
+  await menuEntry(page, 'FMR').click();
+  await field(page, 'Outlet').click();
+  await page.locator('.outlet-picker').getByRole('button', { name: outlet }).click();
+  await pick(page, 'Produk', 'Produk', '', product);
+}
+
 async function save(page: Page) {
   await top(page).getByRole('button', { name: 'Simpan' }).click();
 }
@@ -185,13 +193,7 @@ test('sales and stock reports belong to the visit under way; before one the menu
 
 test('a report whose answer was lost on the way back, sent again, is kept once', async ({ page, server }) => {
   const user = await fieldUser(page, server, [{ name: 'Toko Sinyal Lemah' }], {}, PRODUCTS);
-  await menuEntry(page, 'FMR').click();
-  await field(page, 'Outlet').click();
-  await page
-    .locator('.outlet-picker')
-    .getByRole('button', { name: /Toko Sinyal Lemah/ })
-    .click();
-  await pick(page, 'Produk', 'Produk', '', 'Teh Melati 250 ml');
+  await fmrAt(page, 'Toko Sinyal Lemah', 'Teh Melati 250 ml');
   await field(page, 'Shelving Position').fill('2');
   await loseFirstAnswer(page, '/report/fmr');
   await save(page);
@@ -203,6 +205,48 @@ test('a report whose answer was lost on the way back, sent again, is kept once',
   await expect(field(page, 'Outlet')).toHaveValue('Toko Sinyal Lemah');
   await save(page);
   await question(page).getByRole('button', { name: 'Tidak' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await listed(server, user, '/report/fmr')).toHaveLength(1);
+});
+
+test('the question after a report holds the keyboard: Tab goes round its answers, never to the form behind', async ({
+  page,
+  server,
+}) => {
+  const user = await fieldUser(page, server, [{ name: 'Toko Papan Ketik' }], {}, PRODUCTS);
+  await fmrAt(page, 'Toko Papan Ketik', 'Teh Melati 250 ml');
+  // The product list hands the focus back to the field it was opened from.
+  await expect(field(page, 'Produk')).toBeFocused();
+  await field(page, 'Shelving Position').fill('4');
+  await save(page);
+
+  await expect(question(page)).toBeVisible();
+  const focusedIn = () =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      return {
+        inQuestion: active?.closest('[role="dialog"]')?.getAttribute('aria-label') === 'Sukses',
+        label: active?.textContent ?? '',
+      };
+    });
+  await expect.poll(focusedIn).toMatchObject({ inQuestion: true });
+  const seen = new Set<string>();
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    const focused = await focusedIn();
+    expect(focused.inQuestion).toBe(true);
+    seen.add(focused.label);
+  }
+  expect([...seen].sort()).toEqual(['Tidak', 'Ya']);
+  await page.screenshot({ path: test.info().outputPath('fmr-question-focus.png'), animations: 'disabled' });
+  // Nothing but an answer closes it, and nothing was sent again meanwhile.
+  await page.keyboard.press('Escape');
+  await expect(question(page)).toBeVisible();
+  expect(await listed(server, user, '/report/fmr')).toHaveLength(1);
+
+  await page.keyboard.press('Tab');
+  await expect(question(page).getByRole('button', { name: 'Tidak' })).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/home$/);
   expect(await listed(server, user, '/report/fmr')).toHaveLength(1);
 });

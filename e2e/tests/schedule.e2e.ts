@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { dayLabel, dayOfMonth, jakartaToday, monthTitle, phoneClockAt } from '../support/dates';
+import { dayLabel, dayOfMonth, dayShort, jakartaToday, monthTitle, phoneClockAt } from '../support/dates';
 import { fieldUser, top } from '../support/journeys';
 import type { RunningServer } from '../support/server';
 
@@ -100,11 +100,17 @@ test('Jadwal marks the planned days of three months and lists the outlets of a d
   await day(days.monthEnd).click();
   await expect(list).toHaveText(names([1, 2]));
   await expect(list.first()).toContainText('Jl. Akhir No. 2');
+  // One day chosen, its rows need not say it.
+  await expect(list.locator('.event-row-day')).toHaveCount(0);
 
-  // A long press starts a range; the tap on its other end lists every day of it, first day first.
+  // A long press starts a range; the tap on its other end lists every day of it, first day first, each row
+  // with its day, as an outlet may come on several.
   await longPress(page, day(days.monthEnd));
   await day(days.nextSecond).click();
   await expect(list).toHaveText(names([1, 2, 0, 2]));
+  await expect(list.locator('.event-row-day')).toHaveText(
+    [days.monthEnd, days.monthEnd, days.nextFirst, days.nextSecond].map(dayShort),
+  );
   await expect(day(days.monthEnd)).toHaveAttribute('aria-pressed', 'true');
   await expect(day(days.nextSecond)).toHaveAttribute('aria-pressed', 'true');
 
@@ -122,6 +128,15 @@ test('Jadwal switches month, two weeks and week, and no day past its bounds can 
   const { today, days, calendar, list, day } = await openSchedule(page, server);
   const cells = calendar.getByRole('gridcell');
   await expect(cells).toHaveCount(42);
+  await expect(calendar.locator('.calendar-weekdays > span')).toHaveText([
+    'Sen',
+    'Sel',
+    'Rab',
+    'Kam',
+    'Jum',
+    'Sab',
+    'Min',
+  ]);
   await calendar.getByRole('button', { name: '2 weeks' }).click();
   await expect(cells).toHaveCount(14);
   await expect(day(today)).toBeVisible();

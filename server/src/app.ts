@@ -8,9 +8,9 @@ import { housekeeping } from './housekeeping.js';
 import { refuse } from './http/answers.js';
 import type { ApiArea, ApiContext } from './http/area.js';
 import { addAuthHook } from './http/auth.js';
-import { createErrorHandler, faultLog, invalidFields, messages } from './http/errors.js';
+import { createErrorHandler, faultLog, messages } from './http/errors.js';
 import { acceptTextForms } from './http/forms.js';
-import { PARAM_MAX_LENGTH, refuseControlCharacters } from './http/schema.js';
+import { FIELD_KEYWORD, fieldRefusal, PARAM_MAX_LENGTH } from './http/schema.js';
 import { registerStatic } from './http/static.js';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits.js';
 import { createReadPool } from './read_pool.js';
@@ -87,7 +87,6 @@ const textForms =
   };
 
 const api: FastifyPluginAsync<ApiOptions> = async (scope, { context, areas }) => {
-  refuseControlCharacters(scope);
   addAuthHook(scope, context);
   scope.addHook('onSend', async (_request, reply) => {
     // Answers carry tokens and personal data; no cache along the way should keep them.
@@ -95,7 +94,7 @@ const api: FastifyPluginAsync<ApiOptions> = async (scope, { context, areas }) =>
   });
   // The phone shows a message only from an answer with status 200, so a field of the wrong shape is
   // refused like any other mistake the user can correct.
-  scope.setSchemaErrorFormatter(invalidFields);
+  scope.setSchemaErrorFormatter(fieldRefusal);
 
   await scope.register(uploadRoutes, context);
   const builtIn = [
@@ -135,7 +134,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: PARAM_MAX_LENGTH },
     // A text field must arrive as text: coercion would take a JSON number or a one-item list for one.
-    ajv: { customOptions: { coerceTypes: false } },
+    // A refusal names the field it is about: `verbose` hands the failing field's schema to the formatter.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: [FIELD_KEYWORD] } },
     // Only a proxy the operator named may say who the client is; anyone else could claim any address.
     trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
     // A client that sends its request slowly, or holds an idle connection, must not keep a socket for long.
@@ -153,6 +153,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   });
 
   app.decorateRequest('user', null);
+  app.addHook('onSend', async (request, reply) => {
+    // An answer sent before its request's body arrived in full (a refusal of a form too large, or of a
+    // caller without a session) ends the connection, so the rest of that body is never read.
+    if (request.raw.complete === false) reply.header('connection', 'close');
+  });
   const logFault = faultLog(!opts.logger);
   app.setErrorHandler(createErrorHandler(logFault));
 

@@ -1,7 +1,8 @@
+import { FIELDS } from '@fieldhub/contract';
 import type { ApiContext } from './http/area.js';
 import type { AuthUser } from './http/auth.js';
 import { ApiError, messages, refusal } from './http/errors.js';
-import { params, text } from './http/schema.js';
+import { field, params, text } from './http/schema.js';
 import { distanceRefusal, parsePosition } from './location.js';
 import type { Arrival, OpenVisit, VisitRepository } from './repositories/attendance.js';
 import type { OutletPlace } from './repositories/outlets.js';
@@ -16,7 +17,7 @@ export const VISIT_NOT_OPEN = 'Data kunjungan tidak ditemukan atau sudah check o
 export const PHOTO_FIELD = text(100);
 export const POSITION_FIELDS = { latitude: text(40), longitude: text(40) };
 /** What a clock-in and a check-in both send, but for the photo, whose field name differs. */
-export const ARRIVAL_FIELDS = { outlet_id: text(20), note: text(1000), ...POSITION_FIELDS };
+export const ARRIVAL_FIELDS = { outlet_id: text(20), note: field(FIELDS.note), ...POSITION_FIELDS };
 /** A record's reference in the path, as the phone sends it back. */
 export const REFF_PARAMS = params({ reff: text(64) });
 

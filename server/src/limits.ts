@@ -15,9 +15,15 @@ export interface ServerLimits {
   unusedUploadMs: number;
   /** A token unused for this long stops working. */
   tokenIdleMs: number;
-  /** Failed sign-ins to one account, from addresses it never signed in from, before each next one waits. */
+  /**
+   * Failed sign-ins to one account before each next one waits: from all the addresses it never signed in from
+   * together, and from each address on its own.
+   */
   loginAccountFailures: number;
-  /** Failed sign-ins from one address within `loginWindowMs` before that address is refused for the rest of it. */
+  /**
+   * Failed sign-ins from one address within `loginWindowMs`, to any accounts, before that address is refused
+   * for the rest of it; sign-ins still checking their passwords count until they succeed.
+   */
   loginAddressFailures: number;
   loginWindowMs: number;
 }
@@ -38,6 +44,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   unusedUploadMs: DAY,
   tokenIdleMs: 90 * DAY,
   loginAccountFailures: 5,
-  loginAddressFailures: 10,
+  // Far above the sign-ins a crowd behind one address sends at once at the start of a shift, together with
+  // its mistypes; an account's own guesses are held back by `loginAccountFailures` long before this.
+  loginAddressFailures: 100,
   loginWindowMs: MINUTE,
 };

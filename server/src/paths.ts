@@ -21,6 +21,9 @@ export function uploadDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
+/** The name of a kept upload: the phone's lower-case version 4 UUID and ".jpg", a plain file name. */
+export const UPLOAD_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/;
+
 /** Uploads still arriving; a file moves out of here only once every check on it passed. */
 export function incomingUploadDir(dataDir: string): string {
   return path.join(uploadDir(dataDir), '.incoming');

@@ -127,11 +127,7 @@ describe('POST /presence/leave', () => {
       { image: photoName() },
       'Foto tidak valid, silakan ambil foto ulang',
     ],
-    [
-      'a note past its cap',
-      { note: 'x'.repeat(1001) },
-      'Permintaan tidak valid, periksa kembali data yang dikirim',
-    ],
+    ['a note past its cap', { note: 'x'.repeat(1001) }, 'Catatan paling banyak 1.000 karakter'],
   ])('refuses %s', async (_case, change, message) => {
     const t = await fieldDay(made);
     expect(await t.post('/presence/leave', { ...leave, ...change })).toEqual({ success: false, message });

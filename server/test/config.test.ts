@@ -35,7 +35,7 @@ describe('settings from the environment', () => {
       unusedUploadMs: 24 * 3600_000,
       tokenIdleMs: 90 * 24 * 3600_000,
       loginAccountFailures: 5,
-      loginAddressFailures: 10,
+      loginAddressFailures: 100,
     });
   });
 

@@ -112,7 +112,7 @@ describe('fields of the wrong shape', () => {
     [
       'clock-in with an overlong note',
       (s) => s.form('/presence/clock/in', { ...s.clockIn, note: 'x'.repeat(1001) }),
-      INVALID,
+      'Catatan paling banyak 1.000 karakter',
     ],
     [
       'clock-in with the photo twice',

@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ApiArea } from '../src/http/area.js';
-import { readForm } from '../src/http/forms.js';
+import { readForm, TEXT_FORM_BYTES } from '../src/http/forms.js';
 import { API, EMAIL, postForm, signIn, testApp, type FormFields, type TestApp } from './helpers.js';
 
 const UNAUTHORIZED = { success: false, message: 'Sesi Anda tidak valid, silakan masuk kembali' };
@@ -112,7 +112,7 @@ describe('error answers', () => {
   });
 
   it.each([
-    ['a field over 16 KB, which the parser cuts short', { password: 'x'.repeat(16 * 1024 + 1) }, 200],
+    ['a field over 16 KB, which the parser cuts short', { password: 'x'.repeat(16 * 1024 + 1) }, 413],
     ['more than 30 fields', Object.fromEntries(Array.from({ length: 31 }, (_, i) => [`f${i}`, 'v'])), 413],
   ])('refuses a form with %s', async (_case, fields, status) => {
     const { app } = await make();
@@ -140,7 +140,7 @@ describe('reading forms', () => {
         await scope.register(fastifyMultipart, { limits: { files: 1, fileSize: 8 } });
         scope.post('/probe', async (request) => {
           const files: string[] = [];
-          const fields = await readForm(request, async (file) => {
+          const fields = await readForm(request, TEXT_FORM_BYTES, async (file) => {
             files.push(`${file.fieldname}:${(await file.toBuffer()).toString()}`);
           });
           return { fields, files };

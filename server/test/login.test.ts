@@ -1,8 +1,28 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API, column, EMAIL, PASSWORD, postForm, testApp, type FormFields, type TestApp } from './helpers.js';
+import { hashPassword } from '../src/auth/passwords.js';
+import { DEFAULT_LIMITS } from '../src/limits.js';
+import { createRepositories } from '../src/repositories/index.js';
+import {
+  API,
+  column,
+  EMAIL,
+  getApi,
+  PASSWORD,
+  postApi,
+  postForm,
+  signIn,
+  testApp,
+  type FormFields,
+  type TestApp,
+} from './helpers.js';
 
 const LOGIN = `${API}/auth/login`;
+
+interface Answer {
+  success: boolean;
+  message: string;
+}
 const WRONG = { success: false, message: 'Email atau password salah' };
 const MISSING = { success: false, message: 'Email dan password wajib diisi' };
 
@@ -152,10 +172,38 @@ describe('sign-in limits', () => {
   async function limited(opts: Parameters<typeof testApp>[0] = {}) {
     const clock = { now: new Date('2024-03-05T01:00:00Z') };
     const app = await testApp({ now: () => clock.now, ...opts });
-    const attempt = async (password: string, remoteAddress: string, headers: Record<string, string> = {}) =>
-      (await postForm(app.app, LOGIN, { email: EMAIL, password }, { remoteAddress, headers })).json();
+    const signInAs = async (
+      email: string,
+      password: string,
+      remoteAddress: string,
+      headers: Record<string, string> = {},
+    ) => (await postForm(app.app, LOGIN, { email, password }, { remoteAddress, headers })).json<Answer>();
+    const attempt = (password: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+      signInAs(EMAIL, password, remoteAddress, headers);
     const wait = (ms: number) => (clock.now = new Date(clock.now.getTime() + ms));
-    return { ...app, attempt, wait };
+    /** Users of the same account, all with PASSWORD; returns their e-mails. */
+    const colleagues = async (count: number) => {
+      const passwordHash = await hashPassword(PASSWORD);
+      const { users } = createRepositories(app.db);
+      const emails = Array.from({ length: count }, (_, n) => `rekan${n}@example.com`);
+      for (const [n, email] of emails.entries())
+        await users.add({
+          accountId: app.accountId,
+          identityId: '',
+          name: `Rekan ${n}`,
+          email,
+          passwordHash,
+          gender: 'L',
+          photo: '',
+          areaId: '',
+          areaName: '',
+          phoneNumber: '',
+          address: '',
+          createdAt: clock.now.toISOString(),
+        });
+      return emails;
+    };
+    return { ...app, attempt, signInAs, wait, colleagues };
   }
 
   const apps: TestApp[] = [];
@@ -213,5 +261,119 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 2; i++) await l.attempt('salah', '127.0.0.1', via('203.0.113.7'));
     expect(await l.attempt(PASSWORD, '127.0.0.1', via('203.0.113.8'))).toMatchObject(expected);
     expect(await column(l.db, 'SELECT ip FROM sign_ins')).toEqual(recorded);
+  });
+
+  const checked = (answers: Answer[]) =>
+    answers.filter((answer) => answer.success || answer.message === WRONG.message).length;
+
+  it('counts a burst of guesses at many accounts from one address before any password is checked', async () => {
+    const l = await limited({ limits: { loginAddressFailures: 10 } });
+    apps.push(l);
+    const [right = ''] = await l.colleagues(1);
+    // 99 guesses at accounts of made-up e-mails, and the right password of a real one last.
+    const guesses = Array.from({ length: 99 }, (_, n) =>
+      l.signInAs(`tebak${n}@example.com`, 'salah', '203.0.113.5'),
+    );
+    const answers = await Promise.all([...guesses, l.signInAs(right, PASSWORD, '203.0.113.5')]);
+    expect(checked(answers)).toBeLessThanOrEqual(10);
+    expect(
+      answers.filter((answer) => answer.message === ADDRESS_LIMIT.message).length,
+    ).toBeGreaterThanOrEqual(90);
+  });
+
+  it('holds a burst from one address to the default bound', async () => {
+    const l = await limited();
+    apps.push(l);
+    const answers = await Promise.all(
+      Array.from({ length: 130 }, (_, n) => l.signInAs(`tebak${n}@example.com`, 'salah', '203.0.113.6')),
+    );
+    expect(checked(answers)).toBe(DEFAULT_LIMITS.loginAddressFailures);
+    // The address is refused for the rest of the minute, a right password included.
+    const [right = ''] = await l.colleagues(1);
+    expect(await l.signInAs(right, PASSWORD, '203.0.113.6')).toEqual(ADDRESS_LIMIT);
+    expect(await l.signInAs(right, PASSWORD, '203.0.113.7')).toMatchObject({ success: true });
+    l.wait(60_000);
+    expect(await l.signInAs(right, PASSWORD, '203.0.113.6')).toMatchObject({ success: true });
+  });
+
+  it('lets 50 colleagues behind one address sign in at once', async () => {
+    const l = await limited();
+    apps.push(l);
+    const emails = await l.colleagues(50);
+    const answers = await Promise.all(emails.map((email) => l.signInAs(email, PASSWORD, '198.51.100.20')));
+    expect(answers.filter((answer) => !answer.success)).toEqual([]);
+  });
+
+  it('lets a shift start behind one address: ten mistype once, then all 50 sign in at once', async () => {
+    const l = await limited();
+    apps.push(l);
+    const emails = await l.colleagues(50);
+    const mistyped = await Promise.all(
+      emails.slice(0, 10).map((email) => l.signInAs(email, `${PASSWORD}x`, '198.51.100.21')),
+    );
+    expect(mistyped).toEqual(Array.from({ length: 10 }, () => WRONG));
+    const answers = await Promise.all(emails.map((email) => l.signInAs(email, PASSWORD, '198.51.100.21')));
+    expect(answers.filter((answer) => !answer.success)).toEqual([]);
+  });
+
+  it('does not lock colleagues out for one user who keeps mistyping behind the same address', async () => {
+    const l = await limited();
+    apps.push(l);
+    const [mistyper = '', colleague = ''] = await l.colleagues(2);
+    for (let n = 0; n < 5; n++) expect(await l.signInAs(mistyper, 'salah', '198.51.100.22')).toEqual(WRONG);
+    // The mistyper waits; everyone else there signs in.
+    expect(await l.signInAs(mistyper, 'salah', '198.51.100.22')).toEqual(accountLimit(1));
+    // Five more failures within the minute, each after its wait.
+    for (const seconds of [1, 2, 4, 8, 16]) {
+      l.wait(seconds * 1000);
+      expect(await l.signInAs(mistyper, 'salah', '198.51.100.22')).toEqual(WRONG);
+    }
+    expect(await l.signInAs(colleague, PASSWORD, '198.51.100.22')).toMatchObject({ success: true });
+  });
+
+  it('slows a guesser sharing the owner\u2019s address, without holding the owner back elsewhere', async () => {
+    const l = await limited({ limits: { loginAccountFailures: 3 } });
+    apps.push(l);
+    // The owner signed in from both the office and home before.
+    expect(await l.attempt(PASSWORD, '10.1.0.1')).toMatchObject({ success: true });
+    expect(await l.attempt(PASSWORD, '10.2.0.1')).toMatchObject({ success: true });
+    const [colleague = ''] = await l.colleagues(1);
+    for (let n = 0; n < 3; n++) expect(await l.attempt('salah', '10.1.0.1')).toEqual(WRONG);
+    expect(await l.attempt('salah', '10.1.0.1')).toEqual(accountLimit(1));
+    l.wait(1000);
+    expect(await l.attempt('salah', '10.1.0.1')).toEqual(WRONG);
+    expect(await l.attempt('salah', '10.1.0.1')).toEqual(accountLimit(2));
+    // Guesses sent at once from there are held back too.
+    l.wait(2000);
+    const burst = await Promise.all(Array.from({ length: 5 }, () => l.attempt('salah', '10.1.0.1')));
+    expect(checked(burst)).toBe(1);
+    // The colleague there, and the owner at home, are not held up.
+    expect(await l.signInAs(colleague, PASSWORD, '10.1.0.1')).toMatchObject({ success: true });
+    expect(await l.attempt(PASSWORD, '10.2.0.1')).toMatchObject({ success: true });
+  });
+});
+
+describe('POST /auth/logout', () => {
+  const UNAUTHORIZED = { status: 401, body: { success: false, message: expect.any(String) } };
+  const logout = (token: string) => postApi(t.app, '/auth/logout', token, {});
+  const profile = async (token: string) => {
+    const { status } = await getApi(t.app, '/user/profile', token);
+    return status;
+  };
+
+  it('ends the session of the token it carries, and only that one', async () => {
+    const phone = await signIn(t.app);
+    const tablet = await signIn(t.app);
+    expect(await logout(phone)).toEqual({ status: 200, body: { success: true, message: 'Logout berhasil' } });
+    expect(await profile(phone)).toBe(401);
+    expect(await profile(tablet)).toBe(200);
+    expect(await column(t.db, 'SELECT count(*) FROM tokens')).toEqual([1]);
+    // Once ended, the token ends nothing more.
+    expect(await logout(phone)).toEqual(UNAUTHORIZED);
+  });
+
+  it('refuses a request without a token', async () => {
+    const res = await t.app.inject({ method: 'POST', url: `${API}/auth/logout` });
+    expect({ status: res.statusCode, body: res.json() }).toEqual(UNAUTHORIZED);
   });
 });

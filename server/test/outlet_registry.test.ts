@@ -112,9 +112,13 @@ describe('POST /outlet/register', () => {
     ['a position at 0,0', { latitude: '0.0', longitude: '0.0' }, 'Lokasi tidak valid, pastikan GPS aktif'],
     ['a latitude past the pole', { latitude: '91' }, 'Lokasi tidak valid, pastikan GPS aktif'],
     ['a longitude that is no number', { longitude: '1e2' }, 'Lokasi tidak valid, pastikan GPS aktif'],
-    ['a name over 100 characters', { name: 'x'.repeat(101) }, expect.stringMatching(/tidak valid/)],
-    ['an address over 255 characters', { address: 'x'.repeat(256) }, expect.stringMatching(/tidak valid/)],
-    ['a control character', { name: 'Toko\u0000Maju' }, expect.stringMatching(/tidak valid/)],
+    ['a name over 100 characters', { name: 'x'.repeat(101) }, 'Nama Outlet paling banyak 100 karakter'],
+    [
+      'an address over 255 characters',
+      { address: 'x'.repeat(256) },
+      'Alamat Lengkap paling banyak 255 karakter',
+    ],
+    ['a control character', { name: 'Toko\u0000Maju' }, 'Nama Outlet berisi karakter yang tidak diizinkan'],
   ])('refuses %s in the shape the phone shows, keeping nothing', async (_case, fields, message) => {
     const t = await setUp();
     expect(await t.register(fields)).toEqual({ success: false, message });

@@ -325,7 +325,7 @@ describe('GET /outlet search', () => {
   });
 
   it.each(['\u0000', 'tok\u0000o', 'to\u0000', '\u0007bel', 'tab\there', 'del\u007f', '\u009b'])(
-    'refuses a search holding the control character in %j as bad input',
+    'refuses a search holding the control character in %j, naming the field',
     async (search) => {
       const t = await withShops();
       const { status, body } = await getApi<Answer>(
@@ -335,7 +335,7 @@ describe('GET /outlet search', () => {
       );
       expect([status, body]).toEqual([
         200,
-        { success: false, message: expect.stringMatching(/tidak valid/) },
+        { success: false, message: 'Kata kunci berisi karakter yang tidak diizinkan' },
       ]);
     },
   );

@@ -81,7 +81,7 @@ describe('POST /report/fmr, /report/sales, /report/stock', () => {
     ['a negative count', 'fmr', { tir: '-1' }, 'TIR harus berupa angka bulat 0 atau lebih'],
     ['a fraction', 'sales', { stock_in: '2.5' }, 'Stok Masuk harus berupa angka bulat 0 atau lebih'],
     ['a letter', 'stock', { qty: '3a' }, 'Qty harus berupa angka bulat 0 atau lebih'],
-    ['a count past nine digits', 'sales', { qty: '1000000000' }, 'Qty harus berupa angka bulat 0 atau lebih'],
+    ['a count past nine digits', 'sales', { qty: '1000000000' }, 'Qty paling banyak 9 digit'],
     ['no shelving position', 'fmr', { shelving_position: '' }, 'Shelving Position tidak boleh kosong !'],
     ['no first stock', 'sales', { stock_first: '' }, 'Stok awal tidak boleh kosong !'],
     [
@@ -97,12 +97,7 @@ describe('POST /report/fmr, /report/sales, /report/stock', () => {
       'Data kunjungan tidak ditemukan atau sudah check out',
     ],
     ['no visit', 'stock', { visit_reff: '' }, 'Data kunjungan tidak ditemukan atau sudah check out'],
-    [
-      'a note past its cap',
-      'stock',
-      { note: 'x'.repeat(1001) },
-      'Permintaan tidak valid, periksa kembali data yang dikirim',
-    ],
+    ['a note past its cap', 'stock', { note: 'x'.repeat(1001) }, 'Catatan paling banyak 1.000 karakter'],
   ] as const)('refuses %s, keeping nothing', async (_case, kind, change, message) => {
     const t = await fieldDay(made);
     const base = {

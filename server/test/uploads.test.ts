@@ -10,7 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sweepStale } from '../src/housekeeping.js';
+import { createOrphanSweep, sweepStale } from '../src/housekeeping.js';
 import { DEFAULT_LIMITS } from '../src/limits.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { assignOutlet, createOutlet, createUser } from '../src/seed.js';
@@ -115,7 +115,6 @@ describe('POST /upload', () => {
       '0f8fad5b-d9cb-169f-a165-70867728950e.jpg',
       '0f8fad5b-d9cb-469f-c165-70867728950e.jpg',
       '0f8fad5b-d9cb-469f-a165-70867728950e.jpeg',
-      '0f8fad5b-d9cb-469f-a165-70867728950e.jpg\n',
       '.jpg',
     ].map((bad): [string, FormFields, string] => [
       `the name ${JSON.stringify(bad)}`,
@@ -125,6 +124,14 @@ describe('POST /upload', () => {
       ],
       'Nama file foto tidak valid',
     ]),
+    [
+      'a name with a control character, as any field with one',
+      [
+        ['file', new Blob([jpeg()])],
+        ['file_name', `${name}\n`],
+      ],
+      'Permintaan tidak valid, periksa kembali data yang dikirim',
+    ],
     [
       'a PNG',
       [
@@ -313,6 +320,69 @@ describe('sweeping uploads', () => {
     apps.push(t);
     await t.app.ready();
     expect(readdirSync(incoming)).toEqual([]);
+  });
+});
+
+describe('sweeping files that no upload names', () => {
+  // File times come from the kernel's clock, which may run a little behind the one Date reads.
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  async function folder(count: number) {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-uploads-'));
+    dirs.push(dataDir);
+    const uploads = path.join(dataDir, 'uploads');
+    mkdirSync(uploads, { recursive: true });
+    const names = Array.from({ length: count }, () => photoName());
+    for (const name of names) writeFileSync(path.join(uploads, name), jpeg());
+    return { dataDir, uploads, names };
+  }
+
+  it('removes, when the server starts, files a stopped server left with no row, keeping recorded and others', async () => {
+    const { dataDir, uploads, names } = await folder(3);
+    const [orphan = '', recorded = '', used = ''] = names;
+    writeFileSync(path.join(uploads, 'catatan.txt'), 'not an upload');
+    await settle();
+    // Every request has had its time once 10 ms have passed.
+    const t = await testApp({ dataDir, limits: { headersTimeoutMs: 10, requestTimeoutMs: 10 } });
+    apps.push(t);
+    const { uploads: rows } = createRepositories(t.db);
+    const createdAt = new Date().toISOString();
+    await rows.add({ name: recorded, userId: t.userId, size: 64, createdAt });
+    await rows.add({ name: used, userId: t.userId, size: 64, createdAt });
+    await rows.markUsed(used, createdAt);
+    await t.app.ready();
+    expect(readdirSync(uploads).sort()).toEqual(['catatan.txt', recorded, used].sort());
+    expect(existsSync(path.join(uploads, orphan))).toBe(false);
+  });
+
+  it('keeps a file with no row yet that was moved in within a request\u2019s time', async () => {
+    const { dataDir, uploads, names } = await folder(1);
+    const t = await testApp({ dataDir });
+    apps.push(t);
+    await t.app.ready();
+    // Its row is still to be committed by the upload that moved it in.
+    expect(readdirSync(uploads)).toEqual(names);
+  });
+
+  it('walks a large folder a bounded part at each sweep, carrying on where the last one stopped', async () => {
+    const { dataDir, uploads, names } = await folder(1200);
+    const t = await testApp();
+    apps.push(t);
+    const { uploads: rows } = createRepositories(t.db);
+    // Half the files have their rows.
+    const recorded = names.filter((_, n) => n % 2 === 0);
+    const createdAt = new Date().toISOString();
+    for (const name of recorded) await rows.add({ name, userId: t.userId, size: 64, createdAt });
+    await settle();
+    const orphans = createOrphanSweep(500);
+    const before = new Date();
+    const removed: number[] = [];
+    for (let sweep = 0; sweep < 4; sweep++) removed.push(await orphans.sweep(rows, dataDir, before));
+    await orphans.close();
+    // Three sweeps read 500, 500 and 200 names, each file once; the fourth starts again and finds no orphan.
+    expect(removed.slice(0, 3).reduce((sum, n) => sum + n, 0)).toBe(600);
+    expect(removed[3]).toBe(0);
+    expect(readdirSync(uploads).sort()).toEqual(recorded.sort());
   });
 });
 

@@ -72,8 +72,20 @@ describe('GET /user/profile', () => {
         area_name: 'Jakarta Barat',
         phone_number: '081298765432',
         address: 'Jl. Panjang No. 3',
+        time_zone: 'Asia/Jakarta',
       },
     });
+  });
+
+  it("names the deployment's zone, in which the phone works out the days of a period", async () => {
+    const t = await testApp({ timeZone: 'America/New_York' });
+    apps.push(t);
+    const { body } = await getApi<{ data: Record<string, unknown> }>(
+      t.app,
+      '/user/profile',
+      await signIn(t.app),
+    );
+    expect(body.data['time_zone']).toBe('America/New_York');
   });
 
   it('gives empty texts, never nulls, for what the user has not filled in', async () => {

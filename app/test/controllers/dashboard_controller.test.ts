@@ -186,6 +186,11 @@ describe('DashboardController', () => {
     );
     expect(first.world.store.read('USER_PROFILE')).toEqual(profile);
 
+    const zoned = await dashboard({
+      profile: { body: { success: true, data: { ...profile, time_zone: 'Asia/Makassar' } } },
+    });
+    expect(zoned.world.store.read('USER_PROFILE')).toEqual({ ...profile, time_zone: 'Asia/Makassar' });
+
     const second = await dashboard({ stored: { USER_PROFILE: { ...profile, name: 'Dari Cache' } } });
     expect(second.server.received.map((r) => r.path)).not.toContain('/api/veltapps/v2/user/profile');
     expect(second.controller.userName).toBe('Dari Cache');
@@ -196,6 +201,11 @@ describe('DashboardController', () => {
     [
       'a profile with a number where a text belongs',
       { body: { success: true, data: { ...profile, id: 7 } } },
+      'Data profil dari server tidak lengkap',
+    ],
+    [
+      'a profile whose zone is not a text',
+      { body: { success: true, data: { ...profile, time_zone: 7 } } },
       'Data profil dari server tidak lengkap',
     ],
   ])('fails on %s and caches nothing', async (_case, answer, message) => {

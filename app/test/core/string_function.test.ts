@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   ColorExtension,
-  dateFormatShort,
   generateUUIDv4,
   getDateAgo,
   getDateNow,
   greeting,
+  readDate,
+  todayIn,
   toCssColor,
 } from '../../src/core/functions/string_function';
 
@@ -24,19 +25,6 @@ describe('greeting', () => {
   });
 });
 
-describe('dateFormatShort', () => {
-  it.each([
-    ['2024-03-05', '05 Mar 2024'],
-    ['1999-12-31', '31 Dec 1999'],
-    ['2024-02-30', '2024-02-30'],
-    ['2024-3-5', '2024-3-5'],
-    ['2024-03-05 10:00', '2024-03-05 10:00'],
-    ['', ''],
-  ])('%j → %j', (text, expected) => {
-    expect(dateFormatShort(text)).toBe(expected);
-  });
-});
-
 describe('getDateAgo', () => {
   it.each([
     [new Date(2024, 2, 1, 8), 1, '2024-02-29'],
@@ -49,6 +37,39 @@ describe('getDateAgo', () => {
 
   it('getDateNow is the local date of now', () => {
     expect(getDateNow(new Date(2024, 10, 9, 0, 0))).toBe('2024-11-09');
+  });
+});
+
+describe('todayIn', () => {
+  const day = (date: Date) => getDateNow(date);
+  // 11:30 UTC: already the 6th at +14, still the 5th at -11, whatever the zone of the machine running this.
+  const at = new Date('2024-03-05T11:30:00Z');
+  it.each([
+    ['Pacific/Kiritimati', '2024-03-06'],
+    ['Pacific/Pago_Pago', '2024-03-05'],
+    ['Asia/Jakarta', '2024-03-05'],
+  ])('in %s it is %s', (zone, expected) => {
+    expect(day(todayIn(zone, at))).toBe(expected);
+    expect(todayIn(zone, at).getHours()).toBe(0);
+  });
+
+  it.each([[null], [undefined], [''], ['Mars/Olympus_Mons']])(
+    'without a zone it knows (%j), the phone’s own day',
+    (zone) => {
+      expect(day(todayIn(zone, at))).toBe(getDateNow(at));
+    },
+  );
+});
+
+describe('readDate', () => {
+  it.each([
+    ['2024-02-29', '2024-02-29'],
+    ['2023-02-29', null],
+    ['2024-3-5', null],
+    ['', null],
+  ])('%j reads as %j', (text, expected) => {
+    const read = readDate(text);
+    expect(read === null ? null : getDateNow(read)).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   HistoryController,
+  MAX_PERIOD_DAYS,
   PRESENCE_TAB,
   START_AFTER_END,
   VISIT_TAB,
@@ -8,6 +9,7 @@ import {
 import { gate, scriptedServer } from '../support/scripted_server';
 import type { Answer, Received } from '../support/scripted_server';
 import { testWorld } from '../support/world';
+import { getDateAgo, getDateNow } from '../../src/core/functions/string_function';
 
 const servers: { close(): Promise<void> }[] = [];
 afterEach(async () => {
@@ -22,10 +24,32 @@ const rows = (...outlets: string[]) => ({
 const EMPTY = { body: { success: true, message: 'ok', data: [] } };
 const names = (list: readonly { outletName: string }[]) => list.map((v) => v.outletName);
 
-/** A history screen's controller on 5 March 2024, its server answering each path from its own script. */
-async function history(script: { visit?: Answer[]; presence?: Answer[] }) {
+const PROFILE = {
+  id: '7',
+  identity_id: '3174',
+  code_account: 'ACC7',
+  account_name: 'PT Uji',
+  name: 'Sari',
+  email: 'sari@example.com',
+  gender: 'P',
+  photo: '',
+  area_id: '1',
+  area_name: 'Jakarta',
+  phone_number: '0812',
+  address: 'Jl. Uji',
+};
+const REFUSED = 'Rentang tanggal paling lama 366 hari';
+
+/**
+ * A history screen's controller on 5 March 2024 (at `now`, local time unless it names a zone), its server
+ * answering each path from its own script; `profile` is the stored profile it finds.
+ */
+async function history(
+  script: { visit?: Answer[]; presence?: Answer[] },
+  { now = '2024-03-05T10:00:00', profile }: { now?: string; profile?: Record<string, string> } = {},
+) {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2024-03-05T10:00:00'));
+  vi.setSystemTime(new Date(now));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const queues = { visit: [...(script.visit ?? [])], presence: [...(script.presence ?? [])] };
   const server = await scriptedServer((request: Received) => {
@@ -34,13 +58,14 @@ async function history(script: { visit?: Answer[]; presence?: Answer[] }) {
   });
   servers.push(server);
   const { world } = await testWorld(server.origin);
+  if (profile) await world.store.write('USER_PROFILE', profile);
   const controller = world.registry.put(new HistoryController(world));
   const paths = () => server.received.map((r) => r.path.replace('/api/veltapps/v2', ''));
   return { controller, world, paths };
 }
 
 describe('HistoryController', () => {
-  it('opens on the last 30 days of both histories, with the 7-day preset chosen and its dates filled', async () => {
+  it('opens on the last 30 days of both histories, with that preset chosen and its dates filled', async () => {
     const { controller, paths } = await history({
       visit: [rows('Toko Maju')],
       presence: [rows('Toko Absen')],
@@ -51,8 +76,8 @@ describe('HistoryController', () => {
       '/visit/history/2024-02-04/2024-03-05',
     ]);
     expect([controller.filter, controller.startDate.text, controller.endDate.text]).toEqual([
-      7,
-      '2024-02-27',
+      30,
+      '2024-02-04',
       '2024-03-05',
     ]);
     await vi.waitFor(() => expect(controller.presenceStatus.kind).toBe('ready'));
@@ -129,5 +154,82 @@ describe('HistoryController', () => {
     slow.open();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(names(controller.visitHistory)).toEqual(['Periode baru']);
+  });
+
+  it("counts today in the deployment's zone from the profile, and in the phone's own without one", async () => {
+    // 11:30 UTC: the 6th at +14, still the 5th at -11.
+    const now = '2024-03-05T11:30:00Z';
+    for (const [zone, today] of [
+      ['Pacific/Kiritimati', '2024-03-06'],
+      ['Pacific/Pago_Pago', '2024-03-05'],
+    ] as const) {
+      const { controller, paths } = await history({}, { now, profile: { ...PROFILE, time_zone: zone } });
+      await vi.waitFor(() => expect(paths()).toHaveLength(2));
+      expect(paths()).toContain(`/visit/history/${getDateAgo(30, new Date(`${today}T12:00:00`))}/${today}`);
+      expect(controller.startBounds().latest).toBe(today);
+      controller.setFilter(0);
+      expect([controller.startDate.text, controller.endDate.text]).toEqual([today, today]);
+    }
+    const { paths } = await history({}, { now, profile: PROFILE });
+    await vi.waitFor(() => expect(paths()).toHaveLength(2));
+    expect(paths()).toContain(`/visit/history/${getDateAgo(30)}/${getDateNow()}`);
+  });
+
+  it("shows the server's refusal of a period in the notice, once for the lists refused together", async () => {
+    const refused = { body: { success: false, message: REFUSED } };
+    const { controller, world, paths } = await history({
+      visit: [EMPTY, refused],
+      presence: [EMPTY, refused],
+    });
+    const notices = vi.spyOn(world.overlays, 'showNotice');
+    await vi.waitFor(() => expect(paths()).toHaveLength(2));
+    await vi.waitFor(() => expect(controller.presenceStatus.kind).toBe('empty'));
+    await vi.waitFor(() => expect(controller.visitStatus.kind).toBe('empty'));
+    controller.applyFilter(PRESENCE_TAB);
+    await vi.waitFor(() => expect(controller.visitStatus).toEqual({ kind: 'failed', message: REFUSED }));
+    await vi.waitFor(() => expect(controller.presenceStatus).toEqual({ kind: 'failed', message: REFUSED }));
+    expect(notices.mock.calls).toEqual([['Error', REFUSED]]);
+  });
+
+  it('offers only ends that make a period the server answers, and moves an end the start leaves behind', async () => {
+    const { controller } = await history({});
+    controller.setFilter(0);
+    expect(controller.startBounds()).toEqual({ latest: '2024-03-05' });
+    controller.chooseStart('2023-01-10');
+    // The end was today: more than a year on, so it moves to the last day a period from the start may have.
+    expect(controller.endDate.text).toBe(getDateAgo(1 - MAX_PERIOD_DAYS, new Date(2023, 0, 10)));
+    expect(controller.endDate.text).toBe('2024-01-10');
+    expect(controller.endBounds()).toEqual({ earliest: '2023-01-10', latest: '2024-01-10' });
+    controller.chooseStart('2023-06-01');
+    expect(controller.endDate.text).toBe('2024-01-10');
+    expect(controller.endBounds()).toEqual({ earliest: '2023-06-01', latest: '2024-03-05' });
+    controller.chooseStart('2024-02-01');
+    expect(controller.endDate.text).toBe('2024-02-01');
+  });
+
+  it('opens the filter on the period the shown tab lists', async () => {
+    const { controller, paths } = await history({});
+    await vi.waitFor(() => expect(paths()).toHaveLength(2));
+    await vi.waitFor(() => expect(controller.visitStatus.kind).toBe('empty'));
+    controller.openFilter(VISIT_TAB);
+    expect([controller.filter, controller.customDate]).toEqual([30, false]);
+
+    controller.setFilter(0);
+    controller.chooseStart('2024-02-10');
+    controller.endDate.setText('2024-02-20');
+    controller.applyFilter(VISIT_TAB);
+    await vi.waitFor(() => expect(paths()).toHaveLength(3));
+    await vi.waitFor(() => expect(controller.visitStatus.kind).toBe('empty'));
+    // Chosen but not applied: the lists still show what they showed.
+    controller.setFilter(60);
+    controller.openFilter(VISIT_TAB);
+    expect([controller.filter, controller.customDate, controller.sheetHeight]).toEqual([0, true, 0.6]);
+    expect([controller.startDate.text, controller.endDate.text]).toEqual(['2024-02-10', '2024-02-20']);
+    controller.openFilter(PRESENCE_TAB);
+    expect([controller.filter, controller.customDate, controller.startDate.text]).toEqual([
+      30,
+      false,
+      '2024-02-04',
+    ]);
   });
 });

@@ -165,13 +165,35 @@ describe('OutletController', () => {
     expect(queries()).toHaveLength(asked);
   });
 
-  it('keeps the shown outlets when a search finds none', async () => {
+  it('shows an empty list when a search finds none, not the outlets shown before', async () => {
     const { controller, script } = await presenceList((q) => page(Number(q.page), 1));
     script(() => emptyPage);
     controller.onSearch('tidak ada');
     await settled(controller);
     expect(controller.status.kind).toBe('empty');
-    expect(ids(controller)).toEqual(range(1, 12));
+    expect([ids(controller), controller.keyword]).toEqual([[], 'tidak ada']);
+  });
+
+  it('opens the next list without the search, or the end, that the last one left behind', async () => {
+    const { controller, queries, script } = await presenceList((q) => page(Number(q.page), 1));
+    controller.setSearch();
+    controller.searchText.setText('toko');
+    controller.onSearch('toko');
+    await settled(controller);
+    script(() => emptyPage);
+    controller.loadMore();
+    await settled(controller);
+    expect([controller.isSearch, controller.keyword, controller.hasMore]).toEqual([true, 'toko', false]);
+
+    script((q) => page(Number(q.page), Number(q.page) * 100));
+    controller.openList('visit');
+    expect([controller.isSearch, controller.searchText.text, controller.keyword]).toEqual([false, '', '']);
+    expect(controller.loading).toBe(true);
+    await settled(controller);
+    expect(queries().at(-1)).toEqual({ page: '1', account: 'ACC 1', search: '', type: 'visit' });
+    expect(controller.loadMore()).toBe(true);
+    await settled(controller);
+    expect(queries().at(-1)).toEqual({ page: '2', account: 'ACC 1', search: '', type: 'visit' });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { API_PREFIX } from '../../src/core/config/config';
-import { ImageController } from '../../src/core/controllers/image_controller';
+import { ImageController, PHOTO_MISSING } from '../../src/core/controllers/image_controller';
 import { samplePhoto } from '../../src/platform/camera/fake';
 import { scriptedServer } from '../support/scripted_server';
 import type { Answer, Received } from '../support/scripted_server';
@@ -214,6 +214,24 @@ describe('ImageController.deleteImage', () => {
     await controller.deleteImage();
     expect(state(controller)).toEqual(before);
     expect(world.overlays.notice).toMatchObject({ title: 'Error', message: 'Foto tidak dapat dihapus' });
+  });
+
+  it('keeps the photo from being sent while its removal runs, and lets it go again once the removal is refused', async () => {
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const { controller, server } = await uploaded(() => ({
+      body: { success: false, message: 'Foto tidak dapat dihapus' },
+      after: held,
+    }));
+    expect([controller.ready, controller.missing]).toEqual([true, '']);
+    const removal = controller.deleteImage();
+    expect([controller.ready, controller.missing]).toEqual([false, PHOTO_MISSING.removing]);
+    // A second tap while the first removal runs asks nothing more of the server.
+    await controller.deleteImage();
+    answer();
+    await removal;
+    expect(server.received.filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect([controller.ready, controller.missing, controller.removing]).toEqual([true, '', false]);
   });
 
   it('sends nothing while no photo is on the server', async () => {

@@ -98,6 +98,22 @@ describe('LeaveController', () => {
     expect(server.received[0]?.fields[1]).toEqual(['image', PHOTO]);
   });
 
+  it('sends nothing while its photo is being removed: the removed photo never goes with a request', async () => {
+    const { controller, image, photo, paths } = await onForm(
+      (w) => new LeaveController(w),
+      () => ({ body: { success: true, message: 'ok' } }),
+    );
+    photo(PHOTO);
+    controller.setChoice('O');
+    const removal = image.deleteImage();
+    controller.postLeave(image.uploadedName);
+    expect(controller.status.kind).toBe('ready');
+    await removal;
+    await settle();
+    expect(paths()).toEqual([`/upload/delete/${PHOTO}`]);
+    expect(image.compressedPath).toBe('');
+  });
+
   it('sends nothing when the upload it waited for failed', async () => {
     const { controller, image, photo, paths } = await onForm(
       (w) => new LeaveController(w),

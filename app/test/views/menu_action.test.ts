@@ -2,7 +2,8 @@ import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { DashboardController } from '../../src/core/controllers/dashboard_controller';
 import { ActivityModel } from '../../src/core/models/activity_model';
-import { menuAction, outletRoute, VISIT_FIRST } from '../../src/views/home/menu_action';
+import { getDateAgo, getDateNow } from '../../src/core/functions/string_function';
+import { CLOCKED_IN_TODAY, menuAction, outletRoute, VISIT_FIRST } from '../../src/views/home/menu_action';
 import { testWorld } from '../support/world';
 
 const place = (name: string) => ({
@@ -11,6 +12,19 @@ const place = (name: string) => ({
   outlet_latitude: '-6.2180289',
   outlet_longitude: '106.7445108',
 });
+
+function presence(presenceDate: string, isPresence: number) {
+  return {
+    ...place('Warung 100% Halal #1'),
+    presence_reff: 'P',
+    presence_date: presenceDate,
+    status: '',
+    clock_in: '',
+    clock_out: '',
+    duration: '',
+    is_presence: isPresence,
+  };
+}
 
 const lastActivity = ActivityModel.fromJson({
   visit: [
@@ -24,18 +38,7 @@ const lastActivity = ActivityModel.fromJson({
       is_checkin: 1,
     },
   ],
-  presence: [
-    {
-      ...place('Warung 100% Halal #1'),
-      presence_reff: 'P',
-      presence_date: '',
-      status: '',
-      clock_in: '',
-      clock_out: '',
-      duration: '',
-      is_presence: 1,
-    },
-  ],
+  presence: [presence('', 1)],
 });
 
 async function home(flags: { checkedIn: boolean; clockedIn: boolean }) {
@@ -71,6 +74,18 @@ describe('menuAction', () => {
     menuAction(world, dashboard, id);
     expect(world.navigator.stack).toHaveLength(1);
     expect(world.overlays.notice).toMatchObject({ title: 'Info', message: VISIT_FIRST });
+  });
+
+  it.each([
+    ['today', getDateNow(), [], CLOCKED_IN_TODAY],
+    ['yesterday', getDateAgo(1), ['/presence/outlet'], undefined],
+  ])('the clock-in entry after an attendance of %s closed', async (_day, presenceDate, opened, message) => {
+    const { world, dashboard } = await home({ checkedIn: false, clockedIn: false });
+    const closed = ActivityModel.fromJson({ visit: [], presence: [presence(presenceDate, 0)] });
+    runInAction(() => Object.assign(dashboard, { lastActivity: closed }));
+    menuAction(world, dashboard, 2);
+    expect(world.navigator.stack.slice(1).map((e) => e.name)).toEqual(opened);
+    expect(world.overlays.notice?.message).toBe(message);
   });
 
   it('an unknown entry does nothing', async () => {

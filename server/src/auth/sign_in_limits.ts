@@ -2,29 +2,48 @@ import { MINUTE, SECOND } from '../limits.js';
 import { LruCache } from '../lru.js';
 
 export interface SignInLimitSettings {
-  /** Failed sign-ins from one address within `windowMs` before it is refused for the rest of the window. */
+  /**
+   * Failed sign-ins from one address within `windowMs`, to any accounts, before the address is refused for the
+   * rest of the window. Set well above the sign-ins a crowd behind one address (an office, a carrier's NAT)
+   * sends at the start of a shift, since each of them counts while its password is being checked.
+   */
   addressFailures: number;
   windowMs: number;
-  /** Failed sign-ins to one account before each further attempt waits, longer after every failure. */
+  /**
+   * Failed sign-ins to one account before each further attempt waits, longer after every failure: counted from
+   * every address together, and from each address on its own. An address the account signed in from lately
+   * waits only for its own failures, so guesses from elsewhere do not hold the owner back.
+   */
   accountFailures: number;
 }
 
+export type SignInRefusal = { kind: 'address' } | { kind: 'account'; waitMs: number };
+
+/** One sign-in attempt, counted from the moment it begins until its password is found right or it is withdrawn. */
+export interface SignInAttempt {
+  /** Why the attempt may check no password at all; null when it may go on. */
+  readonly refusal: SignInRefusal | null;
+  /** How long an address the account never signed in from must still wait; 0 when it need not. */
+  readonly accountWaitMs: number;
+  /** The password was wrong: the attempt stays counted, and the waits run from now, when the user is told. */
+  failed(now: number): void;
+  /** The password was right: the attempt no longer counts, and the account's failures are forgotten. */
+  succeeded(): void;
+  /** No password was checked after all (the account's wait applied, or the server failed): forgotten. */
+  withdraw(): void;
+}
+
 /**
- * How often a password may be guessed: per client address, and per account across addresses, so that rotating
- * addresses gains nothing. An attempt counts as failed from the moment it starts until it succeeds, so guesses
- * sent all at once are held back as well as guesses sent one after another. The counts live in memory; each
- * server process keeps its own.
+ * How often a password may be guessed: per client address across accounts (against spraying one password over
+ * many accounts), per account across addresses (so rotating addresses gains nothing) and per address and
+ * account (so a guesser sharing the owner's address gets no more than one elsewhere). Only failures count: an
+ * attempt counts from the moment it begins, before the request awaits anything, until its password is found
+ * right, so guesses sent all at once are held back as well as guesses sent one after another, and a sign-in that
+ * succeeds leaves nothing behind. The counts live in memory; each server process keeps its own.
  */
 export interface SignInLimits {
-  /** Milliseconds until the address may try again; 0 when it may now. */
-  addressWait(address: string, now: number): number;
-  /** Milliseconds until a password may be checked for the account again; 0 when it may now. */
-  accountWait(email: string, now: number): number;
-  /** Counts an attempt that is about to check a password. */
-  attempt(address: string, email: string, now: number): void;
-  /** The attempt's password was wrong: the wait runs from now, when the user is told. */
-  failed(email: string, now: number): void;
-  succeeded(address: string, email: string): void;
+  /** Counts an attempt that is about to look up the account and check its password, unless it is refused. */
+  begin(address: string, email: string, now: number): SignInAttempt;
 }
 
 // The wait doubles from a second after every failure past the allowance, up to a minute: a real user who
@@ -36,60 +55,94 @@ const ACCOUNT_MEMORY_MS = 15 * MINUTE;
 // Bounds the memory a flood of addresses or made-up e-mails can take.
 const CAPACITY = 100_000;
 
-interface Window {
-  start: number;
+interface Tally {
+  /** Attempts whose password was wrong. */
   failures: number;
-}
-
-interface Failures {
-  count: number;
-  last: number;
+  /** Attempts still checking their password: each may yet turn out to be a failure. */
+  checking: number;
+  /** When the last failure was told; for a window, when it started. */
+  at: number;
 }
 
 export function createSignInLimits(settings: SignInLimitSettings): SignInLimits {
-  const addresses = new LruCache<string, Window>(CAPACITY);
-  const accounts = new LruCache<string, Failures>(CAPACITY);
+  const addresses = new LruCache<string, Tally>(CAPACITY);
+  const accounts = new LruCache<string, Tally>(CAPACITY);
+  const pairs = new LruCache<string, Tally>(CAPACITY);
 
-  function window(address: string, now: number): Window | undefined {
-    const current = addresses.get(address);
-    return current && now - current.start < settings.windowMs ? current : undefined;
+  /** The tally under `key` while it still counts, else a new one kept in its place. */
+  function current(cache: LruCache<string, Tally>, key: string, now: number, lifetime: number): Tally {
+    const found = cache.get(key);
+    if (found && (found.checking > 0 || now - found.at < lifetime)) return found;
+    const fresh = { failures: 0, checking: 0, at: now };
+    cache.set(key, fresh);
+    return fresh;
   }
 
-  function failures(email: string, now: number): Failures | undefined {
-    const current = accounts.get(email);
-    return current && now - current.last < ACCOUNT_MEMORY_MS ? current : undefined;
+  function window(address: string, now: number): Tally {
+    const found = addresses.get(address);
+    // A window ends on time even while attempts are checking: those counted in it stay with it.
+    if (found && now - found.at < settings.windowMs) return found;
+    const fresh = { failures: 0, checking: 0, at: now };
+    addresses.set(address, fresh);
+    return fresh;
   }
+
+  /** How long the next attempt at an account must wait, counting attempts still checking as failures. */
+  function wait(tally: Tally, now: number): number {
+    const counted = tally.failures + tally.checking;
+    if (counted < settings.accountFailures) return 0;
+    const step = Math.min(FIRST_WAIT_MS * 2 ** (counted - settings.accountFailures), LONGEST_WAIT_MS);
+    // Past the allowance, no two passwords are checked for an account at once.
+    if (tally.checking > 0) return step;
+    return Math.max(0, tally.at + step - now);
+  }
+
+  const refused = (refusal: SignInRefusal): SignInAttempt => ({
+    refusal,
+    accountWaitMs: 0,
+    failed: () => {},
+    succeeded: () => {},
+    withdraw: () => {},
+  });
 
   return {
-    addressWait(address, now) {
-      const current = window(address, now);
-      return current && current.failures >= settings.addressFailures
-        ? current.start + settings.windowMs - now
-        : 0;
-    },
-    accountWait(email, now) {
-      const current = failures(email, now);
-      if (!current || current.count < settings.accountFailures) return 0;
-      const wait = Math.min(FIRST_WAIT_MS * 2 ** (current.count - settings.accountFailures), LONGEST_WAIT_MS);
-      return Math.max(0, current.last + wait - now);
-    },
-    attempt(address, email, now) {
-      const slot = window(address, now) ?? { start: now, failures: 0 };
-      slot.failures += 1;
-      addresses.set(address, slot);
-      const tally = failures(email, now) ?? { count: 0, last: now };
-      tally.count += 1;
-      tally.last = now;
-      accounts.set(email, tally);
-    },
-    failed(email, now) {
-      const tally = accounts.get(email);
-      if (tally) tally.last = now;
-    },
-    succeeded(address, email) {
-      const slot = addresses.get(address);
-      if (slot) slot.failures = Math.max(0, slot.failures - 1);
-      accounts.delete(email);
+    begin(address, email, now) {
+      const slot = window(address, now);
+      if (slot.failures + slot.checking >= settings.addressFailures) return refused({ kind: 'address' });
+      const pairKey = `${address}\n${email}`;
+      const pair = current(pairs, pairKey, now, ACCOUNT_MEMORY_MS);
+      const pairWait = wait(pair, now);
+      if (pairWait > 0) return refused({ kind: 'account', waitMs: pairWait });
+      const account = current(accounts, email, now, ACCOUNT_MEMORY_MS);
+      const accountWaitMs = wait(account, now);
+
+      const counted = [slot, pair, account];
+      for (const tally of counted) tally.checking += 1;
+      let settled = false;
+      const settle = (apply: (tally: Tally) => void) => {
+        if (settled) return;
+        settled = true;
+        // A tally forgotten or replaced meanwhile is changed harmlessly: nothing reads it any more.
+        for (const tally of counted) {
+          tally.checking = Math.max(0, tally.checking - 1);
+          apply(tally);
+        }
+      };
+      return {
+        refusal: null,
+        accountWaitMs,
+        failed: (at) =>
+          settle((tally) => {
+            tally.failures += 1;
+            if (tally !== slot) tally.at = at;
+          }),
+        succeeded: () => {
+          settle(() => {});
+          accounts.delete(email);
+          pairs.delete(pairKey);
+        },
+        withdraw: () => settle(() => {}),
+      };
     },
   };
 }

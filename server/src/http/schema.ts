@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { invalidFields } from './errors.js';
+import { badCharacters, tooLong, type FieldRule } from '@fieldhub/contract';
+import type { FastifyRequest } from 'fastify';
+import { invalidFields, refusal, type ApiError } from './errors.js';
 import { FORM_LIMITS } from './forms.js';
 
 /** Photo names may be 128 characters long, more than Fastify's default limit for a path parameter. */
@@ -9,17 +10,44 @@ export interface TextSchema {
   readonly type: 'string';
   readonly maxLength: number;
   readonly pattern?: string;
+  /** The phone's field this text comes from, which a refusal names. */
+  readonly field?: FieldRule;
+}
+
+// No text holds a C0 or C1 control character (DEL among them): a NUL cuts a text short in SQLite and is
+// refused by PostgreSQL, and none is typed on a phone. A note keeps its tabs and line breaks (a line break
+// arrives in a form as CR LF). A code is compared character by character, so nothing invisible belongs in
+// one either: no zero-width space, no bidi mark.
+const ONE_LINE = /^\P{Cc}*$/u;
+const LINES = /^[\t\n\r\P{Cc}]*$/u;
+const CODE = /^[^\p{Cc}\p{Cf}]*$/u;
+
+/** Ajv's keyword for the phone's field of a text; it checks nothing, it names what a refusal tells. */
+export const FIELD_KEYWORD = 'field';
+
+/**
+ * A text of at most `maxLength` characters, matching `pattern` when given and else holding no control
+ * character (a given pattern allows none either). The limit stays under the form parser's field size, so a
+ * text that fits its limit always arrives whole.
+ */
+export function text(maxLength: number, pattern: RegExp = ONE_LINE): TextSchema {
+  // A character takes up to 4 bytes in a form.
+  if (maxLength * 4 > FORM_LIMITS.fieldSize)
+    throw new Error(`A text field of ${maxLength} characters could arrive cut short`);
+  return { type: 'string', maxLength, pattern: pattern.source };
 }
 
 /**
- * A text of at most `maxLength` characters, matching `pattern` when given. The limit stays under the form
- * parser's field size: the parser cuts longer values short without failing, and the limit is what refuses
- * them.
+ * A path value its handler looks up and never stores: whatever it holds, it is found or not found, so only
+ * its length is bounded.
  */
-export function text(maxLength: number, pattern?: RegExp): TextSchema {
-  if (maxLength >= FORM_LIMITS.fieldSize)
-    throw new Error(`A text field of ${maxLength} characters could arrive cut short unnoticed`);
-  return pattern ? { type: 'string', maxLength, pattern: pattern.source } : { type: 'string', maxLength };
+export function lookup(maxLength: number): TextSchema {
+  return { type: 'string', maxLength };
+}
+
+/** The text of one of the phone's fields, with its limit, the characters it takes and its label. */
+export function field(rule: FieldRule): TextSchema {
+  return { ...text(rule.maxLength, rule.code ? CODE : rule.lines ? LINES : ONE_LINE), field: rule };
 }
 
 /**
@@ -36,36 +64,34 @@ export function params<const P extends Readonly<Record<string, TextSchema>>>(pro
   return { type: 'object', properties, required, additionalProperties: false } as const;
 }
 
+function fieldOf(error: unknown): FieldRule | undefined {
+  if (typeof error !== 'object' || error === null || !('parentSchema' in error)) return undefined;
+  const schema = error.parentSchema;
+  if (typeof schema !== 'object' || schema === null || !(FIELD_KEYWORD in schema)) return undefined;
+  return schema[FIELD_KEYWORD] as FieldRule;
+}
+
+/**
+ * The refusal of the first field the schema found wrong: by the phone's name for it when a user could have
+ * typed what is wrong (too long a text, a character it does not take), else the common one. It goes out
+ * with status 200 and "success": false, the only answer whose message the phone shows.
+ */
+export function fieldRefusal(errors: readonly unknown[]): ApiError {
+  const [first] = errors;
+  const rule = fieldOf(first);
+  const keyword = typeof first === 'object' && first !== null && 'keyword' in first ? first.keyword : null;
+  if (rule && keyword === 'maxLength') return refusal(tooLong(rule));
+  if (rule && keyword === 'pattern') return refusal(badCharacters(rule));
+  return invalidFields();
+}
+
 /** Judges fields that Fastify did not parse itself, the streamed upload's, as a route schema would. */
 export function checkFields<const P extends Readonly<Record<string, TextSchema>>>(
   request: FastifyRequest,
   schema: ReturnType<typeof fields<P>>,
   value: unknown,
 ): { [K in keyof P]?: string } {
-  if (!request.validateInput(value, schema)) throw invalidFields();
+  const validate = request.compileValidationSchema(schema);
+  if (!validate(value)) throw fieldRefusal(validate.errors ?? []);
   return value as { [K in keyof P]?: string };
-}
-
-// C0 and C1 controls and DEL: no search or name holds one, and a NUL cuts a text short in the database.
-function isControl(code: number): boolean {
-  return code < 0x20 || (code >= 0x7f && code <= 0x9f);
-}
-
-function holdsControl(value: unknown): boolean {
-  if (typeof value === 'string') {
-    for (let i = 0; i < value.length; i++) if (isControl(value.charCodeAt(i))) return true;
-    return false;
-  }
-  if (Array.isArray(value)) return value.some(holdsControl);
-  return false;
-}
-
-/** Refuses, as a field of the wrong shape, a query or path value of `scope` that holds a control character. */
-export function refuseControlCharacters(scope: FastifyInstance): void {
-  scope.addHook('preValidation', async (request) => {
-    for (const values of [request.query, request.params]) {
-      if (typeof values === 'object' && values !== null && Object.values(values).some(holdsControl))
-        throw invalidFields();
-    }
-  });
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { amongList } from '../sql/dialect.js';
 import { insertedId } from '../sql/types.js';
 import type { Point } from '../location.js';
 
@@ -81,13 +82,6 @@ export interface OutletRepository {
 
 type Id = { id: number };
 
-/** The ids as one parameter, and the condition on `column` that takes it. */
-function idList(db: Db, column: string): { among: string; bind: (ids: readonly number[]) => unknown } {
-  return db.dialect === 'postgres'
-    ? { among: `${column} = ANY(?::bigint[])`, bind: (ids) => [...ids] }
-    : { among: `${column} IN (SELECT value FROM json_each(?))`, bind: (ids) => JSON.stringify(ids) };
-}
-
 export function createOutletRepository(db: Db): OutletRepository {
   const assigned = db.prepare<[number, number, number], OutletPlace>(
     `SELECT o.id, o.latitude AS lat, o.longitude AS lng
@@ -125,7 +119,7 @@ export function createOutletRepository(db: Db): OutletRepository {
               FROM outlets o
               LEFT JOIN channels ch ON ch.id = o.channel_id
               LEFT JOIN cities ci ON ci.id = o.city_id`;
-  const ids = idList(db, 'o.id');
+  const ids = amongList<number>(db.dialect, 'o.id', 'bigint');
   const byIds = db.prepare<[number, unknown], OutletRow>(
     `SELECT ${columns} WHERE o.account_id = ? AND ${ids.among}`,
   );

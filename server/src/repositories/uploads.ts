@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { amongList } from '../sql/dialect.js';
 
 export interface NewUpload {
   name: string;
@@ -19,6 +20,8 @@ export interface UploadRepository {
   uploadedSince(userId: number, since: Date): Promise<{ count: number; bytes: number }>;
   /** Forgets up to `limit` uploads that no record took and that came before `before`; returns their names. */
   takeUnused(before: Date, limit: number): Promise<string[]>;
+  /** Which of the names an upload has, used or not; looked up by the primary key. */
+  recorded(names: readonly string[]): Promise<Set<string>>;
 }
 
 export function createUploadRepository(db: Db): UploadRepository {
@@ -39,6 +42,8 @@ export function createUploadRepository(db: Db): UploadRepository {
   const stale = db.prepare<[string, number], { name: string }>(
     'DELETE FROM uploads WHERE name IN (SELECT name FROM uploads WHERE used_at IS NULL AND created_at < ? LIMIT ?) RETURNING name',
   );
+  const names = amongList<string>(db.dialect, 'name', 'text');
+  const recorded = db.prepare<[unknown], { name: string }>(`SELECT name FROM uploads WHERE ${names.among}`);
   return {
     add: async (upload) => (await insert.run(upload)).changes === 1,
     isUnused: async (userId, name) => (await unused.get(name, userId)) !== undefined,
@@ -50,5 +55,7 @@ export function createUploadRepository(db: Db): UploadRepository {
       (await since.get(userId, from.toISOString())) ?? { count: 0, bytes: 0 },
     takeUnused: async (before, limit) =>
       (await stale.all(before.toISOString(), limit)).map((row) => row.name),
+    recorded: async (list) =>
+      new Set(list.length === 0 ? [] : (await recorded.all(names.bind(list))).map((row) => row.name)),
   };
 }

@@ -1,8 +1,9 @@
 /*
  * POST /photo/activity: visit_reff, photo, description, tag. Every text is trimmed. Checked in this order, in
  *   the transaction that writes:
- *   - a field longer than its cap (visit_reff 64, photo 100, description 1,000, tag 40): the common
- *     invalid-request message;
+ *   - a field longer than its cap (visit_reff 64, photo 100, description 1,000, tag 40) or holding a
+ *     control character (the description may hold tabs and line breaks): for the description a message
+ *     naming it ("Deskripsi foto paling banyak 1.000 karakter"), else the common invalid-request message;
  *   - visit_reff names the caller's open visit, else "Data kunjungan tidak ditemukan atau sudah check out";
  *   - tag is empty or one of the categories the form offers, else "Kategori foto tidak dikenal";
  *   - photo names the caller's own upload that no record took yet, else "Foto tidak valid, silakan ambil
@@ -12,13 +13,14 @@
  *   Success: "Foto aktivitas berhasil disimpan" with { id }.
  * GET /photo/activity: the caller's newest 100 activity photos, for checking (the phone does not read it).
  */
+import { FIELDS } from '@fieldhub/contract';
 import { openVisit, PHOTO_FIELD, PHOTO_INVALID } from '../arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { userTransaction } from '../repositories/index.js';
 import { refusal } from '../http/errors.js';
-import { fields, text } from '../http/schema.js';
+import { field, fields, text } from '../http/schema.js';
 import { LISTED } from './reports.js';
 
 export const ACTIVITY_TAGS: readonly string[] = [
@@ -32,7 +34,7 @@ export const ACTIVITY_TAGS: readonly string[] = [
 const activityBody = fields({
   visit_reff: text(64),
   photo: PHOTO_FIELD,
-  description: text(1000),
+  description: field(FIELDS.photoDescription),
   tag: text(40),
 });
 

@@ -1,16 +1,18 @@
+import { FIELDS } from '@fieldhub/contract';
 import { verifyAgainstDummy, verifyPassword } from '../auth/passwords.js';
-import { createSignInLimits } from '../auth/sign_in_limits.js';
+import { createSignInLimits, type SignInRefusal } from '../auth/sign_in_limits.js';
 import { generateToken } from '../auth/tokens.js';
 import { ok, refuse } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
-import { fields, text } from '../http/schema.js';
+import { requireUser } from '../http/auth.js';
+import { field, fields, text } from '../http/schema.js';
 import { DAY, SECOND } from '../limits.js';
 
 const FACT = text(200);
 
 const loginBody = fields({
-  email: text(320),
-  password: text(1024),
+  email: field(FIELDS.email),
+  password: field(FIELDS.password),
   system_version: FACT,
   sdk: FACT,
   manufacturer: FACT,
@@ -22,6 +24,13 @@ const loginBody = fields({
 // An address the account signed in from lately is most likely its owner's, so guesses from elsewhere do not
 // slow that owner down.
 const KNOWN_ADDRESS_MS = 30 * DAY;
+
+// The phone shows a message only from an answer with status 200, so these refusals carry one.
+function tooMany(refusal: SignInRefusal) {
+  if (refusal.kind === 'address') return refuse('Terlalu banyak percobaan masuk, coba lagi dalam 1 menit');
+  const seconds = Math.ceil(refusal.waitMs / SECOND);
+  return refuse(`Terlalu banyak percobaan masuk ke akun ini, coba lagi dalam ${seconds} detik`);
+}
 
 export const authRoutes: ApiArea = async (area, { repos: { users, tokens }, limits, now }) => {
   const signInLimits = createSignInLimits({
@@ -46,35 +55,42 @@ export const authRoutes: ApiArea = async (area, { repos: { users, tokens }, limi
 
     if (!email || !password) return refuse('Email dan password wajib diisi');
 
-    // The phone shows a message only from an answer with status 200, so these refusals carry one.
-    const at = now();
-    if (signInLimits.addressWait(request.ip, at.getTime()) > 0)
-      return refuse('Terlalu banyak percobaan masuk, coba lagi dalam 1 menit');
-    const user = await users.findCredentialsByEmail(email);
-    const known =
-      user !== null &&
-      (await tokens.signedInFrom(user.id, request.ip, new Date(at.getTime() - KNOWN_ADDRESS_MS)));
-    const wait = known ? 0 : signInLimits.accountWait(email, at.getTime());
-    if (wait > 0) {
-      const seconds = Math.ceil(wait / SECOND);
-      return refuse(`Terlalu banyak percobaan masuk ke akun ini, coba lagi dalam ${seconds} detik`);
-    }
+    // Counted before anything is awaited, so that attempts sent at once are counted together: each is let
+    // through only while those before it, still checking their passwords, leave room.
+    const attempt = signInLimits.begin(request.ip, email, now().getTime());
+    if (attempt.refusal) return tooMany(attempt.refusal);
+    try {
+      const user = await users.findCredentialsByEmail(email);
+      const known =
+        user !== null &&
+        (await tokens.signedInFrom(user.id, request.ip, new Date(now().getTime() - KNOWN_ADDRESS_MS)));
+      if (!known && attempt.accountWaitMs > 0)
+        return tooMany({ kind: 'account', waitMs: attempt.accountWaitMs });
+      const valid = user
+        ? await verifyPassword(user.passwordHash, password)
+        : await verifyAgainstDummy(password);
+      if (!user || !valid) {
+        attempt.failed(now().getTime());
+        return refuse('Email atau password salah');
+      }
+      attempt.succeeded();
 
-    signInLimits.attempt(request.ip, email, at.getTime());
-    const valid = user
-      ? await verifyPassword(user.passwordHash, password)
-      : await verifyAgainstDummy(password);
-    if (!user || !valid) {
-      signInLimits.failed(email, now().getTime());
-      return refuse('Email atau password salah');
+      const { token, tokenHash } = generateToken();
+      await tokens.recordSignIn(user.id, tokenHash, facts, now());
+      return {
+        ...ok('Login berhasil'),
+        token: { access_token: token, token_type: 'Bearer', account: user.accountCode },
+      };
+    } finally {
+      // An attempt that checked no password (the account's wait, a fault of the database) is not counted.
+      attempt.withdraw();
     }
-    signInLimits.succeeded(request.ip, email);
+  });
 
-    const { token, tokenHash } = generateToken();
-    await tokens.recordSignIn(user.id, tokenHash, facts, now());
-    return {
-      ...ok('Login berhasil'),
-      token: { access_token: token, token_type: 'Bearer', account: user.accountCode },
-    };
+  // Ends the session whose token the request carries, on every server at once since they share the tokens;
+  // the user's sessions on other phones go on.
+  area.post('/auth/logout', async (request) => {
+    await tokens.revoke(requireUser(request).tokenHash);
+    return ok('Logout berhasil');
   });
 };

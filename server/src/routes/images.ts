@@ -5,7 +5,7 @@ import type { FastifyReply } from 'fastify';
 import { refuse } from '../http/answers.js';
 import { messages } from '../http/errors.js';
 import { fileInside } from '../http/files.js';
-import { PARAM_MAX_LENGTH, params, text } from '../http/schema.js';
+import { lookup, PARAM_MAX_LENGTH, params } from '../http/schema.js';
 
 export interface ImageRoutesOptions {
   /** Users' photos; without it every photo is missing. */
@@ -21,7 +21,7 @@ interface Kind {
 const DAY = 86_400;
 
 // Any name may be asked for; one that names no file is simply not found.
-const nameParams = params({ name: text(PARAM_MAX_LENGTH) });
+const nameParams = params({ name: lookup(PARAM_MAX_LENGTH) });
 
 const PHOTO: Kind = {
   types: { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png' },

@@ -1,8 +1,9 @@
 /*
  * POST /presence/leave: type, image, note, latitude, longitude (the phone sends "0" for both; they are not
  *   kept). Every text is trimmed. Checked in this order, in the transaction that writes:
- *   - a field longer than its cap (type 5, image 100, note 1,000, latitude and longitude 40): the common
- *     invalid-request message;
+ *   - a field longer than its cap (type 5, image 100, note 1,000, latitude and longitude 40) or holding a
+ *     control character (the note may hold tabs and line breaks): for the note a message naming it
+ *     ("Catatan paling banyak 1.000 karakter"), else the common invalid-request message;
  *   - type is "O" (a day off), "L" (leave) or "S" (sick leave), else "Pilih status izin terlebih dahulu !"
  *     when empty and "Status izin tidak dikenal" otherwise;
  *   - image, when given, names the caller's own upload that no record took yet, else "Foto tidak valid,
@@ -12,13 +13,14 @@
  *   Success: "Pengajuan izin berhasil dikirim" with { id }.
  * GET /presence/leave: the caller's newest 100 requests, for checking (the phone does not read it).
  */
+import { FIELDS } from '@fieldhub/contract';
 import { PHOTO_FIELD, PHOTO_INVALID, POSITION_FIELDS } from '../arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { userTransaction } from '../repositories/index.js';
 import { refusal } from '../http/errors.js';
-import { fields, text } from '../http/schema.js';
+import { field, fields, text } from '../http/schema.js';
 import type { LeaveType } from '../repositories/leaves.js';
 import { retryKey, retrySince } from '../retry.js';
 import { localDate } from '../time.js';
@@ -27,7 +29,7 @@ import { LISTED } from './reports.js';
 export const NO_LEAVE_TYPE = 'Pilih status izin terlebih dahulu !';
 const TYPES: readonly string[] = ['O', 'L', 'S'] satisfies LeaveType[];
 
-const leaveBody = fields({ type: text(5), image: PHOTO_FIELD, note: text(1000), ...POSITION_FIELDS });
+const leaveBody = fields({ type: text(5), image: PHOTO_FIELD, note: field(FIELDS.note), ...POSITION_FIELDS });
 
 function leaveType(sent: string | undefined): LeaveType {
   const type = (sent ?? '').trim();

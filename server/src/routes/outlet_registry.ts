@@ -6,7 +6,9 @@
  * answer with status 200, "success": false and the message below, which the phone shows:
  *   - update: the id names an outlet of the caller's account, else "Outlet tidak ditemukan";
  *   - a field longer than its cap (code 30, name and branch 100, address 255, phone 20) or holding a
- *     control character: the common invalid-request message;
+ *     control character, or a code holding an invisible format character (a zero-width space, a bidi mark):
+ *     a message naming the field ("Nama Outlet paling banyak 100 karakter"; the position's fields, which
+ *     nobody types, get the common invalid-request message);
  *   - name, phone, channel_id, address, branch and city_id are required, with the phone form's own
  *     messages ("Nama tidak boleh kosong !" and so on);
  *   - phone: 6 to 20 digits, else "Nomor HP hanya boleh berisi 6 sampai 20 angka";
@@ -17,6 +19,9 @@
  *   - register: a code, when given, is not the code of another outlet of the account, else
  *     "Kode outlet sudah dipakai".
  *
+ * The code and the name are kept in Unicode's composed form (NFC), so that a code typed with a combining
+ * accent is the same code as one typed with the accented letter.
+ *
  * A retry: the phone does not retry by itself, but a user whose answer was lost presses "Simpan" again with
  * the same form. The server knows that second registration by its sender and its content: the same user
  * sending the same code, name, channel, city, branch, address and phone within 10 minutes of a registration
@@ -26,33 +31,32 @@
  * Success: "Outlet berhasil didaftarkan" or "Outlet berhasil diperbarui", with the outlet as the list
  * answers it.
  */
+import { FIELDS } from '@fieldhub/contract';
 import { ID, POSITION_INVALID } from '../arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import type { AuthUser } from '../http/auth.js';
 import { requireUser } from '../http/auth.js';
-import { invalidFields, refusal } from '../http/errors.js';
-import { fields, params, text } from '../http/schema.js';
+import { refusal } from '../http/errors.js';
+import { field, fields, params, text } from '../http/schema.js';
 import { userTransaction, type Repositories } from '../repositories/index.js';
 import type { OutletChanges } from '../repositories/outlets.js';
 import { retryKey, retrySince } from '../retry.js';
 import { outletJson, outletPosition } from './outlets.js';
 
 const PHONE = /^\d{6,20}$/;
-// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 const formFields = {
-  name: text(100),
+  name: field(FIELDS.outletName),
   channel_id: text(20),
   city_id: text(20),
-  branch: text(100),
-  address: text(255),
-  phone: text(20),
+  branch: field(FIELDS.branch),
+  address: field(FIELDS.address),
+  phone: field(FIELDS.phone),
   latitude: text(40),
   longitude: text(40),
 };
-const registerBody = fields({ code: text(30), ...formFields });
+const registerBody = fields({ code: field(FIELDS.outletCode), ...formFields });
 const updateBody = fields(formFields);
 const updateParams = params({ id: text(20) });
 
@@ -68,9 +72,12 @@ const REQUIRED: readonly [keyof Sent, string][] = [
 ];
 
 function trimmed(value: string | undefined): string {
-  const text = (value ?? '').trim();
-  if (CONTROL.test(text)) throw invalidFields();
-  return text;
+  return (value ?? '').trim();
+}
+
+/** A code or a name as it is kept and compared: trimmed, in composed form. */
+function composed(value: string | undefined): string {
+  return trimmed(value).normalize('NFC');
 }
 
 /** The form's values as they are stored, or the refusal of the first one that cannot be. */
@@ -87,7 +94,7 @@ async function checkedForm(repos: Repositories, user: AuthUser, sent: Sent): Pro
   const point = outletPosition(sent.latitude, sent.longitude);
   if (!point) throw refusal(POSITION_INVALID);
   return {
-    name: value('name'),
+    name: composed(sent.name),
     branch: value('branch'),
     address: value('address'),
     phone: value('phone'),
@@ -114,7 +121,7 @@ export const outletRegistryRoutes: ApiArea = async (area, { db, repos, now }) =>
 
   area.post('/outlet/register', { schema: { body: registerBody } }, async (request) => {
     const user = requireUser(request);
-    const code = trimmed(request.body.code);
+    const code = composed(request.body.code);
     const id = await userTransaction(db, user.id, async (tx) => {
       const form = await checkedForm(tx, user, request.body);
       const key = registrationKey(code, form);

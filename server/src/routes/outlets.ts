@@ -11,8 +11,8 @@
  *   answers it at any size of account; a broader one is to be narrowed.
  * - The page links start with the setting PUBLIC_ORIGIN, or are root-relative without it: the Host header
  *   is the caller's to write.
- * - A repeated or overlong parameter, or a page that is no such number, is refused with status 200 and the
- *   common invalid-request message. Other accounts' outlets never appear.
+ * - A repeated or overlong parameter, one holding a control character, or a page that is no such number, is
+ *   refused with status 200 and the common invalid-request message (the search's by its name, "Kata kunci"). Other accounts' outlets never appear.
  *
  * GET /outlets/nearby/:latitude/:longitude
  *
@@ -22,12 +22,13 @@
  * - A position that is not decimal degrees in range, or 0,0 (a phone without a fix), is refused with
  *   "Lokasi tidak valid, pastikan GPS aktif".
  */
+import { FIELDS } from '@fieldhub/contract';
 import { POSITION_INVALID } from '../arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, refusal } from '../http/errors.js';
-import { fields, params, text } from '../http/schema.js';
+import { field, fields, params, text } from '../http/schema.js';
 import { parsePosition, type Point } from '../location.js';
 import { kilometres } from '../nearby.js';
 import type { OutletScope } from '../repositories/outlet_pages.js';
@@ -45,7 +46,7 @@ const SCOPES: Partial<Record<string, OutletScope>> = {
 const outletQuery = fields({
   page: text(9, /^(?:[1-9]\d*)?$/),
   account: text(50),
-  search: text(100),
+  search: field(FIELDS.search),
   type: text(20),
 });
 

@@ -6,7 +6,9 @@
  *
  * Every text is trimmed. Checked in this order, in the transaction that writes; each refusal is an answer with
  * status 200, "success": false and the message below:
- *   - a field longer than its cap (product_code 64, outlet_id 20, visit_reff 64, a count 20, note 1,000):
+ *   - a field longer than its cap (product_code 64, outlet_id 20, visit_reff 64, a count 9 digits, note
+ *     1,000) or holding a control character (the note may hold tabs and line breaks): for a count or the
+ *     note a message naming it ("Qty paling banyak 9 digit", "Catatan paling banyak 1.000 karakter"), else
  *     the common invalid-request message;
  *   - fmr: outlet_id names an outlet of the caller's account, else "Outlet tidak ditemukan" (empty:
  *     "Outlet tidak boleh kosong !");
@@ -14,8 +16,7 @@
  *     check out";
  *   - product_code names a product of the caller's account, else "Produk tidak ditemukan" (empty: "Produk
  *     tidak boleh kosong !");
- *   - each count is a whole number from 0 to 999,999,999 in digits, else "<label> harus berupa angka bulat
- *     0 atau lebih" ("Qty", "TIR", "Stok Awal" and so on); "Shelving Position" and "Stok Awal" may not be
+ *   - each count is a whole number in digits, else "<label> harus berupa angka bulat 0 atau lebih" ("Qty", "TIR", "Stok Awal" and so on); "Shelving Position" and "Stok Awal" may not be
  *     empty ("Shelving Position tidak boleh kosong !", "Stok awal tidak boleh kosong !"), the other counts may.
  *
  * A retry: the same user sending a report of the same kind with the same values (the outlet or the visit,
@@ -28,6 +29,7 @@
  * GET /report/fmr, /report/sales, /report/stock: the caller's newest 100 reports of the kind, for checking what
  * was filed (the phone does not read them).
  */
+import { FIELDS, type FieldRule } from '@fieldhub/contract';
 import type { FastifyRequest } from 'fastify';
 import { ID, openVisit } from '../arrival.js';
 import { ok } from '../http/answers.js';
@@ -35,48 +37,52 @@ import type { ApiArea } from '../http/area.js';
 import type { AuthUser } from '../http/auth.js';
 import { requireUser } from '../http/auth.js';
 import { refusal } from '../http/errors.js';
-import { fields, text } from '../http/schema.js';
+import { field, fields, text } from '../http/schema.js';
 import { userTransaction, type Repositories } from '../repositories/index.js';
 import type { Count, ReportKind } from '../repositories/reports.js';
 import { retryKey, retrySince } from '../retry.js';
 import { localDate } from '../time.js';
 
 export const LISTED = 100;
-const COUNT_DIGITS = /^\d{1,9}$/;
+const DIGITS = /^\d+$/;
 
-const COUNT = text(20);
 const PRODUCT = text(64);
 const VISIT = text(64);
 const fmrBody = fields({
   product_code: PRODUCT,
-  tir: COUNT,
-  shelving_position: COUNT,
-  tir_ru: COUNT,
-  total_shelving_ru: COUNT,
+  tir: field(FIELDS.tir),
+  shelving_position: field(FIELDS.shelvingPosition),
+  tir_ru: field(FIELDS.tirRu),
+  total_shelving_ru: field(FIELDS.totalShelvingRu),
   outlet_id: text(20),
 });
 const salesBody = fields({
   visit_reff: VISIT,
   product_code: PRODUCT,
-  qty: COUNT,
-  stock_first: COUNT,
-  stock_in: COUNT,
-  stock_out: COUNT,
-  stock_last: COUNT,
+  qty: field(FIELDS.qty),
+  stock_first: field(FIELDS.stockFirst),
+  stock_in: field(FIELDS.stockIn),
+  stock_out: field(FIELDS.stockOut),
+  stock_last: field(FIELDS.stockLast),
 });
-const stockBody = fields({ visit_reff: VISIT, product_code: PRODUCT, qty: COUNT, note: text(1000) });
+const stockBody = fields({
+  visit_reff: VISIT,
+  product_code: PRODUCT,
+  qty: field(FIELDS.qty),
+  note: field(FIELDS.note),
+});
 
-/** A count as the form sent it: null when left empty, else a whole number from 0. */
-function count(sent: string | undefined, label: string): Count {
+/** A count as the form sent it (its schema kept it to its digits): null when left empty, else a whole number. */
+function count(sent: string | undefined, rule: FieldRule): Count {
   const value = (sent ?? '').trim();
   if (value === '') return null;
-  if (!COUNT_DIGITS.test(value)) throw refusal(`${label} harus berupa angka bulat 0 atau lebih`);
+  if (!DIGITS.test(value)) throw refusal(`${rule.label} harus berupa angka bulat 0 atau lebih`);
   return Number(value);
 }
 
 /** A count the form requires, refused with the form's own message when empty. */
-function required(sent: string | undefined, label: string, missing: string): number {
-  const value = count(sent, label);
+function required(sent: string | undefined, rule: FieldRule, missing: string): number {
+  const value = count(sent, rule);
   if (value === null) throw refusal(missing);
   return value;
 }
@@ -147,14 +153,14 @@ export const reportRoutes: ApiArea = async (area, { db, repos, now, timeZone }) 
         userId: user.id,
         outletId: await outletOf(tx, user, sent.outlet_id),
         productId: await productOf(tx, user, sent.product_code),
-        tir: count(sent.tir, 'TIR'),
+        tir: count(sent.tir, FIELDS.tir),
         shelvingPosition: required(
           sent.shelving_position,
-          'Shelving Position',
+          FIELDS.shelvingPosition,
           'Shelving Position tidak boleh kosong !',
         ),
-        tirRu: count(sent.tir_ru, 'TIR RU'),
-        totalShelvingRu: count(sent.total_shelving_ru, 'Total Shelving RU'),
+        tirRu: count(sent.tir_ru, FIELDS.tirRu),
+        totalShelvingRu: count(sent.total_shelving_ru, FIELDS.totalShelvingRu),
       };
       return {
         content: Object.values(report),
@@ -169,11 +175,11 @@ export const reportRoutes: ApiArea = async (area, { db, repos, now, timeZone }) 
     return keep('sales', request, 'Laporan penjualan berhasil disimpan', async (tx, user) => {
       const report = {
         ...(await duringVisit(tx, user, sent)),
-        qty: count(sent.qty, 'Qty'),
-        stockFirst: required(sent.stock_first, 'Stok Awal', 'Stok awal tidak boleh kosong !'),
-        stockIn: count(sent.stock_in, 'Stok Masuk'),
-        stockOut: count(sent.stock_out, 'Stok Keluar'),
-        stockLast: count(sent.stock_last, 'Stok Akhir'),
+        qty: count(sent.qty, FIELDS.qty),
+        stockFirst: required(sent.stock_first, FIELDS.stockFirst, 'Stok awal tidak boleh kosong !'),
+        stockIn: count(sent.stock_in, FIELDS.stockIn),
+        stockOut: count(sent.stock_out, FIELDS.stockOut),
+        stockLast: count(sent.stock_last, FIELDS.stockLast),
       };
       return { content: Object.values(report), add: (filed) => tx.reports.addSales({ ...report, ...filed }) };
     });
@@ -184,7 +190,7 @@ export const reportRoutes: ApiArea = async (area, { db, repos, now, timeZone }) 
     return keep('stock', request, 'Laporan stok berhasil disimpan', async (tx, user) => {
       const report = {
         ...(await duringVisit(tx, user, sent)),
-        qty: count(sent.qty, 'Qty'),
+        qty: count(sent.qty, FIELDS.qty),
         note: (sent.note ?? '').trim(),
       };
       return { content: Object.values(report), add: (filed) => tx.reports.addStock({ ...report, ...filed }) };

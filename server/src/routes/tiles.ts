@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { refuse } from '../http/answers.js';
 import { messages } from '../http/errors.js';
-import { PARAM_MAX_LENGTH, params, text } from '../http/schema.js';
+import { lookup, PARAM_MAX_LENGTH, params } from '../http/schema.js';
 import { LruCache } from '../lru.js';
 import { encodePng } from '../tiles/png.js';
 import { renderTile, TILE_SIZE, TILE_STYLES, type TileStyle } from '../tiles/render.js';
@@ -15,7 +15,7 @@ export const MAX_ZOOM = 19;
 const WEEK = 604_800;
 
 // A tile outside the map is not found rather than asked for wrongly, so the handler judges the values.
-const PARAM = text(PARAM_MAX_LENGTH);
+const PARAM = lookup(PARAM_MAX_LENGTH);
 const tileParams = params({ style: PARAM, z: PARAM, x: PARAM, file: PARAM });
 
 function whole(text: string): number | null {

@@ -21,16 +21,18 @@ import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, isOutOfSpace, messages, refusal } from '../http/errors.js';
-import { FORM_LIMITS, readForm } from '../http/forms.js';
+import { FORM_LIMITS, readForm, TEXT_FORM_BYTES } from '../http/forms.js';
 import { checkFields, fields, params, text } from '../http/schema.js';
 import { isJpeg } from '../jpeg.js';
 import { DAY } from '../limits.js';
-import { incomingUploadDir, uploadDir } from '../paths.js';
+import { incomingUploadDir, UPLOAD_NAME, uploadDir } from '../paths.js';
 import { userTransaction } from '../repositories/index.js';
 import type { UploadRepository } from '../repositories/uploads.js';
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/;
+// The photo and its name, and room for the parts' headers.
+const MAX_FORM_BYTES = MAX_UPLOAD_BYTES + TEXT_FORM_BYTES;
+const TOO_LARGE = 'Ukuran foto melebihi 5 MB';
 
 const TOO_MANY_AT_ONCE = 'Terlalu banyak foto yang sedang diunggah, tunggu hingga selesai lalu coba lagi';
 const QUOTA_REACHED = 'Batas unggah foto hari ini sudah tercapai, coba lagi besok';
@@ -52,6 +54,9 @@ async function receive(part: MultipartFile, file: string): Promise<Received> {
         for await (const chunk of source) {
           size += chunk.length;
           yield chunk;
+          // The parser drops the rest of a file past its size but reads on to its end; refusing here spares
+          // reading it.
+          if (part.file.truncated) throw refusal(TOO_LARGE);
         }
       },
       // 'wx' so a clash of random names can never let one upload write into another's file.
@@ -59,7 +64,8 @@ async function receive(part: MultipartFile, file: string): Promise<Received> {
     );
   } catch (err) {
     // A body cut off in the middle of the file is the sender's fault; a full disk is not.
-    if (!isOutOfSpace(err) && part.file.errored) throw new ApiError(400, messages.invalidRequest);
+    if (!(err instanceof ApiError) && !isOutOfSpace(err) && part.file.errored)
+      throw new ApiError(400, messages.invalidRequest);
     throw err;
   }
   return { size, truncated: part.file.truncated };
@@ -99,7 +105,7 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, phot
       kept: false,
     };
     try {
-      const form = await readForm(request, async (part) => {
+      const form = await readForm(request, MAX_FORM_BYTES, async (part) => {
         if (part.fieldname !== 'file') {
           part.file.resume();
           throw new ApiError(400, messages.invalidRequest);
@@ -107,13 +113,12 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, phot
         await mkdir(incoming, { recursive: true });
         arrival.temp = path.join(incoming, `${randomBytes(16).toString('hex')}.part`);
         arrival.received = await receive(part, arrival.temp);
-        // Stopping here spares reading the rest of a body that is refused anyway.
-        if (arrival.received.truncated) throw refusal('Ukuran foto melebihi 5 MB');
+        if (arrival.received.truncated) throw refusal(TOO_LARGE);
       });
       const { file_name: name = '' } = checkFields(request, uploadFields, form);
       const { temp, received } = arrival;
       if (temp === null || received === null) throw refusal('Foto wajib diunggah');
-      if (!PHOTO_NAME.test(name)) throw refusal('Nama file foto tidak valid');
+      if (!UPLOAD_NAME.test(name)) throw refusal('Nama file foto tidak valid');
       if (!(await isJpeg(temp))) throw refusal('File harus berupa foto JPEG');
 
       await userTransaction(db, user.id, async (tx) => {
@@ -140,7 +145,7 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, phot
     const { done } = folders();
     const { name } = request.params;
     // The pattern keeps the name a plain file name, so it cannot point outside the folder.
-    const removed = PHOTO_NAME.test(name) && (await uploads.removeUnused(user.id, name));
+    const removed = UPLOAD_NAME.test(name) && (await uploads.removeUnused(user.id, name));
     if (!removed) throw refusal('Foto tidak dapat dihapus');
     await rm(path.join(done, name), { force: true });
     return ok('Foto berhasil dihapus');

@@ -58,6 +58,8 @@ export const userRoutes: ApiArea = async (area, { repos: { users, activity }, ti
       area_name: profile.areaName,
       phone_number: profile.phoneNumber,
       address: profile.address,
+      // The zone the server files records' days in: the phone works out periods in it.
+      time_zone: timeZone,
     });
   });
 

@@ -9,6 +9,20 @@ export function caseless(dialect: Dialect, column: string): string {
 }
 
 /**
+ * A condition that `column` is among a list of values bound as one parameter, so one prepared statement takes
+ * lists of any length: PostgreSQL's array, SQLite's JSON text; `bind` makes the parameter of a list.
+ */
+export function amongList<T extends number | string>(
+  dialect: Dialect,
+  column: string,
+  type: 'bigint' | 'text',
+): { among: string; bind: (values: readonly T[]) => unknown } {
+  return dialect === 'postgres'
+    ? { among: `${column} = ANY(?::${type}[])`, bind: (values) => [...values] }
+    : { among: `${column} IN (SELECT value FROM json_each(?))`, bind: (values) => JSON.stringify(values) };
+}
+
+/**
  * Holds a lock named by `key` until the transaction ends, so the same work in another server process waits
  * for it. SQLite needs none: its write transactions run one at a time.
  */

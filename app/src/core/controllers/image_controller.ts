@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import { snackbarNotifTop, toast } from '../../ui/widgets/notification';
 import type { CropOptions } from '../../platform/image/types';
 import { Controller } from '../framework';
@@ -10,6 +10,13 @@ import type { World } from '../world';
 
 export const NO_PHOTO_MESSAGE = 'Tidak ada foto yang di ambil !';
 export const PHOTO_FAILED_MESSAGE = 'Foto gagal diproses';
+
+/** What a form's button says while its photo keeps it from being sent. */
+export const PHOTO_MISSING = {
+  none: 'Ambil foto terlebih dahulu',
+  uploading: 'Tunggu foto selesai diunggah',
+  removing: 'Tunggu foto selesai dihapus',
+} as const;
 
 export const CROP_OPTIONS: CropOptions = {
   maxWidth: 512,
@@ -28,6 +35,8 @@ const NO_ANSWER = { success: false, message: PHOTO_FAILED_MESSAGE };
  */
 export class ImageController extends Controller {
   loading = false;
+  /** True while the photo is being removed from the server: from the first step on it may be gone there. */
+  removing = false;
   pickedPath = '';
   pickedSize = '';
   croppedPath = '';
@@ -45,9 +54,12 @@ export class ImageController extends Controller {
     super(world.store);
     makeObservable<
       ImageController,
-      'applyPicked' | 'applyCropped' | 'applyCompressed' | 'applyUpload' | 'applyDelete'
+      'startRemoving' | 'applyPicked' | 'applyCropped' | 'applyCompressed' | 'applyUpload' | 'applyDelete'
     >(this, {
       loading: observable,
+      removing: observable,
+      ready: computed,
+      missing: computed,
       pickedPath: observable,
       pickedSize: observable,
       croppedPath: observable,
@@ -58,12 +70,28 @@ export class ImageController extends Controller {
       previewUrl: observable,
       setLoading: action,
       cancel: action,
+      startRemoving: action,
       applyPicked: action,
       applyCropped: action,
       applyCompressed: action,
       applyUpload: action,
       applyDelete: action,
     });
+  }
+
+  /**
+   * Whether a form may send `uploadedName` now. A photo whose removal is under way may not be sent: the
+   * record would take it while the server deletes it, or keep it after the user took it off the form.
+   */
+  get ready(): boolean {
+    return this.uploadedName !== '' && !this.removing;
+  }
+
+  /** Why the photo keeps a form from being sent; "" once it may be. */
+  get missing(): string {
+    if (this.removing) return PHOTO_MISSING.removing;
+    if (this.compressedPath === '') return PHOTO_MISSING.none;
+    return this.uploadedName === '' ? PHOTO_MISSING.uploading : '';
   }
 
   /** Each step keeps what the one before it gave, so a user who backs out of a later step loses only that. */
@@ -117,8 +145,8 @@ export class ImageController extends Controller {
 
   async deleteImage(): Promise<void> {
     // An empty name would ask the server to delete its folder's address, which no photo of this form owns.
-    if (this.uploadedName === '') return;
-    this.setLoading(true);
+    if (this.uploadedName === '' || this.removing) return;
+    this.startRemoving();
     const result = await this.uploads()
       .deleteFile(this.uploadedName)
       .catch((error: unknown) => {
@@ -185,6 +213,11 @@ export class ImageController extends Controller {
     }
   }
 
+  private startRemoving(): void {
+    this.loading = true;
+    this.removing = true;
+  }
+
   private applyPicked(path: string, bytes: number): void {
     // A photo whose crop was left is replaced by the next one taken.
     if (this.pickedPath !== path) this.release(this.pickedPath);
@@ -218,6 +251,7 @@ export class ImageController extends Controller {
 
   private applyDelete(result: unknown): void {
     this.loading = false;
+    this.removing = false;
     const { ok, message } = outcome(result);
     if (!ok) {
       snackbarNotifTop(this.world.overlays, message, 'Error');

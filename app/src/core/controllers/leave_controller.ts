@@ -53,8 +53,10 @@ export class LeaveController extends Controller {
    * Sends the request with the uploaded photo `image`. While a photo is still on its way to the server the
    * request waits for it and goes with the name it ends with: sent at once, it would go without its
    * attachment and leave the photo orphaned. An upload that fails meanwhile sends nothing; its notice says why.
+   * A photo being removed is neither sent nor waited for: the form cannot be sent until the removal is done.
    */
   postLeave(image: string): void {
+    if (this.imageController.removing) return;
     if (this.choice === '') {
       toast(this.world.overlays, NO_KIND);
       return;

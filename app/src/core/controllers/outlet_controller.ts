@@ -8,15 +8,11 @@ import type { UserLocation } from '../models/user_location';
 import { failureReason, LocationService } from '../services/location_service';
 import type { LocationFailureReason } from '../services/location_service';
 import { OutletService } from '../services/outlet_service';
-import type { OutletForm } from '../services/outlet_service';
 import type { World } from '../world';
-import { snackbarNotifTop } from '../../ui/widgets/notification';
 
 export type { LocationFailureReason };
 
 export const UNREADABLE_PAGE = 'Data outlet dari server tidak dapat dibaca';
-export const NO_FIX = 'Lokasi Anda belum diketahui. Aktifkan GPS, lalu tekan Simpan lagi';
-export const NO_OUTLET = 'Outlet yang diubah tidak diketahui, silakan buka lagi dari daftar outlet';
 export const REGISTRY = '/outlet/list';
 /** How long a fix stands for the phone's position on the location tab: a merchandiser moves between outlets. */
 export const NEARBY_FIX_MAX_AGE_MS = 3 * 60_000;
@@ -45,8 +41,10 @@ function shown(value: string): string {
 
 /**
  * The account's outlets: the lists page by page with search and refresh, the outlets near the phone, and the
- * outlet form. The list, the form and the nearby map each follow a status of their own, so that an answer for
- * one never blanks another that is open.
+ * values of the outlet form. The list and the nearby map each follow a status of their own, so that an answer
+ * for one never blanks another that is open. Sending the form is the form's own controller's
+ * (`OutletFormController`): this one lives as long as the home screen, and an answer it applied would reach
+ * whatever screen is open by then.
  */
 export class OutletController extends Controller {
   readonly outletService: OutletService;
@@ -81,8 +79,8 @@ export class OutletController extends Controller {
   cityId = '';
   channelId = '';
   outletId = '';
-  /** What the add and edit forms follow. */
-  formStatus: Status = Status.ready;
+  /** The outlet the edit form was opened for, with its stored position; none for a new one. */
+  editedOutlet: OutletModel | null = null;
   /** What the location tab follows. */
   nearbyStatus: Status = Status.busy;
   /** Why the location tab's outlets are not those around the phone now; null when they are. */
@@ -101,14 +99,7 @@ export class OutletController extends Controller {
     this.outletService = new OutletService(world.config.baseUrl);
     makeObservable<
       OutletController,
-      | 'lazyPending'
-      | 'apply'
-      | 'follow'
-      | 'restart'
-      | 'applyNearby'
-      | 'applySaved'
-      | 'sendForm'
-      | 'noPosition'
+      'lazyPending' | 'apply' | 'follow' | 'restart' | 'applyNearby' | 'applySaved' | 'noPosition'
     >(this, {
       outlets: observableRef,
       nearbyOutlets: observableRef,
@@ -124,7 +115,7 @@ export class OutletController extends Controller {
       isSearch: observable,
       cityId: observable,
       channelId: observable,
-      formStatus: observableRef,
+      editedOutlet: observableRef,
       nearbyStatus: observableRef,
       nearbyProblem: observableRef,
       listType: observable,
@@ -132,24 +123,21 @@ export class OutletController extends Controller {
       lazyPending: observable,
       loadingMore: computed,
       fetchOutlets: action,
+      openList: action,
       onSearch: action,
       setSearch: action,
       refresh: action,
       loadMore: action,
       getOutletNearby: action,
-      register: action,
-      updateOutlet: action,
       edit: action,
       clearForm: action,
       setCity: action,
       setChannel: action,
       selectOutlet: action,
-      setFormStatus: action,
       apply: action,
       applyNearby: action,
       noPosition: action,
       applySaved: action,
-      sendForm: action,
       restart: action,
       follow: action,
     });
@@ -189,6 +177,19 @@ export class OutletController extends Controller {
     this.settle(this.outletService.outletsPagination(account, page, txtSearch, type), (result) =>
       this.apply(result, isLazyload, version),
     );
+  }
+
+  /**
+   * A list screen shown: the first page of its own type, with the placeholder rows until it is in. Each list
+   * starts without a search: the keyword, the search field and the end of another list (this controller is
+   * shared by them all) are not this one's.
+   */
+  openList(type: string): void {
+    this.isSearch = false;
+    this.searchText.clear();
+    this.page = 1;
+    this.hasMore = true;
+    this.fetchOutlets({ type, loading: true });
   }
 
   onSearch(text: string): void {
@@ -244,23 +245,9 @@ export class OutletController extends Controller {
     });
   }
 
-  register(): void {
-    const code = this.codeText.text;
-    this.sendForm((form) => this.outletService.registerOutlet(code, form), 'Success');
-  }
-
-  updateOutlet(): void {
-    const id = this.outletId;
-    if (id === '') {
-      snackbarNotifTop(this.world.overlays, NO_OUTLET, 'Error');
-      return;
-    }
-    this.sendForm((form) => this.outletService.updateOutlet(id, form), 'Sukses');
-  }
-
   /** Fills the form with the outlet's values and opens the edit screen. */
   edit(outlet: OutletModel): void {
-    this.formStatus = Status.ready;
+    this.editedOutlet = outlet;
     this.outletId = shown(outlet.id);
     this.codeText.setText(shown(outlet.code));
     this.nameText.setText(shown(outlet.name));
@@ -275,6 +262,8 @@ export class OutletController extends Controller {
   }
 
   clearForm(): void {
+    this.editedOutlet = null;
+    this.outletId = '';
     this.nameText.clear();
     this.codeText.clear();
     this.phoneText.clear();
@@ -301,62 +290,18 @@ export class OutletController extends Controller {
     this.selectedOutletId = id;
   }
 
-  setFormStatus(status: Status): void {
-    this.formStatus = status;
+  /**
+   * The registry's data follows a save, whatever became of the form that sent it: once the server kept the
+   * outlet, the registry list, while it is open, shows its first page again under its keyword, so that the
+   * outlet shows as it now is. Nothing else: no notice, no other screen (that is the form's, while it is open).
+   */
+  saved(request: Promise<unknown>): void {
+    this.settle(request, (result) => this.applySaved(result));
   }
 
-  /**
-   * Sends the form at a fresh fix: the registry's own may be hours old or missing, and an outlet saved there
-   * would sit wherever the user was then, or at sea. A fix from a mock provider ends on the warning, as
-   * everywhere else.
-   */
-  private sendForm(send: (form: OutletForm) => Promise<unknown>, title: string): void {
-    this.formStatus = Status.busy;
-    // What was typed when "Simpan" was pressed goes out, at the position found afterwards.
-    const typed = {
-      name: this.nameText.text,
-      channelId: this.channelId,
-      cityId: this.cityId,
-      branch: this.branchText.text,
-      address: this.addressText.text,
-      phone: this.phoneText.text,
-    };
-    const service = new LocationService(this.world.ports.location);
-    this.settle(
-      service.result,
-      action((fix: UserLocation | null) => {
-        if (!fix) {
-          this.formStatus = Status.ready;
-          snackbarNotifTop(this.world.overlays, NO_FIX, 'Error');
-          return;
-        }
-        if (fix.isMocked) {
-          this.formStatus = Status.ready;
-          this.world.navigator.offAllNamed('/warning');
-          return;
-        }
-        this.follow(fix);
-        const form = { ...typed, latitude: decimal(fix.latitude), longitude: decimal(fix.longitude) };
-        this.settle(send(form), (result) => this.applySaved(result, title));
-      }),
-    );
-  }
-
-  /**
-   * Back on the registry that opened the form, rather than a second one stacked on the history, with its first
-   * page reloaded under its keyword so that the saved outlet shows as it now is.
-   */
-  private applySaved(result: unknown, title: string): void {
-    this.formStatus = Status.ready;
-    const { ok, message } = outcome(result);
-    if (!ok) {
-      snackbarNotifTop(this.world.overlays, message, 'Error');
-      return;
-    }
-    const { navigator } = this.world;
-    navigator.backTo(REGISTRY);
-    this.restart(this.keyword);
-    snackbarNotifTop(this.world.overlays, message, title);
+  private applySaved(result: unknown): void {
+    if (!outcome(result).ok || this.listType !== '') return;
+    if (this.world.navigator.stack.some((entry) => entry.name === REGISTRY)) this.restart(this.keyword);
   }
 
   /**
@@ -383,6 +328,9 @@ export class OutletController extends Controller {
     }
     if (rows.length === 0) {
       this.hasMore = false;
+      // A first page without rows (a search that found nothing) is an empty list, not the last one's rows; a
+      // later page without rows is only the end of the list shown.
+      if (!lazy) this.outlets = [];
       this.setStatus(Status.empty);
       return;
     }

@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller, Status } from '../framework';
+import { AuthService } from '../services/auth_service';
 import type { World } from '../world';
 import { DashboardController } from './dashboard_controller';
 
@@ -7,10 +8,12 @@ import { DashboardController } from './dashboard_controller';
 export class ProfileController extends Controller {
   appVersion = '1.0.0';
   readonly dashboard: DashboardController;
+  private readonly authService: AuthService;
 
   constructor(private readonly world: World) {
     super(world.store);
     this.dashboard = world.registry.put(new DashboardController(world));
+    this.authService = new AuthService(world.config.baseUrl);
     makeObservable(this, { appVersion: observable });
   }
 
@@ -23,6 +26,9 @@ export class ProfileController extends Controller {
   }
 
   logout(): void {
+    // Best effort, never waited for: the phone forgets the session whatever the server answers, or when no
+    // answer comes at all; a token the server did not end still lapses once it goes unused.
+    void this.authService.signOut();
     void this.eraseLocalStorage();
     this.world.navigator.offAllNamed('/auth/login');
   }

@@ -115,8 +115,10 @@ interface NavigatorViewProps {
 
 /** Draws the history: every entry stays mounted, only the top one is shown, so lower screens keep their state. */
 export const NavigatorView = observer(function NavigatorView({ unknownRoute }: NavigatorViewProps) {
-  const { navigator } = useFramework();
+  const { navigator, overlays } = useFramework();
   const top = navigator.current;
+  // Under an open dialog or sheet nothing of the screen may be reached, by pointer, keyboard or screen reader.
+  const covered = overlays.modals.length > 0;
   return (
     <>
       {navigator.stack.map((entry) => {
@@ -128,6 +130,7 @@ export const NavigatorView = observer(function NavigatorView({ unknownRoute }: N
             className="route-screen"
             hidden={entry !== top}
             aria-hidden={entry !== top}
+            inert={entry !== top || covered}
             data-route={entry.name}
           >
             <EntryContext.Provider value={entry}>

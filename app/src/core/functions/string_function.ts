@@ -1,5 +1,3 @@
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Counts hours 1–24, so the hour after midnight belongs to the night that began the evening before. */
@@ -11,14 +9,12 @@ export function greeting(now: Date = new Date()): string {
   return 'Selamat Malam';
 }
 
-/** "2024-03-05" → "05 Mar 2024"; anything else, an impossible date included, is shown as it came. */
-export function dateFormatShort(text: string): string {
+/** A "yyyy-MM-dd" text as the phone's midnight of that day, or null when it names no day. */
+export function readDate(text: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return text;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return text;
-  return `${pad2(day)} ${MONTHS[month - 1]} ${match[1]}`;
+  if (!match) return null;
+  const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return getDateNow(day) === text ? day : null;
 }
 
 /** The calendar date n days before `now`'s local date, as "yyyy-MM-dd". */
@@ -29,6 +25,29 @@ export function getDateAgo(n: number, now: Date = new Date()): string {
 
 export function getDateNow(now: Date = new Date()): string {
   return getDateAgo(0, now);
+}
+
+/**
+ * The calendar day that it is at `now` in the zone (an IANA name), as the phone's midnight of that day, so that
+ * `getDateAgo` counts from it; the phone's own day when no zone is given or the zone is unknown.
+ */
+export function todayIn(timeZone: string | null | undefined, now: Date = new Date()): Date {
+  if (timeZone) {
+    try {
+      const parts = new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+      }).formatToParts(now);
+      const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+      const day = new Date(part('year'), part('month') - 1, part('day'));
+      if (!Number.isNaN(day.getTime())) return day;
+    } catch {
+      // A zone this phone does not know: its own day is the nearest it can tell.
+    }
+  }
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
 export function generateUUIDv4(): string {

@@ -17,6 +17,14 @@ export function text(json: Record<string, unknown>, key: string): string {
   return value;
 }
 
+/** A field that may be absent or null, and otherwise must arrive as a JSON text. */
+export function optionalText(json: Record<string, unknown>, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new DecodeError(`"${key}" is not a text`);
+  return value;
+}
+
 /** A field that must arrive as a JSON integer. */
 export function integer(json: Record<string, unknown>, key: string): number {
   const value = json[key];

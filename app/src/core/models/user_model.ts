@@ -1,6 +1,9 @@
-import { object, text } from './decode';
+import { object, optionalText, text } from './decode';
 
-/** The signed-in user's profile; every field is a text on the wire. */
+/**
+ * The signed-in user's profile; every field is a text on the wire. `timeZone` is the deployment's zone (an IANA
+ * name), in which the server files the days of records; a profile from a server that does not name one has none.
+ */
 export class UserModel {
   constructor(
     readonly id: string,
@@ -15,6 +18,7 @@ export class UserModel {
     readonly areaName: string,
     readonly phoneNumber: string,
     readonly address: string,
+    readonly timeZone: string | null = null,
   ) {}
 
   static fromJson(value: unknown): UserModel {
@@ -32,6 +36,7 @@ export class UserModel {
       text(json, 'area_name'),
       text(json, 'phone_number'),
       text(json, 'address'),
+      optionalText(json, 'time_zone'),
     );
   }
 
@@ -49,6 +54,7 @@ export class UserModel {
       area_name: this.areaName,
       phone_number: this.phoneNumber,
       address: this.address,
+      ...(this.timeZone === null ? {} : { time_zone: this.timeZone }),
     };
   }
 }

@@ -20,4 +20,12 @@ export class AuthService {
   signIn(form: SignInForm): Promise<unknown> {
     return this.api.postHTTP(`${this.baseUrl}/auth/login`, form);
   }
+
+  /**
+   * Asks the server to end the session of the stored token. The token is read as the call is made, before
+   * the call returns, so the store may be erased right after it.
+   */
+  signOut(): Promise<unknown> {
+    return this.api.postHTTP(`${this.baseUrl}/auth/logout`, {});
+  }
 }

@@ -12,15 +12,11 @@ interface BottomSheetProps {
   readonly children: ReactNode;
 }
 
-/** The white panel of a modal bottom sheet: focus moves in when it opens and back out when it closes. */
+/** The white panel of a modal bottom sheet: it takes the focus as it opens, so Escape reaches it at once. */
 export function BottomSheet({ heightFraction, labelledBy, onDismiss, children }: BottomSheetProps) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     panel.current?.focus({ preventScroll: true });
-    return () => {
-      if (opener?.isConnected) opener.focus({ preventScroll: true });
-    };
   }, []);
   return (
     <div

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import type { CSSProperties } from 'react';
 import { Colors } from '../utils/colors';
 import './button.css';
@@ -11,9 +12,11 @@ interface ButtonProps {
   readonly width?: string;
   /** Space above and below the label. */
   readonly paddingVertical?: number;
+  /** What is still missing, shown under the button while it is disabled, so the user knows what to do. */
+  readonly hint?: string;
 }
 
-/** The filled button of forms and dialogs; disabled, it greys out and ignores presses. */
+/** The filled button of forms and dialogs; disabled, it greys out, ignores presses and says why. */
 export function Button({
   label,
   color = Colors.green,
@@ -21,13 +24,30 @@ export function Button({
   disabled = false,
   width = '100%',
   paddingVertical = 8,
+  hint = '',
 }: ButtonProps) {
+  const hintId = useId();
   const style: CSSProperties = { width, paddingBlock: paddingVertical + 6 };
   if (!disabled) style.background = color;
+  const showHint = disabled && hint !== '';
   return (
-    <button type="button" className="btn btn-filled" style={style} disabled={disabled} onClick={onPressed}>
-      {label}
-    </button>
+    <>
+      <button
+        type="button"
+        className="btn btn-filled"
+        style={style}
+        disabled={disabled}
+        aria-describedby={showHint ? hintId : undefined}
+        onClick={onPressed}
+      >
+        {label}
+      </button>
+      {showHint && (
+        <p id={hintId} className="btn-hint" role="note">
+          {hint}
+        </p>
+      )}
+    </>
   );
 }
 

@@ -1,4 +1,4 @@
-import { dateFormatShort } from '../../core/functions/string_function';
+import { dateFormatShort } from './date_names';
 import './card_widget.css';
 
 export function timeInfo({ value, label }: { value: string; label: string }) {

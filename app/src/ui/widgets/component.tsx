@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { KeyboardEvent } from 'react';
+import type { Modal } from '../../core/framework';
 import { ColorExtension, toCssColor } from '../../core/functions/string_function';
 import { Colors } from '../utils/colors';
 import type { Framework } from '../../core/framework/react';
@@ -86,36 +88,101 @@ export function dialogOption(
   );
 }
 
+const TABBABLE =
+  'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
+
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (element) => !element.hidden && element.closest('[inert]') === null,
+  );
+}
+
+interface ModalLayerProps {
+  readonly ui: Framework;
+  readonly modal: Modal;
+  /** Only the top-most modal takes the keyboard; those under it are as inert as the screens. */
+  readonly top: boolean;
+}
+
+/**
+ * One open modal over its backdrop. While it is on top the focus stays inside it: it moves in as the modal
+ * opens, Tab and Shift+Tab go round its own controls, and it goes back to what held it once the modal is gone.
+ */
+function ModalLayer({ ui, modal, top }: ModalLayerProps) {
+  const layer = useRef<HTMLDivElement>(null);
+  // Read while drawing, before any part of the modal has taken the focus.
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  useEffect(
+    () => () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    },
+    [opener],
+  );
+  useEffect(() => {
+    const root = layer.current;
+    // A modal that put the focus on a part of its own (a sheet's panel, a search box) keeps it there.
+    if (top && root && !root.contains(document.activeElement))
+      (tabbables(root)[0] ?? root).focus({ preventScroll: true });
+  }, [top]);
+  const handleKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const root = layer.current;
+    if (event.key !== 'Tab' || !root) return;
+    const inside = tabbables(root);
+    const first = inside[0];
+    const last = inside.at(-1);
+    const active = document.activeElement;
+    const leaving = event.shiftKey ? active === first || active === root : active === last;
+    if (!first || !last || leaving || !root.contains(active)) {
+      event.preventDefault();
+      (event.shiftKey ? last : first)?.focus();
+    }
+  };
+  return (
+    <div
+      ref={layer}
+      className={`modal-backdrop modal-${modal.kind}`}
+      tabIndex={-1}
+      inert={!top}
+      onKeyDown={handleKey}
+      onClick={(event) => {
+        if (event.target === event.currentTarget && modal.dismissible) ui.overlays.closeModal(modal.id);
+      }}
+    >
+      {modal.render()}
+    </div>
+  );
+}
+
 /** Draws the open dialogs and sheets over the screens, newest on top. */
 export const ModalHost = observer(function ModalHost({ ui }: { ui: Framework }) {
+  const { modals } = ui.overlays;
   return (
     <>
-      {ui.overlays.modals.map((modal) => (
-        <div
-          key={modal.id}
-          className={`modal-backdrop modal-${modal.kind}`}
-          onClick={(event) => {
-            if (event.target === event.currentTarget && modal.dismissible) ui.overlays.closeModal(modal.id);
-          }}
-        >
-          {modal.render()}
-        </div>
+      {modals.map((modal, index) => (
+        <ModalLayer key={modal.id} ui={ui} modal={modal} top={index === modals.length - 1} />
       ))}
     </>
   );
 });
 
-/** The white title bar of inner screens, with the back arrow whenever there is a screen to go back to. */
+/**
+ * The white title bar of inner screens, with the back arrow whenever there is a screen to go back to; a `flat`
+ * one casts no shadow, for a screen whose tab bar draws the line under it.
+ */
 export const defaultAppBar = observer(function DefaultAppBar({
   ui,
   title,
+  flat = false,
 }: {
   ui: Framework;
   title: string;
+  flat?: boolean;
 }) {
   const canGoBack = ui.navigator.stack.length > 1;
   return (
-    <header className="app-bar">
+    <header className={flat ? 'app-bar flat' : 'app-bar'}>
       {canGoBack && (
         <button
           type="button"

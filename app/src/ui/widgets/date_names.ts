@@ -1,28 +1,40 @@
+import { format } from 'date-fns';
+import { id } from 'date-fns/locale/id';
+import { readDate } from '../../core/functions/string_function';
+
 /**
- * The English names the calendar and the date wheel show (their default language), from the platform's own
- * tables rather than a bundled locale.
+ * The names of months and days as the screens show them, in Indonesian. Kept out of the start-up code: only
+ * screens loaded later name a month or a day.
  */
-const monthYear = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' });
-const month = new Intl.DateTimeFormat('en-US', { month: 'long' });
-const weekdayShort = new Intl.DateTimeFormat('en-US', { weekday: 'short' });
-const weekdayLong = new Intl.DateTimeFormat('en-US', { weekday: 'long' });
+const inIndonesian = (day: Date, pattern: string) => format(day, pattern, { locale: id });
 
-/** "March 2024". */
+/** "Maret 2024". */
 export function monthTitle(day: Date): string {
-  return monthYear.format(day);
+  return inIndonesian(day, 'LLLL yyyy');
 }
 
-/** "March". */
+/** "Maret". */
 export function monthName(day: Date): string {
-  return month.format(day);
+  return inIndonesian(day, 'LLLL');
 }
 
-/** "Mon". */
+/** "Sen". */
 export function weekdayName(day: Date): string {
-  return weekdayShort.format(day);
+  return inIndonesian(day, 'EEE');
 }
 
-/** "Monday, 18 March 2024": how a day is read out. */
+/** "Senin, 18 Maret 2024": how a day is read out. */
 export function dayName(day: Date): string {
-  return `${weekdayLong.format(day)}, ${day.getDate()} ${month.format(day)} ${day.getFullYear()}`;
+  return inIndonesian(day, 'EEEE, d LLLL yyyy');
+}
+
+/** "Sen, 18 Mar 2024": a day beside other texts. */
+export function dayShort(day: Date): string {
+  return inIndonesian(day, 'EEE, dd MMM yyyy');
+}
+
+/** "2024-03-05" → "05 Mar 2024"; anything else, an impossible date included, is shown as it came. */
+export function dateFormatShort(text: string): string {
+  const day = readDate(text);
+  return day === null ? text : inIndonesian(day, 'dd MMM yyyy');
 }

@@ -2,7 +2,7 @@ import { getDaysInMonth, max, min, startOfDay } from 'date-fns';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { Framework } from '../../core/framework/react';
-import { getDateNow } from '../../core/functions/string_function';
+import { getDateNow, readDate } from '../../core/functions/string_function';
 import { BottomSheet, openBottomSheet } from './bottom_sheet';
 import { Button } from './button';
 import * as component from './component';
@@ -171,25 +171,18 @@ export function DateWheel({ value, earliest, latest, onChange }: DateWheelProps)
   );
 }
 
-/** A "yyyy-MM-dd" text as a day, or null when it names none. */
-function readDay(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return getDateNow(day) === text ? day : null;
-}
-
 interface DatePopupProps {
   readonly ui: Framework;
   readonly title: string;
   readonly start: Date;
+  readonly earliest: Date;
   readonly latest: Date;
   readonly onChange: (text: string) => void;
   readonly onPick: () => void;
   readonly onDismiss: () => void;
 }
 
-function DatePopup({ ui, title, start, latest, onChange, onPick, onDismiss }: DatePopupProps) {
+function DatePopup({ ui, title, start, earliest, latest, onChange, onPick, onDismiss }: DatePopupProps) {
   const titleId = useId();
   const [value, setValue] = useState(start);
   return (
@@ -197,7 +190,7 @@ function DatePopup({ ui, title, start, latest, onChange, onPick, onDismiss }: Da
       <component.titleModal ui={ui} title={title} id={titleId} />
       <DateWheel
         value={value}
-        earliest={EARLIEST_DAY}
+        earliest={earliest}
         latest={latest}
         onChange={(next) => {
           setValue(next);
@@ -211,15 +204,30 @@ function DatePopup({ ui, title, start, latest, onChange, onPick, onDismiss }: Da
   );
 }
 
+/** The days a date wheel offers, both included, as "yyyy-MM-dd". */
+export interface PickerBounds {
+  /** The first day offered; never one before 2019. */
+  readonly earliest?: string;
+  /** The last day offered; today when not given. */
+  readonly latest?: string;
+}
+
 /**
  * Opens the date wheel in a bottom popup on `initial` ("yyyy-MM-dd"; today when it names no day) and yields
  * the date as "yyyy-MM-dd" once the popup has closed: the wheel's date after "Pilih", `initial` unchanged
- * after the close mark, a tap outside or going back. No day after today, none before 2019.
+ * after the close mark, a tap outside or going back. No day outside `bounds`: by default none after today and
+ * none before 2019.
  */
-export function datePicker(ui: Framework, title: string, initial: string): Promise<string> {
-  const latest = startOfDay(new Date());
-  const day = readDay(initial) ?? latest;
-  const start = clampDay(day.getFullYear(), day.getMonth(), day.getDate(), EARLIEST_DAY, latest);
+export function datePicker(
+  ui: Framework,
+  title: string,
+  initial: string,
+  bounds: PickerBounds = {},
+): Promise<string> {
+  const latest = readDate(bounds.latest ?? '') ?? startOfDay(new Date());
+  const earliest = max([EARLIEST_DAY, readDate(bounds.earliest ?? '') ?? EARLIEST_DAY]);
+  const day = readDate(initial) ?? latest;
+  const start = clampDay(day.getFullYear(), day.getMonth(), day.getDate(), earliest, latest);
   return new Promise((resolve) => {
     let chosen = getDateNow(start);
     let picked = false;
@@ -230,6 +238,7 @@ export function datePicker(ui: Framework, title: string, initial: string): Promi
           ui={ui}
           title={title}
           start={start}
+          earliest={earliest}
           latest={latest}
           onChange={(text) => (chosen = text)}
           onPick={() => {

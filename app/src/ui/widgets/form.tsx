@@ -1,6 +1,7 @@
+import { FIELDS, type FieldRule } from '@fieldhub/contract';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef } from 'react';
 import type { ChangeEvent, KeyboardEvent } from 'react';
 import type { EditableText, FormKey } from '../../core/framework';
 import './form.css';
@@ -33,6 +34,14 @@ function useRequired(formKey: FormKey, controller: EditableText, message: string
   return id;
 }
 
+/**
+ * The label and the length limit of one of the fields the server takes: the field stops at the limit, so
+ * the user never meets the server's refusal of a text too long.
+ */
+export function fieldProps(rule: FieldRule): { label: string; maxLength: number } {
+  return { label: rule.label, maxLength: rule.maxLength };
+}
+
 const EMAIL_REQUIRED = 'Email tidak boleh kosong !';
 const PASSWORD_REQUIRED = 'Password tidak boleh kosong !';
 
@@ -51,6 +60,7 @@ export const textfieldIcon = observer(function TextfieldIcon({ controller, icon,
           spellCheck={false}
           placeholder="Email"
           aria-label="Email"
+          maxLength={FIELDS.email.maxLength}
           aria-invalid={error ? true : undefined}
           value={controller.text}
           onChange={(event) => controller.setText(event.target.value)}
@@ -87,6 +97,7 @@ export const textfieldPassword = observer(function TextfieldPassword({
           spellCheck={false}
           placeholder="Password"
           aria-label="Password"
+          maxLength={FIELDS.password.maxLength}
           aria-invalid={error ? true : undefined}
           value={controller.text}
           onChange={(event) => controller.setText(event.target.value)}
@@ -117,6 +128,7 @@ interface TextareaProps {
   /** "sentences" capitalises the first letter of each sentence on phone keyboards. */
   readonly textCapitalization?: 'none' | 'sentences' | 'words' | 'characters';
   readonly label?: string;
+  readonly maxLength?: number;
 }
 
 /** A multi-line note field that grows with its text. */
@@ -126,11 +138,13 @@ export const textarea = observer(function Textarea({
   hintText = '',
   textCapitalization = 'none',
   label,
+  maxLength,
 }: TextareaProps) {
   return (
     <textarea
       className="field-textarea"
       rows={minLines}
+      maxLength={maxLength}
       placeholder={hintText}
       aria-label={label ?? hintText}
       autoCapitalize={textCapitalization === 'none' ? 'off' : textCapitalization}
@@ -182,6 +196,7 @@ export const searchAppbar = observer(function SearchAppbar({
         autoFocus
         placeholder={hintText}
         aria-label={label}
+        maxLength={FIELDS.search.maxLength}
         value={controller.text}
         onChange={(event) => controller.setText(event.target.value)}
       />
@@ -244,11 +259,17 @@ interface UnderlineProps {
   readonly capitalization?: 'none' | 'words' | 'characters' | 'sentences';
   readonly readOnly?: boolean;
   readonly inputFormatters?: readonly InputFormatter[];
+  /** More than one: the field is as many lines at least, and grows to show its whole text (an address). */
+  readonly minLines?: number;
+  readonly maxLength?: number;
 }
 
 const INPUT_MODE = { text: 'text', number: 'numeric', phone: 'tel' } as const;
 
-/** A labelled field on a line; its label floats above the text once there is text or focus. */
+/**
+ * A labelled field on a line, or on several (`minLines`); its label floats above the text once there is text
+ * or focus.
+ */
 export const textfieldUnderline = observer(function TextfieldUnderline({
   controller,
   label,
@@ -258,10 +279,20 @@ export const textfieldUnderline = observer(function TextfieldUnderline({
   capitalization = 'none',
   readOnly = false,
   inputFormatters = [],
+  minLines = 1,
+  maxLength,
 }: UnderlineProps) {
   const id = useRequired(formKey, controller, isRequired);
   const error = formKey.errorOf(id);
-  const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
+  const area = useRef<HTMLTextAreaElement>(null);
+  // Sized before it is painted: as tall as its text, at least `minLines`.
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    element.style.height = 'auto';
+    if (element.scrollHeight > 0) element.style.height = `${element.scrollHeight}px`;
+  }, [controller.text]);
+  const handleChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const input = event.target;
     const typed = input.value;
     const text = inputFormatters.reduce((value, format) => format(controller.text, value), typed);
@@ -273,24 +304,25 @@ export const textfieldUnderline = observer(function TextfieldUnderline({
     }
     controller.setText(text);
   };
+  const field = {
+    id,
+    inputMode: INPUT_MODE[inputType],
+    autoCapitalize: capitalization === 'none' ? 'off' : capitalization,
+    autoComplete: 'off',
+    spellCheck: false,
+    readOnly,
+    maxLength,
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': error ? `${id}-error` : undefined,
+    value: controller.text,
+    onChange: handleChange,
+  };
   return (
     <div className="field-block field-block-underline">
       <div
         className={`field-underline${controller.text !== '' ? ' filled' : ''}${error ? ' invalid' : ''}${readOnly ? ' read-only' : ''}`}
       >
-        <input
-          id={id}
-          type="text"
-          inputMode={INPUT_MODE[inputType]}
-          autoCapitalize={capitalization === 'none' ? 'off' : capitalization}
-          autoComplete="off"
-          spellCheck={false}
-          readOnly={readOnly}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? `${id}-error` : undefined}
-          value={controller.text}
-          onChange={handleChange}
-        />
+        {minLines > 1 ? <textarea ref={area} rows={minLines} {...field} /> : <input type="text" {...field} />}
         <label htmlFor={id}>
           <Label label={label} required={isRequired !== ''} />
         </label>

@@ -88,7 +88,6 @@ const SelectionDialog = observer(SelectionDialogImpl) as typeof SelectionDialogI
  * mark, on a tap outside, on Escape and on back; the focus goes back to what held it before.
  */
 export function openSelectionDialog<T>(ui: Framework, options: SelectionOptions<T>): number {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const close = () => ui.overlays.closeModal(id);
   const id = ui.overlays.openModal(
     'dialog',
@@ -103,8 +102,6 @@ export function openSelectionDialog<T>(ui: Framework, options: SelectionOptions<
       />
     ),
     ui.navigator.current?.id ?? null,
-    true,
-    () => opener?.focus({ preventScroll: true }),
   );
   return id;
 }

@@ -193,6 +193,13 @@ export function VirtualRows<T>({
     heights.clear();
     view.current = { ...view.current, top: 0 };
     relayout(false);
+    // A row kept keeps its size, of which an observer says nothing more: observed anew, it is measured again,
+    // or it would count as the estimate and the rows below it would move.
+    const observer = sizes.current;
+    for (const row of list.current?.children ?? []) {
+      observer?.unobserve(row);
+      observer?.observe(row);
+    }
   }, [listKey, heights]);
 
   // Rows drawn later are measured as they come (the first ones when the observer starts).

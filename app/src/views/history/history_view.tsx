@@ -3,8 +3,7 @@ import { useId } from 'react';
 import { HistoryController, PRESETS } from '../../core/controllers/history_controller';
 import type { Status } from '../../core/framework';
 import { useController } from '../../core/framework/react';
-import type { EditableText } from '../../core/framework';
-import { dateFormatShort } from '../../core/functions/string_function';
+import { dateFormatShort } from '../../ui/widgets/date_names';
 import type { VisitModel } from '../../core/models/visit_model';
 import { useWorld } from '../../core/world';
 import type { World } from '../../core/world';
@@ -63,11 +62,17 @@ const HistoryPage = observer(function HistoryPage({
   }
 });
 
-/** Folds the sheet out of the popup's way, then writes the chosen date into the field and unfolds it. */
-async function chooseDate(world: World, history: HistoryController, title: string, field: EditableText) {
+/**
+ * Folds the sheet out of the popup's way, then takes the chosen date and unfolds it. The wheels offer only
+ * periods the server answers: a start up to today, an end from the start to at most a year after it.
+ */
+async function chooseDate(world: World, history: HistoryController, which: 'start' | 'end') {
   history.setSheetHeight(0);
-  const date = await datePicker(world, title, field.text);
-  field.setText(date);
+  if (which === 'start') {
+    history.chooseStart(await datePicker(world, 'Mulai dari', history.startDate.text, history.startBounds()));
+  } else {
+    history.endDate.setText(await datePicker(world, 'Sampai', history.endDate.text, history.endBounds()));
+  }
   history.setSheetHeight(0.6);
 }
 
@@ -102,12 +107,12 @@ const FilterSheet = observer(function FilterSheet({
           <form.textfieldSelect
             controller={history.startDate}
             label="Mulai dari"
-            onTap={() => void chooseDate(world, history, 'Mulai dari', history.startDate)}
+            onTap={() => void chooseDate(world, history, 'start')}
           />
           <form.textfieldSelect
             controller={history.endDate}
             label="Sampai"
-            onTap={() => void chooseDate(world, history, 'Sampai', history.endDate)}
+            onTap={() => void chooseDate(world, history, 'end')}
           />
         </div>
       )}
@@ -123,7 +128,9 @@ const FilterSheet = observer(function FilterSheet({
   );
 });
 
+/** Opens the filter sheet on the period that the shown tab's list holds. */
 function dateFilter(world: World, history: HistoryController): void {
+  history.openFilter(history.tabIndex);
   openBottomSheet(world, (close) => <FilterSheet world={world} history={history} close={close} />);
 }
 
@@ -133,9 +140,7 @@ const HistoryView = observer(function HistoryView() {
   const history = useController(() => new HistoryController(world));
   return (
     <div className="history">
-      <header className="history-app-bar">
-        <h1>History</h1>
-      </header>
+      <component.defaultAppBar ui={world} title="History" flat />
       <SwipeTabs
         labels={history.tabs}
         index={history.tabIndex}

@@ -1,5 +1,6 @@
 import type { DashboardController } from '../../core/controllers/dashboard_controller';
 import type { World } from '../../core/world';
+import { getDateNow } from '../../core/functions/string_function';
 import { snackbarNotifTop } from '../../ui/widgets/notification';
 
 interface OutletPlace {
@@ -23,6 +24,8 @@ export function outletRoute(path: string, place: OutletPlace): string {
 }
 
 export const VISIT_FIRST = 'Silahkan visit terlebih dahulu !';
+/** The server's own refusal of a second clock-in on a day. */
+export const CLOCKED_IN_TODAY = 'Anda sudah melakukan clock in hari ini';
 
 /** What a home menu entry does, by its id and the state flags. */
 export function menuAction(world: World, dashboard: DashboardController, id: number): void {
@@ -37,9 +40,11 @@ export function menuAction(world: World, dashboard: DashboardController, id: num
     case 1:
       return open('/outlet/list');
     case 2:
-      return open(
-        dashboard.clockedIn && presence ? outletRoute('/presence/clock/out', presence) : '/presence/outlet',
-      );
+      if (dashboard.clockedIn && presence) return open(outletRoute('/presence/clock/out', presence));
+      // The server takes one attendance a day: said now, before a selfie is taken and uploaded for nothing.
+      if (presence?.presenceDate === getDateNow())
+        return snackbarNotifTop(world.overlays, CLOCKED_IN_TODAY, 'Info');
+      return open('/presence/outlet');
     case 3:
       return open(dashboard.checkedIn && visit ? outletRoute('/visit/checkout', visit) : '/visit/outlet');
     case 4:

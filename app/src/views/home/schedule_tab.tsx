@@ -8,6 +8,7 @@ import { useWorld } from '../../core/world';
 import { Calendar } from '../../ui/widgets/calendar';
 import type { CalendarFormat } from '../../ui/widgets/calendar';
 import * as component from '../../ui/widgets/component';
+import { dayShort } from '../../ui/widgets/date_names';
 import { StoreIcon } from '../../ui/widgets/icons';
 import './schedule_tab.css';
 
@@ -24,13 +25,15 @@ interface TabState {
   readonly listed: Listed;
 }
 
-function EventRow({ event }: { event: EventModel }) {
+/** One planned outlet; in a range of days it says its day, as an outlet may come on several. */
+function EventRow({ event, day }: { event: EventModel; day: Date | null }) {
   return (
     <li className="event-row">
       <span className="event-row-icon" aria-hidden="true">
         <StoreIcon size={24} />
       </span>
       <span className="event-row-texts">
+        {day && <span className="event-row-day">{dayShort(day)}</span>}
         <span className="event-row-name">{event.outletName}</span>
         <span className="event-row-address">{event.outletAddress}</span>
       </span>
@@ -63,10 +66,12 @@ const ScheduleTab = observer(function ScheduleTab() {
 
   const eventsOfDay = (day: Date) => schedule.eventsOn(day);
   // Worked out from the plan on every draw, so the list follows a plan that arrives after the choice.
-  const listed: readonly EventModel[] =
+  const listed: readonly { event: EventModel; day: Date | null }[] =
     'day' in state.listed
-      ? eventsOfDay(state.listed.day)
-      : schedule.daysInRange(state.listed.start, state.listed.end).flatMap(eventsOfDay);
+      ? eventsOfDay(state.listed.day).map((event) => ({ event, day: null }))
+      : schedule
+          .daysInRange(state.listed.start, state.listed.end)
+          .flatMap((day) => eventsOfDay(day).map((event) => ({ event, day })));
 
   const handleDaySelected = (selectedDay: Date, focusedDay: Date) => {
     if (state.selectedDay && isSameDay(selectedDay, state.selectedDay)) return;
@@ -116,8 +121,8 @@ const ScheduleTab = observer(function ScheduleTab() {
         onPageChanged={(focusedDay) => setState({ ...state, focusedDay })}
       />
       <ul className="event-list" aria-label="Outlet yang dijadwalkan">
-        {listed.map((event, i) => (
-          <EventRow key={`${i}-${event.outletId}`} event={event} />
+        {listed.map(({ event, day }, i) => (
+          <EventRow key={`${i}-${event.outletId}`} event={event} day={day} />
         ))}
       </ul>
     </div>

@@ -1,5 +1,6 @@
+import { FIELDS } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
-import { ImageController } from '../../core/controllers/image_controller';
+import { ImageController, PHOTO_MISSING } from '../../core/controllers/image_controller';
 import { LEAVE_KINDS, LeaveController } from '../../core/controllers/leave_controller';
 import { useController } from '../../core/framework/react';
 import { useWorld } from '../../core/world';
@@ -18,7 +19,17 @@ export default observer(function LeaveView() {
   return (
     <FormPage ui={world} title="Form Izin" status={leave.status} busyLabel="Mengirim izin">
       {() => (
-        <FormColumn onSubmit={handleSave} actions={<Button label="Simpan" onPressed={handleSave} />}>
+        <FormColumn
+          onSubmit={handleSave}
+          actions={
+            <Button
+              label="Simpan"
+              onPressed={handleSave}
+              disabled={image.removing}
+              hint={PHOTO_MISSING.removing}
+            />
+          }
+        >
           <FormSection caption="Pilih Status">
             <RadioChoices
               label="Pilih Status"
@@ -32,7 +43,7 @@ export default observer(function LeaveView() {
               controller={leave.noteText}
               minLines={3}
               hintText="Ketik disini..."
-              label="Catatan"
+              {...form.fieldProps(FIELDS.note)}
             />
           </FormSection>
           <FormSection caption="Lampiran">

@@ -1,13 +1,18 @@
+import { FIELDS } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { MasterController } from '../../core/controllers/master_controller';
 import { OutletController } from '../../core/controllers/outlet_controller';
+import { OutletFormController } from '../../core/controllers/outlet_form_controller';
 import { FormKey } from '../../core/framework';
+import { useController } from '../../core/framework/react';
+import { distanceText } from '../../core/functions/distance_function';
 import { useWorld } from '../../core/world';
 import { Button } from '../../ui/widgets/button';
 import * as form from '../../ui/widgets/form';
-import { FormColumn, FormPage } from '../../ui/widgets/form_page';
+import { FormColumn, FormPage, FormSection } from '../../ui/widgets/form_page';
 import { openSelectionDialog } from '../../ui/widgets/selection_dialog';
+import './outlet_form.css';
 
 // Spaces are let through too: names, branches and addresses are written with them.
 const NAME = [form.allowList(/[0-9a-zA-Z\- ]/)];
@@ -19,7 +24,69 @@ interface OutletFormProps {
   readonly editing: boolean;
 }
 
-const Fields = observer(function Fields({ editing }: { editing: boolean }) {
+/**
+ * Where the edited outlet stays: how far the phone is from its stored position, and the one way to move it
+ * there, to the phone's position at the press.
+ */
+const OutletPosition = observer(function OutletPosition({ sender }: { sender: OutletFormController }) {
+  const { stored, moveTo, distance, locating } = sender;
+  let text;
+  if (moveTo && distance !== null)
+    text = (
+      <>
+        Lokasi outlet akan dipindahkan ke lokasi Anda saat ini, <strong>{distanceText(distance)}</strong> dari
+        lokasi tersimpan, ketika disimpan.
+      </>
+    );
+  else if (moveTo) text = <>Lokasi outlet akan dipindahkan ke lokasi Anda saat ini ketika disimpan.</>;
+  else if (!stored) text = <>Lokasi outlet belum tersimpan: pindahkan ke lokasi Anda sebelum menyimpan.</>;
+  else if (distance !== null)
+    text = (
+      <>
+        Anda berada <strong>{distanceText(distance)}</strong> dari lokasi outlet yang tersimpan. Lokasi outlet
+        tetap di sana kecuali Anda memindahkannya.
+      </>
+    );
+  else if (locating === 'here') text = <>Mencari lokasi Anda...</>;
+  else text = <>Lokasi Anda belum diketahui. Lokasi outlet tetap seperti tersimpan.</>;
+  return (
+    <FormSection caption="Lokasi Outlet">
+      <div className="outlet-position">
+        <p className="outlet-position-text" role="status">
+          {text}
+        </p>
+        {moveTo ? (
+          <button
+            type="button"
+            className="btn btn-outline"
+            style={{ width: '100%' }}
+            onClick={() => sender.keepStored()}
+          >
+            Batal pindah
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="btn btn-outline"
+            style={{ width: '100%' }}
+            disabled={locating !== null}
+            onClick={() => sender.moveHere()}
+          >
+            {locating === 'move' ? 'Mencari lokasi Anda...' : 'Pindahkan ke lokasi saya'}
+          </button>
+        )}
+      </div>
+    </FormSection>
+  );
+});
+
+const Fields = observer(function Fields({
+  editing,
+  sender,
+}: {
+  editing: boolean;
+  sender: OutletFormController;
+}) {
   const world = useWorld();
   const [outlets] = useState(() => world.registry.find(OutletController));
   const [master] = useState(() => world.registry.find(MasterController));
@@ -39,22 +106,25 @@ const Fields = observer(function Fields({ editing }: { editing: boolean }) {
     });
   const handleSave = () => {
     if (!formKey.validate()) return;
-    if (editing) outlets.updateOutlet();
-    else outlets.register();
+    if (editing) sender.updateOutlet();
+    else sender.register();
   };
 
   return (
-    <FormColumn onSubmit={handleSave} actions={<Button label="Simpan" onPressed={handleSave} />}>
+    <FormColumn
+      onSubmit={handleSave}
+      actions={<Button label="Simpan" onPressed={handleSave} disabled={sender.locating === 'move'} />}
+    >
       <form.textfieldUnderline
         controller={outlets.codeText}
-        label="Kode Outlet"
+        {...form.fieldProps(FIELDS.outletCode)}
         formKey={formKey}
         capitalization="characters"
         readOnly={editing}
       />
       <form.textfieldUnderline
         controller={outlets.nameText}
-        label="Nama Outlet"
+        {...form.fieldProps(FIELDS.outletName)}
         formKey={formKey}
         isRequired="Nama tidak boleh kosong !"
         capitalization="words"
@@ -62,7 +132,7 @@ const Fields = observer(function Fields({ editing }: { editing: boolean }) {
       />
       <form.textfieldUnderline
         controller={outlets.phoneText}
-        label="Nomor HP"
+        {...form.fieldProps(FIELDS.phone)}
         formKey={formKey}
         isRequired="Nomor HP tidak boleh kosong !"
         inputType="phone"
@@ -77,15 +147,16 @@ const Fields = observer(function Fields({ editing }: { editing: boolean }) {
       />
       <form.textfieldUnderline
         controller={outlets.addressText}
-        label="Alamat Lengkap"
+        {...form.fieldProps(FIELDS.address)}
         formKey={formKey}
         isRequired="Alamat tidak boleh kosong !"
         capitalization="words"
         inputFormatters={ADDRESS}
+        minLines={2}
       />
       <form.textfieldUnderline
         controller={outlets.branchText}
-        label="Cabang"
+        {...form.fieldProps(FIELDS.branch)}
         formKey={formKey}
         isRequired="Cabang tidak boleh kosong !"
         capitalization="words"
@@ -98,17 +169,22 @@ const Fields = observer(function Fields({ editing }: { editing: boolean }) {
         onTap={pickCity}
         formKey={formKey}
       />
+      {editing && <OutletPosition sender={sender} />}
     </FormColumn>
   );
 });
 
-/** The outlet form of the add and edit screens; its values live in the registry, so nothing typed is lost. */
+/**
+ * The outlet form of the add and edit screens; its values live in the registry, so nothing typed is lost. What
+ * sends them is the form's own controller, released with the screen: an answer that comes after the user left
+ * the form opens nothing and says nothing.
+ */
 export const OutletFormView = observer(function OutletFormView({ title, editing }: OutletFormProps) {
   const world = useWorld();
-  const [outlets] = useState(() => world.registry.find(OutletController));
+  const sender = useController(() => new OutletFormController(world, editing));
   return (
-    <FormPage ui={world} title={title} status={outlets.formStatus} busyLabel="Menyimpan outlet">
-      {() => <Fields editing={editing} />}
+    <FormPage ui={world} title={title} status={sender.status} busyLabel="Menyimpan outlet">
+      {() => <Fields editing={editing} sender={sender} />}
     </FormPage>
   );
 });

@@ -111,7 +111,8 @@ interface ListBodyProps {
 const rowKey = (outlet: OutletModel, index: number) => `${index}:${outlet.id}`;
 
 /**
- * The body of an outlet list: its own first page asked for when it is first shown, the placeholder rows
+ * The body of an outlet list: its own first page asked for when it is first shown (without the search another
+ * list left in the shared controller), the placeholder rows
  * until that page is this list's, then the rows (those in view) with pull-to-refresh and endless scrolling.
  */
 export const OutletListBody = observer(function OutletListBody({
@@ -122,7 +123,7 @@ export const OutletListBody = observer(function OutletListBody({
   rows,
 }: ListBodyProps) {
   useEffect(() => {
-    controller.fetchOutlets({ type, loading: true });
+    controller.openList(type);
   }, [controller, type]);
   const status = controller.status;
   // Until this screen's own load has been asked for, what the controller holds is no list of this screen's.

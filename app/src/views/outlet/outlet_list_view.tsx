@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useState } from 'react';
 import { OutletController } from '../../core/controllers/outlet_controller';
-import { Status } from '../../core/framework';
 import { useRouteEntry } from '../../core/framework/react';
 import type { OutletModel } from '../../core/models/outlet_model';
 import { useWorld } from '../../core/world';
@@ -39,7 +38,6 @@ const OutletListView = observer(function OutletListView() {
   useEffect(() => navigator.setBackHandler(entry.id, () => navigator.backTo(HOME)), [navigator, entry]);
 
   const handleAdd = () => {
-    controller.setFormStatus(Status.ready);
     controller.clearForm();
     navigator.toNamed('/outlet/add');
   };

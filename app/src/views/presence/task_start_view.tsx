@@ -1,3 +1,4 @@
+import { FIELDS } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ImageController } from '../../core/controllers/image_controller';
@@ -9,6 +10,8 @@ import { Button } from '../../ui/widgets/button';
 import * as form from '../../ui/widgets/form';
 import { PhotoSlot } from '../../ui/widgets/photo_slot';
 import { detailRow, icons, OutletTaskLayout } from './outlet_task_layout';
+
+export const NO_OUTLET_HINT = 'Pilih outlet terlebih dahulu';
 
 interface TaskStartViewProps<T extends OutletTaskController> {
   /** The controller of the task, registered by the choice screen's route. */
@@ -23,6 +26,7 @@ function TaskStartViewImpl<T extends OutletTaskController>({ type, label, onStar
   const [image] = useState(() => world.registry.find(ImageController));
   const [controller] = useState(() => world.registry.find(type));
   const outlet = controller.outlet;
+  const missing = outlet ? image.missing : NO_OUTLET_HINT;
   return (
     <OutletTaskLayout
       busy={controller.status.kind === 'busy'}
@@ -39,15 +43,16 @@ function TaskStartViewImpl<T extends OutletTaskController>({ type, label, onStar
           controller={controller.noteText}
           minLines={2}
           textCapitalization="sentences"
-          label="Catatan"
+          {...form.fieldProps(FIELDS.note)}
         />,
         'Catatan',
       )}
       {detailRow(icons.camera, <PhotoSlot image={image} />, 'Foto')}
       <Button
         label={label}
-        disabled={image.uploadedName === '' || !outlet}
-        onPressed={() => outlet && onStart(controller, outlet, image.uploadedName)}
+        disabled={missing !== ''}
+        hint={missing}
+        onPressed={() => outlet && image.ready && onStart(controller, outlet, image.uploadedName)}
       />
     </OutletTaskLayout>
   );

@@ -1,3 +1,4 @@
+import { FIELDS } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
 import { FMRController } from '../../core/controllers/fmr_controller';
 import { MasterController } from '../../core/controllers/master_controller';
@@ -39,15 +40,19 @@ export default observer(function FMRView() {
                 formKey={formKey}
                 onPick={(product) => fmr.setProduct(product.productCode, product.productName)}
               />
-              <CountField controller={fmr.tirText} label="TIR" formKey={formKey} />
+              <CountField controller={fmr.tirText} field={FIELDS.tir} formKey={formKey} />
               <CountField
                 controller={fmr.shelvingPositionText}
-                label="Shelving Position"
+                field={FIELDS.shelvingPosition}
                 formKey={formKey}
                 isRequired="Shelving Position tidak boleh kosong !"
               />
-              <CountField controller={fmr.tirRuText} label="TIR RU" formKey={formKey} />
-              <CountField controller={fmr.totalShelvingRuText} label="Total Shelving RU" formKey={formKey} />
+              <CountField controller={fmr.tirRuText} field={FIELDS.tirRu} formKey={formKey} />
+              <CountField
+                controller={fmr.totalShelvingRuText}
+                field={FIELDS.totalShelvingRu}
+                formKey={formKey}
+              />
             </>
           )}
         </ReportForm>

@@ -1,3 +1,4 @@
+import type { FieldRule } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
@@ -40,14 +41,21 @@ export const ProductField = observer(function ProductField({
 
 interface CountFieldProps {
   readonly controller: EditableText;
-  readonly label: string;
+  readonly field: FieldRule;
   readonly formKey: FormKey;
   readonly isRequired?: string;
 }
 
-/** A count on a numeric keyboard that keeps digits only. */
-export function CountField(props: CountFieldProps) {
-  return <form.textfieldUnderline {...props} inputType="number" inputFormatters={form.digitsOnly} />;
+/** A count on a numeric keyboard that keeps digits only, as many as the server takes. */
+export function CountField({ field, ...props }: CountFieldProps) {
+  return (
+    <form.textfieldUnderline
+      {...props}
+      {...form.fieldProps(field)}
+      inputType="number"
+      inputFormatters={form.digitsOnly}
+    />
+  );
 }
 
 interface ReportFormProps {

@@ -1,3 +1,4 @@
+import { FIELDS } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
 import { MasterController } from '../../core/controllers/master_controller';
 import { ReportController } from '../../core/controllers/report_controller';
@@ -22,16 +23,16 @@ export default observer(function SalesView() {
                 formKey={formKey}
                 onPick={(product) => report.setSalesProduct(product.productCode, product.productName)}
               />
-              <CountField controller={report.salesQtyText} label="Qty" formKey={formKey} />
+              <CountField controller={report.salesQtyText} field={FIELDS.qty} formKey={formKey} />
               <CountField
                 controller={report.stockFirstText}
-                label="Stok Awal"
+                field={FIELDS.stockFirst}
                 formKey={formKey}
                 isRequired="Stok awal tidak boleh kosong !"
               />
-              <CountField controller={report.stockInText} label="Stok Masuk" formKey={formKey} />
-              <CountField controller={report.stockOutText} label="Stok Keluar" formKey={formKey} />
-              <CountField controller={report.stockLastText} label="Stok Akhir" formKey={formKey} />
+              <CountField controller={report.stockInText} field={FIELDS.stockIn} formKey={formKey} />
+              <CountField controller={report.stockOutText} field={FIELDS.stockOut} formKey={formKey} />
+              <CountField controller={report.stockLastText} field={FIELDS.stockLast} formKey={formKey} />
             </>
           )}
         </ReportForm>

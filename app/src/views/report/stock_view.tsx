@@ -1,3 +1,4 @@
+import { FIELDS } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
 import { MasterController } from '../../core/controllers/master_controller';
 import { ReportController } from '../../core/controllers/report_controller';
@@ -23,10 +24,10 @@ export default observer(function StockView() {
                 formKey={formKey}
                 onPick={(product) => report.setProduct(product.productCode, product.productName)}
               />
-              <CountField controller={report.stockQtyText} label="Qty" formKey={formKey} />
+              <CountField controller={report.stockQtyText} field={FIELDS.qty} formKey={formKey} />
               <form.textfieldUnderline
                 controller={report.noteText}
-                label="Catatan"
+                {...form.fieldProps(FIELDS.note)}
                 formKey={formKey}
                 capitalization="sentences"
               />

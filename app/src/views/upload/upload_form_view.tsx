@@ -1,3 +1,4 @@
+import { FIELDS } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
 import { ImageController } from '../../core/controllers/image_controller';
 import { PHOTO_TAGS, UploadController } from '../../core/controllers/upload_controller';
@@ -15,20 +16,27 @@ export default observer(function UploadFormView() {
   const image = useController(() => new ImageController(world));
   const upload = useController(() => new UploadController(world));
   const handleSave = () => {
-    if (image.uploadedName !== '') upload.activityPhoto(image.uploadedName);
+    if (image.ready) upload.activityPhoto(image.uploadedName);
   };
   return (
     <FormPage ui={world} title="Foto Aktifitas" status={upload.status} busyLabel="Mengirim foto">
       {() => (
         <FormColumn
           onSubmit={handleSave}
-          actions={<Button label="Simpan" onPressed={handleSave} disabled={image.uploadedName === ''} />}
+          actions={
+            <Button label="Simpan" onPressed={handleSave} disabled={!image.ready} hint={image.missing} />
+          }
         >
           <FormSection>
             <PhotoSlot image={image} large />
           </FormSection>
           <FormSection>
-            <form.textarea controller={upload.description} minLines={3} hintText="Deskripsi foto" />
+            <form.textarea
+              controller={upload.description}
+              minLines={3}
+              hintText="Deskripsi foto"
+              {...form.fieldProps(FIELDS.photoDescription)}
+            />
           </FormSection>
           <FormSection>
             <ChoiceChipWidget

@@ -26,8 +26,9 @@ const CheckoutView = observer(function CheckoutView() {
       {detailRow(icons.camera, <PhotoSlot image={image} />, 'Foto')}
       <Button
         label="Check Out"
-        disabled={image.uploadedName === ''}
-        onPressed={() => visit.checkout(image.uploadedName)}
+        disabled={!image.ready}
+        hint={image.missing}
+        onPressed={() => image.ready && visit.checkout(image.uploadedName)}
       />
     </OutletTaskLayout>
   );
