@@ -68,7 +68,7 @@ interface Script {
 }
 
 async function dashboard(script: Script) {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const server = await scriptedServer((request) => {
     if (request.path.endsWith('/user/profile'))
       return script.profile ?? { body: { success: true, data: profile } };
@@ -79,9 +79,16 @@ async function dashboard(script: Script) {
   const { world } = await testWorld(server.origin);
   for (const [key, value] of Object.entries(script.stored ?? {}))
     await world.store.write(key as StoreKey, value);
+  const logged = log.mock.calls.length;
   const controller = world.registry.put(new DashboardController(world));
-  await vi.waitFor(() => expect(server.received).toHaveLength(script.stored?.USER_PROFILE ? 2 : 3));
+  const requests = script.stored?.USER_PROFILE ? 2 : 3;
+  await vi.waitFor(() => expect(server.received).toHaveLength(requests));
+  // Every answer taken, not only the first: the profile's alone would already end the spinner.
+  const answered = () =>
+    log.mock.calls.slice(logged).filter(([line]) => /(Success|Error) GET/.test(String(line))).length;
+  await vi.waitFor(() => expect(answered()).toBe(requests));
   await vi.waitFor(() => expect(controller.status.kind).not.toBe('busy'));
+  await new Promise((resolve) => setTimeout(resolve, 0));
   await world.store.settled();
   return { controller, world, server };
 }
@@ -281,5 +288,146 @@ describe('DashboardController', () => {
     release();
     await vi.waitFor(() => expect(controller.status.kind).toBe('ready'));
     expect(controller.profileStatus).toEqual({ kind: 'failed', message: 'Internal server error' });
+  });
+});
+
+describe('DashboardController without a network', () => {
+  const entry = (id: number, module: string) => ({
+    id,
+    module,
+    icon: `/i/${id}.svg`,
+    color: '#108341',
+    sort: id,
+  });
+
+  /**
+   * A server that can go down (every answer a 503) and come back, with the menu and activity it answers when
+   * up; the home route of `world` is opened afresh by `start`, as a new start of the app does.
+   */
+  async function phone() {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const state = {
+      down: false,
+      menu: [entry(1, 'Outlet'), entry(2, 'Absensi')],
+      activity: activity({ presence: [presence(1)] }),
+      profile: { success: true, data: profile } as unknown,
+    };
+    const server = await scriptedServer((request) => {
+      if (state.down) return { status: 503, body: {} };
+      if (request.path.endsWith('/user/profile')) return { body: state.profile };
+      if (request.path.endsWith('/user/activity')) return { body: state.activity };
+      return { body: { success: true, data: state.menu } };
+    });
+    servers.push(server);
+    const setup = await testWorld(server.origin);
+    const { world } = setup;
+    const start = () => {
+      const home = world.navigator.offAllNamed('/');
+      return world.registry.withOwner(home.id, () => world.registry.put(new DashboardController(world)));
+    };
+    const asked = (path: string) => server.received.filter((r) => r.path.endsWith(path)).length;
+    return { ...setup, server, state, start, asked };
+  }
+
+  it('shows the last menu and cards at once at a start without a network, says so, and loads again on return', async () => {
+    const t = await phone();
+    const first = t.start();
+    await vi.waitFor(() => expect(first.presenceOutletName).toBe('Toko Absen'));
+    await vi.waitFor(() => expect(first.serviceList).toHaveLength(2));
+    expect(first.stale).toBe(false);
+    await t.world.store.settled();
+
+    t.state.down = true;
+    const second = t.start();
+    // At once, before any answer: no spinner, the last menu and cards.
+    expect(second.status.kind).toBe('ready');
+    expect(second.serviceList.map((s) => s.module)).toEqual(['Outlet', 'Absensi']);
+    expect([second.presenceOutletName, second.clockedIn]).toEqual(['Toko Absen', true]);
+    expect(second.lastActivity?.presence?.outletName).toBe('Toko Absen');
+    await vi.waitFor(() => expect([...second.failed].sort()).toEqual(['activity', 'services']));
+    expect(second.stale).toBe(true);
+    expect([second.status.kind, second.presenceOutletName, second.serviceList.length]).toEqual([
+      'ready',
+      'Toko Absen',
+      2,
+    ]);
+
+    t.state.down = false;
+    t.state.menu = [entry(3, 'Kunjungan')];
+    t.state.activity = activity({ presence: [{ ...presence(0), outlet_name: 'Toko Baru' }] });
+    const before = t.asked('/user/activity');
+    t.appState.comeBack();
+    expect(second.refreshing).toBe(true);
+    expect(second.status.kind).toBe('ready');
+    await vi.waitFor(() => expect(second.stale).toBe(false));
+    expect(t.asked('/user/activity')).toBe(before + 1);
+    expect(second.serviceList.map((s) => s.module)).toEqual(['Kunjungan']);
+    expect(second.presenceOutletName).toBe('Toko Baru');
+    await t.world.store.settled();
+    expect(t.world.store.read('DASHBOARD')).toMatchObject({
+      user: '7',
+      services: t.state.menu,
+      activity: t.state.activity.data,
+    });
+  });
+
+  it('asks again only for what failed and is not already on its way', async () => {
+    const t = await phone();
+    const dashboard = t.start();
+    await vi.waitFor(() => expect(dashboard.serviceList).toHaveLength(2));
+    t.state.down = true;
+    dashboard.fetchServices();
+    await vi.waitFor(() => expect([...dashboard.failed]).toEqual(['services']));
+    const asked = () => [t.asked('/master/services'), t.asked('/user/activity'), t.asked('/user/profile')];
+    const [services = 0, activities = 0, profiles = 0] = asked();
+    dashboard.retry();
+    expect(dashboard.refreshing).toBe(true);
+    dashboard.retry();
+    t.appState.comeBack();
+    await vi.waitFor(() => expect(dashboard.refreshing).toBe(false));
+    expect(asked()).toEqual([services + 1, activities, profiles]);
+    expect(dashboard.stale).toBe(true);
+    expect(dashboard.serviceList).toHaveLength(2);
+  });
+
+  it('asks again for a profile that failed, and stores the copy only once its user is known', async () => {
+    const t = await phone();
+    t.state.profile = { success: false, message: 'Sedang sibuk' };
+    const dashboard = t.start();
+    await vi.waitFor(() => expect(dashboard.failed.has('profile')).toBe(true));
+    await vi.waitFor(() => expect(dashboard.serviceList).toHaveLength(2));
+    await t.world.store.settled();
+    expect(t.world.store.read('DASHBOARD')).toBeUndefined();
+
+    t.state.profile = { success: true, data: profile };
+    dashboard.retry();
+    await vi.waitFor(() => expect(dashboard.stale).toBe(false));
+    expect(dashboard.userName).toBe('Budi Santoso');
+    await t.world.store.settled();
+    expect(t.world.store.read('DASHBOARD')).toMatchObject({ user: '7', services: t.state.menu });
+  });
+
+  it('shows no other user the copy, forgets it at sign-out, and stops following returns', async () => {
+    const t = await phone();
+    await t.world.store.write('USER_PROFILE', profile);
+    await t.world.store.write('DASHBOARD', {
+      user: '8',
+      services: [entry(9, 'Milik Orang Lain')],
+      activity: activity({ visit: [visit(1)] }).data,
+    });
+    t.state.down = true;
+    const dashboard = t.start();
+    expect(dashboard.serviceList).toEqual([]);
+    expect([dashboard.visitOutletName, dashboard.checkedIn]).toEqual(['Belum ada aktifitas', false]);
+    expect(t.appState.listeners).toBe(1);
+
+    const home = t.world.navigator.offAllNamed('/');
+    const profileController = t.world.registry.withOwner(home.id, () =>
+      t.world.registry.put(new ProfileController(t.world)),
+    );
+    profileController.logout();
+    await t.world.store.settled();
+    expect(t.world.store.read('DASHBOARD')).toBeUndefined();
+    expect(t.appState.listeners).toBe(0);
   });
 });

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LocationService, SingleSubscriptionStream } from '../../src/core/services/location_service';
+import {
+  failureReason,
+  LocationFailure,
+  LocationService,
+  SingleSubscriptionStream,
+} from '../../src/core/services/location_service';
+import type { LocationFailureReason } from '../../src/core/services/location_service';
 import type { UserLocation } from '../../src/core/models/user_location';
 import { FakeLocation } from '../../src/platform/location/fake';
 import type { LocationPermission } from '../../src/platform/location/types';
@@ -91,12 +97,20 @@ describe('LocationService', () => {
     expect([location.locationSettingsOpened, location.appSettingsOpened]).toEqual([0, 0]);
   });
 
-  it.each<[string, Partial<FakeLocation>, string, [number, number], number]>([
-    ['the service is off', { serviceEnabled: false }, 'Location services are disabled.', [1, 0], 0],
+  it.each<[string, Partial<FakeLocation>, string, LocationFailureReason, [number, number], number]>([
+    [
+      'the service is off',
+      { serviceEnabled: false },
+      'Location services are disabled.',
+      'serviceOff',
+      [1, 0],
+      0,
+    ],
     [
       'the permission is denied for good',
       { permission: 'deniedForever' },
       'Location permissions are permanently denied, we cannot request permissions.',
+      'permission',
       [0, 1],
       0,
     ],
@@ -104,6 +118,7 @@ describe('LocationService', () => {
       'the user refuses when asked',
       { permission: 'denied', requestAnswer: 'denied' },
       'Location permissions are denied (actual value: denied).',
+      'permission',
       [0, 1],
       1,
     ],
@@ -111,6 +126,7 @@ describe('LocationService', () => {
       'the user refuses for good when asked',
       { permission: 'denied', requestAnswer: 'deniedForever' },
       'Location permissions are denied (actual value: deniedForever).',
+      'permission',
       [0, 1],
       1,
     ],
@@ -118,17 +134,19 @@ describe('LocationService', () => {
       'the answer cannot be told',
       { permission: 'denied', requestAnswer: 'unableToDetermine' },
       'Location permissions are denied (actual value: unableToDetermine).',
+      'permission',
       [0, 1],
       1,
     ],
   ])(
     'when %s opens the right settings page and ends without a fix',
-    async (_case, script, message, pages, requests) => {
+    async (_case, script, message, reason, pages, requests) => {
       const location = Object.assign(new FakeLocation(), script);
       const service = new LocationService(location);
       const events = listenTo(service);
       await settle();
-      expect(service.lastError).toEqual(new Error(message));
+      expect(service.lastError).toEqual(new LocationFailure(reason, message));
+      expect(failureReason(service.lastError)).toBe(reason);
       expect([location.locationSettingsOpened, location.appSettingsOpened]).toEqual(pages);
       expect(location.permissionRequests).toBe(requests);
       expect(location.positionRequests).toBe(0);
@@ -144,6 +162,7 @@ describe('LocationService', () => {
     const events = listenTo(service);
     await settle();
     expect(service.lastError).toBe(failure);
+    expect(failureReason(service.lastError)).toBe('noPosition');
     expect(events).toEqual([]);
   });
 });
