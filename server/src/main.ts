@@ -3,6 +3,7 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db.js';
 import { ensureDemoData } from './seed.js';
+import { describeTileSources } from './tiles/sources.js';
 
 function readConfig(): Config {
   try {
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
     dataDir: config.dataDir,
     photoDir: config.photoDir,
     timeZone: config.timeZone,
+    tiles: config.tiles,
   });
 
   let closing = false;
@@ -70,6 +72,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(describeTileSources(config.tiles));
   console.log(`FieldHub server listening on http://${host}:${port}`);
   console.log(
     demo.password !== null
@@ -79,6 +82,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error('FieldHub server failed to start:', err);
+  // A setting whose file turned out unusable (an MBTiles file that is not one) is the operator's to mend.
+  if (err instanceof ConfigError) console.error(`Configuration error: ${err.message}`);
+  else console.error('FieldHub server failed to start:', err);
   process.exit(1);
 });
