@@ -51,14 +51,27 @@ describe('server process', () => {
     expect(await first.exited).toBe(0);
     expect(first.output().split('\n').filter(Boolean)).toHaveLength(3);
 
-    const second = start(env);
-    running.push(second);
-    expect((await waitForLines(second, 3))[2]).toBe(
-      'Demo sign-in: demo@example.com (password printed at first start, or DEMO_PASSWORD)',
-    );
-    process.kill(second.child.pid ?? 0, 'SIGTERM');
-    expect(await second.exited).toBe(0);
-  });
+    // Later starts say which password signs in: the one DEMO_PASSWORD names when it is the demo user's.
+    const laterStarts: [string, string][] = [
+      [
+        '',
+        'Demo sign-in: demo@example.com with the password printed at its first start (or set DEMO_PASSWORD before the first start of a fresh DATA_DIR)',
+      ],
+      [match?.[1] ?? '', `Demo sign-in: demo@example.com / ${match?.[1]}`],
+      [
+        'not-the-password',
+        'Demo sign-in: demo@example.com with the password printed at its first start (DEMO_PASSWORD is not it: it sets the password of a fresh DATA_DIR only)',
+      ],
+    ];
+    for (const [password, line] of laterStarts) {
+      const later = start({ ...env, DEMO_PASSWORD: password });
+      running.push(later);
+      expect((await waitForLines(later, 3))[2]).toBe(line);
+      process.kill(later.child.pid ?? 0, 'SIGTERM');
+      expect(await later.exited).toBe(0);
+    }
+    // Five server processes start in this test.
+  }, 60_000);
 
   it('exits with status 1 and a clear message for an MBTiles file that is not one', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-main-'));
