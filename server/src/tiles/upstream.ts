@@ -58,14 +58,15 @@ function freshness(headers: Headers, now: number): Freshness {
   return { store: true, seconds: Math.max(0, Math.floor((lifetime ?? DEFAULT_FRESH_SECONDS) - age)) };
 }
 
-function served(entry: CachedTile, now: number): TileAnswer {
-  const seconds = Math.min(WEEK_SECONDS, Math.max(0, Math.floor((entry.meta.freshUntil - now) / 1000)));
+/** A kept tile, which browsers may keep `seconds` (its remaining freshness, at most a week). */
+function served(entry: CachedTile, seconds: number): TileAnswer {
+  const maxAge = Math.min(WEEK_SECONDS, Math.max(0, Math.floor(seconds)));
   return {
     status: 200,
     tile: {
       body: entry.body,
       contentType: entry.meta.contentType,
-      cacheControl: `public, max-age=${seconds}`,
+      cacheControl: `public, max-age=${maxAge}`,
     },
   };
 }
@@ -108,16 +109,7 @@ export function upstreamTiles(options: UpstreamOptions): TileSource {
       lastWarning = now;
       unreported = 0;
     }
-    if (stale)
-      return {
-        status: 200,
-        tile: {
-          body: stale.body,
-          contentType: stale.meta.contentType,
-          cacheControl: `public, max-age=${STALE_SECONDS}`,
-        },
-      };
-    return { status: 502, reason: why };
+    return stale ? served(stale, STALE_SECONDS) : { status: 502, reason: why };
   };
 
   const keep = async (key: string, meta: TileMeta, body: Buffer) => {
@@ -128,7 +120,8 @@ export function upstreamTiles(options: UpstreamOptions): TileSource {
 
   const load = async (key: string, z: number, x: number, y: number): Promise<TileAnswer> => {
     const cached = await cache.read(key);
-    if (cached && cached.meta.freshUntil > Date.now()) return served(cached, Date.now());
+    const freshFor = cached ? (cached.meta.freshUntil - Date.now()) / 1000 : 0;
+    if (cached && freshFor > 0) return served(cached, freshFor);
 
     const headers: Record<string, string> = { 'user-agent': options.userAgent, accept: 'image/*' };
     if (options.referer !== null) headers['referer'] = options.referer;
@@ -160,7 +153,7 @@ export function upstreamTiles(options: UpstreamOptions): TileSource {
         freshUntil: now + fresh.seconds * 1000,
       };
       if (fresh.store) await keep(key, meta, cached.body);
-      return served({ meta, body: cached.body }, now);
+      return served({ meta, body: cached.body }, fresh.seconds);
     }
     if (response.status === 404 || response.status === 410 || response.status === 204) return { status: 404 };
     if (response.status !== 200) return failed(`answered ${response.status}`, cached);
@@ -176,7 +169,7 @@ export function upstreamTiles(options: UpstreamOptions): TileSource {
     };
     if (!fresh.store) return { status: 200, tile: { body, contentType, cacheControl: 'no-store' } };
     await keep(key, meta, body);
-    return served({ meta, body }, now);
+    return served({ meta, body }, fresh.seconds);
   };
 
   return {
