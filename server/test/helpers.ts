@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
 import type { Db } from '../src/db.js';
 import { openTestDatabase } from './databases.js';
@@ -64,7 +64,7 @@ export async function postForm(
   url: string,
   fields: FormFields,
   extra: { headers?: Record<string, string>; remoteAddress?: string } = {},
-) {
+): Promise<LightMyRequestResponse> {
   const body = await multipart(fields);
   return app.inject({
     method: 'POST',

@@ -22,9 +22,14 @@ const outlet = OutletModel.fromJson({
 });
 const activity = { body: { success: true, data: { visit: [], presence: [] } } };
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
 const servers: { close(): Promise<void> }[] = [];
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
+  // The dashboard's loads that a test's controllers leave under way fail once the server is gone: their log
+  // lines land while the console is still held, not in the next test's output.
+  await settle();
   vi.restoreAllMocks();
 });
 
@@ -57,8 +62,6 @@ async function onTask<T extends PresenceController | VisitController>(
     server.received.filter((r) => !/user\/(activity|profile)|master\/services/.test(r.path));
   return { ...setup, server, controller, dashboard, image, calls };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 describe('PresenceController', () => {
   it('sends the clock-in form in order, with an empty note and zero coordinates before any fix', async () => {
@@ -234,6 +237,8 @@ describe('VisitController', () => {
 
 describe('a task controller the registry drops', () => {
   it('asks for no position fix of its own', async () => {
+    // The dashboard the visit controller finds asks an address nothing answers; its failures are logged.
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { world, location } = await testWorld('http://127.0.0.1:9');
     world.registry.put(new VisitController(world));
     world.registry.put(new VisitController(world));
@@ -241,6 +246,9 @@ describe('a task controller the registry drops', () => {
     await settle();
     // One each for the visit, the attendance and the map the visit controller registers; none for the duplicate.
     expect(location.positionRequests).toBe(3);
+    expect(log).toHaveBeenCalledWith(
+      expect.stringContaining('Error GET http://127.0.0.1:9/api/veltapps/v2/user/profile'),
+    );
   });
 });
 

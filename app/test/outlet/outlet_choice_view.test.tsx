@@ -222,6 +222,8 @@ describe('OutletChoiceView', () => {
     const { world } = await open('visit');
     const home = world.navigator.stack[0];
     await row('Toko 1');
+    // Once the list has all its pages no request is under way that leaving would cut.
+    await screen.findByText('No more data', undefined, { timeout: 3000 });
     back(world);
     expect(world.navigator.stack).toEqual([home]);
     expect(world.registry.isRegistered(OutletController)).toBe(false);

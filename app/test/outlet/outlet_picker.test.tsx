@@ -44,21 +44,28 @@ function ReportForm() {
 
 async function open() {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const server = await scriptedServer(() => ({
-    body: {
-      success: true,
-      message: 'ok',
-      data: {
-        current_page: 1,
-        from: 1,
-        last_page: 1,
-        per_page: 20,
-        to: 1,
-        total: 1,
-        data: [{ id: 4, code: 'OUT-4', name: 'Toko Empat', channel: 'Grosir', address: 'Jl. Empat' }],
+  // One outlet on the first page; the list asks on until a page comes back empty.
+  const server = await scriptedServer((request) => {
+    const page = Number(new URL(request.path, 'http://x').searchParams.get('page'));
+    return {
+      body: {
+        success: true,
+        message: 'ok',
+        data: {
+          current_page: page,
+          from: 1,
+          last_page: 1,
+          per_page: 20,
+          to: 1,
+          total: 1,
+          data:
+            page === 1
+              ? [{ id: 4, code: 'OUT-4', name: 'Toko Empat', channel: 'Grosir', address: 'Jl. Empat' }]
+              : [],
+        },
       },
-    },
-  }));
+    };
+  });
   servers.push(server);
   const form: RouteDefinition = { name: '/report/fmr', load: () => Promise.resolve({ default: ReportForm }) };
   const parts = await testWorld(server.origin, [form]);
@@ -66,6 +73,8 @@ async function open() {
   act(() => void parts.world.navigator.toNamed('/report/fmr'));
   render(<App world={parts.world} />);
   fireEvent.click(await screen.findByRole('button', { name: 'Pilih' }));
+  // Once the list has all its pages no request is under way that closing the picker would cut.
+  await screen.findByText('No more data', undefined, { timeout: 3000 });
   const types = () => server.received.map((r) => new URL(r.path, 'http://x').searchParams.get('type'));
   return { ...parts, types };
 }

@@ -62,8 +62,15 @@ describe('the version check', () => {
     }
   });
 
+  it('shows nothing and says calmly that no release is published when the parameter is absent', async () => {
+    const setup = await started(undefined);
+    expect(screenName(setup)).toBe('/auth/login');
+    expect(setup.logged()).toBe(
+      '\x1b[32mVersion check: no release is published (the parameter "version" is absent), so no update\x1b[0m',
+    );
+  });
+
   it.each([
-    ['the parameter is absent', undefined, /"version" is absent/],
     ['the parameter is not JSON', '{android:', /not JSON/],
     ['the parameter is a JSON text, not an object', '"1.2.0"', /"version" is not an object/],
     ['"ios" is missing', JSON.stringify({ android: JSON.parse(release('2.0.0', 'force')).android }), /"ios"/],
