@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db.js';
-import { ensureDemoData } from './seed.js';
+import { ensureDemoData } from './seed/index.js';
 
 function readConfig(): Config {
   try {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { assignOutlet, createAccount, createOutlet, createUser } from '../src/seed.js';
+import { assignOutlet, createAccount, createOutlet, createUser } from '../src/seed/index.js';
 import { getApi, photoName, postApi, scalar, signIn, testApp, uploadPhoto, type TestApp } from './helpers.js';
 
 interface Answer {

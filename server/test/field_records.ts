@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createAccount, createOutlet, createProduct, createUser, createVisit } from '../src/seed.js';
+import { createAccount, createOutlet, createProduct, createUser, createVisit } from '../src/seed/index.js';
 import { getApi, postApi, scalar, signIn, testApp, type TestApp } from './helpers.js';
 
 export interface Answer {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { assignOutlet, createOutlet } from '../src/seed.js';
+import { assignOutlet, createOutlet } from '../src/seed/index.js';
 import {
   API,
   EMAIL,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createStreet, DEMO_STREETS } from '../src/seed.js';
+import { createStreet, DEMO_STREETS } from '../src/seed/index.js';
 import { testApp, type TestApp } from './helpers.js';
 
 const METRES_PER_DEGREE = 111_195;

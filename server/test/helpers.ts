@@ -5,7 +5,7 @@ import type { Db } from '../src/db.js';
 import { openTestDatabase } from './databases.js';
 
 export { openTestDatabase };
-import { createAccount, createUser } from '../src/seed.js';
+import { createAccount, createUser } from '../src/seed/index.js';
 
 export const API = '/api/veltapps/v2';
 export const EMAIL = 'sari@example.com';

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_SERVICES } from '../src/seed.js';
+import { DEFAULT_SERVICES } from '../src/seed/index.js';
 import { testApp, type TestApp } from './helpers.js';
 
 const PHOTOS = '/fieldhub/upload/images/merchandisers';

@@ -8,7 +8,7 @@ import {
   createUser,
   DEFAULT_SERVICES,
   linkCity,
-} from '../src/seed.js';
+} from '../src/seed/index.js';
 import { getApi, signIn, testApp, type TestApp } from './helpers.js';
 
 let t: TestApp;

@@ -3,7 +3,7 @@ import { applyMigrations, openDatabase } from '../src/db.js';
 import { migrations } from '../src/migrations.js';
 import { findNearby, NEARBY_LIMIT, NEARBY_RADIUS_M } from '../src/nearby.js';
 import { createOutletRepository } from '../src/repositories/outlets.js';
-import { createAccount, createChannel, createOutlet, type NewOutlet } from '../src/seed.js';
+import { createAccount, createChannel, createOutlet, type NewOutlet } from '../src/seed/index.js';
 import { getApi, signIn, testApp, type TestApp } from './helpers.js';
 
 interface Nearby {

@@ -12,7 +12,7 @@ import {
   createOutlet,
   createUser,
   type NewOutlet,
-} from '../src/seed.js';
+} from '../src/seed/index.js';
 import { EMAIL, getApi, PASSWORD, signIn, testApp, type TestApp } from './helpers.js';
 
 interface Outlet {

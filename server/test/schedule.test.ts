@@ -8,7 +8,7 @@ import {
   createPresence,
   createUser,
   createVisit,
-} from '../src/seed.js';
+} from '../src/seed/index.js';
 import { getApi, plansOf, signIn, testApp, type TestApp } from './helpers.js';
 import { onPostgres } from './databases.js';
 

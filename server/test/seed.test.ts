@@ -14,7 +14,7 @@ import {
   DEMO_PRODUCTS,
   DEMO_STREETS,
   ensureDemoData,
-} from '../src/seed.js';
+} from '../src/seed/index.js';
 import { column, getApi, openTestDatabase, scalar, signIn } from './helpers.js';
 
 const dirs: string[] = [];

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerLimits } from '../src/limits.js';
-import { createUser } from '../src/seed.js';
+import { createUser } from '../src/seed/index.js';
 import { API, jpeg, photoName, postApi, signIn, testApp, type TestApp } from './helpers.js';
 
 const apps: TestApp[] = [];

@@ -1,6 +1,6 @@
 import { badCharacters, FIELDS, type FieldRule } from '@fieldhub/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cityNamed, createChannel, linkCity } from '../src/seed.js';
+import { cityNamed, createChannel, linkCity } from '../src/seed/index.js';
 import { fieldDay, type Made } from './field_records.js';
 import { API, EMAIL, PASSWORD, photoName, postForm, scalar } from './helpers.js';
 

@@ -13,7 +13,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createOrphanSweep, sweepStale } from '../src/housekeeping.js';
 import { DEFAULT_LIMITS } from '../src/limits.js';
 import { createRepositories } from '../src/repositories/index.js';
-import { assignOutlet, createOutlet, createUser } from '../src/seed.js';
+import { assignOutlet, createOutlet, createUser } from '../src/seed/index.js';
 import {
   API,
   getApi,

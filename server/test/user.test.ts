@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAccount, createOutlet, createPresence, createUser, createVisit } from '../src/seed.js';
+import { createAccount, createOutlet, createPresence, createUser, createVisit } from '../src/seed/index.js';
 import { getApi, signIn, testApp, type TestApp } from './helpers.js';
 
 interface Activity {

@@ -93,7 +93,7 @@ import {
   type Position,
   type Recorded,
   type ServiceEntry,
-} from '../seed.js';
+} from '../seed/index.js';
 
 class FixtureError extends Error {}
 
