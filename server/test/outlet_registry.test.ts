@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAccount, createChannel, createOutlet, createUser, cityNamed, linkCity } from '../src/seed/index.js';
+import {
+  createAccount,
+  createChannel,
+  createOutlet,
+  createUser,
+  cityNamed,
+  linkCity,
+} from '../src/seed/index.js';
 import { getApi, postApi, scalar, signIn, testApp, type TestApp } from './helpers.js';
 
 interface Answer {
