@@ -234,7 +234,6 @@ describe('seed_fixture', () => {
       { id: 3, module: 'Kunjungan', icon: '/k.svg', color: '#2563EB', sort: 1 },
       { id: 2, module: 'Absensi', icon: '', color: '#F59E0B', sort: 2 },
     ]);
-    await app.close();
   });
 
   it("writes an account's channels, cities and products, and scatters counted outlets over a disc", async () => {

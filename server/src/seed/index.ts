@@ -6,5 +6,6 @@ export * from './accounts.js';
 export * from './catalogue.js';
 export * from './outlets.js';
 export * from './records.js';
+export * from './reports.js';
 export { DEMO_ACCOUNT_CODE, DEMO_CHANNELS, DEMO_CITIES, DEMO_PRODUCTS, DEMO_STREETS } from './demo_data.js';
 export { ensureDemoData, findDemo, type Demo, type DemoOptions, type DemoResult } from './demo.js';
