@@ -13,6 +13,7 @@ import { LocalStore } from './core/functions/cache_manager';
 import { ApiBaseHelper, CONNECT_TIMEOUT_MS } from './core/helpers/api_base_helper';
 import { createWorld } from './core/world';
 import { createAds } from './platform/ads';
+import { createAppState } from './platform/app_state';
 import { createBackButton } from './platform/back_button';
 import { createCamera } from './platform/camera';
 import { createCrashReports } from './platform/crash';
@@ -69,6 +70,7 @@ async function main(): Promise<void> {
     push,
     crash,
     remoteConfig,
+    appState: createAppState(),
   };
   const world = createWorld({ config, store, ports, screens, log: localLogWriter, overlays }, createRoutes);
 

@@ -48,7 +48,7 @@ async function stranger(t: TestApp) {
 export async function fieldDay({ shared = false } = {}) {
   const clock = { now: new Date('2024-03-05T01:00:00Z') };
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-records-'));
-  const t = await testApp({ config: { dataDir, now: () => clock.now } });
+  const t = await testApp({ dataDir, now: () => clock.now });
   const close = async () => {
     await t.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
 import type { Db } from '../src/db.js';
@@ -68,8 +68,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A server on a database of its own, which the caller closes: for one that a file's tests share. */
-export async function testApp(opts: TestServerOptions = {}): Promise<TestApp> {
+async function openServer(opts: TestServerOptions): Promise<TestApp> {
   const db = opts.db ?? (await openTestDatabase());
   let accountId = 0;
   let userId = 0;
@@ -92,9 +91,14 @@ export async function testApp(opts: TestServerOptions = {}): Promise<TestApp> {
   };
 }
 
+/** A server with the test user on a database of its own, which the caller closes: one a file's tests share. */
+export function testApp(config: TestConfig = {}): Promise<TestApp> {
+  return openServer({ config });
+}
+
 /** A server for the test under way, closed when the test ends. */
 export async function testServer(opts: TestServerOptions = {}): Promise<TestApp> {
-  const server = await testApp(opts);
+  const server = await openServer(opts);
   onTestFinished(() => server.close());
   return server;
 }
@@ -111,7 +115,7 @@ export async function postForm(
   url: string,
   fields: FormFields,
   extra: { headers?: Record<string, string>; remoteAddress?: string } = {},
-) {
+): Promise<LightMyRequestResponse> {
   const body = await multipart(fields);
   return app.inject({
     method: 'POST',

@@ -33,13 +33,21 @@ describe('the remote configuration document', () => {
   });
 
   it.each([
-    ['no data folder', null],
-    ['no document in it', ''],
-    ['a document too large to be one', 'x'.repeat(MAX_DOCUMENT_BYTES + 1)],
-  ])('answers 404 with %s', async (_title, content) => {
-    const dir = content === null ? undefined : dataDir();
-    if (dir && content) publish(dir, content);
-    const { app } = await testServer({ config: dir ? { dataDir: dir } : {} });
+    ['no data folder', undefined],
+    ['no document in it', dataDir],
+  ])('answers a document without parameters with %s: no release is published', async (_title, dir) => {
+    const { app } = await testServer({ config: { dataDir: dir?.() } });
+    const res = await app.inject({ method: 'GET', url: '/remote-config.json' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.json()).toEqual({});
+  });
+
+  it('answers 404 for a document too large to be one', async () => {
+    const dir = dataDir();
+    publish(dir, 'x'.repeat(MAX_DOCUMENT_BYTES + 1));
+    const { app } = await testServer({ config: { dataDir: dir } });
     const res = await app.inject({ method: 'GET', url: '/remote-config.json' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ success: false });

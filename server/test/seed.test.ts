@@ -38,7 +38,12 @@ describe('demo data', () => {
   it('creates the demo account once, with a generated password that signs in', async () => {
     const { db, app } = await testServer({ seed: 'none' });
     const first = await ensureDemoData(db, { email: 'Demo@Example.com' });
-    expect(first).toEqual({ email: 'demo@example.com', password: expect.any(String), created: true });
+    expect(first).toEqual({
+      email: 'demo@example.com',
+      password: expect.any(String),
+      created: true,
+      passwordSetting: 'unset',
+    });
     const password = first.password ?? '';
     expect(password.length).toBeGreaterThanOrEqual(16);
     expect((await ensureDemoData(db, { email: 'demo@example.com' })).password).not.toBe(password);
@@ -54,7 +59,7 @@ describe('demo data', () => {
     await expect(signIn(app, 'demo@example.com', password)).resolves.toMatch(/^[\w-]{43}$/);
   });
 
-  it('uses the given password and never resets it on later starts', async () => {
+  it('uses the given password and never resets it on later starts, which tell whether it still signs in', async () => {
     const { db } = await testServer({ seed: 'none' });
     expect(await ensureDemoData(db, { email: 'demo@example.com', password: 'pertama-123' })).toMatchObject({
       password: 'pertama-123',
@@ -64,6 +69,19 @@ describe('demo data', () => {
       email: 'demo@example.com',
       password: null,
       created: false,
+      passwordSetting: 'differs',
+    });
+    expect(await ensureDemoData(db, { email: 'other@example.com', password: 'pertama-123' })).toEqual({
+      email: 'demo@example.com',
+      password: 'pertama-123',
+      created: false,
+      passwordSetting: 'matches',
+    });
+    expect(await ensureDemoData(db, { email: 'demo@example.com' })).toEqual({
+      email: 'demo@example.com',
+      password: null,
+      created: false,
+      passwordSetting: 'unset',
     });
     const hash = await scalar<string>(db, 'SELECT password_hash FROM users');
     expect(await verifyPassword(hash, 'pertama-123')).toBe(true);
@@ -78,7 +96,12 @@ describe('demo data', () => {
       password: 'rahasia-sekali',
       name: 'Sari',
     });
-    expect((await ensureDemoData(db, { email: 'demo@example.com' })).created).toBe(false);
+    expect(await ensureDemoData(db, { email: 'demo@example.com', password: 'rahasia-sekali' })).toEqual({
+      email: null,
+      password: null,
+      created: false,
+      passwordSetting: 'differs',
+    });
     expect(await scalar(db, 'SELECT count(*) FROM accounts')).toBe(1);
     expect(await scalar(db, 'SELECT (SELECT count(*) FROM services) + (SELECT count(*) FROM streets)')).toBe(
       0,

@@ -6,6 +6,7 @@ import { Navigator, Overlays, Registry } from './framework';
 import type { RouteDefinition } from './framework';
 import type { Framework } from './framework/react';
 import type { AdsPort } from '../platform/ads/types';
+import type { AppStatePort } from '../platform/app_state/types';
 import type { CameraPort } from '../platform/camera/types';
 import type { CrashPort } from '../platform/crash/types';
 import type { DevicePort } from '../platform/device/types';
@@ -30,6 +31,8 @@ export interface Ports {
   readonly push: PushPort;
   readonly crash: CrashPort;
   readonly remoteConfig: RemoteConfigPort;
+  /** When the app is in use again after the background or a lost network. */
+  readonly appState: AppStatePort;
 }
 
 /** Screens opened as objects, without a route, loaded when they are first wanted. */

@@ -1,4 +1,5 @@
 import { FakeAds } from '../../src/platform/ads/fake';
+import { FakeAppState } from '../../src/platform/app_state/fake';
 import { readConfig } from '../../src/core/config/config';
 import type { RouteDefinition } from '../../src/core/framework';
 import { LocalStore } from '../../src/core/functions/cache_manager';
@@ -35,6 +36,7 @@ export interface TestWorld {
   readonly push: FakePush;
   readonly crash: FakeCrashReports;
   readonly remoteConfig: FakeRemoteConfig;
+  readonly appState: FakeAppState;
 }
 
 /** A fresh world with in-memory storage and fake device ports, talking to the server at `origin`. */
@@ -53,6 +55,7 @@ export async function testWorld(origin: string, routes: readonly RouteDefinition
     push: new FakePush(),
     crash: new FakeCrashReports(),
     remoteConfig: new FakeRemoteConfig(),
+    appState: new FakeAppState(),
   };
   const config = readConfig({}, origin, '9.9.9');
   ApiBaseHelper.configure({

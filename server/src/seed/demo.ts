@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { verifyPassword } from '../auth/passwords.js';
 import type { Db } from '../db.js';
 import { DEMO_PHOTO_FILE, userPhotoDir } from '../paths.js';
 import type { AccountUser } from '../repositories/accounts.js';
@@ -129,10 +130,16 @@ async function completeDemo(db: Db, accountId: number, userId: number, zone: str
 }
 
 export interface DemoResult {
-  email: string;
-  /** The password in clear, only when it was set just now; it is not kept anywhere. */
+  /** The demo user's e-mail; null when the database has users but no demo account. */
+  email: string | null;
+  /**
+   * The password in clear when this start knows it signs in: set just now, or the `password` given, checked
+   * against the stored hash. It is not kept anywhere.
+   */
   password: string | null;
   created: boolean;
+  /** Whether a `password` was given and, on a database seeded earlier, whether it is the demo user's. */
+  passwordSetting: 'unset' | 'matches' | 'differs';
 }
 
 export interface DemoOptions {
@@ -161,7 +168,19 @@ export async function ensureDemoData(db: Db, opts: DemoOptions): Promise<DemoRes
     return true;
   });
   if (opts.dataDir) installDemoPhoto(opts.dataDir);
-  return { email, password: created ? password : null, created };
+  if (created) return { email, password, created, passwordSetting: opts.password ? 'matches' : 'unset' };
+  const demo = await findDemo(db);
+  if (!demo)
+    return { email: null, password: null, created, passwordSetting: opts.password ? 'differs' : 'unset' };
+  if (!opts.password) return { email: demo.email, password: null, created, passwordSetting: 'unset' };
+  const credentials = await users(db).findCredentialsByEmail(demo.email);
+  const matches = credentials !== null && (await verifyPassword(credentials.passwordHash, opts.password));
+  return {
+    email: demo.email,
+    password: matches ? opts.password : null,
+    created,
+    passwordSetting: matches ? 'matches' : 'differs',
+  };
 }
 
 function installDemoPhoto(dataDir: string): void {

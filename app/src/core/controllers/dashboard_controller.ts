@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { Controller, Status } from '../framework';
 import { ScrollPosition } from '../framework/scroll_position';
 import { isRecord, textOf } from '../functions/json';
@@ -12,10 +12,25 @@ import type { World } from '../world';
 
 export const PHOTO_PATH = '/fieldhub/upload/images/merchandisers/';
 export const AVATAR = '/assets/images/avatar.png';
+export const NOT_REFRESHED = 'Data belum diperbarui. Periksa koneksi Anda.';
 const NO_ACTIVITY = 'Belum ada aktifitas';
 const NO_TIME = '00:00';
 
-/** What the home screen shows: the profile, the last visit and attendance, the menu and the state flags. */
+/** The loads the home screen's data comes from. */
+export type DashboardLoad = 'services' | 'profile' | 'activity';
+
+/** The raw data of the last menu and the last activity that loaded, as the store keeps them. */
+interface Copy {
+  readonly services?: unknown;
+  readonly activity?: unknown;
+}
+
+/**
+ * What the home screen shows: the profile, the last visit and attendance, the menu and the state flags. The
+ * last menu and activity that loaded are kept in the store for their user (`DASHBOARD`) and shown at the next
+ * start while fresh ones load, so that a phone without a network still shows them; what failed to load is
+ * asked again when the user says so, when the app returns to the foreground and when the network returns.
+ */
 export class DashboardController extends Controller {
   readonly servicesScroll = new ScrollPosition();
   readonly userService: UserService;
@@ -47,6 +62,14 @@ export class DashboardController extends Controller {
   clockIn = NO_TIME;
   clockOut = NO_TIME;
   presenceDuration = NO_TIME;
+  /** The loads whose last answer was a failure: what the home tab says could not be refreshed. */
+  failed: ReadonlySet<DashboardLoad> = new Set();
+  /** Requests under way, by load: a retry does not ask again for one already on its way. */
+  private readonly pending: Record<DashboardLoad, number> = { services: 0, profile: 0, activity: 0 };
+  /** Once the cards show an activity (a stored one or an answer), a reload keeps them instead of the spinner. */
+  private activityShown = false;
+  private copy: Copy = {};
+  private stopFollowingReturns: (() => void) | null = null;
 
   constructor(private readonly world: World) {
     super(world.store);
@@ -54,7 +77,17 @@ export class DashboardController extends Controller {
     this.masterService = new MasterService(world.config.baseUrl);
     makeObservable<
       DashboardController,
-      'applyServices' | 'applyProfile' | 'applyActivity' | 'showUser' | 'profileFailed'
+      | 'applyServices'
+      | 'applyProfile'
+      | 'applyActivity'
+      | 'showUser'
+      | 'showServices'
+      | 'showActivity'
+      | 'profileFailed'
+      | 'pending'
+      | 'load'
+      | 'loaded'
+      | 'requestProfile'
     >(this, {
       lastActivity: observableRef,
       user: observableRef,
@@ -79,7 +112,19 @@ export class DashboardController extends Controller {
       clockIn: observable,
       clockOut: observable,
       presenceDuration: observable,
+      failed: observableRef,
+      pending: observable,
+      stale: computed,
+      refreshing: computed,
       getUserProfile: action,
+      getLastActivity: action,
+      fetchServices: action,
+      retry: action,
+      requestProfile: action,
+      load: action,
+      loaded: action,
+      showServices: action,
+      showActivity: action,
       profileFailed: action,
       applyServices: action,
       applyProfile: action,
@@ -88,32 +133,63 @@ export class DashboardController extends Controller {
     });
   }
 
+  /** Something failed to load: the home tab says that what it shows was not refreshed. */
+  get stale(): boolean {
+    return this.failed.size > 0;
+  }
+
+  /** A load that failed is being asked again. */
+  get refreshing(): boolean {
+    return [...this.failed].some((load) => this.pending[load] > 0);
+  }
+
   override onInit(): void {
+    this.restore();
     this.fetchServices();
     this.getUserProfile();
     this.getLastActivity();
+    this.stopFollowingReturns = this.world.ports.appState.onReturn(() => this.retry());
+  }
+
+  override onClose(): void {
+    this.stopFollowingReturns?.();
+    this.stopFollowingReturns = null;
   }
 
   fetchServices(): void {
-    this.settle(this.masterService.services(), (result) => this.applyServices(result));
+    this.load('services', this.masterService.services(), (result) => this.applyServices(result));
   }
 
   getUserProfile(): void {
     this.setStatus(Status.busy);
-    this.profileStatus = Status.busy;
-    const cached = this.getLocalStorage('USER_PROFILE');
-    if (cached !== undefined) {
-      this.setStatus(Status.ready);
-      this.showUser(cached);
-      this.profileStatus = this.user ? Status.ready : Status.failed('');
-      return;
-    }
-    this.settle(this.userService.userProfile(), (result) => this.applyProfile(result));
+    this.requestProfile();
   }
 
   getLastActivity(): void {
-    this.setStatus(Status.busy);
-    this.settle(this.userService.lastActvity(), (result) => this.applyActivity(result));
+    // Cards already shown stay while they reload: a spinner would hide them for as long as the network takes.
+    if (!this.activityShown) this.setStatus(Status.busy);
+    this.load('activity', this.userService.lastActvity(), (result) => this.applyActivity(result));
+  }
+
+  /**
+   * Asks again for what failed to load ("Coba lagi", the app back in the foreground, the network back), except
+   * what is already on its way; what is shown stays until the answers replace it.
+   */
+  retry(): void {
+    for (const load of this.failed) {
+      if (this.pending[load] > 0) continue;
+      switch (load) {
+        case 'services':
+          this.fetchServices();
+          break;
+        case 'profile':
+          this.requestProfile();
+          break;
+        case 'activity':
+          this.getLastActivity();
+          break;
+      }
+    }
   }
 
   /** The photo address of a file name on the photo host; a user without a photo gets the avatar at once. */
@@ -122,18 +198,55 @@ export class DashboardController extends Controller {
     return `${this.world.config.photoOrigin}${PHOTO_PATH}${encodeURIComponent(photo)}`;
   }
 
-  private applyServices(result: unknown): void {
-    if (!isRecord(result) || result['success'] !== true) return;
+  /** The profile from the store when cached, else from the server; only a failed request counts as failed. */
+  private requestProfile(): void {
+    this.profileStatus = Status.busy;
+    const cached = this.getLocalStorage('USER_PROFILE');
+    if (cached !== undefined) {
+      this.setStatus(Status.ready);
+      this.showUser(cached);
+      this.profileStatus = this.user ? Status.ready : Status.failed('');
+      return;
+    }
+    this.load('profile', this.userService.userProfile(), (result) => this.applyProfile(result));
+  }
+
+  /** Sends a load's request; its answer is applied, and the load counts as failed or not by that answer. */
+  private load(kind: DashboardLoad, request: Promise<unknown>, apply: (result: unknown) => boolean): void {
+    this.pending[kind]++;
+    this.settle(request, (result) => this.loaded(kind, apply(result)));
+  }
+
+  private loaded(kind: DashboardLoad, ok: boolean): void {
+    this.pending[kind]--;
+    if (ok === !this.failed.has(kind)) return;
+    const failed = new Set(this.failed);
+    if (ok) failed.delete(kind);
+    else failed.add(kind);
+    this.failed = failed;
+  }
+
+  /** A menu sent empty changes nothing and is no failure: the server has nothing else to show. */
+  private applyServices(result: unknown): boolean {
+    if (!isRecord(result) || result['success'] !== true) return false;
     const data = result['data'];
-    if (!Array.isArray(data) || data.length === 0) return;
+    if (Array.isArray(data) && data.length === 0) return true;
+    if (!Array.isArray(data) || !this.showServices(data)) return false;
+    this.keep({ services: data });
+    return true;
+  }
+
+  private showServices(data: unknown): boolean {
     try {
       this.serviceList = ServiceData.fromJsonList(data);
+      return true;
     } catch (error) {
       logError(`Menu not shown: ${String(error)}`);
+      return false;
     }
   }
 
-  private applyProfile(result: unknown): void {
+  private applyProfile(result: unknown): boolean {
     const data = isRecord(result) ? result['data'] : undefined;
     if (
       !isRecord(result) ||
@@ -142,16 +255,19 @@ export class DashboardController extends Controller {
       Object.keys(data).length === 0
     ) {
       this.profileFailed(isRecord(result) ? textOf(result['message']) : '');
-      return;
+      return false;
     }
     // Only a profile that decodes is cached: the cache wins over the server until sign-out.
     if (!this.showUser(data)) {
       this.profileFailed('Data profil dari server tidak lengkap');
-      return;
+      return false;
     }
     void this.setLocalStorage('USER_PROFILE', data);
     this.setStatus(Status.ready);
     this.profileStatus = Status.ready;
+    // A menu or activity that came before the profile is stored now that its user is known.
+    this.storeCopy();
+    return true;
   }
 
   private profileFailed(message: string): void {
@@ -173,61 +289,106 @@ export class DashboardController extends Controller {
     }
   }
 
-  private applyActivity(result: unknown): void {
+  /** A refusal, or an answer that does not decode, keeps the cards, the flags, the settings and references. */
+  private applyActivity(result: unknown): boolean {
+    const data = isRecord(result) && result['success'] === true ? result['data'] : undefined;
+    let activity: ActivityModel | undefined;
+    if (isRecord(data)) {
+      void this.setLocalStorage('MAX_DISTANCE', data['max_distance']);
+      void this.setLocalStorage('CHECK_DISTANCE', data['check_distance']);
+      void this.setLocalStorage('SHOW_ADS', data['show_ads']);
+      try {
+        activity = ActivityModel.fromJson(data);
+      } catch (error) {
+        logError(`Last activity not shown: ${String(error)}`);
+      }
+      if (activity?.visit) void this.setLocalStorage('VISIT_REFF', activity.visit.visitReff);
+      if (activity?.presence) void this.setLocalStorage('PRESENCE_REFF', activity.presence.presenceReff);
+      if (activity) {
+        this.showActivity(activity);
+        this.keep({ activity: data });
+      }
+    }
+    this.activityShown = true;
+    this.setStatus(Status.ready);
+    return activity !== undefined;
+  }
+
+  /** The cards and flags of an activity; the flags this device stored win over the server's. */
+  private showActivity(activity: ActivityModel): void {
     const stored = {
       checkIn: this.getLocalStorage('CHECKIN'),
       checkOut: this.getLocalStorage('CHECKOUT'),
       clockIn: this.getLocalStorage('CLOCKIN'),
       clockOut: this.getLocalStorage('CLOCKOUT'),
     };
-    const data = isRecord(result) && result['success'] === true ? result['data'] : undefined;
-    if (isRecord(data)) {
-      void this.setLocalStorage('MAX_DISTANCE', data['max_distance']);
-      void this.setLocalStorage('CHECK_DISTANCE', data['check_distance']);
-      void this.setLocalStorage('SHOW_ADS', data['show_ads']);
-      let activity: ActivityModel | undefined;
-      try {
-        activity = ActivityModel.fromJson(data);
-      } catch (error) {
-        logError(`Last activity not shown: ${String(error)}`);
+    const { visit, presence } = activity;
+    if (visit) {
+      this.visitOutletName = visit.outletName;
+      this.visitOutletAddress = visit.outletAddress;
+      this.visitDate = visit.visitDate;
+      this.visitIn = visit.visitIn;
+      this.visitOut = visit.visitOut;
+      this.visitDuration = visit.duration;
+      if (stored.checkIn === undefined) {
+        this.checkedIn = visit.isCheckin === 1;
+        this.checkedOut = !this.checkedIn;
+      } else {
+        this.checkedIn = stored.checkIn === true;
+        this.checkedOut = stored.checkOut === true;
       }
-      const visit = activity?.visit;
-      if (activity && visit) {
-        this.visitOutletName = visit.outletName;
-        this.visitOutletAddress = visit.outletAddress;
-        this.visitDate = visit.visitDate;
-        this.visitIn = visit.visitIn;
-        this.visitOut = visit.visitOut;
-        this.visitDuration = visit.duration;
-        void this.setLocalStorage('VISIT_REFF', visit.visitReff);
-        if (stored.checkIn === undefined) {
-          this.checkedIn = visit.isCheckin === 1;
-          this.checkedOut = !this.checkedIn;
-        } else {
-          this.checkedIn = stored.checkIn === true;
-          this.checkedOut = stored.checkOut === true;
-        }
-        this.lastActivity = activity;
-      }
-      const presence = activity?.presence;
-      if (activity && presence) {
-        this.presenceDate = presence.presenceDate;
-        this.presenceOutletName = presence.outletName;
-        this.presenceOutletAddress = presence.outletAddress;
-        this.clockIn = presence.clockIn;
-        this.clockOut = presence.clockOut;
-        this.presenceDuration = presence.duration;
-        void this.setLocalStorage('PRESENCE_REFF', presence.presenceReff);
-        if (stored.clockIn === undefined) {
-          this.clockedIn = presence.isPresence === 1;
-          this.clockedOut = !this.clockedIn;
-        } else {
-          this.clockedIn = stored.clockIn === true;
-          this.clockedOut = stored.clockOut === true;
-        }
-        this.lastActivity = activity;
-      }
+      this.lastActivity = activity;
     }
-    this.setStatus(Status.ready);
+    if (presence) {
+      this.presenceDate = presence.presenceDate;
+      this.presenceOutletName = presence.outletName;
+      this.presenceOutletAddress = presence.outletAddress;
+      this.clockIn = presence.clockIn;
+      this.clockOut = presence.clockOut;
+      this.presenceDuration = presence.duration;
+      if (stored.clockIn === undefined) {
+        this.clockedIn = presence.isPresence === 1;
+        this.clockedOut = !this.clockedIn;
+      } else {
+        this.clockedIn = stored.clockIn === true;
+        this.clockedOut = stored.clockOut === true;
+      }
+      this.lastActivity = activity;
+    }
+  }
+
+  /**
+   * The menu and cards of the stored copy, when it is this user's: shown at once, while the fresh ones load.
+   * The settings and references it carried were stored when it loaded, and later ones may have replaced them,
+   * so only what the screen shows is taken from it.
+   */
+  private restore(): void {
+    const stored = this.getLocalStorage('DASHBOARD');
+    const profile = this.getLocalStorage('USER_PROFILE');
+    const user = isRecord(profile) ? profile['id'] : undefined;
+    if (!isRecord(stored) || typeof user !== 'string' || stored['user'] !== user) return;
+    const { services, activity } = stored;
+    if (services !== undefined && this.showServices(services)) this.copy = { ...this.copy, services };
+    if (activity === undefined) return;
+    try {
+      this.showActivity(ActivityModel.fromJson(activity));
+      this.copy = { ...this.copy, activity };
+      this.activityShown = true;
+    } catch (error) {
+      logError(`Stored activity not shown: ${String(error)}`);
+    }
+  }
+
+  private keep(part: Copy): void {
+    this.copy = { ...this.copy, ...part };
+    this.storeCopy();
+  }
+
+  /** The copy is stored with its user, and only once the user is known, so no other user is ever shown it. */
+  private storeCopy(): void {
+    const user = this.user?.id;
+    if (user === undefined) return;
+    if (this.copy.services === undefined && this.copy.activity === undefined) return;
+    void this.setLocalStorage('DASHBOARD', { user, ...this.copy });
   }
 }

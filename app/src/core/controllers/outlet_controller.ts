@@ -4,12 +4,25 @@ import { decimal } from '../functions/distance_function';
 import { isRecord, outcome } from '../functions/json';
 import { logError } from '../helpers/log_developer';
 import { OutletModel, OutletPaginationModel } from '../models/outlet_model';
-import { LocationService } from '../services/location_service';
+import type { UserLocation } from '../models/user_location';
+import { failureReason, LocationService } from '../services/location_service';
+import type { LocationFailureReason } from '../services/location_service';
 import { OutletService } from '../services/outlet_service';
 import type { World } from '../world';
 
+export type { LocationFailureReason };
+
 export const UNREADABLE_PAGE = 'Data outlet dari server tidak dapat dibaca';
 export const REGISTRY = '/outlet/list';
+/** How long a fix stands for the phone's position on the location tab: a merchandiser moves between outlets. */
+export const NEARBY_FIX_MAX_AGE_MS = 3 * 60_000;
+
+/**
+ * What keeps the location tab from showing the outlets around the phone as it is now: no position could be
+ * had (and why), or the server's answer did not come.
+ */
+export type NearbyProblem =
+  { readonly kind: 'noPosition'; readonly reason: LocationFailureReason } | { readonly kind: 'notLoaded' };
 
 export interface FetchOutletsOptions {
   /** Asks the next page and appends it, instead of the first page replacing the list. */
@@ -54,6 +67,10 @@ export class OutletController extends Controller {
   longitude = 0;
   /** Whether `latitude` and `longitude` come from a fix rather than being the zeros they start as. */
   hasFix = false;
+  /** When that fix came (`Date.now()`). */
+  private fixedAt = 0;
+  /** The fix asked for and not yet come: a second question would only ask the phone again. */
+  private fixRequest: Promise<UserLocation | null> | null = null;
   /** The next page a lazy load asks for. */
   page = 1;
   hasMore = true;
@@ -66,6 +83,8 @@ export class OutletController extends Controller {
   editedOutlet: OutletModel | null = null;
   /** What the location tab follows. */
   nearbyStatus: Status = Status.busy;
+  /** Why the location tab's outlets are not those around the phone now; null when they are. */
+  nearbyProblem: NearbyProblem | null = null;
   /** The type of the list shown, kept for its later pages and refreshes. */
   listType = '';
   /**
@@ -74,14 +93,13 @@ export class OutletController extends Controller {
    */
   listVersion = 0;
   private lazyPending = false;
-  private unsubscribe: (() => void) | null = null;
 
   constructor(private readonly world: World) {
     super(world.store);
     this.outletService = new OutletService(world.config.baseUrl);
     makeObservable<
       OutletController,
-      'lazyPending' | 'apply' | 'follow' | 'restart' | 'applyNearby' | 'applySaved'
+      'lazyPending' | 'apply' | 'follow' | 'restart' | 'applyNearby' | 'applySaved' | 'noPosition'
     >(this, {
       outlets: observableRef,
       nearbyOutlets: observableRef,
@@ -99,6 +117,7 @@ export class OutletController extends Controller {
       channelId: observable,
       editedOutlet: observableRef,
       nearbyStatus: observableRef,
+      nearbyProblem: observableRef,
       listType: observable,
       listVersion: observable,
       lazyPending: observable,
@@ -117,6 +136,7 @@ export class OutletController extends Controller {
       selectOutlet: action,
       apply: action,
       applyNearby: action,
+      noPosition: action,
       applySaved: action,
       restart: action,
       follow: action,
@@ -131,13 +151,7 @@ export class OutletController extends Controller {
   override onInit(): void {
     this.setStatus(Status.ready);
     this.fetchOutlets();
-    const service = new LocationService(this.world.ports.location);
-    this.locationService = service;
-    this.unsubscribe = service.locationStream.listen((fix) => this.follow(fix));
-  }
-
-  override onClose(): void {
-    this.unsubscribe?.();
+    void this.requestFix();
   }
 
   fetchOutlets({
@@ -214,17 +228,15 @@ export class OutletController extends Controller {
   }
 
   /**
-   * The outlets near the phone's fix. Before the registry's first fix has come there is no position worth
-   * asking about (zeros are at sea), so the fix under way is awaited; without one the tab keeps its list.
+   * The outlets near the phone as it is now: at the registry's fix while it is fresh, else at a fix asked for
+   * now (or the one already on its way). Without a fix the tab says why and keeps the outlets it had; zeros
+   * are at sea, so nothing is asked of the server then.
    */
   getOutletNearby(): void {
     this.nearbyStatus = Status.busy;
-    const position: Promise<{ latitude: number; longitude: number } | null> = this.hasFix
-      ? Promise.resolve({ latitude: this.latitude, longitude: this.longitude })
-      : (this.locationService?.result ?? Promise.resolve(null));
-    this.settle(position, (fix) => {
+    this.settle(this.currentFix(), (fix) => {
       if (!fix) {
-        this.applyNearby(undefined);
+        this.noPosition(failureReason(this.locationService?.lastError));
         return;
       }
       this.settle(this.outletService.outletsNearby(decimal(fix.latitude), decimal(fix.longitude)), (result) =>
@@ -336,21 +348,51 @@ export class OutletController extends Controller {
     this.setStatus(Status.ready);
   }
 
-  /** A failure, or a list that does not decode, keeps the outlets the map shows. */
+  /** A failure, or a list that does not decode, keeps the outlets the map shows, and the tab says so. */
   private applyNearby(result: unknown): void {
+    let shown = false;
     if (outcome(result).ok && isRecord(result)) {
       try {
         this.nearbyOutlets = OutletModel.fromJsonList(result['data']);
+        shown = true;
       } catch (error) {
         logError(`Nearby outlets not shown: ${String(error)}`);
       }
     }
+    this.nearbyProblem = shown ? null : { kind: 'notLoaded' };
     this.nearbyStatus = Status.ready;
+  }
+
+  private noPosition(reason: LocationFailureReason): void {
+    this.nearbyProblem = { kind: 'noPosition', reason };
+    this.nearbyStatus = Status.ready;
+  }
+
+  /** The fix on its way; else the last one while it is fresh; else a new question to the phone. */
+  private currentFix(): Promise<{ latitude: number; longitude: number } | null> {
+    if (this.fixRequest) return this.fixRequest;
+    if (this.hasFix && Date.now() - this.fixedAt <= NEARBY_FIX_MAX_AGE_MS)
+      return Promise.resolve({ latitude: this.latitude, longitude: this.longitude });
+    return this.requestFix();
+  }
+
+  /** Asks the phone for a fix, which the registry then follows; the mock flag is for the forms to judge. */
+  private requestFix(): Promise<UserLocation | null> {
+    const service = new LocationService(this.world.ports.location);
+    this.locationService = service;
+    const request = service.result.then((fix) => {
+      if (this.fixRequest === request) this.fixRequest = null;
+      if (fix && !this.isReleased) this.follow(fix);
+      return fix;
+    });
+    this.fixRequest = request;
+    return request;
   }
 
   private follow(fix: { latitude: number; longitude: number }): void {
     this.latitude = fix.latitude;
     this.longitude = fix.longitude;
     this.hasFix = true;
+    this.fixedAt = Date.now();
   }
 }

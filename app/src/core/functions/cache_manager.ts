@@ -18,7 +18,8 @@ export type StoreKey =
   | 'CHECK_DISTANCE'
   | 'SHOW_ADS'
   | 'CITIES'
-  | 'CHANNELS';
+  | 'CHANNELS'
+  | 'DASHBOARD';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [k: string]: JsonValue };
 

@@ -44,6 +44,24 @@ export class SingleSubscriptionStream<T> implements Stream<T> {
   }
 }
 
+/** What kept a fix from coming: the service switched off, the permission refused, or no position had. */
+export type LocationFailureReason = 'serviceOff' | 'permission' | 'noPosition';
+
+export class LocationFailure extends Error {
+  constructor(
+    readonly reason: LocationFailureReason,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LocationFailure';
+  }
+}
+
+/** Why a request ended without a fix: the platform's own errors all mean that no position was had. */
+export function failureReason(error: unknown): LocationFailureReason {
+  return error instanceof LocationFailure ? error.reason : 'noPosition';
+}
+
 /**
  * Walks the user through what a fix needs (the service on, the permission granted), opening the system's
  * settings page where only the user can help, and then reports one fix on `locationStream`. A failure ends it
@@ -80,18 +98,24 @@ export class LocationService {
     const { location } = this;
     if (!(await location.isServiceEnabled())) {
       await location.openLocationSettings();
-      throw new Error('Location services are disabled.');
+      throw new LocationFailure('serviceOff', 'Location services are disabled.');
     }
     let permission = await location.checkPermission();
     if (permission === 'deniedForever') {
       await location.openAppSettings();
-      throw new Error('Location permissions are permanently denied, we cannot request permissions.');
+      throw new LocationFailure(
+        'permission',
+        'Location permissions are permanently denied, we cannot request permissions.',
+      );
     }
     if (permission === 'denied') {
       permission = await location.requestPermission();
       if (permission !== 'whileInUse' && permission !== 'always') {
         await location.openAppSettings();
-        throw new Error(`Location permissions are denied (actual value: ${permission}).`);
+        throw new LocationFailure(
+          'permission',
+          `Location permissions are denied (actual value: ${permission}).`,
+        );
       }
     }
     return location.getCurrentPosition();

@@ -9,21 +9,34 @@ import { openStreetMapTileLayer } from './tiles_provider';
 import './outlet_map.css';
 
 const ZOOM = 12;
+/** Above the outlets' markers and clusters (Leaflet's marker pane is 600), below its popups (700). */
+const PHONE_PANE = 'phone';
+const PHONE_PANE_Z = '650';
+
+const phoneIcon = L.divIcon({
+  className: 'outlet-map-phone',
+  html: '<span class="outlet-map-phone-dot" role="img" aria-label="Posisi Anda"></span>',
+  iconSize: [44, 44],
+  iconAnchor: [22, 22],
+});
 
 interface OutletMapProps {
   /** Where the map opens; later changes move nothing, the map keeps its own view. */
   readonly center: MapPoint;
   readonly points: readonly MapPoint[];
+  /** Where the phone is, drawn over the points; null while that is not known. */
+  readonly phone?: MapPoint | null;
   readonly controller: MapController;
   readonly label: string;
 }
 
-/** A street map with one marker per point, clustered where they crowd. */
-export default function OutletMap({ center, points, controller, label }: OutletMapProps) {
+/** A street map with one marker per point, clustered where they crowd, and the phone's own position above them. */
+export default function OutletMap({ center, points, phone = null, controller, label }: OutletMapProps) {
   const world = useWorld();
   const host = useRef<HTMLDivElement>(null);
   const [initial] = useState(center);
   const [layer, setLayer] = useState<ClusterLayer | null>(null);
+  const [map, setMap] = useState<L.Map | null>(null);
 
   useEffect(() => {
     const element = host.current;
@@ -34,8 +47,10 @@ export default function OutletMap({ center, points, controller, label }: OutletM
       maxZoom: MAX_ZOOM,
     }).setView([initial.latitude, initial.longitude], ZOOM);
     openStreetMapTileLayer(world.config.tileUrl).addTo(map);
+    map.createPane(PHONE_PANE).style.zIndex = PHONE_PANE_Z;
     const clusters = new ClusterLayer(map);
     setLayer(clusters);
+    setMap(map);
     const release = controller.attach(map);
     return () => {
       release();
@@ -47,6 +62,21 @@ export default function OutletMap({ center, points, controller, label }: OutletM
   useEffect(() => {
     layer?.setPoints(points);
   }, [layer, points]);
+
+  const latitude = phone?.latitude;
+  const longitude = phone?.longitude;
+  useEffect(() => {
+    if (!map || latitude === undefined || longitude === undefined) return;
+    const marker = L.marker([latitude, longitude], {
+      icon: phoneIcon,
+      pane: PHONE_PANE,
+      interactive: false,
+      keyboard: false,
+    }).addTo(map);
+    return () => {
+      marker.remove();
+    };
+  }, [map, latitude, longitude]);
 
   return <div ref={host} className="outlet-map" role="region" aria-label={label} data-testid="outlet-map" />;
 }

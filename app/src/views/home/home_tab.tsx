@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { AVATAR, DashboardController } from '../../core/controllers/dashboard_controller';
+import { AVATAR, DashboardController, NOT_REFRESHED } from '../../core/controllers/dashboard_controller';
 import { GmapController, NO_POSITION_MESSAGE } from '../../core/controllers/gmap_controller';
 import { preloadable, useController } from '../../core/framework/react';
 import { greeting } from '../../core/functions/string_function';
@@ -8,6 +8,8 @@ import { useWorld } from '../../core/world';
 import * as cardWidget from '../../ui/widgets/card_widget';
 import * as component from '../../ui/widgets/component';
 import * as error from '../../ui/widgets/error';
+import { PositionUnknownIcon } from '../../ui/widgets/position_unknown';
+import { RefreshBanner } from '../../ui/widgets/refresh_banner';
 import { ScrollIndicator } from '../../ui/widgets/scroll_indicator';
 import { menuAction } from './menu_action';
 import './home_tab.css';
@@ -37,6 +39,19 @@ export function PhotoWithFallback({
     />
   );
 }
+
+/** While something failed to load, the menu and cards shown are the last that did: the tab says so. */
+const NotRefreshed = observer(function NotRefreshed({ dashboard }: { dashboard: DashboardController }) {
+  if (!dashboard.stale) return null;
+  return (
+    <RefreshBanner
+      className="home-refresh"
+      message={NOT_REFRESHED}
+      busy={dashboard.refreshing}
+      onRetry={() => dashboard.retry()}
+    />
+  );
+});
 
 const ServiceMenu = observer(function ServiceMenu({ dashboard }: { dashboard: DashboardController }) {
   const world = useWorld();
@@ -85,15 +100,7 @@ const MapPanel = observer(function MapPanel({ gmap }: { gmap: GmapController }) 
       <div className="map-panel-map">
         {gmap.unavailable ? (
           <div className="map-unknown" role="status">
-            <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-              <path
-                d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11ZM4 4l16 16"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="1.8"
-                strokeLinecap="round"
-              />
-            </svg>
+            <PositionUnknownIcon size={28} />
             <span>{NO_POSITION_MESSAGE}</span>
           </div>
         ) : (
@@ -144,6 +151,7 @@ const HomeContent = observer(function HomeContent({
         </div>
         <PhotoWithFallback className="home-photo" src={dashboard.photoUrl} size={50} />
       </header>
+      <NotRefreshed dashboard={dashboard} />
       <div className="activity-strip">
         <cardWidget.cardVisit
           date={dashboard.visitDate}
@@ -186,7 +194,10 @@ const HomeTab = observer(function HomeTab() {
           <div className="spinner" role="progressbar" aria-label="Memuat" />
         </div>
       ) : status.kind === 'failed' ? (
-        <error.error503 />
+        <div className="home-failed">
+          <NotRefreshed dashboard={dashboard} />
+          <error.error503 />
+        </div>
       ) : (
         <HomeContent dashboard={dashboard} gmap={gmap} />
       )}

@@ -2,12 +2,16 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useMemo, useState } from 'react';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, GmapController } from '../../core/controllers/gmap_controller';
 import { OutletController } from '../../core/controllers/outlet_controller';
+import type { LocationFailureReason, NearbyProblem } from '../../core/controllers/outlet_controller';
 import { useController } from '../../core/framework/react';
 import { parseDecimal } from '../../core/functions/distance_function';
 import type { OutletModel } from '../../core/models/outlet_model';
 import { useWorld } from '../../core/world';
 import type { World } from '../../core/world';
+import { Button } from '../../ui/widgets/button';
 import { MapController } from '../../ui/widgets/map_controller';
+import { PositionUnknownIcon } from '../../ui/widgets/position_unknown';
+import { RefreshBanner } from '../../ui/widgets/refresh_banner';
 import { OutletCard } from './outlet_card';
 import './outlet_tab.css';
 
@@ -15,6 +19,23 @@ import './outlet_tab.css';
 const OutletMap = lazy(() => import('../../ui/widgets/outlet_map'));
 
 const CARD_ZOOM = 15;
+
+const NO_POSITION_TITLE = 'Lokasi Anda belum diketahui';
+/** What the user can do about each reason a fix did not come. */
+const NO_POSITION_REASONS: Record<LocationFailureReason, string> = {
+  serviceOff: 'GPS ponsel tidak aktif. Aktifkan GPS, lalu coba lagi.',
+  permission: 'Aplikasi belum diizinkan mengakses lokasi. Izinkan akses lokasi, lalu coba lagi.',
+  noPosition: 'Posisi ponsel belum didapat. Pastikan GPS aktif dan sinyal cukup, lalu coba lagi.',
+};
+const NEARBY_NOT_LOADED = 'Outlet terdekat belum diperbarui. Periksa koneksi Anda.';
+const POSITION_NOT_REFRESHED = 'Posisi Anda belum diperbarui.';
+
+/** The banner's words for a problem, when the tab still shows outlets (or a map) from before it. */
+function bannerText(problem: NearbyProblem): string {
+  return problem.kind === 'notLoaded'
+    ? NEARBY_NOT_LOADED
+    : `${POSITION_NOT_REFRESHED} ${NO_POSITION_REASONS[problem.reason]}`;
+}
 
 /** Where an outlet's marker stands: a coordinate that does not read as a number counts as 0. */
 function pointOf(outlet: OutletModel) {
@@ -38,11 +59,28 @@ export function centerOf(world: World, controller: OutletController) {
   return { latitude: home.latitude, longitude: home.longitude };
 }
 
+/** Nothing to show, since nothing is known of where the phone is: why, and the way to try again. */
+function NoPosition({ reason, onRetry }: { reason: LocationFailureReason; onRetry: () => void }) {
+  return (
+    <div className="outlet-tab-unknown" role="status">
+      <PositionUnknownIcon size={44} strokeWidth={1.6} />
+      <h2>{NO_POSITION_TITLE}</h2>
+      <p>{NO_POSITION_REASONS[reason]}</p>
+      <p className="outlet-tab-unknown-note">Outlet terdekat tampil setelah posisi Anda diketahui.</p>
+      <div className="outlet-tab-retry">
+        <Button label="Coba lagi" onPressed={onRetry} />
+      </div>
+    </div>
+  );
+}
+
 const Nearby = observer(function Nearby({ controller }: { controller: OutletController }) {
   const world = useWorld();
   const [mapController] = useState(() => new MapController());
   const [center] = useState(() => centerOf(world, controller));
   const outlets = controller.nearbyOutlets;
+  const problem = controller.nearbyProblem;
+  const phone = controller.hasFix ? { latitude: controller.latitude, longitude: controller.longitude } : null;
   const points = useMemo(() => outlets.map(pointOf), [outlets]);
   const handleTap = (outlet: OutletModel) => {
     const latitude = parseDecimal(outlet.latitude);
@@ -51,11 +89,28 @@ const Nearby = observer(function Nearby({ controller }: { controller: OutletCont
     mapController.move(latitude, longitude, CARD_ZOOM);
     controller.selectOutlet(outlet.id);
   };
+  const handleRetry = () => controller.getOutletNearby();
+  if (problem?.kind === 'noPosition' && outlets.length === 0)
+    return <NoPosition reason={problem.reason} onRetry={handleRetry} />;
   return (
     <>
       <Suspense fallback={<div className="outlet-tab-map-loading" />}>
-        <OutletMap center={center} points={points} controller={mapController} label="Peta outlet terdekat" />
+        <OutletMap
+          center={center}
+          points={points}
+          phone={phone}
+          controller={mapController}
+          label="Peta outlet terdekat"
+        />
       </Suspense>
+      {problem && (
+        <RefreshBanner
+          className="outlet-tab-banner"
+          message={bannerText(problem)}
+          busy={false}
+          onRetry={handleRetry}
+        />
+      )}
       <div className="outlet-tab-strip" role="list" aria-label="Outlet terdekat">
         {outlets.map((outlet, index) => (
           <div key={`${index}:${outlet.id}`} role="listitem" className="outlet-tab-slot">
