@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db.js';
-import { ensureDemoData, type DemoResult } from './seed.js';
+import { ensureDemoData, type DemoResult } from './seed/index.js';
 import { describeTileSources } from './tiles/sources.js';
 
 /** How to sign in as the demo user, in one line: the password when this start knows it, else where it is. */
