@@ -3,7 +3,8 @@ import { Controller } from '../framework';
 import { decoded } from '../helpers/api_answer';
 import type { Answer, Kept } from '../helpers/api_answer';
 import { logWarning } from '../helpers/log_developer';
-import { ChannelModel, CityModel, ProductModel } from '../models/master_model';
+import type { ProductModel } from '../models/master_model';
+import { ChannelModel, CityModel } from '../models/master_model';
 import { MasterService } from '../services/master_service';
 import type { World } from '../world';
 

@@ -1,6 +1,6 @@
 import { isRecord } from '../functions/json';
 import { accept, answerOf, decoded, listOf, messageOf, refuse } from '../helpers/api_answer';
-import type { Answer, Kept } from '../helpers/api_answer';
+import type { Accepted, Answer, Kept } from '../helpers/api_answer';
 import { ApiBaseHelper } from '../helpers/api_base_helper';
 import { OutletModel, OutletPaginationModel } from '../models/outlet_model';
 
@@ -35,14 +35,12 @@ function fields(form: OutletForm) {
  * One page of the registry, or null for a page without rows (a search that found nothing, or the end), whose
  * other fields are not read. A success without a page is no refusal to show: its message would read "ok".
  */
-function pageOf(request: Promise<unknown>): Promise<Answer<OutletPaginationModel | null>> {
-  return answerOf(request, ({ data }) => {
-    const rows = isRecord(data) ? data['data'] : undefined;
-    if (!Array.isArray(rows)) return refuse(UNREADABLE_PAGE);
-    if (rows.length === 0) return accept(null);
-    const page = decoded('Outlet page', () => OutletPaginationModel.fromJson(data));
-    return page ? accept(page) : refuse(UNREADABLE_PAGE);
-  });
+function readPage({ data }: Accepted): Answer<OutletPaginationModel | null> {
+  const rows = isRecord(data) ? data['data'] : undefined;
+  if (!Array.isArray(rows)) return refuse(UNREADABLE_PAGE);
+  if (rows.length === 0) return accept(null);
+  const page = decoded('Outlet page', () => OutletPaginationModel.fromJson(data));
+  return page ? accept(page) : refuse(UNREADABLE_PAGE);
 }
 
 export class OutletService {
@@ -58,10 +56,11 @@ export class OutletService {
     type: string,
   ): Promise<Answer<OutletPaginationModel | null>> {
     const enc = encodeURIComponent;
-    return pageOf(
+    return answerOf(
       this.api.getHTTP(
         `${this.baseUrl}/outlet?page=${page}&account=${enc(account)}&search=${enc(search)}&type=${enc(type)}`,
       ),
+      readPage,
     );
   }
 

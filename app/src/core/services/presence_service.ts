@@ -1,10 +1,10 @@
-import { messageOf } from '../helpers/api_answer';
+import { answerOf, messageOf } from '../helpers/api_answer';
 import type { Answer } from '../helpers/api_answer';
 import { ApiBaseHelper } from '../helpers/api_base_helper';
 import type { VisitModel } from '../models/visit_model';
 import { arrivalFields } from './arrival_form';
 import type { ArrivalForm } from './arrival_form';
-import { historyOf } from './history_list';
+import { readHistory } from './history_list';
 
 export class PresenceService {
   private readonly api = new ApiBaseHelper();
@@ -34,6 +34,6 @@ export class PresenceService {
 
   /** The end comes first among the arguments and last in the path. */
   history(end: string, start: string): Promise<Answer<VisitModel[]>> {
-    return historyOf(this.api.getHTTP(`${this.baseUrl}/presence/history/${start}/${end}`));
+    return answerOf(this.api.getHTTP(`${this.baseUrl}/presence/history/${start}/${end}`), readHistory);
   }
 }

@@ -1,6 +1,7 @@
 import { messageOf } from '../helpers/api_answer';
 import type { Answer } from '../helpers/api_answer';
 import { ApiBaseHelper } from '../helpers/api_base_helper';
+import type { Form } from '../helpers/api_base_helper';
 
 /** An FMR report as typed: every value goes out as the text it is. */
 export interface FmrForm {
@@ -36,40 +37,39 @@ export class ReportService {
   constructor(private readonly baseUrl: string) {}
 
   reportFMR(form: FmrForm): Promise<Answer<string>> {
-    return messageOf(
-      this.api.postHTTP(`${this.baseUrl}/report/fmr`, {
-        product_code: form.productCode,
-        tir: form.tir,
-        shelving_position: form.shelvingPosition,
-        tir_ru: form.tirRu,
-        total_shelving_ru: form.totalShelvingRu,
-        outlet_id: form.outletId,
-      }),
-    );
+    return this.send('fmr', {
+      product_code: form.productCode,
+      tir: form.tir,
+      shelving_position: form.shelvingPosition,
+      tir_ru: form.tirRu,
+      total_shelving_ru: form.totalShelvingRu,
+      outlet_id: form.outletId,
+    });
   }
 
   reportSales(form: SalesForm): Promise<Answer<string>> {
-    return messageOf(
-      this.api.postHTTP(`${this.baseUrl}/report/sales`, {
-        visit_reff: form.visitReff,
-        product_code: form.productCode,
-        qty: form.qty,
-        stock_first: form.stockFirst,
-        stock_in: form.stockIn,
-        stock_out: form.stockOut,
-        stock_last: form.stockLast,
-      }),
-    );
+    return this.send('sales', {
+      visit_reff: form.visitReff,
+      product_code: form.productCode,
+      qty: form.qty,
+      stock_first: form.stockFirst,
+      stock_in: form.stockIn,
+      stock_out: form.stockOut,
+      stock_last: form.stockLast,
+    });
   }
 
   reportStock(form: StockForm): Promise<Answer<string>> {
-    return messageOf(
-      this.api.postHTTP(`${this.baseUrl}/report/stock`, {
-        visit_reff: form.visitReff,
-        product_code: form.productCode,
-        qty: form.qty,
-        note: form.note,
-      }),
-    );
+    return this.send('stock', {
+      visit_reff: form.visitReff,
+      product_code: form.productCode,
+      qty: form.qty,
+      note: form.note,
+    });
+  }
+
+  /** Every report is a form posted under "/report/", answered by its message. */
+  private send(report: string, form: Form): Promise<Answer<string>> {
+    return messageOf(this.api.postHTTP(`${this.baseUrl}/report/${report}`, form));
   }
 }

@@ -5,7 +5,7 @@ import { ScheduleModel } from '../models/schedule_model';
 import type { VisitModel } from '../models/visit_model';
 import { arrivalFields } from './arrival_form';
 import type { ArrivalForm } from './arrival_form';
-import { historyOf } from './history_list';
+import { readHistory } from './history_list';
 
 export class VisitService {
   private readonly api = new ApiBaseHelper();
@@ -37,6 +37,6 @@ export class VisitService {
 
   /** The end comes first among the arguments and last in the path. */
   history(end: string, start: string): Promise<Answer<VisitModel[]>> {
-    return historyOf(this.api.getHTTP(`${this.baseUrl}/visit/history/${start}/${end}`));
+    return answerOf(this.api.getHTTP(`${this.baseUrl}/visit/history/${start}/${end}`), readHistory);
   }
 }
