@@ -66,7 +66,7 @@ async function receive(part: MultipartFile, file: string): Promise<Received> {
   } catch (err) {
     // A file stream destroyed before its file was open still opens (creates) it: the caller's clean-up must
     // come after that, or the half-received file stays behind.
-    if (!out.closed) await new Promise((resolve) => out.once('close', resolve));
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
     // A body cut off in the middle of the file is the sender's fault; a full disk is not.
     if (!(err instanceof ApiError) && !isOutOfSpace(err) && part.file.errored)
       throw new ApiError(400, messages.invalidRequest);

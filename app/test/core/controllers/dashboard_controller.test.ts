@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DashboardController } from '../../../src/core/controllers/dashboard_controller';
 import { ProfileController } from '../../../src/core/controllers/profile_controller';
 import type { StoreKey } from '../../../src/core/functions/cache_manager';
+import { accept } from '../../../src/core/helpers/api_answer';
 import { gate, scriptedServer } from '../../support/scripted_server';
 import type { Answer } from '../../support/scripted_server';
 import { testWorld } from '../../support/world';
@@ -232,7 +233,7 @@ describe('DashboardController', () => {
       services: { body: { success: true, data: [entry(9, 1), entry(2, 2)] } },
     });
     await vi.waitFor(() => expect(controller.serviceList.map((s) => s.id)).toEqual([9, 2]));
-    controller.masterService.services = () => Promise.resolve({ success: true, data: [] });
+    controller.masterService.services = () => Promise.resolve(accept({ records: [], json: [] }));
     controller.fetchServices();
     await Promise.resolve();
     expect(controller.serviceList).toHaveLength(2);
