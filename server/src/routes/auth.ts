@@ -21,9 +21,10 @@ const loginBody = fields({
   app_version: FACT,
 });
 
-const signedIn = answerWith({
-  token: record({ access_token: TEXT, token_type: TEXT, account: TEXT }),
-});
+const login = {
+  body: loginBody,
+  response: answerWith({ token: record({ access_token: TEXT, token_type: TEXT, account: TEXT }) }),
+} as const;
 
 // An address the account signed in from lately is most likely its owner's, so guesses from elsewhere do not
 // slow that owner down.
@@ -43,57 +44,53 @@ export const authRoutes: ApiArea = async (area, { repos: { users, tokens }, limi
     accountFailures: limits.loginAccountFailures,
   });
 
-  area.post(
-    '/auth/login',
-    { schema: { body: loginBody, response: signedIn }, config: { public: true } },
-    async (request) => {
-      const { body } = request;
-      const email = (body.email ?? '').trim().toLowerCase();
-      const password = body.password ?? '';
-      const facts = {
-        systemVersion: body.system_version ?? '',
-        sdk: body.sdk ?? '',
-        manufacturer: body.manufacturer ?? '',
-        brand: body.brand ?? '',
-        model: body.model ?? '',
-        appVersion: body.app_version ?? '',
-        ip: request.ip,
-      };
+  area.post('/auth/login', { schema: login, config: { public: true } }, async (request) => {
+    const { body } = request;
+    const email = (body.email ?? '').trim().toLowerCase();
+    const password = body.password ?? '';
+    const facts = {
+      systemVersion: body.system_version ?? '',
+      sdk: body.sdk ?? '',
+      manufacturer: body.manufacturer ?? '',
+      brand: body.brand ?? '',
+      model: body.model ?? '',
+      appVersion: body.app_version ?? '',
+      ip: request.ip,
+    };
 
-      if (!email || !password) return refuse('Email dan password wajib diisi');
+    if (!email || !password) return refuse('Email dan password wajib diisi');
 
-      // Counted before anything is awaited, so that attempts sent at once are counted together: each is let
-      // through only while those before it, still checking their passwords, leave room.
-      const attempt = signInLimits.begin(request.ip, email, now().getTime());
-      if (attempt.refusal) return tooMany(attempt.refusal);
-      try {
-        const user = await users.findCredentialsByEmail(email);
-        const known =
-          user !== null &&
-          (await tokens.signedInFrom(user.id, request.ip, new Date(now().getTime() - KNOWN_ADDRESS_MS)));
-        if (!known && attempt.accountWaitMs > 0)
-          return tooMany({ kind: 'account', waitMs: attempt.accountWaitMs });
-        const valid = user
-          ? await verifyPassword(user.passwordHash, password)
-          : await verifyAgainstDummy(password);
-        if (!user || !valid) {
-          attempt.failed(now().getTime());
-          return refuse('Email atau password salah');
-        }
-        attempt.succeeded();
-
-        const { token, tokenHash } = generateToken();
-        await tokens.recordSignIn(user.id, tokenHash, facts, now());
-        return {
-          ...ok('Login berhasil'),
-          token: { access_token: token, token_type: 'Bearer', account: user.accountCode },
-        };
-      } finally {
-        // An attempt that checked no password (the account's wait, a fault of the database) is not counted.
-        attempt.withdraw();
+    // Counted before anything is awaited, so that attempts sent at once are counted together: each is let
+    // through only while those before it, still checking their passwords, leave room.
+    const attempt = signInLimits.begin(request.ip, email, now().getTime());
+    if (attempt.refusal) return tooMany(attempt.refusal);
+    try {
+      const user = await users.findCredentialsByEmail(email);
+      const known =
+        user !== null &&
+        (await tokens.signedInFrom(user.id, request.ip, new Date(now().getTime() - KNOWN_ADDRESS_MS)));
+      if (!known && attempt.accountWaitMs > 0)
+        return tooMany({ kind: 'account', waitMs: attempt.accountWaitMs });
+      const valid = user
+        ? await verifyPassword(user.passwordHash, password)
+        : await verifyAgainstDummy(password);
+      if (!user || !valid) {
+        attempt.failed(now().getTime());
+        return refuse('Email atau password salah');
       }
-    },
-  );
+      attempt.succeeded();
+
+      const { token, tokenHash } = generateToken();
+      await tokens.recordSignIn(user.id, tokenHash, facts, now());
+      return {
+        ...ok('Login berhasil'),
+        token: { access_token: token, token_type: 'Bearer', account: user.accountCode },
+      };
+    } finally {
+      // An attempt that checked no password (the account's wait, a fault of the database) is not counted.
+      attempt.withdraw();
+    }
+  });
 
   // Ends the session whose token the request carries, on every server at once since they share the tokens;
   // the user's sessions on other phones go on.

@@ -121,25 +121,19 @@ export const scheduleRoutes: ApiArea = async (area, { repos: { plans, history },
     );
   });
 
-  area.get(
-    '/visit/history/:start/:end',
-    { schema: { params: periodParams, response: historyAnswer } },
-    async (request) => {
+  // Both histories read one period of the caller's own records as the same rows.
+  const historyRoute = (url: string, type: 'V' | 'P', records: typeof history.visits, message: string) =>
+    area.get(url, { schema: { params: periodParams, response: historyAnswer } }, async (request) => {
       const user = requireUser(request);
       const { from, to } = period(request.params.start, request.params.end);
-      const rows = (await history.visits(user.id, from, to)).map((row) => historyJson(row, 'V', timeZone));
-      return ok('Data riwayat kunjungan berhasil diambil', rows);
-    },
-  );
-
-  area.get(
+      const rows = (await records(user.id, from, to)).map((row) => historyJson(row, type, timeZone));
+      return ok(message, rows);
+    });
+  historyRoute('/visit/history/:start/:end', 'V', history.visits, 'Data riwayat kunjungan berhasil diambil');
+  historyRoute(
     '/presence/history/:start/:end',
-    { schema: { params: periodParams, response: historyAnswer } },
-    async (request) => {
-      const user = requireUser(request);
-      const { from, to } = period(request.params.start, request.params.end);
-      const rows = (await history.presences(user.id, from, to)).map((row) => historyJson(row, 'P', timeZone));
-      return ok('Data riwayat absensi berhasil diambil', rows);
-    },
+    'P',
+    history.presences,
+    'Data riwayat absensi berhasil diambil',
   );
 };
