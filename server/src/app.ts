@@ -11,7 +11,7 @@ import type { ApiArea, ApiContext } from './http/area.js';
 import { addAuthHook } from './http/auth.js';
 import { createErrorHandler, faultLog, messages } from './http/errors.js';
 import { acceptTextForms } from './http/forms.js';
-import { FIELD_KEYWORD, fieldRefusal, PARAM_MAX_LENGTH } from './http/schema.js';
+import { FIELD_KEYWORD, fieldRefusal, PARAM_MAX_LENGTH, REFUSALS } from './http/schema.js';
 import { registerStatic } from './http/static.js';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits.js';
 import { createReadPool } from './read_pool.js';
@@ -89,7 +89,9 @@ interface ApiOptions {
 // A catch-all route, unlike a 404 handler, cannot be shadowed by the static wildcard, and it runs after
 // the auth hook, so unknown paths tell nothing to callers without a session.
 const unknownPaths: ApiArea = async (area) => {
-  area.all('/*', async (_request, reply) => reply.code(404).send(refuse(messages.notFound)));
+  area.all('/*', { schema: { response: REFUSALS } }, async (_request, reply) =>
+    reply.code(404).send(refuse(messages.notFound)),
+  );
 };
 
 const textForms =

@@ -95,3 +95,56 @@ export function checkFields<const P extends Readonly<Record<string, TextSchema>>
   if (!validate(value)) throw fieldRefusal(validate.errors ?? []);
   return value as { [K in keyof P]?: string };
 }
+
+/*
+ * Answers. Once a route declares its answers, Fastify writes them with fast-json-stringify, which writes only
+ * the declared fields, in the declared order, as the declared types (a null where the type allows none
+ * becomes 0 or ""), so every field a route sends is declared as it is sent. The phone reads these fields;
+ * declared here, they are a contract the route's code is type-checked against.
+ */
+
+export const TEXT = { type: 'string' } as const;
+export const INTEGER = { type: 'integer' } as const;
+export const NUMBER = { type: 'number' } as const;
+
+/** A value of the type, or null. */
+export function orNull<const T extends string>(schema: { readonly type: T }) {
+  return { type: [schema.type, 'null'] } as const;
+}
+
+/**
+ * An object that always carries every one of its fields, in this order, and no other: checked as a success
+ * (see `answerWith`), one that carries a field its schema does not declare fails rather than losing it.
+ */
+export function record<const P extends Readonly<Record<string, unknown>>>(properties: P) {
+  const required = Object.keys(properties) as Extract<keyof P, string>[];
+  return { type: 'object', properties, required, additionalProperties: false } as const;
+}
+
+export function list<const S>(items: S) {
+  return { type: 'array', items } as const;
+}
+
+/** What every refused request is answered with, whatever its status; the phone shows its message. */
+export const REFUSAL = record({ success: { const: false }, message: TEXT });
+
+/** The answers of a route that only refuses. */
+export const REFUSALS = { '4xx': REFUSAL, '5xx': REFUSAL } as const;
+
+/**
+ * The answers of a route: with status 200 its success, `{ success: true, message }` followed by `fields`, or
+ * the refusal the user reads; with an error status the refusal. Telling the two 200 answers apart checks the
+ * success against its schema, so an answer that strays from its contract fails loudly rather than being
+ * rewritten.
+ */
+export function answerWith<const P extends Readonly<Record<string, unknown>>>(fields: P) {
+  const success = record({ success: { const: true }, message: TEXT, ...fields });
+  return { 200: { anyOf: [success, REFUSAL] }, ...REFUSALS } as const;
+}
+
+/** The answers of a route whose success carries `data`, or only its message. */
+export function answer(): ReturnType<typeof answerWith<Record<never, never>>>;
+export function answer<const S>(data: S): ReturnType<typeof answerWith<{ data: S }>>;
+export function answer(data?: unknown) {
+  return answerWith(data === undefined ? {} : { data });
+}

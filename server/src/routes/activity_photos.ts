@@ -20,8 +20,8 @@ import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { userTransaction } from '../repositories/index.js';
 import { refusal } from '../http/errors.js';
-import { field, fields, text } from '../http/schema.js';
-import { LISTED } from './reports.js';
+import { answer, field, fields, INTEGER, list, record, text, TEXT } from '../http/schema.js';
+import { keptAnswer, LISTED } from './reports.js';
 
 export const ACTIVITY_TAGS: readonly string[] = [
   'Sebelum Display',
@@ -38,8 +38,23 @@ const activityBody = fields({
   tag: text(40),
 });
 
+const activityList = answer(
+  list(
+    record({
+      id: INTEGER,
+      visit_reff: TEXT,
+      outlet_id: INTEGER,
+      outlet_name: TEXT,
+      photo: TEXT,
+      description: TEXT,
+      tag: TEXT,
+      created_at: TEXT,
+    }),
+  ),
+);
+
 export const activityPhotoRoutes: ApiArea = async (area, { db, repos, now }) => {
-  area.post('/photo/activity', { schema: { body: activityBody } }, async (request) => {
+  area.post('/photo/activity', { schema: { body: activityBody, response: keptAnswer } }, async (request) => {
     const user = requireUser(request);
     const sent = request.body;
     const photo = (sent.photo ?? '').trim();
@@ -65,7 +80,7 @@ export const activityPhotoRoutes: ApiArea = async (area, { db, repos, now }) => 
     return ok('Foto aktivitas berhasil disimpan', { id });
   });
 
-  area.get('/photo/activity', async (request) =>
+  area.get('/photo/activity', { schema: { response: activityList } }, async (request) =>
     ok(
       'Data foto aktivitas berhasil diambil',
       await repos.activityPhotos.list(requireUser(request).id, LISTED),

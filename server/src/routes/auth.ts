@@ -5,7 +5,7 @@ import { generateToken } from '../auth/tokens.js';
 import { ok, refuse } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
-import { field, fields, text } from '../http/schema.js';
+import { answer, answerWith, field, fields, record, text, TEXT } from '../http/schema.js';
 import { DAY, SECOND } from '../limits.js';
 
 const FACT = text(200);
@@ -20,6 +20,11 @@ const loginBody = fields({
   model: FACT,
   app_version: FACT,
 });
+
+const login = {
+  body: loginBody,
+  response: answerWith({ token: record({ access_token: TEXT, token_type: TEXT, account: TEXT }) }),
+} as const;
 
 // An address the account signed in from lately is most likely its owner's, so guesses from elsewhere do not
 // slow that owner down.
@@ -39,7 +44,7 @@ export const authRoutes: ApiArea = async (area, { repos: { users, tokens }, limi
     accountFailures: limits.loginAccountFailures,
   });
 
-  area.post('/auth/login', { schema: { body: loginBody }, config: { public: true } }, async (request) => {
+  area.post('/auth/login', { schema: login, config: { public: true } }, async (request) => {
     const { body } = request;
     const email = (body.email ?? '').trim().toLowerCase();
     const password = body.password ?? '';
@@ -89,7 +94,7 @@ export const authRoutes: ApiArea = async (area, { repos: { users, tokens }, limi
 
   // Ends the session whose token the request carries, on every server at once since they share the tokens;
   // the user's sessions on other phones go on.
-  area.post('/auth/logout', async (request) => {
+  area.post('/auth/logout', { schema: { response: answer() } }, async (request) => {
     await tokens.revoke(requireUser(request).tokenHash);
     return ok('Logout berhasil');
   });

@@ -1,6 +1,6 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { fields, text } from '../http/schema.js';
+import { fields, record, REFUSAL, text, TEXT } from '../http/schema.js';
 import type { StreetRepository } from '../repositories/streets.js';
 
 export interface GeocoderOptions {
@@ -25,6 +25,20 @@ class GeocoderError extends Error {
 }
 
 const reverseQuery = fields({ lat: text(40), lon: text(40) });
+
+const FAILURE = record({ error: TEXT });
+const PLACE = record({
+  lat: TEXT,
+  lon: TEXT,
+  display_name: TEXT,
+  address: record({ road: TEXT, city: TEXT, country: TEXT }),
+});
+const reverseAnswers = {
+  200: { anyOf: [PLACE, FAILURE] },
+  '4xx': FAILURE,
+  // The app's handler answers a failure of the server, as it answers the API's.
+  '5xx': REFUSAL,
+} as const;
 
 function coordinate(value: string | undefined, name: string, limit: number): number {
   const number = value !== undefined && DECIMAL.test(value.trim()) ? Number(value) : NaN;
@@ -51,7 +65,7 @@ export const geocoderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Geocode
   app.get(
     '/geocoder/reverse',
     {
-      schema: { querystring: reverseQuery },
+      schema: { querystring: reverseQuery, response: reverseAnswers },
       config: {
         // Public and backed by the database: one caller must not be able to keep it busy for everyone.
         rateLimit: {

@@ -20,16 +20,20 @@ import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { userTransaction } from '../repositories/index.js';
 import { refusal } from '../http/errors.js';
-import { field, fields, text } from '../http/schema.js';
+import { answer, field, fields, INTEGER, list, record, text, TEXT } from '../http/schema.js';
 import type { LeaveType } from '../repositories/leaves.js';
 import { retryKey, retrySince } from '../retry.js';
 import { localDate } from '../time.js';
-import { LISTED } from './reports.js';
+import { keptAnswer, LISTED } from './reports.js';
 
 export const NO_LEAVE_TYPE = 'Pilih status izin terlebih dahulu !';
 const TYPES: readonly string[] = ['O', 'L', 'S'] satisfies LeaveType[];
 
 const leaveBody = fields({ type: text(5), image: PHOTO_FIELD, note: field(FIELDS.note), ...POSITION_FIELDS });
+
+const leaveList = answer(
+  list(record({ id: INTEGER, type: TEXT, note: TEXT, image: TEXT, date: TEXT, created_at: TEXT })),
+);
 
 function leaveType(sent: string | undefined): LeaveType {
   const type = (sent ?? '').trim();
@@ -39,7 +43,7 @@ function leaveType(sent: string | undefined): LeaveType {
 }
 
 export const leaveRoutes: ApiArea = async (area, { db, repos, now, timeZone }) => {
-  area.post('/presence/leave', { schema: { body: leaveBody } }, async (request) => {
+  area.post('/presence/leave', { schema: { body: leaveBody, response: keptAnswer } }, async (request) => {
     const user = requireUser(request);
     const image = (request.body.image ?? '').trim();
     const note = (request.body.note ?? '').trim();
@@ -66,7 +70,7 @@ export const leaveRoutes: ApiArea = async (area, { db, repos, now, timeZone }) =
     return ok('Pengajuan izin berhasil dikirim', { id });
   });
 
-  area.get('/presence/leave', async (request) =>
+  area.get('/presence/leave', { schema: { response: leaveList } }, async (request) =>
     ok('Data izin berhasil diambil', await repos.leaves.list(requireUser(request).id, LISTED)),
   );
 };

@@ -38,11 +38,11 @@ import type { ApiArea } from '../http/area.js';
 import type { AuthUser } from '../http/auth.js';
 import { requireUser } from '../http/auth.js';
 import { refusal } from '../http/errors.js';
-import { field, fields, params, text } from '../http/schema.js';
+import { answer, field, fields, params, text } from '../http/schema.js';
 import { userTransaction, type Repositories } from '../repositories/index.js';
 import type { OutletChanges } from '../repositories/outlets.js';
 import { retryKey, retrySince } from '../retry.js';
-import { outletJson, outletPosition } from './outlets.js';
+import { OUTLET, outletJson, outletPosition } from './outlets.js';
 
 const PHONE = /^\d{6,20}$/;
 
@@ -59,6 +59,8 @@ const formFields = {
 const registerBody = fields({ code: field(FIELDS.outletCode), ...formFields });
 const updateBody = fields(formFields);
 const updateParams = params({ id: text(20) });
+
+const outletAnswer = answer(OUTLET);
 
 type Sent = { [K in keyof typeof formFields]?: string };
 
@@ -119,39 +121,48 @@ export const outletRegistryRoutes: ApiArea = async (area, { db, repos, now }) =>
     return ok(message, outletJson(row, user.accountCode));
   };
 
-  area.post('/outlet/register', { schema: { body: registerBody } }, async (request) => {
-    const user = requireUser(request);
-    const code = composed(request.body.code);
-    const id = await userTransaction(db, user.id, async (tx) => {
-      const form = await checkedForm(tx, user, request.body);
-      const key = registrationKey(code, form);
-      const at = now();
-      const kept = await tx.outlets.findRegistration(user.id, key, retrySince(at));
-      if (kept !== null) return kept;
-      // Codes are the account's: its other users' registrations must wait for this check and write.
-      await tx.accounts.lock(user.accountId);
-      if (code !== '' && (await tx.outlets.codeTaken(user.accountId, code)))
-        throw refusal('Kode outlet sudah dipakai');
-      return tx.outlets.register({
-        ...form,
-        accountId: user.accountId,
-        code,
-        createdAt: at.toISOString(),
-        registeredBy: user.id,
-        registrationKey: key,
+  area.post(
+    '/outlet/register',
+    { schema: { body: registerBody, response: outletAnswer } },
+    async (request) => {
+      const user = requireUser(request);
+      const code = composed(request.body.code);
+      const id = await userTransaction(db, user.id, async (tx) => {
+        const form = await checkedForm(tx, user, request.body);
+        const key = registrationKey(code, form);
+        const at = now();
+        const kept = await tx.outlets.findRegistration(user.id, key, retrySince(at));
+        if (kept !== null) return kept;
+        // Codes are the account's: its other users' registrations must wait for this check and write.
+        await tx.accounts.lock(user.accountId);
+        if (code !== '' && (await tx.outlets.codeTaken(user.accountId, code)))
+          throw refusal('Kode outlet sudah dipakai');
+        return tx.outlets.register({
+          ...form,
+          accountId: user.accountId,
+          code,
+          createdAt: at.toISOString(),
+          registeredBy: user.id,
+          registrationKey: key,
+        });
       });
-    });
-    return answer(user, id, 'Outlet berhasil didaftarkan');
-  });
+      return answer(user, id, 'Outlet berhasil didaftarkan');
+    },
+  );
 
-  area.post('/outlet/update/:id', { schema: { params: updateParams, body: updateBody } }, async (request) => {
-    const user = requireUser(request);
-    const id = ID.test(request.params.id) ? Number(request.params.id) : null;
-    await userTransaction(db, user.id, async (tx) => {
-      if (id === null || !(await tx.outlets.row(user.accountId, id))) throw refusal('Outlet tidak ditemukan');
-      const form = await checkedForm(tx, user, request.body);
-      await tx.outlets.update(user.accountId, id, form, now().toISOString());
-    });
-    return answer(user, id ?? 0, 'Outlet berhasil diperbarui');
-  });
+  area.post(
+    '/outlet/update/:id',
+    { schema: { params: updateParams, body: updateBody, response: outletAnswer } },
+    async (request) => {
+      const user = requireUser(request);
+      const id = ID.test(request.params.id) ? Number(request.params.id) : null;
+      await userTransaction(db, user.id, async (tx) => {
+        if (id === null || !(await tx.outlets.row(user.accountId, id)))
+          throw refusal('Outlet tidak ditemukan');
+        const form = await checkedForm(tx, user, request.body);
+        await tx.outlets.update(user.accountId, id, form, now().toISOString());
+      });
+      return answer(user, id ?? 0, 'Outlet berhasil diperbarui');
+    },
+  );
 };

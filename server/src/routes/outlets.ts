@@ -28,7 +28,19 @@ import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, refusal } from '../http/errors.js';
-import { field, fields, params, text } from '../http/schema.js';
+import {
+  answer,
+  field,
+  fields,
+  INTEGER,
+  list,
+  NUMBER,
+  orNull,
+  params,
+  record,
+  text,
+  TEXT,
+} from '../http/schema.js';
 import { parsePosition, type Point } from '../location.js';
 import { kilometres } from '../nearby.js';
 import type { OutletScope } from '../repositories/outlet_pages.js';
@@ -51,6 +63,43 @@ const outletQuery = fields({
 });
 
 const nearbyParams = params({ latitude: text(40), longitude: text(40) });
+
+/** An outlet as every answer that lists or returns outlets carries it. */
+const OUTLET_FIELDS = {
+  id: INTEGER,
+  code: TEXT,
+  name: TEXT,
+  branch: TEXT,
+  address: TEXT,
+  phone: TEXT,
+  latitude: NUMBER,
+  longitude: NUMBER,
+  account: TEXT,
+  channel_id: orNull(INTEGER),
+  channel: orNull(TEXT),
+  city_id: orNull(INTEGER),
+  city: orNull(TEXT),
+};
+export const OUTLET = record(OUTLET_FIELDS);
+
+const PAGE_LINK = orNull(TEXT);
+const pageAnswer = answer(
+  record({
+    current_page: INTEGER,
+    data: list(OUTLET),
+    first_page_url: TEXT,
+    from: INTEGER,
+    last_page: INTEGER,
+    last_page_url: TEXT,
+    next_page_url: PAGE_LINK,
+    path: TEXT,
+    per_page: INTEGER,
+    prev_page_url: PAGE_LINK,
+    to: INTEGER,
+    total: INTEGER,
+  }),
+);
+const nearbyAnswer = answer(list(record({ ...OUTLET_FIELDS, distance: NUMBER })));
 
 /** A position an outlet can be at: decimal degrees in range, and not 0,0, where a phone without a fix says it is. */
 export function outletPosition(latitude: string | undefined, longitude: string | undefined): Point | null {
@@ -87,7 +136,7 @@ function pageLinks(path: string, filters: Record<string, string>) {
 }
 
 export const outletRoutes: ApiArea = async (area, { repos: { outletPages }, publicOrigin }) => {
-  area.get('/outlet', { schema: { querystring: outletQuery } }, async (request) => {
+  area.get('/outlet', { schema: { querystring: outletQuery, response: pageAnswer } }, async (request) => {
     const user = requireUser(request);
     const { page: pageText = '', type = '', account = '', search: searched = '' } = request.query;
     const page = pageText === '' ? 1 : Number(pageText);
@@ -123,17 +172,21 @@ export const outletRoutes: ApiArea = async (area, { repos: { outletPages }, publ
     });
   });
 
-  area.get('/outlets/nearby/:latitude/:longitude', { schema: { params: nearbyParams } }, async (request) => {
-    const user = requireUser(request);
-    const point = outletPosition(request.params.latitude, request.params.longitude);
-    if (!point) throw refusal(POSITION_INVALID);
-    const nearby = await outletPages.nearby(user.accountId, point);
-    return ok(
-      'Data outlet terdekat berhasil diambil',
-      nearby.map(({ row, metres }) => ({
-        ...outletJson(row, user.accountCode),
-        distance: kilometres(metres),
-      })),
-    );
-  });
+  area.get(
+    '/outlets/nearby/:latitude/:longitude',
+    { schema: { params: nearbyParams, response: nearbyAnswer } },
+    async (request) => {
+      const user = requireUser(request);
+      const point = outletPosition(request.params.latitude, request.params.longitude);
+      if (!point) throw refusal(POSITION_INVALID);
+      const nearby = await outletPages.nearby(user.accountId, point);
+      return ok(
+        'Data outlet terdekat berhasil diambil',
+        nearby.map(({ row, metres }) => ({
+          ...outletJson(row, user.accountCode),
+          distance: kilometres(metres),
+        })),
+      );
+    },
+  );
 };

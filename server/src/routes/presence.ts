@@ -21,9 +21,10 @@ import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { refusal } from '../http/errors.js';
-import { fields } from '../http/schema.js';
+import { answer, fields, record, TEXT } from '../http/schema.js';
 
 const clockInBody = fields({ ...ARRIVAL_FIELDS, image: PHOTO_FIELD });
+const clockInAnswer = answer(record({ presence_reff: TEXT }));
 
 export const presenceRoutes: ApiArea = async (area, context) => {
   const { attendance } = context.repos;
@@ -36,16 +37,24 @@ export const presenceRoutes: ApiArea = async (area, context) => {
     record: (repos, arrival) => repos.attendance.clockIn(arrival),
   });
 
-  area.post('/presence/clock/in', { schema: { body: clockInBody } }, async (request) => {
-    const { outlet_id, image, ...sent } = request.body;
-    const reff = await clockIn(requireUser(request), { ...sent, outletId: outlet_id, photo: image });
-    return ok('Clock in berhasil', { presence_reff: reff });
-  });
+  area.post(
+    '/presence/clock/in',
+    { schema: { body: clockInBody, response: clockInAnswer } },
+    async (request) => {
+      const { outlet_id, image, ...sent } = request.body;
+      const reff = await clockIn(requireUser(request), { ...sent, outletId: outlet_id, photo: image });
+      return ok('Clock in berhasil', { presence_reff: reff });
+    },
+  );
 
-  area.get('/presence/clock/out/:reff', { schema: { params: REFF_PARAMS } }, async (request) => {
-    const user = requireUser(request);
-    if (!(await attendance.clockOut(user.id, request.params.reff, context.now().toISOString())))
-      throw refusal('Data absensi tidak ditemukan atau sudah clock out');
-    return ok('Clock out berhasil');
-  });
+  area.get(
+    '/presence/clock/out/:reff',
+    { schema: { params: REFF_PARAMS, response: answer() } },
+    async (request) => {
+      const user = requireUser(request);
+      if (!(await attendance.clockOut(user.id, request.params.reff, context.now().toISOString())))
+        throw refusal('Data absensi tidak ditemukan atau sudah clock out');
+      return ok('Clock out berhasil');
+    },
+  );
 };

@@ -37,13 +37,15 @@ import type { ApiArea } from '../http/area.js';
 import type { AuthUser } from '../http/auth.js';
 import { requireUser } from '../http/auth.js';
 import { refusal } from '../http/errors.js';
-import { field, fields, text } from '../http/schema.js';
+import { answer, field, fields, INTEGER, list, orNull, record, text, TEXT } from '../http/schema.js';
 import { userTransaction, type Repositories } from '../repositories/index.js';
 import type { Count, ReportKind } from '../repositories/reports.js';
 import { retryKey, retrySince } from '../retry.js';
 import { localDate } from '../time.js';
 
 export const LISTED = 100;
+/** The answer of a form that keeps a record: the record's id. */
+export const keptAnswer = answer(record({ id: INTEGER }));
 const DIGITS = /^\d+$/;
 
 const PRODUCT = text(64);
@@ -71,6 +73,43 @@ const stockBody = fields({
   qty: field(FIELDS.qty),
   note: field(FIELDS.note),
 });
+
+const COUNT = orNull(INTEGER);
+const LISTED_PRODUCT = { product_code: TEXT, product_name: TEXT };
+const DURING_VISIT = { visit_reff: TEXT, outlet_id: INTEGER, outlet_name: TEXT, ...LISTED_PRODUCT };
+const fmrList = answer(
+  list(
+    record({
+      id: INTEGER,
+      outlet_id: INTEGER,
+      outlet_name: TEXT,
+      ...LISTED_PRODUCT,
+      tir: COUNT,
+      shelving_position: INTEGER,
+      tir_ru: COUNT,
+      total_shelving_ru: COUNT,
+      date: TEXT,
+      created_at: TEXT,
+    }),
+  ),
+);
+const salesList = answer(
+  list(
+    record({
+      id: INTEGER,
+      ...DURING_VISIT,
+      qty: COUNT,
+      stock_first: INTEGER,
+      stock_in: COUNT,
+      stock_out: COUNT,
+      stock_last: COUNT,
+      created_at: TEXT,
+    }),
+  ),
+);
+const stockList = answer(
+  list(record({ id: INTEGER, ...DURING_VISIT, qty: COUNT, note: TEXT, created_at: TEXT })),
+);
 
 /** A count as the form sent it (its schema kept it to its digits): null when left empty, else a whole number. */
 function count(sent: string | undefined, rule: FieldRule): Count {
@@ -146,7 +185,7 @@ export const reportRoutes: ApiArea = async (area, { db, repos, now, timeZone }) 
     productId: await productOf(tx, user, sent.product_code),
   });
 
-  area.post('/report/fmr', { schema: { body: fmrBody } }, async (request) => {
+  area.post('/report/fmr', { schema: { body: fmrBody, response: keptAnswer } }, async (request) => {
     const sent = request.body;
     return keep('fmr', request, 'Laporan FMR berhasil disimpan', async (tx, user) => {
       const report = {
@@ -170,7 +209,7 @@ export const reportRoutes: ApiArea = async (area, { db, repos, now, timeZone }) 
     });
   });
 
-  area.post('/report/sales', { schema: { body: salesBody } }, async (request) => {
+  area.post('/report/sales', { schema: { body: salesBody, response: keptAnswer } }, async (request) => {
     const sent = request.body;
     return keep('sales', request, 'Laporan penjualan berhasil disimpan', async (tx, user) => {
       const report = {
@@ -185,7 +224,7 @@ export const reportRoutes: ApiArea = async (area, { db, repos, now, timeZone }) 
     });
   });
 
-  area.post('/report/stock', { schema: { body: stockBody } }, async (request) => {
+  area.post('/report/stock', { schema: { body: stockBody, response: keptAnswer } }, async (request) => {
     const sent = request.body;
     return keep('stock', request, 'Laporan stok berhasil disimpan', async (tx, user) => {
       const report = {
@@ -197,13 +236,13 @@ export const reportRoutes: ApiArea = async (area, { db, repos, now, timeZone }) 
     });
   });
 
-  area.get('/report/fmr', async (request) =>
+  area.get('/report/fmr', { schema: { response: fmrList } }, async (request) =>
     ok('Data laporan FMR berhasil diambil', await reports.listFmr(requireUser(request).id, LISTED)),
   );
-  area.get('/report/sales', async (request) =>
+  area.get('/report/sales', { schema: { response: salesList } }, async (request) =>
     ok('Data laporan penjualan berhasil diambil', await reports.listSales(requireUser(request).id, LISTED)),
   );
-  area.get('/report/stock', async (request) =>
+  area.get('/report/stock', { schema: { response: stockList } }, async (request) =>
     ok('Data laporan stok berhasil diambil', await reports.listStock(requireUser(request).id, LISTED)),
   );
 };

@@ -16,7 +16,7 @@ import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { refusal } from '../http/errors.js';
-import { fields, params, text } from '../http/schema.js';
+import { answer, fields, list, params, record, text, TEXT } from '../http/schema.js';
 import type { HistoryRow } from '../repositories/history.js';
 import type { PlannedOutlet } from '../repositories/plans.js';
 import { clockTime, dayNumber, localDate, monthsAround } from '../time.js';
@@ -32,6 +32,32 @@ const MAYBE_DATE = text(10, /^(?:\d{4}-\d{2}-\d{2})?$/);
 const planQuery = fields({ from: MAYBE_DATE, to: MAYBE_DATE });
 const periodParams = params({ start: DATE, end: DATE });
 
+const planAnswer = answer(
+  list(
+    record({
+      event_date: TEXT,
+      events: list(record({ outlet_id: TEXT, outlet_code: TEXT, outlet_name: TEXT, outlet_address: TEXT })),
+    }),
+  ),
+);
+const historyAnswer = answer(
+  list(
+    record({
+      visit_reff: TEXT,
+      visit_date: TEXT,
+      visit_in: TEXT,
+      visit_out: TEXT,
+      outlet_id: TEXT,
+      outlet_code: TEXT,
+      outlet_name: TEXT,
+      outlet_address: TEXT,
+      type: TEXT,
+      latitude: TEXT,
+      longitude: TEXT,
+    }),
+  ),
+);
+
 /** The period from `start` to `end`, both included, or the refusal the phone shows. */
 function period(start: string, end: string): { from: string; to: string } {
   const first = dayNumber(start);
@@ -42,20 +68,24 @@ function period(start: string, end: string): { from: string; to: string } {
   return { from: start, to: end };
 }
 
+function planEvent(row: PlannedOutlet) {
+  return {
+    outlet_id: String(row.outletId),
+    outlet_code: row.code,
+    outlet_name: row.name,
+    outlet_address: row.address,
+  };
+}
+
 function planJson(rows: readonly PlannedOutlet[]) {
-  const days: { event_date: string; events: Record<string, string>[] }[] = [];
+  const days: { event_date: string; events: ReturnType<typeof planEvent>[] }[] = [];
   for (const row of rows) {
     let day = days.at(-1);
     if (day?.event_date !== row.date) {
       day = { event_date: row.date, events: [] };
       days.push(day);
     }
-    day.events.push({
-      outlet_id: String(row.outletId),
-      outlet_code: row.code,
-      outlet_name: row.name,
-      outlet_address: row.address,
-    });
+    day.events.push(planEvent(row));
   }
   return days;
 }
@@ -81,7 +111,7 @@ function historyJson(row: HistoryRow, type: 'V' | 'P', timeZone: string) {
 }
 
 export const scheduleRoutes: ApiArea = async (area, { repos: { plans, history }, timeZone, now }) => {
-  area.get('/visit/plan', { schema: { querystring: planQuery } }, async (request) => {
+  area.get('/visit/plan', { schema: { querystring: planQuery, response: planAnswer } }, async (request) => {
     const user = requireUser(request);
     const around = monthsAround(localDate(now(), timeZone));
     const { from, to } = period(request.query.from || around.from, request.query.to || around.to);
@@ -91,17 +121,19 @@ export const scheduleRoutes: ApiArea = async (area, { repos: { plans, history },
     );
   });
 
-  area.get('/visit/history/:start/:end', { schema: { params: periodParams } }, async (request) => {
-    const user = requireUser(request);
-    const { from, to } = period(request.params.start, request.params.end);
-    const rows = (await history.visits(user.id, from, to)).map((row) => historyJson(row, 'V', timeZone));
-    return ok('Data riwayat kunjungan berhasil diambil', rows);
-  });
-
-  area.get('/presence/history/:start/:end', { schema: { params: periodParams } }, async (request) => {
-    const user = requireUser(request);
-    const { from, to } = period(request.params.start, request.params.end);
-    const rows = (await history.presences(user.id, from, to)).map((row) => historyJson(row, 'P', timeZone));
-    return ok('Data riwayat absensi berhasil diambil', rows);
-  });
+  // Both histories read one period of the caller's own records as the same rows.
+  const historyRoute = (url: string, type: 'V' | 'P', records: typeof history.visits, message: string) =>
+    area.get(url, { schema: { params: periodParams, response: historyAnswer } }, async (request) => {
+      const user = requireUser(request);
+      const { from, to } = period(request.params.start, request.params.end);
+      const rows = (await records(user.id, from, to)).map((row) => historyJson(row, type, timeZone));
+      return ok(message, rows);
+    });
+  historyRoute('/visit/history/:start/:end', 'V', history.visits, 'Data riwayat kunjungan berhasil diambil');
+  historyRoute(
+    '/presence/history/:start/:end',
+    'P',
+    history.presences,
+    'Data riwayat absensi berhasil diambil',
+  );
 };

@@ -22,7 +22,7 @@ import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, isOutOfSpace, messages, refusal } from '../http/errors.js';
 import { FORM_LIMITS, readForm, TEXT_FORM_BYTES } from '../http/forms.js';
-import { checkFields, fields, params, text } from '../http/schema.js';
+import { answer, checkFields, fields, params, record, text, TEXT } from '../http/schema.js';
 import { isJpeg } from '../jpeg.js';
 import { DAY } from '../limits.js';
 import { incomingUploadDir, UPLOAD_NAME, uploadDir } from '../paths.js';
@@ -39,6 +39,7 @@ const QUOTA_REACHED = 'Batas unggah foto hari ini sudah tercapai, coba lagi beso
 
 const uploadFields = fields({ file_name: text(64) });
 const nameParams = params({ name: text(64) });
+const uploadAnswer = answer(record({ file_name: TEXT }));
 
 interface Received {
   size: number;
@@ -95,7 +96,7 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, phot
   // Each upload arriving holds a socket and a file; one user may not hold many.
   const arriving = new Map<number, number>();
 
-  area.post('/upload', async (request) => {
+  area.post('/upload', { schema: { response: uploadAnswer } }, async (request) => {
     const user = requireUser(request);
     const { done, incoming } = folders();
     // Refused before the body is read; Node discards the rest of it, and the phone shows the message.
@@ -144,14 +145,18 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, phot
     }
   });
 
-  area.get('/upload/delete/:name', { schema: { params: nameParams } }, async (request) => {
-    const user = requireUser(request);
-    const { done } = folders();
-    const { name } = request.params;
-    // The pattern keeps the name a plain file name, so it cannot point outside the folder.
-    const removed = UPLOAD_NAME.test(name) && (await uploads.removeUnused(user.id, name));
-    if (!removed) throw refusal('Foto tidak dapat dihapus');
-    await rm(path.join(done, name), { force: true });
-    return ok('Foto berhasil dihapus');
-  });
+  area.get(
+    '/upload/delete/:name',
+    { schema: { params: nameParams, response: answer() } },
+    async (request) => {
+      const user = requireUser(request);
+      const { done } = folders();
+      const { name } = request.params;
+      // The pattern keeps the name a plain file name, so it cannot point outside the folder.
+      const removed = UPLOAD_NAME.test(name) && (await uploads.removeUnused(user.id, name));
+      if (!removed) throw refusal('Foto tidak dapat dihapus');
+      await rm(path.join(done, name), { force: true });
+      return ok('Foto berhasil dihapus');
+    },
+  );
 };

@@ -2,12 +2,69 @@ import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, messages } from '../http/errors.js';
+import { answer, INTEGER, list, record, TEXT } from '../http/schema.js';
 import type { PresenceRecord, VisitRecord } from '../repositories/activity.js';
 import { clockTime, duration, NOT_YET } from '../time.js';
 
 function span(from: string, to: string | null): string {
   return to === null ? NOT_YET : duration(new Date(from), new Date(to));
 }
+
+const PLACE = {
+  outlet_name: TEXT,
+  outlet_address: TEXT,
+  outlet_latitude: TEXT,
+  outlet_longitude: TEXT,
+};
+
+const profileAnswer = answer(
+  record({
+    id: TEXT,
+    identity_id: TEXT,
+    code_account: TEXT,
+    account_name: TEXT,
+    name: TEXT,
+    email: TEXT,
+    gender: TEXT,
+    photo: TEXT,
+    area_id: TEXT,
+    area_name: TEXT,
+    phone_number: TEXT,
+    address: TEXT,
+    time_zone: TEXT,
+  }),
+);
+
+const activityAnswer = answer(
+  record({
+    max_distance: TEXT,
+    check_distance: TEXT,
+    show_ads: TEXT,
+    visit: list(
+      record({
+        visit_reff: TEXT,
+        visit_date: TEXT,
+        visit_in: TEXT,
+        visit_out: TEXT,
+        duration: TEXT,
+        ...PLACE,
+        is_checkin: INTEGER,
+      }),
+    ),
+    presence: list(
+      record({
+        presence_reff: TEXT,
+        presence_date: TEXT,
+        status: TEXT,
+        clock_in: TEXT,
+        clock_out: TEXT,
+        duration: TEXT,
+        ...PLACE,
+        is_presence: INTEGER,
+      }),
+    ),
+  }),
+);
 
 function visitJson(visit: VisitRecord, timeZone: string) {
   return {
@@ -41,7 +98,7 @@ function presenceJson(presence: PresenceRecord, timeZone: string) {
 }
 
 export const userRoutes: ApiArea = async (area, { repos: { users, activity }, timeZone }) => {
-  area.get('/user/profile', async (request) => {
+  area.get('/user/profile', { schema: { response: profileAnswer } }, async (request) => {
     const profile = await users.findProfile(requireUser(request).id);
     // The token check found the user a moment ago; one gone since has no session left.
     if (!profile) throw new ApiError(401, messages.unauthorized);
@@ -63,7 +120,7 @@ export const userRoutes: ApiArea = async (area, { repos: { users, activity }, ti
     });
   });
 
-  area.get('/user/activity', async (request) => {
+  area.get('/user/activity', { schema: { response: activityAnswer } }, async (request) => {
     const user = requireUser(request);
     const settings = await activity.accountSettings(user.accountId);
     if (!settings) throw new ApiError(401, messages.unauthorized);

@@ -31,11 +31,12 @@ import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { userTransaction } from '../repositories/index.js';
 import { refusal } from '../http/errors.js';
-import { fields } from '../http/schema.js';
+import { answer, fields, record, TEXT } from '../http/schema.js';
 import { parsePosition } from '../location.js';
 
 const checkInBody = fields({ ...ARRIVAL_FIELDS, image_checkin: PHOTO_FIELD });
 const checkOutBody = fields({ ...POSITION_FIELDS, image_checkout: PHOTO_FIELD });
+const checkInAnswer = answer(record({ visit_reff: TEXT }));
 
 export const visitRoutes: ApiArea = async (area, context) => {
   const { db, now } = context;
@@ -48,7 +49,7 @@ export const visitRoutes: ApiArea = async (area, context) => {
     record: ({ visits }, arrival) => visits.checkIn(arrival),
   });
 
-  area.post('/visit/checkin', { schema: { body: checkInBody } }, async (request) => {
+  area.post('/visit/checkin', { schema: { body: checkInBody, response: checkInAnswer } }, async (request) => {
     const { outlet_id, image_checkin, ...sent } = request.body;
     const reff = await checkIn(requireUser(request), { ...sent, outletId: outlet_id, photo: image_checkin });
     return ok('Check in berhasil', { visit_reff: reff });
@@ -56,7 +57,7 @@ export const visitRoutes: ApiArea = async (area, context) => {
 
   area.post(
     '/visit/checkout/:reff',
-    { schema: { params: REFF_PARAMS, body: checkOutBody } },
+    { schema: { params: REFF_PARAMS, body: checkOutBody, response: answer() } },
     async (request) => {
       const user = requireUser(request);
       const { reff } = request.params;
