@@ -24,7 +24,7 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 4000);
 
 /** What the cached database was made from: the schema it has and the document that filled it. */
 function stamp(document) {
-  const migrations = readFileSync(join(root, 'server', 'src', 'migrations.ts'), 'utf8');
+  const migrations = readFileSync(join(root, 'server', 'src', 'db', 'migrations', 'sqlite.ts'), 'utf8');
   return JSON.stringify({ migrations, document });
 }
 

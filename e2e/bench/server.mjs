@@ -65,7 +65,7 @@ function run(command, args, options) {
 
 // Outlets seeded at one point would all tie for the nearest; the same statement on either database moves each
 // to its own place within about 14 km of the centre, the same for every run.
-const SCATTER = `import { openDatabase } from './server/src/db.ts';
+const SCATTER = `import { openDatabase } from './server/src/db/open.ts';
 void (async () => {
   const db = await openDatabase({ url: process.env.DATABASE_URL, file: process.env.SQLITE_FILE });
   await db.prepare(\`UPDATE outlets SET latitude = -6.2 + ((id * 7919) % 10007) / 10007.0 * 0.25 - 0.125,

@@ -3,8 +3,8 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DAY, DEFAULT_LIMITS, HOUR, SECOND, type ServerLimits } from './limits.js';
-import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './time.js';
+import { DAY, DEFAULT_LIMITS, HOUR, SECOND, type ServerLimits } from './field/limits.js';
+import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './field/time.js';
 
 export interface Config {
   port: number;

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { openDatabase } from './db.js';
+import { openDatabase } from './db/open.js';
 import { ensureDemoData, type DemoResult } from './seed/index.js';
 import { describeTileSources } from './tiles/sources.js';
 

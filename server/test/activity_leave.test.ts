@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createActivityPhotoRepository } from '../src/repositories/activity_photos.js';
-import { createLeaveRepository } from '../src/repositories/leaves.js';
+import { createActivityPhotoRepository } from '../src/db/repositories/activity_photos.js';
+import { createLeaveRepository } from '../src/db/repositories/leaves.js';
 import { getApi, photoName, plansOf, uploadPhoto } from './helpers.js';
 import { fieldDay } from './field_records.js';
 import { onPostgres } from './databases.js';

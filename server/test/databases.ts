@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { inject } from 'vitest';
-import { openDatabase, type Db } from '../src/db.js';
-import { openPostgres } from '../src/sql/postgres.js';
+import { openDatabase, type Db } from '../src/db/open.js';
+import { openPostgres } from '../src/db/sql/postgres.js';
 import { databaseUrl, TEMPLATE } from './postgres_urls.js';
 
 /** Which database this run of the tests is on. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sweepStale } from '../src/housekeeping.js';
+import { sweepStale } from '../src/jobs/housekeeping.js';
 import type { ApiArea } from '../src/http/area.js';
-import { DEFAULT_LIMITS } from '../src/limits.js';
+import { DEFAULT_LIMITS } from '../src/field/limits.js';
 import { API, column, getApi, scalar, testServer, type TestConfig } from './helpers.js';
 
 const UNAUTHORIZED = { success: false, message: 'Sesi Anda tidak valid, silakan masuk kembali' };

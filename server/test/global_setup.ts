@@ -1,7 +1,7 @@
 import type { TestProject } from 'vitest/node';
 import { startPostgres } from '../../scripts/postgres.mjs';
-import { openDatabase } from '../src/db.js';
-import { openPostgres } from '../src/sql/postgres.js';
+import { openDatabase } from '../src/db/open.js';
+import { openPostgres } from '../src/db/sql/postgres.js';
 import { databaseUrl, TEMPLATE } from './postgres_urls.js';
 
 declare module 'vitest' {

@@ -5,8 +5,8 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
-import type { Db } from '../src/db.js';
-import { createRepositories, type Repositories } from '../src/repositories/index.js';
+import type { Db } from '../src/db/open.js';
+import { createRepositories, type Repositories } from '../src/db/repositories/index.js';
 import { createAccount, createUser } from '../src/seed/index.js';
 import { openTestDatabase } from './databases.js';
 

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
-import { DEFAULT_LIMITS } from '../src/limits.js';
-import { createRepositories } from '../src/repositories/index.js';
+import { DEFAULT_LIMITS } from '../src/field/limits.js';
+import { createRepositories } from '../src/db/repositories/index.js';
 import {
   API,
   column,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyMigrations, openDatabase, type Db } from '../src/db.js';
-import { migrations } from '../src/migrations.js';
-import { createOutletPages } from '../src/repositories/index.js';
-import type { OutletPageOptions, OutletPageQuery } from '../src/repositories/outlet_pages.js';
+import { applyMigrations, openDatabase, type Db } from '../src/db/open.js';
+import { migrations } from '../src/db/migrations/sqlite.js';
+import { createOutletPages } from '../src/db/repositories/index.js';
+import type { OutletPageOptions, OutletPageQuery } from '../src/db/repositories/outlet_pages.js';
 import { assignOutlet, createAccount, createOutlet, createUser } from '../src/seed/index.js';
 import { onPostgres } from './databases.js';
 import { openTestDatabase } from './helpers.js';

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyMigrations, migrationsFor } from '../src/db.js';
-import { distanceMetres } from '../src/geo.js';
-import { NEARBY_LIMIT, NEARBY_RADIUS_M } from '../src/nearby.js';
-import type { OutletPageQuery } from '../src/repositories/outlet_pages.js';
-import { createPostgresOutletPageRepository } from '../src/repositories/outlet_pages_postgres.js';
-import type { OutletRow } from '../src/repositories/outlets.js';
-import { openPostgres } from '../src/sql/postgres.js';
-import type { Sql } from '../src/sql/types.js';
+import { applyMigrations, migrationsFor } from '../src/db/open.js';
+import { distanceMetres } from '../src/field/geo.js';
+import { NEARBY_LIMIT, NEARBY_RADIUS_M } from '../src/field/nearby.js';
+import type { OutletPageQuery } from '../src/db/repositories/outlet_pages.js';
+import { createPostgresOutletPageRepository } from '../src/db/repositories/outlet_pages_postgres.js';
+import type { OutletRow } from '../src/db/repositories/outlets.js';
+import { openPostgres } from '../src/db/sql/postgres.js';
+import type { Sql } from '../src/db/sql/types.js';
 import { emptyDatabaseUrl, onPostgres } from './databases.js';
 
 const ACCOUNT = 1;

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db.js';
+import { openDatabase } from '../src/db/open.js';
 import {
   assignOutlet,
   createAccount,

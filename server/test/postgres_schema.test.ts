@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { applyMigrations, migrationsFor } from '../src/db.js';
-import { openPostgres } from '../src/sql/postgres.js';
-import { openSqlite } from '../src/sql/sqlite.js';
-import type { Sql } from '../src/sql/types.js';
+import { applyMigrations, migrationsFor } from '../src/db/open.js';
+import { openPostgres } from '../src/db/sql/postgres.js';
+import { openSqlite } from '../src/db/sql/sqlite.js';
+import type { Sql } from '../src/db/sql/types.js';
 import { emptyDatabaseUrl, onPostgres } from './databases.js';
 
 /** Per table, each column as "name", with " not null" when it may not be NULL (a key never may). */

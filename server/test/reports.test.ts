@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createReportRepository } from '../src/repositories/reports.js';
+import { createReportRepository } from '../src/db/repositories/reports.js';
 import { plansOf } from './helpers.js';
 import { fieldDay } from './field_records.js';
 import { onPostgres } from './databases.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHistoryRepository } from '../src/repositories/history.js';
-import { createPlanRepository } from '../src/repositories/plans.js';
+import { createHistoryRepository } from '../src/db/repositories/history.js';
+import { createPlanRepository } from '../src/db/repositories/plans.js';
 import {
   createAccount,
   createOutlet,

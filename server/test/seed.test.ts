@@ -2,8 +2,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.js';
-import { distanceMetres } from '../src/geo.js';
-import { SERVICE_ICONS_DIR } from '../src/paths.js';
+import { distanceMetres } from '../src/field/geo.js';
+import { SERVICE_ICONS_DIR } from '../src/files/paths.js';
 import {
   createAccount,
   createUser,

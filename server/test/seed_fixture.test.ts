@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db.js';
-import { distanceMetres } from '../src/geo.js';
+import { openDatabase } from '../src/db/open.js';
+import { distanceMetres } from '../src/field/geo.js';
 import { column, getApi, scalar, signIn, testDir, testServer } from './helpers.js';
 import { emptyDatabaseUrl, onPostgres } from './databases.js';
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServerLimits } from '../src/limits.js';
+import type { ServerLimits } from '../src/field/limits.js';
 import { createUser } from '../src/seed/index.js';
 import { API, jpeg, photoName, postApi, signIn, testDir, testServer } from './helpers.js';
 

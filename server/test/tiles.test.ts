@@ -1,6 +1,6 @@
 import { crc32, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LruCache } from '../src/lru.js';
+import { LruCache } from '../src/lib/lru.js';
 import { testApp, type TestApp } from './helpers.js';
 
 interface Image {

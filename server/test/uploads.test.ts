@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createOrphanSweep, sweepStale } from '../src/housekeeping.js';
-import { DEFAULT_LIMITS } from '../src/limits.js';
+import { createOrphanSweep, sweepStale } from '../src/jobs/housekeeping.js';
+import { DEFAULT_LIMITS } from '../src/field/limits.js';
 import { assignOutlet, createOutlet, createUser } from '../src/seed/index.js';
 import {
   API,

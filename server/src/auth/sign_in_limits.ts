@@ -1,5 +1,5 @@
-import { MINUTE, SECOND } from '../limits.js';
-import { LruCache } from '../lru.js';
+import { MINUTE, SECOND } from '../field/limits.js';
+import { LruCache } from '../lib/lru.js';
 
 export interface SignInLimitSettings {
   /**

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { Db } from '../db.js';
-import type { ServerLimits } from '../limits.js';
-import type { Repositories } from '../repositories/index.js';
+import type { Db } from '../db/open.js';
+import type { ServerLimits } from '../field/limits.js';
+import type { Repositories } from '../db/repositories/index.js';
 import type { FaultLog } from './errors.js';
 
 /** What every API area plugin receives as options. */

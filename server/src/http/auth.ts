@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashToken, looksLikeToken } from '../auth/tokens.js';
-import { HOUR, SECOND } from '../limits.js';
+import { HOUR, SECOND } from '../field/limits.js';
 import type { ApiContext } from './area.js';
 import { ApiError, messages } from './errors.js';
 

@@ -14,11 +14,11 @@
  * GET /photo/activity: the caller's newest 100 activity photos, for checking (the phone does not read it).
  */
 import { FIELDS } from '@fieldhub/contract';
-import { openVisit, PHOTO_FIELD, PHOTO_INVALID } from '../arrival.js';
+import { openVisit, PHOTO_FIELD, PHOTO_INVALID } from '../field/arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
-import { userTransaction } from '../repositories/index.js';
+import { userTransaction } from '../db/repositories/index.js';
 import { refusal } from '../http/errors.js';
 import { answer, field, fields, INTEGER, list, record, text, TEXT } from '../http/schema.js';
 import { keptAnswer, LISTED } from './reports.js';

@@ -6,7 +6,7 @@ import { ok, refuse } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { answer, answerWith, field, fields, record, text, TEXT } from '../http/schema.js';
-import { DAY, SECOND } from '../limits.js';
+import { DAY, SECOND } from '../field/limits.js';
 
 const FACT = text(200);
 

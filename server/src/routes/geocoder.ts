@@ -1,7 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { fields, record, REFUSAL, text, TEXT } from '../http/schema.js';
-import type { StreetRepository } from '../repositories/streets.js';
+import type { StreetRepository } from '../db/repositories/streets.js';
 
 export interface GeocoderOptions {
   streets: StreetRepository;

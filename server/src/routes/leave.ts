@@ -14,16 +14,16 @@
  * GET /presence/leave: the caller's newest 100 requests, for checking (the phone does not read it).
  */
 import { FIELDS } from '@fieldhub/contract';
-import { PHOTO_FIELD, PHOTO_INVALID, POSITION_FIELDS } from '../arrival.js';
+import { PHOTO_FIELD, PHOTO_INVALID, POSITION_FIELDS } from '../field/arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
-import { userTransaction } from '../repositories/index.js';
+import { userTransaction } from '../db/repositories/index.js';
 import { refusal } from '../http/errors.js';
 import { answer, field, fields, INTEGER, list, record, text, TEXT } from '../http/schema.js';
-import type { LeaveType } from '../repositories/leaves.js';
-import { retryKey, retrySince } from '../retry.js';
-import { localDate } from '../time.js';
+import type { LeaveType } from '../db/repositories/leaves.js';
+import { retryKey, retrySince } from '../field/retry.js';
+import { localDate } from '../field/time.js';
 import { keptAnswer, LISTED } from './reports.js';
 
 export const NO_LEAVE_TYPE = 'Pilih status izin terlebih dahulu !';

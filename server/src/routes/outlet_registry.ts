@@ -32,16 +32,16 @@
  * answers it.
  */
 import { FIELDS } from '@fieldhub/contract';
-import { ID, POSITION_INVALID } from '../arrival.js';
+import { ID, POSITION_INVALID } from '../field/arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import type { AuthUser } from '../http/auth.js';
 import { requireUser } from '../http/auth.js';
 import { refusal } from '../http/errors.js';
 import { answer, field, fields, params, text } from '../http/schema.js';
-import { userTransaction, type Repositories } from '../repositories/index.js';
-import type { OutletChanges } from '../repositories/outlets.js';
-import { retryKey, retrySince } from '../retry.js';
+import { userTransaction, type Repositories } from '../db/repositories/index.js';
+import type { OutletChanges } from '../db/repositories/outlets.js';
+import { retryKey, retrySince } from '../field/retry.js';
 import { OUTLET, outletJson, outletPosition } from './outlets.js';
 
 const PHONE = /^\d{6,20}$/;

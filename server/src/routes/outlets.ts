@@ -23,7 +23,7 @@
  *   "Lokasi tidak valid, pastikan GPS aktif".
  */
 import { FIELDS } from '@fieldhub/contract';
-import { POSITION_INVALID } from '../arrival.js';
+import { POSITION_INVALID } from '../field/arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
@@ -41,10 +41,10 @@ import {
   text,
   TEXT,
 } from '../http/schema.js';
-import { parsePosition, type Point } from '../location.js';
-import { kilometres } from '../nearby.js';
-import type { OutletScope } from '../repositories/outlet_pages.js';
-import type { OutletRow } from '../repositories/outlets.js';
+import { parsePosition, type Point } from '../field/location.js';
+import { kilometres } from '../field/nearby.js';
+import type { OutletScope } from '../db/repositories/outlet_pages.js';
+import type { OutletRow } from '../db/repositories/outlets.js';
 
 const PER_PAGE = 20;
 

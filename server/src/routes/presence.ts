@@ -16,7 +16,7 @@
  * GET /presence/clock/out/:reff: closes the caller's open attendance ("Clock out berhasil"), else
  *   "Data absensi tidak ditemukan atau sudah clock out".
  */
-import { ARRIVAL_FIELDS, createArrival, PHOTO_FIELD, REFF_PARAMS } from '../arrival.js';
+import { ARRIVAL_FIELDS, createArrival, PHOTO_FIELD, REFF_PARAMS } from '../field/arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';

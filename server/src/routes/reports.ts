@@ -31,17 +31,17 @@
  */
 import { FIELDS, type FieldRule } from '@fieldhub/contract';
 import type { FastifyRequest } from 'fastify';
-import { ID, openVisit } from '../arrival.js';
+import { ID, openVisit } from '../field/arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import type { AuthUser } from '../http/auth.js';
 import { requireUser } from '../http/auth.js';
 import { refusal } from '../http/errors.js';
 import { answer, field, fields, INTEGER, list, orNull, record, text, TEXT } from '../http/schema.js';
-import { userTransaction, type Repositories } from '../repositories/index.js';
-import type { Count, ReportKind } from '../repositories/reports.js';
-import { retryKey, retrySince } from '../retry.js';
-import { localDate } from '../time.js';
+import { userTransaction, type Repositories } from '../db/repositories/index.js';
+import type { Count, ReportKind } from '../db/repositories/reports.js';
+import { retryKey, retrySince } from '../field/retry.js';
+import { localDate } from '../field/time.js';
 
 export const LISTED = 100;
 /** The answer of a form that keeps a record: the record's id. */

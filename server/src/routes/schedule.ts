@@ -17,9 +17,9 @@ import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { refusal } from '../http/errors.js';
 import { answer, fields, list, params, record, text, TEXT } from '../http/schema.js';
-import type { HistoryRow } from '../repositories/history.js';
-import type { PlannedOutlet } from '../repositories/plans.js';
-import { clockTime, dayNumber, localDate, monthsAround } from '../time.js';
+import type { HistoryRow } from '../db/repositories/history.js';
+import type { PlannedOutlet } from '../db/repositories/plans.js';
+import { clockTime, dayNumber, localDate, monthsAround } from '../field/time.js';
 
 export const MAX_SPAN_DAYS = 366;
 export const INVALID_DATE = 'Tanggal tidak valid';

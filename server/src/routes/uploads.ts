@@ -23,11 +23,11 @@ import { requireUser } from '../http/auth.js';
 import { ApiError, isOutOfSpace, messages, refusal } from '../http/errors.js';
 import { FORM_LIMITS, readForm, TEXT_FORM_BYTES } from '../http/forms.js';
 import { answer, checkFields, fields, params, record, text, TEXT } from '../http/schema.js';
-import { isJpeg } from '../jpeg.js';
-import { DAY } from '../limits.js';
-import { incomingUploadDir, UPLOAD_NAME, uploadDir } from '../paths.js';
-import { userTransaction } from '../repositories/index.js';
-import type { UploadRepository } from '../repositories/uploads.js';
+import { isJpeg } from '../files/jpeg.js';
+import { DAY } from '../field/limits.js';
+import { incomingUploadDir, UPLOAD_NAME, uploadDir } from '../files/paths.js';
+import { userTransaction } from '../db/repositories/index.js';
+import type { UploadRepository } from '../db/repositories/uploads.js';
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 // The photo and its name, and room for the parts' headers.

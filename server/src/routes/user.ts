@@ -3,8 +3,8 @@ import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, messages } from '../http/errors.js';
 import { answer, INTEGER, list, record, TEXT } from '../http/schema.js';
-import type { PresenceRecord, VisitRecord } from '../repositories/activity.js';
-import { clockTime, duration, NOT_YET } from '../time.js';
+import type { PresenceRecord, VisitRecord } from '../db/repositories/activity.js';
+import { clockTime, duration, NOT_YET } from '../field/time.js';
 
 function span(from: string, to: string | null): string {
   return to === null ? NOT_YET : duration(new Date(from), new Date(to));

@@ -25,14 +25,14 @@ import {
   POSITION_INVALID,
   REFF_PARAMS,
   VISIT_NOT_OPEN,
-} from '../arrival.js';
+} from '../field/arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
-import { userTransaction } from '../repositories/index.js';
+import { userTransaction } from '../db/repositories/index.js';
 import { refusal } from '../http/errors.js';
 import { answer, fields, record, TEXT } from '../http/schema.js';
-import { parsePosition } from '../location.js';
+import { parsePosition } from '../field/location.js';
 
 const checkInBody = fields({ ...ARRIVAL_FIELDS, image_checkin: PHOTO_FIELD });
 const checkOutBody = fields({ ...POSITION_FIELDS, image_checkout: PHOTO_FIELD });

@@ -1,10 +1,10 @@
 import { hashPasswordSync } from '../auth/passwords.js';
-import type { Db } from '../db.js';
-import { serviceIconPath } from '../paths.js';
-import type { ServiceEntry } from '../repositories/services.js';
+import type { Db } from '../db/open.js';
+import { serviceIconPath } from '../files/paths.js';
+import type { ServiceEntry } from '../db/repositories/services.js';
 import { accounts, services, users } from './repositories.js';
 
-export type { ServiceEntry } from '../repositories/services.js';
+export type { ServiceEntry } from '../db/repositories/services.js';
 
 export interface NewAccount {
   code: string;

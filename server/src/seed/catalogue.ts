@@ -1,6 +1,6 @@
-import type { Db } from '../db.js';
-import type { NewProduct } from '../repositories/products.js';
-import type { Street } from '../repositories/streets.js';
+import type { Db } from '../db/open.js';
+import type { NewProduct } from '../db/repositories/products.js';
+import type { Street } from '../db/repositories/streets.js';
 import { labels, products, streets } from './repositories.js';
 
 export async function createChannel(db: Db, accountId: number, name: string): Promise<number> {
@@ -26,7 +26,7 @@ export async function linkCity(db: Db, accountId: number, cityId: number): Promi
   await labels(db).linkCity(accountId, cityId);
 }
 
-export type { NewProduct } from '../repositories/products.js';
+export type { NewProduct } from '../db/repositories/products.js';
 
 export async function createProduct(db: Db, input: NewProduct): Promise<number> {
   return products(db).add(input);

@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { verifyPassword } from '../auth/passwords.js';
-import type { Db } from '../db.js';
-import { DEMO_PHOTO_FILE, userPhotoDir } from '../paths.js';
-import type { AccountUser } from '../repositories/accounts.js';
-import { holdLock } from '../sql/dialect.js';
-import { addDays, DEFAULT_TIME_ZONE, instantAt, localDate, monthsAround, weekday } from '../time.js';
+import type { Db } from '../db/open.js';
+import { DEMO_PHOTO_FILE, userPhotoDir } from '../files/paths.js';
+import type { AccountUser } from '../db/repositories/accounts.js';
+import { holdLock } from '../db/sql/dialect.js';
+import { addDays, DEFAULT_TIME_ZONE, instantAt, localDate, monthsAround, weekday } from '../field/time.js';
 import { createAccount, createServices, createUser } from './accounts.js';
 import {
   channelNamed,

@@ -1,5 +1,5 @@
-import type { Db } from '../db.js';
-import type { NewOutletRow } from '../repositories/outlets.js';
+import type { Db } from '../db/open.js';
+import type { NewOutletRow } from '../db/repositories/outlets.js';
 import { linkCity } from './catalogue.js';
 import { instant, outlets } from './repositories.js';
 

@@ -1,7 +1,7 @@
-import type { Db } from '../db.js';
-import { newReference } from '../reference.js';
-import { PRESENT } from '../repositories/attendance.js';
-import { DEFAULT_TIME_ZONE, localDate } from '../time.js';
+import type { Db } from '../db/open.js';
+import { newReference } from '../field/reference.js';
+import { PRESENT } from '../db/repositories/attendance.js';
+import { DEFAULT_TIME_ZONE, localDate } from '../field/time.js';
 import { attendance, instant, optionalInstant, plans, visits } from './repositories.js';
 
 export interface Position {

@@ -1,7 +1,7 @@
-import type { Db } from '../db.js';
-import type { LeaveType } from '../repositories/leaves.js';
-import type { Count } from '../repositories/reports.js';
-import { DEFAULT_TIME_ZONE, localDate } from '../time.js';
+import type { Db } from '../db/open.js';
+import type { LeaveType } from '../db/repositories/leaves.js';
+import type { Count } from '../db/repositories/reports.js';
+import { DEFAULT_TIME_ZONE, localDate } from '../field/time.js';
 import { activityPhotos, instant, leaves, reports } from './repositories.js';
 
 // What a user files during a working day: reports, activity photos and leave.

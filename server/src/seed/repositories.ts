@@ -1,17 +1,17 @@
-import type { Db } from '../db.js';
-import { createAccountRepository } from '../repositories/accounts.js';
-import { createActivityRepository } from '../repositories/activity.js';
-import { createActivityPhotoRepository } from '../repositories/activity_photos.js';
-import { createAttendanceRepository, createVisitRepository } from '../repositories/attendance.js';
-import { createLabelRepository } from '../repositories/labels.js';
-import { createLeaveRepository } from '../repositories/leaves.js';
-import { createOutletRepository } from '../repositories/outlets.js';
-import { createPlanRepository } from '../repositories/plans.js';
-import { createProductRepository } from '../repositories/products.js';
-import { createReportRepository } from '../repositories/reports.js';
-import { createServiceRepository } from '../repositories/services.js';
-import { createStreetRepository } from '../repositories/streets.js';
-import { createUserRepository } from '../repositories/users.js';
+import type { Db } from '../db/open.js';
+import { createAccountRepository } from '../db/repositories/accounts.js';
+import { createActivityRepository } from '../db/repositories/activity.js';
+import { createActivityPhotoRepository } from '../db/repositories/activity_photos.js';
+import { createAttendanceRepository, createVisitRepository } from '../db/repositories/attendance.js';
+import { createLabelRepository } from '../db/repositories/labels.js';
+import { createLeaveRepository } from '../db/repositories/leaves.js';
+import { createOutletRepository } from '../db/repositories/outlets.js';
+import { createPlanRepository } from '../db/repositories/plans.js';
+import { createProductRepository } from '../db/repositories/products.js';
+import { createReportRepository } from '../db/repositories/reports.js';
+import { createServiceRepository } from '../db/repositories/services.js';
+import { createStreetRepository } from '../db/repositories/streets.js';
+import { createUserRepository } from '../db/repositories/users.js';
 
 /**
  * Makes a repository once per database and hands out that one after, so a seeder writing thousands of rows

@@ -1,5 +1,5 @@
 import type { TileSettings, TileSourceSetting } from '../config.js';
-import { LruCache } from '../lru.js';
+import { LruCache } from '../lib/lru.js';
 import { openMbtiles } from './mbtiles.js';
 import { encodePng } from './png.js';
 import { renderTile, TILE_SIZE, type TileStyle } from './render.js';

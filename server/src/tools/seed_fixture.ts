@@ -64,7 +64,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { ConfigError, loadConfig } from '../config.js';
-import { openDatabase } from '../db.js';
+import { openDatabase } from '../db/open.js';
 import { ensureDemoData, findDemo, type Demo } from '../seed/index.js';
 import { Entry, FixtureError, writeFixture, type Written } from './fixture/index.js';
 

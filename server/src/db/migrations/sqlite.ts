@@ -1,0 +1,453 @@
+export interface Migration {
+  id: string;
+  sql: string;
+}
+
+// Append only: a migration that has shipped is never edited, because databases in the field already
+// recorded its id and would not run it again.
+export const migrations: readonly Migration[] = [
+  {
+    id: '001_accounts_users_tokens',
+    sql: `
+      CREATE TABLE accounts (
+        id INTEGER PRIMARY KEY,
+        code TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        max_distance TEXT NOT NULL DEFAULT '100',
+        check_distance TEXT NOT NULL DEFAULT '1',
+        show_ads TEXT NOT NULL DEFAULT '0'
+      );
+
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        identity_id TEXT NOT NULL DEFAULT '',
+        name TEXT NOT NULL,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE CHECK (email = lower(email) COLLATE BINARY),
+        password_hash TEXT NOT NULL,
+        gender TEXT NOT NULL DEFAULT 'L' CHECK (gender IN ('L', 'P')),
+        photo TEXT NOT NULL DEFAULT '',
+        area_id TEXT NOT NULL DEFAULT '',
+        area_name TEXT NOT NULL DEFAULT '',
+        phone_number TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX users_account_id ON users(account_id);
+
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        last_used_at TEXT NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX tokens_user_id ON tokens(user_id);
+
+      CREATE TABLE sign_ins (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        at TEXT NOT NULL,
+        system_version TEXT NOT NULL DEFAULT '',
+        sdk TEXT NOT NULL DEFAULT '',
+        manufacturer TEXT NOT NULL DEFAULT '',
+        brand TEXT NOT NULL DEFAULT '',
+        model TEXT NOT NULL DEFAULT '',
+        app_version TEXT NOT NULL DEFAULT '',
+        ip TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX sign_ins_user_id ON sign_ins(user_id, at);
+    `,
+  },
+  {
+    id: '002_outlets_attendance_visits_menu_streets',
+    sql: `
+      CREATE TABLE channels (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        name TEXT NOT NULL
+      );
+      CREATE INDEX channels_account_id ON channels(account_id);
+
+      CREATE TABLE cities (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL
+      );
+
+      CREATE TABLE outlets (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        code TEXT NOT NULL,
+        name TEXT NOT NULL,
+        branch TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        latitude REAL NOT NULL CHECK (latitude BETWEEN -90 AND 90),
+        longitude REAL NOT NULL CHECK (longitude BETWEEN -180 AND 180),
+        channel_id INTEGER REFERENCES channels(id),
+        city_id INTEGER REFERENCES cities(id),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX outlets_account_id ON outlets(account_id);
+
+      CREATE TABLE outlet_assignments (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        outlet_id INTEGER NOT NULL REFERENCES outlets(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, outlet_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX outlet_assignments_outlet_id ON outlet_assignments(outlet_id);
+
+      CREATE TABLE presences (
+        id INTEGER PRIMARY KEY,
+        reff TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+        presence_date TEXT NOT NULL CHECK (presence_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+        clock_in_at TEXT NOT NULL,
+        clock_out_at TEXT,
+        status TEXT NOT NULL DEFAULT 'Hadir',
+        photo_in TEXT NOT NULL DEFAULT '',
+        photo_out TEXT NOT NULL DEFAULT '',
+        note_in TEXT NOT NULL DEFAULT '',
+        note_out TEXT NOT NULL DEFAULT '',
+        lat_in REAL,
+        lng_in REAL,
+        lat_out REAL,
+        lng_out REAL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX presences_user_clock_in ON presences(user_id, clock_in_at);
+
+      CREATE TABLE visits (
+        id INTEGER PRIMARY KEY,
+        reff TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+        visit_date TEXT NOT NULL CHECK (visit_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+        check_in_at TEXT NOT NULL,
+        check_out_at TEXT,
+        photo_in TEXT NOT NULL DEFAULT '',
+        photo_out TEXT NOT NULL DEFAULT '',
+        note TEXT NOT NULL DEFAULT '',
+        lat_in REAL,
+        lng_in REAL,
+        lat_out REAL,
+        lng_out REAL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX visits_user_check_in ON visits(user_id, check_in_at);
+
+      -- The id is what the phone does when the entry is tapped, so every account reuses the same ids.
+      CREATE TABLE services (
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        service_id INTEGER NOT NULL CHECK (service_id >= 1),
+        module TEXT NOT NULL,
+        icon TEXT NOT NULL DEFAULT '',
+        color TEXT NOT NULL CHECK (color GLOB '#[0-9A-Fa-f][0-9A-Fa-f][0-9A-Fa-f][0-9A-Fa-f][0-9A-Fa-f][0-9A-Fa-f]'),
+        sort INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (account_id, service_id)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE streets (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        latitude REAL NOT NULL CHECK (latitude BETWEEN -90 AND 90),
+        longitude REAL NOT NULL CHECK (longitude BETWEEN -180 AND 180)
+      );
+      CREATE INDEX streets_latitude ON streets(latitude, longitude);
+    `,
+  },
+  {
+    id: '003_uploads_outlet_search',
+    sql: `
+      -- A photo is uploaded before the record that shows it exists; used_at is set when a record takes it,
+      -- so one photo can never stand for two records.
+      CREATE TABLE uploads (
+        name TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        size INTEGER NOT NULL CHECK (size >= 0),
+        created_at TEXT NOT NULL,
+        used_at TEXT
+      ) WITHOUT ROWID;
+      CREATE INDEX uploads_user_id ON uploads(user_id);
+
+      -- Trigrams find any substring of three characters or more without scanning every outlet.
+      CREATE VIRTUAL TABLE outlets_search USING fts5(
+        name, code, address,
+        content = 'outlets', content_rowid = 'id', tokenize = 'trigram'
+      );
+      INSERT INTO outlets_search (outlets_search) VALUES ('rebuild');
+      CREATE TRIGGER outlets_search_insert AFTER INSERT ON outlets BEGIN
+        INSERT INTO outlets_search (rowid, name, code, address) VALUES (new.id, new.name, new.code, new.address);
+      END;
+      CREATE TRIGGER outlets_search_delete AFTER DELETE ON outlets BEGIN
+        INSERT INTO outlets_search (outlets_search, rowid, name, code, address)
+        VALUES ('delete', old.id, old.name, old.code, old.address);
+      END;
+      CREATE TRIGGER outlets_search_update AFTER UPDATE OF id, name, code, address ON outlets BEGIN
+        INSERT INTO outlets_search (outlets_search, rowid, name, code, address)
+        VALUES ('delete', old.id, old.name, old.code, old.address);
+        INSERT INTO outlets_search (rowid, name, code, address) VALUES (new.id, new.name, new.code, new.address);
+      END;
+      CREATE INDEX outlets_account_name ON outlets(account_id, name COLLATE NOCASE, id);
+
+      CREATE INDEX presences_user_date ON presences(user_id, presence_date);
+      CREATE INDEX presences_open ON presences(user_id) WHERE clock_out_at IS NULL;
+      CREATE INDEX visits_open ON visits(user_id) WHERE check_out_at IS NULL;
+    `,
+  },
+  {
+    id: '004_visit_plans_history',
+    sql: `
+      -- Which outlets a user is to visit on which day, in the order of the day's round.
+      CREATE TABLE visit_plans (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        plan_date TEXT NOT NULL CHECK (plan_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+        position INTEGER NOT NULL CHECK (position >= 0),
+        outlet_id INTEGER NOT NULL REFERENCES outlets(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, plan_date, position)
+      ) WITHOUT ROWID;
+      CREATE UNIQUE INDEX visit_plans_outlet_once ON visit_plans(user_id, plan_date, outlet_id);
+      CREATE INDEX visit_plans_outlet_id ON visit_plans(outlet_id);
+
+      -- The histories read a user's days newest first, each day in the order of arrival.
+      DROP INDEX presences_user_date;
+      CREATE INDEX presences_user_date ON presences(user_id, presence_date, clock_in_at);
+      CREATE INDEX visits_user_date ON visits(user_id, visit_date, check_in_at);
+    `,
+  },
+  {
+    id: '005_outlet_registry_master_data',
+    sql: `
+      -- One box per outlet, its account a dimension of its own: a nearby search reads only the boxes of
+      -- the caller's account around the point, however many outlets other accounts have there. Each
+      -- account is a slab half a unit thick rather than a plane: boxes of no volume leave the R*Tree no way
+      -- to choose where a new one goes, and searches grew ten times slower with them.
+      CREATE VIRTUAL TABLE outlets_nearby USING rtree(
+        id, min_account, max_account, min_lat, max_lat, min_lng, max_lng
+      );
+      INSERT INTO outlets_nearby
+        SELECT id, account_id - 0.25, account_id + 0.25, latitude, latitude, longitude, longitude FROM outlets;
+      CREATE TRIGGER outlets_nearby_insert AFTER INSERT ON outlets BEGIN
+        INSERT INTO outlets_nearby VALUES (new.id, new.account_id - 0.25, new.account_id + 0.25,
+          new.latitude, new.latitude, new.longitude, new.longitude);
+      END;
+      CREATE TRIGGER outlets_nearby_update AFTER UPDATE OF account_id, latitude, longitude ON outlets BEGIN
+        UPDATE outlets_nearby
+           SET min_account = new.account_id - 0.25, max_account = new.account_id + 0.25,
+               min_lat = new.latitude, max_lat = new.latitude,
+               min_lng = new.longitude, max_lng = new.longitude
+         WHERE id = new.id;
+      END;
+      CREATE TRIGGER outlets_nearby_delete AFTER DELETE ON outlets BEGIN
+        DELETE FROM outlets_nearby WHERE id = old.id;
+      END;
+
+      -- A registration remembers who sent it and what, so a retry of the same form is known again.
+      ALTER TABLE outlets ADD COLUMN registered_by INTEGER REFERENCES users(id);
+      ALTER TABLE outlets ADD COLUMN registration_key TEXT;
+      CREATE INDEX outlets_registration ON outlets(registered_by, registration_key)
+        WHERE registration_key IS NOT NULL;
+      CREATE INDEX outlets_account_code ON outlets(account_id, code) WHERE code <> '';
+
+      -- Cities are shared, each account works in some of them.
+      CREATE TABLE account_cities (
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        city_id INTEGER NOT NULL REFERENCES cities(id),
+        PRIMARY KEY (account_id, city_id)
+      ) WITHOUT ROWID;
+      INSERT OR IGNORE INTO account_cities
+        SELECT DISTINCT account_id, city_id FROM outlets WHERE city_id IS NOT NULL;
+      CREATE INDEX cities_name ON cities(name COLLATE NOCASE);
+      CREATE INDEX channels_account_name ON channels(account_id, name COLLATE NOCASE);
+
+      CREATE TABLE products (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        code TEXT NOT NULL,
+        name TEXT NOT NULL,
+        price TEXT NOT NULL DEFAULT '',
+        UNIQUE (account_id, code)
+      );
+      CREATE INDEX products_account_name ON products(account_id, name COLLATE NOCASE);
+    `,
+  },
+  {
+    id: '1300_outlet_pages',
+    sql: `
+      -- Kept by triggers, so a page knows how many outlets its list holds without counting them, and
+      -- remembered page positions know, by the version, when a write moved them.
+      CREATE TABLE outlet_counts (
+        account_id INTEGER PRIMARY KEY,
+        outlets INTEGER NOT NULL DEFAULT 0,
+        version INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO outlet_counts (account_id, outlets) SELECT account_id, count(*) FROM outlets GROUP BY account_id;
+
+      CREATE TABLE assignment_counts (
+        user_id INTEGER PRIMARY KEY,
+        outlets INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- An assignment across accounts never showed in any list; from now on it is refused.
+      DELETE FROM outlet_assignments
+       WHERE (SELECT account_id FROM outlets WHERE id = outlet_id)
+             IS NOT (SELECT account_id FROM users WHERE id = user_id);
+      CREATE TRIGGER outlet_assignments_same_account BEFORE INSERT ON outlet_assignments
+      WHEN (SELECT account_id FROM outlets WHERE id = new.outlet_id)
+           IS NOT (SELECT account_id FROM users WHERE id = new.user_id)
+      BEGIN
+        SELECT RAISE(ABORT, 'the outlet and the user belong to different accounts');
+      END;
+
+      -- The outlet's name beside the assignment lets one index give a user's outlets in name order.
+      ALTER TABLE outlet_assignments ADD COLUMN outlet_name TEXT NOT NULL DEFAULT '' COLLATE NOCASE;
+      UPDATE outlet_assignments SET outlet_name = (SELECT name FROM outlets WHERE id = outlet_id);
+      CREATE INDEX outlet_assignments_user_name ON outlet_assignments(user_id, outlet_name, outlet_id);
+      INSERT INTO assignment_counts (user_id, outlets)
+        SELECT user_id, count(*) FROM outlet_assignments GROUP BY user_id;
+
+      CREATE TRIGGER outlet_assignments_insert AFTER INSERT ON outlet_assignments BEGIN
+        UPDATE outlet_assignments SET outlet_name = (SELECT name FROM outlets WHERE id = new.outlet_id)
+         WHERE user_id = new.user_id AND outlet_id = new.outlet_id;
+        INSERT INTO assignment_counts (user_id, outlets) VALUES (new.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET outlets = outlets + 1;
+        UPDATE outlet_counts SET version = version + 1
+         WHERE account_id = (SELECT account_id FROM outlets WHERE id = new.outlet_id);
+      END;
+      CREATE TRIGGER outlet_assignments_delete AFTER DELETE ON outlet_assignments BEGIN
+        UPDATE assignment_counts SET outlets = outlets - 1 WHERE user_id = old.user_id;
+        UPDATE outlet_counts SET version = version + 1
+         WHERE account_id = (SELECT account_id FROM outlets WHERE id = old.outlet_id);
+      END;
+
+      -- The search index keyed by account (the account id in the upper 32 bits of the row id), so a
+      -- search reads the matches of one account only, not those of every account on the server.
+      DROP TRIGGER outlets_search_insert;
+      DROP TRIGGER outlets_search_delete;
+      DROP TRIGGER outlets_search_update;
+      DROP TABLE outlets_search;
+      CREATE VIRTUAL TABLE outlet_search USING fts5(
+        name, code, address,
+        content = '', contentless_delete = 1, tokenize = 'trigram'
+      );
+      INSERT INTO outlet_search (rowid, name, code, address)
+        SELECT account_id * 4294967296 + id, name, code, address FROM outlets;
+
+      CREATE TRIGGER outlets_insert AFTER INSERT ON outlets BEGIN
+        INSERT INTO outlet_counts (account_id, outlets, version) VALUES (new.account_id, 1, 1)
+          ON CONFLICT (account_id) DO UPDATE SET outlets = outlets + 1, version = version + 1;
+        INSERT INTO outlet_search (rowid, name, code, address)
+        VALUES (new.account_id * 4294967296 + new.id, new.name, new.code, new.address);
+      END;
+      CREATE TRIGGER outlets_delete AFTER DELETE ON outlets BEGIN
+        UPDATE outlet_counts SET outlets = outlets - 1, version = version + 1 WHERE account_id = old.account_id;
+        DELETE FROM outlet_search WHERE rowid = old.account_id * 4294967296 + old.id;
+      END;
+      CREATE TRIGGER outlets_update AFTER UPDATE OF id, account_id, name, code, address ON outlets BEGIN
+        UPDATE outlet_counts SET outlets = outlets - 1, version = version + 1 WHERE account_id = old.account_id;
+        INSERT INTO outlet_counts (account_id, outlets, version) VALUES (new.account_id, 1, 1)
+          ON CONFLICT (account_id) DO UPDATE SET outlets = outlets + 1, version = version + 1;
+        DELETE FROM outlet_search WHERE rowid = old.account_id * 4294967296 + old.id;
+        INSERT INTO outlet_search (rowid, name, code, address)
+        VALUES (new.account_id * 4294967296 + new.id, new.name, new.code, new.address);
+        UPDATE outlet_assignments SET outlet_name = new.name WHERE outlet_id = new.id;
+      END;
+
+      -- The name index serves every lookup by account.
+      DROP INDEX outlets_account_id;
+    `,
+  },
+  {
+    id: '1301_upload_quota_token_idle',
+    sql: `
+      -- A user's uploads of the last day are summed for the quota; unused ones are swept by age.
+      DROP INDEX uploads_user_id;
+      CREATE INDEX uploads_user_created ON uploads(user_id, created_at);
+      CREATE INDEX uploads_unused ON uploads(created_at) WHERE used_at IS NULL;
+      -- Tokens idle past their lifetime are swept by age.
+      CREATE INDEX tokens_last_used ON tokens(last_used_at);
+    `,
+  },
+  {
+    id: '1000_reports_activity_photos_leave',
+    sql: `
+      -- Counts are whole numbers from 0; NULL is a field the form let the user leave empty. A retry_key is
+      -- what a form sent again after a lost answer is known by (see server/src/field/retry.ts); seeded rows have
+      -- none.
+      CREATE TABLE fmr_reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        outlet_id INTEGER NOT NULL REFERENCES outlets(id),
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        tir INTEGER CHECK (tir >= 0),
+        shelving_position INTEGER NOT NULL CHECK (shelving_position >= 0),
+        tir_ru INTEGER CHECK (tir_ru >= 0),
+        total_shelving_ru INTEGER CHECK (total_shelving_ru >= 0),
+        report_date TEXT NOT NULL CHECK (report_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+        created_at TEXT NOT NULL,
+        retry_key TEXT
+      );
+      CREATE INDEX fmr_reports_user ON fmr_reports(user_id);
+      CREATE INDEX fmr_reports_retry ON fmr_reports(user_id, retry_key, created_at)
+        WHERE retry_key IS NOT NULL;
+
+      -- Sales and stock are counted during a visit, so they hang off the visit and its outlet.
+      CREATE TABLE sales_reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        visit_id INTEGER NOT NULL REFERENCES visits(id),
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        qty INTEGER CHECK (qty >= 0),
+        stock_first INTEGER NOT NULL CHECK (stock_first >= 0),
+        stock_in INTEGER CHECK (stock_in >= 0),
+        stock_out INTEGER CHECK (stock_out >= 0),
+        stock_last INTEGER CHECK (stock_last >= 0),
+        created_at TEXT NOT NULL,
+        retry_key TEXT
+      );
+      CREATE INDEX sales_reports_user ON sales_reports(user_id);
+      CREATE INDEX sales_reports_retry ON sales_reports(user_id, retry_key, created_at)
+        WHERE retry_key IS NOT NULL;
+
+      CREATE TABLE stock_reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        visit_id INTEGER NOT NULL REFERENCES visits(id),
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        qty INTEGER CHECK (qty >= 0),
+        note TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        retry_key TEXT
+      );
+      CREATE INDEX stock_reports_user ON stock_reports(user_id);
+      CREATE INDEX stock_reports_retry ON stock_reports(user_id, retry_key, created_at)
+        WHERE retry_key IS NOT NULL;
+
+      -- A photo stands for one activity only: its name is the key a resent form is known by.
+      CREATE TABLE activity_photos (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        visit_id INTEGER NOT NULL REFERENCES visits(id),
+        photo TEXT NOT NULL UNIQUE,
+        description TEXT NOT NULL DEFAULT '',
+        tag TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX activity_photos_user ON activity_photos(user_id);
+
+      CREATE TABLE leaves (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        type TEXT NOT NULL CHECK (type IN ('O', 'L', 'S')),
+        note TEXT NOT NULL DEFAULT '',
+        image TEXT NOT NULL DEFAULT '',
+        leave_date TEXT NOT NULL CHECK (leave_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+        created_at TEXT NOT NULL,
+        retry_key TEXT
+      );
+      CREATE INDEX leaves_user ON leaves(user_id);
+      CREATE INDEX leaves_retry ON leaves(user_id, retry_key, created_at) WHERE retry_key IS NOT NULL;
+    `,
+  },
+];

@@ -1,0 +1,23 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import type { Point } from '../field/location.js';
+import { createOutletPageRepository, type OutletPageQuery } from './repositories/outlet_pages.js';
+import { openSqlite } from './sql/sqlite.js';
+
+export type ReadRequest =
+  | { id: number; kind: 'page'; query: OutletPageQuery }
+  | { id: number; kind: 'nearby'; accountId: number; point: Point };
+
+const { file } = workerData as { file: string };
+// The server's writes hold the lock only briefly; the connection waits for it rather than fails.
+const pages = createOutletPageRepository(openSqlite(file, { readonly: true }));
+
+parentPort?.on('message', (request: ReadRequest) => {
+  const { id } = request;
+  const read: Promise<unknown> =
+    request.kind === 'page' ? pages.page(request.query) : pages.nearby(request.accountId, request.point);
+  read.then(
+    (result) => parentPort?.postMessage({ id, result }),
+    (err: unknown) =>
+      parentPort?.postMessage({ id, error: err instanceof Error ? err.message : String(err) }),
+  );
+});

@@ -1,0 +1,43 @@
+import type { Db } from '../open.js';
+import { holdRow } from '../sql/dialect.js';
+import { insertedId } from '../sql/types.js';
+
+export interface NewAccountRow {
+  code: string;
+  name: string;
+  maxDistance: string;
+  checkDistance: string;
+  showAds: string;
+}
+
+export interface AccountUser {
+  accountId: number;
+  userId: number;
+  email: string;
+}
+
+export interface AccountRepository {
+  add(account: NewAccountRow): Promise<number>;
+  /** The account with the code and its oldest user, when both exist. */
+  firstUser(code: string): Promise<AccountUser | null>;
+  /** Holds the account's row until the transaction ends, so another that checks the account's codes waits. */
+  lock(accountId: number): Promise<void>;
+}
+
+export function createAccountRepository(db: Db): AccountRepository {
+  const insert = db.prepare<[NewAccountRow], { id: number }>(
+    `INSERT INTO accounts (code, name, max_distance, check_distance, show_ads)
+     VALUES (@code, @name, @maxDistance, @checkDistance, @showAds) RETURNING id`,
+  );
+  const first = db.prepare<[string], AccountUser>(
+    `SELECT a.id AS "accountId", u.id AS "userId", u.email
+       FROM accounts a JOIN users u ON u.account_id = a.id
+      WHERE a.code = ?
+      ORDER BY u.id LIMIT 1`,
+  );
+  return {
+    add: (account) => insertedId(insert, account),
+    firstUser: async (code) => (await first.get(code)) ?? null,
+    lock: (accountId) => holdRow(db, 'accounts', accountId),
+  };
+}

@@ -1,0 +1,73 @@
+import type { Db } from '../open.js';
+import { createAccountRepository } from './accounts.js';
+import { createActivityRepository } from './activity.js';
+import { createActivityPhotoRepository } from './activity_photos.js';
+import { createAttendanceRepository, createVisitRepository } from './attendance.js';
+import { createHistoryRepository } from './history.js';
+import { createLabelRepository } from './labels.js';
+import { createLeaveRepository } from './leaves.js';
+import { createOutletPageRepository, type OutletPageOptions } from './outlet_pages.js';
+import { createPostgresOutletPageRepository } from './outlet_pages_postgres.js';
+import { createOutletRepository } from './outlets.js';
+import { createPlanRepository } from './plans.js';
+import { createProductRepository } from './products.js';
+import { createReportRepository } from './reports.js';
+import { createServiceRepository } from './services.js';
+import { createStreetRepository } from './streets.js';
+import { createTokenRepository } from './tokens.js';
+import { createUploadRepository } from './uploads.js';
+import { createUserRepository } from './users.js';
+
+export type Repositories = ReturnType<typeof createRepositories>;
+
+/** The outlet pages of the database's dialect. */
+export function createOutletPages(db: Db, options: OutletPageOptions = {}) {
+  return db.dialect === 'postgres'
+    ? createPostgresOutletPageRepository(db, options)
+    : createOutletPageRepository(db, options);
+}
+
+/** Runs `work` in one transaction of the database, with every repository bound to it. */
+export function inTransaction<T>(db: Db, work: (repos: Repositories) => Promise<T>): Promise<T> {
+  return db.transaction((tx) => work(createRepositories(tx)));
+}
+
+/**
+ * Runs `work` in one transaction that takes the user's turn first: two requests of one user that check and
+ * then write run one after the other, whichever server process each reached.
+ */
+export function userTransaction<T>(
+  db: Db,
+  userId: number,
+  work: (repos: Repositories) => Promise<T>,
+): Promise<T> {
+  return inTransaction(db, async (repos) => {
+    await repos.users.lock(userId);
+    return work(repos);
+  });
+}
+
+/** Every repository the server uses; statements are prepared on first use and kept by the driver. */
+export function createRepositories(db: Db) {
+  return {
+    accounts: createAccountRepository(db),
+    activity: createActivityRepository(db),
+    activityPhotos: createActivityPhotoRepository(db),
+    attendance: createAttendanceRepository(db),
+    history: createHistoryRepository(db),
+    labels: createLabelRepository(db),
+    leaves: createLeaveRepository(db),
+    outlets: createOutletRepository(db),
+    outletPages:
+      db.dialect === 'postgres' ? createPostgresOutletPageRepository(db) : createOutletPageRepository(db),
+    plans: createPlanRepository(db),
+    products: createProductRepository(db),
+    reports: createReportRepository(db),
+    services: createServiceRepository(db),
+    streets: createStreetRepository(db),
+    tokens: createTokenRepository(db),
+    uploads: createUploadRepository(db),
+    users: createUserRepository(db),
+    visits: createVisitRepository(db),
+  };
+}

@@ -1,0 +1,212 @@
+import type { Db } from '../open.js';
+import { amongList } from '../sql/dialect.js';
+import { insertedId } from '../sql/types.js';
+import type { Point } from '../../field/location.js';
+
+export interface OutletRow {
+  id: number;
+  code: string;
+  name: string;
+  branch: string;
+  address: string;
+  phone: string;
+  latitude: number;
+  longitude: number;
+  channelId: number | null;
+  channel: string | null;
+  cityId: number | null;
+  city: string | null;
+}
+
+export interface OutletPlace extends Point {
+  id: number;
+}
+
+export interface NewOutletRow extends Omit<OutletRow, 'id' | 'channel' | 'city'> {
+  accountId: number;
+  createdAt: string;
+}
+
+/** An outlet registered from the phone: who sent it and a key of what was sent (see `findRegistration`). */
+export interface Registration extends NewOutletRow {
+  registeredBy: number;
+  registrationKey: string;
+}
+
+/** What the outlet form changes. */
+export type OutletChanges = Omit<NewOutletRow, 'accountId' | 'code' | 'createdAt'>;
+
+/** An outlet inside a search box, at its position as the index keeps it (within a metre). */
+export interface NearbyCandidate {
+  id: number;
+  latitude: number;
+  longitude: number;
+}
+
+export interface NearbyBox {
+  accountId: number;
+  minLat: number;
+  maxLat: number;
+  west: number;
+  east: number;
+}
+
+export interface OutletRepository {
+  add(outlet: NewOutletRow): Promise<number>;
+  register(outlet: Registration): Promise<number>;
+  /**
+   * Adds `count` outlets alike but for a number n from 1, zero-padded to the width of `count`: code
+   * "<code>-<n>" and name "<name> <n>". Their ids follow one another; returns the first.
+   */
+  addNumbered(outlet: NewOutletRow, count: number): Promise<number>;
+  /** Lets the user clock in at the outlet; assigning twice changes nothing. */
+  assign(userId: number, outletId: number): Promise<void>;
+  /** The ids of the first `limit` outlets assigned to the user, in id order. */
+  assignedIds(userId: number, limit: number): Promise<number[]>;
+  hasAny(accountId: number): Promise<boolean>;
+  /** The outlet when it belongs to the account and the user is assigned to it. */
+  findAssigned(accountId: number, userId: number, outletId: number): Promise<OutletPlace | null>;
+  findInAccount(accountId: number, outletId: number): Promise<OutletPlace | null>;
+  /** The account's outlets whose positions fall inside the box (west to east without crossing 180°). */
+  inBox(box: NearbyBox): Promise<NearbyCandidate[]>;
+  /** The account's outlets of the ids, in no particular order. */
+  rows(accountId: number, ids: readonly number[]): Promise<OutletRow[]>;
+  row(accountId: number, outletId: number): Promise<OutletRow | null>;
+  /** Whether the account has an outlet of the code, other than `exceptId`. */
+  codeTaken(accountId: number, code: string, exceptId?: number): Promise<boolean>;
+  /** The outlet the user registered with the same key since the instant, when there is one. */
+  findRegistration(userId: number, key: string, since: string): Promise<number | null>;
+  /** Changes the account's outlet; false when the account has no such outlet. */
+  update(accountId: number, outletId: number, changes: OutletChanges, updatedAt: string): Promise<boolean>;
+}
+
+type Id = { id: number };
+
+export function createOutletRepository(db: Db): OutletRepository {
+  const assigned = db.prepare<[number, number, number], OutletPlace>(
+    `SELECT o.id, o.latitude AS lat, o.longitude AS lng
+       FROM outlets o JOIN outlet_assignments oa ON oa.outlet_id = o.id
+      WHERE o.id = ? AND o.account_id = ? AND oa.user_id = ?`,
+  );
+  const inAccount = db.prepare<[number, number], OutletPlace>(
+    'SELECT id, latitude AS lat, longitude AS lng FROM outlets WHERE id = ? AND account_id = ?',
+  );
+  const insert = db.prepare<[NewOutletRow], Id>(
+    `INSERT INTO outlets (account_id, code, name, branch, address, phone, latitude, longitude,
+                          channel_id, city_id, created_at, updated_at)
+     VALUES (@accountId, @code, @name, @branch, @address, @phone, @latitude, @longitude,
+             @channelId, @cityId, @createdAt, @createdAt)
+     RETURNING id`,
+  );
+  const register = db.prepare<[Registration], Id>(
+    `INSERT INTO outlets (account_id, code, name, branch, address, phone, latitude, longitude,
+                          channel_id, city_id, created_at, updated_at, registered_by, registration_key)
+     VALUES (@accountId, @code, @name, @branch, @address, @phone, @latitude, @longitude,
+             @channelId, @cityId, @createdAt, @createdAt, @registeredBy, @registrationKey)
+     RETURNING id`,
+  );
+  // Read from the index alone: its boxes are the points as 32-bit floats (within a metre of them), rounded
+  // outwards, so an overlap test finds every point of the box.
+  const inBox = db.prepare<[NearbyBox]>(
+    `SELECT id, (min_lat + max_lat) / 2, (min_lng + max_lng) / 2
+       FROM outlets_nearby
+      WHERE min_account <= @accountId AND max_account >= @accountId
+        AND max_lat >= @minLat AND min_lat <= @maxLat
+        AND max_lng >= @west AND min_lng <= @east`,
+  );
+  const columns = `o.id, o.code, o.name, o.branch, o.address, o.phone, o.latitude, o.longitude,
+                   o.channel_id AS "channelId", ch.name AS channel, o.city_id AS "cityId", ci.name AS city
+              FROM outlets o
+              LEFT JOIN channels ch ON ch.id = o.channel_id
+              LEFT JOIN cities ci ON ci.id = o.city_id`;
+  const ids = amongList<number>(db.dialect, 'o.id', 'bigint');
+  const byIds = db.prepare<[number, unknown], OutletRow>(
+    `SELECT ${columns} WHERE o.account_id = ? AND ${ids.among}`,
+  );
+  const byId = db.prepare<[number, number], OutletRow>(
+    `SELECT ${columns} WHERE o.account_id = ? AND o.id = ?`,
+  );
+  const withCode = db.prepare<[number, string, number]>(
+    "SELECT 1 FROM outlets WHERE account_id = ? AND code = ? AND code <> '' AND id <> ? LIMIT 1",
+  );
+  const registration = db.prepare<[number, string, string], Id>(
+    `SELECT id FROM outlets
+      WHERE registered_by = ? AND registration_key = ? AND created_at >= ?
+      ORDER BY id DESC LIMIT 1`,
+  );
+  const change = db.prepare<[OutletChanges & { accountId: number; id: number; updatedAt: string }]>(
+    `UPDATE outlets
+        SET name = @name, branch = @branch, address = @address, phone = @phone,
+            latitude = @latitude, longitude = @longitude, channel_id = @channelId, city_id = @cityId,
+            updated_at = @updatedAt
+      WHERE id = @id AND account_id = @accountId`,
+  );
+  // One statement for the lot: a seeder of a million outlets spends its time in the database, not in calls
+  // to it. The ids of one statement follow one another, so the first names them all.
+  type Numbered = NewOutletRow & { count: number; width: number };
+  const numberedRows = (padded: string, series: string) =>
+    `INSERT INTO outlets (account_id, code, name, branch, address, phone, latitude, longitude,
+                          channel_id, city_id, created_at, updated_at)
+     SELECT @accountId, @code || '-' || ${padded}, @name || ' ' || ${padded},
+            @branch, @address, @phone, @latitude, @longitude, @channelId, @cityId, @createdAt, @createdAt
+       FROM ${series}`;
+  const addNumbered =
+    db.dialect === 'postgres'
+      ? async (outlet: Numbered) => {
+          const added = await db
+            .prepare<[Numbered], { first: number }>(
+              `WITH added AS (${numberedRows("lpad(i::text, @width, '0')", 'generate_series(1, @count) AS n(i)')}
+                 RETURNING id)
+               SELECT min(id) AS first FROM added`,
+            )
+            .get(outlet);
+          return added?.first ?? 0;
+        }
+      : (outlet: Numbered) =>
+          // SQLite has no INSERT inside WITH; the last id, read in the same transaction, is the insert's.
+          db.transaction(async (tx) => {
+            await tx
+              .prepare<[Numbered]>(
+                `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < @count)
+                 ${numberedRows("printf('%0*d', @width, i)", 'n')}`,
+              )
+              .run(outlet);
+            const last = await tx.prepare<[], { id: number }>('SELECT last_insert_rowid() AS id').get();
+            return (last?.id ?? 0) - outlet.count + 1;
+          });
+  const assignedIds = db.prepare<[number, number], { id: number }>(
+    'SELECT outlet_id AS id FROM outlet_assignments WHERE user_id = ? ORDER BY outlet_id LIMIT ?',
+  );
+  const assign = db.prepare<[number, number]>(
+    'INSERT INTO outlet_assignments (user_id, outlet_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+  );
+  const any = db.prepare<[number]>('SELECT 1 FROM outlets WHERE account_id = ? LIMIT 1');
+
+  return {
+    findAssigned: async (accountId, userId, outletId) =>
+      (await assigned.get(outletId, accountId, userId)) ?? null,
+    findInAccount: async (accountId, outletId) => (await inAccount.get(outletId, accountId)) ?? null,
+    add: (outlet) => insertedId(insert, outlet),
+    register: (outlet) => insertedId(register, outlet),
+    // Rows as arrays: a search may read hundreds, and their objects would cost more than the search.
+    inBox: async (box) =>
+      (await inBox.values(box)).map(([id, latitude, longitude]) => ({
+        id: id as number,
+        latitude: latitude as number,
+        longitude: longitude as number,
+      })),
+    rows: async (accountId, list) => (list.length === 0 ? [] : byIds.all(accountId, ids.bind(list))),
+    row: async (accountId, outletId) => (await byId.get(accountId, outletId)) ?? null,
+    codeTaken: async (accountId, code, exceptId = 0) =>
+      (await withCode.get(accountId, code, exceptId)) !== undefined,
+    findRegistration: async (userId, key, since) => (await registration.get(userId, key, since))?.id ?? null,
+    update: async (accountId, id, changes, updatedAt) =>
+      (await change.run({ ...changes, accountId, id, updatedAt })).changes > 0,
+    addNumbered: (outlet, count) => addNumbered({ ...outlet, count, width: String(count).length }),
+    assignedIds: async (userId, limit) => (await assignedIds.all(userId, limit)).map((row) => row.id),
+    async assign(userId, outletId) {
+      await assign.run(userId, outletId);
+    },
+    hasAny: async (accountId) => (await any.get(accountId)) !== undefined,
+  };
+}
