@@ -1,7 +1,9 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DashboardBinding } from '../../src/core/bindings/dashboard_binding';
+import { presenceOf, visitOf } from '../../src/core/bindings/shared';
 import { DashboardController } from '../../src/core/controllers/dashboard_controller';
+import { GmapController } from '../../src/core/controllers/gmap_controller';
 import { ImageController } from '../../src/core/controllers/image_controller';
 import { NO_PRESENCE_REFF, PresenceController } from '../../src/core/controllers/presence_controller';
 import { NO_VISIT_REFF, VisitController } from '../../src/core/controllers/visit_controller';
@@ -45,9 +47,7 @@ async function onTask<T extends PresenceController | VisitController>(
   world.navigator.toNamed('/home');
   const dashboard = world.registry.put(new DashboardController(world));
   world.navigator.toNamed('/task');
-  const controller = world.registry.withOwner(world.navigator.current?.id ?? null, () =>
-    world.registry.put(make(world)),
-  );
+  const controller = world.registry.withOwner(world.navigator.current?.id ?? null, () => make(world));
   const image = world.registry.find(ImageController);
   runInAction(() => {
     image.compressedPath = `/tmp/${PHOTO}`;
@@ -63,7 +63,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 describe('PresenceController', () => {
   it('sends the clock-in form in order, with an empty note and zero coordinates before any fix', async () => {
     const { controller, calls } = await onTask(
-      (w) => new PresenceController(w),
+      presenceOf,
       () => ({ body: { success: false, message: 'x' } }),
     );
     controller.clockIn(outlet, PHOTO);
@@ -82,7 +82,7 @@ describe('PresenceController', () => {
 
   it('on success goes back to the home already open, stores the state and reloads the last activity', async () => {
     const { controller, world, dashboard, image, server } = await onTask(
-      (w) => new PresenceController(w),
+      presenceOf,
       () => ({ body: { success: true, message: 'Clock in berhasil' } }),
     );
     controller.noteText.setText('buka jam 8');
@@ -110,7 +110,7 @@ describe('PresenceController', () => {
     'treats %s as refused: the photo is deleted on the server, the note stays',
     async (_case, answer, message) => {
       const { controller, world, image, calls } = await onTask(
-        (w) => new PresenceController(w),
+        presenceOf,
         (request) =>
           request.path.includes('/upload/delete/') ? { body: { success: true, message: 'ok' } } : answer,
       );
@@ -127,7 +127,7 @@ describe('PresenceController', () => {
 
   it('clocks out the stored attendance and leaves home alone in the history', async () => {
     const { controller, world, calls } = await onTask(
-      (w) => new PresenceController(w),
+      presenceOf,
       () => ({ body: { success: true, message: 'Clock out berhasil' } }),
       { PRESENCE_REFF: 'PRS-1' },
     );
@@ -140,7 +140,7 @@ describe('PresenceController', () => {
 
   it('without a stored reference says so and sends nothing', async () => {
     const { controller, world, calls } = await onTask(
-      (w) => new PresenceController(w),
+      presenceOf,
       () => ({ body: {} }),
     );
     controller.clockOut();
@@ -154,7 +154,7 @@ describe('PresenceController', () => {
 describe('VisitController', () => {
   it('checks in: the form, back to the home already open, the visit stored with its outlet', async () => {
     const { controller, world, dashboard, calls } = await onTask(
-      (w) => new VisitController(w),
+      visitOf,
       () => ({ body: { success: true, message: 'Check in berhasil' } }),
     );
     controller.checkin(outlet, PHOTO);
@@ -177,7 +177,7 @@ describe('VisitController', () => {
   it('keeps the photo after a refused check-in or check-out', async () => {
     const refused = { body: { success: false, message: 'Anda masih dalam kunjungan' } };
     const { controller, world, image, calls } = await onTask(
-      (w) => new VisitController(w),
+      visitOf,
       () => refused,
       {
         VISIT_REFF: 'VST-1',
@@ -200,7 +200,7 @@ describe('VisitController', () => {
 
   it('starts from the stored visit flag and refuses a check-out without a stored reference', async () => {
     const { controller, world, dashboard, calls } = await onTask(
-      (w) => new VisitController(w),
+      visitOf,
       () => ({ body: {} }),
       {
         CHECKIN: true,
@@ -215,7 +215,7 @@ describe('VisitController', () => {
 
   it('opens the check-in screen for a near outlet and says how far a distant one is', async () => {
     const { controller, world } = await onTask(
-      (w) => new VisitController(w),
+      visitOf,
       () => ({ body: {} }),
     );
     runInAction(() => {
@@ -235,11 +235,14 @@ describe('VisitController', () => {
 describe('a task controller the registry drops', () => {
   it('asks for no position fix of its own', async () => {
     const { world, location } = await testWorld('http://127.0.0.1:9');
-    world.registry.put(new VisitController(world));
-    world.registry.put(new VisitController(world));
-    world.registry.put(new PresenceController(world));
+    const image = new ImageController(world);
+    const dashboard = new DashboardController(world);
+    world.registry.put(new GmapController(world));
+    world.registry.put(new VisitController(world, image, dashboard));
+    world.registry.put(new VisitController(world, image, dashboard));
+    world.registry.put(new PresenceController(world, image, dashboard));
     await settle();
-    // One each for the visit, the attendance and the map the visit controller registers; none for the duplicate.
+    // One each for the visit, the attendance and the map the home registers with it; none for the duplicate.
     expect(location.positionRequests).toBe(3);
   });
 });
@@ -256,9 +259,7 @@ describe('the home after a task ends', () => {
       (world: TestWorld['world']) => {
         world.navigator.toNamed('/task');
         world.registry
-          .withOwner(world.navigator.current?.id ?? null, () =>
-            world.registry.put(new PresenceController(world)),
-          )
+          .withOwner(world.navigator.current?.id ?? null, () => presenceOf(world))
           .clockOut();
       },
       'clockedIn',

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../src/app';
+import { outletsOf, presenceOf, visitOf } from '../../src/core/bindings/shared';
 import { OutletController } from '../../src/core/controllers/outlet_controller';
 import { PresenceController } from '../../src/core/controllers/presence_controller';
 import { VisitController } from '../../src/core/controllers/visit_controller';
@@ -83,9 +84,9 @@ async function open(type: 'presence' | 'visit') {
     binding: () => {
       const { world } = made;
       if (!world) return;
-      world.registry.put(new PresenceController(world));
-      world.registry.put(new VisitController(world));
-      world.registry.put(new OutletController(world));
+      presenceOf(world);
+      visitOf(world);
+      outletsOf(world);
     },
   };
   const parts = await testWorld(server.origin, [

@@ -1,10 +1,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Controller, EditableText, Status } from '../framework';
+import { Controller, EditableText, Status, snackbarNotifTop } from '../framework';
 import { isRecord, textOf } from '../functions/json';
 import { AuthService } from '../services/auth_service';
 import type { World } from '../world';
 import type { DeviceFacts } from '../../platform/device/types';
-import { snackbarNotifTop } from '../../ui/widgets/notification';
 
 /** Shown when an answer looks successful but carries no usable token: storing it would sign in nobody. */
 export const NO_TOKEN_MESSAGE = 'Server tidak mengirim token masuk, silakan coba lagi';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Controller, EditableText, Status } from '../framework';
+import { Controller, EditableText, Status, snackbarNotifTop } from '../framework';
 import type { Overlays } from '../framework';
 import { isRecord, outcome } from '../functions/json';
 import { getDateAgo, getDateNow, readDate, todayIn } from '../functions/string_function';
@@ -9,7 +9,6 @@ import { VisitModel } from '../models/visit_model';
 import { PresenceService } from '../services/presence_service';
 import { VisitService } from '../services/visit_service';
 import type { World } from '../world';
-import { snackbarNotifTop } from '../../ui/widgets/notification';
 
 export const UNREADABLE_HISTORY = 'Data riwayat dari server tidak dapat dibaca';
 export const START_AFTER_END = 'Tanggal mulai tidak boleh setelah tanggal akhir';

@@ -1,7 +1,5 @@
 import { action } from 'mobx';
-import { dialogOption } from '../../ui/widgets/component';
-import { snackbarNotifTop } from '../../ui/widgets/notification';
-import { Controller, Status } from '../framework';
+import { Controller, Status, dialogOption, snackbarNotifTop } from '../framework';
 import { outcome } from '../functions/json';
 import { ReportService } from '../services/report_service';
 import type { World } from '../world';

@@ -139,9 +139,9 @@ export class Navigator {
   /**
    * Opens a screen object that has no route, after clearing the history. A held screen refuses every other
    * opening until `letGo`: an answer still in flight (a sign-in, a clock-in) must not open its next screen over
-   * an update the user has to install.
+   * an update the user has to install. `bind` gives the screen its controllers, as a route's binding does.
    */
-  toScreen(screen: ComponentType, name: string, hold = false): RouteEntry {
+  toScreen(screen: ComponentType, name: string, hold = false, bind?: () => void): RouteEntry {
     const held = this.holding(name);
     if (held) return held;
     this.log(`NEW SCREEN ${name}, HISTORY CLEARED`);
@@ -154,7 +154,7 @@ export class Navigator {
       params: {},
       route: undefined,
       screen,
-    });
+    }, bind);
     if (hold) this.held = entry;
     return entry;
   }
@@ -216,8 +216,9 @@ export class Navigator {
     return { id: this.nextId++, name: route?.name ?? path, location, params, route, screen: undefined };
   }
 
-  private open(entry: RouteEntry): RouteEntry {
-    this.bind(entry);
+  private open(entry: RouteEntry, bind?: () => void): RouteEntry {
+    if (bind) this.registry.withOwner(entry.id, bind);
+    else this.bind(entry);
     this.stack.push(entry);
     return entry;
   }
