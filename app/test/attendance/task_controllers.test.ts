@@ -62,10 +62,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 describe('PresenceController', () => {
   it('sends the clock-in form in order, with an empty note and zero coordinates before any fix', async () => {
-    const { controller, calls } = await onTask(
-      presenceOf,
-      () => ({ body: { success: false, message: 'x' } }),
-    );
+    const { controller, calls } = await onTask(presenceOf, () => ({
+      body: { success: false, message: 'x' },
+    }));
     controller.clockIn(outlet, PHOTO);
     await vi.waitFor(() => expect(calls().length).toBeGreaterThan(0));
     expect(calls()[0]?.path).toBe('/api/veltapps/v2/presence/clock/in');
@@ -81,10 +80,9 @@ describe('PresenceController', () => {
   });
 
   it('on success goes back to the home already open, stores the state and reloads the last activity', async () => {
-    const { controller, world, dashboard, image, server } = await onTask(
-      presenceOf,
-      () => ({ body: { success: true, message: 'Clock in berhasil' } }),
-    );
+    const { controller, world, dashboard, image, server } = await onTask(presenceOf, () => ({
+      body: { success: true, message: 'Clock in berhasil' },
+    }));
     controller.noteText.setText('buka jam 8');
     const loads = () => server.received.filter((r) => r.path.endsWith('/user/activity')).length;
     await vi.waitFor(() => expect(loads()).toBe(1));
@@ -109,10 +107,8 @@ describe('PresenceController', () => {
   ])(
     'treats %s as refused: the photo is deleted on the server, the note stays',
     async (_case, answer, message) => {
-      const { controller, world, image, calls } = await onTask(
-        presenceOf,
-        (request) =>
-          request.path.includes('/upload/delete/') ? { body: { success: true, message: 'ok' } } : answer,
+      const { controller, world, image, calls } = await onTask(presenceOf, (request) =>
+        request.path.includes('/upload/delete/') ? { body: { success: true, message: 'ok' } } : answer,
       );
       controller.noteText.setText('catatan');
       controller.clockIn(outlet, PHOTO);
@@ -139,10 +135,7 @@ describe('PresenceController', () => {
   });
 
   it('without a stored reference says so and sends nothing', async () => {
-    const { controller, world, calls } = await onTask(
-      presenceOf,
-      () => ({ body: {} }),
-    );
+    const { controller, world, calls } = await onTask(presenceOf, () => ({ body: {} }));
     controller.clockOut();
     expect(controller.status.kind).toBe('ready');
     expect(world.overlays.notice).toMatchObject({ title: 'Info', message: NO_PRESENCE_REFF });
@@ -153,10 +146,9 @@ describe('PresenceController', () => {
 
 describe('VisitController', () => {
   it('checks in: the form, back to the home already open, the visit stored with its outlet', async () => {
-    const { controller, world, dashboard, calls } = await onTask(
-      visitOf,
-      () => ({ body: { success: true, message: 'Check in berhasil' } }),
-    );
+    const { controller, world, dashboard, calls } = await onTask(visitOf, () => ({
+      body: { success: true, message: 'Check in berhasil' },
+    }));
     controller.checkin(outlet, PHOTO);
     await vi.waitFor(() => expect(world.overlays.notice?.message).toBe('Check in berhasil'));
     expect(calls()[0]?.fields.map(([key]) => key)).toEqual([
@@ -176,13 +168,9 @@ describe('VisitController', () => {
 
   it('keeps the photo after a refused check-in or check-out', async () => {
     const refused = { body: { success: false, message: 'Anda masih dalam kunjungan' } };
-    const { controller, world, image, calls } = await onTask(
-      visitOf,
-      () => refused,
-      {
-        VISIT_REFF: 'VST-1',
-      },
-    );
+    const { controller, world, image, calls } = await onTask(visitOf, () => refused, {
+      VISIT_REFF: 'VST-1',
+    });
     controller.checkin(outlet, PHOTO);
     await vi.waitFor(() =>
       expect(world.overlays.notice).toMatchObject({ title: 'Error', message: 'Anda masih dalam kunjungan' }),
@@ -199,13 +187,9 @@ describe('VisitController', () => {
   });
 
   it('starts from the stored visit flag and refuses a check-out without a stored reference', async () => {
-    const { controller, world, dashboard, calls } = await onTask(
-      visitOf,
-      () => ({ body: {} }),
-      {
-        CHECKIN: true,
-      },
-    );
+    const { controller, world, dashboard, calls } = await onTask(visitOf, () => ({ body: {} }), {
+      CHECKIN: true,
+    });
     expect(dashboard.checkedIn).toBe(true);
     controller.checkout(PHOTO);
     expect(world.overlays.notice).toMatchObject({ title: 'Info', message: NO_VISIT_REFF });
@@ -214,10 +198,7 @@ describe('VisitController', () => {
   });
 
   it('opens the check-in screen for a near outlet and says how far a distant one is', async () => {
-    const { controller, world } = await onTask(
-      visitOf,
-      () => ({ body: {} }),
-    );
+    const { controller, world } = await onTask(visitOf, () => ({ body: {} }));
     runInAction(() => {
       controller.latitude = -6.2180289;
       controller.longitude = 106.7445108;
@@ -258,9 +239,7 @@ describe('the home after a task ends', () => {
       'a clock-out',
       (world: TestWorld['world']) => {
         world.navigator.toNamed('/task');
-        world.registry
-          .withOwner(world.navigator.current?.id ?? null, () => presenceOf(world))
-          .clockOut();
+        world.registry.withOwner(world.navigator.current?.id ?? null, () => presenceOf(world)).clockOut();
       },
       'clockedIn',
     ],

@@ -253,7 +253,9 @@ describe('DashboardController', () => {
     const { world } = await testWorld(server.origin);
     const home = world.navigator.toNamed('/');
     const put = () =>
-      world.registry.withOwner(home.id, () => world.registry.put(new ProfileController(world, dashboardOf(world))));
+      world.registry.withOwner(home.id, () =>
+        world.registry.put(new ProfileController(world, dashboardOf(world))),
+      );
     put();
     await vi.waitFor(() => expect(server.received).toHaveLength(3));
 

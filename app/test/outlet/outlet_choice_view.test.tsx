@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../src/app';
-import { outletsOf, presenceOf, visitOf } from '../../src/core/bindings/shared';
 import { OutletController } from '../../src/core/controllers/outlet_controller';
 import { PresenceController } from '../../src/core/controllers/presence_controller';
 import { VisitController } from '../../src/core/controllers/visit_controller';
@@ -24,6 +23,9 @@ vi.mock('../../src/core/controllers/visit_controller', () => ({
     checkDistance = vi.fn();
   },
 }));
+
+/** A stand-in takes nothing of what the real controller is given. */
+const standIn = <T,>(type: abstract new (...args: never[]) => T) => new (type as unknown as new () => T)();
 
 const servers: { close(): Promise<void> }[] = [];
 const controllers: OutletController[] = [];
@@ -84,9 +86,9 @@ async function open(type: 'presence' | 'visit') {
     binding: () => {
       const { world } = made;
       if (!world) return;
-      presenceOf(world);
-      visitOf(world);
-      outletsOf(world);
+      world.registry.put(standIn(PresenceController));
+      world.registry.put(standIn(VisitController));
+      world.registry.put(new OutletController(world));
     },
   };
   const parts = await testWorld(server.origin, [

@@ -7,6 +7,9 @@ export class UploadBinding {
   constructor(private readonly world: World) {}
 
   dependencies(): void {
-    this.world.registry.provide(UploadController, () => new UploadController(this.world, photoOf(this.world)));
+    this.world.registry.provide(
+      UploadController,
+      () => new UploadController(this.world, photoOf(this.world)),
+    );
   }
 }

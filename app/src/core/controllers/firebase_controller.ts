@@ -92,7 +92,9 @@ export class FirebaseController extends Controller {
     this.version = model;
     const { navigator, registry } = this.world;
     // The update screen has no route: it is given this controller, which outlives it, as a binding would.
-    this.updateEntry = navigator.toScreen(screen, 'UpdateView', true, () => registry.share(FirebaseController));
+    this.updateEntry = navigator.toScreen(screen, 'UpdateView', true, () =>
+      registry.share(FirebaseController),
+    );
   }
 
   /** "Update": the store page in the app that opens it, then a back step; a notice when nothing can. */

@@ -29,10 +29,20 @@ export class SplashController {
     // The version check and the position belong to no route: the history clearing below removes the splash's.
     const { registry } = this.world;
     this.forTheApp(() =>
-      versionCheck().then(({ FirebaseController }) => () => registry.put(new FirebaseController(this.world))),
+      versionCheck().then(
+        ({ FirebaseController }) =>
+          () =>
+            registry.put(new FirebaseController(this.world)),
+      ),
     );
     this.world.navigator.offAllNamed(firstRoute(this.world.store));
-    this.forTheApp(() => position().then(({ positionOf }) => () => positionOf(this.world)));
+    this.forTheApp(() =>
+      position().then(
+        ({ positionOf }) =>
+          () =>
+            positionOf(this.world),
+      ),
+    );
   }
 
   private forTheApp(load: () => Promise<() => void>): void {

@@ -3,7 +3,14 @@ import type { Framework } from './react';
 
 /** Opens `dialog` over the current screen, which it belongs to: it closes when that screen leaves the history. */
 function openDialog(ui: Framework, dialog: Dialog, dismissible: boolean, locked = false): number {
-  return ui.overlays.openModal('dialog', { dialog }, ui.navigator.current?.id ?? null, dismissible, undefined, locked);
+  return ui.overlays.openModal(
+    'dialog',
+    { dialog },
+    ui.navigator.current?.id ?? null,
+    dismissible,
+    undefined,
+    locked,
+  );
 }
 
 /** The information dialog; it stays open until the caller's action closes it. */

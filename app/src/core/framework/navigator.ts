@@ -147,14 +147,17 @@ export class Navigator {
     this.log(`NEW SCREEN ${name}, HISTORY CLEARED`);
     this.overlays.closeAll();
     this.remove([...this.stack]);
-    const entry = this.open({
-      id: this.nextId++,
-      name,
-      location: name,
-      params: {},
-      route: undefined,
-      screen,
-    }, bind);
+    const entry = this.open(
+      {
+        id: this.nextId++,
+        name,
+        location: name,
+        params: {},
+        route: undefined,
+        screen,
+      },
+      bind,
+    );
     if (hold) this.held = entry;
     return entry;
   }

@@ -38,6 +38,7 @@ export class Registry {
     const live = this.registrations.get(type);
     const kept = live ? (live.instance as T) : instance;
     this.bindTo(type, () => kept);
+    if (live?.instance === instance) return instance;
     if (live) {
       // The duplicate is never used, so nothing it might have started may act either.
       (instance as Lifecycle).detach?.();
