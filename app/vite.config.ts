@@ -23,6 +23,17 @@ function checkedOrigin(name: string, value: string | undefined): string | undefi
   return url.origin;
 }
 
+/**
+ * The origin of a tile address template ({z}, {x}, {y}, and Leaflet's {s} subdomain, which becomes the wildcard
+ * it stands for), checked like the servers' in a production build: a phone's release allows no cleartext.
+ */
+function tileSource(name: string, value: string | undefined, build: boolean): string | undefined {
+  if (!value) return undefined;
+  const sample = value.replace('{s}', 'a');
+  const origin = build ? checkedOrigin(name, sample) : new URL(sample).origin;
+  return value.includes('//{s}.') ? origin?.replace('//a.', '//*.') : origin;
+}
+
 /** The page may reach only its own origin and the configured servers. */
 function contentSecurityPolicy(origins: (string | undefined)[]): Plugin {
   const extra = [...new Set(origins.filter((o): o is string => !!o))].join(' ');
@@ -76,13 +87,19 @@ export default defineConfig(({ mode }) => {
   const remoteConfig = build
     ? checkedOrigin('VITE_REMOTE_CONFIG_URL', env.VITE_REMOTE_CONFIG_URL)
     : env.VITE_REMOTE_CONFIG_URL && new URL(env.VITE_REMOTE_CONFIG_URL).origin;
+  // The maps' tiles and the street names may come from services of their own.
+  const services = [
+    tileSource('VITE_TILE_URL', env.VITE_TILE_URL, build),
+    tileSource('VITE_SATELLITE_TILE_URL', env.VITE_SATELLITE_TILE_URL, build),
+    tileSource('VITE_GEOCODER_URL', env.VITE_GEOCODER_URL, build),
+  ];
   // The Gradle build applies the Firebase plugin exactly when this file is there; the app follows the same rule.
   const firebase = existsSync(fileURLToPath(new URL('./android/app/google-services.json', import.meta.url)));
   return {
     plugins: [
       react(),
       withoutPluginWebBuilds(),
-      contentSecurityPolicy([apiOrigin, photoOrigin, remoteConfig]),
+      contentSecurityPolicy([apiOrigin, photoOrigin, remoteConfig, ...services]),
     ],
     define: { __APP_VERSION__: JSON.stringify(pkg.version), __FIREBASE__: JSON.stringify(firebase) },
     build: {

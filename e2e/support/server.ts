@@ -35,6 +35,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         DEMO_PASSWORD,
         LOGIN_RATE_LIMIT: '1000',
         STATIC_DIR: join(root, 'app', 'dist'),
+        // The placeholder tiles, whatever the developer's shell names.
+        TILE_SOURCE: '',
+        SATELLITE_TILE_SOURCE: '',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

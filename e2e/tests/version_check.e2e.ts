@@ -77,6 +77,8 @@ test.describe('the version check at start-up', () => {
 
   test('"Nanti" takes a signed-in user home, signed in', async ({ page, server, publish }) => {
     await fieldUser(page, server, [{ name: 'Toko Versi' }]);
+    // The start that signed in read the document without a release, which the app keeps for 5 minutes.
+    await page.evaluate(() => localStorage.removeItem('fieldhub.remote-config'));
     publish({ version: versionParameter(NEWER, 'major') });
     await page.goto('/');
     await expect(updateScreen(page)).toBeVisible({ timeout: AFTER_SPLASH_MS });
@@ -134,11 +136,44 @@ test.describe('the version check at start-up', () => {
     expect(await history(page)).toEqual(['UpdateView']);
   });
 
-  test('a missing document lets the app start normally', async ({ page }) => {
+  test('no published release lets the app start normally, with a calm log line and no console error', async ({
+    page,
+  }) => {
+    const logged: string[] = [];
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      logged.push(message.text());
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
     await startAndCheck(page);
-    await page.waitForTimeout(300);
+    await expect.poll(() => logged.join('\n')).toContain('Version check: no release is published');
     await expect(updateScreen(page)).toHaveCount(0);
     await expect(page.getByText('Selamat Datang')).toBeVisible();
+    expect(logged.join('\n')).not.toContain('Version check stopped');
+    expect(errors).toEqual([]);
+  });
+
+  test('a signed-in start with no published release reaches home with its map and no console error', async ({
+    page,
+    server,
+  }) => {
+    await fieldUser(page, server, [{ name: 'Toko Konsol' }]);
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    const answered = page.waitForResponse('**/remote-config.json');
+    await page.evaluate(() => localStorage.removeItem('fieldhub.remote-config'));
+    await page.reload();
+    expect((await answered).status()).toBe(200);
+    await expect(
+      page.getByRole('region', { name: 'Lokasi Anda' }).locator('.leaflet-tile-loaded').first(),
+    ).toBeVisible({ timeout: AFTER_SPLASH_MS });
+    await page.waitForLoadState('networkidle');
+    await expect(updateScreen(page)).toHaveCount(0);
+    expect(errors).toEqual([]);
   });
 
   for (const [title, document] of [

@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { TileSettings } from './config.js';
 import type { Db } from './db.js';
 import { housekeeping } from './housekeeping.js';
 import { refuse } from './http/answers.js';
@@ -30,6 +31,7 @@ import { scheduleRoutes } from './routes/schedule.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { visitRoutes } from './routes/visits.js';
 import { tileRoutes } from './routes/tiles.js';
+import { openTileSources } from './tiles/sources.js';
 import { userRoutes } from './routes/user.js';
 import { SERVICE_ICONS_DIR, userPhotoDir } from './paths.js';
 import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './time.js';
@@ -64,7 +66,18 @@ export interface BuildAppOptions {
   geocoderRateLimit?: { max: number; timeWindowMs: number };
   /** The clock behind every recorded time; tests set it to reach day boundaries. */
   now?: () => Date;
+  /** Where the map tiles come from; without it both layers are placeholders drawn by the server. */
+  tiles?: TileSettings;
 }
+
+const DRAWN_TILES: TileSettings = {
+  street: null,
+  satellite: null,
+  userAgent: null,
+  referer: null,
+  cacheDir: '',
+  cacheBytes: 0,
+};
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -205,7 +218,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     streets: repos.streets,
     rateLimit: opts.geocoderRateLimit ?? { max: 60, timeWindowMs: 60_000 },
   });
-  await app.register(tileRoutes);
+  const tileWarning = (message: string) => {
+    if (opts.logger) app.log.warn(message);
+    else console.warn(`${new Date().toISOString()} ${message}`);
+  };
+  await app.register(tileRoutes, { sources: openTileSources(opts.tiles ?? DRAWN_TILES, tileWarning) });
   await app.register(remoteConfigRoutes, { dataDir: opts.dataDir ?? null });
 
   const spaFallback =

@@ -29,6 +29,25 @@ export interface Config {
   logLevel: string | undefined;
   /** Zone in which dates and clock times are shown to users. */
   timeZone: string;
+  tiles: TileSettings;
+}
+
+/** Where a map layer's tiles come from: an MBTiles file, or a tile service's address template. */
+export type TileSourceSetting = { kind: 'mbtiles'; file: string } | { kind: 'upstream'; url: string };
+
+export interface TileSettings {
+  /** The street map; without a source the server draws placeholder tiles. */
+  street: TileSourceSetting | null;
+  /** The satellite imagery of the home map; likewise. */
+  satellite: TileSourceSetting | null;
+  /** The User-Agent of requests to a tile service, naming the deployment; required with one. */
+  userAgent: string | null;
+  /** The Referer sent to a tile service, when its policy asks for one. */
+  referer: string | null;
+  /** Where tiles fetched from a tile service are kept. */
+  cacheDir: string;
+  /** How many bytes of tiles the cache keeps at most; the least recently used go first. */
+  cacheBytes: number;
 }
 
 export class ConfigError extends Error {
@@ -96,6 +115,48 @@ function readLimits(env: Env): ServerLimits {
   if (limits.headersTimeoutMs > limits.requestTimeoutMs)
     throw new ConfigError('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
   return limits;
+}
+
+const TILE_TEMPLATE_PARTS = ['{z}', '{x}', '{y}'];
+
+function tileSource(env: Env, name: string, cwd: string): TileSourceSetting | null {
+  const value = setting(env, name);
+  if (value === undefined) return null;
+  if (/^https?:\/\//i.test(value)) {
+    const missing = TILE_TEMPLATE_PARTS.filter((part) => !value.includes(part));
+    if (missing.length > 0 || !URL.canParse(value))
+      throw new ConfigError(
+        `${name} must be an address template with {z}, {x} and {y}, like https://tile.example.com/{z}/{x}/{y}.png, got "${value}"`,
+      );
+    return { kind: 'upstream', url: value };
+  }
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value))
+    throw new ConfigError(`${name} must be an http(s) address template or an MBTiles file, got "${value}"`);
+  const file = path.resolve(cwd, value);
+  if (!existsSync(file) || !statSync(file).isFile())
+    throw new ConfigError(`${name} names no MBTiles file: ${file}`);
+  return { kind: 'mbtiles', file };
+}
+
+function readTileSettings(env: Env, cwd: string, dataDir: string): TileSettings {
+  const street = tileSource(env, 'TILE_SOURCE', cwd);
+  const satellite = tileSource(env, 'SATELLITE_TILE_SOURCE', cwd);
+  const userAgent = setting(env, 'TILE_USER_AGENT') ?? null;
+  if (userAgent === null && (street?.kind === 'upstream' || satellite?.kind === 'upstream'))
+    throw new ConfigError(
+      'TILE_USER_AGENT must name this deployment and a contact (like "FieldHub tiles for PT Contoh; ops@example.com") when a tile source is an address: tile services refuse clients they cannot tell apart',
+    );
+  const referer = setting(env, 'TILE_REFERER') ?? null;
+  if (referer !== null && !(/^https?:\/\//i.test(referer) && URL.canParse(referer)))
+    throw new ConfigError(`TILE_REFERER must be an http(s) address, got "${referer}"`);
+  return {
+    street,
+    satellite,
+    userAgent,
+    referer,
+    cacheDir: path.resolve(cwd, setting(env, 'TILE_CACHE_DIR') ?? path.join(dataDir, 'tile-cache')),
+    cacheBytes: integer(env, 'TILE_CACHE_MB', 512, 1, 1_000_000) * 1024 * 1024,
+  };
 }
 
 function isDirectory(dir: string): boolean {
@@ -176,5 +237,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     readWorkers: integer(env, 'READ_WORKERS', Math.min(4, Math.max(1, availableParallelism() - 1)), 0, 64),
     logLevel: logLevel === 'silent' ? undefined : logLevel,
     timeZone,
+    tiles: readTileSettings(env, cwd, dataDir),
   };
 }

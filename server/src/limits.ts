@@ -1,4 +1,4 @@
-/** What one client may cost the server; each is a setting (see the README). */
+/** What one client may cost the server; each is a setting (docs/settings.md). */
 export interface ServerLimits {
   /** Time for a request's headers to arrive. */
   headersTimeoutMs: number;

@@ -2,7 +2,17 @@ import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db.js';
-import { ensureDemoData } from './seed.js';
+import { ensureDemoData, type DemoResult } from './seed/index.js';
+import { describeTileSources } from './tiles/sources.js';
+
+/** How to sign in as the demo user, in one line: the password when this start knows it, else where it is. */
+function demoSignIn(demo: DemoResult): string {
+  if (demo.email === null) return 'Demo sign-in: none (this database has users but no demo account)';
+  if (demo.password !== null) return `Demo sign-in: ${demo.email} / ${demo.password}`;
+  return demo.passwordSetting === 'differs'
+    ? `Demo sign-in: ${demo.email} with the password printed at its first start (DEMO_PASSWORD is not it: it sets the password of a fresh DATA_DIR only)`
+    : `Demo sign-in: ${demo.email} with the password printed at its first start (or set DEMO_PASSWORD before the first start of a fresh DATA_DIR)`;
+}
 
 function readConfig(): Config {
   try {
@@ -38,6 +48,7 @@ async function main(): Promise<void> {
     dataDir: config.dataDir,
     photoDir: config.photoDir,
     timeZone: config.timeZone,
+    tiles: config.tiles,
   });
 
   let closing = false;
@@ -70,15 +81,14 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(describeTileSources(config.tiles));
   console.log(`FieldHub server listening on http://${host}:${port}`);
-  console.log(
-    demo.password !== null
-      ? `Demo sign-in: ${demo.email} / ${demo.password}`
-      : `Demo sign-in: ${demo.email} (password printed at first start, or DEMO_PASSWORD)`,
-  );
+  console.log(demoSignIn(demo));
 }
 
 main().catch((err: unknown) => {
-  console.error('FieldHub server failed to start:', err);
+  // A setting whose file turned out unusable (an MBTiles file that is not one) is the operator's to mend.
+  if (err instanceof ConfigError) console.error(`Configuration error: ${err.message}`);
+  else console.error('FieldHub server failed to start:', err);
   process.exit(1);
 });

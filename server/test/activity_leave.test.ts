@@ -1,21 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createActivityPhotoRepository } from '../src/repositories/activity_photos.js';
 import { createLeaveRepository } from '../src/repositories/leaves.js';
 import { getApi, photoName, plansOf, uploadPhoto } from './helpers.js';
-import { fieldDay, type Made } from './field_records.js';
+import { fieldDay } from './field_records.js';
 import { onPostgres } from './databases.js';
-
-const made: Made[] = [];
-afterEach(async () => {
-  await Promise.all(made.splice(0).map((m) => m.close()));
-});
 
 const deleted = async (t: Awaited<ReturnType<typeof fieldDay>>, name: string) =>
   (await getApi<{ success: boolean }>(t.app, `/upload/delete/${name}`, t.token)).body.success;
 
 describe('POST /photo/activity', () => {
   it('files the photo against the open visit and takes it, so it can no longer be deleted', async () => {
-    const t = await fieldDay(made);
+    const t = await fieldDay();
     const photo = await uploadPhoto(t.app, t.token);
     const form = { visit_reff: t.openReff, photo, description: 'Rak sesudah ditata', tag: 'Setelah Display' };
     const answer = await t.post('/photo/activity', form);
@@ -55,7 +50,7 @@ describe('POST /photo/activity', () => {
     ['no upload', 'missing', 'Foto tidak valid, silakan ambil foto ulang'],
     ['an empty name', '', 'Foto tidak valid, silakan ambil foto ulang'],
   ])('refuses a photo of %s', async (_case, which, message) => {
-    const t = await fieldDay(made);
+    const t = await fieldDay();
     const photo = { theirs: await uploadPhoto(t.app, t.other.token), missing: photoName(), '': '' }[which];
     expect(
       await t.post('/photo/activity', {
@@ -75,7 +70,7 @@ describe('POST /photo/activity', () => {
     ['no visit', { visit_reff: '' }, 'Data kunjungan tidak ditemukan atau sudah check out'],
     ['a category the form does not offer', { tag: 'Diskon' }, 'Kategori foto tidak dikenal'],
   ])('refuses %s and leaves the photo unattached', async (_case, change, message) => {
-    const t = await fieldDay(made);
+    const t = await fieldDay();
     const photo = await uploadPhoto(t.app, t.token);
     const sent = { visit_reff: t.openReff, photo, description: '', tag: 'Promo', ...change };
     if (sent.visit_reff === 'closed') sent.visit_reff = t.closedReff;
@@ -88,7 +83,7 @@ describe('POST /presence/leave', () => {
   const leave = { type: 'S', image: '', note: 'Demam', latitude: '0', longitude: '0' };
 
   it('keeps a request with its photo taken, or without one, and lists them newest first', async () => {
-    const t = await fieldDay(made);
+    const t = await fieldDay();
     const image = await uploadPhoto(t.app, t.token);
     const first = await t.post('/presence/leave', { ...leave, image });
     expect(first).toEqual({
@@ -129,13 +124,13 @@ describe('POST /presence/leave', () => {
     ],
     ['a note past its cap', { note: 'x'.repeat(1001) }, 'Catatan paling banyak 1.000 karakter'],
   ])('refuses %s', async (_case, change, message) => {
-    const t = await fieldDay(made);
+    const t = await fieldDay();
     expect(await t.post('/presence/leave', { ...leave, ...change })).toEqual({ success: false, message });
     expect(await t.count('leaves')).toBe(0);
   });
 
   it('keeps a request sent again after a lost answer once, though its photo was taken by the first', async () => {
-    const t = await fieldDay(made);
+    const t = await fieldDay();
     const form = { ...leave, image: await uploadPhoto(t.app, t.token) };
     const first = await t.post('/presence/leave', form);
     t.later(5);
@@ -150,7 +145,7 @@ describe('POST /presence/leave', () => {
 // SQLite's own query plans; PostgreSQL's are measured at scale in the bench.
 describe.skipIf(onPostgres)('the activity photo and leave queries', () => {
   it('read one index range each', async () => {
-    const t = await fieldDay(made);
+    const t = await fieldDay();
     const plans = [
       ...(await plansOf(t.db, createActivityPhotoRepository, /^\s*SELECT/i)),
       ...(await plansOf(t.db, createLeaveRepository, /^\s*SELECT/i)),

@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { assignOutlet, createAccount, createOutlet, createUser } from '../src/seed.js';
-import { getApi, photoName, postApi, scalar, signIn, testApp, uploadPhoto, type TestApp } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { assignOutlet, createAccount, createOutlet, createUser } from '../src/seed/index.js';
+import { getApi, photoName, postApi, scalar, signIn, testDir, testServer, uploadPhoto } from './helpers.js';
 
 interface Answer {
   success: boolean;
@@ -16,13 +13,6 @@ interface Activity {
   presence: Record<string, unknown>[];
 }
 
-const apps: TestApp[] = [];
-const dirs: string[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.app.close()));
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
 // 0.01 degrees of latitude is 1111.95 metres anywhere.
 const OUTLET = { lat: -6.2, lng: 106.8 };
 const NEAR = { latitude: '-6.2003', longitude: '106.8' };
@@ -30,11 +20,9 @@ const FAR = { latitude: '-6.21', longitude: '106.8' };
 const TOO_FAR = 'Jarak anda terlalu jauh dari outlet (1112 meter)';
 
 async function setUp() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-attendance-'));
-  dirs.push(dataDir);
+  const dataDir = testDir('fieldhub-attendance-');
   const clock = { now: new Date('2024-03-05T01:00:00Z') };
-  const t = await testApp({ dataDir, now: () => clock.now });
-  apps.push(t);
+  const t = await testServer({ config: { dataDir, now: () => clock.now } });
   const outlet = async (code: string, accountId = t.accountId) =>
     (
       await createOutlet(t.db, {
@@ -47,7 +35,7 @@ async function setUp() {
     ).id;
   const assigned = await outlet('A');
   await assignOutlet(t.db, t.userId, assigned);
-  const token = await signIn(t.app);
+  const token = await t.signIn();
 
   const photo = () => uploadPhoto(t.app, token);
   const clockIn = async (fields: Record<string, string> = {}, as = token) =>

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -24,6 +24,14 @@ describe('settings from the environment', () => {
       readWorkers: expect.any(Number),
       logLevel: undefined,
       timeZone: 'Asia/Jakarta',
+      tiles: {
+        street: null,
+        satellite: null,
+        userAgent: null,
+        referer: null,
+        cacheDir: '/srv/fieldhub/data/tile-cache',
+        cacheBytes: 512 * 1024 * 1024,
+      },
     });
     expect(config.limits).toMatchObject({
       headersTimeoutMs: 10_000,
@@ -41,6 +49,8 @@ describe('settings from the environment', () => {
 
   it('reads every setting it is given', () => {
     const staticDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-dist-'));
+    const tiles = path.join(staticDir, 'kota.mbtiles');
+    writeFileSync(tiles, '');
     try {
       const config = loadConfig(
         {
@@ -68,6 +78,12 @@ describe('settings from the environment', () => {
           READ_WORKERS: '0',
           LOG_LEVEL: 'WARN',
           TIME_ZONE: 'asia/makassar',
+          TILE_SOURCE: tiles,
+          SATELLITE_TILE_SOURCE: 'https://imagery.example.com/{z}/{y}/{x}.jpg?key=abc',
+          TILE_USER_AGENT: 'FieldHub for PT Contoh (ops@example.com)',
+          TILE_REFERER: 'https://fieldhub.example.com/',
+          TILE_CACHE_DIR: '../tile-cache',
+          TILE_CACHE_MB: '64',
         },
         '/srv/fieldhub',
       );
@@ -100,6 +116,14 @@ describe('settings from the environment', () => {
         readWorkers: 0,
         logLevel: 'warn',
         timeZone: 'Asia/Makassar',
+        tiles: {
+          street: { kind: 'mbtiles', file: tiles },
+          satellite: { kind: 'upstream', url: 'https://imagery.example.com/{z}/{y}/{x}.jpg?key=abc' },
+          userAgent: 'FieldHub for PT Contoh (ops@example.com)',
+          referer: 'https://fieldhub.example.com/',
+          cacheDir: '/srv/tile-cache',
+          cacheBytes: 64 * 1024 * 1024,
+        },
       });
     } finally {
       rmSync(staticDir, { recursive: true, force: true });
@@ -130,6 +154,12 @@ describe('settings from the environment', () => {
     ['UPLOAD_DAILY_MB', '0', /UPLOAD_DAILY_MB/],
     ['TOKEN_IDLE_DAYS', '-1', /TOKEN_IDLE_DAYS/],
     ['READ_WORKERS', '65', /READ_WORKERS/],
+    ['TILE_SOURCE', '/nonexistent/kota.mbtiles', /TILE_SOURCE names no MBTiles file/],
+    ['TILE_SOURCE', 'https://tile.example.com/{z}/{x}.png', /TILE_SOURCE must be an address template/],
+    ['SATELLITE_TILE_SOURCE', 'ftp://tile.example.com/{z}/{x}/{y}', /SATELLITE_TILE_SOURCE must be an http/],
+    ['SATELLITE_TILE_SOURCE', 'https://tile.example.com/{z}/{x}/{y}.png', /TILE_USER_AGENT must name/],
+    ['TILE_REFERER', 'fieldhub.example.com', /TILE_REFERER/],
+    ['TILE_CACHE_MB', '0', /TILE_CACHE_MB/],
   ])('refuses %s=%j', (name, value, message) => {
     expect(() => loadConfig({ [name]: value }, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value }, '/srv')).toThrow(message);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyMigrations, openDatabase } from '../src/db.js';
 import { migrations } from '../src/migrations.js';
-import { createAccount, createUser } from '../src/seed.js';
+import { createAccount, createUser } from '../src/seed/index.js';
 import { onPostgres } from './databases.js';
 import { column, openTestDatabase, scalar } from './helpers.js';
 

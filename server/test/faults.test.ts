@@ -2,25 +2,21 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sweepStale } from '../src/housekeeping.js';
 import type { ApiArea } from '../src/http/area.js';
 import { DEFAULT_LIMITS } from '../src/limits.js';
-import { createRepositories } from '../src/repositories/index.js';
-import { API, column, getApi, scalar, signIn, testApp, type TestApp } from './helpers.js';
+import { API, column, getApi, scalar, testServer, type TestConfig } from './helpers.js';
 
 const UNAUTHORIZED = { success: false, message: 'Sesi Anda tidak valid, silakan masuk kembali' };
 const STORAGE_FULL = { success: false, message: 'Penyimpanan server penuh, coba lagi nanti' };
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
-const apps: TestApp[] = [];
 afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.app.close()));
   vi.restoreAllMocks();
 });
 
-async function setUp(opts: Parameters<typeof testApp>[0] = {}) {
+async function setUp(opts: TestConfig = {}) {
   const clock = { now: new Date('2024-03-05T01:00:00Z') };
-  const t = await testApp({ now: () => clock.now, ...opts });
-  apps.push(t);
-  const token = await signIn(t.app);
+  const t = await testServer({ config: { now: () => clock.now, ...opts } });
+  const token = await t.signIn();
   const profile = (as = token) => getApi(t.app, '/user/profile', as);
   const lastUse = () => column(t.db, 'SELECT last_used_at FROM tokens ORDER BY created_at');
   const pass = (ms: number) => (clock.now = new Date(clock.now.getTime() + ms));
@@ -42,15 +38,12 @@ describe('tokens', () => {
     const t = await setUp({ limits: { tokenIdleMs: 90 * DAY } });
     t.pass(89 * DAY);
     expect((await t.profile()).status).toBe(200);
-    const second = await signIn(t.app);
+    const second = await t.signIn();
     expect((await t.profile()).status).toBe(200);
     t.pass(90 * DAY + 1);
     expect(await t.profile()).toEqual({ status: 401, body: UNAUTHORIZED });
     expect(await t.profile(second)).toEqual({ status: 401, body: UNAUTHORIZED });
-    await sweepStale(
-      { repos: createRepositories(t.db), photoDir: null, limits: DEFAULT_LIMITS },
-      t.clock.now,
-    );
+    await sweepStale({ repos: t.repos, photoDir: null, limits: DEFAULT_LIMITS }, t.clock.now);
     expect(await t.lastUse()).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createAccount, createOutlet, createProduct, createUser, createVisit } from '../src/seed.js';
-import { getApi, postApi, scalar, signIn, testApp, type TestApp } from './helpers.js';
+import { onTestFinished } from 'vitest';
+import { createAccount, createOutlet, createProduct, createUser, createVisit } from '../src/seed/index.js';
+import { getApi, postApi, scalar, testApp, type TestApp } from './helpers.js';
 
 export interface Answer {
   success: boolean;
@@ -35,29 +36,24 @@ async function stranger(t: TestApp) {
   return {
     outletId: outlet.id,
     visitReff: visit.reff,
-    token: await signIn(t.app, 'lain@example.com', 'sandi-9'),
+    token: await t.signIn('lain@example.com', 'sandi-9'),
   };
-}
-
-/** What a test made, to be closed and removed after it. */
-export interface Made {
-  close(): Promise<void>;
 }
 
 /**
  * A signed-in user with a product, an outlet of the account, a visit under way and a finished one, on a
- * clock the test moves, with a data folder for uploads; and what a second account holds.
+ * clock the test moves, with a data folder for uploads; and what a second account holds. Closed when the
+ * test ends; one that a file's tests share (`shared`) is closed by its `close()`.
  */
-export async function fieldDay(made: Made[]) {
+export async function fieldDay({ shared = false } = {}) {
   const clock = { now: new Date('2024-03-05T01:00:00Z') };
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-records-'));
   const t = await testApp({ dataDir, now: () => clock.now });
-  made.push({
-    close: async () => {
-      await t.app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  });
+  const close = async () => {
+    await t.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  if (!shared) onTestFinished(close);
   await createProduct(t.db, { accountId: t.accountId, code: 'PRD-1', name: 'Teh Melati', price: '4.500' });
   const outlet = await createOutlet(t.db, {
     accountId: t.accountId,
@@ -70,7 +66,7 @@ export async function fieldDay(made: Made[]) {
     createVisit(t.db, { userId: t.userId, outletId: outlet.id, checkIn: '2024-03-05T00:30:00Z', checkOut });
   const closed = await visit('2024-03-05T00:45:00Z');
   const open = await visit(null);
-  const token = await signIn(t.app);
+  const token = await t.signIn();
   const post = async (path: string, fields: Record<string, string>, as = token) =>
     (await postApi<Answer>(t.app, path, as, fields)).body;
   const list = async <T>(path: string, as = token) =>
@@ -78,6 +74,7 @@ export async function fieldDay(made: Made[]) {
   const count = (table: string) => scalar(t.db, `SELECT count(*) FROM ${table}`);
   return {
     ...t,
+    close,
     clock,
     outletId: outlet.id,
     openReff: open.reff,

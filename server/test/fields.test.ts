@@ -1,9 +1,6 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { assignOutlet, createOutlet } from '../src/seed.js';
+import { describe, expect, it } from 'vitest';
+import { assignOutlet, createOutlet } from '../src/seed/index.js';
 import {
   API,
   EMAIL,
@@ -12,27 +9,17 @@ import {
   photoName,
   postForm,
   scalar,
-  signIn,
-  testApp,
+  testDir,
+  testServer,
   uploadPhoto,
   type FormFields,
-  type TestApp,
 } from './helpers.js';
 
 const INVALID = 'Permintaan tidak valid, periksa kembali data yang dikirim';
 
-const apps: TestApp[] = [];
-const dirs: string[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.app.close()));
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
 async function setUp() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-fields-'));
-  dirs.push(dataDir);
-  const t = await testApp({ dataDir });
-  apps.push(t);
+  const dataDir = testDir('fieldhub-fields-');
+  const t = await testServer({ config: { dataDir } });
   const outlet = await createOutlet(t.db, {
     accountId: t.accountId,
     code: 'A',
@@ -41,7 +28,7 @@ async function setUp() {
     longitude: 0,
   });
   await assignOutlet(t.db, t.userId, outlet.id);
-  const token = await signIn(t.app);
+  const token = await t.signIn();
   const headers = { authorization: `Bearer ${token}` };
   const clockIn = {
     outlet_id: String(outlet.id),

@@ -1,16 +1,11 @@
 import { request } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { afterEach, expect, it } from 'vitest';
-import { fieldDay, type Made } from './field_records.js';
+import { expect, it } from 'vitest';
+import { fieldDay } from './field_records.js';
 import { API, EMAIL, PASSWORD, photoName } from './helpers.js';
 
 const MB = 1024 * 1024;
 const HUGE = 100 * MB;
-
-const made: Made[] = [];
-afterEach(async () => {
-  await Promise.all(made.splice(0).map((m) => m.close()));
-});
 
 function part(name: string, value: string): string {
   return `--zz\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
@@ -82,7 +77,7 @@ it.each<
     6,
   ],
 ])('refuses %s with one huge unknown field, having read little of it', async (_case, form, megabytes) => {
-  const t = await fieldDay(made);
+  const t = await fieldDay();
   const sockets: Socket[] = [];
   t.app.server.on('connection', (socket: Socket) => sockets.push(socket));
   await t.app.listen({ host: '127.0.0.1', port: 0 });

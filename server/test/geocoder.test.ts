@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createStreet, DEMO_STREETS } from '../src/seed.js';
-import { testApp, type TestApp } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { createStreet, DEMO_STREETS } from '../src/seed/index.js';
+import { testServer, type TestApp, type TestConfig } from './helpers.js';
 
 const METRES_PER_DEGREE = 111_195;
 
 let t: TestApp;
-afterEach(async () => {
-  await t.app.close();
-});
 
-async function reverse(query: string, opts: Parameters<typeof testApp>[0] = {}, streets = DEMO_STREETS) {
-  t = await testApp(opts);
+async function reverse(query: string, opts: TestConfig = {}, streets = DEMO_STREETS) {
+  t = await testServer({ config: opts });
   for (const street of streets) await createStreet(t.db, street);
   const res = await t.app.inject({ url: `/geocoder/reverse?${query}` });
   return { status: res.statusCode, body: res.json<Record<string, unknown>>() };
@@ -90,7 +87,7 @@ describe('GET /geocoder/reverse', () => {
   });
 
   it('limits how often one address may ask', async () => {
-    t = await testApp({ geocoderRateLimit: { max: 2, timeWindowMs: 60_000 } });
+    t = await testServer({ config: { geocoderRateLimit: { max: 2, timeWindowMs: 60_000 } } });
     const ask = (remoteAddress: string) =>
       t.app.inject({ url: '/geocoder/reverse?lat=0&lon=0', remoteAddress });
     expect((await ask('10.0.0.1')).statusCode).toBe(200);

@@ -1,11 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { onTestFinished } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
 import type { Db } from '../src/db.js';
+import { createRepositories, type Repositories } from '../src/repositories/index.js';
+import { createAccount, createUser } from '../src/seed/index.js';
 import { openTestDatabase } from './databases.js';
 
 export { openTestDatabase };
-import { createAccount, createUser } from '../src/seed.js';
 
 export const API = '/api/veltapps/v2';
 export const EMAIL = 'sari@example.com';
@@ -27,13 +32,6 @@ export async function multipart(
   };
 }
 
-export interface TestApp {
-  app: FastifyInstance;
-  db: Db;
-  accountId: number;
-  userId: number;
-}
-
 /** The first column of the first row the query returns; undefined without a row. */
 export async function scalar<T = unknown>(db: Db, sql: string, ...params: unknown[]): Promise<T> {
   const [row] = await db.prepare(sql).values(...params);
@@ -46,17 +44,70 @@ export async function column<T = unknown>(db: Db, sql: string, ...params: unknow
   return rows.map((row) => row[0] as T);
 }
 
-export async function testApp(opts: Partial<BuildAppOptions> = {}): Promise<TestApp> {
-  const db = await openTestDatabase();
-  const account = await createAccount(db, { code: 'ACC7', name: 'PT Uji' });
-  const user = await createUser(db, {
-    accountId: account.id,
-    email: EMAIL,
-    password: PASSWORD,
-    name: 'Sari',
-  });
-  const app = await buildApp({ db, ...opts });
-  return { app, db, accountId: account.id, userId: user.id };
+export interface TestServerOptions {
+  /** What the database holds before the app is built: the test account with its user Sari (the default), or nothing. */
+  seed?: 'user' | 'none';
+  /** A database to serve, closed with the server; by default a fresh one of this run's kind. */
+  db?: Db;
+  /** The app's options but its database. */
+  config?: Partial<Omit<BuildAppOptions, 'db'>>;
+}
+
+export type TestConfig = NonNullable<TestServerOptions['config']>;
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  repos: Repositories;
+  /** The test account and its user; 0 when the server was seeded with nothing. */
+  accountId: number;
+  userId: number;
+  /** Signs in as Sari, or as the user given, and returns the bearer token. */
+  signIn(email?: string, password?: string): Promise<string>;
+  /** Closes the app, then its database. */
+  close(): Promise<void>;
+}
+
+async function openServer(opts: TestServerOptions): Promise<TestApp> {
+  const db = opts.db ?? (await openTestDatabase());
+  let accountId = 0;
+  let userId = 0;
+  if ((opts.seed ?? 'user') === 'user') {
+    accountId = (await createAccount(db, { code: 'ACC7', name: 'PT Uji' })).id;
+    userId = (await createUser(db, { accountId, email: EMAIL, password: PASSWORD, name: 'Sari' })).id;
+  }
+  const app = await buildApp({ ...opts.config, db });
+  return {
+    app,
+    db,
+    repos: createRepositories(db),
+    accountId,
+    userId,
+    signIn: (email, password) => signIn(app, email, password),
+    close: async () => {
+      await app.close();
+      await db.close();
+    },
+  };
+}
+
+/** A server with the test user on a database of its own, which the caller closes: one a file's tests share. */
+export function testApp(config: TestConfig = {}): Promise<TestApp> {
+  return openServer({ config });
+}
+
+/** A server for the test under way, closed when the test ends. */
+export async function testServer(opts: TestServerOptions = {}): Promise<TestApp> {
+  const server = await openServer(opts);
+  onTestFinished(() => server.close());
+  return server;
+}
+
+/** A fresh folder for the test under way, removed when the test ends. */
+export function testDir(prefix = 'fieldhub-test-'): string {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
 export async function postForm(
@@ -64,7 +115,7 @@ export async function postForm(
   url: string,
   fields: FormFields,
   extra: { headers?: Record<string, string>; remoteAddress?: string } = {},
-) {
+): Promise<LightMyRequestResponse> {
   const body = await multipart(fields);
   return app.inject({
     method: 'POST',

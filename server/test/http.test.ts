@@ -1,28 +1,28 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ApiArea } from '../src/http/area.js';
 import { readForm, TEXT_FORM_BYTES } from '../src/http/forms.js';
-import { API, EMAIL, postForm, signIn, testApp, type FormFields, type TestApp } from './helpers.js';
+import {
+  API,
+  EMAIL,
+  postForm,
+  testServer,
+  type FormFields,
+  type TestApp,
+  type TestConfig,
+} from './helpers.js';
 
 const UNAUTHORIZED = { success: false, message: 'Sesi Anda tidak valid, silakan masuk kembali' };
 const NOT_FOUND = { success: false, message: 'Alamat tidak ditemukan' };
 
-const apps: TestApp[] = [];
-async function make(
-  opts: Parameters<typeof testApp>[0] = {},
-  setup?: (t: TestApp) => void,
-): Promise<TestApp> {
-  const t = await testApp(opts);
+async function make(opts: TestConfig = {}, setup?: (t: TestApp) => void): Promise<TestApp> {
+  const t = await testServer({ config: opts });
   setup?.(t);
-  apps.push(t);
   return t;
 }
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.app.close()));
-});
 
 describe('token check on API routes', () => {
   it.each([
@@ -43,7 +43,7 @@ describe('token check on API routes', () => {
 
   it('lets a valid token through to the route, and marks the token as used', async () => {
     const t = await make();
-    const token = await signIn(t.app);
+    const token = await t.signIn();
     const earlier = new Date(Date.now() - 2 * 3600_000).toISOString();
     await t.db.prepare('UPDATE tokens SET last_used_at = ?').run(earlier);
 
@@ -57,7 +57,7 @@ describe('token check on API routes', () => {
 
   it('stops accepting a token once its user is gone', async () => {
     const t = await make();
-    const token = await signIn(t.app);
+    const token = await t.signIn();
     await t.db.prepare('DELETE FROM users').run();
     const res = await t.app.inject({ url: `${API}/profile`, headers: { authorization: `Bearer ${token}` } });
     expect(res.statusCode).toBe(401);
@@ -68,7 +68,7 @@ describe('token check on API routes', () => {
       area.get('/whoami', async (request) => request.user);
     };
     const t = await make({ areas: [whoami] });
-    const token = await signIn(t.app);
+    const token = await t.signIn();
     const res = await t.app.inject({ url: `${API}/whoami`, headers: { authorization: `Bearer ${token}` } });
     expect(res.json()).toEqual({
       id: t.userId,

@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_SERVICES } from '../src/seed.js';
-import { testApp, type TestApp } from './helpers.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SERVICES } from '../src/seed/index.js';
+import { testServer, type TestConfig } from './helpers.js';
 
 const PHOTOS = '/fieldhub/upload/images/merchandisers';
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
@@ -25,15 +25,10 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const apps: TestApp[] = [];
-async function app(opts: Parameters<typeof testApp>[0] = { dataDir }) {
-  const t = await testApp(opts);
-  apps.push(t);
+async function app(opts: TestConfig = { dataDir }) {
+  const t = await testServer({ config: opts });
   return t.app;
 }
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.app.close()));
-});
 
 describe('user photos', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { DEFAULT_LIMITS } from '../src/limits.js';
 import { createRepositories } from '../src/repositories/index.js';
@@ -11,10 +11,10 @@ import {
   PASSWORD,
   postApi,
   postForm,
-  signIn,
-  testApp,
+  testServer,
   type FormFields,
   type TestApp,
+  type TestConfig,
 } from './helpers.js';
 
 const LOGIN = `${API}/auth/login`;
@@ -28,10 +28,7 @@ const MISSING = { success: false, message: 'Email dan password wajib diisi' };
 
 let t: TestApp;
 beforeEach(async () => {
-  t = await testApp();
-});
-afterEach(async () => {
-  await t.app.close();
+  t = await testServer();
 });
 
 async function allStoredText(): Promise<string> {
@@ -169,9 +166,9 @@ describe('sign-in limits', () => {
     message: `Terlalu banyak percobaan masuk ke akun ini, coba lagi dalam ${seconds} detik`,
   });
 
-  async function limited(opts: Parameters<typeof testApp>[0] = {}) {
+  async function limited(opts: TestConfig = {}) {
     const clock = { now: new Date('2024-03-05T01:00:00Z') };
-    const app = await testApp({ now: () => clock.now, ...opts });
+    const app = await testServer({ config: { now: () => clock.now, ...opts } });
     const signInAs = async (
       email: string,
       password: string,
@@ -206,14 +203,8 @@ describe('sign-in limits', () => {
     return { ...app, attempt, signInAs, wait, colleagues };
   }
 
-  const apps: TestApp[] = [];
-  afterEach(async () => {
-    await Promise.all(apps.splice(0).map((a) => a.app.close()));
-  });
-
   it('refuses an address after its failures, whatever it sends, and lets other addresses in', async () => {
     const l = await limited({ limits: { loginAddressFailures: 3, loginAccountFailures: 100 } });
-    apps.push(l);
     // Sign-ins that succeed do not count: many people may share one address.
     for (let i = 0; i < 5; i++)
       expect(await l.attempt(PASSWORD, '10.0.0.1')).toMatchObject({ success: true });
@@ -226,7 +217,6 @@ describe('sign-in limits', () => {
 
   it('slows guesses at one account from any address, doubling the wait, but not its owner', async () => {
     const l = await limited({ limits: { loginAccountFailures: 3 } });
-    apps.push(l);
     expect(await l.attempt(PASSWORD, '10.0.0.99')).toMatchObject({ success: true });
     // Every guess comes from an address of its own.
     const guess = (n: number) => l.attempt('salah', `192.0.2.${n}`);
@@ -244,7 +234,6 @@ describe('sign-in limits', () => {
 
   it('holds back guesses sent all at once as well as one after another', async () => {
     const l = await limited({ limits: { loginAccountFailures: 2 } });
-    apps.push(l);
     const answers = await Promise.all(
       Array.from({ length: 6 }, (_, n) => l.attempt('salah', `198.51.100.${n}`)),
     );
@@ -256,7 +245,6 @@ describe('sign-in limits', () => {
     ['the socket address when no proxy is trusted', [], ADDRESS_LIMIT, []],
   ])('takes %s as the client', async (_case, trustedProxies, expected, recorded) => {
     const l = await limited({ trustedProxies, limits: { loginAddressFailures: 2 } });
-    apps.push(l);
     const via = (client: string) => ({ 'x-forwarded-for': client });
     for (let i = 0; i < 2; i++) await l.attempt('salah', '127.0.0.1', via('203.0.113.7'));
     expect(await l.attempt(PASSWORD, '127.0.0.1', via('203.0.113.8'))).toMatchObject(expected);
@@ -268,7 +256,6 @@ describe('sign-in limits', () => {
 
   it('counts a burst of guesses at many accounts from one address before any password is checked', async () => {
     const l = await limited({ limits: { loginAddressFailures: 10 } });
-    apps.push(l);
     const [right = ''] = await l.colleagues(1);
     // 99 guesses at accounts of made-up e-mails, and the right password of a real one last.
     const guesses = Array.from({ length: 99 }, (_, n) =>
@@ -283,7 +270,6 @@ describe('sign-in limits', () => {
 
   it('holds a burst from one address to the default bound', async () => {
     const l = await limited();
-    apps.push(l);
     const answers = await Promise.all(
       Array.from({ length: 130 }, (_, n) => l.signInAs(`tebak${n}@example.com`, 'salah', '203.0.113.6')),
     );
@@ -298,7 +284,6 @@ describe('sign-in limits', () => {
 
   it('lets 50 colleagues behind one address sign in at once', async () => {
     const l = await limited();
-    apps.push(l);
     const emails = await l.colleagues(50);
     const answers = await Promise.all(emails.map((email) => l.signInAs(email, PASSWORD, '198.51.100.20')));
     expect(answers.filter((answer) => !answer.success)).toEqual([]);
@@ -306,7 +291,6 @@ describe('sign-in limits', () => {
 
   it('lets a shift start behind one address: ten mistype once, then all 50 sign in at once', async () => {
     const l = await limited();
-    apps.push(l);
     const emails = await l.colleagues(50);
     const mistyped = await Promise.all(
       emails.slice(0, 10).map((email) => l.signInAs(email, `${PASSWORD}x`, '198.51.100.21')),
@@ -318,7 +302,6 @@ describe('sign-in limits', () => {
 
   it('does not lock colleagues out for one user who keeps mistyping behind the same address', async () => {
     const l = await limited();
-    apps.push(l);
     const [mistyper = '', colleague = ''] = await l.colleagues(2);
     for (let n = 0; n < 5; n++) expect(await l.signInAs(mistyper, 'salah', '198.51.100.22')).toEqual(WRONG);
     // The mistyper waits; everyone else there signs in.
@@ -333,7 +316,6 @@ describe('sign-in limits', () => {
 
   it('slows a guesser sharing the owner\u2019s address, without holding the owner back elsewhere', async () => {
     const l = await limited({ limits: { loginAccountFailures: 3 } });
-    apps.push(l);
     // The owner signed in from both the office and home before.
     expect(await l.attempt(PASSWORD, '10.1.0.1')).toMatchObject({ success: true });
     expect(await l.attempt(PASSWORD, '10.2.0.1')).toMatchObject({ success: true });
@@ -362,8 +344,8 @@ describe('POST /auth/logout', () => {
   };
 
   it('ends the session of the token it carries, and only that one', async () => {
-    const phone = await signIn(t.app);
-    const tablet = await signIn(t.app);
+    const phone = await t.signIn();
+    const tablet = await t.signIn();
     expect(await logout(phone)).toEqual({ status: 200, body: { success: true, message: 'Logout berhasil' } });
     expect(await profile(phone)).toBe(401);
     expect(await profile(tablet)).toBe(200);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -15,7 +15,7 @@ afterEach(async () => {
 });
 
 describe('server process', () => {
-  it('prints where it listens and the demo sign-in, signs in over HTTP, and stops on SIGTERM', async () => {
+  it('prints its map tiles, where it listens and the demo sign-in, signs in over HTTP, and stops on SIGTERM', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-main-'));
     dirs.push(dataDir);
     const port = await freePort();
@@ -23,9 +23,12 @@ describe('server process', () => {
     const first = start(env);
     running.push(first);
 
-    const lines = await waitForLines(first, 2);
-    expect(lines[0]).toBe(`FieldHub server listening on http://127.0.0.1:${port}`);
-    const match = /^Demo sign-in: demo@example\.com \/ (\S{16,})$/.exec(lines[1] ?? '');
+    const lines = await waitForLines(first, 3);
+    expect(lines[0]).toBe(
+      'Map tiles: street placeholders drawn by the server (TILE_SOURCE sets real ones); satellite placeholders drawn by the server (SATELLITE_TILE_SOURCE sets real ones)',
+    );
+    expect(lines[1]).toBe(`FieldHub server listening on http://127.0.0.1:${port}`);
+    const match = /^Demo sign-in: demo@example\.com \/ (\S{16,})$/.exec(lines[2] ?? '');
     expect(match, first.output()).not.toBeNull();
 
     const form = new FormData();
@@ -46,15 +49,47 @@ describe('server process', () => {
 
     process.kill(first.child.pid ?? 0, 'SIGTERM');
     expect(await first.exited).toBe(0);
-    expect(first.output().split('\n').filter(Boolean)).toHaveLength(2);
+    expect(first.output().split('\n').filter(Boolean)).toHaveLength(3);
 
-    const second = start(env);
-    running.push(second);
-    expect((await waitForLines(second, 2))[1]).toBe(
-      'Demo sign-in: demo@example.com (password printed at first start, or DEMO_PASSWORD)',
+    // Later starts say which password signs in: the one DEMO_PASSWORD names when it is the demo user's.
+    const laterStarts: [string, string][] = [
+      [
+        '',
+        'Demo sign-in: demo@example.com with the password printed at its first start (or set DEMO_PASSWORD before the first start of a fresh DATA_DIR)',
+      ],
+      [match?.[1] ?? '', `Demo sign-in: demo@example.com / ${match?.[1]}`],
+      [
+        'not-the-password',
+        'Demo sign-in: demo@example.com with the password printed at its first start (DEMO_PASSWORD is not it: it sets the password of a fresh DATA_DIR only)',
+      ],
+    ];
+    for (const [password, line] of laterStarts) {
+      const later = start({ ...env, DEMO_PASSWORD: password });
+      running.push(later);
+      expect((await waitForLines(later, 3))[2]).toBe(line);
+      process.kill(later.child.pid ?? 0, 'SIGTERM');
+      expect(await later.exited).toBe(0);
+    }
+    // Five server processes start in this test.
+  }, 60_000);
+
+  it('exits with status 1 and a clear message for an MBTiles file that is not one', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-main-'));
+    dirs.push(dataDir);
+    const notTiles = path.join(dataDir, 'notes.mbtiles');
+    writeFileSync(notTiles, 'these are notes, not tiles');
+    const run = start({
+      PORT: String(await freePort()),
+      DATA_DIR: dataDir,
+      TILE_SOURCE: notTiles,
+      SATELLITE_TILE_SOURCE: 'https://imagery.example.com/{z}/{y}/{x}.jpg?key=rahasia',
+      TILE_USER_AGENT: 'FieldHub test',
+    });
+    running.push(run);
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toMatch(
+      new RegExp(`^Configuration error: ${notTiles.replaceAll('.', '\\.')} is not an MBTiles file: `),
     );
-    process.kill(second.child.pid ?? 0, 'SIGTERM');
-    expect(await second.exited).toBe(0);
   });
 
   it('exits with status 1 and a clear message for a bad PORT', async () => {

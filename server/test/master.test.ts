@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   cityNamed,
   createAccount,
@@ -8,23 +8,20 @@ import {
   createUser,
   DEFAULT_SERVICES,
   linkCity,
-} from '../src/seed.js';
-import { getApi, signIn, testApp, type TestApp } from './helpers.js';
+} from '../src/seed/index.js';
+import { getApi, signIn, testServer, type TestApp } from './helpers.js';
 
 let t: TestApp;
-afterEach(async () => {
-  await t.app.close();
-});
 
 describe('GET /master/services', () => {
   it("answers the account's menu in its sort order, with ids and sorts as integers", async () => {
-    t = await testApp();
+    t = await testServer();
     await createServices(t.db, t.accountId, [
       { id: 3, module: 'Kunjungan', icon: '/i/k.svg', color: '#2563EB', sort: 2 },
       { id: 1, module: 'Outlet', icon: '/i/o.svg', color: '#108341', sort: 3 },
       { id: 9, module: 'FMR', icon: '/i/f.svg', color: '#DC2626', sort: 1 },
     ]);
-    const { status, body } = await getApi(t.app, '/master/services', await signIn(t.app));
+    const { status, body } = await getApi(t.app, '/master/services', await t.signIn());
     expect(status).toBe(200);
     expect(body).toEqual({
       success: true,
@@ -38,7 +35,7 @@ describe('GET /master/services', () => {
   });
 
   it('gives each account its own menu, though accounts reuse the same ids', async () => {
-    t = await testApp();
+    t = await testServer();
     await createServices(t.db, t.accountId);
     const other = await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
     await createServices(t.db, other.id, [
@@ -77,7 +74,7 @@ describe('GET /master/services', () => {
 
 describe('the master lists', () => {
   it("answer the signed-in account's products, channels and cities by name, in the types the phone reads", async () => {
-    t = await testApp();
+    t = await testServer();
     const other = await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' });
     await createProduct(t.db, { accountId: t.accountId, code: 'P-2', name: 'Teh Melati', price: '4.500' });
     await createProduct(t.db, { accountId: t.accountId, code: 'P-1', name: 'Air Mineral', price: '3.500' });
@@ -92,7 +89,7 @@ describe('the master lists', () => {
     await linkCity(t.db, t.accountId, bekasi);
     await linkCity(t.db, other.id, await cityNamed(t.db, 'Kota Medan'));
 
-    const token = await signIn(t.app);
+    const token = await t.signIn();
     const data = async (path: string) =>
       (await getApi<{ success: boolean; data: unknown }>(t.app, path, token)).body;
     expect(await data('/master/product/account')).toEqual({
@@ -114,8 +111,8 @@ describe('the master lists', () => {
   });
 
   it('answer an account without any with empty lists', async () => {
-    t = await testApp();
-    const token = await signIn(t.app);
+    t = await testServer();
+    const token = await t.signIn();
     for (const path of ['/master/product/account', '/master/channel/account', '/master/cities'])
       expect((await getApi(t.app, path, token)).body).toMatchObject({ success: true, data: [] });
   });

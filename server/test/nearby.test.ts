@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { applyMigrations, openDatabase } from '../src/db.js';
 import { migrations } from '../src/migrations.js';
 import { findNearby, NEARBY_LIMIT, NEARBY_RADIUS_M } from '../src/nearby.js';
 import { createOutletRepository } from '../src/repositories/outlets.js';
-import { createAccount, createChannel, createOutlet, type NewOutlet } from '../src/seed.js';
-import { getApi, signIn, testApp, type TestApp } from './helpers.js';
+import { createAccount, createChannel, createOutlet, type NewOutlet } from '../src/seed/index.js';
+import { getApi, testServer } from './helpers.js';
 
 interface Nearby {
   success: boolean;
@@ -12,18 +12,12 @@ interface Nearby {
   data?: { id: number; name: string; distance: number; channel: string | null; account: string }[];
 }
 
-const apps: TestApp[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.app.close()));
-});
-
 const PHONE = { lat: -6.2, lng: 106.8 };
 /** Degrees of latitude for a distance due north or south. */
 const north = (metres: number) => PHONE.lat + metres / 111_195;
 
 async function setUp() {
-  const t = await testApp();
-  apps.push(t);
+  const t = await testServer();
   const add = async (name: string, metres: number, extra: Partial<NewOutlet> = {}) =>
     (
       await createOutlet(t.db, {
@@ -35,7 +29,7 @@ async function setUp() {
         ...extra,
       })
     ).id;
-  const token = await signIn(t.app);
+  const token = await t.signIn();
   const near = async (lat: number | string = PHONE.lat, lng: number | string = PHONE.lng) =>
     (await getApi<Nearby>(t.app, `/outlets/nearby/${lat}/${lng}`, token)).body;
   return { ...t, add, near };

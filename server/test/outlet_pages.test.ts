@@ -3,7 +3,7 @@ import { applyMigrations, openDatabase, type Db } from '../src/db.js';
 import { migrations } from '../src/migrations.js';
 import { createOutletPages } from '../src/repositories/index.js';
 import type { OutletPageOptions, OutletPageQuery } from '../src/repositories/outlet_pages.js';
-import { assignOutlet, createAccount, createOutlet, createUser } from '../src/seed.js';
+import { assignOutlet, createAccount, createOutlet, createUser } from '../src/seed/index.js';
 import { onPostgres } from './databases.js';
 import { openTestDatabase } from './helpers.js';
 

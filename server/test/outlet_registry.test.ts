@@ -1,6 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createAccount, createChannel, createOutlet, createUser, cityNamed, linkCity } from '../src/seed.js';
-import { getApi, postApi, scalar, signIn, testApp, type TestApp } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import {
+  createAccount,
+  createChannel,
+  createOutlet,
+  createUser,
+  cityNamed,
+  linkCity,
+} from '../src/seed/index.js';
+import { getApi, postApi, scalar, signIn, testServer } from './helpers.js';
 
 interface Answer {
   success: boolean;
@@ -8,19 +15,13 @@ interface Answer {
   data?: Record<string, unknown>;
 }
 
-const apps: TestApp[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.app.close()));
-});
-
 async function setUp() {
   const clock = { now: new Date('2024-03-05T01:00:00Z') };
-  const t = await testApp({ now: () => clock.now });
-  apps.push(t);
+  const t = await testServer({ config: { now: () => clock.now } });
   const channelId = await createChannel(t.db, t.accountId, 'Minimarket');
   const cityId = await cityNamed(t.db, 'Jakarta Barat');
   await linkCity(t.db, t.accountId, cityId);
-  const token = await signIn(t.app);
+  const token = await t.signIn();
   const form = (fields: Record<string, string> = {}) => ({
     code: 'OUT-9',
     name: 'Toko Maju Jaya',

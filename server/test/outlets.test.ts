@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db.js';
 import {
   assignOutlet,
@@ -12,8 +9,8 @@ import {
   createOutlet,
   createUser,
   type NewOutlet,
-} from '../src/seed.js';
-import { EMAIL, getApi, PASSWORD, signIn, testApp, type TestApp } from './helpers.js';
+} from '../src/seed/index.js';
+import { getApi, testDir, testServer } from './helpers.js';
 
 interface Outlet {
   id: number;
@@ -43,19 +40,13 @@ interface Answer {
   data?: Page;
 }
 
-const apps: TestApp[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.app.close()));
-});
-
 const JAKARTA = { latitude: -6.2, longitude: 106.8 };
 
 async function setUp() {
-  const t = await testApp();
-  apps.push(t);
+  const t = await testServer();
   const add = async (fields: Partial<NewOutlet> & { code: string; name: string }) =>
     (await createOutlet(t.db, { accountId: t.accountId, ...JAKARTA, ...fields })).id;
-  const token = await signIn(t.app);
+  const token = await t.signIn();
   const list = async (query = '') => (await getApi<Answer>(t.app, `/outlet${query}`, token)).body;
   const names = async (query: string) => (await list(query)).data?.data.map((o) => o.name);
   return { ...t, add, token, list, names };
@@ -104,10 +95,9 @@ describe('GET /outlet paging', () => {
   });
 
   it('starts the page links with the public origin, whatever Host the caller sends', async () => {
-    const t = await testApp({ publicOrigin: 'https://api.example.com' });
-    apps.push(t);
+    const t = await testServer({ config: { publicOrigin: 'https://api.example.com' } });
     await createOutlet(t.db, { accountId: t.accountId, code: 'T-1', name: 'Toko', ...JAKARTA });
-    const token = await signIn(t.app);
+    const token = await t.signIn();
     const res = await t.app.inject({
       url: '/api/veltapps/v2/outlet?search=tok',
       headers: { authorization: `Bearer ${token}`, host: 'evil.example', 'x-forwarded-host': 'evil.example' },
@@ -147,46 +137,37 @@ describe('GET /outlet paging', () => {
 // SQLite only: worker threads read the database file on connections of their own.
 describe('GET /outlet on worker threads', () => {
   it('answers from the database file as the main thread does, and sees writes made since', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'fieldhub-readers-'));
-    try {
-      const db = await openDatabase(path.join(dir, 'fieldhub.sqlite'));
-      const account = await createAccount(db, { code: 'ACC7', name: 'PT Uji' });
-      await createUser(db, { accountId: account.id, email: EMAIL, password: PASSWORD, name: 'Sari' });
-      for (let n = 1; n <= 30; n++)
-        await createOutlet(db, {
-          accountId: account.id,
-          code: `T-${n}`,
-          name: `Toko ${String(n).padStart(2, '0')}`,
-          ...JAKARTA,
-        });
-      const app = await buildApp({ db, readWorkers: 2 });
-      try {
-        const token = await signIn(app);
-        const names = async (query: string) =>
-          (await getApi<Answer>(app, `/outlet${query}`, token)).body.data?.data.map((o) => o.name);
-        // Asked at once, so that both readers answer.
-        const pages = await Promise.all(['?page=2', '?search=toko&page=2', '?search=to'].map(names));
-        expect(pages).toEqual([
-          Array.from({ length: 10 }, (_, i) => `Toko ${21 + i}`),
-          Array.from({ length: 10 }, (_, i) => `Toko ${21 + i}`),
-          Array.from({ length: 20 }, (_, i) => `Toko ${String(i + 1).padStart(2, '0')}`),
-        ]);
-        await createOutlet(db, { accountId: account.id, code: 'A-1', name: 'Apotek', ...JAKARTA });
-        expect((await names('?page=1'))?.[0]).toBe('Apotek');
-        // Nearby is read there too, nearest first.
-        const near = await getApi<{ data?: { name: string }[] }>(
-          app,
-          `/outlets/nearby/${JAKARTA.latitude}/${JAKARTA.longitude}`,
-          token,
-        );
-        expect(near.body.data).toHaveLength(31);
-      } finally {
-        await app.close();
-        await db.close();
-      }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const dir = testDir('fieldhub-readers-');
+    const t = await testServer({
+      db: await openDatabase(path.join(dir, 'fieldhub.sqlite')),
+      config: { readWorkers: 2 },
+    });
+    for (let n = 1; n <= 30; n++)
+      await createOutlet(t.db, {
+        accountId: t.accountId,
+        code: `T-${n}`,
+        name: `Toko ${String(n).padStart(2, '0')}`,
+        ...JAKARTA,
+      });
+    const token = await t.signIn();
+    const names = async (query: string) =>
+      (await getApi<Answer>(t.app, `/outlet${query}`, token)).body.data?.data.map((o) => o.name);
+    // Asked at once, so that both readers answer.
+    const pages = await Promise.all(['?page=2', '?search=toko&page=2', '?search=to'].map(names));
+    expect(pages).toEqual([
+      Array.from({ length: 10 }, (_, i) => `Toko ${21 + i}`),
+      Array.from({ length: 10 }, (_, i) => `Toko ${21 + i}`),
+      Array.from({ length: 20 }, (_, i) => `Toko ${String(i + 1).padStart(2, '0')}`),
+    ]);
+    await createOutlet(t.db, { accountId: t.accountId, code: 'A-1', name: 'Apotek', ...JAKARTA });
+    expect((await names('?page=1'))?.[0]).toBe('Apotek');
+    // Nearby is read there too, nearest first.
+    const near = await getApi<{ data?: { name: string }[] }>(
+      t.app,
+      `/outlets/nearby/${JAKARTA.latitude}/${JAKARTA.longitude}`,
+      token,
+    );
+    expect(near.body.data).toHaveLength(31);
   });
 });
 

@@ -18,7 +18,14 @@ export interface Run {
 export function start(env: Record<string, string>): Run {
   const child = spawn(tsx, ['src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, LOG_LEVEL: '', DEMO_PASSWORD: '', ...env },
+    env: {
+      ...process.env,
+      LOG_LEVEL: '',
+      DEMO_PASSWORD: '',
+      TILE_SOURCE: '',
+      SATELLITE_TILE_SOURCE: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

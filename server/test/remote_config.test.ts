@@ -1,18 +1,11 @@
-import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MAX_DOCUMENT_BYTES, REMOTE_CONFIG_FILE } from '../src/routes/remote_config.js';
-import { testApp } from './helpers.js';
-
-const dirs: string[] = [];
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+import { testDir, testServer } from './helpers.js';
 
 function dataDir(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'fieldhub-remote-'));
-  dirs.push(dir);
+  const dir = testDir('fieldhub-remote-');
   return dir;
 }
 
@@ -26,7 +19,7 @@ function publish(dir: string, text: string): void {
 describe('the remote configuration document', () => {
   it('serves the file as written, without a session, and the next version once it is published', async () => {
     const dir = dataDir();
-    const { app } = await testApp({ dataDir: dir });
+    const { app } = await testServer({ config: { dataDir: dir } });
     publish(dir, '{"version": {"android": {"version": "1.2.0"}}}');
     const first = await app.inject({ method: 'GET', url: '/remote-config.json' });
     expect(first.statusCode).toBe(200);
@@ -40,13 +33,21 @@ describe('the remote configuration document', () => {
   });
 
   it.each([
-    ['no data folder', null],
-    ['no document in it', ''],
-    ['a document too large to be one', 'x'.repeat(MAX_DOCUMENT_BYTES + 1)],
-  ])('answers 404 with %s', async (_title, content) => {
-    const dir = content === null ? undefined : dataDir();
-    if (dir && content) publish(dir, content);
-    const { app } = await testApp(dir ? { dataDir: dir } : {});
+    ['no data folder', undefined],
+    ['no document in it', dataDir],
+  ])('answers a document without parameters with %s: no release is published', async (_title, dir) => {
+    const { app } = await testServer({ config: { dataDir: dir?.() } });
+    const res = await app.inject({ method: 'GET', url: '/remote-config.json' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.json()).toEqual({});
+  });
+
+  it('answers 404 for a document too large to be one', async () => {
+    const dir = dataDir();
+    publish(dir, 'x'.repeat(MAX_DOCUMENT_BYTES + 1));
+    const { app } = await testServer({ config: { dataDir: dir } });
     const res = await app.inject({ method: 'GET', url: '/remote-config.json' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ success: false });

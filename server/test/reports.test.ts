@@ -1,13 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createReportRepository } from '../src/repositories/reports.js';
 import { plansOf } from './helpers.js';
-import { fieldDay, type Made } from './field_records.js';
+import { fieldDay } from './field_records.js';
 import { onPostgres } from './databases.js';
-
-const made: Made[] = [];
-afterEach(async () => {
-  await Promise.all(made.splice(0).map((m) => m.close()));
-});
 
 const FMR = {
   product_code: 'PRD-1',
@@ -30,7 +25,7 @@ const STOCK = { visit_reff: '', product_code: 'PRD-1', qty: '7', note: 'Rak atas
 
 describe('POST /report/fmr, /report/sales, /report/stock', () => {
   it('keeps each report with its counts as numbers and the empty ones as null, and lists it back', async () => {
-    const t = await fieldDay(made);
+    const t = await fieldDay();
     const fmr = await t.post('/report/fmr', { ...FMR, outlet_id: String(t.outletId) });
     expect(fmr).toEqual({
       success: true,
@@ -99,7 +94,7 @@ describe('POST /report/fmr, /report/sales, /report/stock', () => {
     ['no visit', 'stock', { visit_reff: '' }, 'Data kunjungan tidak ditemukan atau sudah check out'],
     ['a note past its cap', 'stock', { note: 'x'.repeat(1001) }, 'Catatan paling banyak 1.000 karakter'],
   ] as const)('refuses %s, keeping nothing', async (_case, kind, change, message) => {
-    const t = await fieldDay(made);
+    const t = await fieldDay();
     const base = {
       fmr: { ...FMR, outlet_id: String(t.outletId) },
       sales: { ...SALES, visit_reff: t.openReff },
@@ -117,7 +112,7 @@ describe('POST /report/fmr, /report/sales, /report/stock', () => {
   });
 
   it('keeps a report sent again after a lost answer once, yet a changed or later one again', async () => {
-    const t = await fieldDay(made);
+    const t = await fieldDay();
     const stock = { ...STOCK, visit_reff: t.openReff };
     const first = await t.post('/report/stock', stock);
     t.later(9);
@@ -138,7 +133,7 @@ describe('POST /report/fmr, /report/sales, /report/stock', () => {
 
   // SQLite's own query plans; PostgreSQL's are measured at scale in the bench.
   it.skipIf(onPostgres)('reads the listings and the retry lookups from one index range', async () => {
-    const t = await fieldDay(made);
+    const t = await fieldDay();
     const plans = await plansOf(t.db, createReportRepository, /^\s*SELECT/i);
     expect(plans).toHaveLength(6);
     for (const plan of plans) {

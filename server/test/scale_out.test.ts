@@ -59,7 +59,7 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
       );
       bases.push(`http://127.0.0.1:${port}`);
     }
-    for (const run of runs) expect((await waitForLines(run, 2))[0], run.output()).toMatch(/listening/);
+    for (const run of runs) expect((await waitForLines(run, 3))[1], run.output()).toMatch(/listening/);
   }, 60_000);
 
   afterAll(async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHistoryRepository } from '../src/repositories/history.js';
 import { createPlanRepository } from '../src/repositories/plans.js';
 import {
@@ -8,14 +8,9 @@ import {
   createPresence,
   createUser,
   createVisit,
-} from '../src/seed.js';
-import { getApi, plansOf, signIn, testApp, type TestApp } from './helpers.js';
+} from '../src/seed/index.js';
+import { getApi, plansOf, testServer } from './helpers.js';
 import { onPostgres } from './databases.js';
-
-const apps: TestApp[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.app.close()));
-});
 
 interface Answer<T = unknown> {
   success: boolean;
@@ -27,8 +22,7 @@ interface Answer<T = unknown> {
 const NOW = new Date('2024-03-18T03:00:00Z');
 
 async function setUp() {
-  const t = await testApp({ now: () => NOW });
-  apps.push(t);
+  const t = await testServer({ config: { now: () => NOW } });
   const outlet = async (code: string, name: string, accountId = t.accountId) =>
     (
       await createOutlet(t.db, {
@@ -50,7 +44,7 @@ async function setUp() {
     name: 'Lain',
   });
   const foreign = await outlet('OUT-900', 'Toko Lain', other.id);
-  const token = await signIn(t.app);
+  const token = await t.signIn();
   const get = <T>(path: string) => getApi<Answer<T>>(t.app, path, token);
   return { ...t, maju, berkah, foreign, strangerId: stranger.id, get };
 }

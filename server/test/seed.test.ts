@@ -1,8 +1,6 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../src/app.js';
 import { verifyPassword } from '../src/auth/passwords.js';
 import { distanceMetres } from '../src/geo.js';
 import { SERVICE_ICONS_DIR } from '../src/paths.js';
@@ -14,26 +12,19 @@ import {
   DEMO_PRODUCTS,
   DEMO_STREETS,
   ensureDemoData,
-} from '../src/seed.js';
-import { column, getApi, openTestDatabase, scalar, signIn } from './helpers.js';
+} from '../src/seed/index.js';
+import { column, getApi, scalar, signIn, testDir, testServer } from './helpers.js';
 
-const dirs: string[] = [];
 afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   vi.useRealTimers();
 });
-function tempDir(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'fieldhub-seed-'));
-  dirs.push(dir);
-  return dir;
-}
+const tempDir = () => testDir('fieldhub-seed-');
 
 describe('demo data', () => {
   it("gives the demo account the forms' lists once, however often the server starts", async () => {
-    const db = await openTestDatabase();
+    const { db, app } = await testServer({ seed: 'none' });
     await ensureDemoData(db, { email: 'demo@example.com', password: 'sandi-demo-1' });
     await ensureDemoData(db, { email: 'demo@example.com' });
-    const app = await buildApp({ db });
     const token = await signIn(app, 'demo@example.com', 'sandi-demo-1');
     const names = async (path: string, key: string) =>
       (await getApi<{ data: Record<string, unknown>[] }>(app, path, token)).body.data.map((row) => row[key]);
@@ -42,13 +33,17 @@ describe('demo data', () => {
       [...DEMO_CHANNELS].sort(),
     );
     expect((await names('/master/cities', 'city_name')).sort()).toEqual([...DEMO_CITIES].sort());
-    await app.close();
   });
 
   it('creates the demo account once, with a generated password that signs in', async () => {
-    const db = await openTestDatabase();
+    const { db, app } = await testServer({ seed: 'none' });
     const first = await ensureDemoData(db, { email: 'Demo@Example.com' });
-    expect(first).toEqual({ email: 'demo@example.com', password: expect.any(String), created: true });
+    expect(first).toEqual({
+      email: 'demo@example.com',
+      password: expect.any(String),
+      created: true,
+      passwordSetting: 'unset',
+    });
     const password = first.password ?? '';
     expect(password.length).toBeGreaterThanOrEqual(16);
     expect((await ensureDemoData(db, { email: 'demo@example.com' })).password).not.toBe(password);
@@ -61,13 +56,11 @@ describe('demo data', () => {
       name: 'PT Demo Distribusi',
     });
 
-    const app = await buildApp({ db });
     await expect(signIn(app, 'demo@example.com', password)).resolves.toMatch(/^[\w-]{43}$/);
-    await app.close();
   });
 
-  it('uses the given password and never resets it on later starts', async () => {
-    const db = await openTestDatabase();
+  it('uses the given password and never resets it on later starts, which tell whether it still signs in', async () => {
+    const { db } = await testServer({ seed: 'none' });
     expect(await ensureDemoData(db, { email: 'demo@example.com', password: 'pertama-123' })).toMatchObject({
       password: 'pertama-123',
       created: true,
@@ -76,13 +69,26 @@ describe('demo data', () => {
       email: 'demo@example.com',
       password: null,
       created: false,
+      passwordSetting: 'differs',
+    });
+    expect(await ensureDemoData(db, { email: 'other@example.com', password: 'pertama-123' })).toEqual({
+      email: 'demo@example.com',
+      password: 'pertama-123',
+      created: false,
+      passwordSetting: 'matches',
+    });
+    expect(await ensureDemoData(db, { email: 'demo@example.com' })).toEqual({
+      email: 'demo@example.com',
+      password: null,
+      created: false,
+      passwordSetting: 'unset',
     });
     const hash = await scalar<string>(db, 'SELECT password_hash FROM users');
     expect(await verifyPassword(hash, 'pertama-123')).toBe(true);
   });
 
   it('leaves a database that already has users alone', async () => {
-    const db = await openTestDatabase();
+    const { db } = await testServer({ seed: 'none' });
     const { id } = await createAccount(db, { code: 'A1', name: 'PT Satu' });
     await createUser(db, {
       accountId: id,
@@ -90,7 +96,12 @@ describe('demo data', () => {
       password: 'rahasia-sekali',
       name: 'Sari',
     });
-    expect((await ensureDemoData(db, { email: 'demo@example.com' })).created).toBe(false);
+    expect(await ensureDemoData(db, { email: 'demo@example.com', password: 'rahasia-sekali' })).toEqual({
+      email: null,
+      password: null,
+      created: false,
+      passwordSetting: 'differs',
+    });
     expect(await scalar(db, 'SELECT count(*) FROM accounts')).toBe(1);
     expect(await scalar(db, 'SELECT (SELECT count(*) FROM services) + (SELECT count(*) FROM streets)')).toBe(
       0,
@@ -100,13 +111,11 @@ describe('demo data', () => {
 
 describe('demo content', () => {
   it('gives the demo account the nine menu entries, each with an icon that exists', async () => {
-    const db = await openTestDatabase();
+    const { db, app } = await testServer({ seed: 'none' });
     const { password } = await ensureDemoData(db, { email: 'demo@example.com' });
-    const app = await buildApp({ db });
     const { body } = await getApi<{
       data: { id: number; module: string; icon: string; color: string; sort: number }[];
     }>(app, '/master/services', await signIn(app, 'demo@example.com', password ?? ''));
-    await app.close();
 
     expect(body.data.map((entry) => [entry.id, entry.sort, entry.module])).toEqual([
       [1, 1, 'Outlet'],
@@ -128,7 +137,7 @@ describe('demo content', () => {
   });
 
   it('assigns the demo user outlets and seeds streets around Jakarta, one by the first outlet', async () => {
-    const db = await openTestDatabase();
+    const { db } = await testServer({ seed: 'none' });
     await ensureDemoData(db, { email: 'demo@example.com' });
     const outlets = await db
       .prepare<[], { latitude: number; longitude: number }>(
@@ -157,18 +166,21 @@ describe('demo content', () => {
   it('copies the demo photo into the data folder once, keeping one already there', async () => {
     const dataDir = tempDir();
     const photo = path.join(dataDir, 'photos', 'merchandisers', 'demo.jpg');
-    await ensureDemoData(await openTestDatabase(), { email: 'demo@example.com', dataDir });
+    await ensureDemoData((await testServer({ seed: 'none' })).db, { email: 'demo@example.com', dataDir });
     expect(readFileSync(photo).subarray(0, 3).toString('hex')).toBe('ffd8ff');
 
     const other = tempDir();
     mkdirSync(path.join(other, 'photos', 'merchandisers'), { recursive: true });
     writeFileSync(path.join(other, 'photos', 'merchandisers', 'demo.jpg'), 'own photo');
-    await ensureDemoData(await openTestDatabase(), { email: 'demo@example.com', dataDir: other });
+    await ensureDemoData((await testServer({ seed: 'none' })).db, {
+      email: 'demo@example.com',
+      dataDir: other,
+    });
     expect(readFileSync(path.join(other, 'photos', 'merchandisers', 'demo.jpg'), 'utf8')).toBe('own photo');
   });
 
   it('completes a demo database made before the menu, outlets and streets existed', async () => {
-    const db = await openTestDatabase();
+    const { db } = await testServer({ seed: 'none' });
     const account = await createAccount(db, { code: 'DEMO01', name: 'PT Demo Distribusi' });
     const user = await createUser(db, {
       accountId: account.id,
@@ -194,7 +206,10 @@ describe('demo content', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     // Monday 18 March 2024, 10:00 in Jakarta.
     vi.setSystemTime(new Date('2024-03-18T03:00:00Z'));
-    const db = await openTestDatabase();
+    const { db, app } = await testServer({
+      seed: 'none',
+      config: { now: () => new Date('2024-03-18T03:00:00Z') },
+    });
     const { password } = await ensureDemoData(db, { email: 'demo@example.com' });
     const planned = () =>
       column<string>(db, 'SELECT plan_date FROM visit_plans GROUP BY plan_date ORDER BY plan_date');
@@ -210,7 +225,6 @@ describe('demo content', () => {
     expect(later.slice(0, first.length)).toEqual(first);
     expect(later.at(-1)).toBe('2024-06-28');
 
-    const app = await buildApp({ db, now: () => new Date('2024-03-18T03:00:00Z') });
     const token = await signIn(app, 'demo@example.com', password ?? '');
     const visits = await getApi<{ data: { visit_date: string }[] }>(
       app,
@@ -226,6 +240,5 @@ describe('demo content', () => {
     expect(presences.body.data.map((row) => row.visit_date)).toHaveLength(20);
     expect(presences.body.data[0]?.visit_date).toBe('2024-03-15');
     expect(visits.body.data).toHaveLength(40);
-    await app.close();
   });
 });

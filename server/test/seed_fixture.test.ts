@@ -1,13 +1,11 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db.js';
 import { distanceMetres } from '../src/geo.js';
-import { column, getApi, scalar, signIn } from './helpers.js';
+import { column, getApi, scalar, signIn, testDir, testServer } from './helpers.js';
 import { emptyDatabaseUrl, onPostgres } from './databases.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -47,13 +45,8 @@ function seed(args: string[], input: string, env: Record<string, string> = {}): 
   });
 }
 
-const dirs: string[] = [];
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
 async function dataDir(): Promise<string> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'fieldhub-fixture-'));
-  dirs.push(dir);
+  const dir = testDir('fieldhub-fixture-');
   if (onPostgres) databases.set(dir, await emptyDatabaseUrl());
   return dir;
 }
@@ -171,82 +164,76 @@ describe('seed_fixture', () => {
       'ffd8',
     );
 
-    const db = await seeded(dir);
-    try {
-      const row = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params);
-      expect(
-        await row('SELECT code, name, max_distance, show_ads FROM accounts WHERE id = ?', out.accounts['a2']),
-      ).toEqual({
-        code: 'ACC2',
-        name: 'PT Dua',
-        max_distance: '250',
-        show_ads: '1',
-      });
-      const assigned = (outletId: number | undefined) =>
-        column(db, 'SELECT user_id FROM outlet_assignments WHERE outlet_id = ?', outletId);
-      expect(await assigned(out.outlets['o1'])).toEqual([out.users['u2']]);
-      expect(await assigned(out.outlets['o2'])).toEqual([out.demo.userId]);
-      // One channel per name and account, however many outlets use it.
-      expect(await db.prepare('SELECT account_id, name FROM channels ORDER BY account_id, id').all()).toEqual(
-        expect.arrayContaining([
-          { account_id: out.accounts['a2'], name: 'Minimarket' },
-          { account_id: out.demo.accountId, name: 'Minimarket' },
-        ]),
-      );
-      expect(
-        await row(
-          'SELECT count(*) AS n FROM channels WHERE account_id = ? AND name = ?',
-          out.demo.accountId,
-          'Minimarket',
-        ),
-      ).toEqual({ n: 1 });
-      expect(
-        await row('SELECT user_id, outlet_id, visit_date, note FROM visits WHERE id = ?', out.visits[0]?.id),
-      ).toEqual({
-        user_id: out.demo.userId,
-        outlet_id: out.outlets['o2'],
-        visit_date: '2024-03-06',
-        note: 'rak penuh',
-      });
-      expect(await row('SELECT name FROM streets WHERE id = ?', out.streets[0])).toEqual({
-        name: 'Jalan Uji',
-      });
-      // The round of a day keeps the order the entries came in.
-      expect(
-        await column(
-          db,
-          'SELECT outlet_id FROM visit_plans WHERE user_id = ? ORDER BY plan_date, position',
-          out.users['u2'],
-        ),
-      ).toEqual([out.outlets['o1'], out.outlets['o3']]);
+    const { db, app } = await testServer({ db: await seeded(dir), seed: 'none' });
+    const row = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params);
+    expect(
+      await row('SELECT code, name, max_distance, show_ads FROM accounts WHERE id = ?', out.accounts['a2']),
+    ).toEqual({
+      code: 'ACC2',
+      name: 'PT Dua',
+      max_distance: '250',
+      show_ads: '1',
+    });
+    const assigned = (outletId: number | undefined) =>
+      column(db, 'SELECT user_id FROM outlet_assignments WHERE outlet_id = ?', outletId);
+    expect(await assigned(out.outlets['o1'])).toEqual([out.users['u2']]);
+    expect(await assigned(out.outlets['o2'])).toEqual([out.demo.userId]);
+    // One channel per name and account, however many outlets use it.
+    expect(await db.prepare('SELECT account_id, name FROM channels ORDER BY account_id, id').all()).toEqual(
+      expect.arrayContaining([
+        { account_id: out.accounts['a2'], name: 'Minimarket' },
+        { account_id: out.demo.accountId, name: 'Minimarket' },
+      ]),
+    );
+    expect(
+      await row(
+        'SELECT count(*) AS n FROM channels WHERE account_id = ? AND name = ?',
+        out.demo.accountId,
+        'Minimarket',
+      ),
+    ).toEqual({ n: 1 });
+    expect(
+      await row('SELECT user_id, outlet_id, visit_date, note FROM visits WHERE id = ?', out.visits[0]?.id),
+    ).toEqual({
+      user_id: out.demo.userId,
+      outlet_id: out.outlets['o2'],
+      visit_date: '2024-03-06',
+      note: 'rak penuh',
+    });
+    expect(await row('SELECT name FROM streets WHERE id = ?', out.streets[0])).toEqual({
+      name: 'Jalan Uji',
+    });
+    // The round of a day keeps the order the entries came in.
+    expect(
+      await column(
+        db,
+        'SELECT outlet_id FROM visit_plans WHERE user_id = ? ORDER BY plan_date, position',
+        out.users['u2'],
+      ),
+    ).toEqual([out.outlets['o1'], out.outlets['o3']]);
 
-      const app = await buildApp({ db });
-      const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
-      const activity = await getApi<{ data: { max_distance: string; presence: unknown[] } }>(
-        app,
-        '/user/activity',
-        token,
-      );
-      expect(activity.body.data).toMatchObject({
-        max_distance: '250',
-        presence: [
-          {
-            presence_reff: out.presences[0]?.reff,
-            clock_in: '08:00',
-            is_presence: 1,
-            outlet_name: 'Toko Maju',
-          },
-        ],
-      });
-      const menu = await getApi<{ data: unknown[] }>(app, '/master/services', token);
-      expect(menu.body.data).toEqual([
-        { id: 3, module: 'Kunjungan', icon: '/k.svg', color: '#2563EB', sort: 1 },
-        { id: 2, module: 'Absensi', icon: '', color: '#F59E0B', sort: 2 },
-      ]);
-      await app.close();
-    } finally {
-      await db.close();
-    }
+    const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
+    const activity = await getApi<{ data: { max_distance: string; presence: unknown[] } }>(
+      app,
+      '/user/activity',
+      token,
+    );
+    expect(activity.body.data).toMatchObject({
+      max_distance: '250',
+      presence: [
+        {
+          presence_reff: out.presences[0]?.reff,
+          clock_in: '08:00',
+          is_presence: 1,
+          outlet_name: 'Toko Maju',
+        },
+      ],
+    });
+    const menu = await getApi<{ data: unknown[] }>(app, '/master/services', token);
+    expect(menu.body.data).toEqual([
+      { id: 3, module: 'Kunjungan', icon: '/k.svg', color: '#2563EB', sort: 1 },
+      { id: 2, module: 'Absensi', icon: '', color: '#F59E0B', sort: 2 },
+    ]);
   });
 
   it("writes an account's channels, cities and products, and scatters counted outlets over a disc", async () => {
@@ -276,40 +263,34 @@ describe('seed_fixture', () => {
       }),
     );
     expect(run.stderr).toBe('');
-    const db = await seeded(dir);
-    const app = await buildApp({ db });
-    try {
-      const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
-      const data = async <T>(url: string) => (await getApi<{ data: T }>(app, url, token)).body.data;
-      expect(await data('/master/channel/account')).toEqual([
-        { channel_id: expect.any(Number), channel_name: 'Grosir' },
-      ]);
-      expect((await data<{ city_name: string }[]>('/master/cities')).map((c) => c.city_name)).toEqual([
-        'Kota Bogor',
-        'Kota Depok',
-      ]);
-      expect(await data('/master/product/account')).toEqual([
-        { product_code: 'P-1', product_name: 'Teh', price: '4500' },
-      ]);
-      const spread = (await db
-        .prepare("SELECT latitude, longitude FROM outlets WHERE code LIKE 'S-%'")
-        .all()) as {
-        latitude: number;
-        longitude: number;
-      }[];
-      const distances = spread.map((o) => distanceMetres(-6.2, 106.8, o.latitude, o.longitude));
-      // Spread over the disc: some close to the centre, none past its edge, and no two in one spot.
-      expect(distances).toHaveLength(200);
-      expect(Math.min(...distances)).toBeLessThan(300);
-      expect(Math.max(...distances)).toBeLessThanOrEqual(3_010);
-      expect(Math.max(...distances)).toBeGreaterThan(2_800);
-      expect(new Set(spread.map((o) => `${o.latitude},${o.longitude}`)).size).toBe(200);
-      // The nearest of them are found near the centre.
-      expect(await data<unknown[]>('/outlets/nearby/-6.2/106.8')).not.toEqual([]);
-    } finally {
-      await app.close();
-      await db.close();
-    }
+    const { db, app } = await testServer({ db: await seeded(dir), seed: 'none' });
+    const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
+    const data = async <T>(url: string) => (await getApi<{ data: T }>(app, url, token)).body.data;
+    expect(await data('/master/channel/account')).toEqual([
+      { channel_id: expect.any(Number), channel_name: 'Grosir' },
+    ]);
+    expect((await data<{ city_name: string }[]>('/master/cities')).map((c) => c.city_name)).toEqual([
+      'Kota Bogor',
+      'Kota Depok',
+    ]);
+    expect(await data('/master/product/account')).toEqual([
+      { product_code: 'P-1', product_name: 'Teh', price: '4500' },
+    ]);
+    const spread = (await db
+      .prepare("SELECT latitude, longitude FROM outlets WHERE code LIKE 'S-%'")
+      .all()) as {
+      latitude: number;
+      longitude: number;
+    }[];
+    const distances = spread.map((o) => distanceMetres(-6.2, 106.8, o.latitude, o.longitude));
+    // Spread over the disc: some close to the centre, none past its edge, and no two in one spot.
+    expect(distances).toHaveLength(200);
+    expect(Math.min(...distances)).toBeLessThan(300);
+    expect(Math.max(...distances)).toBeLessThanOrEqual(3_010);
+    expect(Math.max(...distances)).toBeGreaterThan(2_800);
+    expect(new Set(spread.map((o) => `${o.latitude},${o.longitude}`)).size).toBe(200);
+    // The nearest of them are found near the centre.
+    expect(await data<unknown[]>('/outlets/nearby/-6.2/106.8')).not.toEqual([]);
   });
 
   it('writes reports, activity photos and leave, each as the listing routes answer them', async () => {
@@ -343,26 +324,18 @@ describe('seed_fixture', () => {
       leaves: [expect.any(Number)],
     });
 
-    const db = await seeded(dir);
-    const app = await buildApp({ db });
-    try {
-      const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
-      const data = async (url: string) => (await getApi<{ data: unknown[] }>(app, url, token)).body.data;
-      expect(await data('/report/fmr')).toMatchObject([
-        { product_code: 'P-1', tir: 0, shelving_position: 2, tir_ru: null, date: '2024-03-05' },
-      ]);
-      expect(await data('/report/sales')).toMatchObject([{ visit_reff: 'VST-UJI', qty: 3, stock_first: 9 }]);
-      expect(await data('/report/stock')).toMatchObject([
-        { visit_reff: 'VST-UJI', qty: null, note: 'habis' },
-      ]);
-      expect(await data('/photo/activity')).toMatchObject([
-        { photo: 'rak.jpg', tag: 'Promo', description: '' },
-      ]);
-      expect(await data('/presence/leave')).toMatchObject([{ type: 'L', note: 'Cuti tahunan', image: '' }]);
-    } finally {
-      await app.close();
-      await db.close();
-    }
+    const { app } = await testServer({ db: await seeded(dir), seed: 'none' });
+    const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
+    const data = async (url: string) => (await getApi<{ data: unknown[] }>(app, url, token)).body.data;
+    expect(await data('/report/fmr')).toMatchObject([
+      { product_code: 'P-1', tir: 0, shelving_position: 2, tir_ru: null, date: '2024-03-05' },
+    ]);
+    expect(await data('/report/sales')).toMatchObject([{ visit_reff: 'VST-UJI', qty: 3, stock_first: 9 }]);
+    expect(await data('/report/stock')).toMatchObject([{ visit_reff: 'VST-UJI', qty: null, note: 'habis' }]);
+    expect(await data('/photo/activity')).toMatchObject([
+      { photo: 'rak.jpg', tag: 'Promo', description: '' },
+    ]);
+    expect(await data('/presence/leave')).toMatchObject([{ type: 'L', note: 'Cuti tahunan', image: '' }]);
   });
 
   it('makes many numbered outlets from one entry with a count', async () => {
@@ -395,22 +368,16 @@ describe('seed_fixture', () => {
       Array.from({ length: 45 }, (_, i) => `toko-${String(i + 1).padStart(2, '0')}`),
     );
 
-    const db = await seeded(dir);
-    const app = await buildApp({ db });
-    try {
-      const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
-      type Page = { data: { total: number; data: { id: number; code: string; name: string }[] } };
-      const last = await getApi<Page>(app, '/outlet?type=presence&page=3', token);
-      expect(last.body.data.total).toBe(45);
-      expect(last.body.data.data.map((o) => [o.id, o.code, o.name])).toEqual(
-        [41, 42, 43, 44, 45].map((n) => [out.outlets[`toko-${n}`], `T-${n}`, `Toko ${n}`]),
-      );
-      const unassigned = await getApi<Page>(app, '/outlet?search=unassigned', token);
-      expect(unassigned.body.data.data.map((o) => o.code)).toEqual(['U-1', 'U-2']);
-    } finally {
-      await app.close();
-      await db.close();
-    }
+    const { app } = await testServer({ db: await seeded(dir), seed: 'none' });
+    const token = await signIn(app, 'siti@example.com', 'sandi-siti-123');
+    type Page = { data: { total: number; data: { id: number; code: string; name: string }[] } };
+    const last = await getApi<Page>(app, '/outlet?type=presence&page=3', token);
+    expect(last.body.data.total).toBe(45);
+    expect(last.body.data.data.map((o) => [o.id, o.code, o.name])).toEqual(
+      [41, 42, 43, 44, 45].map((n) => [out.outlets[`toko-${n}`], `T-${n}`, `Toko ${n}`]),
+    );
+    const unassigned = await getApi<Page>(app, '/outlet?search=unassigned', token);
+    expect(unassigned.body.data.data.map((o) => o.code)).toEqual(['U-1', 'U-2']);
   });
 
   // SQLite only: the lock is the one on its file.

@@ -1,30 +1,23 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerLimits } from '../src/limits.js';
-import { createUser } from '../src/seed.js';
-import { API, jpeg, photoName, postApi, signIn, testApp, type TestApp } from './helpers.js';
+import { createUser } from '../src/seed/index.js';
+import { API, jpeg, photoName, postApi, signIn, testDir, testServer } from './helpers.js';
 
-const apps: TestApp[] = [];
-const dirs: string[] = [];
 const sockets: Socket[] = [];
 afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.destroy();
-  await Promise.all(apps.splice(0).map((t) => t.app.close()));
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 async function listening(limits: Partial<ServerLimits>) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-slow-'));
-  dirs.push(dataDir);
-  const t = await testApp({ dataDir, limits });
-  apps.push(t);
+  const dataDir = testDir('fieldhub-slow-');
+  const t = await testServer({ config: { dataDir, limits } });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = t.app.server.address() as AddressInfo;
-  const token = await signIn(t.app);
+  const token = await t.signIn();
   const incoming = path.join(dataDir, 'uploads', '.incoming');
   const arriving = () => (existsSync(incoming) ? readdirSync(incoming).length : 0);
   return { ...t, port, token, arriving };

@@ -1,23 +1,20 @@
 import { badCharacters, FIELDS, type FieldRule } from '@fieldhub/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cityNamed, createChannel, linkCity } from '../src/seed.js';
-import { fieldDay, type Made } from './field_records.js';
+import { cityNamed, createChannel, linkCity } from '../src/seed/index.js';
+import { fieldDay } from './field_records.js';
 import { API, EMAIL, PASSWORD, photoName, postForm, scalar } from './helpers.js';
 
 const INVALID = 'Permintaan tidak valid, periksa kembali data yang dikirim';
 const TABLES = ['tokens', 'presences', 'visits', 'leaves', 'outlets', 'fmr_reports', 'sales_reports'];
 
-const made: Made[] = [];
 let world: Awaited<ReturnType<typeof setUp>>;
 beforeAll(async () => {
   world = await setUp();
 });
-afterAll(async () => {
-  await Promise.all(made.splice(0).map((m) => m.close()));
-});
+afterAll(() => world.close());
 
 async function setUp() {
-  const t = await fieldDay(made);
+  const t = await fieldDay({ shared: true });
   const channelId = await createChannel(t.db, t.accountId, 'Minimarket');
   const cityId = await cityNamed(t.db, 'Jakarta Barat');
   await linkCity(t.db, t.accountId, cityId);

@@ -1,19 +1,9 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createOrphanSweep, sweepStale } from '../src/housekeeping.js';
 import { DEFAULT_LIMITS } from '../src/limits.js';
-import { createRepositories } from '../src/repositories/index.js';
-import { assignOutlet, createOutlet, createUser } from '../src/seed.js';
+import { assignOutlet, createOutlet, createUser } from '../src/seed/index.js';
 import {
   API,
   getApi,
@@ -21,10 +11,12 @@ import {
   photoName,
   postApi,
   signIn,
-  testApp,
+  testDir,
+  testServer,
   uploadPhoto,
   type FormFields,
   type TestApp,
+  type TestConfig,
 } from './helpers.js';
 
 interface Answer {
@@ -32,13 +24,6 @@ interface Answer {
   message: string;
   data?: unknown;
 }
-
-const apps: TestApp[] = [];
-const dirs: string[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.app.close()));
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
 
 const MB = 1024 * 1024;
 const HOUR = 3600_000;
@@ -48,13 +33,11 @@ function withFrame(frame: number[]): number[] {
   return [0xff, 0xd8, 0xff, 0xc0, 0x00, frame.length + 2, ...frame, 0x2a, 0x2a, 0xff, 0xd9];
 }
 
-async function setUp(opts: Parameters<typeof testApp>[0] = {}) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-uploads-'));
-  dirs.push(dataDir);
+async function setUp(opts: TestConfig = {}) {
+  const dataDir = testDir('fieldhub-uploads-');
   const clock = { now: new Date('2024-03-05T01:00:00Z') };
-  const t = await testApp({ dataDir, now: () => clock.now, ...opts });
-  apps.push(t);
-  const token = await signIn(t.app);
+  const t = await testServer({ config: { dataDir, now: () => clock.now, ...opts } });
+  const token = await t.signIn();
   const uploads = path.join(dataDir, 'uploads');
   const send = (fields: FormFields, as = token) => postApi<Answer>(t.app, '/upload', as, fields);
   /** Names of kept files and of files still arriving. */
@@ -297,7 +280,7 @@ describe('sweeping uploads', () => {
     t.pass(HOUR + 1);
     await sweepStale(
       {
-        repos: createRepositories(t.db),
+        repos: t.repos,
         photoDir: t.dataDir,
         limits: { ...DEFAULT_LIMITS, unusedUploadMs: 24 * HOUR },
       },
@@ -311,13 +294,11 @@ describe('sweeping uploads', () => {
   });
 
   it('removes files left half-uploaded by a stopped server when it starts', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-uploads-'));
-    dirs.push(dataDir);
+    const dataDir = testDir('fieldhub-uploads-');
     const incoming = path.join(dataDir, 'uploads', '.incoming');
     mkdirSync(incoming, { recursive: true });
     writeFileSync(path.join(incoming, '0a1b.part'), 'half a photo');
-    const t = await testApp({ dataDir });
-    apps.push(t);
+    const t = await testServer({ config: { dataDir } });
     await t.app.ready();
     expect(readdirSync(incoming)).toEqual([]);
   });
@@ -328,8 +309,7 @@ describe('sweeping files that no upload names', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
   async function folder(count: number) {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-uploads-'));
-    dirs.push(dataDir);
+    const dataDir = testDir('fieldhub-uploads-');
     const uploads = path.join(dataDir, 'uploads');
     mkdirSync(uploads, { recursive: true });
     const names = Array.from({ length: count }, () => photoName());
@@ -343,9 +323,10 @@ describe('sweeping files that no upload names', () => {
     writeFileSync(path.join(uploads, 'catatan.txt'), 'not an upload');
     await settle();
     // Every request has had its time once 10 ms have passed.
-    const t = await testApp({ dataDir, limits: { headersTimeoutMs: 10, requestTimeoutMs: 10 } });
-    apps.push(t);
-    const { uploads: rows } = createRepositories(t.db);
+    const t = await testServer({
+      config: { dataDir, limits: { headersTimeoutMs: 10, requestTimeoutMs: 10 } },
+    });
+    const { uploads: rows } = t.repos;
     const createdAt = new Date().toISOString();
     await rows.add({ name: recorded, userId: t.userId, size: 64, createdAt });
     await rows.add({ name: used, userId: t.userId, size: 64, createdAt });
@@ -357,8 +338,7 @@ describe('sweeping files that no upload names', () => {
 
   it('keeps a file with no row yet that was moved in within a request\u2019s time', async () => {
     const { dataDir, uploads, names } = await folder(1);
-    const t = await testApp({ dataDir });
-    apps.push(t);
+    const t = await testServer({ config: { dataDir } });
     await t.app.ready();
     // Its row is still to be committed by the upload that moved it in.
     expect(readdirSync(uploads)).toEqual(names);
@@ -366,9 +346,8 @@ describe('sweeping files that no upload names', () => {
 
   it('walks a large folder a bounded part at each sweep, carrying on where the last one stopped', async () => {
     const { dataDir, uploads, names } = await folder(1200);
-    const t = await testApp();
-    apps.push(t);
-    const { uploads: rows } = createRepositories(t.db);
+    const t = await testServer();
+    const { uploads: rows } = t.repos;
     // Half the files have their rows.
     const recorded = names.filter((_, n) => n % 2 === 0);
     const createdAt = new Date().toISOString();

@@ -1,10 +1,9 @@
 import type * as nodeFs from 'node:fs';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, expect, it, vi } from 'vitest';
-import { jpeg, photoName, postApi, scalar, signIn, testApp, type TestApp } from './helpers.js';
+import { jpeg, photoName, postApi, scalar, testDir, testServer } from './helpers.js';
 
 // The disk fills up under the photo being written: every write to an upload's file fails as a full disk does.
 vi.mock('node:fs', async (original) => {
@@ -27,21 +26,15 @@ vi.mock('node:fs', async (original) => {
   };
 });
 
-const apps: TestApp[] = [];
-const dirs: string[] = [];
 afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.app.close()));
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
 
 it('tells the user an upload failed for lack of space, keeps nothing and logs it', async () => {
   const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-full-'));
-  dirs.push(dataDir);
-  const t = await testApp({ dataDir });
-  apps.push(t);
-  const { status, body } = await postApi(t.app, '/upload', await signIn(t.app), [
+  const dataDir = testDir('fieldhub-full-');
+  const t = await testServer({ config: { dataDir } });
+  const { status, body } = await postApi(t.app, '/upload', await t.signIn(), [
     ['file', new Blob([jpeg(70_000)])],
     ['file_name', photoName()],
   ]);

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createAccount, createOutlet, createPresence, createUser, createVisit } from '../src/seed.js';
-import { getApi, signIn, testApp, type TestApp } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { createAccount, createOutlet, createPresence, createUser, createVisit } from '../src/seed/index.js';
+import { getApi, signIn, testServer, type TestConfig } from './helpers.js';
 
 interface Activity {
   max_distance: string;
@@ -10,14 +10,8 @@ interface Activity {
   presence: Record<string, unknown>[];
 }
 
-const apps: TestApp[] = [];
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.app.close()));
-});
-
-async function setUp(opts: Parameters<typeof testApp>[0] = {}) {
-  const t = await testApp(opts);
-  apps.push(t);
+async function setUp(opts: TestConfig = {}) {
+  const t = await testServer({ config: opts });
   const outlet = await createOutlet(t.db, {
     accountId: t.accountId,
     code: 'OUT-001',
@@ -26,15 +20,14 @@ async function setUp(opts: Parameters<typeof testApp>[0] = {}) {
     latitude: -6.2180289,
     longitude: 106.7445108,
   });
-  const token = await signIn(t.app);
+  const token = await t.signIn();
   const activity = async () => (await getApi<{ data: Activity }>(t.app, '/user/activity', token)).body;
   return { ...t, outletId: outlet.id, token, activity };
 }
 
 describe('GET /user/profile', () => {
   it('answers the signed-in user with every value as text', async () => {
-    const t = await testApp();
-    apps.push(t);
+    const t = await testServer();
     const other = await createUser(t.db, {
       accountId: (await createAccount(t.db, { code: 'ACC9', name: 'PT Lain' })).id,
       email: 'siti@example.com',
@@ -78,31 +71,28 @@ describe('GET /user/profile', () => {
   });
 
   it("names the deployment's zone, in which the phone works out the days of a period", async () => {
-    const t = await testApp({ timeZone: 'America/New_York' });
-    apps.push(t);
+    const t = await testServer({ config: { timeZone: 'America/New_York' } });
     const { body } = await getApi<{ data: Record<string, unknown> }>(
       t.app,
       '/user/profile',
-      await signIn(t.app),
+      await t.signIn(),
     );
     expect(body.data['time_zone']).toBe('America/New_York');
   });
 
   it('gives empty texts, never nulls, for what the user has not filled in', async () => {
-    const t = await testApp();
-    apps.push(t);
+    const t = await testServer();
     const { body } = await getApi<{ data: Record<string, unknown> }>(
       t.app,
       '/user/profile',
-      await signIn(t.app),
+      await t.signIn(),
     );
     expect(Object.values(body.data).every((value) => typeof value === 'string')).toBe(true);
     expect(body.data).toMatchObject({ id: String(t.userId), photo: '', address: '', gender: 'L' });
   });
 
   it('needs a token', async () => {
-    const t = await testApp();
-    apps.push(t);
+    const t = await testServer();
     expect((await t.app.inject({ url: '/api/veltapps/v2/user/profile' })).statusCode).toBe(401);
   });
 });

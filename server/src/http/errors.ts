@@ -10,6 +10,7 @@ export const messages = {
   unprocessable: 'Permintaan tidak dapat diproses',
   server: 'Terjadi kesalahan pada server',
   storageFull: 'Penyimpanan server penuh, coba lagi nanti',
+  tileUnavailable: 'Peta tidak dapat dimuat dari sumbernya, coba lagi nanti',
 } as const;
 
 /** An error whose message is written for the user and may be shown as is. */

@@ -2,17 +2,14 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { refuse } from '../http/answers.js';
 import { messages } from '../http/errors.js';
 import { lookup, PARAM_MAX_LENGTH, params } from '../http/schema.js';
-import { LruCache } from '../lru.js';
-import { encodePng } from '../tiles/png.js';
-import { renderTile, TILE_SIZE, TILE_STYLES, type TileStyle } from '../tiles/render.js';
+import type { TileSources } from '../tiles/sources.js';
+import { TILE_STYLES, type TileStyle } from '../tiles/render.js';
 
 export interface TileRoutesOptions {
-  cacheSize?: number;
+  sources: TileSources;
 }
 
 export const MAX_ZOOM = 19;
-
-const WEEK = 604_800;
 
 // A tile outside the map is not found rather than asked for wrongly, so the handler judges the values.
 const PARAM = lookup(PARAM_MAX_LENGTH);
@@ -22,12 +19,15 @@ function whole(text: string): number | null {
   return /^\d{1,7}$/.test(text) ? Number(text) : null;
 }
 
-/** Map tiles drawn in code, so the map works offline and without a tile provider's terms. */
+/**
+ * The map tiles of both layers at one address whatever their source (placeholders drawn in code, an MBTiles
+ * file, a tile service through the cache), so the app's tile settings need not change with it.
+ */
 export const tileRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: TileRoutesOptions }> = async (
   app,
-  { cacheSize = 512 },
+  { sources },
 ) => {
-  const cache = new LruCache<string, Buffer>(cacheSize);
+  app.addHook('onClose', () => sources.close());
 
   app.get('/tiles/:style/:z/:x/:file', { schema: { params: tileParams } }, async (request, reply) => {
     const { style, file } = request.params;
@@ -44,20 +44,19 @@ export const tileRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: TileRoutesO
       y < 2 ** z;
     if (!valid) return reply.code(404).send(refuse(messages.notFound));
 
-    const key = `${style}/${z}/${x}/${y}`;
-    let png = cache.get(key);
-    if (!png) {
-      png = encodePng(TILE_SIZE, TILE_SIZE, renderTile(style as TileStyle, z, x, y));
-      cache.set(key, png);
+    const answer = await sources[style as TileStyle].tile(z, x, y);
+    // Map widgets on other origins draw the tiles, some through a canvas, which needs CORS.
+    reply.headers({ 'cross-origin-resource-policy': 'cross-origin', 'access-control-allow-origin': '*' });
+    switch (answer.status) {
+      case 404:
+        return reply.code(404).send(refuse(messages.notFound));
+      case 502:
+        return reply.code(502).header('cache-control', 'no-store').send(refuse(messages.tileUnavailable));
+      case 200:
+        return reply
+          .header('cache-control', answer.tile.cacheControl)
+          .type(answer.tile.contentType)
+          .send(answer.tile.body);
     }
-    return reply
-      .headers({
-        'cache-control': `public, max-age=${WEEK}`,
-        // Map widgets on other origins draw the tiles, some through a canvas, which needs CORS.
-        'cross-origin-resource-policy': 'cross-origin',
-        'access-control-allow-origin': '*',
-      })
-      .type('image/png')
-      .send(png);
   });
 };

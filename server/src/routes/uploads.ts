@@ -47,6 +47,8 @@ interface Received {
 
 async function receive(part: MultipartFile, file: string): Promise<Received> {
   let size = 0;
+  // 'wx' so a clash of random names can never let one upload write into another's file.
+  const out = createWriteStream(file, { flags: 'wx', mode: 0o600 });
   try {
     await pipeline(
       part.file,
@@ -59,10 +61,12 @@ async function receive(part: MultipartFile, file: string): Promise<Received> {
           if (part.file.truncated) throw refusal(TOO_LARGE);
         }
       },
-      // 'wx' so a clash of random names can never let one upload write into another's file.
-      createWriteStream(file, { flags: 'wx', mode: 0o600 }),
+      out,
     );
   } catch (err) {
+    // A file stream destroyed before its file was open still opens (creates) it: the caller's clean-up must
+    // come after that, or the half-received file stays behind.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
     // A body cut off in the middle of the file is the sender's fault; a full disk is not.
     if (!(err instanceof ApiError) && !isOutOfSpace(err) && part.file.errored)
       throw new ApiError(400, messages.invalidRequest);

@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller, EditableText, Status, snackbarNotifTop } from '../framework';
-import { isRecord, textOf } from '../functions/json';
+import type { Answer } from '../helpers/api_answer';
 import { AuthService } from '../services/auth_service';
+import type { SignedIn } from '../services/auth_service';
 import type { World } from '../world';
 import type { DeviceFacts } from '../../platform/device/types';
 
-/** Shown when an answer looks successful but carries no usable token: storing it would sign in nobody. */
-export const NO_TOKEN_MESSAGE = 'Server tidak mengirim token masuk, silakan coba lagi';
+export { NO_TOKEN_MESSAGE } from '../services/auth_service';
 
 export class AuthController extends Controller {
   appVersion = '1.0.0';
@@ -73,24 +73,16 @@ export class AuthController extends Controller {
     );
   }
 
-  private applySignIn(result: unknown): void {
+  private applySignIn(answer: Answer<SignedIn>): void {
     this.setStatus(Status.ready);
-    const answer = isRecord(result) ? result : {};
-    if (answer['success'] === false) {
-      snackbarNotifTop(this.world.overlays, textOf(answer['message']), 'Error');
+    if (!answer.ok) {
+      snackbarNotifTop(this.world.overlays, answer.message, 'Error');
       return;
     }
-    const token = isRecord(answer['token']) ? answer['token'] : {};
-    const accessToken = token['access_token'];
-    if (typeof accessToken !== 'string' || accessToken === '') {
-      snackbarNotifTop(this.world.overlays, NO_TOKEN_MESSAGE, 'Error');
-      return;
-    }
-    const account = token['account'];
     void this.setLocalStorage('LOGIN', true);
     void this.setLocalStorage('APP_VERSION', this.appVersion);
-    void this.setLocalStorage('ACCOUNT', typeof account === 'string' ? account : null);
-    void this.setLocalStorage('TOKEN', accessToken);
+    void this.setLocalStorage('ACCOUNT', answer.value.account);
+    void this.setLocalStorage('TOKEN', answer.value.accessToken);
     this.world.navigator.offAllNamed('/home');
   }
 }

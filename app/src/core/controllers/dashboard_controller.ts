@@ -1,13 +1,15 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { Controller, Status } from '../framework';
 import { ScrollPosition } from '../framework/scroll_position';
-import { isRecord, textOf } from '../functions/json';
-import { logError } from '../helpers/log_developer';
+import { isRecord } from '../functions/json';
+import { decoded } from '../helpers/api_answer';
+import type { Answer, Kept } from '../helpers/api_answer';
 import { ActivityModel } from '../models/activity_model';
 import { ServiceData } from '../models/service_data';
 import { UserModel } from '../models/user_model';
 import { MasterService } from '../services/master_service';
 import { UserService } from '../services/user_service';
+import type { LastActivity } from '../services/user_service';
 import type { World } from '../world';
 
 export const PHOTO_PATH = '/fieldhub/upload/images/merchandisers/';
@@ -204,7 +206,8 @@ export class DashboardController extends Controller {
     const cached = this.getLocalStorage('USER_PROFILE');
     if (cached !== undefined) {
       this.setStatus(Status.ready);
-      this.showUser(cached);
+      const user = decoded('Profile', () => UserModel.fromJson(cached));
+      if (user) this.showUser(user);
       this.profileStatus = this.user ? Status.ready : Status.failed('');
       return;
     }
@@ -212,7 +215,11 @@ export class DashboardController extends Controller {
   }
 
   /** Sends a load's request; its answer is applied, and the load counts as failed or not by that answer. */
-  private load(kind: DashboardLoad, request: Promise<unknown>, apply: (result: unknown) => boolean): void {
+  private load<T>(
+    kind: DashboardLoad,
+    request: Promise<Answer<T>>,
+    apply: (answer: Answer<T>) => boolean,
+  ): void {
     this.pending[kind]++;
     this.settle(request, (result) => this.loaded(kind, apply(result)));
   }
@@ -227,42 +234,29 @@ export class DashboardController extends Controller {
   }
 
   /** A menu sent empty changes nothing and is no failure: the server has nothing else to show. */
-  private applyServices(result: unknown): boolean {
-    if (!isRecord(result) || result['success'] !== true) return false;
-    const data = result['data'];
-    if (Array.isArray(data) && data.length === 0) return true;
-    if (!Array.isArray(data) || !this.showServices(data)) return false;
-    this.keep({ services: data });
+  private applyServices(answer: Answer<Kept<ServiceData[]>>): boolean {
+    if (!answer.ok) return false;
+    const { records, json } = answer.value;
+    if (records.length === 0) return true;
+    this.serviceList = records;
+    this.keep({ services: json });
     return true;
   }
 
   private showServices(data: unknown): boolean {
-    try {
-      this.serviceList = ServiceData.fromJsonList(data);
-      return true;
-    } catch (error) {
-      logError(`Menu not shown: ${String(error)}`);
-      return false;
-    }
+    const services = decoded('Menu', () => ServiceData.fromJsonList(data));
+    if (services) this.serviceList = services;
+    return services !== undefined;
   }
 
-  private applyProfile(result: unknown): boolean {
-    const data = isRecord(result) ? result['data'] : undefined;
-    if (
-      !isRecord(result) ||
-      result['success'] !== true ||
-      !isRecord(data) ||
-      Object.keys(data).length === 0
-    ) {
-      this.profileFailed(isRecord(result) ? textOf(result['message']) : '');
+  /** Only a profile that decodes is cached (the service refuses any other): the cache wins until sign-out. */
+  private applyProfile(answer: Answer<Kept<UserModel>>): boolean {
+    if (!answer.ok) {
+      this.profileFailed(answer.message);
       return false;
     }
-    // Only a profile that decodes is cached: the cache wins over the server until sign-out.
-    if (!this.showUser(data)) {
-      this.profileFailed('Data profil dari server tidak lengkap');
-      return false;
-    }
-    void this.setLocalStorage('USER_PROFILE', data);
+    this.showUser(answer.value.records);
+    void this.setLocalStorage('USER_PROFILE', answer.value.json);
     this.setStatus(Status.ready);
     this.profileStatus = Status.ready;
     // A menu or activity that came before the profile is stored now that its user is known.
@@ -275,38 +269,27 @@ export class DashboardController extends Controller {
     this.profileStatus = Status.failed(message);
   }
 
-  private showUser(json: unknown): boolean {
-    try {
-      const user = UserModel.fromJson(json);
-      this.user = user;
-      this.userName = user.name;
-      this.userIdentity = user.identityId;
-      this.photoUrl = this.photoAddress(user.photo);
-      return true;
-    } catch (error) {
-      logError(`Profile not shown: ${String(error)}`);
-      return false;
-    }
+  private showUser(user: UserModel): void {
+    this.user = user;
+    this.userName = user.name;
+    this.userIdentity = user.identityId;
+    this.photoUrl = this.photoAddress(user.photo);
   }
 
   /** A refusal, or an answer that does not decode, keeps the cards, the flags, the settings and references. */
-  private applyActivity(result: unknown): boolean {
-    const data = isRecord(result) && result['success'] === true ? result['data'] : undefined;
+  private applyActivity(answer: Answer<LastActivity>): boolean {
     let activity: ActivityModel | undefined;
-    if (isRecord(data)) {
-      void this.setLocalStorage('MAX_DISTANCE', data['max_distance']);
-      void this.setLocalStorage('CHECK_DISTANCE', data['check_distance']);
-      void this.setLocalStorage('SHOW_ADS', data['show_ads']);
-      try {
-        activity = ActivityModel.fromJson(data);
-      } catch (error) {
-        logError(`Last activity not shown: ${String(error)}`);
-      }
+    if (answer.ok) {
+      const { settings, json } = answer.value;
+      activity = answer.value.activity;
+      void this.setLocalStorage('MAX_DISTANCE', settings.maxDistance);
+      void this.setLocalStorage('CHECK_DISTANCE', settings.checkDistance);
+      void this.setLocalStorage('SHOW_ADS', settings.showAds);
       if (activity?.visit) void this.setLocalStorage('VISIT_REFF', activity.visit.visitReff);
       if (activity?.presence) void this.setLocalStorage('PRESENCE_REFF', activity.presence.presenceReff);
       if (activity) {
         this.showActivity(activity);
-        this.keep({ activity: data });
+        this.keep({ activity: json });
       }
     }
     this.activityShown = true;
@@ -370,13 +353,11 @@ export class DashboardController extends Controller {
     const { services, activity } = stored;
     if (services !== undefined && this.showServices(services)) this.copy = { ...this.copy, services };
     if (activity === undefined) return;
-    try {
-      this.showActivity(ActivityModel.fromJson(activity));
-      this.copy = { ...this.copy, activity };
-      this.activityShown = true;
-    } catch (error) {
-      logError(`Stored activity not shown: ${String(error)}`);
-    }
+    const shown = decoded('Stored activity', () => ActivityModel.fromJson(activity));
+    if (!shown) return;
+    this.showActivity(shown);
+    this.copy = { ...this.copy, activity };
+    this.activityShown = true;
   }
 
   private keep(part: Copy): void {

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { Controller, snackbarNotifTop } from '../framework';
 import type { RouteEntry } from '../framework';
 import { isSignedIn } from '../functions/cache_manager';
-import { logError } from '../helpers/log_developer';
+import { logError, logSuccess } from '../helpers/log_developer';
 import { compareVersions, VersionModel } from '../models/version_model';
 import type { World } from '../world';
 import type { RemoteConfigPort } from '../../platform/remote_config/types';
@@ -65,7 +65,11 @@ export class FirebaseController extends Controller {
   private async fetchConfig(): Promise<void> {
     await this.remoteConfig.fetchAndActivate();
     const parameter = await this.remoteConfig.getString('version');
-    if (parameter === '') throw new Error('the parameter "version" is absent');
+    // Nothing published is the usual state of a deployment before its first release, not a fault.
+    if (parameter === '') {
+      logSuccess('Version check: no release is published (the parameter "version" is absent), so no update');
+      return;
+    }
     let json: unknown;
     try {
       json = JSON.parse(parameter);

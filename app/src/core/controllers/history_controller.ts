@@ -1,16 +1,15 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller, EditableText, Status, snackbarNotifTop } from '../framework';
 import type { Overlays } from '../framework';
-import { isRecord, outcome } from '../functions/json';
 import { getDateAgo, getDateNow, readDate, todayIn } from '../functions/string_function';
-import { logError } from '../helpers/log_developer';
+import type { Answer } from '../helpers/api_answer';
 import { UserModel } from '../models/user_model';
-import { VisitModel } from '../models/visit_model';
+import type { VisitModel } from '../models/visit_model';
 import { PresenceService } from '../services/presence_service';
 import { VisitService } from '../services/visit_service';
 import type { World } from '../world';
 
-export const UNREADABLE_HISTORY = 'Data riwayat dari server tidak dapat dibaca';
+export { UNREADABLE_HISTORY } from '../services/history_list';
 export const START_AFTER_END = 'Tanggal mulai tidak boleh setelah tanggal akhir';
 
 /** The preset periods in the order the filter sheet lists them; 0 lets the user choose both dates. */
@@ -200,30 +199,26 @@ export class HistoryController extends Controller {
     this.request('presence', this.presenceService.history(end, start), { filter: this.filter, start, end });
   }
 
-  private request(kind: Kind, pending: Promise<unknown>, period: Period): void {
+  private request(kind: Kind, pending: Promise<Answer<VisitModel[]>>, period: Period): void {
     const version = ++this.versions[kind];
     const round = this.round;
     this.setList(kind, undefined, Status.busy);
     this.settle(pending, (result) => this.apply(kind, result, version, round, period));
   }
 
-  private apply(kind: Kind, result: unknown, version: number, round: number, period: Period): void {
+  private apply(
+    kind: Kind,
+    answer: Answer<VisitModel[]>,
+    version: number,
+    round: number,
+    period: Period,
+  ): void {
     if (version !== this.versions[kind]) return;
-    const { ok, message } = outcome(result);
-    if (!ok) return this.fail(kind, message, round);
-    const data = isRecord(result) ? result['data'] : undefined;
-    if (data === undefined || data === null || (Array.isArray(data) && data.length === 0)) {
-      this.shown[kind] = period;
-      return this.setList(kind, undefined, Status.empty);
-    }
-    try {
-      const rows = VisitModel.fromJsonList(data);
-      this.shown[kind] = period;
-      this.setList(kind, rows, Status.ready);
-    } catch (error) {
-      logError(`History not shown: ${String(error)}`);
-      this.fail(kind, UNREADABLE_HISTORY, round);
-    }
+    if (!answer.ok) return this.fail(kind, answer.message, round);
+    this.shown[kind] = period;
+    const rows = answer.value;
+    if (rows.length === 0) return this.setList(kind, undefined, Status.empty);
+    this.setList(kind, rows, Status.ready);
   }
 
   /** The page says that something went wrong, and the notice says what (once for the lists of one round). */

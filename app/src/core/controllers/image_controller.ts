@@ -1,8 +1,9 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { CropOptions } from '../../platform/image/types';
 import { Controller, snackbarNotifTop, toast } from '../framework';
-import { outcome } from '../functions/json';
 import { generateUUIDv4 } from '../functions/string_function';
+import { refuse } from '../helpers/api_answer';
+import type { Answer } from '../helpers/api_answer';
 import { logError } from '../helpers/log_developer';
 import { UploadService } from '../services/upload_service';
 import type { World } from '../world';
@@ -26,7 +27,7 @@ export const CROP_OPTIONS: CropOptions = {
 };
 
 /** Kept apart from a server's answer so that a request that threw still ends the wait like a refusal. */
-const NO_ANSWER = { success: false, message: PHOTO_FAILED_MESSAGE };
+const NO_ANSWER = refuse(PHOTO_FAILED_MESSAGE);
 
 /**
  * One photo of a form, from the camera to the server: taken, cropped, compressed, uploaded under a fresh
@@ -236,24 +237,22 @@ export class ImageController extends Controller {
     this.previewUrl = this.world.ports.files.displayUrl(path);
   }
 
-  private applyUpload(result: unknown, name: string, session: number): void {
+  private applyUpload(answer: Answer<string>, name: string, session: number): void {
     this.loading = false;
     if (session !== this.session) return;
-    const { ok, message } = outcome(result);
-    if (!ok) {
-      snackbarNotifTop(this.world.overlays, message, 'Error');
+    if (!answer.ok) {
+      snackbarNotifTop(this.world.overlays, answer.message, 'Error');
       this.cancel();
       return;
     }
     this.uploadedName = name;
   }
 
-  private applyDelete(result: unknown): void {
+  private applyDelete(answer: Answer<string>): void {
     this.loading = false;
     this.removing = false;
-    const { ok, message } = outcome(result);
-    if (!ok) {
-      snackbarNotifTop(this.world.overlays, message, 'Error');
+    if (!answer.ok) {
+      snackbarNotifTop(this.world.overlays, answer.message, 'Error');
       return;
     }
     this.cancel();

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, when } from 'mobx';
 import { Controller, EditableText, Status, snackbarNotifTop, toast } from '../framework';
-import { outcome } from '../functions/json';
+import type { Answer } from '../helpers/api_answer';
 import { PresenceService } from '../services/presence_service';
 import type { World } from '../world';
 import type { ImageController } from './image_controller';
@@ -85,17 +85,16 @@ export class LeaveController extends Controller {
     );
   }
 
-  private apply(result: unknown): void {
+  private apply(answer: Answer<string>): void {
     this.setStatus(Status.ready);
-    const { ok, message } = outcome(result);
-    if (!ok) {
+    if (!answer.ok) {
       // Removes the photo from the server, when one was uploaded, and then from the form.
       void this.imageController.deleteImage();
-      snackbarNotifTop(this.world.overlays, message, 'Info');
+      snackbarNotifTop(this.world.overlays, answer.message, 'Info');
       return;
     }
     this.world.navigator.backTo('/home');
-    snackbarNotifTop(this.world.overlays, message, 'Success');
+    snackbarNotifTop(this.world.overlays, answer.value, 'Success');
     this.imageController.cancel();
     this.noteText.clear();
   }

@@ -1,16 +1,16 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { Controller } from '../framework';
-import { isRecord, outcome } from '../functions/json';
-import { logError, logWarning } from '../helpers/log_developer';
-import { ChannelModel, CityModel, ProductModel } from '../models/master_model';
+import { decoded } from '../helpers/api_answer';
+import type { Answer, Kept } from '../helpers/api_answer';
+import { logWarning } from '../helpers/log_developer';
+import type { ProductModel } from '../models/master_model';
+import { ChannelModel, CityModel } from '../models/master_model';
 import { MasterService } from '../services/master_service';
 import type { World } from '../world';
 
-/** The non-empty "data" array of an accepted answer, or undefined: anything else changes nothing. */
-function listOf(result: unknown): unknown[] | undefined {
-  if (!outcome(result).ok || !isRecord(result)) return undefined;
-  const data = result['data'];
-  return Array.isArray(data) && data.length > 0 ? data : undefined;
+/** The records of an accepted, non-empty list: anything else changes nothing. */
+function listOf<T>(answer: Answer<Kept<T[]>>): Kept<T[]> | undefined {
+  return answer.ok && answer.value.records.length > 0 ? answer.value : undefined;
 }
 
 /**
@@ -45,10 +45,9 @@ export class MasterController extends Controller {
   fetchProducts(): void {
     this.settle(
       this.masterService.products(),
-      action((result: unknown) => {
-        const rows = listOf(result);
-        const products = rows && this.decoded('products', () => ProductModel.fromJsonList(rows));
-        if (products) this.productList = products;
+      action((answer: Answer<Kept<ProductModel[]>>) => {
+        const products = listOf(answer);
+        if (products) this.productList = products.records;
       }),
     );
   }
@@ -77,13 +76,13 @@ export class MasterController extends Controller {
    */
   private cached<T>(
     key: 'CITIES' | 'CHANNELS',
-    request: () => Promise<unknown>,
+    request: () => Promise<Answer<Kept<T[]>>>,
     decode: (rows: unknown) => T[],
     show: (list: T[]) => void,
   ): void {
     const stored = this.getLocalStorage(key);
     if (stored !== undefined) {
-      const list = this.decoded(key, () => decode(stored));
+      const list = decoded(`Stored ${key}`, () => decode(stored));
       if (list) {
         show(list);
         return;
@@ -92,22 +91,12 @@ export class MasterController extends Controller {
     }
     this.settle(
       request(),
-      action((result: unknown) => {
-        const rows = listOf(result);
-        const list = rows && this.decoded(key, () => decode(rows));
+      action((answer: Answer<Kept<T[]>>) => {
+        const list = listOf(answer);
         if (!list) return;
-        void this.setLocalStorage(key, rows);
-        show(list);
+        void this.setLocalStorage(key, list.json);
+        show(list.records);
       }),
     );
-  }
-
-  private decoded<T>(what: string, decode: () => T): T | undefined {
-    try {
-      return decode();
-    } catch (error) {
-      logError(`Master data ${what} not read: ${String(error)}`);
-      return undefined;
-    }
   }
 }

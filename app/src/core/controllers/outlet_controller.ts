@@ -1,9 +1,8 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { Controller, EditableText, Status } from '../framework';
 import { decimal } from '../functions/distance_function';
-import { isRecord, outcome } from '../functions/json';
-import { logError } from '../helpers/log_developer';
-import { OutletModel, OutletPaginationModel } from '../models/outlet_model';
+import type { Answer, Kept } from '../helpers/api_answer';
+import type { OutletModel, OutletPaginationModel } from '../models/outlet_model';
 import type { UserLocation } from '../models/user_location';
 import { failureReason, LocationService } from '../services/location_service';
 import type { LocationFailureReason } from '../services/location_service';
@@ -11,8 +10,7 @@ import { OutletService } from '../services/outlet_service';
 import type { World } from '../world';
 
 export type { LocationFailureReason };
-
-export const UNREADABLE_PAGE = 'Data outlet dari server tidak dapat dibaca';
+export { UNREADABLE_PAGE } from '../services/outlet_service';
 export const REGISTRY = '/outlet/list';
 /** How long a fix stands for the phone's position on the location tab: a merchandiser moves between outlets. */
 export const NEARBY_FIX_MAX_AGE_MS = 3 * 60_000;
@@ -295,12 +293,12 @@ export class OutletController extends Controller {
    * outlet, the registry list, while it is open, shows its first page again under its keyword, so that the
    * outlet shows as it now is. Nothing else: no notice, no other screen (that is the form's, while it is open).
    */
-  saved(request: Promise<unknown>): void {
-    this.settle(request, (result) => this.applySaved(result));
+  saved(request: Promise<Answer<string>>): void {
+    this.settle(request, (answer) => this.applySaved(answer));
   }
 
-  private applySaved(result: unknown): void {
-    if (!outcome(result).ok || this.listType !== '') return;
+  private applySaved(answer: Answer<string>): void {
+    if (!answer.ok || this.listType !== '') return;
     if (this.world.navigator.stack.some((entry) => entry.name === REGISTRY)) this.restart(this.keyword);
   }
 
@@ -314,32 +312,21 @@ export class OutletController extends Controller {
     this.fetchOutlets({ txtSearch: keyword, type: this.listType });
   }
 
-  private apply(result: unknown, lazy: boolean, version: number): void {
+  private apply(answer: Answer<OutletPaginationModel | null>, lazy: boolean, version: number): void {
     if (version !== this.listVersion) return;
     this.lazyPending = false;
     this.loading = false;
-    const { ok, message } = outcome(result);
-    const data = ok && isRecord(result) ? result['data'] : undefined;
-    const rows = isRecord(data) ? data['data'] : undefined;
-    if (!Array.isArray(rows)) {
-      // A success without a page is no refusal to show: its message would read "ok".
-      this.setStatus(Status.failed(ok ? UNREADABLE_PAGE : message));
+    if (!answer.ok) {
+      this.setStatus(Status.failed(answer.message));
       return;
     }
-    if (rows.length === 0) {
+    const pagination = answer.value;
+    if (pagination === null) {
       this.hasMore = false;
       // A first page without rows (a search that found nothing) is an empty list, not the last one's rows; a
       // later page without rows is only the end of the list shown.
       if (!lazy) this.outlets = [];
       this.setStatus(Status.empty);
-      return;
-    }
-    let pagination: OutletPaginationModel;
-    try {
-      pagination = OutletPaginationModel.fromJson(data);
-    } catch (error) {
-      logError(`Outlet page not shown: ${String(error)}`);
-      this.setStatus(Status.failed(UNREADABLE_PAGE));
       return;
     }
     this.pagination = pagination;
@@ -349,17 +336,9 @@ export class OutletController extends Controller {
   }
 
   /** A failure, or a list that does not decode, keeps the outlets the map shows, and the tab says so. */
-  private applyNearby(result: unknown): void {
-    let shown = false;
-    if (outcome(result).ok && isRecord(result)) {
-      try {
-        this.nearbyOutlets = OutletModel.fromJsonList(result['data']);
-        shown = true;
-      } catch (error) {
-        logError(`Nearby outlets not shown: ${String(error)}`);
-      }
-    }
-    this.nearbyProblem = shown ? null : { kind: 'notLoaded' };
+  private applyNearby(answer: Answer<Kept<OutletModel[]>>): void {
+    if (answer.ok) this.nearbyOutlets = answer.value.records;
+    this.nearbyProblem = answer.ok ? null : { kind: 'notLoaded' };
     this.nearbyStatus = Status.ready;
   }
 

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { Controller, Status, snackbarNotifTop } from '../framework';
 import { decimal, distnace, parseDecimal } from '../functions/distance_function';
-import { outcome } from '../functions/json';
+import type { Answer } from '../helpers/api_answer';
 import type { UserLocation } from '../models/user_location';
 import { LocationService } from '../services/location_service';
 import type { OutletForm } from '../services/outlet_service';
@@ -185,21 +185,20 @@ export class OutletFormController extends Controller {
     if (move) this.moveTo = position;
   }
 
-  private send(request: Promise<unknown>, title: string): void {
+  private send(request: Promise<Answer<string>>, title: string): void {
     // The registry's list follows the save even once this form is gone; the form's screens only while it is open.
     this.registry().saved(request);
     this.settle(request, (result) => this.applySaved(result, title));
   }
 
   /** Back on the registry that opened the form, rather than a second one stacked on the history. */
-  private applySaved(result: unknown, title: string): void {
+  private applySaved(answer: Answer<string>, title: string): void {
     this.setStatus(Status.ready);
-    const { ok, message } = outcome(result);
-    if (!ok) {
-      snackbarNotifTop(this.world.overlays, message, 'Error');
+    if (!answer.ok) {
+      snackbarNotifTop(this.world.overlays, answer.message, 'Error');
       return;
     }
     this.world.navigator.backTo(REGISTRY);
-    snackbarNotifTop(this.world.overlays, message, title);
+    snackbarNotifTop(this.world.overlays, answer.value, title);
   }
 }

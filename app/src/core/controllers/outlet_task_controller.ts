@@ -1,8 +1,9 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { Controller, EditableText, Status, snackbarNotifTop, toast } from '../framework';
 import { decimal, distanceRule } from '../functions/distance_function';
-import { outcome } from '../functions/json';
+import type { Answer } from '../helpers/api_answer';
 import type { OutletModel } from '../models/outlet_model';
+import type { ArrivalForm } from '../services/arrival_form';
 import { LocationService } from '../services/location_service';
 import type { World } from '../world';
 import type { DashboardController } from './dashboard_controller';
@@ -48,11 +49,10 @@ export abstract class OutletTaskController extends Controller {
   }
 
   /** Ready again; a refused request shows its message under `title`. Answers the message of an accepted one. */
-  protected accepted(result: unknown, title: string): string | null {
+  protected accepted(answer: Answer<string>, title: string): string | null {
     this.setStatus(Status.ready);
-    const { ok, message } = outcome(result);
-    if (ok) return message;
-    snackbarNotifTop(this.world.overlays, message, title);
+    if (answer.ok) return answer.value;
+    snackbarNotifTop(this.world.overlays, answer.message, title);
     return null;
   }
 
@@ -67,16 +67,17 @@ export abstract class OutletTaskController extends Controller {
     this.imageController.cancel();
   }
 
-  /** What the server is told of an arrival besides the photo: where the phone is, the note, the outlet. */
-  protected arrival(outlet: OutletModel): [string, string, string, string, string, string] {
-    return [
-      decimal(this.latitude),
-      decimal(this.longitude),
-      this.noteText.text,
-      outlet.id,
-      outlet.latitude,
-      outlet.longitude,
-    ];
+  /** What the server is told of an arrival: the photo, where the phone is, the note, the outlet. */
+  protected arrival(outlet: OutletModel, image: string): ArrivalForm {
+    return {
+      image,
+      latitude: decimal(this.latitude),
+      longitude: decimal(this.longitude),
+      note: this.noteText.text,
+      outletId: outlet.id,
+      outletLatitude: outlet.latitude,
+      outletLongitude: outlet.longitude,
+    };
   }
 
   checkDistance(outlet: OutletModel): void {

@@ -1,5 +1,6 @@
 import { action, makeObservable } from 'mobx';
 import { Status } from '../framework';
+import type { Answer } from '../helpers/api_answer';
 import type { OutletModel } from '../models/outlet_model';
 import { PresenceService } from '../services/presence_service';
 import type { World } from '../world';
@@ -27,7 +28,7 @@ export class PresenceController extends OutletTaskController {
 
   clockIn(outlet: OutletModel, image: string): void {
     this.setStatus(Status.busy);
-    this.settle(this.presenceService.clockIn(image, ...this.arrival(outlet)), (result) =>
+    this.settle(this.presenceService.clockIn(this.arrival(outlet, image)), (result) =>
       this.applyClockIn(result),
     );
   }
@@ -39,8 +40,8 @@ export class PresenceController extends OutletTaskController {
     this.settle(this.presenceService.clockOut(reference), (result) => this.applyClockOut(result));
   }
 
-  private applyClockIn(result: unknown): void {
-    const message = this.accepted(result, 'Info');
+  private applyClockIn(answer: Answer<string>): void {
+    const message = this.accepted(answer, 'Info');
     if (message === null) {
       void this.imageController.deleteImage();
       return;
@@ -54,8 +55,8 @@ export class PresenceController extends OutletTaskController {
     this.dashboardController.getLastActivity();
   }
 
-  private applyClockOut(result: unknown): void {
-    const message = this.accepted(result, 'Error');
+  private applyClockOut(answer: Answer<string>): void {
+    const message = this.accepted(answer, 'Error');
     if (message === null) return;
     // Stored before going home: the fresh home's controllers read these flags as they start.
     void this.setLocalStorage('CLOCKIN', false);

@@ -1,6 +1,6 @@
 import { action } from 'mobx';
 import { Controller, Status, dialogOption, snackbarNotifTop } from '../framework';
-import { outcome } from '../functions/json';
+import type { Answer } from '../helpers/api_answer';
 import { ReportService } from '../services/report_service';
 import type { World } from '../world';
 
@@ -23,12 +23,11 @@ export abstract class ReportFormController extends Controller {
    * `clear`, "Tidak" returns to the home screen already open. The question cannot be dismissed otherwise:
    * closed by back or a tap outside, it would leave the sent values in the form for "Simpan" to file again.
    */
-  protected answered(report: Promise<unknown>, question: string, clear: () => void): void {
-    this.settle(report, (result) => {
+  protected answered(report: Promise<Answer<string>>, question: string, clear: () => void): void {
+    this.settle(report, (answer) => {
       this.setStatus(Status.ready);
-      const { ok, message } = outcome(result);
-      if (!ok) {
-        snackbarNotifTop(this.world.overlays, message, 'Error');
+      if (!answer.ok) {
+        snackbarNotifTop(this.world.overlays, answer.message, 'Error');
         return;
       }
       const { overlays, navigator } = this.world;

@@ -1,10 +1,9 @@
 import { addDays, addMonths, differenceInCalendarDays, lastDayOfMonth, startOfMonth } from 'date-fns';
 import { action, computed, makeObservable, observableRef } from 'mobx';
 import { Controller, Status } from '../framework';
-import { isRecord, outcome } from '../functions/json';
+import type { Answer } from '../helpers/api_answer';
 import { logError } from '../helpers/log_developer';
-import { ScheduleModel } from '../models/schedule_model';
-import type { EventModel } from '../models/schedule_model';
+import type { EventModel, ScheduleModel } from '../models/schedule_model';
 import { VisitService } from '../services/visit_service';
 import type { World } from '../world';
 
@@ -165,23 +164,19 @@ export class ScheduleController extends Controller {
     return daysInRange(first, last);
   }
 
-  private applyPlan(result: unknown, version: number): void {
+  /** A plan whose days did not decode still counts as ready, and the plan already shown stays. */
+  private applyPlan(answer: Answer<ScheduleModel[] | null>, version: number): void {
     if (version !== this.planVersion) return;
-    const { ok, message } = outcome(result);
-    if (!ok) {
-      this.setStatus(Status.failed(message));
+    if (!answer.ok) {
+      this.setStatus(Status.failed(answer.message));
       return;
     }
-    const data = isRecord(result) ? result['data'] : undefined;
-    if (data === undefined || data === null || (Array.isArray(data) && data.length === 0)) {
+    const schedules = answer.value;
+    if (schedules?.length === 0) {
       this.setStatus(Status.empty);
       return;
     }
     this.setStatus(Status.ready);
-    try {
-      this.schedules = ScheduleModel.fromJsonList(data);
-    } catch (error) {
-      logError(`Visit plan not shown: ${String(error)}`);
-    }
+    if (schedules) this.schedules = schedules;
   }
 }

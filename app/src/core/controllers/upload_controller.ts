@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller, EditableText, Status, snackbarNotifTop } from '../framework';
-import { outcome } from '../functions/json';
+import type { Answer } from '../helpers/api_answer';
 import { UploadService } from '../services/upload_service';
 import type { World } from '../world';
 import type { ImageController } from './image_controller';
@@ -50,11 +50,10 @@ export class UploadController extends Controller {
     );
   }
 
-  private apply(result: unknown): void {
+  private apply(answer: Answer<string>): void {
     this.setStatus(Status.ready);
-    const { ok, message } = outcome(result);
-    if (!ok) {
-      snackbarNotifTop(this.world.overlays, message, 'Error');
+    if (!answer.ok) {
+      snackbarNotifTop(this.world.overlays, answer.message, 'Error');
       return;
     }
     this.world.navigator.backTo('/home');

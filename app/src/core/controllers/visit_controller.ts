@@ -1,5 +1,6 @@
 import { action, makeObservable } from 'mobx';
 import { Status } from '../framework';
+import type { Answer } from '../helpers/api_answer';
 import type { OutletModel } from '../models/outlet_model';
 import { VisitService } from '../services/visit_service';
 import type { World } from '../world';
@@ -37,7 +38,7 @@ export class VisitController extends OutletTaskController {
 
   checkin(outlet: OutletModel, image: string): void {
     this.setStatus(Status.busy);
-    this.settle(this.visitService.checkin(image, ...this.arrival(outlet)), (result) =>
+    this.settle(this.visitService.checkin(this.arrival(outlet, image)), (result) =>
       this.applyCheckin(outlet, result),
     );
   }
@@ -49,8 +50,8 @@ export class VisitController extends OutletTaskController {
     this.settle(this.visitService.checkout(image, reference), (result) => this.applyCheckout(result));
   }
 
-  private applyCheckin(outlet: OutletModel, result: unknown): void {
-    const message = this.accepted(result, 'Error');
+  private applyCheckin(outlet: OutletModel, answer: Answer<string>): void {
+    const message = this.accepted(answer, 'Error');
     if (message === null) return;
     void this.setLocalStorage('CHECKIN', true);
     void this.setLocalStorage('CHECKOUT', false);
@@ -61,8 +62,8 @@ export class VisitController extends OutletTaskController {
     this.dashboardController.getLastActivity();
   }
 
-  private applyCheckout(result: unknown): void {
-    const message = this.accepted(result, 'Error');
+  private applyCheckout(answer: Answer<string>): void {
+    const message = this.accepted(answer, 'Error');
     if (message === null) return;
     // Stored before going home: the fresh home's controllers read these flags as they start.
     void this.setLocalStorage('CHECKIN', false);

@@ -9,9 +9,3 @@ export function textOf(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return value === undefined || value === null ? '' : (JSON.stringify(value) ?? '');
 }
-
-/** A result map's outcome as controllers read it: only the boolean true is success. */
-export function outcome(result: unknown): { ok: boolean; message: string } {
-  const answer = isRecord(result) ? result : {};
-  return { ok: answer['success'] === true, message: textOf(answer['message']) };
-}

@@ -167,8 +167,9 @@ export class ApiBaseHelper {
 
   private async send(method: Method, url: string, form: Form | undefined): Promise<unknown> {
     const client = ApiBaseHelper.baseAPI;
-    const { baseUrl } = client.options;
-    logSuccess(`URL : ${baseUrl}${url}`);
+    // The client's base URL stands before the absolute URL the service built, as the exchange's first line.
+    const urlLine = `URL : ${client.options.baseUrl}${url}`;
+    logSuccess(urlLine);
     logSuccess(`Method : "${method}`);
     logSuccess('Header : {}');
     if (form) logSuccess(`Request : ${formText(form)}`);
@@ -182,7 +183,7 @@ export class ApiBaseHelper {
       if (!(error instanceof ClientFailureError)) throw error;
       const { failure } = error;
       const exception = ApiExceptions.fromError(failure);
-      logError(`URL : ${baseUrl}${url}`);
+      logError(urlLine);
       logError(`Error ${method} ${url}: ${error.message}\nData: ${bodyText(failure)}`);
       const status = failure.kind === 'badResponse' ? failure.status : null;
       return ApiExceptions._handleMessage(status, exception.message);

@@ -1,15 +1,13 @@
 import { isRecord } from '../functions/json';
 
-/** Why a request produced no usable answer, as the transport saw it. */
+/**
+ * Why a request produced no usable answer, as the transports report it: no answer started in time, the
+ * connection failed or broke (certificates and aborts included), or an answer that is not a 2xx JSON object.
+ */
 export type ClientFailure =
   | { kind: 'connectionTimeout' }
-  | { kind: 'sendTimeout' }
-  | { kind: 'receiveTimeout' }
-  | { kind: 'badCertificate' }
-  | { kind: 'badResponse'; status: number | null; body: unknown }
-  | { kind: 'cancel' }
-  | { kind: 'connectionError'; cause?: unknown }
-  | { kind: 'unknown'; cause?: unknown };
+  | { kind: 'badResponse'; status: number; body: unknown }
+  | { kind: 'connectionError'; cause?: unknown };
 
 /** What a caller receives in place of an answer. */
 export type FailureMap = { success: false; status: number | null; message: string };
@@ -20,9 +18,8 @@ export function describeFailure(failure: ClientFailure): string {
     case 'badResponse':
       return `${failure.kind} (status ${String(failure.status)})`;
     case 'connectionError':
-    case 'unknown':
       return failure.cause === undefined ? failure.kind : `${failure.kind}: ${causeText(failure.cause)}`;
-    default:
+    case 'connectionTimeout':
       return failure.kind;
   }
 }
@@ -85,19 +82,9 @@ function messageOf(failure: ClientFailure): string {
   switch (failure.kind) {
     case 'connectionTimeout':
       return 'Connection timeout with API server';
-    case 'sendTimeout':
-      return 'Send timeout in connection with API server';
-    case 'receiveTimeout':
-      return 'Receive timeout in connection with API server';
-    case 'badCertificate':
-      return 'Something went wrong';
     case 'badResponse':
       return ApiExceptions._handleError(failure.status, failure.body);
-    case 'cancel':
-      return 'Request to API server was cancelled';
     case 'connectionError':
       return 'Something went wrong';
-    case 'unknown':
-      return 'Connection to API server failed due to internet connection';
   }
 }

@@ -1,4 +1,7 @@
+import { messageOf } from '../helpers/api_answer';
+import type { Answer } from '../helpers/api_answer';
 import { ApiBaseHelper } from '../helpers/api_base_helper';
+import type { Form } from '../helpers/api_base_helper';
 
 /** An FMR report as typed: every value goes out as the text it is. */
 export interface FmrForm {
@@ -33,8 +36,8 @@ export class ReportService {
 
   constructor(private readonly baseUrl: string) {}
 
-  reportFMR(form: FmrForm): Promise<unknown> {
-    return this.api.postHTTP(`${this.baseUrl}/report/fmr`, {
+  reportFMR(form: FmrForm): Promise<Answer<string>> {
+    return this.send('fmr', {
       product_code: form.productCode,
       tir: form.tir,
       shelving_position: form.shelvingPosition,
@@ -44,8 +47,8 @@ export class ReportService {
     });
   }
 
-  reportSales(form: SalesForm): Promise<unknown> {
-    return this.api.postHTTP(`${this.baseUrl}/report/sales`, {
+  reportSales(form: SalesForm): Promise<Answer<string>> {
+    return this.send('sales', {
       visit_reff: form.visitReff,
       product_code: form.productCode,
       qty: form.qty,
@@ -56,12 +59,17 @@ export class ReportService {
     });
   }
 
-  reportStock(form: StockForm): Promise<unknown> {
-    return this.api.postHTTP(`${this.baseUrl}/report/stock`, {
+  reportStock(form: StockForm): Promise<Answer<string>> {
+    return this.send('stock', {
       visit_reff: form.visitReff,
       product_code: form.productCode,
       qty: form.qty,
       note: form.note,
     });
+  }
+
+  /** Every report is a form posted under "/report/", answered by its message. */
+  private send(report: string, form: Form): Promise<Answer<string>> {
+    return messageOf(this.api.postHTTP(`${this.baseUrl}/report/${report}`, form));
   }
 }

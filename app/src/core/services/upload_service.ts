@@ -1,3 +1,5 @@
+import { messageOf } from '../helpers/api_answer';
+import type { Answer } from '../helpers/api_answer';
 import { ApiBaseHelper } from '../helpers/api_base_helper';
 
 function lastSegment(path: string): string {
@@ -10,27 +12,31 @@ export class UploadService {
   constructor(private readonly baseUrl: string) {}
 
   /** Sends the file under the last segment of `path`, which is also the name the server stores it as. */
-  upload(file: Blob, path: string): Promise<unknown> {
+  upload(file: Blob, path: string): Promise<Answer<string>> {
     const name = lastSegment(path);
     // The server reads the part as bytes, whatever the photo's own type says.
     const bytes = new Blob([file], { type: 'application/octet-stream' });
-    return this.api.postHTTP(`${this.baseUrl}/upload`, {
-      file: { file: bytes, filename: name },
-      file_name: name,
-    });
+    return messageOf(
+      this.api.postHTTP(`${this.baseUrl}/upload`, {
+        file: { file: bytes, filename: name },
+        file_name: name,
+      }),
+    );
   }
 
   /** Files the uploaded photo `photo` against the open visit. */
-  activityPhoto(description: string, photo: string, tag: string, visitReff: string): Promise<unknown> {
-    return this.api.postHTTP(`${this.baseUrl}/photo/activity`, {
-      visit_reff: visitReff,
-      photo,
-      description,
-      tag,
-    });
+  activityPhoto(description: string, photo: string, tag: string, visitReff: string): Promise<Answer<string>> {
+    return messageOf(
+      this.api.postHTTP(`${this.baseUrl}/photo/activity`, {
+        visit_reff: visitReff,
+        photo,
+        description,
+        tag,
+      }),
+    );
   }
 
-  deleteFile(name: string): Promise<unknown> {
-    return this.api.getHTTP(`${this.baseUrl}/upload/delete/${encodeURIComponent(name)}`);
+  deleteFile(name: string): Promise<Answer<string>> {
+    return messageOf(this.api.getHTTP(`${this.baseUrl}/upload/delete/${encodeURIComponent(name)}`));
   }
 }

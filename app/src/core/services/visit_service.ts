@@ -1,41 +1,42 @@
+import { accept, answerOf, decoded, messageOf, noRows } from '../helpers/api_answer';
+import type { Answer } from '../helpers/api_answer';
 import { ApiBaseHelper } from '../helpers/api_base_helper';
+import { ScheduleModel } from '../models/schedule_model';
+import type { VisitModel } from '../models/visit_model';
+import { arrivalFields } from './arrival_form';
+import type { ArrivalForm } from './arrival_form';
+import { readHistory } from './history_list';
 
 export class VisitService {
   private readonly api = new ApiBaseHelper();
 
   constructor(private readonly baseUrl: string) {}
 
-  checkin(
-    image: string,
-    latitude: string,
-    longitude: string,
-    note: string,
-    outletId: string,
-    outletLatitude: string,
-    outletLongitude: string,
-  ): Promise<unknown> {
-    return this.api.postHTTP(`${this.baseUrl}/visit/checkin`, {
-      outlet_id: outletId,
-      image_checkin: image,
-      note,
-      latitude,
-      longitude,
-      outlet_latitude: outletLatitude,
-      outlet_longitude: outletLongitude,
+  checkin(form: ArrivalForm): Promise<Answer<string>> {
+    return messageOf(
+      this.api.postHTTP(`${this.baseUrl}/visit/checkin`, arrivalFields(form, 'image_checkin')),
+    );
+  }
+
+  checkout(image: string, reference: string): Promise<Answer<string>> {
+    return messageOf(
+      this.api.postHTTP(`${this.baseUrl}/visit/checkout/${reference}`, { image_checkout: image }),
+    );
+  }
+
+  /**
+   * Both values are sent empty: the server decides which period of the plan it returns. An accepted plan
+   * without days has none; one whose days do not decode is null, and the plan already shown stays.
+   */
+  visitPlan(): Promise<Answer<ScheduleModel[] | null>> {
+    return answerOf(this.api.getHTTP(`${this.baseUrl}/visit/plan?from=&to=`), ({ data }) => {
+      if (noRows(data)) return accept([]);
+      return accept(decoded('Visit plan', () => ScheduleModel.fromJsonList(data)) ?? null);
     });
   }
 
-  checkout(image: string, reference: string): Promise<unknown> {
-    return this.api.postHTTP(`${this.baseUrl}/visit/checkout/${reference}`, { image_checkout: image });
-  }
-
-  /** Both values are sent empty: the server decides which period of the plan it returns. */
-  visitPlan(): Promise<unknown> {
-    return this.api.getHTTP(`${this.baseUrl}/visit/plan?from=&to=`);
-  }
-
   /** The end comes first among the arguments and last in the path. */
-  history(end: string, start: string): Promise<unknown> {
-    return this.api.getHTTP(`${this.baseUrl}/visit/history/${start}/${end}`);
+  history(end: string, start: string): Promise<Answer<VisitModel[]>> {
+    return answerOf(this.api.getHTTP(`${this.baseUrl}/visit/history/${start}/${end}`), readHistory);
   }
 }

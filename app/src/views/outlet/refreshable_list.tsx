@@ -1,17 +1,12 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { usePullToRefresh } from '../../ui/widgets/use_pull_to_refresh';
 import { VirtualRows } from '../../ui/widgets/virtual_rows';
 import type { RowsOf } from '../../ui/widgets/virtual_rows';
 import './outlet_list.css';
 
-/** How far a drag must pull down at the top before letting go refreshes. */
-export const PULL_THRESHOLD_PX = 64;
 /** The next page is asked this far before the end comes into view, so that it is usually there in time. */
 const NEAR_END_PX = 320;
-const PULL_TRAVEL_PX = 96;
-/** A press that moved further than this was a drag, not a tap on a row. */
-const DRAG_SLOP_PX = 8;
-const RETRACT_MS = 300;
 
 export const NO_MORE_DATA = 'No more data';
 
@@ -39,38 +34,27 @@ function nearEnd(element: HTMLElement): boolean {
   return element.scrollTop + element.clientHeight >= element.scrollHeight - NEAR_END_PX;
 }
 
+interface EndlessScroll {
+  readonly busy: boolean;
+  readonly error: string | null;
+  readonly listKey: string | number;
+  readonly onLoadMore: () => boolean;
+}
+
 /**
- * A scrolling list with pull-to-refresh and endless scrolling. The pull moves only the indicator, through
- * its style; only the rows in and near the view are drawn, and scrolling draws the rows that come into it.
+ * Asks the next page as the end of the scroller (the returned ref) comes near, until a page says there is none: `ended` holds for
+ * the list it was reached on, and `restart` drops it.
  */
-export function RefreshableList<T>({
-  label,
-  onRefresh,
-  onLoadMore,
-  busy,
-  loadingMore,
-  error = null,
-  listKey,
-  header,
-  rowsClassName,
-  rows,
-}: RefreshableListProps<T>) {
+function useEndlessScroll({ busy, error, listKey, onLoadMore }: EndlessScroll) {
   const scroller = useRef<HTMLDivElement>(null);
-  const indicator = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
   const observer = useRef<IntersectionObserver | null>(null);
   // The end mark is the screen's: it holds for the list it was reached on and no other.
   const [endedFor, setEndedFor] = useState<string | number | null>(null);
-  const ended = endedFor === listKey;
 
   const askMore = useEffectEvent(() => {
     if (busy) return;
     setEndedFor(onLoadMore() ? null : listKey);
-  });
-
-  const refresh = useEffectEvent(() => {
-    setEndedFor(null);
-    onRefresh();
   });
 
   useEffect(() => {
@@ -126,115 +110,53 @@ export function RefreshableList<T>({
     if (scroller.current) scroller.current.scrollTop = 0;
   }, [listKey]);
 
-  useEffect(() => {
-    const root = scroller.current;
-    const disc = indicator.current;
-    if (!root || !disc) return;
-    let startY: number | null = null;
-    let distance = 0;
-    let dragged = false;
-    let retract: ReturnType<typeof setTimeout> | undefined;
+  return { scroller, sentinel, ended: endedFor === listKey, restart: () => setEndedFor(null) };
+}
 
-    const show = () => {
-      const travel = Math.min(distance * 0.6, PULL_TRAVEL_PX);
-      disc.style.transition = 'none';
-      disc.style.opacity = String(Math.min(1, distance / PULL_THRESHOLD_PX));
-      disc.style.transform = `translateY(${travel}px) rotate(${distance * 3}deg)`;
-      disc.classList.toggle('armed', distance >= PULL_THRESHOLD_PX);
-    };
-    const hide = () => {
-      disc.style.transition = '';
-      disc.style.opacity = '';
-      disc.style.transform = '';
-      disc.classList.remove('armed');
-    };
-    const begin = (y: number) => {
-      dragged = false;
-      distance = 0;
-      startY = root.scrollTop <= 0 ? y : null;
-    };
-    const move = (y: number, event?: Event) => {
-      if (startY === null) return;
-      const pulled = y - startY;
-      if (Math.abs(pulled) > DRAG_SLOP_PX) dragged = true;
-      if (pulled <= 0 || root.scrollTop > 0) {
-        // A drag upwards is an ordinary scroll, which the pull must not hold back.
-        if (distance > 0) hide();
-        distance = 0;
-        if (root.scrollTop > 0) startY = null;
-        return;
-      }
-      event?.preventDefault();
-      distance = pulled;
-      show();
-    };
-    const finish = (cancelled: boolean) => {
-      if (startY === null) return;
-      startY = null;
-      if (cancelled || distance < PULL_THRESHOLD_PX) {
-        hide();
-        return;
-      }
-      // The spinner turns while the indicator goes away: it ends as soon as the request is on its way.
-      disc.classList.remove('armed');
-      disc.classList.add('refreshing');
-      disc.style.transition = '';
-      disc.style.opacity = '';
-      disc.style.transform = '';
-      clearTimeout(retract);
-      retract = setTimeout(() => disc.classList.remove('refreshing'), RETRACT_MS);
-      refresh();
-    };
+interface FooterProps {
+  readonly loadingMore: boolean;
+  readonly ended: boolean;
+  readonly error: string | null;
+}
 
-    const onTouchStart = (event: TouchEvent) => {
-      if (event.touches.length === 1 && event.touches[0]) begin(event.touches[0].clientY);
-      else startY = null;
-    };
-    // Passive, so that a finger's scroll never waits for the page: the scroller shows no overscroll of its own
-    // (its style), so there is nothing for a pull to prevent.
-    const onTouchMove = (event: TouchEvent) => {
-      if (event.touches[0]) move(event.touches[0].clientY);
-    };
-    const onTouchEnd = () => finish(false);
-    const onTouchCancel = () => finish(true);
-    const onMouseMove = (event: MouseEvent) => move(event.clientY, event);
-    const onMouseUp = () => {
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', onMouseUp);
-      finish(false);
-    };
-    const onMouseDown = (event: MouseEvent) => {
-      if (event.button !== 0) return;
-      begin(event.clientY);
-      window.addEventListener('mousemove', onMouseMove);
-      window.addEventListener('mouseup', onMouseUp);
-    };
-    // The press that ended a drag must not also open the row it was let go over.
-    const onClick = (event: MouseEvent) => {
-      if (!dragged) return;
-      dragged = false;
-      event.stopPropagation();
-      event.preventDefault();
-    };
+/** What the end of the list says: the next page coming, that there is no more, or why the last ask failed. */
+function ListFooter({ loadingMore, ended, error }: FooterProps) {
+  return (
+    <div className="refreshable-footer">
+      {loadingMore ? (
+        <span className="refreshable-spinner" role="progressbar" aria-label="Memuat data berikutnya" />
+      ) : ended ? (
+        <span className="refreshable-end">{NO_MORE_DATA}</span>
+      ) : error !== null ? (
+        <span className="refreshable-error" role="alert">
+          {error}
+        </span>
+      ) : null}
+    </div>
+  );
+}
 
-    root.addEventListener('touchstart', onTouchStart, { passive: true });
-    root.addEventListener('touchmove', onTouchMove, { passive: true });
-    root.addEventListener('touchend', onTouchEnd, { passive: true });
-    root.addEventListener('touchcancel', onTouchCancel, { passive: true });
-    root.addEventListener('mousedown', onMouseDown);
-    root.addEventListener('click', onClick, true);
-    return () => {
-      clearTimeout(retract);
-      root.removeEventListener('touchstart', onTouchStart);
-      root.removeEventListener('touchmove', onTouchMove);
-      root.removeEventListener('touchend', onTouchEnd);
-      root.removeEventListener('touchcancel', onTouchCancel);
-      root.removeEventListener('mousedown', onMouseDown);
-      root.removeEventListener('click', onClick, true);
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', onMouseUp);
-    };
-  }, []);
+/**
+ * A scrolling list with pull-to-refresh and endless scrolling. The pull moves only the indicator, through
+ * its style; only the rows in and near the view are drawn, and scrolling draws the rows that come into it.
+ */
+export function RefreshableList<T>({
+  label,
+  onRefresh,
+  onLoadMore,
+  busy,
+  loadingMore,
+  error = null,
+  listKey,
+  header,
+  rowsClassName,
+  rows,
+}: RefreshableListProps<T>) {
+  const { scroller, sentinel, ended, restart } = useEndlessScroll({ busy, error, listKey, onLoadMore });
+  const indicator = usePullToRefresh(scroller, () => {
+    restart();
+    onRefresh();
+  });
 
   return (
     <div className="refreshable">
@@ -245,17 +167,7 @@ export function RefreshableList<T>({
         {header}
         <VirtualRows listKey={listKey} label={label} busy={busy} className={rowsClassName} {...rows} />
         <div className="refreshable-sentinel" ref={sentinel} />
-        <div className="refreshable-footer">
-          {loadingMore ? (
-            <span className="refreshable-spinner" role="progressbar" aria-label="Memuat data berikutnya" />
-          ) : ended ? (
-            <span className="refreshable-end">{NO_MORE_DATA}</span>
-          ) : error !== null ? (
-            <span className="refreshable-error" role="alert">
-              {error}
-            </span>
-          ) : null}
-        </div>
+        <ListFooter loadingMore={loadingMore} ended={ended} error={error} />
       </div>
     </div>
   );
