@@ -36,12 +36,17 @@ const controllers = {
   regex: String.raw`(^|/)controllers/`,
   message: 'Services and records know no controller.',
 };
-// Controllers may speak to the user through the notices and dialogs; no other screen part.
-const widgetsBeyondNotices = {
-  regex: String.raw`ui/(?!widgets/(notification|component)$)`,
-  message: 'Controllers use only the notice and dialog functions of the widgets.',
-};
 const anyUi = { regex: String.raw`(^|/)ui/`, message: 'Services and records draw nothing.' };
+// Controllers tell the user through the world's overlays (notices, toasts, dialogs described as data), which
+// the widgets draw; widgets are handed what they show, and never reach for a controller.
+const widgetsFromControllers = {
+  regex: String.raw`(^|/)ui/`,
+  message: 'Controllers speak through the overlays of the world; the widgets draw them.',
+};
+const controllersFromWidgets = {
+  regex: String.raw`(^|/)controllers/`,
+  message: 'Widgets are handed what they show; the screen gets it from its route’s binding.',
+};
 
 const layer = (files, ...patterns) => ({
   files,
@@ -87,14 +92,22 @@ export default tseslint.config(
   },
   // The layers: views → controllers → services → API client; device code behind its ports.
   layer(['app/src/views/**'], platformInside, plugins, services, apiClient),
-  layer(['app/src/ui/**'], platformInside, plugins, services, apiClient, viewsFromBelow),
+  layer(
+    ['app/src/ui/**'],
+    platformInside,
+    plugins,
+    services,
+    apiClient,
+    viewsFromBelow,
+    controllersFromWidgets,
+  ),
   layer(
     ['app/src/core/controllers/**', 'app/src/core/bindings/**'],
     platformInside,
     plugins,
     apiClient,
     viewsFromBelow,
-    widgetsBeyondNotices,
+    widgetsFromControllers,
   ),
   layer(['app/src/core/services/**'], platformInside, plugins, viewsFromBelow, controllers, anyUi),
   layer(

@@ -27,7 +27,7 @@ import { createLocation } from './platform/location';
 import { createPush } from './platform/push';
 import { createRemoteConfig } from './platform/remote_config';
 import { createStorage } from './platform/storage';
-import { createRoutes, screens, splashRoute } from './routes';
+import { createRoutes, screens } from './routes';
 import { connectServices, crashReportHooks } from './start_up';
 
 async function main(): Promise<void> {
@@ -83,7 +83,8 @@ async function main(): Promise<void> {
     },
   );
 
-  await preloadRoute(splashRoute);
+  const [splash] = world.navigator.routeTable;
+  if (splash) await preloadRoute(splash);
   world.navigator.toNamed('/');
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');

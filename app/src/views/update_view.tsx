@@ -1,13 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { FirebaseController } from '../core/controllers/firebase_controller';
-import { useWorld } from '../core/world';
+import { useBound } from '../core/framework/react';
 import { Button, ButtonOutline } from '../ui/widgets/button';
 import './statement_page.css';
 
 /** Put in place of everything when the installed app is older than the published release. */
 const UpdateView = observer(function UpdateView() {
-  const world = useWorld();
-  const firebase = world.registry.find(FirebaseController);
+  const firebase = useBound(FirebaseController);
   const release = firebase.version?.android;
   if (!release) return null;
   return (

@@ -1,11 +1,10 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Controller, EditableText, Status } from '../framework';
+import { Controller, EditableText, Status, snackbarNotifTop } from '../framework';
 import type { Answer } from '../helpers/api_answer';
 import { AuthService } from '../services/auth_service';
 import type { SignedIn } from '../services/auth_service';
 import type { World } from '../world';
 import type { DeviceFacts } from '../../platform/device/types';
-import { snackbarNotifTop } from '../../ui/widgets/notification';
 
 export { NO_TOKEN_MESSAGE } from '../services/auth_service';
 

@@ -1,13 +1,12 @@
 import { action, computed, makeObservable, observableRef } from 'mobx';
 import type { ComponentType } from 'react';
-import { Controller } from '../framework';
+import { Controller, snackbarNotifTop } from '../framework';
 import type { RouteEntry } from '../framework';
 import { isSignedIn } from '../functions/cache_manager';
 import { logError, logSuccess } from '../helpers/log_developer';
 import { compareVersions, VersionModel } from '../models/version_model';
 import type { World } from '../world';
 import type { RemoteConfigPort } from '../../platform/remote_config/types';
-import { snackbarNotifTop } from '../../ui/widgets/notification';
 
 export const REMOTE_CONFIG_SETTINGS = { fetchTimeoutMs: 10_000, minimumFetchIntervalMs: 300_000 } as const;
 
@@ -95,7 +94,11 @@ export class FirebaseController extends Controller {
 
   private show(model: VersionModel, screen: ComponentType): void {
     this.version = model;
-    this.updateEntry = this.world.navigator.toScreen(screen, 'UpdateView', true);
+    const { navigator, registry } = this.world;
+    // The update screen has no route: it is given this controller, which outlives it, as a binding would.
+    this.updateEntry = navigator.toScreen(screen, 'UpdateView', true, () =>
+      registry.share(FirebaseController),
+    );
   }
 
   /** "Update": the store page in the app that opens it, then a back step; a notice when nothing can. */

@@ -1,10 +1,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Controller } from '../framework';
+import { Controller, dialogConfirm } from '../framework';
 import { MapCoordinate } from '../models/map_coordinate';
 import type { UserLocation } from '../models/user_location';
 import { LocationService } from '../services/location_service';
 import type { World } from '../world';
-import { dialogConfirm } from '../../ui/widgets/component';
 
 export const ALLOW_LOCATION_MESSAGE = 'Izinkan aplikasi untuk mengakses lokasi GPS Anda';
 export const GPS_OFF_MESSAGE = 'Lokasi GPS Anda tidak aktif';
@@ -171,4 +170,12 @@ export class GmapController extends Controller {
       message,
     );
   }
+}
+
+/**
+ * The app's one position controller, made by whichever needs it first: the end of the splash, for the app,
+ * or a home screen whose binding ran before that, for the home alone.
+ */
+export function positionOf(world: World): GmapController {
+  return world.registry.obtain(GmapController, () => new GmapController(world));
 }

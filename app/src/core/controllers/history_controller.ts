@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Controller, EditableText, Status } from '../framework';
+import { Controller, EditableText, Status, snackbarNotifTop } from '../framework';
 import type { Overlays } from '../framework';
 import { getDateAgo, getDateNow, readDate, todayIn } from '../functions/string_function';
 import type { Answer } from '../helpers/api_answer';
@@ -8,7 +8,6 @@ import type { VisitModel } from '../models/visit_model';
 import { PresenceService } from '../services/presence_service';
 import { VisitService } from '../services/visit_service';
 import type { World } from '../world';
-import { snackbarNotifTop } from '../../ui/widgets/notification';
 
 export { UNREADABLE_HISTORY } from '../services/history_list';
 export const START_AFTER_END = 'Tanggal mulai tidak boleh setelah tanggal akhir';

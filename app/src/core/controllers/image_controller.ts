@@ -1,7 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import { snackbarNotifTop, toast } from '../../ui/widgets/notification';
 import type { CropOptions } from '../../platform/image/types';
-import { Controller } from '../framework';
+import { Controller, snackbarNotifTop, toast } from '../framework';
 import { generateUUIDv4 } from '../functions/string_function';
 import { refuse } from '../helpers/api_answer';
 import type { Answer } from '../helpers/api_answer';

@@ -1,10 +1,9 @@
 import { action, makeObservable, observable, when } from 'mobx';
-import { snackbarNotifTop, toast } from '../../ui/widgets/notification';
-import { Controller, EditableText, Status } from '../framework';
+import { Controller, EditableText, Status, snackbarNotifTop, toast } from '../framework';
 import type { Answer } from '../helpers/api_answer';
 import { PresenceService } from '../services/presence_service';
 import type { World } from '../world';
-import { ImageController } from './image_controller';
+import type { ImageController } from './image_controller';
 
 /** The kinds of leave, as the form labels them and as "type" sends them. */
 export const LEAVE_KINDS = [
@@ -18,16 +17,17 @@ export const NO_KIND = 'Pilih status izin terlebih dahulu !';
 /** A day off, leave or sick leave, with a note and an optional photo. */
 export class LeaveController extends Controller {
   readonly presenceService: PresenceService;
-  readonly imageController: ImageController;
   readonly noteText = new EditableText();
   /** "O", "L", "S", or "" while no kind was chosen. */
   choice = '';
   private waiting: { cancel(): void } | null = null;
 
-  constructor(private readonly world: World) {
+  constructor(
+    private readonly world: World,
+    readonly imageController: ImageController,
+  ) {
     super(world.store);
     this.presenceService = new PresenceService(world.config.baseUrl);
-    this.imageController = world.registry.put(new ImageController(world));
     makeObservable<LeaveController, 'send' | 'apply'>(this, {
       choice: observable,
       setChoice: action,

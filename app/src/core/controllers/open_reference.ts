@@ -1,5 +1,4 @@
-import { snackbarNotifTop } from '../../ui/widgets/notification';
-import { Status } from '../framework';
+import { Status, snackbarNotifTop } from '../framework';
 import type { Controller, Overlays } from '../framework';
 
 /**

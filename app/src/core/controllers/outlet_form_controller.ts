@@ -1,13 +1,13 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { Controller, Status } from '../framework';
+import { Controller, Status, snackbarNotifTop } from '../framework';
 import { decimal, distnace, parseDecimal } from '../functions/distance_function';
 import type { Answer } from '../helpers/api_answer';
 import type { UserLocation } from '../models/user_location';
 import { LocationService } from '../services/location_service';
 import type { OutletForm } from '../services/outlet_service';
 import type { World } from '../world';
-import { snackbarNotifTop } from '../../ui/widgets/notification';
-import { OutletController, REGISTRY } from './outlet_controller';
+import { REGISTRY } from './outlet_controller';
+import type { OutletController } from './outlet_controller';
 
 export const NO_FIX = 'Lokasi Anda belum diketahui. Aktifkan GPS, lalu tekan Simpan lagi';
 export const NO_MOVE_FIX = 'Lokasi Anda belum diketahui. Aktifkan GPS, lalu coba pindahkan lagi';
@@ -22,8 +22,8 @@ interface Position {
 
 /**
  * One outlet form, the add or the edit screen's: it sends what the registry (`OutletController`) holds as the
- * form's values and applies the answer. The screen registers it (`useController`), so it is released with
- * the form: an answer that arrives once the user has left the form (by back, or for another outlet's form)
+ * form's values and applies the answer. Its route's binding makes it as the form is built, so it is released
+ * with the form: an answer that arrives once the user has left the form (by back, or for another outlet's form)
  * shows no notice and opens no screen (`Controller.settle`); only the registry's data follows it.
  *
  * The edit form keeps the outlet where it is stored: it shows how far the phone is from there, and only
@@ -39,12 +39,13 @@ export class OutletFormController extends Controller {
   locating: 'here' | 'move' | null = null;
   /** Where the update moves the outlet to, once the user asked for it; null keeps it where it is stored. */
   moveTo: Position | null = null;
-  private outlets: OutletController | undefined = undefined;
 
   constructor(
     private readonly world: World,
     /** The edit form: an update of the outlet opened, instead of a registration. */
     readonly editing: boolean,
+    /** The registry whose values the form shows and sends. */
+    private readonly outlets: OutletController,
   ) {
     super(world.store);
     makeObservable<OutletFormController, 'locate' | 'applyLocated' | 'applySaved' | 'send'>(this, {
@@ -73,8 +74,7 @@ export class OutletFormController extends Controller {
 
   override onInit(): void {
     this.setStatus(Status.ready);
-    const outlets = this.world.registry.find(OutletController);
-    this.outlets = outlets;
+    const { outlets } = this;
     if (!this.editing) return;
     const outlet = outlets.editedOutlet;
     const latitude = parseDecimal(outlet?.latitude ?? '');
@@ -142,7 +142,7 @@ export class OutletFormController extends Controller {
   }
 
   private registry(): OutletController {
-    return this.outlets ?? this.world.registry.find(OutletController);
+    return this.outlets;
   }
 
   private typed(outlets: OutletController): Omit<OutletForm, 'latitude' | 'longitude'> {

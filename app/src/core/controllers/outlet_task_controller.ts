@@ -1,14 +1,13 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { Controller, EditableText, Status } from '../framework';
+import { Controller, EditableText, Status, snackbarNotifTop, toast } from '../framework';
 import { decimal, distanceRule } from '../functions/distance_function';
 import type { Answer } from '../helpers/api_answer';
 import type { OutletModel } from '../models/outlet_model';
 import type { ArrivalForm } from '../services/arrival_form';
 import { LocationService } from '../services/location_service';
 import type { World } from '../world';
-import { snackbarNotifTop, toast } from '../../ui/widgets/notification';
-import { DashboardController } from './dashboard_controller';
-import { ImageController } from './image_controller';
+import type { DashboardController } from './dashboard_controller';
+import type { ImageController } from './image_controller';
 
 /**
  * What starting a task at an outlet needs, whether attendance or a visit: the phone's own fix, the outlet
@@ -21,17 +20,18 @@ export abstract class OutletTaskController extends Controller {
   latitude = 0;
   longitude = 0;
   readonly noteText = new EditableText();
-  readonly imageController: ImageController;
-  readonly dashboardController: DashboardController;
   private unsubscribe: (() => void) | null = null;
 
   /** The screen a passing outlet opens. */
   protected abstract readonly taskRoute: string;
 
-  constructor(protected readonly world: World) {
+  /** The photo of the task's screen, and the home's dashboard whose flags the task's end turns. */
+  constructor(
+    protected readonly world: World,
+    readonly imageController: ImageController,
+    readonly dashboardController: DashboardController,
+  ) {
     super(world.store);
-    this.imageController = world.registry.put(new ImageController(world));
-    this.dashboardController = world.registry.put(new DashboardController(world));
     makeObservable(this, { outlet: observableRef, checkDistance: action });
   }
 

@@ -4,6 +4,8 @@ import type { Answer } from '../helpers/api_answer';
 import type { OutletModel } from '../models/outlet_model';
 import { PresenceService } from '../services/presence_service';
 import type { World } from '../world';
+import type { DashboardController } from './dashboard_controller';
+import type { ImageController } from './image_controller';
 import { openReference } from './open_reference';
 import { OutletTaskController } from './outlet_task_controller';
 
@@ -15,8 +17,8 @@ export class PresenceController extends OutletTaskController {
   readonly presenceService: PresenceService;
   protected readonly taskRoute = '/presence/clock/in';
 
-  constructor(world: World) {
-    super(world);
+  constructor(world: World, imageController: ImageController, dashboardController: DashboardController) {
+    super(world, imageController, dashboardController);
     this.presenceService = new PresenceService(world.config.baseUrl);
     makeObservable<PresenceController, 'applyClockIn' | 'applyClockOut'>(this, {
       applyClockIn: action,

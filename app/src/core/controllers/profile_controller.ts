@@ -2,17 +2,18 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller, Status } from '../framework';
 import { AuthService } from '../services/auth_service';
 import type { World } from '../world';
-import { DashboardController } from './dashboard_controller';
+import type { DashboardController } from './dashboard_controller';
 
 /** The profile tab: the user as the dashboard loaded it, the version signed in with, and signing out. */
 export class ProfileController extends Controller {
   appVersion = '1.0.0';
-  readonly dashboard: DashboardController;
   private readonly authService: AuthService;
 
-  constructor(private readonly world: World) {
+  constructor(
+    private readonly world: World,
+    readonly dashboard: DashboardController,
+  ) {
     super(world.store);
-    this.dashboard = world.registry.put(new DashboardController(world));
     this.authService = new AuthService(world.config.baseUrl);
     makeObservable(this, { appVersion: observable });
   }

@@ -1,7 +1,5 @@
 import { action } from 'mobx';
-import { dialogOption } from '../../ui/widgets/component';
-import { snackbarNotifTop } from '../../ui/widgets/notification';
-import { Controller, Status } from '../framework';
+import { Controller, Status, dialogOption, snackbarNotifTop } from '../framework';
 import type { Answer } from '../helpers/api_answer';
 import { ReportService } from '../services/report_service';
 import type { World } from '../world';

@@ -27,15 +27,28 @@ export class SplashController {
 
   init(): void {
     // The version check and the position belong to no route: the history clearing below removes the splash's.
-    this.forTheApp(() => versionCheck().then(({ FirebaseController }) => new FirebaseController(this.world)));
+    const { registry } = this.world;
+    this.forTheApp(() =>
+      versionCheck().then(
+        ({ FirebaseController }) =>
+          () =>
+            registry.put(new FirebaseController(this.world)),
+      ),
+    );
     this.world.navigator.offAllNamed(firstRoute(this.world.store));
-    this.forTheApp(() => position().then(({ GmapController }) => new GmapController(this.world)));
+    this.forTheApp(() =>
+      position().then(
+        ({ positionOf }) =>
+          () =>
+            positionOf(this.world),
+      ),
+    );
   }
 
-  private forTheApp(create: () => Promise<object>): void {
+  private forTheApp(load: () => Promise<() => void>): void {
     const { registry } = this.world;
-    create().then(
-      (controller) => registry.withOwner(null, () => registry.put(controller)),
+    load().then(
+      (register) => registry.withOwner(null, register),
       (error: unknown) => logError(`A controller of the app could not load: ${String(error)}`),
     );
   }

@@ -1,10 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
-import { snackbarNotifTop } from '../../ui/widgets/notification';
-import { Controller, EditableText, Status } from '../framework';
+import { Controller, EditableText, Status, snackbarNotifTop } from '../framework';
 import type { Answer } from '../helpers/api_answer';
 import { UploadService } from '../services/upload_service';
 import type { World } from '../world';
-import { ImageController } from './image_controller';
+import type { ImageController } from './image_controller';
 import { openReference } from './open_reference';
 import { NO_VISIT_REFF } from './visit_controller';
 
@@ -17,12 +16,13 @@ export class UploadController extends Controller {
   readonly description = new EditableText();
   /** The chosen category; empty while none is. */
   tag = '';
-  readonly imageController: ImageController;
 
-  constructor(private readonly world: World) {
+  constructor(
+    private readonly world: World,
+    readonly imageController: ImageController,
+  ) {
     super(world.store);
     this.uploadService = new UploadService(world.config.baseUrl);
-    this.imageController = world.registry.put(new ImageController(world));
     makeObservable<UploadController, 'apply'>(this, {
       tag: observable,
       setTag: action,

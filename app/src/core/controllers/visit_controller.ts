@@ -4,7 +4,8 @@ import type { Answer } from '../helpers/api_answer';
 import type { OutletModel } from '../models/outlet_model';
 import { VisitService } from '../services/visit_service';
 import type { World } from '../world';
-import { GmapController } from './gmap_controller';
+import type { DashboardController } from './dashboard_controller';
+import type { ImageController } from './image_controller';
 import { openReference } from './open_reference';
 import { OutletTaskController } from './outlet_task_controller';
 
@@ -16,10 +17,9 @@ export class VisitController extends OutletTaskController {
   readonly visitService: VisitService;
   protected readonly taskRoute = '/visit/checkin';
 
-  constructor(world: World) {
-    super(world);
+  constructor(world: World, imageController: ImageController, dashboardController: DashboardController) {
+    super(world, imageController, dashboardController);
     this.visitService = new VisitService(world.config.baseUrl);
-    world.registry.put(new GmapController(world));
     makeObservable<VisitController, 'applyCheckin' | 'applyCheckout'>(this, {
       getCache: action,
       applyCheckin: action,

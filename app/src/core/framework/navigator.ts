@@ -139,22 +139,25 @@ export class Navigator {
   /**
    * Opens a screen object that has no route, after clearing the history. A held screen refuses every other
    * opening until `letGo`: an answer still in flight (a sign-in, a clock-in) must not open its next screen over
-   * an update the user has to install.
+   * an update the user has to install. `bind` gives the screen its controllers, as a route's binding does.
    */
-  toScreen(screen: ComponentType, name: string, hold = false): RouteEntry {
+  toScreen(screen: ComponentType, name: string, hold = false, bind?: () => void): RouteEntry {
     const held = this.holding(name);
     if (held) return held;
     this.log(`NEW SCREEN ${name}, HISTORY CLEARED`);
     this.overlays.closeAll();
     this.remove([...this.stack]);
-    const entry = this.open({
-      id: this.nextId++,
-      name,
-      location: name,
-      params: {},
-      route: undefined,
-      screen,
-    });
+    const entry = this.open(
+      {
+        id: this.nextId++,
+        name,
+        location: name,
+        params: {},
+        route: undefined,
+        screen,
+      },
+      bind,
+    );
     if (hold) this.held = entry;
     return entry;
   }
@@ -216,8 +219,9 @@ export class Navigator {
     return { id: this.nextId++, name: route?.name ?? path, location, params, route, screen: undefined };
   }
 
-  private open(entry: RouteEntry): RouteEntry {
-    this.bind(entry);
+  private open(entry: RouteEntry, bind?: () => void): RouteEntry {
+    if (bind) this.registry.withOwner(entry.id, bind);
+    else this.bind(entry);
     this.stack.push(entry);
     return entry;
   }

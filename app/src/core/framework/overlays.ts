@@ -14,7 +14,24 @@ export interface Toast {
 
 export type ModalKind = 'dialog' | 'sheet';
 
-export interface Modal {
+/** One button of a dialog that a controller asks for; an outlined one is the way out. */
+export interface DialogButton {
+  readonly label: string;
+  readonly onPressed: () => void;
+  readonly outline?: boolean;
+}
+
+/** A dialog as data: the widgets draw it, so that whoever asks for it draws nothing itself. */
+export interface Dialog {
+  readonly title: string;
+  readonly message: string;
+  readonly buttons: readonly DialogButton[];
+}
+
+/** What a modal shows: drawn by the screen that opened it, or a dialog described as data. */
+export type ModalBody = { readonly render: () => ReactNode } | { readonly dialog: Dialog };
+
+interface ModalFrame {
   readonly id: number;
   readonly kind: ModalKind;
   /** The route entry the modal was opened over; it closes when that entry leaves the history. */
@@ -23,10 +40,11 @@ export interface Modal {
   readonly dismissible: boolean;
   /** Only the modal's own buttons close it: going back leaves it open too. */
   readonly locked: boolean;
-  readonly render: () => ReactNode;
   /** Runs once the modal is gone, however it was closed, so whoever waits on it always hears the end. */
   readonly onClose?: () => void;
 }
+
+export type Modal = ModalFrame & ModalBody;
 
 export interface OverlayTimers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -37,6 +55,16 @@ export interface OverlayTimers {
 export const NOTICE_MS = 3000;
 export const NOTICE_EXIT_MS = 1000;
 export const TOAST_MS = 1500;
+
+/** The top notice that reports the outcome of a request; the title alone tells success from failure. */
+export function snackbarNotifTop(overlays: Overlays, message: string, title: string): void {
+  overlays.showNotice(title, message);
+}
+
+/** The short message at the bottom of the screen, for local hints. */
+export function toast(overlays: Overlays, message: string): void {
+  overlays.showToast(message);
+}
 
 /** Told after the list has changed, so a hook that opens another modal finds the list as it now is. */
 function closed(modals: readonly Modal[]): void {
@@ -106,14 +134,15 @@ export class Overlays {
 
   openModal(
     kind: ModalKind,
-    render: () => ReactNode,
+    body: ModalBody | (() => ReactNode),
     owner: number | null,
     dismissible = true,
     onClose?: () => void,
     locked = false,
   ): number {
     const id = this.nextId++;
-    this.modals.push({ id, kind, owner, dismissible: dismissible && !locked, locked, render, onClose });
+    const content = typeof body === 'function' ? { render: body } : body;
+    this.modals.push({ id, kind, owner, dismissible: dismissible && !locked, locked, ...content, onClose });
     return id;
   }
 

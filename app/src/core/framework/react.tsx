@@ -3,7 +3,7 @@ import { createContext, lazy, Suspense, useContext, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import type { Navigator, RouteDefinition, RouteEntry } from './navigator';
 import type { Overlays } from './overlays';
-import type { Registry } from './registry';
+import type { Registry, Type } from './registry';
 
 export interface Framework {
   readonly registry: Registry;
@@ -35,15 +35,29 @@ export function useRouteParams(): Readonly<Record<string, string>> {
   return useRouteEntry().params;
 }
 
+function boundTo<T>(registry: Registry, entry: RouteEntry, type: Type<T>): T {
+  const bound = registry.bound(entry.id, type);
+  if (bound === undefined) throw new Error(`The binding of "${entry.name}" gives no ${type.name}`);
+  return bound;
+}
+
 /**
- * Registers the controller a screen builds, bound to the screen's route, and keeps the instance the screen
- * got for as long as it is mounted (a released controller is never looked up again by a leaving screen).
+ * The controller of `type` that the screen's route was given by its binding, kept for as long as the screen is
+ * mounted (a released controller is never looked up again by a leaving screen). A route whose binding gave
+ * none is a fault of the route table, told with the route's name.
  */
-export function useController<T extends object>(create: () => T): T {
+export function useBound<T>(type: Type<T>): T {
   const { registry } = useFramework();
   const entry = useRouteEntry();
-  const [controller] = useState(() => registry.withOwner(entry.id, () => registry.put(create())));
+  const [controller] = useState(() => boundTo(registry, entry, type));
   return controller;
+}
+
+/** The same, looked up at each call: a memoised row must not hold on to a controller released since it drew. */
+export function useBoundLookup<T>(type: Type<T>): () => T {
+  const { registry } = useFramework();
+  const entry = useRouteEntry();
+  return () => boundTo(registry, entry, type);
 }
 
 /** Runs `hook` once, when the screen's route leaves the history (not when a screen is opened on top of it). */

@@ -20,12 +20,15 @@ interface Registration {
 
 /**
  * One registry of long-lived controllers, found by their class. A class registers once: a second `put` keeps
- * the live instance, which is why a constructor may safely register what it depends on.
+ * the live instance. Each route's binding makes its controllers, hands each what it depends on, and records
+ * what its screens may ask for (`bound`).
  */
 export class Registry {
   private readonly registrations = new Map<Type<unknown>, Registration>();
   private readonly owners: Owner[] = [];
   private readonly leaveHooks = new Map<number, (() => void)[]>();
+  /** What each route's binding gave its screens, by class: the instance, or how to make it on first use. */
+  private readonly bindings = new Map<number, Map<Type<unknown>, () => object>>();
 
   constructor(private readonly log: (text: string) => void = () => undefined) {}
 
@@ -33,6 +36,9 @@ export class Registry {
   put<T extends object>(instance: T): T {
     const type = instance.constructor as Type<T>;
     const live = this.registrations.get(type);
+    const kept = live ? (live.instance as T) : instance;
+    this.bindTo(type, () => kept);
+    if (live?.instance === instance) return instance;
     if (live) {
       // The duplicate is never used, so nothing it might have started may act either.
       (instance as Lifecycle).detach?.();
@@ -44,6 +50,35 @@ export class Registry {
     this.log(`Instance "${type.name}" has been created${owner === null ? '' : ` for route entry ${owner}`}`);
     (instance as Lifecycle).onInit?.();
     return instance;
+  }
+
+  /** The live instance of `type`, or `make()`'s, registered; nothing is made while one lives. */
+  obtain<T extends object>(type: Type<T>, make: () => T): T {
+    return this.isRegistered(type) ? this.share(type) : this.put(make());
+  }
+
+  /**
+   * Lets the route being opened make its `type` when its screen first asks for it (`bound`), so that it starts
+   * when the screen is built rather than when the route's code arrives; a live one is handed out instead.
+   */
+  provide<T extends object>(type: Type<T>, make: () => T): void {
+    const owner = this.owners.at(-1) ?? null;
+    if (owner === null) throw new Error(`"${type.name}" can only be provided to a route`);
+    this.bindTo(type, () => this.withOwner(owner, () => this.obtain(type, make)));
+  }
+
+  /** Hands the live instance of an earlier route (or of the app) to the route being opened, too. */
+  share<T>(type: Type<T>): T {
+    const instance = this.find(type);
+    this.bindTo(type, () => instance as object);
+    return instance;
+  }
+
+  /** What the binding of `owner` gave its screens of `type`, made now when it was provided; else undefined. */
+  bound<T>(owner: number, type: Type<T>): T | undefined {
+    const give = this.bindings.get(owner)?.get(type);
+    if (!give) return undefined;
+    return (this.registrations.get(type)?.instance ?? give()) as T;
   }
 
   find<T>(type: Type<T>): T {
@@ -66,6 +101,14 @@ export class Registry {
     }
   }
 
+  private bindTo(type: Type<unknown>, give: () => object): void {
+    const owner = this.owners.at(-1) ?? null;
+    if (owner === null) return;
+    const given = this.bindings.get(owner);
+    if (given) given.set(type, give);
+    else this.bindings.set(owner, new Map([[type, give]]));
+  }
+
   /** Runs `hook` when `owner` is released: what a screen left behind in a longer-lived controller is undone. */
   onRelease(owner: number, hook: () => void): void {
     const hooks = this.leaveHooks.get(owner);
@@ -77,6 +120,7 @@ export class Registry {
   release(owner: number): void {
     const hooks = this.leaveHooks.get(owner) ?? [];
     this.leaveHooks.delete(owner);
+    this.bindings.delete(owner);
     for (const hook of hooks) hook();
     const owned = [...this.registrations].filter(([, r]) => r.owner === owner).reverse();
     for (const [type, registration] of owned) {

@@ -1,8 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { AdmobController } from '../../core/controllers/admob_controller';
-import { useController, useFramework, useRouteEntry } from '../../core/framework/react';
-import { useWorld } from '../../core/world';
+import { useFramework, useRouteEntry } from '../../core/framework/react';
+import type { BannerAd } from '../../platform/ads/types';
+
+/** What the slot shows of the screen's banner controller. */
+interface Ads {
+  readonly showAds: boolean;
+  readonly bannerAd: BannerAd | null;
+}
 
 const SLOT = { display: 'flex', justifyContent: 'center', marginTop: 20 } as const;
 
@@ -11,11 +16,9 @@ const SLOT = { display: 'flex', justifyContent: 'center', marginTop: 20 } as con
  * banner that the phone draws over the page gets a free place of its size here, and is hidden while its
  * screen is covered by another screen or a dialog.
  */
-export const BannerSlot = observer(function BannerSlot() {
-  const world = useWorld();
+export const BannerSlot = observer(function BannerSlot({ admob }: { admob: Ads }) {
   const { navigator, overlays } = useFramework();
   const entry = useRouteEntry();
-  const admob = useController(() => new AdmobController(world));
   const banner = admob.showAds ? admob.bannerAd : null;
   const uncovered = navigator.current === entry && overlays.modals.length === 0;
   useEffect(() => banner?.setVisible(uncovered), [banner, uncovered]);

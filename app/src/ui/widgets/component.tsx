@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import type { KeyboardEvent } from 'react';
-import type { Modal } from '../../core/framework';
+import type { KeyboardEvent, ReactNode } from 'react';
+import type { Dialog, Modal } from '../../core/framework';
 import { ColorExtension, toCssColor } from '../../core/functions/string_function';
 import { Colors } from '../utils/colors';
 import type { Framework } from '../../core/framework/react';
@@ -44,48 +44,34 @@ function DialogFrame({ title, message, children }: DialogFrameProps) {
   );
 }
 
-/** The information dialog; it stays open until the caller's action closes it. */
-export function dialogConfirm(ui: Framework, action: () => void, message: string): number {
-  return ui.overlays.openModal(
-    'dialog',
-    () => (
-      <DialogFrame title="Info !" message={message}>
-        <Button label="Oke" onPressed={action} paddingVertical={3} />
-      </DialogFrame>
-    ),
-    ui.navigator.current?.id ?? null,
-    false,
+// The dialogs a controller asks for are data, drawn here by the modal host.
+export { dialogConfirm, dialogOption } from '../../core/framework/dialogs';
+
+/** A dialog's buttons: one alone in its own width, two side by side in equal widths. */
+function DialogView({ dialog }: { dialog: Dialog }) {
+  const width = dialog.buttons.length > 1 ? 'calc(100vw / 3.5)' : undefined;
+  return (
+    <DialogFrame title={dialog.title} message={dialog.message}>
+      {dialog.buttons.map((button) =>
+        button.outline ? (
+          <ButtonOutline key={button.label} label={button.label} onPressed={button.onPressed} width={width} />
+        ) : (
+          <Button
+            key={button.label}
+            label={button.label}
+            onPressed={button.onPressed}
+            width={width}
+            paddingVertical={3}
+          />
+        ),
+      )}
+    </DialogFrame>
   );
 }
 
-/**
- * The two-choice dialog; the caller closes it in its actions. A `locked` one closes only through them, for a
- * question that must be answered: neither a tap outside nor going back dismisses it.
- */
-export function dialogOption(
-  ui: Framework,
-  cancel: () => void,
-  cancelLabel: string,
-  confirm: () => void,
-  confirmLabel: string,
-  title: string,
-  message: string,
-  locked = false,
-): number {
-  const width = 'calc(100vw / 3.5)';
-  return ui.overlays.openModal(
-    'dialog',
-    () => (
-      <DialogFrame title={title} message={message}>
-        <ButtonOutline label={cancelLabel} onPressed={cancel} width={width} />
-        <Button label={confirmLabel} onPressed={confirm} width={width} paddingVertical={3} />
-      </DialogFrame>
-    ),
-    ui.navigator.current?.id ?? null,
-    true,
-    undefined,
-    locked,
-  );
+/** What a modal shows: a dialog asked for as data, or what its opener draws. */
+export function drawModal(modal: Modal): ReactNode {
+  return 'dialog' in modal ? <DialogView dialog={modal.dialog} /> : modal.render();
 }
 
 const TABBABLE =
@@ -150,7 +136,7 @@ function ModalLayer({ ui, modal, top }: ModalLayerProps) {
         if (event.target === event.currentTarget && modal.dismissible) ui.overlays.closeModal(modal.id);
       }}
     >
-      {modal.render()}
+      {drawModal(modal)}
     </div>
   );
 }

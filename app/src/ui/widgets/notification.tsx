@@ -4,15 +4,8 @@ import type { PointerEvent } from 'react';
 import type { Overlays } from '../../core/framework';
 import './notification.css';
 
-/** The top notice that reports the outcome of a request; the title alone tells success from failure. */
-export function snackbarNotifTop(overlays: Overlays, message: string, title: string): void {
-  overlays.showNotice(title, message);
-}
-
-/** The short message at the bottom of the screen, for local hints. */
-export function toast(overlays: Overlays, message: string): void {
-  overlays.showToast(message);
-}
+// Controllers and screens tell the user through the same functions; the overlays hold what is drawn here.
+export { snackbarNotifTop, toast } from '../../core/framework/overlays';
 
 const SWIPE_PX = 60;
 

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import type { ImageController } from '../../core/controllers/image_controller';
 import { useRouteLeave } from '../../core/framework/react';
 import * as component from './component';
 
@@ -14,8 +13,19 @@ function AddPhotoIcon({ size }: { size: number }) {
   );
 }
 
+/** What the slot shows of a form's photo controller, and asks of it. */
+export interface Photo {
+  readonly compressedPath: string;
+  readonly previewUrl: string;
+  readonly loading: boolean;
+  getImage(): Promise<void>;
+  deleteImage(): Promise<void>;
+  prepare(): void;
+  cancel(): void;
+}
+
 interface PhotoSlotProps {
-  readonly image: ImageController;
+  readonly image: Photo;
   readonly size?: number;
   /** The form-wide slot of the leave and activity photo forms, 150 high, inviting an upload. */
   readonly large?: boolean;

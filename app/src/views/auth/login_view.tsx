@@ -2,16 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { AuthController } from '../../core/controllers/auth_controller';
 import { FormKey } from '../../core/framework';
-import { useController } from '../../core/framework/react';
-import { useWorld } from '../../core/world';
+import { useBound } from '../../core/framework/react';
 import { Button } from '../../ui/widgets/button';
 import * as component from '../../ui/widgets/component';
 import * as form from '../../ui/widgets/form';
 import './login_view.css';
 
 const LoginView = observer(function LoginView() {
-  const world = useWorld();
-  const controller = useController(() => new AuthController(world));
+  const controller = useBound(AuthController);
   const [formKey] = useState(() => new FormKey());
 
   if (controller.status.kind === 'busy') {

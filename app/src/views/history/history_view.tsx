@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
 import { HistoryController, PRESETS } from '../../core/controllers/history_controller';
 import type { Status } from '../../core/framework';
-import { useController } from '../../core/framework/react';
+import { useBound } from '../../core/framework/react';
 import { dateFormatShort } from '../../ui/widgets/date_names';
 import type { VisitModel } from '../../core/models/visit_model';
 import { useWorld } from '../../core/world';
@@ -137,7 +137,7 @@ function dateFilter(world: World, history: HistoryController): void {
 /** The visit and attendance history of a period, on two swipeable tabs, with the period filter. */
 const HistoryView = observer(function HistoryView() {
   const world = useWorld();
-  const history = useController(() => new HistoryController(world));
+  const history = useBound(HistoryController);
   return (
     <div className="history">
       <component.defaultAppBar ui={world} title="History" flat />

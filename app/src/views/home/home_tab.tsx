@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { AVATAR, DashboardController, NOT_REFRESHED } from '../../core/controllers/dashboard_controller';
 import { GmapController, NO_POSITION_MESSAGE } from '../../core/controllers/gmap_controller';
-import { preloadable, useController } from '../../core/framework/react';
+import { preloadable, useBound } from '../../core/framework/react';
 import { greeting } from '../../core/functions/string_function';
 import { useWorld } from '../../core/world';
 import * as cardWidget from '../../ui/widgets/card_widget';
@@ -183,9 +183,8 @@ const HomeContent = observer(function HomeContent({
 });
 
 const HomeTab = observer(function HomeTab() {
-  const world = useWorld();
-  const [dashboard] = useState(() => world.registry.find(DashboardController));
-  const gmap = useController(() => new GmapController(world));
+  const dashboard = useBound(DashboardController);
+  const gmap = useBound(GmapController);
   const status = dashboard.status;
   return (
     <div className="home-tab-page">

@@ -3,8 +3,7 @@ import { Suspense } from 'react';
 import type { ReactNode } from 'react';
 import { NavbarController } from '../../core/controllers/navbar_controller';
 import { OutletController } from '../../core/controllers/outlet_controller';
-import { preloadable, useController } from '../../core/framework/react';
-import { useWorld } from '../../core/world';
+import { preloadable, useBound } from '../../core/framework/react';
 import { locationTab, LOCATION_TAB } from '../outlet/location_tab_entry';
 import HomeTab, { homeMap } from './home_tab';
 import ProfileTab from './profile_tab';
@@ -77,9 +76,8 @@ const TABS: readonly Tab[] = [
 ];
 
 const HomeView = observer(function HomeView() {
-  const world = useWorld();
-  const navbar = useController(() => new NavbarController());
-  const outlets = useController(() => new OutletController(world));
+  const navbar = useBound(NavbarController);
+  const outlets = useBound(OutletController);
   const current = TABS.find((tab) => tab.index === navbar.tabIndex) ?? TABS[0];
   return (
     <div className="home">

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { ProfileController } from '../../core/controllers/profile_controller';
-import { useController } from '../../core/framework/react';
+import { useBound } from '../../core/framework/react';
 import type { UserModel } from '../../core/models/user_model';
 import { useWorld } from '../../core/world';
 import * as component from '../../ui/widgets/component';
@@ -63,7 +63,7 @@ function info(label: string, value: string) {
 /** "Keluar Akun" and the version line: reachable whatever became of the profile, so a user is never stuck. */
 export const SignOutEntry = observer(function SignOutEntry() {
   const world = useWorld();
-  const profile = useController(() => new ProfileController(world));
+  const profile = useBound(ProfileController);
   const handleSignOut = () => {
     const id = component.dialogOption(
       world,
@@ -116,8 +116,7 @@ const Spinner = () => (
 );
 
 const ProfileTab = observer(function ProfileTab() {
-  const world = useWorld();
-  const profile = useController(() => new ProfileController(world));
+  const profile = useBound(ProfileController);
   const { dashboard, status } = profile;
   const user = dashboard.user;
   let body;

@@ -2,7 +2,7 @@ import { isSameDay } from 'date-fns';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ScheduleController } from '../../core/controllers/schedule_controller';
-import { useController } from '../../core/framework/react';
+import { useBound } from '../../core/framework/react';
 import type { EventModel } from '../../core/models/schedule_model';
 import { useWorld } from '../../core/world';
 import { Calendar } from '../../ui/widgets/calendar';
@@ -44,7 +44,7 @@ function EventRow({ event, day }: { event: EventModel; day: Date | null }) {
 /** The visit plan on a calendar; choosing a day or a range lists its planned outlets. */
 const ScheduleTab = observer(function ScheduleTab() {
   const world = useWorld();
-  const schedule = useController(() => new ScheduleController(world));
+  const schedule = useBound(ScheduleController);
   const [state, setState] = useState<TabState>(() => {
     // The tab is built afresh on every visit, so a home screen left open for weeks still pages around today.
     schedule.refreshBounds();

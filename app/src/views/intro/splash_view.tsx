@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { firstRoute, SplashController } from '../../core/controllers/splash_controller';
-import { preloadRoute, useRouteEntry } from '../../core/framework/react';
+import { preloadRoute, useBound } from '../../core/framework/react';
 import { useWorld } from '../../core/world';
 
 export const SPLASH_MS = 3000;
@@ -11,7 +11,7 @@ export const SPLASH_MS = 3000;
  */
 export default function SplashView() {
   const world = useWorld();
-  const entry = useRouteEntry();
+  const splash = useBound(SplashController);
   useEffect(() => {
     // What the end of the splash opens loads first, then the other screens, all while the splash shows. A
     // screen whose code could not load is tried again when it opens.
@@ -30,15 +30,14 @@ export default function SplashView() {
       timer = window.setTimeout(() => {
         // Where a profile of the start, and `npm run bench`, find the end of the splash.
         performance.mark('splash-end');
-        const { registry } = world;
-        registry.withOwner(entry.id, () => registry.put(new SplashController(world))).init();
+        splash.init();
       }, SPLASH_MS);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [world, entry]);
+  }, [world, splash]);
   return (
     <main className="splash" aria-label="FieldHub">
       <img

@@ -1,8 +1,8 @@
 import { FIELDS } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
-import { ImageController, PHOTO_MISSING } from '../../core/controllers/image_controller';
+import { PHOTO_MISSING } from '../../core/controllers/image_controller';
 import { LEAVE_KINDS, LeaveController } from '../../core/controllers/leave_controller';
-import { useController } from '../../core/framework/react';
+import { useBound } from '../../core/framework/react';
 import { useWorld } from '../../core/world';
 import { Button } from '../../ui/widgets/button';
 import * as form from '../../ui/widgets/form';
@@ -13,8 +13,8 @@ import { RadioChoices } from '../../ui/widgets/radio_row';
 /** "Form Izin": a day off, leave or sick leave, with a note and an optional photo. */
 export default observer(function LeaveView() {
   const world = useWorld();
-  const leave = useController(() => new LeaveController(world));
-  const image = useController(() => new ImageController(world));
+  const leave = useBound(LeaveController);
+  const image = leave.imageController;
   const handleSave = () => leave.postLeave(image.uploadedName);
   return (
     <FormPage ui={world} title="Form Izin" status={leave.status} busyLabel="Mengirim izin">

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useId, useState } from 'react';
+import { memo, useEffect, useId } from 'react';
 import { OutletController } from '../../core/controllers/outlet_controller';
 import { PresenceController } from '../../core/controllers/presence_controller';
 import { VisitController } from '../../core/controllers/visit_controller';
-import { useRouteEntry } from '../../core/framework/react';
+import type { OutletTaskController } from '../../core/controllers/outlet_task_controller';
+import { useBound, useBoundLookup, useRouteEntry } from '../../core/framework/react';
 import { navigateTo, parseDecimal } from '../../core/functions/distance_function';
 import { logError } from '../../core/helpers/log_developer';
 import type { OutletModel } from '../../core/models/outlet_model';
@@ -28,11 +29,8 @@ export const OutletChoiceItem = memo(function OutletChoiceItem({ outlet, type }:
   const detailsId = useId();
   const latitude = parseDecimal(outlet.latitude);
   const longitude = parseDecimal(outlet.longitude);
-  // Looked up on the tap: a memoised row must not hold on to a controller released since it was drawn.
-  const choose = () => {
-    if (type === 'visit') world.registry.find(VisitController).checkDistance(outlet);
-    else world.registry.find(PresenceController).checkDistance(outlet);
-  };
+  const task = useBoundLookup<OutletTaskController>(type === 'visit' ? VisitController : PresenceController);
+  const choose = () => task().checkDistance(outlet);
   const navigate = () => {
     if (latitude === null || longitude === null) return;
     navigateTo(world.ports.launcher, latitude, longitude).catch((error: unknown) =>
@@ -69,7 +67,7 @@ export const OutletChoiceItem = memo(function OutletChoiceItem({ outlet, type }:
 export const OutletChoiceView = observer(function OutletChoiceView({ type }: { type: OutletTaskType }) {
   const world = useWorld();
   const entry = useRouteEntry();
-  const [controller] = useState(() => world.registry.find(OutletController));
+  const controller = useBound(OutletController);
   const { navigator } = world;
 
   // Back leads home, not to whatever screen was below (the home screen may have been replaced on the way).

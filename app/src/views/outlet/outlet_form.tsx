@@ -5,7 +5,7 @@ import { MasterController } from '../../core/controllers/master_controller';
 import { OutletController } from '../../core/controllers/outlet_controller';
 import { OutletFormController } from '../../core/controllers/outlet_form_controller';
 import { FormKey } from '../../core/framework';
-import { useController } from '../../core/framework/react';
+import { useBound } from '../../core/framework/react';
 import { distanceText } from '../../core/functions/distance_function';
 import { useWorld } from '../../core/world';
 import { Button } from '../../ui/widgets/button';
@@ -88,8 +88,8 @@ const Fields = observer(function Fields({
   sender: OutletFormController;
 }) {
   const world = useWorld();
-  const [outlets] = useState(() => world.registry.find(OutletController));
-  const [master] = useState(() => world.registry.find(MasterController));
+  const outlets = useBound(OutletController);
+  const master = useBound(MasterController);
   const [formKey] = useState(() => new FormKey());
 
   const pickChannel = () =>
@@ -181,7 +181,7 @@ const Fields = observer(function Fields({
  */
 export const OutletFormView = observer(function OutletFormView({ title, editing }: OutletFormProps) {
   const world = useWorld();
-  const sender = useController(() => new OutletFormController(world, editing));
+  const sender = useBound(OutletFormController);
   return (
     <FormPage ui={world} title={title} status={sender.status} busyLabel="Menyimpan outlet">
       {() => <Fields editing={editing} sender={sender} />}

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect } from 'react';
 import { OutletController } from '../../core/controllers/outlet_controller';
-import { useRouteEntry } from '../../core/framework/react';
+import { useBound, useBoundLookup, useRouteEntry } from '../../core/framework/react';
 import type { OutletModel } from '../../core/models/outlet_model';
 import { useWorld } from '../../core/world';
 import { OutletAppBar, OutletListBody, StoreAvatar } from './outlet_list_parts';
@@ -13,9 +13,8 @@ const ROW_PX = 96;
 
 /** One outlet of the registry (a row's content); a tap opens it for editing. */
 export const OutletItem = memo(function OutletItem({ outlet }: { outlet: OutletModel }) {
-  const world = useWorld();
-  // Looked up on the tap, so a memoised row never holds on to a released controller.
-  const edit = () => world.registry.find(OutletController).edit(outlet);
+  const outlets = useBoundLookup(OutletController);
+  const edit = () => outlets().edit(outlet);
   return (
     <button type="button" className="outlet-item-main registry-item-main" onClick={edit}>
       <StoreAvatar />
@@ -32,7 +31,7 @@ export const OutletItem = memo(function OutletItem({ outlet }: { outlet: OutletM
 const OutletListView = observer(function OutletListView() {
   const world = useWorld();
   const entry = useRouteEntry();
-  const [controller] = useState(() => world.registry.find(OutletController));
+  const controller = useBound(OutletController);
   const { navigator } = world;
 
   useEffect(() => navigator.setBackHandler(entry.id, () => navigator.backTo(HOME)), [navigator, entry]);

@@ -3,11 +3,9 @@ import { lazy, Suspense, useMemo, useState } from 'react';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, GmapController } from '../../core/controllers/gmap_controller';
 import { OutletController } from '../../core/controllers/outlet_controller';
 import type { LocationFailureReason, NearbyProblem } from '../../core/controllers/outlet_controller';
-import { useController } from '../../core/framework/react';
+import { useBound } from '../../core/framework/react';
 import { parseDecimal } from '../../core/functions/distance_function';
 import type { OutletModel } from '../../core/models/outlet_model';
-import { useWorld } from '../../core/world';
-import type { World } from '../../core/world';
 import { Button } from '../../ui/widgets/button';
 import { MapController } from '../../ui/widgets/map_controller';
 import { PositionUnknownIcon } from '../../ui/widgets/position_unknown';
@@ -46,16 +44,14 @@ function pointOf(outlet: OutletModel) {
  * Where the map opens: the registry's fix; without one, the first nearby outlet that has a position, else the
  * position the home map shows.
  */
-export function centerOf(world: World, controller: OutletController) {
+export function centerOf(controller: OutletController, home: GmapController | undefined) {
   if (controller.hasFix) return { latitude: controller.latitude, longitude: controller.longitude };
   for (const outlet of controller.nearbyOutlets) {
     const latitude = parseDecimal(outlet.latitude);
     const longitude = parseDecimal(outlet.longitude);
     if (latitude !== null && longitude !== null) return { latitude, longitude };
   }
-  if (!world.registry.isRegistered(GmapController))
-    return { latitude: DEFAULT_LATITUDE, longitude: DEFAULT_LONGITUDE };
-  const home = world.registry.find(GmapController);
+  if (!home) return { latitude: DEFAULT_LATITUDE, longitude: DEFAULT_LONGITUDE };
   return { latitude: home.latitude, longitude: home.longitude };
 }
 
@@ -75,9 +71,9 @@ function NoPosition({ reason, onRetry }: { reason: LocationFailureReason; onRetr
 }
 
 const Nearby = observer(function Nearby({ controller }: { controller: OutletController }) {
-  const world = useWorld();
+  const home = useBound(GmapController);
   const [mapController] = useState(() => new MapController());
-  const [center] = useState(() => centerOf(world, controller));
+  const [center] = useState(() => centerOf(controller, home));
   const outlets = controller.nearbyOutlets;
   const problem = controller.nearbyProblem;
   const phone = controller.hasFix ? { latitude: controller.latitude, longitude: controller.longitude } : null;
@@ -124,8 +120,7 @@ const Nearby = observer(function Nearby({ controller }: { controller: OutletCont
 
 /** The home screen's "Lokasi" tab: the outlets near the phone on a map, with their cards along the bottom. */
 export const OutletTab = observer(function OutletTab() {
-  const world = useWorld();
-  const controller = useController(() => new OutletController(world));
+  const controller = useBound(OutletController);
   const status = controller.nearbyStatus;
   let body = null;
   if (status.kind === 'busy')

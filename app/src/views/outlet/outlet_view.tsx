@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useState } from 'react';
-import { OutletController } from '../../core/controllers/outlet_controller';
+import { memo } from 'react';
+import type { OutletController } from '../../core/controllers/outlet_controller';
 import type { OutletModel } from '../../core/models/outlet_model';
-import { useWorld } from '../../core/world';
 import type { World } from '../../core/world';
 import { OutletAppBar, OutletListBody } from './outlet_list_parts';
 
@@ -28,15 +27,15 @@ const PickerItem = memo(function PickerItem({
 const ROW_PX = 112;
 
 interface OutletViewProps {
+  /** The outlets of the form that opened the picker, given by the form's route. */
+  readonly controller: OutletController;
   /** The form's action with the outlet picked; it closes the picker. */
   readonly onSelect: (outlet: OutletModel) => void;
   readonly onBack: () => void;
 }
 
 /** Picking the outlet of a report: the outlets that may be visited, with search. */
-export const OutletView = observer(function OutletView({ onSelect, onBack }: OutletViewProps) {
-  const world = useWorld();
-  const [controller] = useState(() => world.registry.find(OutletController));
+export const OutletView = observer(function OutletView({ controller, onSelect, onBack }: OutletViewProps) {
   return (
     <main className="outlet-page outlet-picker">
       <OutletAppBar controller={controller} title="Pilih Outlet" onBack={onBack} />
@@ -57,17 +56,18 @@ export const OutletView = observer(function OutletView({ onSelect, onBack }: Out
 });
 
 /**
- * Opens the picker over the current screen (the form that needs an outlet, which registered the
- * `OutletController`). Back closes it; `onSelect` gets the outlet and the picker's id, to close it with.
+ * Opens the picker of `controller`'s outlets over the current screen (the form that needs an outlet). Back
+ * closes it; `onSelect` gets the outlet and the picker's id, to close it with.
  */
 export function openOutletPicker(
   world: World,
+  controller: OutletController,
   onSelect: (outlet: OutletModel, picker: number) => void,
 ): number {
   const close = () => world.overlays.closeModal(id);
   const id = world.overlays.openModal(
     'dialog',
-    () => <OutletView onSelect={(outlet) => onSelect(outlet, id)} onBack={close} />,
+    () => <OutletView controller={controller} onSelect={(outlet) => onSelect(outlet, id)} onBack={close} />,
     world.navigator.current?.id ?? null,
     false,
   );

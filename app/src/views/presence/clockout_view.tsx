@@ -1,13 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { PresenceController } from '../../core/controllers/presence_controller';
-import { useController, useRouteParams } from '../../core/framework/react';
-import { useWorld } from '../../core/world';
+import { useBound, useRouteParams } from '../../core/framework/react';
 import { Button } from '../../ui/widgets/button';
 import { detailRow, icons, mapMarker, OutletTaskLayout } from './outlet_task_layout';
 
 const ClockoutView = observer(function ClockoutView() {
-  const world = useWorld();
-  const presence = useController(() => new PresenceController(world));
+  const presence = useBound(PresenceController);
   const params = useRouteParams();
   return (
     <OutletTaskLayout

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense } from 'react';
 import type { ReactNode } from 'react';
-import { preloadable } from '../../core/framework/react';
+import { AdmobController } from '../../core/controllers/admob_controller';
+import { preloadable, useBound } from '../../core/framework/react';
 import { useWorld } from '../../core/world';
 import { BannerSlot } from '../../ui/widgets/banner';
 import { SlidingPanel } from '../../ui/widgets/sliding_panel';
@@ -71,6 +72,11 @@ interface OutletTaskLayoutProps {
   readonly children: ReactNode;
 }
 
+/** The panel's banner; its controller is made as the banner is first drawn, and loads one banner. */
+function TaskBanner() {
+  return <BannerSlot admob={useBound(AdmobController)} />;
+}
+
 /** The attendance and visit screens: the outlet on a map, a panel of details and the action, the banner. */
 export const OutletTaskLayout = observer(function OutletTaskLayout(props: OutletTaskLayoutProps) {
   const world = useWorld();
@@ -98,7 +104,7 @@ export const OutletTaskLayout = observer(function OutletTaskLayout(props: Outlet
         }
       >
         {props.children}
-        <BannerSlot />
+        <TaskBanner />
       </SlidingPanel>
       <button type="button" className="task-back" aria-label="Kembali" onClick={() => world.navigator.back()}>
         <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">

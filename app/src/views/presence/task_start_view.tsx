@@ -1,11 +1,9 @@
 import { FIELDS } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { ImageController } from '../../core/controllers/image_controller';
 import type { OutletTaskController } from '../../core/controllers/outlet_task_controller';
 import type { Type } from '../../core/framework';
+import { useBound } from '../../core/framework/react';
 import type { OutletModel } from '../../core/models/outlet_model';
-import { useWorld } from '../../core/world';
 import { Button } from '../../ui/widgets/button';
 import * as form from '../../ui/widgets/form';
 import { PhotoSlot } from '../../ui/widgets/photo_slot';
@@ -22,9 +20,8 @@ interface TaskStartViewProps<T extends OutletTaskController> {
 
 /** Starting a task at the chosen outlet (clock-in, check-in): the outlet, a note and a photo, then the button. */
 function TaskStartViewImpl<T extends OutletTaskController>({ type, label, onStart }: TaskStartViewProps<T>) {
-  const world = useWorld();
-  const [image] = useState(() => world.registry.find(ImageController));
-  const [controller] = useState(() => world.registry.find(type));
+  const controller = useBound(type);
+  const image = controller.imageController;
   const outlet = controller.outlet;
   const missing = outlet ? image.missing : NO_OUTLET_HINT;
   return (

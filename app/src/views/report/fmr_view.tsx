@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { FMRController } from '../../core/controllers/fmr_controller';
 import { MasterController } from '../../core/controllers/master_controller';
 import { OutletController } from '../../core/controllers/outlet_controller';
-import { useController } from '../../core/framework/react';
+import { useBound } from '../../core/framework/react';
 import { useWorld } from '../../core/world';
 import * as form from '../../ui/widgets/form';
 import { FormPage } from '../../ui/widgets/form_page';
@@ -13,12 +13,11 @@ import { CountField, ProductField, ReportForm } from './report_form';
 /** The FMR report: shelf facts of a product at an outlet picked here, at any time. */
 export default observer(function FMRView() {
   const world = useWorld();
-  useController(() => new MasterController(world));
-  const fmr = useController(() => new FMRController(world));
-  // The picker's outlets.
-  useController(() => new OutletController(world));
+  useBound(MasterController);
+  const fmr = useBound(FMRController);
+  const outlets = useBound(OutletController);
   const pickOutlet = () =>
-    openOutletPicker(world, (outlet, picker) => {
+    openOutletPicker(world, outlets, (outlet, picker) => {
       fmr.setOutlet(outlet.id, outlet.name);
       world.overlays.closeModal(picker);
     });

@@ -6,6 +6,7 @@ import { MasterController } from '../../core/controllers/master_controller';
 import { FormKey } from '../../core/framework';
 import type { EditableText } from '../../core/framework';
 import type { ProductModel } from '../../core/models/master_model';
+import { useBound } from '../../core/framework/react';
 import { useWorld } from '../../core/world';
 import { Button } from '../../ui/widgets/button';
 import * as form from '../../ui/widgets/form';
@@ -27,7 +28,7 @@ export const ProductField = observer(function ProductField({
   onPick,
 }: ProductFieldProps) {
   const world = useWorld();
-  const [master] = useState(() => world.registry.find(MasterController));
+  const master = useBound(MasterController);
   return (
     <form.selectedFiled
       controller={controller}

@@ -2,7 +2,7 @@ import { FIELDS } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
 import { MasterController } from '../../core/controllers/master_controller';
 import { ReportController } from '../../core/controllers/report_controller';
-import { useController } from '../../core/framework/react';
+import { useBound } from '../../core/framework/react';
 import { useWorld } from '../../core/world';
 import * as form from '../../ui/widgets/form';
 import { FormPage } from '../../ui/widgets/form_page';
@@ -11,8 +11,8 @@ import { CountField, ProductField, ReportForm } from './report_form';
 /** The stock report of a product during the visit under way. */
 export default observer(function StockView() {
   const world = useWorld();
-  useController(() => new MasterController(world));
-  const report = useController(() => new ReportController(world));
+  useBound(MasterController);
+  const report = useBound(ReportController);
   return (
     <FormPage ui={world} title="Laporan Stok" status={report.status} busyLabel="Mengirim laporan">
       {() => (

@@ -1,8 +1,7 @@
 import { FIELDS } from '@fieldhub/contract';
 import { observer } from 'mobx-react-lite';
-import { ImageController } from '../../core/controllers/image_controller';
 import { PHOTO_TAGS, UploadController } from '../../core/controllers/upload_controller';
-import { useController } from '../../core/framework/react';
+import { useBound } from '../../core/framework/react';
 import { useWorld } from '../../core/world';
 import { Button } from '../../ui/widgets/button';
 import { ChoiceChipWidget } from '../../ui/widgets/choice_chip';
@@ -13,8 +12,8 @@ import { PhotoSlot } from '../../ui/widgets/photo_slot';
 /** "Foto Aktifitas": a photo of the outlet during the visit, with a description and a category. */
 export default observer(function UploadFormView() {
   const world = useWorld();
-  const image = useController(() => new ImageController(world));
-  const upload = useController(() => new UploadController(world));
+  const upload = useBound(UploadController);
+  const image = upload.imageController;
   const handleSave = () => {
     if (image.ready) upload.activityPhoto(image.uploadedName);
   };

@@ -1,17 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { ImageController } from '../../core/controllers/image_controller';
 import { VisitController } from '../../core/controllers/visit_controller';
-import { useRouteParams } from '../../core/framework/react';
-import { useWorld } from '../../core/world';
+import { useBound, useRouteParams } from '../../core/framework/react';
 import { Button } from '../../ui/widgets/button';
 import { PhotoSlot } from '../../ui/widgets/photo_slot';
 import { detailRow, icons, mapMarker, OutletTaskLayout } from '../presence/outlet_task_layout';
 
 const CheckoutView = observer(function CheckoutView() {
-  const world = useWorld();
-  const [image] = useState(() => world.registry.find(ImageController));
-  const [visit] = useState(() => world.registry.find(VisitController));
+  const visit = useBound(VisitController);
+  const image = visit.imageController;
   const params = useRouteParams();
   return (
     <OutletTaskLayout

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DashboardController } from '../../../src/core/controllers/dashboard_controller';
+import { dashboardOf } from '../../../src/core/bindings/shared';
 import { ProfileController } from '../../../src/core/controllers/profile_controller';
 import type { StoreKey } from '../../../src/core/functions/cache_manager';
 import { accept } from '../../../src/core/helpers/api_answer';
@@ -253,7 +254,9 @@ describe('DashboardController', () => {
     const { world } = await testWorld(server.origin);
     const home = world.navigator.toNamed('/');
     const put = () =>
-      world.registry.withOwner(home.id, () => world.registry.put(new ProfileController(world)));
+      world.registry.withOwner(home.id, () =>
+        world.registry.put(new ProfileController(world, dashboardOf(world))),
+      );
     put();
     await vi.waitFor(() => expect(server.received).toHaveLength(3));
 
@@ -424,7 +427,7 @@ describe('DashboardController without a network', () => {
 
     const home = t.world.navigator.offAllNamed('/');
     const profileController = t.world.registry.withOwner(home.id, () =>
-      t.world.registry.put(new ProfileController(t.world)),
+      t.world.registry.put(new ProfileController(t.world, dashboardOf(t.world))),
     );
     profileController.logout();
     await t.world.store.settled();

@@ -9,6 +9,7 @@ import {
   GPS_OFF_MESSAGE,
 } from '../../../src/core/controllers/gmap_controller';
 import type { Modal } from '../../../src/core/framework';
+import { drawModal } from '../../../src/ui/widgets/component';
 import { MapCoordinate } from '../../../src/core/models/map_coordinate';
 import type { Placemark } from '../../../src/platform/geocoder/types';
 import type { FakeLocation } from '../../../src/platform/location/fake';
@@ -38,7 +39,7 @@ async function setUp(script: (location: FakeLocation) => void = () => undefined)
 /** The messages of the open dialogs, as they are drawn. */
 function dialogTexts(modals: readonly Modal[]): string[] {
   return modals.map((modal) => {
-    const { container, unmount } = render(<>{modal.render()}</>);
+    const { container, unmount } = render(<>{drawModal(modal)}</>);
     const text = container.querySelector('.dialog-message')?.textContent ?? '';
     unmount();
     return text;
@@ -156,7 +157,7 @@ describe('GmapController', () => {
         .spyOn(location, 'openAppSettings')
         .mockReturnValue(new Promise<void>((resolve) => (openSettings = resolve)));
 
-      render(<>{first?.render()}</>);
+      render(<>{first && drawModal(first)}</>);
       fireEvent.click(screen.getByRole('button', { name: 'Oke' }));
       expect(opening).toHaveBeenCalledTimes(1);
       await settle();

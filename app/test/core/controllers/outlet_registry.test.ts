@@ -74,7 +74,7 @@ async function registry(answer: (request: Received) => Answer | undefined = () =
   /** The form's controller, as its screen registers it: bound to the form's route entry. */
   const formOf = (editing: boolean) =>
     world.registry.withOwner(world.navigator.current?.id ?? null, () =>
-      world.registry.put(new OutletFormController(world, editing)),
+      world.registry.put(new OutletFormController(world, editing, controller)),
     );
   /** The add form, opened by the registry's add button. */
   const add = () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dashboardOf } from '../../../src/core/bindings/shared';
 import { ProfileController } from '../../../src/core/controllers/profile_controller';
 import { gate, scriptedServer } from '../../support/scripted_server';
 import type { Answer } from '../../support/scripted_server';
@@ -22,7 +23,7 @@ async function signedIn(answer: () => Answer) {
   await setup.world.store.write('LOGIN', true);
   await setup.world.store.write('TOKEN', 'tok-lama');
   setup.world.navigator.toNamed('/home');
-  const controller = setup.world.registry.put(new ProfileController(setup.world));
+  const controller = setup.world.registry.put(new ProfileController(setup.world, dashboardOf(setup.world)));
   return { ...setup, server, controller };
 }
 

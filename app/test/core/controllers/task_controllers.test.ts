@@ -1,7 +1,9 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DashboardBinding } from '../../../src/core/bindings/dashboard_binding';
+import { dashboardOf, presenceOf, visitOf } from '../../../src/core/bindings/shared';
 import { DashboardController } from '../../../src/core/controllers/dashboard_controller';
+import { GmapController } from '../../../src/core/controllers/gmap_controller';
 import { ImageController } from '../../../src/core/controllers/image_controller';
 import { NO_PRESENCE_REFF, PresenceController } from '../../../src/core/controllers/presence_controller';
 import { NO_VISIT_REFF, VisitController } from '../../../src/core/controllers/visit_controller';
@@ -50,9 +52,7 @@ async function onTask<T extends PresenceController | VisitController>(
   world.navigator.toNamed('/home');
   const dashboard = world.registry.put(new DashboardController(world));
   world.navigator.toNamed('/task');
-  const controller = world.registry.withOwner(world.navigator.current?.id ?? null, () =>
-    world.registry.put(make(world)),
-  );
+  const controller = world.registry.withOwner(world.navigator.current?.id ?? null, () => make(world));
   const image = world.registry.find(ImageController);
   runInAction(() => {
     image.compressedPath = `/tmp/${PHOTO}`;
@@ -65,10 +65,9 @@ async function onTask<T extends PresenceController | VisitController>(
 
 describe('PresenceController', () => {
   it('sends the clock-in form in order, with an empty note and zero coordinates before any fix', async () => {
-    const { controller, calls } = await onTask(
-      (w) => new PresenceController(w),
-      () => ({ body: { success: false, message: 'x' } }),
-    );
+    const { controller, calls } = await onTask(presenceOf, () => ({
+      body: { success: false, message: 'x' },
+    }));
     controller.clockIn(outlet, PHOTO);
     await vi.waitFor(() => expect(calls().length).toBeGreaterThan(0));
     expect(calls()[0]?.path).toBe('/api/veltapps/v2/presence/clock/in');
@@ -84,10 +83,9 @@ describe('PresenceController', () => {
   });
 
   it('on success goes back to the home already open, stores the state and reloads the last activity', async () => {
-    const { controller, world, dashboard, image, server } = await onTask(
-      (w) => new PresenceController(w),
-      () => ({ body: { success: true, message: 'Clock in berhasil' } }),
-    );
+    const { controller, world, dashboard, image, server } = await onTask(presenceOf, () => ({
+      body: { success: true, message: 'Clock in berhasil' },
+    }));
     controller.noteText.setText('buka jam 8');
     const loads = () => server.received.filter((r) => r.path.endsWith('/user/activity')).length;
     await vi.waitFor(() => expect(loads()).toBe(1));
@@ -112,10 +110,8 @@ describe('PresenceController', () => {
   ])(
     'treats %s as refused: the photo is deleted on the server, the note stays',
     async (_case, answer, message) => {
-      const { controller, world, image, calls } = await onTask(
-        (w) => new PresenceController(w),
-        (request) =>
-          request.path.includes('/upload/delete/') ? { body: { success: true, message: 'ok' } } : answer,
+      const { controller, world, image, calls } = await onTask(presenceOf, (request) =>
+        request.path.includes('/upload/delete/') ? { body: { success: true, message: 'ok' } } : answer,
       );
       controller.noteText.setText('catatan');
       controller.clockIn(outlet, PHOTO);
@@ -130,7 +126,7 @@ describe('PresenceController', () => {
 
   it('clocks out the stored attendance and leaves home alone in the history', async () => {
     const { controller, world, calls } = await onTask(
-      (w) => new PresenceController(w),
+      presenceOf,
       () => ({ body: { success: true, message: 'Clock out berhasil' } }),
       { PRESENCE_REFF: 'PRS-1' },
     );
@@ -142,10 +138,7 @@ describe('PresenceController', () => {
   });
 
   it('without a stored reference says so and sends nothing', async () => {
-    const { controller, world, calls } = await onTask(
-      (w) => new PresenceController(w),
-      () => ({ body: {} }),
-    );
+    const { controller, world, calls } = await onTask(presenceOf, () => ({ body: {} }));
     controller.clockOut();
     expect(controller.status.kind).toBe('ready');
     expect(world.overlays.notice).toMatchObject({ title: 'Info', message: NO_PRESENCE_REFF });
@@ -156,10 +149,9 @@ describe('PresenceController', () => {
 
 describe('VisitController', () => {
   it('checks in: the form, back to the home already open, the visit stored with its outlet', async () => {
-    const { controller, world, dashboard, calls } = await onTask(
-      (w) => new VisitController(w),
-      () => ({ body: { success: true, message: 'Check in berhasil' } }),
-    );
+    const { controller, world, dashboard, calls } = await onTask(visitOf, () => ({
+      body: { success: true, message: 'Check in berhasil' },
+    }));
     controller.checkin(outlet, PHOTO);
     await vi.waitFor(() => expect(world.overlays.notice?.message).toBe('Check in berhasil'));
     expect(calls()[0]?.fields.map(([key]) => key)).toEqual([
@@ -179,13 +171,9 @@ describe('VisitController', () => {
 
   it('keeps the photo after a refused check-in or check-out', async () => {
     const refused = { body: { success: false, message: 'Anda masih dalam kunjungan' } };
-    const { controller, world, image, calls } = await onTask(
-      (w) => new VisitController(w),
-      () => refused,
-      {
-        VISIT_REFF: 'VST-1',
-      },
-    );
+    const { controller, world, image, calls } = await onTask(visitOf, () => refused, {
+      VISIT_REFF: 'VST-1',
+    });
     controller.checkin(outlet, PHOTO);
     await vi.waitFor(() =>
       expect(world.overlays.notice).toMatchObject({ title: 'Error', message: 'Anda masih dalam kunjungan' }),
@@ -202,13 +190,9 @@ describe('VisitController', () => {
   });
 
   it('starts from the stored visit flag and refuses a check-out without a stored reference', async () => {
-    const { controller, world, dashboard, calls } = await onTask(
-      (w) => new VisitController(w),
-      () => ({ body: {} }),
-      {
-        CHECKIN: true,
-      },
-    );
+    const { controller, world, dashboard, calls } = await onTask(visitOf, () => ({ body: {} }), {
+      CHECKIN: true,
+    });
     expect(dashboard.checkedIn).toBe(true);
     controller.checkout(PHOTO);
     expect(world.overlays.notice).toMatchObject({ title: 'Info', message: NO_VISIT_REFF });
@@ -217,10 +201,7 @@ describe('VisitController', () => {
   });
 
   it('opens the check-in screen for a near outlet and says how far a distant one is', async () => {
-    const { controller, world } = await onTask(
-      (w) => new VisitController(w),
-      () => ({ body: {} }),
-    );
+    const { controller, world } = await onTask(visitOf, () => ({ body: {} }));
     runInAction(() => {
       controller.latitude = -6.2180289;
       controller.longitude = 106.7445108;
@@ -237,14 +218,18 @@ describe('VisitController', () => {
 
 describe('a task controller the registry drops', () => {
   it('asks for no position fix of its own', async () => {
-    // The dashboard the visit controller finds asks an address nothing answers; its failures are logged.
+    // The dashboard the home registers for the task controllers asks an address nothing answers; its failures
+    // are logged.
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { world, location } = await testWorld('http://127.0.0.1:9');
-    world.registry.put(new VisitController(world));
-    world.registry.put(new VisitController(world));
-    world.registry.put(new PresenceController(world));
+    const image = new ImageController(world);
+    const dashboard = dashboardOf(world);
+    world.registry.put(new GmapController(world));
+    world.registry.put(new VisitController(world, image, dashboard));
+    world.registry.put(new VisitController(world, image, dashboard));
+    world.registry.put(new PresenceController(world, image, dashboard));
     await settle();
-    // One each for the visit, the attendance and the map the visit controller registers; none for the duplicate.
+    // One each for the visit, the attendance and the map the home registers with it; none for the duplicate.
     expect(location.positionRequests).toBe(3);
     expect(log).toHaveBeenCalledWith(
       expect.stringContaining('Error GET http://127.0.0.1:9/api/veltapps/v2/user/profile'),
@@ -263,11 +248,7 @@ describe('the home after a task ends', () => {
       'a clock-out',
       (world: TestWorld['world']) => {
         world.navigator.toNamed('/task');
-        world.registry
-          .withOwner(world.navigator.current?.id ?? null, () =>
-            world.registry.put(new PresenceController(world)),
-          )
-          .clockOut();
+        world.registry.withOwner(world.navigator.current?.id ?? null, () => presenceOf(world)).clockOut();
       },
       'clockedIn',
     ],

@@ -84,6 +84,51 @@ describe('Registry', () => {
   });
 });
 
+describe("What a route's binding gives its screens", () => {
+  it('makes a provided controller when a screen first asks, once, and releases it with the route', () => {
+    const provided: RouteDefinition = {
+      name: '/p',
+      load: screen,
+      binding: () => void registry.provide(Probe, () => new Probe()),
+    };
+    const { registry, navigator } = world([provided]);
+    const made = Probe.made;
+    const entry = navigator.toNamed('/p');
+    expect(registry.isRegistered(Probe)).toBe(false);
+    const probe = registry.bound(entry.id, Probe);
+    expect(registry.bound(entry.id, Probe)).toBe(probe);
+    expect([Probe.made - made, probe?.events]).toEqual([1, ['init']]);
+    navigator.offAllNamed('/');
+    expect([registry.isRegistered(Probe), probe?.events]).toEqual([false, ['init', 'close']]);
+  });
+
+  it('hands out the live instance of an earlier route instead of making one, and nothing it was not given', () => {
+    const provided: RouteDefinition = {
+      name: '/p',
+      load: screen,
+      binding: () => void registry.provide(Probe, () => new Probe()),
+    };
+    const { registry, navigator } = world([provided]);
+    navigator.toNamed('/a');
+    const live = registry.find(Probe);
+    const made = Probe.made;
+    const top = navigator.toNamed('/p');
+    expect([registry.bound(top.id, Probe), Probe.made]).toEqual([live, made]);
+    expect(registry.bound(top.id, Other)).toBeUndefined();
+    navigator.back();
+    expect(live.events).toEqual(['init']);
+  });
+
+  it('keeps an instance put again, as a maker that registers it itself does', () => {
+    const { registry } = world();
+    const probe = registry.put(new Probe());
+    const detach = vi.fn();
+    Object.assign(probe, { detach });
+    expect(registry.put(probe)).toBe(probe);
+    expect(detach).not.toHaveBeenCalled();
+  });
+});
+
 describe('Navigator', () => {
   it('runs a binding when the route opens and binds its controllers to that entry', () => {
     const { navigator, registry } = world();

@@ -3,6 +3,7 @@ import { Camera } from '@capacitor/camera';
 import type { ReactElement } from 'react';
 import { Overlays } from '../../../src/core/framework';
 import type { Modal } from '../../../src/core/framework';
+import { drawModal } from '../../../src/ui/widgets/component';
 import { CapacitorCamera } from '../../../src/platform/camera/native';
 import { MemoryTempFiles } from '../../../src/platform/files/web';
 import type { Painter } from '../../../src/platform/image/pixels';
@@ -151,7 +152,7 @@ describe('WebImageTools', () => {
     const answer = tools.crop(source, options);
     await vi.waitFor(() => expect(overlays.modals).toHaveLength(1));
     const modal = overlays.modals[0] as Modal;
-    const props = (modal.render() as ReactElement<CropScreenProps>).props;
+    const props = (drawModal(modal) as ReactElement<CropScreenProps>).props;
     return { overlays, tools, answer, modal, props, source, ...fake };
   }
 

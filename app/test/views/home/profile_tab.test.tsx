@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/app';
+import { dashboardOf } from '../../../src/core/bindings/shared';
 import { DashboardController } from '../../../src/core/controllers/dashboard_controller';
+import { ProfileController } from '../../../src/core/controllers/profile_controller';
 import type { RouteDefinition } from '../../../src/core/framework';
 import { preloadRoute } from '../../../src/core/framework/react';
 import { gate, scriptedServer } from '../../support/scripted_server';
@@ -31,7 +33,8 @@ describe('ProfileTab', () => {
       name: '/home',
       load: () => import('../../../src/views/home/profile_tab'),
       binding: () => {
-        if (made.world) made.world.registry.put(new DashboardController(made.world));
+        const w = made.world;
+        if (w) w.registry.put(new ProfileController(w, dashboardOf(w)));
         return undefined;
       },
     };

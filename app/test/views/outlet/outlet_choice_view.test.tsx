@@ -24,6 +24,9 @@ vi.mock('../../../src/core/controllers/visit_controller', () => ({
   },
 }));
 
+/** A stand-in takes nothing of what the real controller is given. */
+const standIn = <T,>(type: abstract new (...args: never[]) => T) => new (type as unknown as new () => T)();
+
 const servers: { close(): Promise<void> }[] = [];
 const controllers: OutletController[] = [];
 afterEach(async () => {
@@ -83,8 +86,8 @@ async function open(type: 'presence' | 'visit') {
     binding: () => {
       const { world } = made;
       if (!world) return;
-      world.registry.put(new PresenceController(world));
-      world.registry.put(new VisitController(world));
+      world.registry.put(standIn(PresenceController));
+      world.registry.put(standIn(VisitController));
       world.registry.put(new OutletController(world));
     },
   };

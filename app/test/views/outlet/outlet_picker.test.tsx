@@ -5,9 +5,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/app';
 import { OutletController } from '../../../src/core/controllers/outlet_controller';
 import type { RouteDefinition } from '../../../src/core/framework';
-import { preloadRoute, useController } from '../../../src/core/framework/react';
+import { preloadRoute, useBound } from '../../../src/core/framework/react';
 import type { OutletModel } from '../../../src/core/models/outlet_model';
 import { useWorld } from '../../../src/core/world';
+import type { World } from '../../../src/core/world';
+import { ReportBinding } from '../../../src/core/bindings/report_binding';
 import { openOutletPicker } from '../../../src/views/outlet/outlet_view';
 import { scriptedServer } from '../../support/scripted_server';
 import { testWorld } from '../../support/world';
@@ -22,7 +24,7 @@ afterEach(async () => {
 /** A report form as the picker's user: it registers the outlets and records the one picked. */
 function ReportForm() {
   const world = useWorld();
-  useController(() => new OutletController(world));
+  const outlets = useBound(OutletController);
   const [picked, setPicked] = useState<OutletModel | null>(null);
   return (
     <main>
@@ -30,7 +32,7 @@ function ReportForm() {
       <button
         type="button"
         onClick={() =>
-          openOutletPicker(world, (outlet, picker) => {
+          openOutletPicker(world, outlets, (outlet, picker) => {
             setPicked(outlet);
             world.overlays.closeModal(picker);
           })
@@ -67,8 +69,18 @@ async function open() {
     };
   });
   servers.push(server);
-  const form: RouteDefinition = { name: '/report/fmr', load: () => Promise.resolve({ default: ReportForm }) };
+  // The form's binding is the real one; it needs the world, which is made with the route table.
+  const made: { world?: World } = {};
+  const form: RouteDefinition = {
+    name: '/report/fmr',
+    load: () => Promise.resolve({ default: ReportForm }),
+    binding: () => {
+      if (made.world) new ReportBinding(made.world, 'fmr').dependencies();
+      return undefined;
+    },
+  };
   const parts = await testWorld(server.origin, [form]);
+  made.world = parts.world;
   await preloadRoute(form);
   act(() => void parts.world.navigator.toNamed('/report/fmr'));
   render(<App world={parts.world} />);

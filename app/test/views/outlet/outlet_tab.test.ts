@@ -44,11 +44,9 @@ describe('where the Lokasi map opens', () => {
       controller.longitude = 106.75;
       controller.nearbyOutlets = nearby;
     });
-    if (home) {
-      const map = world.registry.put(new GmapController(world));
-      await vi.waitFor(() => expect(map.latitude).toBe(JAKARTA_FIX.latitude));
-    }
-    const { latitude, longitude } = centerOf(world, controller);
+    const map = home ? world.registry.put(new GmapController(world)) : undefined;
+    if (map) await vi.waitFor(() => expect(map.latitude).toBe(JAKARTA_FIX.latitude));
+    const { latitude, longitude } = centerOf(controller, map);
     expect([latitude, longitude]).toEqual(expected);
     vi.restoreAllMocks();
   });
@@ -130,7 +128,7 @@ describe('the outlets around the phone on the Lokasi tab', () => {
     await vi.waitFor(() => expect(t.nearby()).toHaveLength(2));
     expect([t.nearby()[1], t.location.positionRequests]).toEqual(['-6.5951/106.8166', 2]);
     await t.settled();
-    expect(centerOf(t.world, t.controller)).toEqual({ latitude: -6.5951, longitude: 106.8166 });
+    expect(centerOf(t.controller, undefined)).toEqual({ latitude: -6.5951, longitude: 106.8166 });
   });
 
   it('waits for the fix on its way rather than asking the phone twice', async () => {
