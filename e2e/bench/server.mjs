@@ -30,6 +30,8 @@ const PER_STEM = 3125;
 const PER_ACCOUNT = STEMS.length * PER_STEM;
 const EMAIL = 'bench@example.com';
 const PASSWORD = 'sandi-bench-123';
+// A search's page by cursor: this plus the id of the outlet it goes on after (server/src/routes/outlets.ts).
+const CURSOR_PAGE = 1_000_000_000;
 
 function fixture() {
   const accounts = Array.from({ length: ACCOUNTS }, (_, a) => ({
@@ -217,6 +219,16 @@ async function databaseBench(label, env) {
     const lastPage = PER_ACCOUNT / 20;
     const deep = () => 1 + Math.floor(lastPage / 2 + (Math.random() * lastPage) / 2);
     let term = 0;
+    // A search that matches every outlet is too broad to sort, so it is walked page by page from a cursor:
+    // here, outlets of the list's second half, as a phone deep in its results would ask after them.
+    const cursors = [];
+    for (let i = 0; i < 20; i++) {
+      const res = await fetch(`http://127.0.0.1:${server.port}${api(`/outlet?page=${deep()}`)}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      cursors.push(...(await res.json()).data.data.map((outlet) => outlet.id));
+    }
+    let cursor = 0;
     const rows = [
       ['trivial Fastify route', trivial.port, () => '/', null],
       ['profile alone', server.port, () => api('/user/profile'), null],
@@ -233,6 +245,18 @@ async function databaseBench(label, env) {
         'search, a new 3-digit term each time',
         server.port,
         () => api(`/outlet?search=${100 + (term++ % 900)}`),
+        profile,
+      ],
+      [
+        'search "jakarta" (every outlet, walked), page 1',
+        server.port,
+        () => api('/outlet?search=jakarta'),
+        profile,
+      ],
+      [
+        'search "jakarta", after a cursor deep in the list',
+        server.port,
+        () => api(`/outlet?search=jakarta&page=${CURSOR_PAGE + cursors[cursor++ % cursors.length]}`),
         profile,
       ],
       [

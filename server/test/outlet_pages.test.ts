@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { applyMigrations, openDatabase, type Db } from '../src/db/open.js';
 import { migrations } from '../src/db/migrations/sqlite.js';
 import { createOutletPages } from '../src/db/repositories/index.js';
-import type { OutletPageOptions, OutletPageQuery } from '../src/db/repositories/outlet_pages.js';
+import type { OutletPage, OutletPageOptions, OutletPageQuery } from '../src/db/repositories/outlet_pages.js';
 import { assignOutlet, createAccount, createOutlet, createUser } from '../src/seed/index.js';
+import type { Sql } from '../src/db/sql/types.js';
 import { onPostgres } from './databases.js';
 import { openTestDatabase } from './helpers.js';
 
@@ -38,8 +39,10 @@ async function setUp(options: OutletPageOptions = {}) {
   const db = await openTestDatabase();
   dbs.push(db);
   const { account, other, user } = await parties(db);
+  // Codes are unique in an account, so each outlet gets one of its own unless the test gives it one.
+  let codes = 0;
   const add = async (name: string, fields: { code?: string; address?: string; accountId?: number } = {}) =>
-    (await createOutlet(db, { accountId: account.id, code: name, ...JAKARTA, name, ...fields })).id;
+    (await createOutlet(db, { accountId: account.id, code: `O-${++codes}`, ...JAKARTA, name, ...fields })).id;
   const page = pager(db, account.id, user.id, options);
   const names = async (query: Partial<OutletPageQuery>) => (await page(query)).rows.map((row) => row.name);
   return { db, account, other, user, add, page, names };
@@ -165,14 +168,87 @@ describe('search pages', () => {
     expect(await t.names({ search: 'SIN' })).toEqual(['Kios', 'Toko Sinar', 'Warung']);
   });
 
-  it('lists at most the limit of a broad search, keeping to name order within it', async () => {
-    const t = await setUp({ searchLimit: 4 });
-    for (const name of ['Toko E', 'Toko C', 'Toko A', 'Toko D', 'Toko B', 'Toko F']) await t.add(name);
-    const { total, rows } = await t.page({ search: 'toko', limit: 3 });
-    expect(total).toBe(4);
-    expect(rows.map((row) => row.name)).toEqual(['Toko A', 'Toko C', 'Toko D']);
-    expect(await t.names({ search: 'toko', offset: 3 })).toEqual(['Toko E']);
-    expect(await t.page({ search: 'toko', offset: 4 })).toEqual({ total: 4, rows: [] });
+  /** Every page of a search as the phone asks for them: by number, or by cursor once a page gives one. */
+  async function allPages(
+    page: (query: Partial<OutletPageQuery>) => Promise<OutletPage>,
+    asked: Partial<OutletPageQuery>,
+  ) {
+    const names: string[] = [];
+    const answers: OutletPage[] = [];
+    let next: Partial<OutletPageQuery> = { offset: 0 };
+    for (let request = 0; request < 200; request++) {
+      const answer = await page({ ...asked, ...next });
+      answers.push(answer);
+      if (answer.refused === 'unfinished') continue;
+      if (answer.rows.length === 0) return { names, answers };
+      names.push(...answer.rows.map((row) => row.name));
+      const limit = asked.limit ?? 20;
+      next = answer.cursor
+        ? { after: answer.cursor.next, offset: 0 }
+        : { offset: (next.offset ?? 0) + limit };
+    }
+    throw new Error('the search never came to an end');
+  }
+
+  // Sorted at once, walked by pages that find a page's worth within their bound, and walked by pages that
+  // often stop before a match.
+  it.each<[string, OutletPageOptions]>([
+    ['sorted', {}],
+    ['walked', { sortLimit: 4 }],
+    ['walked a few rows a page', { sortLimit: 4, scanLimit: 3 }],
+  ])('pages through every match in name order, the newest too, when %s', async (_, options) => {
+    const t = await setUp(options);
+    // The newest sort first, among outlets of other names; a code and an address match too.
+    for (const name of ['Toko E', 'Apotek', 'Toko C', 'Kios', 'toko d', 'Bengkel', 'Warung', 'Toko B'])
+      await t.add(name);
+    for (const name of ['Cafe', 'Bakso']) await t.add(name);
+    await t.add('Zebra', { code: 'TOKO-9' });
+    await t.add('Agen', { address: 'Dekat toko lama' });
+    for (const name of ['Toko A', 'TOKO A', 'Tokoh']) await t.add(name);
+    await t.add('Toko Lain', { accountId: t.other.id });
+
+    const matches = ['Agen', 'Toko A', 'TOKO A', 'Toko B', 'Toko C', 'toko d', 'Toko E', 'Tokoh', 'Zebra'];
+    const { names, answers } = await allPages(t.page, { search: 'toKO', limit: 2 });
+    expect(names).toEqual(matches);
+    const prefixed = await allPages(t.page, { search: 'To', limit: 2 });
+    expect(prefixed.names).toEqual(matches.slice(1, 8));
+    if (options.sortLimit === undefined) {
+      expect(answers[0]).toMatchObject({ total: 9 });
+      expect(answers.every((answer) => answer.cursor === undefined)).toBe(true);
+    } else {
+      // Too broad to count: each page goes on from its cursor, counted as more than could be sorted.
+      expect(answers.every((answer) => answer.total === 5)).toBe(true);
+      const read = answers.filter((answer) => answer.refused === undefined);
+      expect(read.every((answer) => answer.cursor?.from === null)).toBe(true);
+      // A page that walked its three rows without a match went on from where it stopped when asked again.
+      const unfinished = answers.filter((answer) => answer.refused === 'unfinished').length;
+      expect(unfinished > 0).toBe(options.scanLimit === 3);
+    }
+  });
+
+  it('goes on from a cursor whose outlet no longer matches, and refuses one that is gone', async () => {
+    for (const options of [{}, { sortLimit: 1 }]) {
+      const t = await setUp(options);
+      const ids = [];
+      for (const name of ['Toko A', 'Toko B', 'Toko C', 'Toko D']) ids.push(await t.add(name));
+      const [, b = 0, c = 0] = ids;
+      await t.db.prepare("UPDATE outlets SET name = 'Warung B', code = 'W-B' WHERE id = ?").run(b);
+      // Warung B now sorts after every Toko: the page after it is empty; the page after Toko A is C and D.
+      expect(await t.names({ search: 'toko', after: b })).toEqual([]);
+      expect(await t.names({ search: 'toko', after: ids[0] ?? 0 })).toEqual(['Toko C', 'Toko D']);
+      await t.db.prepare('DELETE FROM outlets WHERE id = ?').run(c);
+      expect(await t.page({ search: 'toko', after: c })).toMatchObject({ rows: [], refused: 'moved' });
+    }
+  });
+
+  it('refuses a numbered page past the first of a search that has grown too broad to count', async () => {
+    const t = await setUp({ sortLimit: 2 });
+    for (const name of ['Toko A', 'Toko B', 'Toko C']) await t.add(name);
+    expect(await t.page({ search: 'toko', offset: 2, limit: 2 })).toMatchObject({ refused: 'moved' });
+    expect(await t.page({ search: 'toko', limit: 2 })).toMatchObject({
+      total: 3,
+      cursor: { more: true },
+    });
   });
 
   it('takes a search shorter than three characters as the start of the name, A to Z in either case', async () => {
@@ -203,6 +279,71 @@ describe('search pages', () => {
     await t.db.prepare('DELETE FROM outlets WHERE id = ?').run(removed);
     expect(await t.names({ search: 'toko' })).toEqual(['Toko Cahaya']);
     expect(await t.names({ search: 'sinar' })).toEqual([]);
+  });
+});
+
+/** The database, and every statement run through it or its snapshots, with the parameters it ran with. */
+function recorded(db: Db) {
+  const ran: { text: string; params: unknown[] }[] = [];
+  const spy = (sql: Sql): Sql =>
+    Object.assign(Object.create(sql) as Sql, {
+      prepare(text: string) {
+        const statement = sql.prepare(text);
+        const run =
+          <K extends 'get' | 'all'>(method: K) =>
+          (...params: unknown[]) => {
+            ran.push({ text, params });
+            return statement[method](...params);
+          };
+        return { ...statement, get: run('get'), all: run('all') };
+      },
+      snapshot: <T>(work: (tx: Sql) => Promise<T>) => sql.snapshot((tx) => work(spy(tx))),
+    });
+  return { db: spy(db), ran };
+}
+
+// SQLite's own query plans; PostgreSQL's are measured at scale in the bench.
+describe.skipIf(onPostgres)('search plans', () => {
+  it('walks the name index in order, reads the trigram index by account, and sorts only what it gathered', async () => {
+    const t = await setUp();
+    const mine = await t.add('Toko Saya');
+    await assignOutlet(t.db, t.user.id, mine);
+    await assignOutlet(t.db, t.user.id, await t.add('Toko A'));
+    await t.add('Toko B');
+    const other = await t.add('Apotek');
+    const { db, ran } = recorded(t.db);
+    // Sorted and walked, by number and by cursors that are matches and that are not.
+    for (const options of [{}, { sortLimit: 1 }]) {
+      const pages = createOutletPages(db, options);
+      for (const scope of ['account', 'assigned'] as const)
+        for (const search of ['toko', 'to']) {
+          const query = { accountId: t.account.id, userId: t.user.id, scope, search, limit: 20, offset: 0 };
+          for (const after of [undefined, mine, other]) await pages.page({ ...query, after });
+        }
+    }
+    const plans = new Map<string, string>();
+    for (const { text, params } of ran) {
+      const rows = await t.db
+        .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${text}`)
+        .all(...params);
+      plans.set(text, rows.map((row) => row.detail).join('\n'));
+    }
+    const walks = [...plans].filter(([text]) => / AS hit /.test(text));
+    expect(walks).toHaveLength(4);
+    for (const [text, plan] of plans) {
+      // Nothing is scanned but the indexes' own ranges, the trigram index and the lists of ids handed in.
+      for (const line of plan.split('\n').filter((line) => line.startsWith('SCAN ')))
+        expect(line).toMatch(/^SCAN (\(subquery-\d+\)|outlet_search VIRTUAL TABLE|json_each VIRTUAL TABLE)/);
+      // The trigram index is read within the account's row ids (a lower and an upper bound).
+      if (text.includes('MATCH')) expect(plan).toMatch(/SCAN outlet_search VIRTUAL TABLE INDEX \d+:M\d*></);
+      // Only the matches the trigram index gathered are sorted; the walks read in the index's order.
+      if (plan.includes('TEMP B-TREE'))
+        expect(text).toMatch(/MATCH[\s\S]*ORDER BY o\.name COLLATE NOCASE, o\.id$/);
+    }
+    for (const [, plan] of walks)
+      expect(plan).toMatch(
+        /SEARCH o USING (COVERING )?INDEX outlets_account_name \(account_id=\? AND name>\?|SEARCH oa USING COVERING INDEX outlet_assignments_user_name \(user_id=\? AND outlet_name>\?/,
+      );
   });
 });
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyMigrations, migrationsFor } from '../src/db/open.js';
 import { distanceMetres } from '../src/field/geo.js';
 import { NEARBY_LIMIT, NEARBY_RADIUS_M } from '../src/field/nearby.js';
-import type { OutletPageQuery } from '../src/db/repositories/outlet_pages.js';
+import type { OutletPage, OutletPageQuery } from '../src/db/repositories/outlet_pages.js';
 import { createPostgresOutletPageRepository } from '../src/db/repositories/outlet_pages_postgres.js';
 import type { OutletRow } from '../src/db/repositories/outlets.js';
 import { openPostgres } from '../src/db/sql/postgres.js';
@@ -98,29 +98,37 @@ const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 const byName = ({ row: a }: Outlet, { row: b }: Outlet) =>
   Buffer.compare(Buffer.from(fold(a.name)), Buffer.from(fold(b.name))) || a.id - b.id;
 
-function expected(query: OutletPageQuery) {
-  const listed = OUTLETS.filter(
-    (o) => o.accountId === query.accountId && (query.scope === 'account' || o.assigned),
-  ).sort(byName);
+function expected(query: OutletPageQuery): OutletPage {
+  const inAccount = (o: Outlet) => o.accountId === query.accountId;
+  const listed = OUTLETS.filter((o) => inAccount(o) && (query.scope === 'account' || o.assigned)).sort(
+    byName,
+  );
+  const { offset, limit, after } = query;
+  if (query.search === '')
+    return { total: listed.length, rows: listed.slice(offset, offset + limit).map((o) => o.row) };
   const needle = fold(query.search);
   const contains = ({ row: o }: Outlet) =>
     [o.name, o.code, o.address].some((field) => fold(field).includes(needle));
-  let found: Outlet[];
-  if (query.search === '') found = listed;
-  else if ([...query.search].length < 3)
-    found = listed.filter((o) => fold(o.row.name).startsWith(needle)).slice(0, CAP);
-  // An account's search takes its first matches by id; a user's looks through the first assigned outlets.
-  else if (query.scope === 'account')
-    found = [...listed]
-      .sort((a, b) => a.row.id - b.row.id)
-      .filter(contains)
-      .slice(0, CAP)
-      .sort(byName);
-  else found = listed.slice(0, CAP).filter(contains);
-  return {
-    total: found.length,
-    rows: found.slice(query.offset, query.offset + query.limit).map((o) => o.row),
-  };
+  const prefix = [...query.search].length < 3;
+  const found = listed.filter((o) => (prefix ? fold(o.row.name).startsWith(needle) : contains(o)));
+  // A search is sorted when it has at most CAP matches: a part of a name counts those of the whole account.
+  const counted = prefix ? found.length : OUTLETS.filter((o) => inAccount(o) && contains(o)).length;
+  const cursor = OUTLETS.find((o) => inAccount(o) && o.row.id === after);
+  const start = cursor ? found.filter((o) => byName(o, cursor) <= 0).length : offset;
+  const rows = found.slice(start, start + limit);
+  const page = { rows: rows.map((o) => o.row) };
+  const next = (rows.at(-1) ?? cursor)?.row.id ?? 0;
+  if (counted <= CAP) {
+    if (after === undefined) return { ...page, total: found.length };
+    return {
+      ...page,
+      total: found.length,
+      cursor: { next, from: start, more: start + rows.length < found.length },
+    };
+  }
+  // Too broad to sort: walked from the cursor, a full page ending at its last match.
+  if (after === undefined && offset > 0) return { total: CAP + 1, rows: [], refused: 'moved' };
+  return { ...page, total: CAP + 1, cursor: { next, from: null, more: rows.length === limit } };
 }
 
 describe.skipIf(!onPostgres)('outlet pages on PostgreSQL', () => {
@@ -131,7 +139,7 @@ describe.skipIf(!onPostgres)('outlet pages on PostgreSQL', () => {
   afterAll(() => db?.close());
   const repository = () => {
     if (!db) throw new Error('the database was not seeded');
-    return createPostgresOutletPageRepository(db, { searchLimit: CAP, stride: 3 });
+    return createPostgresOutletPageRepository(db, { sortLimit: CAP, stride: 3 });
   };
 
   const query = (fields: Partial<OutletPageQuery>): OutletPageQuery => ({
@@ -151,16 +159,21 @@ describe.skipIf(!onPostgres)('outlet pages on PostgreSQL', () => {
     ['past the end', { offset: 500 }],
     ['a prefix, folding A to Z', { search: 'tO' }],
     ['a prefix of other letters, kept as they are', { search: 'É' }],
-    ['a prefix counted to the cap, its page within it', { search: 'K', offset: 2 }],
-    ['part of a name, code or address, to the cap', { search: 'OKO' }],
+    ['a prefix too broad to sort, from its start', { search: 'K' }],
+    ['a prefix too broad to sort, after its cursor', { search: 'K', after: NAMED.length + 3 }],
+    ['a prefix too broad to sort, by a number past the first', { search: 'K', offset: 2 }],
+    ['part of a name, code or address, too broad to sort', { search: 'OKO' }],
+    ['part of a name, code or address, after its cursor', { search: 'OKO', after: 1 }],
     ['an address alone', { search: 'melati' }],
+    ['a sorted search after a cursor that is no match', { search: 'melati', after: 2 }],
     ["LIKE's wildcards as plain characters", { search: '50%' }],
     ['no match', { search: 'zzz' }],
     ['assigned outlets', { scope: 'assigned' }],
     ['assigned outlets past the end', { scope: 'assigned', offset: 5 }],
     ['an assigned prefix', { scope: 'assigned', search: 'a' }],
     ['an assigned search', { scope: 'assigned', search: 'mart' }],
-    ['a search among the first assigned only', { scope: 'assigned', search: 'kspres' }],
+    ["an assigned search, sorted among the account's matches", { scope: 'assigned', search: 'kspres' }],
+    ['an assigned search too broad to sort', { scope: 'assigned', search: 'oko' }],
     ['the same search of the account', { search: 'kspres' }],
     ["another account's list", { accountId: OTHER }],
   ] as const)('answers %s as SQLite does', async (_, fields) => {

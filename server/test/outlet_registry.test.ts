@@ -155,6 +155,21 @@ describe('POST /outlet/register', () => {
     expect((await t.register({ code: '', name: 'Tanpa Kode 2' })).success).toBe(true);
   });
 
+  it('refuses a code that differs from one taken only in case or the blanks around it, keeping codes as typed', async () => {
+    const t = await setUp();
+    expect(await t.register({ code: 'out-9' })).toMatchObject({ success: true, data: { code: 'out-9' } });
+    for (const code of ['OUT-9', ' Out-9 ', 'oUT-9\u00a0'])
+      expect(await t.register({ code, name: `Toko ${code}` })).toEqual({
+        success: false,
+        message: 'Kode outlet sudah dipakai',
+      });
+    expect(await t.register({ code: ' OuT-10 ', name: 'Toko Sepuluh' })).toMatchObject({
+      success: true,
+      data: { code: 'OuT-10' },
+    });
+    expect(await t.count()).toBe(2);
+  });
+
   it('keeps one of a code registered by two users of the account at once', async () => {
     const t = await setUp();
     await createUser(t.db, {

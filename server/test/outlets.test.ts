@@ -6,10 +6,13 @@ import {
   createAccount,
   createChannel,
   createCity,
+  createNumberedOutlets,
   createOutlet,
   createUser,
   type NewOutlet,
 } from '../src/seed/index.js';
+import { SORT_LIMIT } from '../src/db/repositories/outlet_pages.js';
+import { CURSOR_PAGE } from '../src/routes/outlets.js';
 import { getApi, testDir, testServer } from './helpers.js';
 
 interface Outlet {
@@ -123,15 +126,20 @@ describe('GET /outlet paging', () => {
     });
   });
 
-  it.each(['?page=0', '?page=-1', '?page=abc', '?page=1.5', '?page=1&page=2', '?page=1234567890'])(
-    'refuses %s as an invalid request the phone can show',
-    async (query) => {
-      const t = await setUp();
-      const { status, body } = await getApi<Answer>(t.app, `/outlet${query}`, t.token);
-      expect(status).toBe(200);
-      expect(body).toEqual({ success: false, message: expect.stringMatching(/tidak valid/) });
-    },
-  );
+  it.each([
+    '?page=0',
+    '?page=-1',
+    '?page=abc',
+    '?page=1.5',
+    '?page=1&page=2',
+    '?page=9007199254740992',
+    '?page=12345678901234567',
+  ])('refuses %s as an invalid request the phone can show', async (query) => {
+    const t = await setUp();
+    const { status, body } = await getApi<Answer>(t.app, `/outlet${query}`, t.token);
+    expect(status).toBe(200);
+    expect(body).toEqual({ success: false, message: expect.stringMatching(/tidak valid/) });
+  });
 });
 
 // SQLite only: worker threads read the database file on connections of their own.
@@ -303,6 +311,73 @@ describe('GET /outlet search', () => {
       'Sumber 25',
     ]);
     expect(data?.prev_page_url).toMatch(/\?search=sumber&page=1$/);
+  });
+
+  it('lists more than 1,000 matches in name order, the newest among the first, page after page to the end', async () => {
+    const t = await setUp();
+    // The older outlets sort after the newer ones, and outlets that do not match lie between them.
+    await createNumberedOutlets(
+      t.db,
+      { accountId: t.accountId, code: 'B', name: 'Toko B', ...JAKARTA },
+      1000,
+    );
+    await createNumberedOutlets(t.db, { accountId: t.accountId, code: 'K', name: 'Kios', ...JAKARTA }, 50);
+    await createNumberedOutlets(t.db, { accountId: t.accountId, code: 'A', name: 'Toko A', ...JAKARTA }, 200);
+    const names: string[] = [];
+    let page: Page | undefined;
+    for (let n = 1; n <= 61; n++) {
+      page = (await t.list(`?search=toko&page=${n}`)).data;
+      names.push(...(page?.data.map((o) => o.name) ?? []));
+    }
+    expect(page).toMatchObject({ current_page: 61, data: [], total: 1200 });
+    expect(names).toEqual([
+      ...Array.from({ length: 200 }, (_, i) => `Toko A ${String(i + 1).padStart(3, '0')}`),
+      ...Array.from({ length: 1000 }, (_, i) => `Toko B ${String(i + 1).padStart(4, '0')}`),
+    ]);
+  });
+
+  it('pages a search too broad to sort by cursor, and goes on where a page stopped without a match', async () => {
+    const t = await setUp();
+    await createNumberedOutlets(
+      t.db,
+      { accountId: t.accountId, code: 'A', name: 'Apotek', ...JAKARTA },
+      12_000,
+    );
+    const first = await createNumberedOutlets(
+      t.db,
+      { accountId: t.accountId, code: 'T', name: 'Toko', ...JAKARTA },
+      SORT_LIMIT + 1,
+    );
+    const toko = (n: number) => `Toko ${String(n).padStart(4, '0')}`;
+    // The walk tests 10,000 Apotek outlets without a match: the phone keeps its page and asks it again.
+    expect(await t.list('?search=toko')).toEqual({
+      success: false,
+      message: 'Pencarian belum selesai, muat lagi untuk melanjutkan',
+    });
+    const { data } = await t.list('?search=toko');
+    expect(data?.data.map((o) => o.name)).toEqual(Array.from({ length: 20 }, (_, i) => toko(i + 1)));
+    const current = CURSOR_PAGE + first + 19 - 1;
+    expect(data).toMatchObject({
+      current_page: current,
+      from: 0,
+      to: 0,
+      total: SORT_LIMIT + 1,
+      last_page: current + 1,
+      next_page_url: `/api/veltapps/v2/outlet?search=toko&page=${current + 1}`,
+      prev_page_url: null,
+    });
+    // The next page is current_page + 1, as the phone asks it.
+    const next = (await t.list(`?search=toko&page=${current + 1}`)).data;
+    expect(next?.data.map((o) => o.name)).toEqual(Array.from({ length: 20 }, (_, i) => toko(i + 21)));
+    // After the last match, the page that tells the end.
+    const last = (await t.list(`?search=toko&page=${CURSOR_PAGE + first + SORT_LIMIT}`)).data;
+    expect(last).toMatchObject({ data: [], next_page_url: null });
+    // A numbered page past the first, or a cursor naming no outlet of the account, cannot be placed.
+    for (const asked of ['2', String(CURSOR_PAGE + first + 999_999)])
+      expect(await t.list(`?search=toko&page=${asked}`)).toEqual({
+        success: false,
+        message: 'Daftar outlet sudah berubah, muat ulang daftarnya',
+      });
   });
 
   it.each(['\u0000', 'tok\u0000o', 'to\u0000', '\u0007bel', 'tab\there', 'del\u007f', '\u009b'])(

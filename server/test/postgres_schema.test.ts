@@ -53,7 +53,9 @@ describe.skipIf(!onPostgres)('the PostgreSQL schema', () => {
   it('builds what the SQLite migrations build, once', async () => {
     const db = openPostgres(await emptyDatabaseUrl());
     try {
-      expect(await applyMigrations(db, migrationsFor('postgres'))).toEqual(['pg_0001_schema']);
+      expect(await applyMigrations(db, migrationsFor('postgres'))).toEqual(
+        migrationsFor('postgres').map((m) => m.id),
+      );
       expect(await applyMigrations(db, migrationsFor('postgres'))).toEqual([]);
 
       const sqlite = await sqliteSchema();
@@ -70,7 +72,11 @@ describe.skipIf(!onPostgres)('the PostgreSQL schema', () => {
     const servers = [openPostgres(url), openPostgres(url)];
     try {
       const applied = await Promise.all(servers.map((db) => applyMigrations(db, migrationsFor('postgres'))));
-      expect(applied.flat()).toEqual(['pg_0001_schema']);
+      expect(applied.flat().sort()).toEqual(
+        migrationsFor('postgres')
+          .map((m) => m.id)
+          .sort(),
+      );
     } finally {
       await Promise.all(servers.map((db) => db.close()));
     }

@@ -39,7 +39,15 @@ export async function openDatabase(
 // Any number fits: it only has to be the same in every server process.
 const MIGRATION_LOCK = 1_300_500;
 
-export async function applyMigrations(db: Db, migrations: readonly Migration[]): Promise<string[]> {
+/**
+ * Applies the migrations not yet applied, each in a transaction of its own, and returns their ids. What a
+ * migration reports goes to `notify` once the migration is kept, each line naming the migration.
+ */
+export async function applyMigrations(
+  db: Db,
+  migrations: readonly Migration[],
+  notify: (line: string) => void = (line) => console.warn(line),
+): Promise<string[]> {
   const ids = new Set<string>();
   for (const m of migrations) {
     if (ids.has(m.id)) throw new Error(`Duplicate migration id ${m.id}`);
@@ -60,14 +68,17 @@ export async function applyMigrations(db: Db, migrations: readonly Migration[]):
     // The check sits inside the transaction so two processes starting together cannot both apply it.
     const ran = await db.transaction(async (tx) => {
       await holdLock(tx, MIGRATION_LOCK);
-      if (await tx.prepare<[string]>('SELECT id FROM migrations WHERE id = ?').get(m.id)) return false;
+      if (await tx.prepare<[string]>('SELECT id FROM migrations WHERE id = ?').get(m.id)) return null;
       await tx.exec(m.sql);
+      const report = (await m.report?.(tx)) ?? [];
       await tx
         .prepare<[string, string]>('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
         .run(m.id, new Date().toISOString());
-      return true;
+      return report;
     });
-    if (ran) applied.push(m.id);
+    if (!ran) continue;
+    applied.push(m.id);
+    for (const line of ran) notify(`Migration ${m.id}: ${line}`);
   }
   return applied;
 }

@@ -1,7 +1,8 @@
-import type { Migration } from './sqlite.js';
+import { codeClashes, type Migration } from './sqlite.js';
 
-// Append only, as the SQLite migrations are. The baseline builds at once what the SQLite migrations build one
-// after another, with the same tables, columns and meaning:
+// Append only, as the SQLite migrations are. The baseline builds at once what the SQLite migrations up to 1301
+// build one after another, with the same tables, columns and meaning; every later migration is in both lists,
+// under the same id, numbered in the one sequence both continue from 1302 (a test holds them to it):
 // - Ids are identities; other whole numbers are BIGINT, which the driver reads as numbers.
 // - Text that is ordered or folded is in the "C" collation, so it sorts by code point and lower() folds A to Z
 //   only, as SQLite's BINARY and NOCASE do, whatever the database's locale. Where SQLite orders or keeps
@@ -10,6 +11,9 @@ import type { Migration } from './sqlite.js';
 //   points of earthdistance; both are kept by PostgreSQL itself.
 // - Counts, copied names and the assignment check are kept by triggers, once per statement where a
 //   statement may write many rows.
+// A code compared as the registry compares it (see the SQLite migration 1302).
+const trimmed = (code: string) => `btrim(${code}, E' \\t\\n\\013\\f\\r')`;
+
 export const postgresMigrations: readonly Migration[] = [
   {
     id: 'pg_0001_schema',
@@ -372,5 +376,33 @@ export const postgresMigrations: readonly Migration[] = [
       CREATE TRIGGER outlet_assignments_delete AFTER DELETE ON outlet_assignments
         REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION outlet_assignments_counted();
     `,
+  },
+  {
+    id: '1302_outlet_codes_folded',
+    sql: `
+      -- As the SQLite migration 1302: codes unique compared with the blanks around them removed and A to Z
+      -- folded (lower() in the "C" collation folds A to Z only); clashing codes kept, all but the first of
+      -- each marked with their own id and so left out of the unique index until their code changes.
+      ALTER TABLE outlets ADD COLUMN code_clash BIGINT NOT NULL DEFAULT 0;
+      UPDATE outlets o SET code_clash = o.id
+        FROM (SELECT id, row_number() OVER (
+                           PARTITION BY account_id, lower(btrim(code, E' \\t\\n\\013\\f\\r')) ORDER BY id) AS n
+                FROM outlets WHERE btrim(code, E' \\t\\n\\013\\f\\r') <> '') d
+       WHERE d.id = o.id AND d.n > 1;
+      DROP INDEX outlets_account_code;
+      CREATE UNIQUE INDEX outlets_account_code
+        ON outlets (account_id, lower(btrim(code, E' \\t\\n\\013\\f\\r')), code_clash)
+        WHERE btrim(code, E' \\t\\n\\013\\f\\r') <> '';
+      -- A clashing code changed (by hand: the registry never changes codes) is checked as any other.
+      CREATE FUNCTION outlet_code_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        NEW.code_clash := 0;
+        RETURN NEW;
+      END $$;
+      CREATE TRIGGER outlets_code_changed BEFORE UPDATE OF code ON outlets
+        FOR EACH ROW WHEN (OLD.code_clash <> 0 AND NEW.code IS DISTINCT FROM OLD.code)
+        EXECUTE FUNCTION outlet_code_changed();
+    `,
+    report: codeClashes((code) => `lower(${trimmed(code)})`, trimmed),
   },
 ];

@@ -1,10 +1,64 @@
+import type { Sql } from '../sql/types.js';
+
 export interface Migration {
   id: string;
   sql: string;
+  /**
+   * Run after `sql` in its transaction: what the migration found that whoever runs the server should know,
+   * one line each, logged once the migration is kept.
+   */
+  report?: (tx: Sql) => Promise<string[]>;
 }
 
+// The clashing codes listed in an account's line; the rest are counted.
+const CLASHES_LISTED = 50;
+
+/**
+ * The outlets whose codes clashed when codes came to be compared by `key` (of a code column), with `trimmed`
+ * the code without its blanks: one line per account, which codes, which outlets, and what became of them.
+ */
+export function codeClashes(key: (code: string) => string, trimmed: (code: string) => string) {
+  return async (tx: Sql): Promise<string[]> => {
+    // One pass over the outlets however many clash.
+    const rows = await tx
+      .prepare<[], { account: string; accountId: number; id: number; code: string; k: string }>(
+        `SELECT a.code AS account, c.account_id AS "accountId", c.id, c.code, c.k
+           FROM (SELECT o.account_id, o.id, o.code, ${key('o.code')} AS k,
+                        count(*) OVER (PARTITION BY o.account_id, ${key('o.code')}) AS n
+                   FROM outlets o WHERE ${trimmed('o.code')} <> '') c
+           JOIN accounts a ON a.id = c.account_id
+          WHERE c.n > 1
+          ORDER BY c.account_id, c.k, c.id`,
+      )
+      .all();
+    const accounts = new Map<number, { account: string; codes: Map<string, string[]> }>();
+    for (const row of rows) {
+      let entry = accounts.get(row.accountId);
+      if (!entry) accounts.set(row.accountId, (entry = { account: row.account, codes: new Map() }));
+      let outlets = entry.codes.get(row.k);
+      if (!outlets) entry.codes.set(row.k, (outlets = []));
+      outlets.push(`${JSON.stringify(row.code)} (outlet ${row.id})`);
+    }
+    return [...accounts].map(([id, { account, codes }]) => {
+      const listed = [...codes.values()].slice(0, CLASHES_LISTED).map((outlets) => outlets.join(' = '));
+      const more = codes.size > CLASHES_LISTED ? ` and ${codes.size - CLASHES_LISTED} codes more` : '';
+      return (
+        `account ${JSON.stringify(account)} (id ${id}) has outlet codes that differ only in case or in the ` +
+        `blanks around them: ${listed.join('; ')}${more}. All are kept as they are: the first of each keeps ` +
+        'its code unique, the others (code_clash <> 0) are left out of the uniqueness check until their code ' +
+        'is changed.'
+      );
+    });
+  };
+}
+
+// A code compared as the registry compares it: the blanks around it (space, tab, line breaks) removed and A
+// to Z folded. Written out in each migration that uses it, as a migration never changes once shipped.
+const sqliteTrimmed = (code: string) => `trim(${code}, char(32, 9, 10, 11, 12, 13))`;
+
 // Append only: a migration that has shipped is never edited, because databases in the field already
-// recorded its id and would not run it again.
+// recorded its id and would not run it again. From 1302 on each is also in the PostgreSQL list, under the same
+// id, in one rising sequence.
 export const migrations: readonly Migration[] = [
   {
     id: '001_accounts_users_tokens',
@@ -449,5 +503,34 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX leaves_user ON leaves(user_id);
       CREATE INDEX leaves_retry ON leaves(user_id, retry_key, created_at) WHERE retry_key IS NOT NULL;
     `,
+  },
+  {
+    id: '1302_outlet_codes_folded',
+    sql: `
+      -- An account's outlet codes are unique compared as the registry compares them: the blanks around them
+      -- (space, tab, line breaks) removed and A to Z folded; each is kept as typed. Codes that clash already
+      -- are kept too, and reported: the first of each (by id) keeps the code, every other one is marked with
+      -- its own id in code_clash, which keeps it out of the unique index until its code changes. New codes
+      -- are checked against all of them, clashing or not.
+      ALTER TABLE outlets ADD COLUMN code_clash INTEGER NOT NULL DEFAULT 0;
+      UPDATE outlets SET code_clash = id
+       WHERE id IN (SELECT id
+                      FROM (SELECT id, row_number() OVER (
+                                         PARTITION BY account_id, lower(trim(code, char(32, 9, 10, 11, 12, 13)))
+                                         ORDER BY id) AS n
+                              FROM outlets WHERE trim(code, char(32, 9, 10, 11, 12, 13)) <> '')
+                     WHERE n > 1);
+      DROP INDEX outlets_account_code;
+      CREATE UNIQUE INDEX outlets_account_code
+        ON outlets (account_id, lower(trim(code, char(32, 9, 10, 11, 12, 13))), code_clash)
+        WHERE trim(code, char(32, 9, 10, 11, 12, 13)) <> '';
+      -- A clashing code changed (by hand: the registry never changes codes) is checked as any other.
+      CREATE TRIGGER outlets_code_changed AFTER UPDATE OF code ON outlets
+      WHEN new.code_clash <> 0 AND new.code IS NOT old.code
+      BEGIN
+        UPDATE outlets SET code_clash = 0 WHERE id = new.id;
+      END;
+    `,
+    report: codeClashes((code) => `lower(${sqliteTrimmed(code)})`, sqliteTrimmed),
   },
 ];

@@ -73,13 +73,14 @@ export function outletOf(row: OutletRow): OutletRow {
   return { id, code, name, branch, address, phone, latitude, longitude, channelId, channel, cityId, city };
 }
 
-interface Key {
+/** A place in a list's order: the name as the list's index orders it, then the id. */
+export interface Key {
   name: string;
   id: number;
 }
 
-// Precedes every outlet: no name sorts before the empty one, and ids start at 1.
-const START: Key = { name: '', id: 0 };
+/** Precedes every outlet: no name sorts before the empty one, and ids start at 1. */
+export const START: Key = { name: '', id: 0 };
 
 type Params = Pick<OutletPageQuery, 'accountId' | 'userId'>;
 
@@ -148,18 +149,6 @@ const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** Names the list a query reads, for what is remembered of it. */
 export const listName = (query: OutletPageQuery) =>
   `${query.scope}:${query.accountId}:${query.scope === 'assigned' ? query.userId : 0}`;
-
-/** A search's matches in list order, found at a version of the account's outlets. */
-export interface Matches {
-  version: number;
-  ids: number[];
-}
-
-/** The rows in the order of `ids`, which they were read without. */
-export function inOrderOf(ids: readonly number[], rows: OutletRow[]): OutletRow[] {
-  const order = new Map(ids.map((id, i) => [id, i]));
-  return rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
-}
 
 /**
  * Pages of an account's or a user's outlets in name order, each read from an index without scanning: a page

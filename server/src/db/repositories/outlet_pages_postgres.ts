@@ -1,130 +1,170 @@
 import { distanceMetres } from '../../field/geo.js';
-import { LruCache } from '../../lib/lru.js';
 import { NEARBY_LIMIT, NEARBY_RADIUS_M, type NearbyOutlet } from '../../field/nearby.js';
-import type { Sql, Statement } from '../sql/types.js';
+import type { Sql } from '../sql/types.js';
+import { COLUMNS, createListPages, LABELS, orderOf, outletOf, START, type Key } from './outlet_lists.js';
 import {
-  COLUMNS,
-  createListPages,
-  inOrderOf,
-  LABELS,
-  listName,
-  orderOf,
-  outletOf,
-  type Matches,
-} from './outlet_lists.js';
-import {
+  byPrefix,
   prefixRange,
-  SEARCH_LIMIT,
-  TRIGRAM,
-  type OutletPage,
+  SCAN_LIMIT,
+  SORT_LIMIT,
   type OutletPageOptions,
   type OutletPageQuery,
   type OutletPageRepository,
   type OutletScope,
 } from './outlet_pages.js';
+import { createSearchPages, type SearchReads } from './outlet_searches.js';
 import type { OutletRow } from './outlets.js';
 
 // The needle as lower() folds names; the LIKE pattern's own characters arrive escaped.
 const CONTAINS = `'%' || lower(@needle::text COLLATE "C") || '%'`;
-// The names that start alike lie in [from, to) once folded, as `prefixRange` gives them.
-const PREFIXED = (name: string) => `${name} >= @from::text COLLATE "C" AND ${name} < @to::text COLLATE "C"`;
 const MATCHES = (o: string) =>
   `(lower(${o}.name) LIKE ${CONTAINS} OR lower(${o}.code) LIKE ${CONTAINS} OR lower(${o}.address) LIKE ${CONTAINS})`;
-
-/**
- * One statement, so the total and the rows come from one snapshot: `ids` gives the page's outlet ids; a
- * result without rows is one row holding the total alone.
- */
-function paged(total: string, ids: string, found = ''): string {
-  return `${found}
-    SELECT t.total, r.* FROM (SELECT coalesce((${total}), 0) AS total) t
-    LEFT JOIN LATERAL (SELECT ${COLUMNS} FROM (${ids}) k JOIN outlets o ON o.id = k.id ${LABELS}) r ON true
-    ORDER BY lower(r.name), r.id`;
-}
-
-const PAGE = 'LIMIT @limit OFFSET @offset';
-
-/** The searches' matches: for an account, its first ones by id; for a user, among the first assigned. */
-function found(scope: OutletScope): string {
-  const { from, where, name, id } = orderOf('postgres', scope);
-  // The trigram index finds all of an account's matches (kept apart, or the planner may walk the whole table
-  // in id order instead); a user's assigned outlets are few enough to look through.
-  if (scope === 'account')
-    return `WITH matching AS MATERIALIZED (SELECT o.id, o.name FROM ${from} WHERE ${where} AND ${MATCHES('o')}),
-              found AS (SELECT id, name FROM matching ORDER BY id LIMIT @cap)`;
-  return `WITH found AS MATERIALIZED (SELECT o.id, o.name
-           FROM (SELECT ${id} AS id FROM ${from} WHERE ${where} ORDER BY ${name}, ${id} LIMIT @cap) a
-           JOIN outlets o ON o.id = a.id
-          WHERE ${MATCHES('o')})`;
-}
-
-type Paged = OutletRow & { total: number };
-
-type Params = OutletPageQuery & { cap: number; from?: string; to?: string; needle?: string };
-
-interface Statements {
-  prefix: Statement<[Params], Paged>;
-  match: Statement<[Params], Paged>;
-  /** All of a search's matches in list order, each with the version of the account's outlets. */
-  matchIds: Statement<[Params], { version: number; id: number | null }>;
-}
-
 // The version of the account's outlets, beside the rows a statement reads, so both come from one state.
 const VERSIONED = `SELECT coalesce((SELECT version FROM outlet_counts WHERE account_id = @accountId), 0) AS version`;
 
-function statements(sql: Sql, scope: OutletScope): Statements {
-  const { from, where, name, id } = orderOf('postgres', scope);
-  const prefixed = `${where} AND ${PREFIXED(name)}`;
+interface Search {
+  accountId: number;
+  userId: number;
+  needle: string;
+  from: string;
+  to: string;
+}
+
+function texts(scope: OutletScope) {
+  const { from, where, name, id, outlet } = orderOf('postgres', scope);
+  const order = `ORDER BY ${name}, ${id}`;
+  // The names that start alike lie in [from, to) once folded, as `prefixRange` gives them.
+  const prefixed = `${name} >= @from::text COLLATE "C" AND ${name} < @to::text COLLATE "C"`;
+  // The row value alone does not bound the index range; the name does.
+  const after = `${name} >= @name AND (${name}, ${id}) > (@name, @id)`;
+  // The trigram index finds all of an account's matches (kept apart, or the planner may walk the whole name
+  // index instead), up to one more than are sorted; a user's are those assigned.
+  const assigned =
+    scope === 'assigned'
+      ? 'WHERE EXISTS (SELECT 1 FROM outlet_assignments oa WHERE oa.user_id = @userId AND oa.outlet_id = m.id)'
+      : '';
+  const sorted = (found: string) => `WITH found AS MATERIALIZED (${found})
+    SELECT v.version, (SELECT count(*) FROM found) AS n, f.id
+      FROM (${VERSIONED}) v LEFT JOIN (SELECT m.id, m.k FROM found m ${assigned}) f ON true
+     ORDER BY f.k, f.id`;
+  // The rows are tested as the walk reads them, and it stops at the page's last match.
+  const matches = (test: string, bound: string) =>
+    `SELECT w.id, w.name FROM (SELECT ${id} AS id, ${name} AS name, ${test} AS hit FROM ${from} ${outlet}
+                                WHERE ${where} AND ${after} ${bound} ${order} LIMIT @scan) w
+      WHERE w.hit LIMIT @limit`;
+  const rowAfter = (bound: string) =>
+    `SELECT ${id} AS id, ${name} AS name FROM ${from} WHERE ${where} AND ${after} ${bound} ${order}
+      LIMIT 1 OFFSET @skip`;
+  const below = `AND ${name} < @to::text COLLATE "C"`;
   return {
-    prefix: sql.prepare(
-      paged(
-        `SELECT count(*) FROM (SELECT 1 FROM ${from} WHERE ${prefixed} LIMIT @cap) c`,
-        `SELECT ${id} AS id FROM ${from} WHERE ${prefixed} ORDER BY ${name}, ${id} ${PAGE}`,
-      ),
-    ),
-    match: sql.prepare(
-      paged(
-        'SELECT count(*) FROM found',
-        `SELECT id FROM found ORDER BY lower(name), id ${PAGE}`,
-        found(scope),
-      ),
-    ),
-    matchIds: sql.prepare(
-      `${found(scope)}
-       SELECT v.version, f.id FROM (${VERSIONED}) v LEFT JOIN found f ON true ORDER BY lower(f.name), f.id`,
-    ),
+    prefixIds: `WITH found AS (SELECT ${id} AS id, ${name} AS k FROM ${from} WHERE ${where} AND ${prefixed}
+                                ${order} LIMIT @most)
+                SELECT v.version, (SELECT count(*) FROM found) AS n, f.id
+                  FROM (${VERSIONED}) v LEFT JOIN found f ON true ORDER BY f.k, f.id`,
+    matchIds: sorted(`SELECT o.id, lower(o.name) AS k FROM outlets o
+                       WHERE o.account_id = @accountId AND ${MATCHES('o')} LIMIT @most`),
+    // A cursor may lie before the names that start alike (another search's), so the start is tested too.
+    prefixMatches: matches(`${name} >= @from::text COLLATE "C"`, below),
+    prefixRowAfter: rowAfter(below),
+    matches: matches(MATCHES('o'), ''),
+    rowAfter: rowAfter(''),
   };
 }
+
+const TEXTS = { account: texts('account'), assigned: texts('assigned') };
+
+function searchOf(query: OutletPageQuery): Search {
+  return {
+    accountId: query.accountId,
+    userId: query.userId,
+    needle: query.search.replace(/[\\%_]/g, '\\$&'),
+    ...prefixRange(query.search),
+  };
+}
+
+/** The statements of a walk, and where it starts: the names that start alike begin where the prefix does. */
+function walkOf(query: OutletPageQuery, key: Key) {
+  const text = TEXTS[query.scope];
+  const search = searchOf(query);
+  if (!byPrefix(query.search)) return { search, key, matches: text.matches, rowAfter: text.rowAfter };
+  const start = key.id === START.id ? { name: search.from, id: START.id } : key;
+  return { search, key: start, matches: text.prefixMatches, rowAfter: text.prefixRowAfter };
+}
+
+type Walk = Search & Key;
+
+const reads: SearchReads = {
+  async sorted(sql, query, most) {
+    const text = TEXTS[query.scope];
+    const found = await sql
+      .prepare<[Search & { most: number }], { version: number; n: number; id: number | null }>(
+        byPrefix(query.search) ? text.prefixIds : text.matchIds,
+      )
+      .all({ ...searchOf(query), most: most + 1 });
+    const ids = found.flatMap((row) => (row.id === null ? [] : [row.id]));
+    return { version: found[0]?.version ?? 0, ids: (found[0]?.n ?? 0) > most ? null : ids };
+  },
+  async rows(sql, query, ids) {
+    const found = await sql
+      .prepare<[{ accountId: number; ids: readonly number[] }], { version: number } & OutletRow>(
+        `SELECT v.version, r.* FROM (${VERSIONED}) v
+           LEFT JOIN (SELECT ${COLUMNS} FROM outlets o ${LABELS} WHERE o.id = ANY(@ids::bigint[])) r ON true`,
+      )
+      .all({ accountId: query.accountId, ids: [...ids] });
+    return {
+      version: found[0]?.version ?? 0,
+      rows: found.flatMap((row) => (row.id === null ? [] : [outletOf(row)])),
+    };
+  },
+  keyOf: async (sql, query, id) =>
+    (await sql
+      .prepare<[{ id: number; accountId: number }], Key>(
+        'SELECT lower(o.name) AS name, o.id FROM outlets o WHERE o.id = @id AND o.account_id = @accountId',
+      )
+      .get({ id, accountId: query.accountId })) ?? null,
+  before: async (sql, ids, key) =>
+    (
+      await sql
+        .prepare<[{ ids: number[]; name: string; id: number }], { n: number }>(
+          `SELECT count(*) AS n FROM outlets o
+            WHERE o.id = ANY(@ids::bigint[]) AND (lower(o.name), o.id) < (@name::text COLLATE "C", @id)`,
+        )
+        .get({ ids: [...ids], ...key })
+    )?.n ?? 0,
+  matchesAfter(sql, query, at, scan, limit) {
+    const { search, key, matches } = walkOf(query, at);
+    return sql
+      .prepare<[Walk & { scan: number; limit: number }], Key>(matches)
+      .all({ ...search, ...key, scan, limit });
+  },
+  async rowAfter(sql, query, at, n) {
+    const { search, key, rowAfter } = walkOf(query, at);
+    return (
+      (await sql.prepare<[Walk & { skip: number }], Key>(rowAfter).get({ ...search, ...key, skip: n - 1 })) ??
+      null
+    );
+  },
+};
 
 // The earth's sphere of earthdistance is a little larger than the one distances are measured on here; the
 // box reaches a little further, and the radius is cut in metres below.
 const REACH_M = NEARBY_RADIUS_M * 1.01;
-// Tries at a search's cached matches before it is read in one statement, as writes kept moving them.
-const ATTEMPTS = 3;
 
 /**
  * The outlet pages of a PostgreSQL database, with the answers of `createOutletPageRepository`. A page skips
  * through the name index alone (its name rides in the index), totals come from counts kept by triggers, a
- * search of three characters or more reads the account's trigram index, and nearby outlets come nearest
- * first from the account's GiST index of earth points.
+ * search of three characters or more reads the account's trigram index (see `createSearchPages` for how
+ * every match is paged), and nearby outlets come nearest first from the account's GiST index of earth points.
  */
 export function createPostgresOutletPageRepository(
   sql: Sql,
   options: OutletPageOptions = {},
 ): OutletPageRepository {
-  const cap = options.searchLimit ?? SEARCH_LIMIT;
   const listPage = createListPages(sql, options.stride);
-  const prepared: Record<OutletScope, Statements> = {
-    account: statements(sql, 'account'),
-    assigned: statements(sql, 'assigned'),
-  };
-  const byIds = sql.prepare<[{ accountId: number; ids: number[] }], { version: number } & Paged>(
-    `SELECT v.version, r.* FROM (${VERSIONED}) v
-       LEFT JOIN (SELECT ${COLUMNS} FROM outlets o ${LABELS} WHERE o.id = ANY(@ids::bigint[])) r ON true`,
-  );
-  // A search's matches, kept while the account's outlets stay as they were: the next page, or the same
-  // search from another user of the account, reads only its own rows.
-  const found = new LruCache<string, Matches>(256);
+  const searchPage = createSearchPages(sql, reads, {
+    sortLimit: options.sortLimit ?? SORT_LIMIT,
+    scanLimit: options.scanLimit ?? SCAN_LIMIT,
+  });
   // Nearest first from the index by the chord between the points, which grows with the distance along the
   // surface; with the outlets as near as the last, so that ties are settled by id below.
   const nearest = sql.prepare<[{ accountId: number; lat: number; lng: number; reach: number }], OutletRow>(
@@ -137,51 +177,8 @@ export function createPostgresOutletPageRepository(
        JOIN outlets o ON o.id = k.id ${LABELS}`,
   );
 
-  async function page(statement: Statement<[Params], Paged>, params: Params): Promise<OutletPage> {
-    const found = await statement.all(params);
-    const total = found[0]?.total ?? 0;
-    // A capped search lists no more than it counted.
-    const rows = found
-      .filter((row) => row.id !== null)
-      .slice(0, Math.max(0, total - params.offset))
-      .map(outletOf);
-    return { total, rows };
-  }
-
-  async function matchPage(query: OutletPageQuery): Promise<OutletPage> {
-    const params = { ...query, cap, needle: query.search.replace(/[\\%_]/g, '\\$&') };
-    const name = `${listName(query)}:${prefixRange(query.search).from}`;
-    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-      let known = found.get(name);
-      if (!known) {
-        const rows = await prepared[query.scope].matchIds.all(params);
-        known = {
-          version: rows[0]?.version ?? 0,
-          ids: rows.flatMap((row) => (row.id === null ? [] : [row.id])),
-        };
-        found.set(name, known);
-      }
-      const ids = known.ids.slice(query.offset, query.offset + query.limit);
-      const rows = await byIds.all({ accountId: query.accountId, ids });
-      if ((rows[0]?.version ?? 0) === known.version) {
-        const listed = rows.filter((row) => row.id !== null).map(outletOf);
-        return { total: known.ids.length, rows: inOrderOf(ids, listed) };
-      }
-      // A write changed the account's outlets since the matches were found.
-      if (found.get(name) === known) found.delete(name);
-    }
-    return page(prepared[query.scope].match, params);
-  }
-
   return {
-    page(query) {
-      const statements = prepared[query.scope];
-      const params = { ...query, cap };
-      if (query.search === '') return listPage(query);
-      if ([...query.search].length < TRIGRAM)
-        return page(statements.prefix, { ...params, ...prefixRange(query.search) });
-      return matchPage(query);
-    },
+    page: (query) => (query.search === '' ? listPage(query) : searchPage(query)),
     async nearby(accountId, point): Promise<NearbyOutlet[]> {
       const rows = await nearest.all({ accountId, lat: point.lat, lng: point.lng, reach: REACH_M });
       return rows

@@ -72,7 +72,10 @@ export interface OutletRepository {
   /** The account's outlets of the ids, in no particular order. */
   rows(accountId: number, ids: readonly number[]): Promise<OutletRow[]>;
   row(accountId: number, outletId: number): Promise<OutletRow | null>;
-  /** Whether the account has an outlet of the code, other than `exceptId`. */
+  /**
+   * Whether the account has an outlet of the code, other than `exceptId`: codes are compared with the blanks
+   * around them (space, tab, line breaks) removed and A to Z folded.
+   */
   codeTaken(accountId: number, code: string, exceptId?: number): Promise<boolean>;
   /** The outlet the user registered with the same key since the instant, when there is one. */
   findRegistration(userId: number, key: string, since: string): Promise<number | null>;
@@ -126,8 +129,16 @@ export function createOutletRepository(db: Db): OutletRepository {
   const byId = db.prepare<[number, number], OutletRow>(
     `SELECT ${columns} WHERE o.account_id = ? AND o.id = ?`,
   );
+  // Compared as the unique index keys codes (migration 1302_outlet_codes_folded), so the index answers it. The
+  // value is folded in the column's "C" collation too: in the database's own, lower() would fold É as well.
+  const trimmed = (code: string) =>
+    db.dialect === 'postgres'
+      ? `btrim(${code}, E' \\t\\n\\013\\f\\r')`
+      : `trim(${code}, char(32, 9, 10, 11, 12, 13))`;
   const withCode = db.prepare<[number, string, number]>(
-    "SELECT 1 FROM outlets WHERE account_id = ? AND code = ? AND code <> '' AND id <> ? LIMIT 1",
+    `SELECT 1 FROM outlets
+      WHERE account_id = ? AND lower(${trimmed('code')}) = lower(${trimmed(db.dialect === 'postgres' ? '?::text COLLATE "C"' : '?')})
+        AND ${trimmed('code')} <> '' AND id <> ? LIMIT 1`,
   );
   const registration = db.prepare<[number, string, string], Id>(
     `SELECT id FROM outlets
