@@ -58,3 +58,12 @@ export function gate(): { opened: Promise<void>; open: () => void } {
   const opened = new Promise<void>((resolve) => (open = resolve));
   return { opened, open };
 }
+
+/**
+ * Closes the servers, then gives the requests a screen had started the time to fail against them, so that their
+ * failure lines are logged while a test's muted console is still in place.
+ */
+export async function closeServers(servers: { close(): Promise<void> }[]): Promise<void> {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+}

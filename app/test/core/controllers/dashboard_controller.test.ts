@@ -4,13 +4,13 @@ import { dashboardOf } from '../../../src/core/bindings/shared';
 import { ProfileController } from '../../../src/core/controllers/profile_controller';
 import type { StoreKey } from '../../../src/core/functions/cache_manager';
 import { accept } from '../../../src/core/helpers/api_answer';
-import { gate, scriptedServer } from '../../support/scripted_server';
+import { closeServers, gate, scriptedServer } from '../../support/scripted_server';
 import type { Answer } from '../../support/scripted_server';
 import { testWorld } from '../../support/world';
 
 const servers: { close(): Promise<void> }[] = [];
 afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
+  await closeServers(servers);
   vi.restoreAllMocks();
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dashboardOf } from '../../../src/core/bindings/shared';
 import { ProfileController } from '../../../src/core/controllers/profile_controller';
-import { gate, scriptedServer } from '../../support/scripted_server';
+import { closeServers, gate, scriptedServer } from '../../support/scripted_server';
 import type { Answer } from '../../support/scripted_server';
 import { testWorld } from '../../support/world';
 
@@ -9,7 +9,7 @@ const servers: { close(): Promise<void> }[] = [];
 const gates: (() => void)[] = [];
 afterEach(async () => {
   for (const open of gates.splice(0)) open();
-  await Promise.all(servers.splice(0).map((s) => s.close()));
+  await closeServers(servers);
   vi.restoreAllMocks();
 });
 

@@ -7,13 +7,13 @@ import { DashboardController } from '../../../src/core/controllers/dashboard_con
 import { ProfileController } from '../../../src/core/controllers/profile_controller';
 import type { RouteDefinition } from '../../../src/core/framework';
 import { preloadRoute } from '../../../src/core/framework/react';
-import { gate, scriptedServer } from '../../support/scripted_server';
+import { closeServers, gate, scriptedServer } from '../../support/scripted_server';
 import { testWorld } from '../../support/world';
 
 const servers: { close(): Promise<void> }[] = [];
 afterEach(async () => {
   cleanup();
-  await Promise.all(servers.splice(0).map((s) => s.close()));
+  await closeServers(servers);
   vi.restoreAllMocks();
 });
 
