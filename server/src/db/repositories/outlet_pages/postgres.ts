@@ -1,26 +1,30 @@
-import { distanceMetres } from '../../field/geo.js';
-import { NEARBY_LIMIT, NEARBY_RADIUS_M, type NearbyOutlet } from '../../field/nearby.js';
-import type { Sql } from '../sql/types.js';
-import { COLUMNS, createListPages, LABELS, orderOf, outletOf, START, type Key } from './outlet_lists.js';
+import { distanceMetres } from '../../../field/geo.js';
+import { NEARBY_LIMIT, NEARBY_RADIUS_M, type NearbyOutlet } from '../../../field/nearby.js';
+import { amongList, caseless, caselessParam, lowered } from '../../sql/dialect.js';
+import type { Sql } from '../../sql/types.js';
+import type { OutletRow } from '../outlets.js';
 import {
   byPrefix,
+  COLUMNS,
+  LABELS,
+  likeEscaped,
+  outletOf,
   prefixRange,
-  SCAN_LIMIT,
-  SORT_LIMIT,
+  type Key,
   type OutletPageOptions,
   type OutletPageQuery,
   type OutletPageRepository,
   type OutletScope,
-} from './outlet_pages.js';
-import { createSearchPages, type SearchReads } from './outlet_searches.js';
-import type { OutletRow } from './outlets.js';
+} from './contract.js';
+import { following, orderOf, VERSION } from './lists.js';
+import { createPaging, prefixBounds, walkReads, walkTexts, type SearchReads } from './searches.js';
 
 // The needle as lower() folds names; the LIKE pattern's own characters arrive escaped.
-const CONTAINS = `'%' || lower(@needle::text COLLATE "C") || '%'`;
+const CONTAINS = `'%' || ${lowered('postgres', '@needle')} || '%'`;
 const MATCHES = (o: string) =>
-  `(lower(${o}.name) LIKE ${CONTAINS} OR lower(${o}.code) LIKE ${CONTAINS} OR lower(${o}.address) LIKE ${CONTAINS})`;
+  `(${caseless('postgres', `${o}.name`)} LIKE ${CONTAINS} OR ${caseless('postgres', `${o}.code`)} LIKE ${CONTAINS} OR ${caseless('postgres', `${o}.address`)} LIKE ${CONTAINS})`;
 // The version of the account's outlets, beside the rows a statement reads, so both come from one state.
-const VERSIONED = `SELECT coalesce((SELECT version FROM outlet_counts WHERE account_id = @accountId), 0) AS version`;
+const VERSIONED = `SELECT ${VERSION}`;
 
 interface Search {
   accountId: number;
@@ -31,12 +35,11 @@ interface Search {
 }
 
 function texts(scope: OutletScope) {
-  const { from, where, name, id, outlet } = orderOf('postgres', scope);
-  const order = `ORDER BY ${name}, ${id}`;
+  const list = orderOf('postgres', scope);
+  const { from, where, name, id } = list;
+  const order = following(list).sorted;
   // The names that start alike lie in [from, to) once folded, as `prefixRange` gives them.
-  const prefixed = `${name} >= @from::text COLLATE "C" AND ${name} < @to::text COLLATE "C"`;
-  // The row value alone does not bound the index range; the name does.
-  const after = `${name} >= @name AND (${name}, ${id}) > (@name, @id)`;
+  const prefix = prefixBounds('postgres', list);
   // The trigram index finds all of an account's matches (kept apart, or the planner may walk the whole name
   // index instead), up to one more than are sorted; a user's are those assigned.
   const assigned =
@@ -47,27 +50,14 @@ function texts(scope: OutletScope) {
     SELECT v.version, (SELECT count(*) FROM found) AS n, f.id
       FROM (${VERSIONED}) v LEFT JOIN (SELECT m.id, m.k FROM found m ${assigned}) f ON true
      ORDER BY f.k, f.id`;
-  // The rows are tested as the walk reads them, and it stops at the page's last match.
-  const matches = (test: string, bound: string) =>
-    `SELECT w.id, w.name FROM (SELECT ${id} AS id, ${name} AS name, ${test} AS hit FROM ${from} ${outlet}
-                                WHERE ${where} AND ${after} ${bound} ${order} LIMIT @scan) w
-      WHERE w.hit LIMIT @limit`;
-  const rowAfter = (bound: string) =>
-    `SELECT ${id} AS id, ${name} AS name FROM ${from} WHERE ${where} AND ${after} ${bound} ${order}
-      LIMIT 1 OFFSET @skip`;
-  const below = `AND ${name} < @to::text COLLATE "C"`;
   return {
-    prefixIds: `WITH found AS (SELECT ${id} AS id, ${name} AS k FROM ${from} WHERE ${where} AND ${prefixed}
-                                ${order} LIMIT @most)
+    prefixIds: `WITH found AS (SELECT ${id} AS id, ${name} AS k FROM ${from} WHERE ${where} AND ${prefix.from}
+                                ${prefix.below} ${order} LIMIT @most)
                 SELECT v.version, (SELECT count(*) FROM found) AS n, f.id
                   FROM (${VERSIONED}) v LEFT JOIN found f ON true ORDER BY f.k, f.id`,
-    matchIds: sorted(`SELECT o.id, lower(o.name) AS k FROM outlets o
+    matchIds: sorted(`SELECT o.id, ${caseless('postgres', 'o.name')} AS k FROM outlets o
                        WHERE o.account_id = @accountId AND ${MATCHES('o')} LIMIT @most`),
-    // A cursor may lie before the names that start alike (another search's), so the start is tested too.
-    prefixMatches: matches(`${name} >= @from::text COLLATE "C"`, below),
-    prefixRowAfter: rowAfter(below),
-    matches: matches(MATCHES('o'), ''),
-    rowAfter: rowAfter(''),
+    ...walkTexts('postgres', scope, MATCHES('o')),
   };
 }
 
@@ -77,23 +67,15 @@ function searchOf(query: OutletPageQuery): Search {
   return {
     accountId: query.accountId,
     userId: query.userId,
-    needle: query.search.replace(/[\\%_]/g, '\\$&'),
+    needle: likeEscaped(query.search),
     ...prefixRange(query.search),
   };
 }
 
-/** The statements of a walk, and where it starts: the names that start alike begin where the prefix does. */
-function walkOf(query: OutletPageQuery, key: Key) {
-  const text = TEXTS[query.scope];
-  const search = searchOf(query);
-  if (!byPrefix(query.search)) return { search, key, matches: text.matches, rowAfter: text.rowAfter };
-  const start = key.id === START.id ? { name: search.from, id: START.id } : key;
-  return { search, key: start, matches: text.prefixMatches, rowAfter: text.prefixRowAfter };
-}
-
-type Walk = Search & Key;
+const GIVEN_IDS = amongList<number>('postgres', 'o.id', 'bigint', '@ids');
 
 const reads: SearchReads = {
+  ...walkReads(TEXTS, searchOf),
   async sorted(sql, query, most) {
     const text = TEXTS[query.scope];
     const found = await sql
@@ -106,11 +88,11 @@ const reads: SearchReads = {
   },
   async rows(sql, query, ids) {
     const found = await sql
-      .prepare<[{ accountId: number; ids: readonly number[] }], { version: number } & OutletRow>(
+      .prepare<[{ accountId: number; ids: unknown }], { version: number } & OutletRow>(
         `SELECT v.version, r.* FROM (${VERSIONED}) v
-           LEFT JOIN (SELECT ${COLUMNS} FROM outlets o ${LABELS} WHERE o.id = ANY(@ids::bigint[])) r ON true`,
+           LEFT JOIN (SELECT ${COLUMNS} FROM outlets o ${LABELS} WHERE ${GIVEN_IDS.among}) r ON true`,
       )
-      .all({ accountId: query.accountId, ids: [...ids] });
+      .all({ accountId: query.accountId, ids: GIVEN_IDS.bind(ids) });
     return {
       version: found[0]?.version ?? 0,
       rows: found.flatMap((row) => (row.id === null ? [] : [outletOf(row)])),
@@ -119,31 +101,20 @@ const reads: SearchReads = {
   keyOf: async (sql, query, id) =>
     (await sql
       .prepare<[{ id: number; accountId: number }], Key>(
-        'SELECT lower(o.name) AS name, o.id FROM outlets o WHERE o.id = @id AND o.account_id = @accountId',
+        `SELECT ${caseless('postgres', 'o.name')} AS name, o.id FROM outlets o
+          WHERE o.id = @id AND o.account_id = @accountId`,
       )
       .get({ id, accountId: query.accountId })) ?? null,
   before: async (sql, ids, key) =>
     (
       await sql
-        .prepare<[{ ids: number[]; name: string; id: number }], { n: number }>(
+        .prepare<[{ ids: unknown; name: string; id: number }], { n: number }>(
           `SELECT count(*) AS n FROM outlets o
-            WHERE o.id = ANY(@ids::bigint[]) AND (lower(o.name), o.id) < (@name::text COLLATE "C", @id)`,
+            WHERE ${GIVEN_IDS.among}
+              AND (${caseless('postgres', 'o.name')}, o.id) < (${caselessParam('postgres', '@name')}, @id)`,
         )
-        .get({ ids: [...ids], ...key })
+        .get({ ids: GIVEN_IDS.bind(ids), ...key })
     )?.n ?? 0,
-  matchesAfter(sql, query, at, scan, limit) {
-    const { search, key, matches } = walkOf(query, at);
-    return sql
-      .prepare<[Walk & { scan: number; limit: number }], Key>(matches)
-      .all({ ...search, ...key, scan, limit });
-  },
-  async rowAfter(sql, query, at, n) {
-    const { search, key, rowAfter } = walkOf(query, at);
-    return (
-      (await sql.prepare<[Walk & { skip: number }], Key>(rowAfter).get({ ...search, ...key, skip: n - 1 })) ??
-      null
-    );
-  },
 };
 
 // The earth's sphere of earthdistance is a little larger than the one distances are measured on here; the
@@ -160,11 +131,6 @@ export function createPostgresOutletPageRepository(
   sql: Sql,
   options: OutletPageOptions = {},
 ): OutletPageRepository {
-  const listPage = createListPages(sql, options.stride);
-  const searchPage = createSearchPages(sql, reads, {
-    sortLimit: options.sortLimit ?? SORT_LIMIT,
-    scanLimit: options.scanLimit ?? SCAN_LIMIT,
-  });
   // Nearest first from the index by the chord between the points, which grows with the distance along the
   // surface; with the outlets as near as the last, so that ties are settled by id below.
   const nearest = sql.prepare<[{ accountId: number; lat: number; lng: number; reach: number }], OutletRow>(
@@ -178,7 +144,7 @@ export function createPostgresOutletPageRepository(
   );
 
   return {
-    page: (query) => (query.search === '' ? listPage(query) : searchPage(query)),
+    page: createPaging(sql, reads, options),
     async nearby(accountId, point): Promise<NearbyOutlet[]> {
       const rows = await nearest.all({ accountId, lat: point.lat, lng: point.lng, reach: REACH_M });
       return rows
