@@ -1,5 +1,5 @@
 import { distanceMetres } from '../../../field/geo.js';
-import { NEARBY_LIMIT, NEARBY_RADIUS_M, type NearbyOutlet } from '../../../field/nearby.js';
+import { NEARBY_LIMIT, NEARBY_RADIUS_M, nearestFirst, type NearbyOutlet } from '../../../field/nearby.js';
 import { amongList, caseless, caselessParam, lowered } from '../../sql/dialect.js';
 import type { Sql } from '../../sql/types.js';
 import type { OutletRow } from '../outlets.js';
@@ -16,30 +16,29 @@ import {
   type OutletPageRepository,
   type OutletScope,
 } from './contract.js';
-import { following, orderOf, VERSION } from './lists.js';
-import { createPaging, prefixBounds, walkReads, walkTexts, type SearchReads } from './searches.js';
+import { VERSION } from './lists.js';
+import {
+  createPaging,
+  prefixIdsText,
+  walkReads,
+  walkTexts,
+  type SearchParams,
+  type SearchReads,
+} from './searches.js';
 
 // The needle as lower() folds names; the LIKE pattern's own characters arrive escaped.
 const CONTAINS = `'%' || ${lowered('postgres', '@needle')} || '%'`;
-const MATCHES = (o: string) =>
-  `(${caseless('postgres', `${o}.name`)} LIKE ${CONTAINS} OR ${caseless('postgres', `${o}.code`)} LIKE ${CONTAINS} OR ${caseless('postgres', `${o}.address`)} LIKE ${CONTAINS})`;
+const MATCHES = `(${['name', 'code', 'address']
+  .map((column) => `${caseless('postgres', `o.${column}`)} LIKE ${CONTAINS}`)
+  .join(' OR ')})`;
 // The version of the account's outlets, beside the rows a statement reads, so both come from one state.
 const VERSIONED = `SELECT ${VERSION}`;
 
-interface Search {
-  accountId: number;
-  userId: number;
+interface Search extends SearchParams {
   needle: string;
-  from: string;
-  to: string;
 }
 
 function texts(scope: OutletScope) {
-  const list = orderOf('postgres', scope);
-  const { from, where, name, id } = list;
-  const order = following(list).sorted;
-  // The names that start alike lie in [from, to) once folded, as `prefixRange` gives them.
-  const prefix = prefixBounds('postgres', list);
   // The trigram index finds all of an account's matches (kept apart, or the planner may walk the whole name
   // index instead), up to one more than are sorted; a user's are those assigned.
   const assigned =
@@ -51,13 +50,12 @@ function texts(scope: OutletScope) {
       FROM (${VERSIONED}) v LEFT JOIN (SELECT m.id, m.k FROM found m ${assigned}) f ON true
      ORDER BY f.k, f.id`;
   return {
-    prefixIds: `WITH found AS (SELECT ${id} AS id, ${name} AS k FROM ${from} WHERE ${where} AND ${prefix.from}
-                                ${prefix.below} ${order} LIMIT @most)
+    prefixIds: `WITH found AS (${prefixIdsText('postgres', scope)})
                 SELECT v.version, (SELECT count(*) FROM found) AS n, f.id
                   FROM (${VERSIONED}) v LEFT JOIN found f ON true ORDER BY f.k, f.id`,
     matchIds: sorted(`SELECT o.id, ${caseless('postgres', 'o.name')} AS k FROM outlets o
-                       WHERE o.account_id = @accountId AND ${MATCHES('o')} LIMIT @most`),
-    ...walkTexts('postgres', scope, MATCHES('o')),
+                       WHERE o.account_id = @accountId AND ${MATCHES} LIMIT @most`),
+    ...walkTexts('postgres', scope, MATCHES),
   };
 }
 
@@ -147,11 +145,12 @@ export function createPostgresOutletPageRepository(
     page: createPaging(sql, reads, options),
     async nearby(accountId, point): Promise<NearbyOutlet[]> {
       const rows = await nearest.all({ accountId, lat: point.lat, lng: point.lng, reach: REACH_M });
-      return rows
-        .map((row) => ({ row, metres: distanceMetres(point.lat, point.lng, row.latitude, row.longitude) }))
-        .filter(({ metres }) => metres <= NEARBY_RADIUS_M)
-        .sort((a, b) => a.metres - b.metres || a.row.id - b.row.id)
-        .slice(0, NEARBY_LIMIT);
+      return nearestFirst(
+        rows
+          .map((row) => ({ row, metres: distanceMetres(point.lat, point.lng, row.latitude, row.longitude) }))
+          .filter(({ metres }) => metres <= NEARBY_RADIUS_M),
+        (outlet) => outlet.row.id,
+      );
     },
   };
 }

@@ -71,11 +71,31 @@ export interface WalkTexts {
 }
 
 /** The names of an order that lie in the folded range [@from, @to) of a search by their start. */
-export function prefixBounds(dialect: Dialect, { name }: Order): { from: string; below: string } {
+function prefixBounds(dialect: Dialect, { name }: Order): { from: string; below: string } {
   return {
     from: `${name} >= ${caselessParam(dialect, '@from')}`,
     below: `AND ${name} < ${caselessParam(dialect, '@to')}`,
   };
+}
+
+/**
+ * The first `@most` ids of a scope's list whose names start with a search (as `prefixRange` gives them), in
+ * the list's order, each with `k` its name as the list orders it.
+ */
+export function prefixIdsText(dialect: Dialect, scope: OutletScope): string {
+  const list = orderOf(dialect, scope);
+  const prefix = prefixBounds(dialect, list);
+  return `SELECT ${list.id} AS id, ${list.name} AS k FROM ${list.from}
+           WHERE ${list.where} AND ${prefix.from} ${prefix.below} ${following(list).sorted} LIMIT @most`;
+}
+
+/** The parameters of a search that every dialect's statements take; each adds its own. */
+export interface SearchParams {
+  accountId: number;
+  userId: number;
+  /** The folded range of the names that start with the search (`prefixRange`). */
+  from: string;
+  to: string;
 }
 
 /** A dialect's walks of a scope's list, `contains` the test of a search by a part of the name, code or address. */
@@ -102,7 +122,7 @@ export function walkTexts(dialect: Dialect, scope: OutletScope, contains: string
  * The walks of `SearchReads` out of a dialect's statements and its parameters of a search (`from` the
  * folded start of the names a search by their start lies among).
  */
-export function walkReads<S extends { from: string }>(
+export function walkReads<S extends SearchParams>(
   texts: Record<OutletScope, WalkTexts>,
   searchOf: (query: OutletPageQuery) => S,
 ): Pick<SearchReads, 'matchesAfter' | 'rowAfter'> {

@@ -1,6 +1,6 @@
 import { boundingBox, distanceMetres } from '../../../field/geo.js';
 import type { Point } from '../../../field/location.js';
-import { NEARBY_LIMIT, NEARBY_RADIUS_M, type NearbyOutlet } from '../../../field/nearby.js';
+import { NEARBY_LIMIT, NEARBY_RADIUS_M, nearestFirst, type NearbyOutlet } from '../../../field/nearby.js';
 import { amongList, caseless } from '../../sql/dialect.js';
 import type { Sql } from '../../sql/types.js';
 import { createOutletRepository, type OutletRepository, type OutletRow } from '../outlets.js';
@@ -16,8 +16,15 @@ import {
   type OutletPageRepository,
   type OutletScope,
 } from './contract.js';
-import { following, orderOf, statsOf } from './lists.js';
-import { createPaging, prefixBounds, walkReads, walkTexts, type SearchReads } from './searches.js';
+import { statsOf } from './lists.js';
+import {
+  createPaging,
+  prefixIdsText,
+  walkReads,
+  walkTexts,
+  type SearchParams,
+  type SearchReads,
+} from './searches.js';
 
 // A quoted FTS5 phrase has no operators once its inner quotes are doubled, so every character is literal.
 function phrase(search: string): string {
@@ -28,28 +35,19 @@ function phrase(search: string): string {
 const CONTAINS = `(o.name LIKE @pattern ESCAPE '\\' OR o.code LIKE @pattern ESCAPE '\\'
                    OR o.address LIKE @pattern ESCAPE '\\')`;
 
-interface Search {
-  accountId: number;
-  userId: number;
+interface Search extends SearchParams {
   pattern: string;
   match: string;
   base: bigint;
   top: bigint;
-  from: string;
-  to: string;
 }
 
 function texts(scope: OutletScope) {
-  const list = orderOf('sqlite', scope);
-  const { from, where, id } = list;
-  const order = following(list).sorted;
-  const prefix = prefixBounds('sqlite', list);
   // The trigram index keyed by account (its row ids are the account's in the upper 32 bits).
   const trigrams = `SELECT rowid - @base FROM outlet_search
                      WHERE outlet_search MATCH @match AND rowid BETWEEN @base AND @top`;
   return {
-    prefixIds: `SELECT ${id} AS id FROM ${from} WHERE ${where} AND ${prefix.from} ${prefix.below} ${order}
-                 LIMIT @most`,
+    prefixIds: prefixIdsText('sqlite', scope),
     candidates: `SELECT count(*) AS n FROM (${trigrams} LIMIT @most)`,
     // The trigram index finds the account's candidates, read by id (the unary plus keeps the planner from
     // walking the account's whole name index instead) and sorted; the trigram tokenizer folds more than A
@@ -154,8 +152,7 @@ export async function findNearby(
     }
     if (found.length >= NEARBY_LIMIT) break;
   }
-  found.sort((a, b) => a.metres - b.metres || a.id - b.id);
-  const nearest = found.slice(0, NEARBY_LIMIT);
+  const nearest = nearestFirst(found, (outlet) => outlet.id);
   const listed = await outlets.rows(
     accountId,
     nearest.map((outlet) => outlet.id),
