@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { applyMigrations, openDatabase } from '../src/db/open.js';
 import { migrations } from '../src/db/migrations/sqlite.js';
-import { findNearby, NEARBY_LIMIT, NEARBY_RADIUS_M } from '../src/field/nearby.js';
+import { findNearby } from '../src/db/repositories/outlet_pages/sqlite.js';
+import { NEARBY_LIMIT, NEARBY_RADIUS_M } from '../src/field/nearby.js';
 import { createOutletRepository } from '../src/db/repositories/outlets.js';
 import { createAccount, createChannel, createOutlet, type NewOutlet } from '../src/seed/index.js';
 import { getApi, testServer } from './helpers.js';

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { applyMigrations, openDatabase, type Db } from '../src/db/open.js';
 import { migrations } from '../src/db/migrations/sqlite.js';
 import { createOutletPages } from '../src/db/repositories/index.js';
-import type { OutletPage, OutletPageOptions, OutletPageQuery } from '../src/db/repositories/outlet_pages.js';
+import type {
+  OutletPage,
+  OutletPageOptions,
+  OutletPageQuery,
+} from '../src/db/repositories/outlet_pages/contract.js';
 import { assignOutlet, createAccount, createOutlet, createUser } from '../src/seed/index.js';
 import type { Sql } from '../src/db/sql/types.js';
 import { onPostgres } from './databases.js';

@@ -11,7 +11,7 @@ import {
   createUser,
   type NewOutlet,
 } from '../src/seed/index.js';
-import { SORT_LIMIT } from '../src/db/repositories/outlet_pages.js';
+import { SORT_LIMIT } from '../src/db/repositories/outlet_pages/contract.js';
 import { CURSOR_PAGE } from '../src/routes/outlets.js';
 import { getApi, testDir, testServer } from './helpers.js';
 

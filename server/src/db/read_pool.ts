@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { OutletPageRepository } from './repositories/outlet_pages.js';
+import type { OutletPageRepository } from './repositories/outlet_pages/contract.js';
 import type { ReadRequest } from './read_worker.js';
 
 interface Answer {

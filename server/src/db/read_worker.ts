@@ -1,6 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { Point } from '../field/location.js';
-import { createOutletPageRepository, type OutletPageQuery } from './repositories/outlet_pages.js';
+import type { OutletPageQuery } from './repositories/outlet_pages/contract.js';
+import { createOutletPageRepository } from './repositories/outlet_pages/sqlite.js';
 import { openSqlite } from './sql/sqlite.js';
 
 export type ReadRequest =

@@ -56,7 +56,7 @@ import {
 } from '../http/schema.js';
 import { parsePosition, type Point } from '../field/location.js';
 import { kilometres } from '../field/nearby.js';
-import type { OutletPage, OutletScope } from '../db/repositories/outlet_pages.js';
+import type { OutletPage, OutletScope } from '../db/repositories/outlet_pages/contract.js';
 import type { OutletRow } from '../db/repositories/outlets.js';
 
 const PER_PAGE = 20;

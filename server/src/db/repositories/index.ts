@@ -6,8 +6,9 @@ import { createAttendanceRepository, createVisitRepository } from './attendance.
 import { createHistoryRepository } from './history.js';
 import { createLabelRepository } from './labels.js';
 import { createLeaveRepository } from './leaves.js';
-import { createOutletPageRepository, type OutletPageOptions } from './outlet_pages.js';
-import { createPostgresOutletPageRepository } from './outlet_pages_postgres.js';
+import type { OutletPageOptions } from './outlet_pages/contract.js';
+import { createPostgresOutletPageRepository } from './outlet_pages/postgres.js';
+import { createOutletPageRepository } from './outlet_pages/sqlite.js';
 import { createOutletRepository } from './outlets.js';
 import { createPlanRepository } from './plans.js';
 import { createProductRepository } from './products.js';
@@ -58,8 +59,7 @@ export function createRepositories(db: Db) {
     labels: createLabelRepository(db),
     leaves: createLeaveRepository(db),
     outlets: createOutletRepository(db),
-    outletPages:
-      db.dialect === 'postgres' ? createPostgresOutletPageRepository(db) : createOutletPageRepository(db),
+    outletPages: createOutletPages(db),
     plans: createPlanRepository(db),
     products: createProductRepository(db),
     reports: createReportRepository(db),

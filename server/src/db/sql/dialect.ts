@@ -9,17 +9,54 @@ export function caseless(dialect: Dialect, column: string): string {
 }
 
 /**
+ * The collation that orders values folded by `caseless` as the dialect's indexes order them: PostgreSQL's
+ * folded text byte by byte, SQLite's by NOCASE.
+ */
+export function foldedCollation(dialect: Dialect): string {
+  return dialect === 'postgres' ? 'COLLATE "C"' : 'COLLATE NOCASE';
+}
+
+/**
+ * A text parameter compared with values folded by `caseless`: PostgreSQL compares it byte by byte, as the
+ * folded names are ordered; SQLite takes the collation of the column it meets.
+ */
+export function caselessParam(dialect: Dialect, param: string): string {
+  return dialect === 'postgres' ? `${param}::text ${foldedCollation(dialect)}` : param;
+}
+
+/**
+ * A text parameter folded as `caseless` folds a column (A to Z only, as the names' "C" collation makes
+ * PostgreSQL's `lower` fold), for matching against folded columns with `LIKE`.
+ */
+export function lowered(dialect: Dialect, param: string): string {
+  return dialect === 'postgres' ? `lower(${param}::text ${foldedCollation(dialect)})` : `lower(${param})`;
+}
+
+/**
+ * The name given to a subquery in FROM that nothing outside it names: PostgreSQL before 16 needs one, and
+ * SQLite's query plans tell an unnamed one by its number.
+ */
+export function derived(dialect: Dialect, name: string): string {
+  return dialect === 'postgres' ? ` ${name}` : '';
+}
+
+/**
  * A condition that `column` is among a list of values bound as one parameter, so one prepared statement takes
- * lists of any length: PostgreSQL's array, SQLite's JSON text; `bind` makes the parameter of a list.
+ * lists of any length: PostgreSQL's array, SQLite's JSON text; `bind` makes the parameter of a list, and
+ * `param` names it in a statement whose other parameters are named.
  */
 export function amongList<T extends number | string>(
   dialect: Dialect,
   column: string,
   type: 'bigint' | 'text',
+  param = '?',
 ): { among: string; bind: (values: readonly T[]) => unknown } {
   return dialect === 'postgres'
-    ? { among: `${column} = ANY(?::${type}[])`, bind: (values) => [...values] }
-    : { among: `${column} IN (SELECT value FROM json_each(?))`, bind: (values) => JSON.stringify(values) };
+    ? { among: `${column} = ANY(${param}::${type}[])`, bind: (values) => [...values] }
+    : {
+        among: `${column} IN (SELECT value FROM json_each(${param}))`,
+        bind: (values) => JSON.stringify(values),
+      };
 }
 
 /**

@@ -1,13 +1,18 @@
-import { LruCache } from '../../lib/lru.js';
-import type { Dialect, Sql, Statement } from '../sql/types.js';
-import type { OutletPage, OutletPageQuery, OutletScope } from './outlet_pages.js';
-import type { OutletRow } from './outlets.js';
-
-/** The columns of an outlet row, read from `outlets o` joined with `LABELS`. */
-export const COLUMNS = `o.id, o.code, o.name, o.branch, o.address, o.phone, o.latitude, o.longitude,
-                 o.channel_id AS "channelId", ch.name AS channel, o.city_id AS "cityId", ci.name AS city`;
-export const LABELS =
-  'LEFT JOIN channels ch ON ch.id = o.channel_id LEFT JOIN cities ci ON ci.id = o.city_id';
+import { LruCache } from '../../../lib/lru.js';
+import { caseless, foldedCollation } from '../../sql/dialect.js';
+import type { Dialect, Sql, Statement } from '../../sql/types.js';
+import type { OutletRow } from '../outlets.js';
+import {
+  COLUMNS,
+  LABELS,
+  listName,
+  outletOf,
+  START,
+  type Key,
+  type OutletPage,
+  type OutletPageQuery,
+  type OutletScope,
+} from './contract.js';
 
 /** A list in name order, read through one index; `name` and `id` are the index's own columns. */
 export interface Order {
@@ -24,13 +29,11 @@ export interface Order {
  * names are in the "C" collation, so lower() folds A to Z only and orders as SQLite's NOCASE does.
  */
 export function orderOf(dialect: Dialect, scope: OutletScope): Order {
-  const folded = (column: string) =>
-    dialect === 'postgres' ? `lower(${column})` : `${column} COLLATE NOCASE`;
   return scope === 'account'
     ? {
         from: 'outlets o',
         where: 'o.account_id = @accountId',
-        name: folded('o.name'),
+        name: caseless(dialect, 'o.name'),
         id: 'o.id',
         outlet: '',
       }
@@ -39,11 +42,30 @@ export function orderOf(dialect: Dialect, scope: OutletScope): Order {
         // order; SQLite's copy of the name folds by its column's collation.
         from: 'outlet_assignments oa',
         where: 'oa.user_id = @userId',
-        name: dialect === 'postgres' ? folded('oa.outlet_name') : 'oa.outlet_name',
+        name: dialect === 'postgres' ? caseless(dialect, 'oa.outlet_name') : 'oa.outlet_name',
         id: 'oa.outlet_id',
         outlet: 'JOIN outlets o ON o.id = oa.outlet_id',
       };
 }
+
+/** The rows of an order after the key `@name`, `@id`, and the order's own sort, which its index gives. */
+export function following({ where, name, id }: Order): { after: string; sorted: string } {
+  // The row value alone does not bound the index range; the name does.
+  return {
+    after: `${where} AND ${name} >= @name AND (${name}, ${id}) > (@name, @id)`,
+    sorted: `ORDER BY ${name}, ${id}`,
+  };
+}
+
+/** The key `@skip` rows after the key `@name`, `@id` in the order, among the rows `bound` leaves. */
+export function rowAfterText(order: Order, bound = ''): string {
+  const { after, sorted } = following(order);
+  return `SELECT ${order.id} AS id, ${order.name} AS name FROM ${order.from} WHERE ${after} ${bound} ${sorted}
+      LIMIT 1 OFFSET @skip`;
+}
+
+/** The version of the account's outlets, read beside rows so that both come from one state. */
+export const VERSION = `coalesce((SELECT version FROM outlet_counts WHERE account_id = @accountId), 0) AS version`;
 
 export interface Stats {
   total: number;
@@ -66,22 +88,6 @@ export async function statsOf(tx: Sql, query: OutletPageQuery): Promise<Stats> {
   return { total: assigned?.outlets ?? 0, version };
 }
 
-/** The outlet of a row that a statement read with more columns beside it. */
-export function outletOf(row: OutletRow): OutletRow {
-  const { id, code, name, branch, address, phone, latitude, longitude, channelId, channel, cityId, city } =
-    row;
-  return { id, code, name, branch, address, phone, latitude, longitude, channelId, channel, cityId, city };
-}
-
-/** A place in a list's order: the name as the list's index orders it, then the id. */
-export interface Key {
-  name: string;
-  id: number;
-}
-
-/** Precedes every outlet: no name sorts before the empty one, and ids start at 1. */
-export const START: Key = { name: '', id: 0 };
-
 type Params = Pick<OutletPageQuery, 'accountId' | 'userId'>;
 
 /** A page's rows, each with the list's total and version, or one row of those alone when it has none. */
@@ -95,27 +101,26 @@ interface Statements {
 }
 
 function texts(dialect: Dialect, scope: OutletScope): Record<keyof Statements, string> {
-  const { from, where, name, id } = orderOf(dialect, scope);
-  // The row value alone does not bound the index range; the name does.
-  const after = `${where} AND ${name} >= @name AND (${name}, ${id}) > (@name, @id)`;
-  const order = `ORDER BY ${name}, ${id}`;
+  const list = orderOf(dialect, scope);
+  const { from, name, id } = list;
+  const { after, sorted: order } = following(list);
   const total =
     scope === 'account'
       ? 'SELECT outlets FROM outlet_counts WHERE account_id = @accountId'
       : 'SELECT outlets FROM assignment_counts WHERE user_id = @userId';
-  const sorted = dialect === 'postgres' ? 'r."sortKey" COLLATE "C"' : 'r."sortKey" COLLATE NOCASE';
+  const sorted = `r."sortKey" ${foldedCollation(dialect)}`;
   // One statement, so the rows, the total and the version come from one state of the database; the index
   // alone skips to the page, and only the page's rows are read with their labels.
   return {
     page: `SELECT c.total, c.version, r.*
              FROM (SELECT coalesce((${total}), 0) AS total,
-                          coalesce((SELECT version FROM outlet_counts WHERE account_id = @accountId), 0) AS version) c
+                          ${VERSION}) c
              LEFT JOIN (SELECT ${COLUMNS}, p.k AS "sortKey"
                           FROM (SELECT ${id} AS id, ${name} AS k FROM ${from} WHERE ${after} ${order}
                                  LIMIT @limit OFFSET @skip) p
                           JOIN outlets o ON o.id = p.id ${LABELS}) r ON 1 = 1
             ORDER BY ${sorted}, r.id`,
-    step: `SELECT ${name} AS name, ${id} AS id FROM ${from} WHERE ${after} ${order} LIMIT 1 OFFSET @skip`,
+    step: rowAfterText(list),
   };
 }
 
@@ -145,10 +150,6 @@ const STEPS_PER_TURN = 8;
 const ATTEMPTS = 3;
 
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** Names the list a query reads, for what is remembered of it. */
-export const listName = (query: OutletPageQuery) =>
-  `${query.scope}:${query.accountId}:${query.scope === 'assigned' ? query.userId : 0}`;
 
 /**
  * Pages of an account's or a user's outlets in name order, each read from an index without scanning: a page

@@ -1,8 +1,21 @@
-import { LruCache } from '../../lib/lru.js';
-import type { Sql } from '../sql/types.js';
-import { listName, START, statsOf, type Key } from './outlet_lists.js';
-import type { OutletPage, OutletPageQuery } from './outlet_pages.js';
-import type { OutletRow } from './outlets.js';
+import { LruCache } from '../../../lib/lru.js';
+import { caselessParam, derived } from '../../sql/dialect.js';
+import type { Dialect, Sql } from '../../sql/types.js';
+import type { OutletRow } from '../outlets.js';
+import {
+  byPrefix,
+  folded,
+  listName,
+  SCAN_LIMIT,
+  SORT_LIMIT,
+  START,
+  type Key,
+  type OutletPage,
+  type OutletPageOptions,
+  type OutletPageQuery,
+  type OutletScope,
+} from './contract.js';
+import { createListPages, following, orderOf, rowAfterText, statsOf, type Order } from './lists.js';
 
 /**
  * One dialect's reads of a search. A search of fewer than three characters is the start of the name (an
@@ -47,8 +60,114 @@ interface Found {
 // Tries at a search's kept matches before they are read again in one snapshot, as writes kept moving them.
 const ATTEMPTS = 3;
 
-/** The search as the list's order folds it: A to Z only. */
-export const folded = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+/** A dialect's statements that walk a list's name order, testing each row against the search. */
+export interface WalkTexts {
+  /** `matchesAfter` and `rowAfter` of a search by a part of the name, code or address. */
+  matches: string;
+  rowAfter: string;
+  /** The same of a search by the start of the name, the names in [@from, @to). */
+  prefixMatches: string;
+  prefixRowAfter: string;
+}
+
+/** The names of an order that lie in the folded range [@from, @to) of a search by their start. */
+function prefixBounds(dialect: Dialect, { name }: Order): { from: string; below: string } {
+  return {
+    from: `${name} >= ${caselessParam(dialect, '@from')}`,
+    below: `AND ${name} < ${caselessParam(dialect, '@to')}`,
+  };
+}
+
+/**
+ * The first `@most` ids of a scope's list whose names start with a search (as `prefixRange` gives them), in
+ * the list's order, each with `k` its name as the list orders it.
+ */
+export function prefixIdsText(dialect: Dialect, scope: OutletScope): string {
+  const list = orderOf(dialect, scope);
+  const prefix = prefixBounds(dialect, list);
+  return `SELECT ${list.id} AS id, ${list.name} AS k FROM ${list.from}
+           WHERE ${list.where} AND ${prefix.from} ${prefix.below} ${following(list).sorted} LIMIT @most`;
+}
+
+/** The parameters of a search that every dialect's statements take; each adds its own. */
+export interface SearchParams {
+  accountId: number;
+  userId: number;
+  /** The folded range of the names that start with the search (`prefixRange`). */
+  from: string;
+  to: string;
+}
+
+/** A dialect's walks of a scope's list, `contains` the test of a search by a part of the name, code or address. */
+export function walkTexts(dialect: Dialect, scope: OutletScope, contains: string): WalkTexts {
+  const list = orderOf(dialect, scope);
+  const { from, name, id, outlet } = list;
+  const { after, sorted } = following(list);
+  // The rows are tested as the walk reads them, and it stops at the page's last match.
+  const matches = (test: string, bound: string) =>
+    `SELECT id, name FROM (SELECT ${id} AS id, ${name} AS name, ${test} AS hit FROM ${from} ${outlet}
+                            WHERE ${after} ${bound} ${sorted} LIMIT @scan)${derived(dialect, 'w')}
+      WHERE hit LIMIT @limit`;
+  const prefix = prefixBounds(dialect, list);
+  return {
+    // A cursor may lie before the names that start alike (another search's), so the start is tested too.
+    prefixMatches: matches(prefix.from, prefix.below),
+    prefixRowAfter: rowAfterText(list, prefix.below),
+    matches: matches(contains, ''),
+    rowAfter: rowAfterText(list),
+  };
+}
+
+/**
+ * The walks of `SearchReads` out of a dialect's statements and its parameters of a search (`from` the
+ * folded start of the names a search by their start lies among).
+ */
+export function walkReads<S extends SearchParams>(
+  texts: Record<OutletScope, WalkTexts>,
+  searchOf: (query: OutletPageQuery) => S,
+): Pick<SearchReads, 'matchesAfter' | 'rowAfter'> {
+  // The names that start alike begin where the prefix does.
+  function walkOf(query: OutletPageQuery, key: Key) {
+    const text = texts[query.scope];
+    const search = searchOf(query);
+    if (!byPrefix(query.search)) return { search, key, matches: text.matches, rowAfter: text.rowAfter };
+    const start = key.id === START.id ? { name: search.from, id: START.id } : key;
+    return { search, key: start, matches: text.prefixMatches, rowAfter: text.prefixRowAfter };
+  }
+  return {
+    matchesAfter(sql, query, at, scan, limit) {
+      const { search, key, matches } = walkOf(query, at);
+      return sql
+        .prepare<[S & Key & { scan: number; limit: number }], Key>(matches)
+        .all({ ...search, ...key, scan, limit });
+    },
+    async rowAfter(sql, query, at, n) {
+      const { search, key, rowAfter } = walkOf(query, at);
+      return (
+        (await sql
+          .prepare<[S & Key & { skip: number }], Key>(rowAfter)
+          .get({ ...search, ...key, skip: n - 1 })) ?? null
+      );
+    },
+  };
+}
+
+/**
+ * Every page of a dialect: the lists (see `createListPages`) and their searches (see `createSearchPages`),
+ * read through the dialect's reads of a search.
+ */
+export function createPaging(
+  db: Sql,
+  reads: SearchReads,
+  options: OutletPageOptions,
+): (query: OutletPageQuery) => Promise<OutletPage> {
+  const listPage = createListPages(db, options.stride);
+  const searchPage = createSearchPages(db, reads, {
+    sortLimit: options.sortLimit ?? SORT_LIMIT,
+    scanLimit: options.scanLimit ?? SCAN_LIMIT,
+  });
+  return (query) => (query.search === '' ? listPage(query) : searchPage(query));
+}
 
 /**
  * Pages of a search in name order, every match listed, each page bounded. A search with at most
