@@ -2,10 +2,11 @@ import type { ReactNode } from 'react';
 
 interface IconProps {
   readonly size?: number;
+  readonly strokeWidth?: number;
 }
 
 /** A line icon drawn in the text colour. */
-function Icon({ size = 22, children }: IconProps & { children: ReactNode }) {
+function Icon({ size = 22, strokeWidth = 1.8, children }: IconProps & { children: ReactNode }) {
   return (
     <svg
       viewBox="0 0 24 24"
@@ -14,7 +15,7 @@ function Icon({ size = 22, children }: IconProps & { children: ReactNode }) {
       aria-hidden="true"
       fill="none"
       stroke="currentColor"
-      strokeWidth="1.8"
+      strokeWidth={strokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
     >
@@ -37,6 +38,24 @@ export function CalendarIcon(props: IconProps) {
     <Icon {...props}>
       <rect x="3.5" y="5" width="17" height="15.5" rx="2" />
       <path d="M3.5 10h17M8 3v4M16 3v4" />
+    </Icon>
+  );
+}
+
+/** A struck-through pin: where the phone is, is not known. */
+export function PositionUnknownIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11ZM4 4l16 16" />
+    </Icon>
+  );
+}
+
+/** A struck-through cloud: what is shown could not be refreshed. */
+export function OfflineIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M7 18.5h10.5a4 4 0 0 0 .6-7.95A6 6 0 0 0 6.6 9.1 4.75 4.75 0 0 0 7 18.5ZM4 4l16 16" />
     </Icon>
   );
 }

@@ -1,3 +1,4 @@
+import { OfflineIcon } from './icons';
 import './refresh_banner.css';
 
 interface RefreshBannerProps {
@@ -13,20 +14,7 @@ interface RefreshBannerProps {
 export function RefreshBanner({ message, busy, onRetry, className = '' }: RefreshBannerProps) {
   return (
     <div className={`refresh-banner ${className}`} role="status">
-      {busy ? (
-        <span className="spinner" aria-hidden="true" />
-      ) : (
-        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-          <path
-            d="M7 18.5h10.5a4 4 0 0 0 .6-7.95A6 6 0 0 0 6.6 9.1 4.75 4.75 0 0 0 7 18.5ZM4 4l16 16"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="1.7"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
-      )}
+      {busy ? <span className="spinner" aria-hidden="true" /> : <OfflineIcon size={20} strokeWidth={1.7} />}
       <span className="refresh-banner-text">{message}</span>
       <button
         type="button"

@@ -8,7 +8,7 @@ import { useWorld } from '../../core/world';
 import * as cardWidget from '../../ui/widgets/card_widget';
 import * as component from '../../ui/widgets/component';
 import * as error from '../../ui/widgets/error';
-import { PositionUnknownIcon } from '../../ui/widgets/position_unknown';
+import { PositionUnknownIcon } from '../../ui/widgets/icons';
 import { RefreshBanner } from '../../ui/widgets/refresh_banner';
 import { ScrollIndicator } from '../../ui/widgets/scroll_indicator';
 import { menuAction } from './menu_action';

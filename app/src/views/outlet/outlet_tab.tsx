@@ -8,7 +8,7 @@ import { parseDecimal } from '../../core/functions/distance_function';
 import type { OutletModel } from '../../core/models/outlet_model';
 import { Button } from '../../ui/widgets/button';
 import { MapController } from '../../ui/widgets/map_controller';
-import { PositionUnknownIcon } from '../../ui/widgets/position_unknown';
+import { PositionUnknownIcon } from '../../ui/widgets/icons';
 import { RefreshBanner } from '../../ui/widgets/refresh_banner';
 import { OutletCard } from './outlet_card';
 import './outlet_tab.css';
