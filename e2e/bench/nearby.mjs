@@ -190,7 +190,6 @@ export async function nearbyRows() {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     LOGIN_RATE_LIMIT: '1000',
-    STATIC_DIR: join(root, 'app', 'dist'),
   });
   const trivial = await listening(process.execPath, ['--input-type=module', '-e', trivialScript], {
     PORT: String(trivialPort),

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiError, createErrorHandler, refusal } from '../src/http/errors.js';
 import { ok, refuse } from '../src/http/answers.js';
 import { answer, INTEGER, orNull, record, TEXT } from '../src/http/schema.js';
+import type { OutletRow } from '../src/db/repositories/outlets.js';
+import { nearbyAnswerOf } from '../src/routes/outlet_answers.js';
 import { API, testApp, type TestApp } from './helpers.js';
 
 // Every route the app adds, seen as it is added: Fastify keeps no list of routes with their schemas.
@@ -95,5 +97,35 @@ describe('answer()', () => {
     ['a fault for a success without its data', () => ok('Ada'), 500, FAULT],
   ])('sends %s', async (_case, handler, status, body) => {
     expect(await sent(handler)).toEqual([status, body]);
+  });
+});
+
+describe('the nearby answer written ahead', () => {
+  const row: OutletRow = {
+    id: 7,
+    code: 'T-1',
+    name: 'Toko',
+    branch: '',
+    address: '',
+    phone: '',
+    latitude: -6.2,
+    longitude: 106.8,
+    channelId: null,
+    channel: null,
+    cityId: 3,
+    city: 'Jakarta',
+  };
+  const written = (outlet: unknown) =>
+    nearbyAnswerOf({ nearby: async () => [{ row: outlet as OutletRow, metres: 1234 }] })(1, 'ACC1', {
+      lat: -6.2,
+      lng: 106.8,
+    });
+
+  it.each<[string, Partial<Record<keyof OutletRow, unknown>>]>([
+    ['a text where a number is declared', { id: '7' }],
+    ['a number where a text is declared', { name: 7 }],
+    ['a missing text', { code: undefined }],
+  ])('fails for %s rather than sending it', async (_case, change) => {
+    await expect(written({ ...row, ...change })).rejects.toThrow();
   });
 });

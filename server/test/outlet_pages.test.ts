@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { applyMigrations, openDatabase, type Db } from '../src/db/open.js';
 import { migrations } from '../src/db/migrations/sqlite.js';
 import { createOutletPages } from '../src/db/repositories/index.js';
+import { createOutletRepository } from '../src/db/repositories/outlets.js';
 import type {
   OutletPage,
   OutletPageOptions,
@@ -294,20 +295,30 @@ function recorded(db: Db) {
       prepare(text: string) {
         const statement = sql.prepare(text);
         const run =
-          <K extends 'get' | 'all'>(method: K) =>
+          <K extends 'get' | 'all' | 'values'>(method: K) =>
           (...params: unknown[]) => {
             ran.push({ text, params });
             return statement[method](...params);
           };
-        return { ...statement, get: run('get'), all: run('all') };
+        return { ...statement, get: run('get'), all: run('all'), values: run('values') };
       },
       snapshot: <T>(work: (tx: Sql) => Promise<T>) => sql.snapshot((tx) => work(spy(tx))),
     });
   return { db: spy(db), ran };
 }
 
+/** SQLite's query plan of each statement that ran, by its text, one line a step. */
+async function plansOfRan(db: Db, ran: { text: string; params: unknown[] }[]): Promise<Map<string, string>> {
+  const plans = new Map<string, string>();
+  for (const { text, params } of ran) {
+    const rows = await db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${text}`).all(...params);
+    plans.set(text, rows.map((row) => row.detail).join('\n'));
+  }
+  return plans;
+}
+
 // SQLite's own query plans; PostgreSQL's are measured at scale in the bench.
-describe.skipIf(onPostgres)('search plans', () => {
+describe.skipIf(onPostgres)('outlet read plans', () => {
   it('walks the name index in order, reads the trigram index by account, and sorts only what it gathered', async () => {
     const t = await setUp();
     const mine = await t.add('Toko Saya');
@@ -325,13 +336,7 @@ describe.skipIf(onPostgres)('search plans', () => {
           for (const after of [undefined, mine, other]) await pages.page({ ...query, after });
         }
     }
-    const plans = new Map<string, string>();
-    for (const { text, params } of ran) {
-      const rows = await t.db
-        .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${text}`)
-        .all(...params);
-      plans.set(text, rows.map((row) => row.detail).join('\n'));
-    }
+    const plans = await plansOfRan(t.db, ran);
     const walks = [...plans].filter(([text]) => / AS hit /.test(text));
     expect(walks).toHaveLength(4);
     for (const [text, plan] of plans) {
@@ -348,6 +353,41 @@ describe.skipIf(onPostgres)('search plans', () => {
       expect(plan).toMatch(
         /SEARCH o USING (COVERING )?INDEX outlets_account_name \(account_id=\? AND name>\?|SEARCH oa USING COVERING INDEX outlet_assignments_user_name \(user_id=\? AND outlet_name>\?/,
       );
+  });
+
+  it("looks outlets up by id, never through the account's whole range of an index", async () => {
+    const t = await setUp();
+    const ids: number[] = [];
+    for (const name of ['Toko A', 'Toko B', 'Apotek C', 'Kios D', 'Toko E']) ids.push(await t.add(name));
+    for (const id of ids.slice(0, 3)) await assignOutlet(t.db, t.user.id, id);
+    const { db, ran } = recorded(t.db);
+    // Lists and their deep pages, searches sorted and walked, by the start of the name and by a part of
+    // it, the registry's rows, and the outlets nearby.
+    for (const options of [{ stride: 2 }, { sortLimit: 1 }]) {
+      const pages = createOutletPages(db, options);
+      for (const scope of ['account', 'assigned'] as const)
+        for (const search of ['', 'to', 'toko'])
+          for (const offset of [0, 2]) {
+            const query = { accountId: t.account.id, userId: t.user.id, scope, search, limit: 2, offset };
+            await pages.page(query);
+            if (search !== '') await pages.page({ ...query, offset: 0, after: ids[1] });
+          }
+      expect(
+        await pages.nearby(t.account.id, { lat: JAKARTA.latitude, lng: JAKARTA.longitude }),
+      ).toHaveLength(ids.length);
+    }
+    const outlets = createOutletRepository(db);
+    expect(await outlets.row(t.account.id, ids[0] ?? 0)).toMatchObject({ name: 'Toko A' });
+    expect(await outlets.rows(t.account.id, ids)).toHaveLength(ids.length);
+    expect(await outlets.findInAccount(t.account.id, ids[0] ?? 0)).not.toBeNull();
+    expect(await outlets.findAssigned(t.account.id, t.user.id, ids[0] ?? 0)).not.toBeNull();
+
+    const plans = await plansOfRan(t.db, ran);
+    for (const [text, plan] of plans)
+      for (const line of plan.split('\n'))
+        expect({ text, line }).not.toMatchObject({
+          line: expect.stringMatching(/^SEARCH o(utlets)? USING (COVERING )?INDEX \S+ \(account_id=\?\)/),
+        });
   });
 });
 

@@ -6,6 +6,7 @@ import type { OutletPage, OutletPageQuery } from '../src/db/repositories/outlet_
 import { createPostgresOutletPageRepository } from '../src/db/repositories/outlet_pages/postgres.js';
 import type { OutletRow } from '../src/db/repositories/outlets.js';
 import { openPostgres } from '../src/db/sql/postgres.js';
+import { numberPlaceholders, valuesFor } from '../src/db/sql/placeholders.js';
 import type { Sql } from '../src/db/sql/types.js';
 import { emptyDatabaseUrl, onPostgres } from './databases.js';
 
@@ -196,5 +197,42 @@ describe.skipIf(!onPostgres)('outlet pages on PostgreSQL', () => {
     expect(found.map((o) => Math.round(o.metres))).toEqual(near.map((o) => Math.round(o.metres)));
     // The rows in full, with their labels.
     expect(found.slice(0, 3).map((o) => o.row)).toEqual(OUTLETS.slice(0, 3).map((o) => o.row));
+  });
+
+  it("plans nearby through the account's index of earth points, nearest first, and each row by its key", async () => {
+    if (!db) throw new Error('the database was not seeded');
+    const ran: { text: string; params: unknown[] }[] = [];
+    const recorded = Object.assign(Object.create(db) as Sql, {
+      prepare(text: string) {
+        const statement = db?.prepare(text);
+        return {
+          all: (...params: unknown[]) => (ran.push({ text, params }), statement?.all(...params)),
+        };
+      },
+    });
+    await createPostgresOutletPageRepository(recorded).nearby(ACCOUNT, CENTRE);
+    expect(ran).toHaveLength(1);
+    const [{ text, params }] = ran as [(typeof ran)[0]];
+    const { text: numbered, names } = numberPlaceholders(text);
+    const values = valuesFor({ text: numbered, names }, params);
+    // The plan every request runs (the pool's connections plan once); a table this small would be read
+    // whole, so that is ruled out and the indexes are weighed against each other alone.
+    const plan = await db.transaction(async (tx) => {
+      await tx.exec('SET LOCAL enable_seqscan = off');
+      await tx.exec(`PREPARE nearby AS ${numbered}`);
+      const rows = await tx
+        .prepare<[], { 'QUERY PLAN': string }>(
+          `EXPLAIN EXECUTE nearby(${values.map((value) => Number(value)).join(', ')})`,
+        )
+        .all();
+      await tx.exec('DEALLOCATE nearby');
+      return rows.map((row) => row['QUERY PLAN']).join('\n');
+    });
+    expect(plan).toMatch(
+      /Index Scan using outlets_nearby on outlets x\s.*\n\s*Index Cond: \(\(account_id = \$1\) AND/,
+    );
+    expect(plan).toMatch(/Order By: .*<->/);
+    expect(plan).toMatch(/Index Scan using outlets_pkey on outlets o\s.*\n\s*Index Cond: \(id = x\.id\)/);
+    expect(plan).not.toMatch(/outlets_account_name|Sort/);
   });
 });

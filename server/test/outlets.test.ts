@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/open.js';
 import {
   assignOutlet,
@@ -13,7 +14,7 @@ import {
 } from '../src/seed/index.js';
 import { SORT_LIMIT } from '../src/db/repositories/outlet_pages/contract.js';
 import { CURSOR_PAGE } from '../src/routes/outlets.js';
-import { getApi, testDir, testServer } from './helpers.js';
+import { API, getApi, testDir, testServer } from './helpers.js';
 
 interface Outlet {
   id: number;
@@ -169,13 +170,24 @@ describe('GET /outlet on worker threads', () => {
     ]);
     await createOutlet(t.db, { accountId: t.accountId, code: 'A-1', name: 'Apotek', ...JAKARTA });
     expect((await names('?page=1'))?.[0]).toBe('Apotek');
-    // Nearby is read there too, nearest first.
-    const near = await getApi<{ data?: { name: string }[] }>(
-      t.app,
-      `/outlets/nearby/${JAKARTA.latitude}/${JAKARTA.longitude}`,
-      token,
-    );
-    expect(near.body.data).toHaveLength(31);
+    // Nearby is read and written there too, as the main thread writes it.
+    const nearby = {
+      url: `${API}/outlets/nearby/${JAKARTA.latitude}/${JAKARTA.longitude}`,
+      headers: { authorization: `Bearer ${token}` },
+    };
+    const mainThread = await buildApp({ db: t.db });
+    onTestFinished(() => mainThread.close());
+    const [there, here] = await Promise.all([t.app.inject(nearby), mainThread.inject(nearby)]);
+    expect(JSON.parse(there.body)).toMatchObject({
+      success: true,
+      data: expect.arrayContaining([expect.objectContaining({ name: 'Apotek', distance: 0 })]),
+    });
+    expect((JSON.parse(there.body) as { data: unknown[] }).data).toHaveLength(31);
+    expect([there.statusCode, there.headers['content-type'], there.body]).toEqual([
+      200,
+      here.headers['content-type'],
+      here.body,
+    ]);
   });
 });
 

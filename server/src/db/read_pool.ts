@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { nearbyAnswerOf, type NearbyAnswer } from '../routes/outlet_answers.js';
 import type { OutletPageRepository } from './repositories/outlet_pages/contract.js';
 import type { ReadRequest } from './read_worker.js';
 
@@ -18,6 +19,7 @@ interface Reader {
 type Without<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 export interface ReadPool extends OutletPageRepository {
+  nearbyAnswer: NearbyAnswer;
   close(): Promise<void>;
 }
 
@@ -77,10 +79,15 @@ export function createReadPool(file: string, size: number, fallback: OutletPageR
     });
   }
 
+  const localNearbyAnswer = nearbyAnswerOf(fallback);
   return {
     page: (query) => ask({ kind: 'page', query }, () => fallback.page(query)),
     nearby: (accountId, point) =>
       ask({ kind: 'nearby', accountId, point }, () => fallback.nearby(accountId, point)),
+    nearbyAnswer: (accountId, accountCode, point) =>
+      ask({ kind: 'nearbyAnswer', accountId, accountCode, point }, () =>
+        localNearbyAnswer(accountId, accountCode, point),
+      ),
     async close() {
       closing = true;
       await Promise.all(readers.map((reader) => reader.worker.terminate()));

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { Db } from '../db/open.js';
 import type { ServerLimits } from '../field/limits.js';
 import type { Repositories } from '../db/repositories/index.js';
+import type { NearbyAnswer } from '../routes/outlet_answers.js';
 import type { FaultLog } from './errors.js';
 
 /** What every API area plugin receives as options. */
@@ -9,6 +10,8 @@ export interface ApiContext {
   /** For transactions that span repositories. */
   db: Db;
   repos: Repositories;
+  /** The nearby answer, written where the outlets are read: on a read worker when the server has them. */
+  nearbyAnswer: NearbyAnswer;
   /** Canonical zone name for dates and clock times shown to users. */
   timeZone: string;
   /** The folder of photos, uploads among them; null when the server was given none. */

@@ -42,7 +42,8 @@ import { answer, field, fields, params, text } from '../http/schema.js';
 import { userTransaction, type Repositories } from '../db/repositories/index.js';
 import type { OutletChanges } from '../db/repositories/outlets.js';
 import { retryKey, retrySince } from '../field/retry.js';
-import { OUTLET, outletJson, outletPosition } from './outlets.js';
+import { OUTLET, outletJson } from './outlet_answers.js';
+import { outletPosition } from './outlets.js';
 
 const PHONE = /^\d{6,20}$/;
 

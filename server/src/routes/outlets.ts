@@ -37,27 +37,14 @@
  */
 import { FIELDS } from '@fieldhub/contract';
 import { POSITION_INVALID } from '../field/arrival.js';
-import { ok } from '../http/answers.js';
+import { ok, sendWritten } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, invalidFields, refusal } from '../http/errors.js';
-import {
-  answer,
-  field,
-  fields,
-  INTEGER,
-  list,
-  NUMBER,
-  orNull,
-  params,
-  record,
-  text,
-  TEXT,
-} from '../http/schema.js';
+import { answer, field, fields, INTEGER, list, orNull, params, record, text, TEXT } from '../http/schema.js';
 import { parsePosition, type Point } from '../field/location.js';
-import { kilometres } from '../field/nearby.js';
+import { NEARBY_ANSWER, OUTLET, outletJson } from './outlet_answers.js';
 import type { OutletPage, OutletScope } from '../db/repositories/outlet_pages/contract.js';
-import type { OutletRow } from '../db/repositories/outlets.js';
 
 const PER_PAGE = 20;
 /** A search's page by cursor numbers this plus the id of the outlet it goes on after. */
@@ -81,24 +68,6 @@ const outletQuery = fields({
 
 const nearbyParams = params({ latitude: text(40), longitude: text(40) });
 
-/** An outlet as every answer that lists or returns outlets carries it. */
-const OUTLET_FIELDS = {
-  id: INTEGER,
-  code: TEXT,
-  name: TEXT,
-  branch: TEXT,
-  address: TEXT,
-  phone: TEXT,
-  latitude: NUMBER,
-  longitude: NUMBER,
-  account: TEXT,
-  channel_id: orNull(INTEGER),
-  channel: orNull(TEXT),
-  city_id: orNull(INTEGER),
-  city: orNull(TEXT),
-};
-export const OUTLET = record(OUTLET_FIELDS);
-
 const PAGE_LINK = orNull(TEXT);
 const pageAnswer = answer(
   record({
@@ -116,30 +85,11 @@ const pageAnswer = answer(
     total: INTEGER,
   }),
 );
-const nearbyAnswer = answer(list(record({ ...OUTLET_FIELDS, distance: NUMBER })));
 
 /** A position an outlet can be at: decimal degrees in range, and not 0,0, where a phone without a fix says it is. */
 export function outletPosition(latitude: string | undefined, longitude: string | undefined): Point | null {
   const point = parsePosition(latitude, longitude);
   return point && (point.lat !== 0 || point.lng !== 0) ? point : null;
-}
-
-export function outletJson(outlet: OutletRow, account: string) {
-  return {
-    id: outlet.id,
-    code: outlet.code,
-    name: outlet.name,
-    branch: outlet.branch,
-    address: outlet.address,
-    phone: outlet.phone,
-    latitude: outlet.latitude,
-    longitude: outlet.longitude,
-    account,
-    channel_id: outlet.channelId,
-    channel: outlet.channel,
-    city_id: outlet.cityId,
-    city: outlet.city,
-  };
 }
 
 /** Builds the page links, keeping the filters so following one lists the same outlets. */
@@ -186,7 +136,7 @@ function envelope({ total, rows, cursor }: OutletPage, page: number, url: (page:
   };
 }
 
-export const outletRoutes: ApiArea = async (area, { repos: { outletPages }, publicOrigin }) => {
+export const outletRoutes: ApiArea = async (area, { repos: { outletPages }, nearbyAnswer, publicOrigin }) => {
   area.get('/outlet', { schema: { querystring: outletQuery, response: pageAnswer } }, async (request) => {
     const user = requireUser(request);
     const { page: pageText = '', type = '', account = '', search: searched = '' } = request.query;
@@ -228,19 +178,12 @@ export const outletRoutes: ApiArea = async (area, { repos: { outletPages }, publ
 
   area.get(
     '/outlets/nearby/:latitude/:longitude',
-    { schema: { params: nearbyParams, response: nearbyAnswer } },
-    async (request) => {
+    { schema: { params: nearbyParams, response: NEARBY_ANSWER } },
+    async (request, reply) => {
       const user = requireUser(request);
       const point = outletPosition(request.params.latitude, request.params.longitude);
       if (!point) throw refusal(POSITION_INVALID);
-      const nearby = await outletPages.nearby(user.accountId, point);
-      return ok(
-        'Data outlet terdekat berhasil diambil',
-        nearby.map(({ row, metres }) => ({
-          ...outletJson(row, user.accountCode),
-          distance: kilometres(metres),
-        })),
-      );
+      return sendWritten(reply, await nearbyAnswer(user.accountId, user.accountCode, point));
     },
   );
 };

@@ -123,8 +123,10 @@ export function createOutletRepository(db: Db): OutletRepository {
               LEFT JOIN channels ch ON ch.id = o.channel_id
               LEFT JOIN cities ci ON ci.id = o.city_id`;
   const ids = amongList<number>(db.dialect, 'o.id', 'bigint');
+  // The unary plus keeps SQLite from reading the ids through the account's range of its name index (every
+  // outlet of the account, tens of thousands) instead of looking each up by its key.
   const byIds = db.prepare<[number, unknown], OutletRow>(
-    `SELECT ${columns} WHERE o.account_id = ? AND ${ids.among}`,
+    `SELECT ${columns} WHERE +o.account_id = ? AND ${ids.among}`,
   );
   const byId = db.prepare<[number, number], OutletRow>(
     `SELECT ${columns} WHERE o.account_id = ? AND o.id = ?`,

@@ -81,6 +81,10 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Sql {
     // Idle connections alone do not keep a process alive that has nothing else left to do.
     allowExitOnIdle: true,
     types,
+    // Every statement is bounded by its indexes whatever its values, so one plan serves them all. Left to
+    // choose, the planner plans the outlet pages afresh for each request (it guesses a generic plan dearer
+    // when a limit or an offset is a parameter), which costs it more than running them.
+    options: '-c plan_cache_mode=force_generic_plan',
   });
   // A connection that dies while idle must not take the process with it; the pool opens another.
   pool.on('error', (err) =>
