@@ -65,6 +65,12 @@ export function writeOf(request: FastifyRequest): WriteFacts {
   return request.write;
 }
 
+/** When the write's work was done and when it arrived, as a record keeps them. */
+export function doneAt(request: FastifyRequest): { at: string; receivedAt: string } {
+  const { capturedAt, receivedAt } = writeOf(request);
+  return { at: capturedAt.toISOString(), receivedAt: receivedAt.toISOString() };
+}
+
 /**
  * Judges both headers of every write route before it runs. A key already answered is answered again here,
  * before anything else, even a time that has grown too old since: the write it names was done. The route's

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_LIMITS, HOUR } from '../src/field/limits.js';
+import { CAPTURED_FUTURE, CAPTURED_INVALID, capturedTooOld } from '../src/field/captured.js';
+import { DEFAULT_LIMITS, HOUR, type ServerLimits } from '../src/field/limits.js';
 import { KEY_INVALID, KEY_REUSED } from '../src/http/writes.js';
 import { sweepStale } from '../src/jobs/housekeeping.js';
 import {
@@ -12,6 +13,7 @@ import {
 } from '../src/seed/index.js';
 import {
   API,
+  getApi,
   jpeg,
   multipart,
   photoName,
@@ -32,10 +34,10 @@ interface Sent {
   fields?: FormFields;
 }
 
-async function setUp() {
-  const dataDir = testDir('fieldhub-keys-');
+async function setUp(limits: Partial<ServerLimits> = {}) {
+  const dataDir = testDir('fieldhub-writes-');
   const clock = { now: new Date('2024-03-05T01:00:00Z') };
-  const t = await testServer({ config: { dataDir, now: () => clock.now } });
+  const t = await testServer({ config: { dataDir, now: () => clock.now, limits } });
   const outletId = (
     await createOutlet(t.db, {
       accountId: t.accountId,
@@ -79,13 +81,20 @@ const clockIn = async (t: Setup): Promise<Sent> => ({
   fields: { outlet_id: String(t.outletId), image: await t.photo(), note: 'pagi', ...NEAR },
 });
 
-// Each write the phone may keep, made ready on a fresh server, and how many records of its kind there are.
-const WRITES: [string, (t: Setup) => Promise<Sent>, string][] = [
-  ['a clock-in', clockIn, 'SELECT count(*) FROM presences'],
+// Each write the phone may keep, made ready on a fresh server; how many records of its kind there are; and
+// when its record says the work was done and when it arrived (an upload keeps no such record).
+const WRITES: [string, (t: Setup) => Promise<Sent>, string, string | null][] = [
+  [
+    'a clock-in',
+    clockIn,
+    'SELECT count(*) FROM presences',
+    'SELECT clock_in_at, clock_in_received_at FROM presences',
+  ],
   [
     'a clock-out',
     async (t) => ({ method: 'GET', path: `/presence/clock/out/${await t.openPresence()}` }),
     'SELECT count(*) FROM presences WHERE clock_out_at IS NOT NULL',
+    'SELECT clock_out_at, clock_out_received_at FROM presences',
   ],
   [
     'a check-in',
@@ -95,6 +104,7 @@ const WRITES: [string, (t: Setup) => Promise<Sent>, string][] = [
       fields: { outlet_id: String(t.outletId), image_checkin: await t.photo(), note: '', ...NEAR },
     }),
     'SELECT count(*) FROM visits',
+    'SELECT check_in_at, check_in_received_at FROM visits',
   ],
   [
     'a check-out',
@@ -104,6 +114,7 @@ const WRITES: [string, (t: Setup) => Promise<Sent>, string][] = [
       fields: { image_checkout: await t.photo(), ...NEAR },
     }),
     'SELECT count(*) FROM visits WHERE check_out_at IS NOT NULL',
+    'SELECT check_out_at, check_out_received_at FROM visits',
   ],
   [
     'an FMR report',
@@ -113,6 +124,7 @@ const WRITES: [string, (t: Setup) => Promise<Sent>, string][] = [
       fields: { product_code: 'PRD-1', tir: '1', shelving_position: '2', outlet_id: String(t.outletId) },
     }),
     'SELECT count(*) FROM fmr_reports',
+    'SELECT created_at, received_at FROM fmr_reports',
   ],
   [
     'a sales report',
@@ -122,6 +134,7 @@ const WRITES: [string, (t: Setup) => Promise<Sent>, string][] = [
       fields: { visit_reff: await t.openVisit(), product_code: 'PRD-1', qty: '3', stock_first: '10' },
     }),
     'SELECT count(*) FROM sales_reports',
+    'SELECT created_at, received_at FROM sales_reports',
   ],
   [
     'a stock report',
@@ -131,6 +144,7 @@ const WRITES: [string, (t: Setup) => Promise<Sent>, string][] = [
       fields: { visit_reff: await t.openVisit(), product_code: 'PRD-1', qty: '4', note: 'rak 2' },
     }),
     'SELECT count(*) FROM stock_reports',
+    'SELECT created_at, received_at FROM stock_reports',
   ],
   [
     'an activity photo',
@@ -140,6 +154,7 @@ const WRITES: [string, (t: Setup) => Promise<Sent>, string][] = [
       fields: { visit_reff: await t.openVisit(), photo: await t.photo(), description: 'rak', tag: 'Promo' },
     }),
     'SELECT count(*) FROM activity_photos',
+    'SELECT created_at, received_at FROM activity_photos',
   ],
   [
     'a leave request',
@@ -149,6 +164,7 @@ const WRITES: [string, (t: Setup) => Promise<Sent>, string][] = [
       fields: { type: 'S', note: 'demam', image: '' },
     }),
     'SELECT count(*) FROM leaves',
+    'SELECT created_at, received_at FROM leaves',
   ],
   [
     'a photo upload',
@@ -161,6 +177,7 @@ const WRITES: [string, (t: Setup) => Promise<Sent>, string][] = [
       ],
     }),
     'SELECT count(*) FROM uploads',
+    null,
   ],
 ];
 
@@ -291,5 +308,107 @@ describe('writes sent with an Idempotency-Key', () => {
     await t.send(leave, { 'idempotency-key': 'leave-a-0001' });
     await t.send(leave, { 'idempotency-key': 'leave-b-0001' });
     expect(await t.count('SELECT count(*) FROM leaves')).toBe(3);
+  });
+});
+
+describe('the time a write was done (X-Captured-At)', () => {
+  // Three quarters of an hour before the server's clock, in the zone a phone in Jakarta writes.
+  const DONE = '2024-03-05T07:15:00+07:00';
+
+  it.each(WRITES.filter((write) => write[3] !== null))(
+    'is kept on %s beside the time it arrived',
+    async (_name, arrange, _records, times) => {
+      const t = await setUp();
+      const write = await arrange(t);
+      const answer = await t.send(write, { 'x-captured-at': DONE });
+      expect(answer.body.success, answer.body.message).toBe(true);
+      const rows = await t.db.prepare(times ?? '').values();
+      expect(rows.at(-1)).toEqual(['2024-03-05T00:15:00.000Z', '2024-03-05T01:00:00.000Z']);
+    },
+  );
+
+  it('is the time of arrival when the phone sends none', async () => {
+    const t = await setUp();
+    await t.send({ method: 'POST', path: '/presence/leave', fields: { type: 'S' } });
+    expect(await t.db.prepare('SELECT created_at, received_at, leave_date FROM leaves').values()).toEqual([
+      ['2024-03-05T01:00:00.000Z', '2024-03-05T01:00:00.000Z', '2024-03-05'],
+    ]);
+  });
+
+  it.each([
+    ['3 minutes ahead of the server', '2024-03-05T01:03:00Z', CAPTURED_FUTURE],
+    ['a day ahead', '2024-03-06T01:00:00Z', CAPTURED_FUTURE],
+    ['older than 72 hours', '2024-03-02T00:59:00Z', capturedTooOld(72)],
+    ['a date without a time', '2024-03-05', CAPTURED_INVALID],
+    ['a time without a zone', '2024-03-05T01:00:00', CAPTURED_INVALID],
+    ['a day that does not exist', '2024-02-30T01:00:00Z', CAPTURED_INVALID],
+    ['the hour 24', '2024-03-04T24:00:00Z', CAPTURED_INVALID],
+    ['seconds since the epoch', '1709600400', CAPTURED_INVALID],
+    ['words', 'kemarin sore', CAPTURED_INVALID],
+  ])('refuses a time %s, writing nothing', async (_name, sent, message) => {
+    const t = await setUp();
+    const answer = await t.send(await clockIn(t), { 'x-captured-at': sent });
+    expect(answer).toEqual({ status: 200, body: { success: false, message } });
+    expect(await t.count('SELECT count(*) FROM presences')).toBe(0);
+  });
+
+  it.each([
+    ['a minute ahead of the server, a clock a little fast', '2024-03-05T01:01:00Z'],
+    ['71 hours old', '2024-03-02T02:00:00Z'],
+    ['with fractions of a second and an offset', '2024-03-05T05:30:00.123456+04:30'],
+    ['in lower case with a space, as RFC 3339 allows', '2024-03-05 00:59:59z'],
+  ])('takes a time %s', async (_name, sent) => {
+    const t = await setUp();
+    const answer = await t.send(
+      { method: 'POST', path: '/presence/leave', fields: { type: 'S' } },
+      { 'x-captured-at': sent },
+    );
+    expect(answer.body).toMatchObject({ success: true });
+  });
+
+  it('is refused past the age the server is set to take', async () => {
+    const t = await setUp({ captureMaxAgeMs: 2 * HOUR });
+    const leave = { method: 'POST', path: '/presence/leave', fields: { type: 'S' } } as const;
+    expect((await t.send(leave, { 'x-captured-at': '2023-03-04T22:59:00Z' })).body.message).toBe(
+      capturedTooOld(2),
+    );
+    expect((await t.send(leave, { 'x-captured-at': '2024-03-04T23:30:00Z' })).body.success).toBe(true);
+  });
+
+  it('gives a kept write its first answer again, though its time has since grown too old', async () => {
+    const t = await setUp();
+    const write = await clockIn(t);
+    const headers = { 'idempotency-key': KEY, 'x-captured-at': '2024-03-05T00:50:00Z' };
+    const first = await t.send(write, headers);
+    t.clock.now = new Date('2024-03-08T12:00:00Z');
+    expect(await t.send(write, headers)).toEqual(first);
+  });
+
+  it('dates a clock-in by the day it was done on, across midnight in the zone', async () => {
+    const t = await setUp();
+    // 00:30 in Jakarta on the 6th; the phone clocked in and out at 23:50 and 23:55 on the 5th.
+    t.clock.now = new Date('2024-03-05T17:30:00Z');
+    const first = await t.send(await clockIn(t), { 'x-captured-at': '2024-03-05T23:50:00+07:00' });
+    const reff = (first.body.data as { presence_reff: string }).presence_reff;
+    await t.send(
+      { method: 'GET', path: `/presence/clock/out/${reff}` },
+      { 'x-captured-at': '2024-03-05T16:55:00Z' },
+    );
+    // Sent now without a time, a clock-in is of the 6th, which has none yet.
+    expect((await t.send(await clockIn(t))).body).toMatchObject({ success: true });
+    expect(
+      await t.db.prepare('SELECT presence_date, clock_in_at FROM presences ORDER BY clock_in_at').values(),
+    ).toEqual([
+      ['2024-03-05', '2024-03-05T16:50:00.000Z'],
+      ['2024-03-06', '2024-03-05T17:30:00.000Z'],
+    ]);
+    const history = await getApi<{ data: Record<string, string>[] }>(
+      t.app,
+      '/presence/history/2024-03-05/2024-03-05',
+      t.token,
+    );
+    expect(history.body.data).toMatchObject([
+      { type: 'P', visit_date: '2024-03-05', visit_in: '23:50', visit_out: '23:55' },
+    ]);
   });
 });
