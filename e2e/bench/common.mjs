@@ -138,7 +138,10 @@ export async function withRealServer(work) {
     support('journeys.ts'),
     support('seed.ts'),
   ]);
-  const server = await startServer();
+  // BENCH_APP_DIR serves another build of the app (an earlier one, to set beside this one).
+  const server = await startServer(
+    process.env.BENCH_APP_DIR ? { STATIC_DIR: process.env.BENCH_APP_DIR } : {},
+  );
   try {
     return await work(server, { ...journeys, ...seeding });
   } finally {

@@ -2,6 +2,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, useState } from 'react';
 import { useWorld } from '../../core/world';
+import { afterPaint } from './after_paint';
 import { ClusterLayer, MAX_ZOOM } from './cluster_layer';
 import type { MapPoint } from './cluster_layer';
 import type { MapController } from './map_controller';
@@ -41,21 +42,27 @@ export default function OutletMap({ center, points, phone = null, controller, la
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    const map = L.map(element, {
-      zoomControl: false,
-      attributionControl: false,
-      maxZoom: MAX_ZOOM,
-    }).setView([initial.latitude, initial.longitude], ZOOM);
-    openStreetMapTileLayer(world.config.tileUrl).addTo(map);
-    map.createPane(PHONE_PANE).style.zIndex = PHONE_PANE_Z;
-    const clusters = new ClusterLayer(map);
-    setLayer(clusters);
-    setMap(map);
-    const release = controller.attach(map);
+    let made: { map: L.Map; clusters: ClusterLayer; release: () => void } | null = null;
+    // After the screen around it is painted: Leaflet measures its box, which is laid out by then.
+    const cancel = afterPaint(() => {
+      const map = L.map(element, {
+        zoomControl: false,
+        attributionControl: false,
+        maxZoom: MAX_ZOOM,
+      }).setView([initial.latitude, initial.longitude], ZOOM);
+      openStreetMapTileLayer(world.config.tileUrl).addTo(map);
+      map.createPane(PHONE_PANE).style.zIndex = PHONE_PANE_Z;
+      const clusters = new ClusterLayer(map);
+      made = { map, clusters, release: controller.attach(map) };
+      setLayer(clusters);
+      setMap(map);
+    });
     return () => {
-      release();
-      clusters.remove();
-      map.remove();
+      cancel();
+      if (!made) return;
+      made.release();
+      made.clusters.remove();
+      made.map.remove();
     };
   }, [world, controller, initial]);
 

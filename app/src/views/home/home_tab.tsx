@@ -65,9 +65,16 @@ const ServiceMenu = observer(function ServiceMenu({ dashboard }: { dashboard: Da
         element.scrollLeft,
         Math.max(0, element.scrollWidth - element.clientWidth),
       );
-    follow();
+    // Read as the strip is first laid out (and on each resize), never here: reading its sizes while the new
+    // screen is not yet laid out would lay the whole screen out at once, in the task that draws it.
+    const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(follow) : null;
+    if (sizes) sizes.observe(element);
+    else requestAnimationFrame(follow);
     element.addEventListener('scroll', follow, { passive: true });
-    return () => element.removeEventListener('scroll', follow);
+    return () => {
+      sizes?.disconnect();
+      element.removeEventListener('scroll', follow);
+    };
   }, [dashboard, entries]);
   const resolve = (icon: string) => new URL(icon, `${world.config.photoOrigin}/`).href;
   return (

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { NavbarController } from '../../core/controllers/navbar_controller';
 import { OutletController } from '../../core/controllers/outlet_controller';
 import { preloadable, useBound } from '../../core/framework/react';
-import { locationTab, LOCATION_TAB } from '../outlet/location_tab_entry';
+import { locationTab, LOCATION_TAB, preloadLocationTab } from '../outlet/location_tab_entry';
 import HomeTab, { homeMap } from './home_tab';
 import ProfileTab from './profile_tab';
 import './home_view.css';
@@ -107,5 +107,6 @@ const HomeView = observer(function HomeView() {
 
 export default HomeView;
 
-/** The home tab mounts its map as soon as it shows; the schedule tab is one tap away. */
-export const preload = () => Promise.all([homeMap.preload(), scheduleTab.preload()]).then(() => undefined);
+/** The home tab mounts its map as soon as it shows; the schedule and location tabs are one tap away. */
+export const preload = () =>
+  Promise.all([homeMap.preload(), scheduleTab.preload(), preloadLocationTab()]).then(() => undefined);

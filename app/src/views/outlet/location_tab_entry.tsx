@@ -1,6 +1,12 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { preloadable } from '../../core/framework/react';
 
-const OutletTab = lazy(() => import('./outlet_tab'));
+// Loaded during the splash with the home screen (with its map), so that the first tap on it waits for no file.
+const outletTab = preloadable(() => import('./outlet_tab'));
+
+/** The tab's code and what it draws at once. */
+export const preloadLocationTab = () =>
+  Promise.all([outletTab.preload(), import('./outlet_tab').then((module) => module.preload())]);
 
 export const LOCATION_TAB = 2;
 
@@ -12,7 +18,7 @@ const outline = {
   strokeLinejoin: 'round',
 } as const;
 
-/** The home screen's "Lokasi" entry: its place in the bar, its pin, and the tab, loaded when first chosen. */
+/** The home screen's "Lokasi" entry: its place in the bar, its pin, and the tab. */
 export const locationTab = {
   index: LOCATION_TAB,
   label: 'Lokasi',
@@ -30,7 +36,7 @@ export const locationTab = {
         </div>
       }
     >
-      <OutletTab />
+      <outletTab.Component />
     </Suspense>
   ),
 } as const;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { OutletController } from '../../core/controllers/outlet_controller';
 import type { OutletModel } from '../../core/models/outlet_model';
 import * as form from '../../ui/widgets/form';
@@ -122,12 +122,16 @@ export const OutletListBody = observer(function OutletListBody({
   rowsClassName,
   rows,
 }: ListBodyProps) {
+  // The list the controller held as this screen was made: another screen's (or an earlier opening's), never
+  // drawn here, since drawing its rows only to drop them at once would cost the opening a whole list's layout.
+  const [before] = useState(() => controller.listVersion);
   useEffect(() => {
     controller.openList(type);
   }, [controller, type]);
   const status = controller.status;
   // Until this screen's own load has been asked for, what the controller holds is no list of this screen's.
   const placeholder =
+    controller.listVersion === before ||
     controller.loading ||
     controller.listType !== type ||
     (controller.outlets.length === 0 && status.kind === 'busy');

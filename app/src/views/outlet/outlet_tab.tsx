@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { Suspense, useMemo, useState } from 'react';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, GmapController } from '../../core/controllers/gmap_controller';
 import { OutletController } from '../../core/controllers/outlet_controller';
 import type { LocationFailureReason, NearbyProblem } from '../../core/controllers/outlet_controller';
-import { useBound } from '../../core/framework/react';
+import { preloadable, useBound } from '../../core/framework/react';
 import { parseDecimal } from '../../core/functions/distance_function';
 import type { OutletModel } from '../../core/models/outlet_model';
 import { Button } from '../../ui/widgets/button';
@@ -13,8 +13,10 @@ import { RefreshBanner } from '../../ui/widgets/refresh_banner';
 import { OutletCard } from './outlet_card';
 import './outlet_tab.css';
 
-// Leaflet and the clustering load with the map, after the strip of cards.
-const OutletMap = lazy(() => import('../../ui/widgets/outlet_map'));
+// Leaflet and the clustering: the heaviest part of the tab, preloaded with it.
+const outletMap = preloadable(() => import('../../ui/widgets/outlet_map'));
+
+export const preload = () => outletMap.preload();
 
 const CARD_ZOOM = 15;
 
@@ -91,7 +93,7 @@ const Nearby = observer(function Nearby({ controller }: { controller: OutletCont
   return (
     <>
       <Suspense fallback={<div className="outlet-tab-map-loading" />}>
-        <OutletMap
+        <outletMap.Component
           center={center}
           points={points}
           phone={phone}
