@@ -3,12 +3,16 @@ import { Controller, Status, dialogOption, snackbarNotifTop } from '../framework
 import type { Answer } from '../helpers/api_answer';
 import { ReportService } from '../services/report_service';
 import type { World } from '../world';
+import type { OutboxController } from './outbox_controller';
 
 /** What the report forms share: a report sent, then the question whether to enter another one. */
 export abstract class ReportFormController extends Controller {
   readonly reportService: ReportService;
 
-  constructor(protected readonly world: World) {
+  constructor(
+    protected readonly world: World,
+    protected readonly outbox: OutboxController,
+  ) {
     super(world.store);
     this.reportService = new ReportService(world.config.baseUrl);
   }
