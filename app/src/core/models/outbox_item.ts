@@ -138,3 +138,14 @@ export function withReference(request: KeptRequest, reference: string): KeptRequ
   if (at === null) return { ...request, url: `${request.url}/${reference}` };
   return { ...request, fields: { ...request.fields, [at]: reference } };
 }
+
+/** The outlet a waiting clock-in or check-in was done at, as the screens that continue it name it. */
+export function placeOf(item: OutboxItem) {
+  const fields = item.request.fields ?? {};
+  return {
+    outletName: item.detail,
+    outletAddress: '',
+    outletLatitude: fields['outlet_latitude'] ?? '',
+    outletLongitude: fields['outlet_longitude'] ?? '',
+  };
+}
