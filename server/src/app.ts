@@ -11,6 +11,7 @@ import type { ApiArea, ApiContext } from './http/area.js';
 import { addAuthHook } from './http/auth.js';
 import { createErrorHandler, faultLog, messages } from './http/errors.js';
 import { acceptTextForms } from './http/forms.js';
+import { addWriteHook, CAPTURED_HEADER, KEY_HEADER } from './http/writes.js';
 import { FIELD_KEYWORD, fieldRefusal, PARAM_MAX_LENGTH, REFUSALS } from './http/schema.js';
 import { registerStatic } from './http/static.js';
 import { DEFAULT_LIMITS, type ServerLimits } from './field/limits.js';
@@ -103,6 +104,7 @@ const textForms =
 
 const api: FastifyPluginAsync<ApiOptions> = async (scope, { context, areas }) => {
   addAuthHook(scope, context);
+  addWriteHook(scope, context);
   scope.addHook('onSend', async (_request, reply) => {
     // Answers carry tokens and personal data; no cache along the way should keep them.
     reply.header('cache-control', 'no-store');
@@ -187,7 +189,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     await app.register(fastifyCors, {
       origin: corsOrigins,
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
+      allowedHeaders: ['Authorization', 'Content-Type', KEY_HEADER, CAPTURED_HEADER],
       maxAge: 600,
     });
   }

@@ -110,6 +110,7 @@ function readLimits(env: Env): ServerLimits {
     loginAccountFailures: integer(env, 'LOGIN_ACCOUNT_FAILURES', d.loginAccountFailures, 1, 1_000_000),
     loginAddressFailures: integer(env, 'LOGIN_RATE_LIMIT', d.loginAddressFailures, 1, 1_000_000),
     loginWindowMs: d.loginWindowMs,
+    captureMaxAgeMs: integer(env, 'CAPTURE_MAX_AGE_HOURS', d.captureMaxAgeMs / HOUR, 1, 8760) * HOUR,
   };
   // Node refuses a server whose headers may take longer than the whole request.
   if (limits.headersTimeoutMs > limits.requestTimeoutMs)

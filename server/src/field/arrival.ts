@@ -1,13 +1,16 @@
 import { FIELDS } from '@fieldhub/contract';
+import type { FastifyRequest } from 'fastify';
+import type { Success } from '../http/answers.js';
 import type { ApiContext } from '../http/area.js';
-import type { AuthUser } from '../http/auth.js';
+import { requireUser, type AuthUser } from '../http/auth.js';
 import { ApiError, messages, refusal } from '../http/errors.js';
 import { field, params, text } from '../http/schema.js';
 import { distanceRefusal, parsePosition } from './location.js';
 import type { Arrival, OpenVisit, VisitRepository } from '../db/repositories/attendance.js';
 import type { OutletPlace } from '../db/repositories/outlets.js';
 import { newReference } from './reference.js';
-import { userTransaction, type Repositories } from '../db/repositories/index.js';
+import type { Repositories } from '../db/repositories/index.js';
+import { keyedWrite } from '../http/writes.js';
 import { localDate } from './time.js';
 
 export const PHOTO_INVALID = 'Foto tidak valid, silakan ambil foto ulang';
@@ -54,16 +57,22 @@ export async function openVisit(visits: VisitRepository, userId: number, reff: s
 }
 
 /**
- * Arrives the user at an outlet and returns the new record's reference. Every check runs in the transaction
- * that writes, so two arrivals sent at once cannot both pass, and the photo counts as used from then on.
+ * Arrives the user at an outlet and answers with the new record's reference. Every check runs in the
+ * transaction that writes, so two arrivals sent at once cannot both pass, and the photo counts as used from
+ * then on.
  */
 export function createArrival({ db, timeZone, now }: ApiContext, rule: ArrivalRule) {
-  return (user: AuthUser, sent: Sent): Promise<string> => {
+  return <A extends Success>(
+    request: FastifyRequest,
+    sent: Sent,
+    answer: (reff: string) => A,
+  ): Promise<A> => {
+    const user = requireUser(request);
     const outletId = ID.test(sent.outletId ?? '') ? Number(sent.outletId) : null;
     const photo = sent.photo ?? '';
     const at = now();
     const date = localDate(at, timeZone);
-    return userTransaction(db, user.id, async (repos) => {
+    return keyedWrite(db, request, async (repos) => {
       const { uploads, activity } = repos;
       const outlet = outletId === null ? null : await rule.outlet(repos, user, outletId);
       if (!outlet) throw refusal(rule.outletRefusal);
@@ -90,7 +99,7 @@ export function createArrival({ db, timeZone, now }: ApiContext, rule: ArrivalRu
         position,
       });
       await uploads.markUsed(photo, iso);
-      return reff;
+      return answer(reff);
     });
   };
 }

@@ -26,6 +26,8 @@ export interface ServerLimits {
    */
   loginAddressFailures: number;
   loginWindowMs: number;
+  /** The oldest work a phone may still send, counted from when it says it did the work. */
+  captureMaxAgeMs: number;
 }
 
 export const SECOND = 1000;
@@ -48,4 +50,6 @@ export const DEFAULT_LIMITS: ServerLimits = {
   // its mistypes; an account's own guesses are held back by `loginAccountFailures` long before this.
   loginAddressFailures: 100,
   loginWindowMs: MINUTE,
+  // Three days cover a weekend in a village without signal; older work is more likely a wrong clock.
+  captureMaxAgeMs: 72 * HOUR,
 };

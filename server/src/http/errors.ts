@@ -32,6 +32,20 @@ export function refusal(message: string): ApiError {
   return new ApiError(200, message);
 }
 
+/**
+ * The answer a write's key got the first time, thrown past the route that would do the write again, to be
+ * sent as it was.
+ */
+export class AnswerAgain extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: unknown,
+  ) {
+    super('answered before');
+    this.name = 'AnswerAgain';
+  }
+}
+
 /** The refusal for a field of the wrong shape, wherever it was found. */
 export function invalidFields(): ApiError {
   return refusal(messages.invalidRequest);
@@ -85,7 +99,12 @@ export function isOutOfSpace(error: unknown): boolean {
 }
 
 export function createErrorHandler(logFault: FaultLog) {
-  return function handleError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
+  return function handleError(
+    error: FastifyError | ApiError | AnswerAgain,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    if (error instanceof AnswerAgain) return reply.code(error.statusCode).send(error.body);
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(refuse(error.message));
     }

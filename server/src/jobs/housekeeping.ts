@@ -6,6 +6,7 @@ import type { ApiContext } from '../http/area.js';
 import { HOUR } from '../field/limits.js';
 import { incomingUploadDir, UPLOAD_NAME, uploadDir } from '../files/paths.js';
 import type { UploadRepository } from '../db/repositories/uploads.js';
+import { KEY_KEPT_MS } from '../http/writes.js';
 
 export const SWEEP_INTERVAL_MS = HOUR;
 // Small batches keep each write transaction, and so each wait of the requests behind it, short.
@@ -13,6 +14,7 @@ const BATCH = 500;
 // A sweep reads at most this many names of the upload folder and the next one carries on from there, so a
 // folder of a million files is walked in a few hours of sweeps, none holding the server for long.
 export const FOLDER_NAMES_PER_SWEEP = 100_000;
+export const KEY_BATCHES_PER_SWEEP = 200;
 
 type Sweepable = Pick<ApiContext, 'repos' | 'photoDir' | 'limits'>;
 
@@ -131,8 +133,9 @@ export function createOrphanSweep(namesPerSweep = FOLDER_NAMES_PER_SWEEP): Orpha
 }
 
 /**
- * Deletes uploads no record took within their time, files no upload names, and tokens idle past their
- * lifetime. Without a walk of its own, the files are looked at from the start of the folder, one sweep's worth.
+ * Deletes uploads no record took within their time, files no upload names, tokens idle past their
+ * lifetime, and write keys past their week, at most a sweep's worth. Without a walk of its own, the files are
+ * looked at from the start of the folder, one sweep's worth.
  */
 export async function sweepStale(
   { repos, photoDir, limits }: Sweepable,
@@ -141,6 +144,12 @@ export async function sweepStale(
 ): Promise<void> {
   const idleBefore = new Date(now.getTime() - limits.tokenIdleMs);
   while ((await repos.tokens.removeIdle(idleBefore, BATCH)) === BATCH) await nextTurn();
+  const keysBefore = new Date(now.getTime() - KEY_KEPT_MS);
+  for (let batch = 1; (await repos.writeKeys.forgetBefore(keysBefore, BATCH)) === BATCH; batch++) {
+    // A backlog (a server stopped for weeks) is worked off over the next sweeps, none running long.
+    if (batch >= KEY_BATCHES_PER_SWEEP) break;
+    await nextTurn();
+  }
   // Without a data folder there are no files, and no uploads to take.
   if (photoDir === null) return;
   const unusedBefore = new Date(now.getTime() - limits.unusedUploadMs);

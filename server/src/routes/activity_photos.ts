@@ -18,9 +18,9 @@ import { openVisit, PHOTO_FIELD, PHOTO_INVALID } from '../field/arrival.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
-import { userTransaction } from '../db/repositories/index.js';
 import { refusal } from '../http/errors.js';
 import { answer, field, fields, INTEGER, list, record, text, TEXT } from '../http/schema.js';
+import { keyedWrite } from '../http/writes.js';
 import { keptAnswer, LISTED } from './reports.js';
 
 export const ACTIVITY_TAGS: readonly string[] = [
@@ -53,32 +53,37 @@ const activityList = answer(
   ),
 );
 
+const kept = (id: number) => ok('Foto aktivitas berhasil disimpan', { id });
+
 export const activityPhotoRoutes: ApiArea = async (area, { db, repos, now }) => {
-  area.post('/photo/activity', { schema: { body: activityBody, response: keptAnswer } }, async (request) => {
-    const user = requireUser(request);
-    const sent = request.body;
-    const photo = (sent.photo ?? '').trim();
-    const tag = (sent.tag ?? '').trim();
-    const id = await userTransaction(db, user.id, async ({ activityPhotos, uploads, visits }) => {
-      const visit = await openVisit(visits, user.id, (sent.visit_reff ?? '').trim());
-      if (tag !== '' && !ACTIVITY_TAGS.includes(tag)) throw refusal('Kategori foto tidak dikenal');
-      const filed = await activityPhotos.findByPhoto(photo);
-      if (filed?.userId === user.id && filed.visitId === visit.id) return filed.id;
-      if (filed || !(await uploads.isUnused(user.id, photo))) throw refusal(PHOTO_INVALID);
-      const at = now().toISOString();
-      const kept = await activityPhotos.add({
-        userId: user.id,
-        visitId: visit.id,
-        photo,
-        description: (sent.description ?? '').trim(),
-        tag,
-        createdAt: at,
+  area.post(
+    '/photo/activity',
+    { schema: { body: activityBody, response: keptAnswer }, config: { write: true } },
+    async (request) => {
+      const user = requireUser(request);
+      const sent = request.body;
+      const photo = (sent.photo ?? '').trim();
+      const tag = (sent.tag ?? '').trim();
+      return keyedWrite(db, request, async ({ activityPhotos, uploads, visits }) => {
+        const visit = await openVisit(visits, user.id, (sent.visit_reff ?? '').trim());
+        if (tag !== '' && !ACTIVITY_TAGS.includes(tag)) throw refusal('Kategori foto tidak dikenal');
+        const filed = await activityPhotos.findByPhoto(photo);
+        if (filed?.userId === user.id && filed.visitId === visit.id) return kept(filed.id);
+        if (filed || !(await uploads.isUnused(user.id, photo))) throw refusal(PHOTO_INVALID);
+        const at = now().toISOString();
+        const id = await activityPhotos.add({
+          userId: user.id,
+          visitId: visit.id,
+          photo,
+          description: (sent.description ?? '').trim(),
+          tag,
+          createdAt: at,
+        });
+        await uploads.markUsed(photo, at);
+        return kept(id);
       });
-      await uploads.markUsed(photo, at);
-      return kept;
-    });
-    return ok('Foto aktivitas berhasil disimpan', { id });
-  });
+    },
+  );
 
   area.get('/photo/activity', { schema: { response: activityList } }, async (request) =>
     ok(

@@ -18,9 +18,9 @@ import { PHOTO_FIELD, PHOTO_INVALID, POSITION_FIELDS } from '../field/arrival.js
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
-import { userTransaction } from '../db/repositories/index.js';
 import { refusal } from '../http/errors.js';
 import { answer, field, fields, INTEGER, list, record, text, TEXT } from '../http/schema.js';
+import { keyedWrite, writeOf } from '../http/writes.js';
 import type { LeaveType } from '../db/repositories/leaves.js';
 import { retryKey, retrySince } from '../field/retry.js';
 import { localDate } from '../field/time.js';
@@ -42,33 +42,40 @@ function leaveType(sent: string | undefined): LeaveType {
   return type as LeaveType;
 }
 
+const sent = (id: number) => ok('Pengajuan izin berhasil dikirim', { id });
+
 export const leaveRoutes: ApiArea = async (area, { db, repos, now, timeZone }) => {
-  area.post('/presence/leave', { schema: { body: leaveBody, response: keptAnswer } }, async (request) => {
-    const user = requireUser(request);
-    const image = (request.body.image ?? '').trim();
-    const note = (request.body.note ?? '').trim();
-    const id = await userTransaction(db, user.id, async ({ leaves, uploads }) => {
-      const type = leaveType(request.body.type);
-      const at = now();
-      const key = retryKey([type, note, image]);
-      const kept = await leaves.findRetry(user.id, key, retrySince(at));
-      if (kept !== null) return kept;
-      if (image !== '' && !(await uploads.isUnused(user.id, image))) throw refusal(PHOTO_INVALID);
-      const iso = at.toISOString();
-      const id = await leaves.add({
-        userId: user.id,
-        type,
-        note,
-        image,
-        date: localDate(at, timeZone),
-        createdAt: iso,
-        retryKey: key,
+  area.post(
+    '/presence/leave',
+    { schema: { body: leaveBody, response: keptAnswer }, config: { write: true } },
+    async (request) => {
+      const user = requireUser(request);
+      const image = (request.body.image ?? '').trim();
+      const note = (request.body.note ?? '').trim();
+      // A request with its key is known by the key: two alike are two requests the phone kept.
+      const keyed = writeOf(request).key !== null;
+      return keyedWrite(db, request, async ({ leaves, uploads }) => {
+        const type = leaveType(request.body.type);
+        const at = now();
+        const key = retryKey([type, note, image]);
+        const kept = keyed ? null : await leaves.findRetry(user.id, key, retrySince(at));
+        if (kept !== null) return sent(kept);
+        if (image !== '' && !(await uploads.isUnused(user.id, image))) throw refusal(PHOTO_INVALID);
+        const iso = at.toISOString();
+        const id = await leaves.add({
+          userId: user.id,
+          type,
+          note,
+          image,
+          date: localDate(at, timeZone),
+          createdAt: iso,
+          retryKey: key,
+        });
+        if (image !== '') await uploads.markUsed(image, iso);
+        return sent(id);
       });
-      if (image !== '') await uploads.markUsed(image, iso);
-      return id;
-    });
-    return ok('Pengajuan izin berhasil dikirim', { id });
-  });
+    },
+  );
 
   area.get('/presence/leave', { schema: { response: leaveList } }, async (request) =>
     ok('Data izin berhasil diambil', await repos.leaves.list(requireUser(request).id, LISTED)),

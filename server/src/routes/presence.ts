@@ -22,12 +22,12 @@ import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { refusal } from '../http/errors.js';
 import { answer, fields, record, TEXT } from '../http/schema.js';
+import { keyedWrite } from '../http/writes.js';
 
 const clockInBody = fields({ ...ARRIVAL_FIELDS, image: PHOTO_FIELD });
 const clockInAnswer = answer(record({ presence_reff: TEXT }));
 
 export const presenceRoutes: ApiArea = async (area, context) => {
-  const { attendance } = context.repos;
   const clockIn = createArrival(context, {
     prefix: 'PRS',
     outlet: ({ outlets }, user, outletId) => outlets.findAssigned(user.accountId, user.id, outletId),
@@ -39,22 +39,25 @@ export const presenceRoutes: ApiArea = async (area, context) => {
 
   area.post(
     '/presence/clock/in',
-    { schema: { body: clockInBody, response: clockInAnswer } },
+    { schema: { body: clockInBody, response: clockInAnswer }, config: { write: true } },
     async (request) => {
       const { outlet_id, image, ...sent } = request.body;
-      const reff = await clockIn(requireUser(request), { ...sent, outletId: outlet_id, photo: image });
-      return ok('Clock in berhasil', { presence_reff: reff });
+      return clockIn(request, { ...sent, outletId: outlet_id, photo: image }, (reff) =>
+        ok('Clock in berhasil', { presence_reff: reff }),
+      );
     },
   );
 
   area.get(
     '/presence/clock/out/:reff',
-    { schema: { params: REFF_PARAMS, response: answer() } },
+    { schema: { params: REFF_PARAMS, response: answer() }, config: { write: true } },
     async (request) => {
       const user = requireUser(request);
-      if (!(await attendance.clockOut(user.id, request.params.reff, context.now().toISOString())))
-        throw refusal('Data absensi tidak ditemukan atau sudah clock out');
-      return ok('Clock out berhasil');
+      return keyedWrite(context.db, request, async ({ attendance }) => {
+        if (!(await attendance.clockOut(user.id, request.params.reff, context.now().toISOString())))
+          throw refusal('Data absensi tidak ditemukan atau sudah clock out');
+        return ok('Clock out berhasil');
+      });
     },
   );
 };

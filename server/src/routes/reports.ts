@@ -38,7 +38,8 @@ import type { AuthUser } from '../http/auth.js';
 import { requireUser } from '../http/auth.js';
 import { refusal } from '../http/errors.js';
 import { answer, field, fields, INTEGER, list, orNull, record, text, TEXT } from '../http/schema.js';
-import { userTransaction, type Repositories } from '../db/repositories/index.js';
+import type { Repositories } from '../db/repositories/index.js';
+import { keyedWrite, writeOf } from '../http/writes.js';
 import type { Count, ReportKind } from '../db/repositories/reports.js';
 import { retryKey, retrySince } from '../field/retry.js';
 import { localDate } from '../field/time.js';
@@ -162,16 +163,17 @@ export const reportRoutes: ApiArea = async (area, { db, repos, now, timeZone }) 
     file: (repos: Repositories, user: AuthUser) => Promise<Filing>,
   ) => {
     const user = requireUser(request);
-    const id = await userTransaction(db, user.id, async (tx) => {
+    // A form with its key is known by the key: two alike are two reports the phone kept.
+    const keyed = writeOf(request).key !== null;
+    return keyedWrite(db, request, async (tx) => {
       const { content, add } = await file(tx, user);
       const key = retryKey(content);
       const at = now();
-      return (
-        (await tx.reports.findRetry(kind, user.id, key, retrySince(at))) ??
-        add({ createdAt: at.toISOString(), retryKey: key })
-      );
+      const id =
+        (keyed ? null : await tx.reports.findRetry(kind, user.id, key, retrySince(at))) ??
+        (await add({ createdAt: at.toISOString(), retryKey: key }));
+      return ok(message, { id });
     });
-    return ok(message, { id });
   };
 
   /** The visit under way and the product of a sales or stock report. */
@@ -185,56 +187,74 @@ export const reportRoutes: ApiArea = async (area, { db, repos, now, timeZone }) 
     productId: await productOf(tx, user, sent.product_code),
   });
 
-  area.post('/report/fmr', { schema: { body: fmrBody, response: keptAnswer } }, async (request) => {
-    const sent = request.body;
-    return keep('fmr', request, 'Laporan FMR berhasil disimpan', async (tx, user) => {
-      const report = {
-        userId: user.id,
-        outletId: await outletOf(tx, user, sent.outlet_id),
-        productId: await productOf(tx, user, sent.product_code),
-        tir: count(sent.tir, FIELDS.tir),
-        shelvingPosition: required(
-          sent.shelving_position,
-          FIELDS.shelvingPosition,
-          'Shelving Position tidak boleh kosong !',
-        ),
-        tirRu: count(sent.tir_ru, FIELDS.tirRu),
-        totalShelvingRu: count(sent.total_shelving_ru, FIELDS.totalShelvingRu),
-      };
-      return {
-        content: Object.values(report),
-        add: (filed) =>
-          tx.reports.addFmr({ ...report, ...filed, date: localDate(new Date(filed.createdAt), timeZone) }),
-      };
-    });
-  });
+  area.post(
+    '/report/fmr',
+    { schema: { body: fmrBody, response: keptAnswer }, config: { write: true } },
+    async (request) => {
+      const sent = request.body;
+      return keep('fmr', request, 'Laporan FMR berhasil disimpan', async (tx, user) => {
+        const report = {
+          userId: user.id,
+          outletId: await outletOf(tx, user, sent.outlet_id),
+          productId: await productOf(tx, user, sent.product_code),
+          tir: count(sent.tir, FIELDS.tir),
+          shelvingPosition: required(
+            sent.shelving_position,
+            FIELDS.shelvingPosition,
+            'Shelving Position tidak boleh kosong !',
+          ),
+          tirRu: count(sent.tir_ru, FIELDS.tirRu),
+          totalShelvingRu: count(sent.total_shelving_ru, FIELDS.totalShelvingRu),
+        };
+        return {
+          content: Object.values(report),
+          add: (filed) =>
+            tx.reports.addFmr({ ...report, ...filed, date: localDate(new Date(filed.createdAt), timeZone) }),
+        };
+      });
+    },
+  );
 
-  area.post('/report/sales', { schema: { body: salesBody, response: keptAnswer } }, async (request) => {
-    const sent = request.body;
-    return keep('sales', request, 'Laporan penjualan berhasil disimpan', async (tx, user) => {
-      const report = {
-        ...(await duringVisit(tx, user, sent)),
-        qty: count(sent.qty, FIELDS.qty),
-        stockFirst: required(sent.stock_first, FIELDS.stockFirst, 'Stok awal tidak boleh kosong !'),
-        stockIn: count(sent.stock_in, FIELDS.stockIn),
-        stockOut: count(sent.stock_out, FIELDS.stockOut),
-        stockLast: count(sent.stock_last, FIELDS.stockLast),
-      };
-      return { content: Object.values(report), add: (filed) => tx.reports.addSales({ ...report, ...filed }) };
-    });
-  });
+  area.post(
+    '/report/sales',
+    { schema: { body: salesBody, response: keptAnswer }, config: { write: true } },
+    async (request) => {
+      const sent = request.body;
+      return keep('sales', request, 'Laporan penjualan berhasil disimpan', async (tx, user) => {
+        const report = {
+          ...(await duringVisit(tx, user, sent)),
+          qty: count(sent.qty, FIELDS.qty),
+          stockFirst: required(sent.stock_first, FIELDS.stockFirst, 'Stok awal tidak boleh kosong !'),
+          stockIn: count(sent.stock_in, FIELDS.stockIn),
+          stockOut: count(sent.stock_out, FIELDS.stockOut),
+          stockLast: count(sent.stock_last, FIELDS.stockLast),
+        };
+        return {
+          content: Object.values(report),
+          add: (filed) => tx.reports.addSales({ ...report, ...filed }),
+        };
+      });
+    },
+  );
 
-  area.post('/report/stock', { schema: { body: stockBody, response: keptAnswer } }, async (request) => {
-    const sent = request.body;
-    return keep('stock', request, 'Laporan stok berhasil disimpan', async (tx, user) => {
-      const report = {
-        ...(await duringVisit(tx, user, sent)),
-        qty: count(sent.qty, FIELDS.qty),
-        note: (sent.note ?? '').trim(),
-      };
-      return { content: Object.values(report), add: (filed) => tx.reports.addStock({ ...report, ...filed }) };
-    });
-  });
+  area.post(
+    '/report/stock',
+    { schema: { body: stockBody, response: keptAnswer }, config: { write: true } },
+    async (request) => {
+      const sent = request.body;
+      return keep('stock', request, 'Laporan stok berhasil disimpan', async (tx, user) => {
+        const report = {
+          ...(await duringVisit(tx, user, sent)),
+          qty: count(sent.qty, FIELDS.qty),
+          note: (sent.note ?? '').trim(),
+        };
+        return {
+          content: Object.values(report),
+          add: (filed) => tx.reports.addStock({ ...report, ...filed }),
+        };
+      });
+    },
+  );
 
   area.get('/report/fmr', { schema: { response: fmrList } }, async (request) =>
     ok('Data laporan FMR berhasil diambil', await reports.listFmr(requireUser(request).id, LISTED)),

@@ -26,7 +26,7 @@ import { answer, checkFields, fields, params, record, text, TEXT } from '../http
 import { isJpeg } from '../files/jpeg.js';
 import { DAY } from '../field/limits.js';
 import { incomingUploadDir, UPLOAD_NAME, uploadDir } from '../files/paths.js';
-import { userTransaction } from '../db/repositories/index.js';
+import { keyedWrite } from '../http/writes.js';
 import type { UploadRepository } from '../db/repositories/uploads.js';
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -96,7 +96,7 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, phot
   // Each upload arriving holds a socket and a file; one user may not hold many.
   const arriving = new Map<number, number>();
 
-  area.post('/upload', { schema: { response: uploadAnswer } }, async (request) => {
+  area.post('/upload', { schema: { response: uploadAnswer }, config: { write: true } }, async (request) => {
     const user = requireUser(request);
     const { done, incoming } = folders();
     // Refused before the body is read; Node discards the rest of it, and the phone shows the message.
@@ -126,7 +126,8 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, phot
       if (!UPLOAD_NAME.test(name)) throw refusal('Nama file foto tidak valid');
       if (!(await isJpeg(temp))) throw refusal('File harus berupa foto JPEG');
 
-      await userTransaction(db, user.id, async (tx) => {
+      // A twin of a keyed upload that arrived meanwhile is answered as the first, and its file let go below.
+      const answer = await keyedWrite(db, request, async (tx) => {
         // Counted again with this file's size, and with the user's other uploads that finished meanwhile.
         if (!(await withinQuota(tx.uploads, user.id, received.size))) throw refusal(QUOTA_REACHED);
         const createdAt = now().toISOString();
@@ -134,9 +135,10 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, phot
           throw refusal('Nama file foto sudah digunakan');
         // Moving inside the transaction means a failed move leaves no row naming a missing file.
         await rename(temp, path.join(done, name));
+        return ok('Foto berhasil diunggah', { file_name: name });
       });
       arrival.kept = true;
-      return ok('Foto berhasil diunggah', { file_name: name });
+      return answer;
     } finally {
       const left = (arriving.get(user.id) ?? 1) - 1;
       if (left > 0) arriving.set(user.id, left);

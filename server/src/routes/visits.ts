@@ -29,9 +29,9 @@ import {
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
-import { userTransaction } from '../db/repositories/index.js';
 import { refusal } from '../http/errors.js';
 import { answer, fields, record, TEXT } from '../http/schema.js';
+import { keyedWrite } from '../http/writes.js';
 import { parsePosition } from '../field/location.js';
 
 const checkInBody = fields({ ...ARRIVAL_FIELDS, image_checkin: PHOTO_FIELD });
@@ -49,22 +49,27 @@ export const visitRoutes: ApiArea = async (area, context) => {
     record: ({ visits }, arrival) => visits.checkIn(arrival),
   });
 
-  area.post('/visit/checkin', { schema: { body: checkInBody, response: checkInAnswer } }, async (request) => {
-    const { outlet_id, image_checkin, ...sent } = request.body;
-    const reff = await checkIn(requireUser(request), { ...sent, outletId: outlet_id, photo: image_checkin });
-    return ok('Check in berhasil', { visit_reff: reff });
-  });
+  area.post(
+    '/visit/checkin',
+    { schema: { body: checkInBody, response: checkInAnswer }, config: { write: true } },
+    async (request) => {
+      const { outlet_id, image_checkin, ...sent } = request.body;
+      return checkIn(request, { ...sent, outletId: outlet_id, photo: image_checkin }, (reff) =>
+        ok('Check in berhasil', { visit_reff: reff }),
+      );
+    },
+  );
 
   area.post(
     '/visit/checkout/:reff',
-    { schema: { params: REFF_PARAMS, body: checkOutBody, response: answer() } },
+    { schema: { params: REFF_PARAMS, body: checkOutBody, response: answer() }, config: { write: true } },
     async (request) => {
       const user = requireUser(request);
       const { reff } = request.params;
       const { image_checkout: photo = '', latitude = '', longitude = '' } = request.body;
 
       const at = now().toISOString();
-      await userTransaction(db, user.id, async ({ uploads, visits }) => {
+      return keyedWrite(db, request, async ({ uploads, visits }) => {
         if (!(await visits.isOpen(user.id, reff))) throw refusal(VISIT_NOT_OPEN);
         if (!(await uploads.isUnused(user.id, photo))) throw refusal(PHOTO_INVALID);
         const sent = latitude.trim() !== '' || longitude.trim() !== '';
@@ -72,8 +77,8 @@ export const visitRoutes: ApiArea = async (area, context) => {
         if (sent && !position) throw refusal(POSITION_INVALID);
         await visits.checkOut(user.id, reff, { at, photo, position });
         await uploads.markUsed(photo, at);
+        return ok('Check out berhasil');
       });
-      return ok('Check out berhasil');
     },
   );
 };

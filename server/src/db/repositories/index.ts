@@ -18,6 +18,7 @@ import { createStreetRepository } from './streets.js';
 import { createTokenRepository } from './tokens.js';
 import { createUploadRepository } from './uploads.js';
 import { createUserRepository } from './users.js';
+import { createWriteKeyRepository } from './write_keys.js';
 
 export type Repositories = ReturnType<typeof createRepositories>;
 
@@ -69,5 +70,6 @@ export function createRepositories(db: Db) {
     uploads: createUploadRepository(db),
     users: createUserRepository(db),
     visits: createVisitRepository(db),
+    writeKeys: createWriteKeyRepository(db),
   };
 }
