@@ -52,7 +52,7 @@ export class PresenceController extends OutletTaskController {
     if (reference === null) return;
     const work = {
       kind: 'clockOut',
-      detail: this.dashboardController.presenceOutletName,
+      detail: this.dashboardController.presenceCard.name,
       request: this.presenceService.clockOut(),
       photos: [],
       reference,

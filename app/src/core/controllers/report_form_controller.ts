@@ -3,6 +3,7 @@ import { Controller, Status, dialogOption, snackbarNotifTop } from '../framework
 import type { Answer } from '../helpers/api_answer';
 import { ReportService } from '../services/report_service';
 import type { World } from '../world';
+import { KEPT_MESSAGE } from './outbox_controller';
 import type { OutboxController } from './outbox_controller';
 
 /** What the report forms share: a report sent, then the question whether to enter another one. */
@@ -35,6 +36,8 @@ export abstract class ReportFormController extends Controller {
         return;
       }
       const { overlays, navigator } = this.world;
+      // A report kept on the phone is told apart from one the server took, before the question.
+      if (answer.value === KEPT_MESSAGE) snackbarNotifTop(overlays, KEPT_MESSAGE, 'Info');
       const dialog = dialogOption(
         this.world,
         () => {

@@ -5,6 +5,7 @@ import { UploadService } from '../services/upload_service';
 import type { World } from '../world';
 import type { ImageController } from './image_controller';
 import { openReference } from './open_reference';
+import { KEPT_MESSAGE } from './outbox_controller';
 import type { OutboxController } from './outbox_controller';
 import { NO_VISIT_REFF } from './visit_controller';
 
@@ -64,6 +65,8 @@ export class UploadController extends Controller {
       return;
     }
     this.world.navigator.backTo('/home');
+    // The server's acceptance is shown by the home it returns to; only a photo kept on the phone needs words.
+    if (answer.value === KEPT_MESSAGE) snackbarNotifTop(this.world.overlays, KEPT_MESSAGE, 'Info');
     this.imageController.cancel();
   }
 }

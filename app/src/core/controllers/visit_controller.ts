@@ -62,7 +62,7 @@ export class VisitController extends OutletTaskController {
     const photo = this.imageController.attach(image);
     const work = {
       kind: 'checkout',
-      detail: this.dashboardController.visitOutletName,
+      detail: this.dashboardController.visitCard.name,
       request: this.visitService.checkout(photo.name),
       photos: photo.photos,
       reference,
