@@ -24,6 +24,7 @@ import { createHttpTransport } from './platform/http';
 import { createImageTools } from './platform/image';
 import { createLauncher } from './platform/launcher';
 import { createLocation } from './platform/location';
+import { createOutboxStorage } from './platform/outbox';
 import { createPush } from './platform/push';
 import { createRemoteConfig } from './platform/remote_config';
 import { createStorage } from './platform/storage';
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
     crash,
     remoteConfig,
     appState: createAppState(),
+    outbox: createOutboxStorage(),
   };
   const world = createWorld({ config, store, ports, screens, log: localLogWriter, overlays }, createRoutes);
 

@@ -118,5 +118,13 @@ export function createRoutes(world: World): readonly RouteDefinition[] {
     { name: '/report/stock', load: () => import('./views/report/stock_view'), ...report('stock') },
     { name: '/report/sales', load: () => import('./views/report/sales_view'), ...report('sales') },
     { name: '/report/fmr', load: () => import('./views/report/fmr_view'), ...report('fmr') },
+    {
+      name: '/outbox',
+      load: () => import('./views/outbox/outbox_view'),
+      ...bound(
+        () => import('./core/bindings/outbox_binding'),
+        ({ OutboxBinding }) => new OutboxBinding(world),
+      ),
+    },
   ];
 }

@@ -1,41 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import {
-  apiGet,
-  apiToken,
-  fieldUser,
-  history,
-  loseFirstAnswer,
-  menuEntry,
-  NO_ANSWER,
-  pick,
-  takePhoto,
-  top,
-} from '../support/journeys';
-import type { FieldUser } from '../support/journeys';
-import type { RunningServer } from '../support/server';
-
-const PRODUCTS = {
-  products: [
-    { code: 'PRD-1', name: 'Teh Melati 250 ml' },
-    { code: 'PRD-2', name: 'Kopi Susu Kaleng 240 ml' },
-  ],
-};
-
-async function listed<T>(server: RunningServer, user: FieldUser, path: string): Promise<T[]> {
-  const token = await apiToken(server, user.email, user.password);
-  return (await apiGet<{ data: T[] }>(server, token, path)).data;
-}
-
-/** A field by its label, which a required one follows with " *". */
-function field(page: Page, label: string) {
-  return top(page).getByLabel(new RegExp(`^${label}(?: \\*)?$`));
-}
-
-/** The question after a report kept; only its answers close it. */
-function question(page: Page) {
-  return page.getByRole('dialog', { name: 'Sukses' });
-}
+import { fieldUser, history, loseFirstAnswer, menuEntry, pick, takePhoto, top } from '../support/journeys';
+import { field, listed, PRODUCTS, question, save } from '../support/report_forms';
 
 /** The FMR form with its outlet and product picked from their lists. */
 async function fmrAt(page: Page, outlet: string, product: string) {
@@ -43,10 +9,6 @@ async function fmrAt(page: Page, outlet: string, product: string) {
   await field(page, 'Outlet').click();
   await page.locator('.outlet-picker').getByRole('button', { name: outlet }).click();
   await pick(page, 'Produk', 'Produk', '', product);
-}
-
-async function save(page: Page) {
-  await top(page).getByRole('button', { name: 'Simpan' }).click();
 }
 
 test('an FMR report: outlet and product from their searchable lists, digits only, "Ya" for another, "Tidak" home', async ({
@@ -191,21 +153,23 @@ test('sales and stock reports belong to the visit under way; before one the menu
   ]);
 });
 
-test('a report whose answer was lost on the way back, sent again, is kept once', async ({ page, server }) => {
+test('a report whose answer was lost on the way back waits on the phone, goes again with its key, and is kept once', async ({
+  page,
+  server,
+}) => {
   const user = await fieldUser(page, server, [{ name: 'Toko Sinyal Lemah' }], {}, PRODUCTS);
   await fmrAt(page, 'Toko Sinyal Lemah', 'Teh Melati 250 ml');
   await field(page, 'Shelving Position').fill('2');
   await loseFirstAnswer(page, '/report/fmr');
   await save(page);
 
-  const lost = page.getByRole('status').filter({ hasText: NO_ANSWER });
-  await expect(lost).toBeVisible({ timeout: 15_000 });
-  await expect(lost).toContainText('Error');
-  await expect(field(page, 'Shelving Position')).toHaveValue('2');
-  await expect(field(page, 'Outlet')).toHaveValue('Toko Sinyal Lemah');
-  await save(page);
+  await expect(page.getByRole('status')).toContainText('Tersimpan di ponsel, akan dikirim saat online');
   await question(page).getByRole('button', { name: 'Tidak' }).click();
   await expect(page).toHaveURL(/\/home$/);
+  // The phone sends it again by itself after a short wait; the server answers the repeat as the first.
+  await expect(top(page).getByRole('button', { name: /data belum terkirim$/ })).toHaveCount(0, {
+    timeout: 15_000,
+  });
   expect(await listed(server, user, '/report/fmr')).toHaveLength(1);
 });
 

@@ -15,6 +15,7 @@ import type { GeocoderPort } from '../platform/geocoder/types';
 import type { ImageTools } from '../platform/image/types';
 import type { LauncherPort } from '../platform/launcher/types';
 import type { LocationPort } from '../platform/location/types';
+import type { OutboxStorage } from '../platform/outbox/types';
 import type { PushPort } from '../platform/push/types';
 import type { RemoteConfigPort } from '../platform/remote_config/types';
 
@@ -33,6 +34,8 @@ export interface Ports {
   readonly remoteConfig: RemoteConfigPort;
   /** When the app is in use again after the background or a lost network. */
   readonly appState: AppStatePort;
+  /** Where the writes that wait for the network are kept. */
+  readonly outbox: OutboxStorage;
 }
 
 /** Screens opened as objects, without a route, loaded when they are first wanted. */

@@ -15,6 +15,7 @@ import { FakeGeocoder } from '../../src/platform/geocoder/fake';
 import { FakeImageTools } from '../../src/platform/image/fake';
 import { FakeLauncher } from '../../src/platform/launcher/fake';
 import { FakeLocation } from '../../src/platform/location/fake';
+import { FakeOutboxStorage } from '../../src/platform/outbox/fake';
 import { FakePush } from '../../src/platform/push/fake';
 import { FakeRemoteConfig } from '../../src/platform/remote_config/fake';
 import { MemoryStorage } from '../../src/platform/storage/fake';
@@ -37,6 +38,7 @@ export interface TestWorld {
   readonly crash: FakeCrashReports;
   readonly remoteConfig: FakeRemoteConfig;
   readonly appState: FakeAppState;
+  readonly outbox: FakeOutboxStorage;
 }
 
 /** A fresh world with in-memory storage and fake device ports, talking to the server at `origin`. */
@@ -56,6 +58,7 @@ export async function testWorld(origin: string, routes: readonly RouteDefinition
     crash: new FakeCrashReports(),
     remoteConfig: new FakeRemoteConfig(),
     appState: new FakeAppState(),
+    outbox: new FakeOutboxStorage(),
   };
   const config = readConfig({}, origin, '9.9.9');
   ApiBaseHelper.configure({

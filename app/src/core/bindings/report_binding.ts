@@ -3,7 +3,7 @@ import { MasterController } from '../controllers/master_controller';
 import { OutletController } from '../controllers/outlet_controller';
 import { ReportController } from '../controllers/report_controller';
 import type { World } from '../world';
-import { masterOf, outletsOf } from './shared';
+import { masterOf, outboxOf, outletsOf } from './shared';
 
 /**
  * A report form: the products, the report's controller and, for the FMR report, the outlets to pick from;
@@ -19,10 +19,10 @@ export class ReportBinding {
     const { registry } = this.world;
     registry.provide(MasterController, () => masterOf(this.world));
     if (this.report !== 'fmr') {
-      registry.provide(ReportController, () => new ReportController(this.world));
+      registry.provide(ReportController, () => new ReportController(this.world, outboxOf(this.world)));
       return;
     }
-    registry.provide(FMRController, () => new FMRController(this.world));
+    registry.provide(FMRController, () => new FMRController(this.world, outboxOf(this.world)));
     registry.provide(OutletController, () => outletsOf(this.world));
   }
 }

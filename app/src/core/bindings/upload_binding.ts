@@ -1,6 +1,6 @@
 import { UploadController } from '../controllers/upload_controller';
 import type { World } from '../world';
-import { photoOf } from './shared';
+import { outboxOf, photoOf } from './shared';
 
 /** The activity photo form, with its photo. */
 export class UploadBinding {
@@ -9,7 +9,7 @@ export class UploadBinding {
   dependencies(): void {
     this.world.registry.provide(
       UploadController,
-      () => new UploadController(this.world, photoOf(this.world)),
+      () => new UploadController(this.world, photoOf(this.world), outboxOf(this.world)),
     );
   }
 }

@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { Controller, Status } from '../framework';
 import { ScrollPosition } from '../framework/scroll_position';
 import { isRecord } from '../functions/json';
+import { format } from 'date-fns';
 import { decoded } from '../helpers/api_answer';
 import type { Answer, Kept } from '../helpers/api_answer';
 import { ActivityModel } from '../models/activity_model';
@@ -11,12 +12,33 @@ import { MasterService } from '../services/master_service';
 import { UserService } from '../services/user_service';
 import type { LastActivity } from '../services/user_service';
 import type { World } from '../world';
+import type { Opens, OutboxItem } from '../models/outbox_item';
+import type { OutboxController } from './outbox_controller';
 
 export const PHOTO_PATH = '/fieldhub/upload/images/merchandisers/';
 export const AVATAR = '/assets/images/avatar.png';
 export const NOT_REFRESHED = 'Data belum diperbarui. Periksa koneksi Anda.';
 const NO_ACTIVITY = 'Belum ada aktifitas';
 const NO_TIME = '00:00';
+
+/** What a last-activity card of the home tab shows. */
+export interface ActivityCard {
+  readonly name: string;
+  readonly address: string;
+  readonly date: string;
+  readonly inTime: string;
+  readonly outTime: string;
+  readonly duration: string;
+  /** True while what the card shows is still only on the phone, waiting in the outbox. */
+  readonly waiting: boolean;
+}
+
+/** The kinds that end what each opener starts. */
+const CLOSERS = { visit: 'checkout', presence: 'clockOut' } as const;
+
+function clockTime(capturedAt: string): string {
+  return format(new Date(capturedAt), 'HH:mm');
+}
 
 /** The loads the home screen's data comes from. */
 export type DashboardLoad = 'services' | 'profile' | 'activity';
@@ -72,8 +94,13 @@ export class DashboardController extends Controller {
   private activityShown = false;
   private copy: Copy = {};
   private stopFollowingReturns: (() => void) | null = null;
+  private stopFollowingDeliveries: (() => void) | null = null;
 
-  constructor(private readonly world: World) {
+  /** The outbox whose waiting clock-in or visit the cards show, and which is opened for the user shown. */
+  constructor(
+    private readonly world: World,
+    readonly outbox: OutboxController,
+  ) {
     super(world.store);
     this.userService = new UserService(world.config.baseUrl);
     this.masterService = new MasterService(world.config.baseUrl);
@@ -118,6 +145,8 @@ export class DashboardController extends Controller {
       pending: observable,
       stale: computed,
       refreshing: computed,
+      visitCard: computed,
+      presenceCard: computed,
       getUserProfile: action,
       getLastActivity: action,
       fetchServices: action,
@@ -145,17 +174,46 @@ export class DashboardController extends Controller {
     return [...this.failed].some((load) => this.pending[load] > 0);
   }
 
+  /** The visit card: one whose check-in or check-out still waits shows as the phone did it. */
+  get visitCard(): ActivityCard {
+    return this.card('visit', {
+      name: this.visitOutletName,
+      address: this.visitOutletAddress,
+      date: this.visitDate,
+      inTime: this.visitIn,
+      outTime: this.visitOut,
+      duration: this.visitDuration,
+      waiting: false,
+    });
+  }
+
+  get presenceCard(): ActivityCard {
+    return this.card('presence', {
+      name: this.presenceOutletName,
+      address: this.presenceOutletAddress,
+      date: this.presenceDate,
+      inTime: this.clockIn,
+      outTime: this.clockOut,
+      duration: this.presenceDuration,
+      waiting: false,
+    });
+  }
+
   override onInit(): void {
     this.restore();
     this.fetchServices();
     this.getUserProfile();
     this.getLastActivity();
     this.stopFollowingReturns = this.world.ports.appState.onReturn(() => this.retry());
+    // What the outbox delivered is on the server now: the cards show the server's record of it.
+    this.stopFollowingDeliveries = this.outbox.onDelivered(() => this.getLastActivity());
   }
 
   override onClose(): void {
     this.stopFollowingReturns?.();
     this.stopFollowingReturns = null;
+    this.stopFollowingDeliveries?.();
+    this.stopFollowingDeliveries = null;
   }
 
   fetchServices(): void {
@@ -270,6 +328,7 @@ export class DashboardController extends Controller {
   }
 
   private showUser(user: UserModel): void {
+    void this.outbox.open(user.id);
     this.user = user;
     this.userName = user.name;
     this.userIdentity = user.identityId;
@@ -358,6 +417,29 @@ export class DashboardController extends Controller {
     this.showActivity(shown);
     this.copy = { ...this.copy, activity };
     this.activityShown = true;
+  }
+
+  /** The server's card, or the waiting opener's in its place; a waiting closer fills in its time. */
+  private card(opens: Opens, shown: ActivityCard): ActivityCard {
+    const opener = this.outbox.waitingOpener(opens);
+    const items = this.outbox.items;
+    const after = opener ? items.slice(items.indexOf(opener) + 1) : items;
+    const closer: OutboxItem | undefined = after.find(
+      (item) => item.kind === CLOSERS[opens] && item.state !== 'refused',
+    );
+    const outTime = closer ? clockTime(closer.capturedAt) : NO_TIME;
+    if (opener) {
+      return {
+        name: opener.detail,
+        address: '',
+        date: format(new Date(opener.capturedAt), 'yyyy-MM-dd'),
+        inTime: clockTime(opener.capturedAt),
+        outTime,
+        duration: NO_TIME,
+        waiting: true,
+      };
+    }
+    return closer ? { ...shown, outTime, waiting: true } : shown;
   }
 
   private keep(part: Copy): void {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { EditableText, Status } from '../framework';
 import type { World } from '../world';
+import type { OutboxController } from './outbox_controller';
 import { ReportFormController } from './report_form_controller';
 
 /** The FMR report: the shelf facts of one product at the outlet the user picks; no visit needed. */
@@ -14,8 +15,8 @@ export class FMRController extends ReportFormController {
   readonly outletText = new EditableText();
   outletId = '';
 
-  constructor(world: World) {
-    super(world);
+  constructor(world: World, outbox: OutboxController) {
+    super(world, outbox);
     makeObservable<FMRController, 'clear'>(this, {
       productCode: observable,
       outletId: observable,
@@ -38,13 +39,19 @@ export class FMRController extends ReportFormController {
 
   reportFMR(): void {
     this.setStatus(Status.busy);
-    const report = this.reportService.reportFMR({
+    const request = this.reportService.reportFMR({
       productCode: this.productCode,
       tir: this.tirText.text,
       shelvingPosition: this.shelvingPositionText.text,
       tirRu: this.tirRuText.text,
       totalShelvingRu: this.totalShelvingRuText.text,
       outletId: this.outletId,
+    });
+    const report = this.outbox.submit({
+      kind: 'fmr',
+      detail: this.productText.text,
+      request,
+      photos: [],
     });
     this.answered(report, 'Apakah Anda ingin input stok kembali ?', () => this.clear());
   }

@@ -3,10 +3,11 @@ import type { CropOptions } from '../../platform/image/types';
 import { Controller, snackbarNotifTop, toast } from '../framework';
 import { generateUUIDv4 } from '../functions/string_function';
 import { refuse } from '../helpers/api_answer';
-import type { Answer } from '../helpers/api_answer';
+import type { Answer, Delivery } from '../helpers/api_answer';
 import { logError } from '../helpers/log_developer';
 import { UploadService } from '../services/upload_service';
 import type { World } from '../world';
+import type { KeptPhoto } from './outbox_controller';
 
 export const NO_PHOTO_MESSAGE = 'Tidak ada foto yang di ambil !';
 export const PHOTO_FAILED_MESSAGE = 'Foto gagal diproses';
@@ -28,6 +29,7 @@ export const CROP_OPTIONS: CropOptions = {
 
 /** Kept apart from a server's answer so that a request that threw still ends the wait like a refusal. */
 const NO_ANSWER = refuse(PHOTO_FAILED_MESSAGE);
+const NO_UPLOAD: Delivery = { kind: 'refused', message: PHOTO_FAILED_MESSAGE };
 
 /**
  * One photo of a form, from the camera to the server: taken, cropped, compressed, uploaded under a fresh
@@ -45,6 +47,11 @@ export class ImageController extends Controller {
   compressedSize = '';
   /** The name the server holds the photo under; a form sends it with its record. */
   uploadedName = '';
+  /**
+   * True while the photo is only on the phone, because its upload reached no server: the form may still be
+   * sent, and the photo then waits with it in the outbox.
+   */
+  kept = false;
   /** What an `<img>` shows of the compressed photo. */
   previewUrl = '';
   /** Counts the photos forgotten, so that a step still under way for a forgotten one cannot bring it back. */
@@ -67,6 +74,7 @@ export class ImageController extends Controller {
       compressedPath: observable,
       compressedSize: observable,
       uploadedName: observable,
+      kept: observable,
       previewUrl: observable,
       setLoading: action,
       cancel: action,
@@ -84,14 +92,26 @@ export class ImageController extends Controller {
    * record would take it while the server deletes it, or keep it after the user took it off the form.
    */
   get ready(): boolean {
-    return this.uploadedName !== '' && !this.removing;
+    return (this.uploadedName !== '' || this.kept) && !this.removing;
   }
 
   /** Why the photo keeps a form from being sent; "" once it may be. */
   get missing(): string {
     if (this.removing) return PHOTO_MISSING.removing;
     if (this.compressedPath === '') return PHOTO_MISSING.none;
-    return this.uploadedName === '' ? PHOTO_MISSING.uploading : '';
+    return this.uploadedName === '' && !this.kept ? PHOTO_MISSING.uploading : '';
+  }
+
+  /**
+   * What a form sends for its photo: the name `uploaded` the server holds, or, while the photo is only on the
+   * phone, the photo itself to go first. That one goes under a fresh name: the upload that failed may have
+   * reached the server after all and taken the first.
+   */
+  attach(uploaded: string): { readonly name: string; readonly photos: readonly KeptPhoto[] } {
+    if (!this.kept || this.compressedPath === '') return { name: uploaded, photos: [] };
+    const path = this.compressedPath;
+    const photo = { name: `${generateUUIDv4()}.jpg`, read: () => this.world.ports.files.read(path) };
+    return { name: photo.name, photos: [photo] };
   }
 
   /** Each step keeps what the one before it gave, so a user who backs out of a later step loses only that. */
@@ -138,12 +158,16 @@ export class ImageController extends Controller {
       .upload(file, name)
       .catch((error: unknown) => {
         logError(`Photo not uploaded: ${String(error)}`);
-        return NO_ANSWER;
+        return NO_UPLOAD;
       });
     this.applyUpload(result, name, session);
   }
 
   async deleteImage(): Promise<void> {
+    if (this.kept) {
+      this.cancel();
+      return;
+    }
     // An empty name would ask the server to delete its folder's address, which no photo of this form owns.
     if (this.uploadedName === '' || this.removing) return;
     this.startRemoving();
@@ -170,6 +194,7 @@ export class ImageController extends Controller {
     this.compressedPath = '';
     this.compressedSize = '';
     this.uploadedName = '';
+    this.kept = false;
     this.previewUrl = '';
   }
 
@@ -237,10 +262,14 @@ export class ImageController extends Controller {
     this.previewUrl = this.world.ports.files.displayUrl(path);
   }
 
-  private applyUpload(answer: Answer<string>, name: string, session: number): void {
+  private applyUpload(answer: Delivery, name: string, session: number): void {
     this.loading = false;
     if (session !== this.session) return;
-    if (!answer.ok) {
+    if (answer.kind === 'unreachable') {
+      this.kept = true;
+      return;
+    }
+    if (answer.kind === 'refused') {
       snackbarNotifTop(this.world.overlays, answer.message, 'Error');
       this.cancel();
       return;

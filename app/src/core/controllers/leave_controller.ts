@@ -4,6 +4,7 @@ import type { Answer } from '../helpers/api_answer';
 import { PresenceService } from '../services/presence_service';
 import type { World } from '../world';
 import type { ImageController } from './image_controller';
+import type { OutboxController } from './outbox_controller';
 
 /** The kinds of leave, as the form labels them and as "type" sends them. */
 export const LEAVE_KINDS = [
@@ -25,6 +26,7 @@ export class LeaveController extends Controller {
   constructor(
     private readonly world: World,
     readonly imageController: ImageController,
+    private readonly outbox: OutboxController,
   ) {
     super(world.store);
     this.presenceService = new PresenceService(world.config.baseUrl);
@@ -63,7 +65,7 @@ export class LeaveController extends Controller {
     }
     this.setStatus(Status.busy);
     const photo = this.imageController;
-    const uploading = () => photo.compressedPath !== '' && photo.uploadedName === '';
+    const uploading = () => photo.compressedPath !== '' && photo.uploadedName === '' && !photo.kept;
     if (!uploading()) {
       this.send(image);
       return;
@@ -74,15 +76,21 @@ export class LeaveController extends Controller {
     const uploaded = waiting.catch(() => undefined);
     this.settle(uploaded, () => {
       this.waiting = null;
-      if (photo.uploadedName === '') this.setStatus(Status.ready);
-      else this.send(photo.uploadedName);
+      if (photo.ready) this.send(photo.uploadedName);
+      else this.setStatus(Status.ready);
     });
   }
 
   private send(image: string): void {
-    this.settle(this.presenceService.leave(image, this.noteText.text, this.choice), (result) =>
-      this.apply(result),
-    );
+    const photo = this.imageController.attach(image);
+    const kind = LEAVE_KINDS.find((entry) => entry.value === this.choice);
+    const work = {
+      kind: 'leave',
+      detail: kind?.label ?? this.choice,
+      request: this.presenceService.leave(photo.name, this.noteText.text, this.choice),
+      photos: photo.photos,
+    } as const;
+    this.settle(this.outbox.submit(work), (result) => this.apply(result));
   }
 
   private apply(answer: Answer<string>): void {

@@ -8,6 +8,7 @@ import { LocationService } from '../services/location_service';
 import type { World } from '../world';
 import type { DashboardController } from './dashboard_controller';
 import type { ImageController } from './image_controller';
+import type { OutboxController } from './outbox_controller';
 
 /**
  * What starting a task at an outlet needs, whether attendance or a visit: the phone's own fix, the outlet
@@ -25,11 +26,15 @@ export abstract class OutletTaskController extends Controller {
   /** The screen a passing outlet opens. */
   protected abstract readonly taskRoute: string;
 
-  /** The photo of the task's screen, and the home's dashboard whose flags the task's end turns. */
+  /**
+   * The photo of the task's screen, the home's dashboard whose flags the task's end turns, and the outbox
+   * the task's writes go through.
+   */
   constructor(
     protected readonly world: World,
     readonly imageController: ImageController,
     readonly dashboardController: DashboardController,
+    protected readonly outbox: OutboxController,
   ) {
     super(world.store);
     makeObservable(this, { outlet: observableRef, checkDistance: action });

@@ -7,6 +7,7 @@ import type { World } from '../world';
 import type { DashboardController } from './dashboard_controller';
 import type { ImageController } from './image_controller';
 import { openReference } from './open_reference';
+import type { OutboxController } from './outbox_controller';
 import { OutletTaskController } from './outlet_task_controller';
 
 /** Shown when the attendance to close is not known on this phone, instead of a request that cannot work. */
@@ -17,8 +18,13 @@ export class PresenceController extends OutletTaskController {
   readonly presenceService: PresenceService;
   protected readonly taskRoute = '/presence/clock/in';
 
-  constructor(world: World, imageController: ImageController, dashboardController: DashboardController) {
-    super(world, imageController, dashboardController);
+  constructor(
+    world: World,
+    imageController: ImageController,
+    dashboardController: DashboardController,
+    outbox: OutboxController,
+  ) {
+    super(world, imageController, dashboardController, outbox);
     this.presenceService = new PresenceService(world.config.baseUrl);
     makeObservable<PresenceController, 'applyClockIn' | 'applyClockOut'>(this, {
       applyClockIn: action,
@@ -28,16 +34,30 @@ export class PresenceController extends OutletTaskController {
 
   clockIn(outlet: OutletModel, image: string): void {
     this.setStatus(Status.busy);
-    this.settle(this.presenceService.clockIn(this.arrival(outlet, image)), (result) =>
-      this.applyClockIn(result),
-    );
+    const photo = this.imageController.attach(image);
+    const work = {
+      kind: 'clockIn',
+      detail: outlet.name,
+      request: this.presenceService.clockIn(this.arrival(outlet, photo.name)),
+      photos: photo.photos,
+      opens: 'presence',
+    } as const;
+    this.settle(this.outbox.submit(work), (result) => this.applyClockIn(result));
   }
 
   clockOut(): void {
     this.setStatus(Status.busy);
-    const reference = openReference(this, this.world.overlays, 'PRESENCE_REFF', NO_PRESENCE_REFF);
+    const { overlays } = this.world;
+    const reference = openReference(this, overlays, this.outbox, 'presence', NO_PRESENCE_REFF);
     if (reference === null) return;
-    this.settle(this.presenceService.clockOut(reference), (result) => this.applyClockOut(result));
+    const work = {
+      kind: 'clockOut',
+      detail: this.dashboardController.presenceCard.name,
+      request: this.presenceService.clockOut(),
+      photos: [],
+      reference,
+    } as const;
+    this.settle(this.outbox.submit(work), (result) => this.applyClockOut(result));
   }
 
   private applyClockIn(answer: Answer<string>): void {

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { EditableText, Status } from '../framework';
 import type { World } from '../world';
 import { openReference } from './open_reference';
+import type { OutboxController } from './outbox_controller';
 import { ReportFormController } from './report_form_controller';
 import { NO_VISIT_REFF } from './visit_controller';
 
@@ -22,8 +23,8 @@ export class ReportController extends ReportFormController {
   readonly stockOutText = new EditableText();
   readonly noteText = new EditableText();
 
-  constructor(world: World) {
-    super(world);
+  constructor(world: World, outbox: OutboxController) {
+    super(world, outbox);
     makeObservable<ReportController, 'clearSales' | 'clearStock'>(this, {
       productId: observable,
       productId2: observable,
@@ -49,10 +50,9 @@ export class ReportController extends ReportFormController {
 
   sales(): void {
     this.setStatus(Status.busy);
-    const visitReff = openReference(this, this.world.overlays, 'VISIT_REFF', NO_VISIT_REFF);
-    if (visitReff === null) return;
-    const report = this.reportService.reportSales({
-      visitReff,
+    const reference = openReference(this, this.world.overlays, this.outbox, 'visit', NO_VISIT_REFF);
+    if (reference === null) return;
+    const request = this.reportService.reportSales({
       productCode: this.productId2,
       qty: this.salesQtyText.text,
       stockFirst: this.stockFirstText.text,
@@ -60,18 +60,31 @@ export class ReportController extends ReportFormController {
       stockOut: this.stockOutText.text,
       stockLast: this.stockLastText.text,
     });
+    const report = this.outbox.submit({
+      kind: 'sales',
+      detail: this.salesProductText.text,
+      request,
+      photos: [],
+      reference,
+    });
     this.answered(report, 'Apakah Anda ingin input penjualan kembali ?', () => this.clearSales());
   }
 
   stock(): void {
     this.setStatus(Status.busy);
-    const visitReff = openReference(this, this.world.overlays, 'VISIT_REFF', NO_VISIT_REFF);
-    if (visitReff === null) return;
-    const report = this.reportService.reportStock({
-      visitReff,
+    const reference = openReference(this, this.world.overlays, this.outbox, 'visit', NO_VISIT_REFF);
+    if (reference === null) return;
+    const request = this.reportService.reportStock({
       productCode: this.productId,
       qty: this.stockQtyText.text,
       note: this.noteText.text,
+    });
+    const report = this.outbox.submit({
+      kind: 'stock',
+      detail: this.stockProductText.text,
+      request,
+      photos: [],
+      reference,
     });
     this.answered(report, 'Apakah Anda ingin input stok kembali ?', () => this.clearStock());
   }

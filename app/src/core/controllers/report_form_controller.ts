@@ -3,12 +3,17 @@ import { Controller, Status, dialogOption, snackbarNotifTop } from '../framework
 import type { Answer } from '../helpers/api_answer';
 import { ReportService } from '../services/report_service';
 import type { World } from '../world';
+import { KEPT_MESSAGE } from './outbox_controller';
+import type { OutboxController } from './outbox_controller';
 
 /** What the report forms share: a report sent, then the question whether to enter another one. */
 export abstract class ReportFormController extends Controller {
   readonly reportService: ReportService;
 
-  constructor(protected readonly world: World) {
+  constructor(
+    protected readonly world: World,
+    protected readonly outbox: OutboxController,
+  ) {
     super(world.store);
     this.reportService = new ReportService(world.config.baseUrl);
   }
@@ -31,6 +36,8 @@ export abstract class ReportFormController extends Controller {
         return;
       }
       const { overlays, navigator } = this.world;
+      // A report kept on the phone is told apart from one the server took, before the question.
+      if (answer.value === KEPT_MESSAGE) snackbarNotifTop(overlays, KEPT_MESSAGE, 'Info');
       const dialog = dialogOption(
         this.world,
         () => {

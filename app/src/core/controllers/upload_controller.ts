@@ -5,6 +5,8 @@ import { UploadService } from '../services/upload_service';
 import type { World } from '../world';
 import type { ImageController } from './image_controller';
 import { openReference } from './open_reference';
+import { KEPT_MESSAGE } from './outbox_controller';
+import type { OutboxController } from './outbox_controller';
 import { NO_VISIT_REFF } from './visit_controller';
 
 /** The categories of an activity photo, in the order the form offers them. */
@@ -20,6 +22,7 @@ export class UploadController extends Controller {
   constructor(
     private readonly world: World,
     readonly imageController: ImageController,
+    private readonly outbox: OutboxController,
   ) {
     super(world.store);
     this.uploadService = new UploadService(world.config.baseUrl);
@@ -42,12 +45,17 @@ export class UploadController extends Controller {
   /** Files the uploaded photo `photo` against the open visit. */
   activityPhoto(photo: string): void {
     this.setStatus(Status.busy);
-    const visitReff = openReference(this, this.world.overlays, 'VISIT_REFF', NO_VISIT_REFF);
-    if (visitReff === null) return;
-    this.settle(
-      this.uploadService.activityPhoto(this.description.text, photo, this.tag, visitReff),
-      (result) => this.apply(result),
-    );
+    const reference = openReference(this, this.world.overlays, this.outbox, 'visit', NO_VISIT_REFF);
+    if (reference === null) return;
+    const attached = this.imageController.attach(photo);
+    const work = {
+      kind: 'activityPhoto',
+      detail: this.tag,
+      request: this.uploadService.activityPhoto(this.description.text, attached.name, this.tag),
+      photos: attached.photos,
+      reference,
+    } as const;
+    this.settle(this.outbox.submit(work), (result) => this.apply(result));
   }
 
   private apply(answer: Answer<string>): void {
@@ -57,6 +65,8 @@ export class UploadController extends Controller {
       return;
     }
     this.world.navigator.backTo('/home');
+    // The server's acceptance is shown by the home it returns to; only a photo kept on the phone needs words.
+    if (answer.value === KEPT_MESSAGE) snackbarNotifTop(this.world.overlays, KEPT_MESSAGE, 'Info');
     this.imageController.cancel();
   }
 }

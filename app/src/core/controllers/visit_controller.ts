@@ -7,6 +7,7 @@ import type { World } from '../world';
 import type { DashboardController } from './dashboard_controller';
 import type { ImageController } from './image_controller';
 import { openReference } from './open_reference';
+import type { OutboxController } from './outbox_controller';
 import { OutletTaskController } from './outlet_task_controller';
 
 /** Shown when the visit to close is not known on this phone, instead of a request that cannot work. */
@@ -17,8 +18,13 @@ export class VisitController extends OutletTaskController {
   readonly visitService: VisitService;
   protected readonly taskRoute = '/visit/checkin';
 
-  constructor(world: World, imageController: ImageController, dashboardController: DashboardController) {
-    super(world, imageController, dashboardController);
+  constructor(
+    world: World,
+    imageController: ImageController,
+    dashboardController: DashboardController,
+    outbox: OutboxController,
+  ) {
+    super(world, imageController, dashboardController, outbox);
     this.visitService = new VisitService(world.config.baseUrl);
     makeObservable<VisitController, 'applyCheckin' | 'applyCheckout'>(this, {
       getCache: action,
@@ -38,16 +44,30 @@ export class VisitController extends OutletTaskController {
 
   checkin(outlet: OutletModel, image: string): void {
     this.setStatus(Status.busy);
-    this.settle(this.visitService.checkin(this.arrival(outlet, image)), (result) =>
-      this.applyCheckin(outlet, result),
-    );
+    const photo = this.imageController.attach(image);
+    const work = {
+      kind: 'checkin',
+      detail: outlet.name,
+      request: this.visitService.checkin(this.arrival(outlet, photo.name)),
+      photos: photo.photos,
+      opens: 'visit',
+    } as const;
+    this.settle(this.outbox.submit(work), (result) => this.applyCheckin(outlet, result));
   }
 
   checkout(image: string): void {
     this.setStatus(Status.busy);
-    const reference = openReference(this, this.world.overlays, 'VISIT_REFF', NO_VISIT_REFF);
+    const reference = openReference(this, this.world.overlays, this.outbox, 'visit', NO_VISIT_REFF);
     if (reference === null) return;
-    this.settle(this.visitService.checkout(image, reference), (result) => this.applyCheckout(result));
+    const photo = this.imageController.attach(image);
+    const work = {
+      kind: 'checkout',
+      detail: this.dashboardController.visitCard.name,
+      request: this.visitService.checkout(photo.name),
+      photos: photo.photos,
+      reference,
+    } as const;
+    this.settle(this.outbox.submit(work), (result) => this.applyCheckout(result));
   }
 
   private applyCheckin(outlet: OutletModel, answer: Answer<string>): void {

@@ -1,4 +1,5 @@
 import { isRecord, textOf } from '../functions/json';
+import { isUnreachable } from './api_exceptions';
 import { logError } from './log_developer';
 
 /**
@@ -40,6 +41,23 @@ export async function answerOf<T>(
 /** The writes' answer: the message of an acceptance is what the screen shows next. */
 export function messageOf(request: Promise<unknown>): Promise<Answer<string>> {
   return answerOf(request, ({ message }) => accept(message));
+}
+
+/** How a kept write's request ended: the server took it, refused it, or could not be reached at all. */
+export type Delivery =
+  | { readonly kind: 'accepted'; readonly message: string }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'unreachable'; readonly message: string };
+
+/** A write's answer read as a delivery: only a request that reached no server may wait and go again. */
+export async function deliveryOf(request: Promise<unknown>): Promise<Delivery> {
+  const result = await request;
+  if (isUnreachable(result))
+    return { kind: 'unreachable', message: textOf(isRecord(result) ? result['message'] : '') };
+  const answer = await messageOf(Promise.resolve(result));
+  return answer.ok
+    ? { kind: 'accepted', message: answer.value }
+    : { kind: 'refused', message: answer.message };
 }
 
 /**

@@ -74,8 +74,27 @@ export class ApiExceptions {
   }
 
   static _handleMessage(status: number | null, message: string): FailureMap {
-    return { success: false, status, message };
+    const map: FailureMap = { success: false, status, message };
+    madeHere.add(map);
+    return map;
   }
+}
+
+/** The failure maps this client made, told apart from a server's refusal of the same shape. */
+const madeHere = new WeakSet<object>();
+
+/** Statuses a gateway answers when the server behind it could not be reached or did not answer in time. */
+const GATEWAY = new Set([502, 503, 504]);
+
+/**
+ * Whether a result says the request never reached a server that could decide on it: no network, a broken
+ * connection, the time limit, or a gateway's 502/503/504. Such a write may be sent again later; a server's own
+ * answer, a refusal included, may not.
+ */
+export function isUnreachable(result: unknown): boolean {
+  if (typeof result !== 'object' || result === null || !madeHere.has(result)) return false;
+  const { status } = result as FailureMap;
+  return status === null || GATEWAY.has(status);
 }
 
 function messageOf(failure: ClientFailure): string {

@@ -1,5 +1,3 @@
-import type { Form } from '../helpers/api_base_helper';
-
 /** What a clock-in or a check-in tells the server: the photo, where the phone is, the note and the outlet. */
 export interface ArrivalForm {
   /** The uploaded photo's name. */
@@ -15,7 +13,10 @@ export interface ArrivalForm {
 }
 
 /** The multipart fields in the order the server's forms list them; only the photo's field name differs. */
-export function arrivalFields(form: ArrivalForm, imageField: 'image' | 'image_checkin'): Form {
+export function arrivalFields(
+  form: ArrivalForm,
+  imageField: 'image' | 'image_checkin',
+): Record<string, string> {
   return {
     outlet_id: form.outletId,
     [imageField]: form.image,

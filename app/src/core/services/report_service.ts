@@ -1,7 +1,4 @@
-import { messageOf } from '../helpers/api_answer';
-import type { Answer } from '../helpers/api_answer';
-import { ApiBaseHelper } from '../helpers/api_base_helper';
-import type { Form } from '../helpers/api_base_helper';
+import type { KeptRequest } from '../models/outbox_item';
 
 /** An FMR report as typed: every value goes out as the text it is. */
 export interface FmrForm {
@@ -13,8 +10,8 @@ export interface FmrForm {
   readonly outletId: string;
 }
 
+/** The visit's reference is not among the typed values: it is filled in when the report goes. */
 export interface SalesForm {
-  readonly visitReff: string;
   readonly productCode: string;
   readonly qty: string;
   readonly stockFirst: string;
@@ -24,7 +21,6 @@ export interface SalesForm {
 }
 
 export interface StockForm {
-  readonly visitReff: string;
   readonly productCode: string;
   readonly qty: string;
   readonly note: string;
@@ -32,12 +28,10 @@ export interface StockForm {
 
 /** The three reports; each form's fields go out in the order the server reads them. */
 export class ReportService {
-  private readonly api = new ApiBaseHelper();
-
   constructor(private readonly baseUrl: string) {}
 
-  reportFMR(form: FmrForm): Promise<Answer<string>> {
-    return this.send('fmr', {
+  reportFMR(form: FmrForm): KeptRequest {
+    return this.form('fmr', undefined, {
       product_code: form.productCode,
       tir: form.tir,
       shelving_position: form.shelvingPosition,
@@ -47,9 +41,9 @@ export class ReportService {
     });
   }
 
-  reportSales(form: SalesForm): Promise<Answer<string>> {
-    return this.send('sales', {
-      visit_reff: form.visitReff,
+  reportSales(form: SalesForm): KeptRequest {
+    return this.form('sales', 'visit_reff', {
+      visit_reff: '',
       product_code: form.productCode,
       qty: form.qty,
       stock_first: form.stockFirst,
@@ -59,17 +53,18 @@ export class ReportService {
     });
   }
 
-  reportStock(form: StockForm): Promise<Answer<string>> {
-    return this.send('stock', {
-      visit_reff: form.visitReff,
+  reportStock(form: StockForm): KeptRequest {
+    return this.form('stock', 'visit_reff', {
+      visit_reff: '',
       product_code: form.productCode,
       qty: form.qty,
       note: form.note,
     });
   }
 
-  /** Every report is a form posted under "/report/", answered by its message. */
-  private send(report: string, form: Form): Promise<Answer<string>> {
-    return messageOf(this.api.postHTTP(`${this.baseUrl}/report/${report}`, form));
+  /** Every report is a form posted under "/report/". */
+  private form(report: string, referenceAt: string | undefined, fields: Record<string, string>): KeptRequest {
+    const request = { method: 'POST', url: `${this.baseUrl}/report/${report}`, fields } as const;
+    return referenceAt === undefined ? request : { ...request, referenceAt };
   }
 }

@@ -1,6 +1,9 @@
-import { messageOf } from '../helpers/api_answer';
-import type { Answer } from '../helpers/api_answer';
+import { deliveryOf, messageOf } from '../helpers/api_answer';
+import type { Answer, Delivery } from '../helpers/api_answer';
 import { ApiBaseHelper } from '../helpers/api_base_helper';
+import type { KeptRequest } from '../models/outbox_item';
+import { stampHeaders } from './outbox_service';
+import type { Stamp } from './outbox_service';
 
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -11,29 +14,31 @@ export class UploadService {
 
   constructor(private readonly baseUrl: string) {}
 
-  /** Sends the file under the last segment of `path`, which is also the name the server stores it as. */
-  upload(file: Blob, path: string): Promise<Answer<string>> {
+  /**
+   * Sends the file under the last segment of `path`, which is also the name the server stores it as. A photo
+   * of a kept write goes with that write's stamp.
+   */
+  upload(file: Blob, path: string, stamp?: Stamp): Promise<Delivery> {
     const name = lastSegment(path);
     // The server reads the part as bytes, whatever the photo's own type says.
     const bytes = new Blob([file], { type: 'application/octet-stream' });
-    return messageOf(
-      this.api.postHTTP(`${this.baseUrl}/upload`, {
-        file: { file: bytes, filename: name },
-        file_name: name,
-      }),
+    return deliveryOf(
+      this.api.postHTTP(
+        `${this.baseUrl}/upload`,
+        { file: { file: bytes, filename: name }, file_name: name },
+        stamp && stampHeaders(stamp),
+      ),
     );
   }
 
   /** Files the uploaded photo `photo` against the open visit. */
-  activityPhoto(description: string, photo: string, tag: string, visitReff: string): Promise<Answer<string>> {
-    return messageOf(
-      this.api.postHTTP(`${this.baseUrl}/photo/activity`, {
-        visit_reff: visitReff,
-        photo,
-        description,
-        tag,
-      }),
-    );
+  activityPhoto(description: string, photo: string, tag: string): KeptRequest {
+    return {
+      method: 'POST',
+      url: `${this.baseUrl}/photo/activity`,
+      fields: { visit_reff: '', photo, description, tag },
+      referenceAt: 'visit_reff',
+    };
   }
 
   deleteFile(name: string): Promise<Answer<string>> {

@@ -1,6 +1,7 @@
-import { accept, answerOf, decoded, messageOf, noRows } from '../helpers/api_answer';
+import { accept, answerOf, decoded, noRows } from '../helpers/api_answer';
 import type { Answer } from '../helpers/api_answer';
 import { ApiBaseHelper } from '../helpers/api_base_helper';
+import type { KeptRequest } from '../models/outbox_item';
 import { ScheduleModel } from '../models/schedule_model';
 import type { VisitModel } from '../models/visit_model';
 import { arrivalFields } from './arrival_form';
@@ -12,16 +13,22 @@ export class VisitService {
 
   constructor(private readonly baseUrl: string) {}
 
-  checkin(form: ArrivalForm): Promise<Answer<string>> {
-    return messageOf(
-      this.api.postHTTP(`${this.baseUrl}/visit/checkin`, arrivalFields(form, 'image_checkin')),
-    );
+  checkin(form: ArrivalForm): KeptRequest {
+    return {
+      method: 'POST',
+      url: `${this.baseUrl}/visit/checkin`,
+      fields: arrivalFields(form, 'image_checkin'),
+    };
   }
 
-  checkout(image: string, reference: string): Promise<Answer<string>> {
-    return messageOf(
-      this.api.postHTTP(`${this.baseUrl}/visit/checkout/${reference}`, { image_checkout: image }),
-    );
+  /** The visit's reference ends the path. */
+  checkout(image: string): KeptRequest {
+    return {
+      method: 'POST',
+      url: `${this.baseUrl}/visit/checkout`,
+      fields: { image_checkout: image },
+      referenceAt: null,
+    };
   }
 
   /**

@@ -6,7 +6,7 @@ const FILE_SCHEME = 'file://';
 /** Keeps each `String.fromCharCode` call well under the engines' argument limits. */
 const CHUNK = 0x8000;
 
-async function base64Of(blob: Blob): Promise<string> {
+export async function base64Of(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';
   for (let start = 0; start < bytes.length; start += CHUNK)
@@ -14,7 +14,7 @@ async function base64Of(blob: Blob): Promise<string> {
   return btoa(binary);
 }
 
-function blobOf(base64: string): Blob {
+export function blobOf(base64: string): Blob {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

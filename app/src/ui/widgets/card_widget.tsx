@@ -22,6 +22,8 @@ interface CardVisitProps {
   readonly name: string;
   readonly inTime: string;
   readonly outTime: string;
+  /** What the card says while what it shows is still only on the phone; absent otherwise. */
+  readonly waiting?: string;
 }
 
 /** A last-activity card of the home tab: where, when, and the in, out and duration times. */
@@ -35,11 +37,13 @@ export function cardVisit({
   name,
   inTime,
   outTime,
+  waiting,
 }: CardVisitProps) {
   return (
     <article className="card-visit" aria-label={badge}>
       <div className="card-visit-top">
         <span className="card-visit-badge">{badge.toUpperCase()}</span>
+        {waiting !== undefined && <span className="card-visit-waiting">{waiting}</span>}
         {date !== '' && <span className="card-visit-date">{dateFormatShort(date)}</span>}
       </div>
       <div className="card-visit-body">

@@ -38,3 +38,8 @@ export function dateFormatShort(text: string): string {
   const day = readDate(text);
   return day === null ? text : inIndonesian(day, 'dd MMM yyyy');
 }
+
+/** "05 Mar 2024 14:30": when something was done. */
+export function momentShort(day: Date): string {
+  return inIndonesian(day, 'dd MMM yyyy HH:mm');
+}

@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { AVATAR, DashboardController, NOT_REFRESHED } from '../../core/controllers/dashboard_controller';
+import type { ActivityCard } from '../../core/controllers/dashboard_controller';
+import { WAITING_LABEL } from '../../core/controllers/outbox_controller';
 import { GmapController, NO_POSITION_MESSAGE } from '../../core/controllers/gmap_controller';
 import { preloadable, useBound } from '../../core/framework/react';
 import { greeting } from '../../core/functions/string_function';
@@ -142,6 +144,38 @@ const MapPanel = observer(function MapPanel({ gmap }: { gmap: GmapController }) 
   );
 });
 
+/** How many writes are still only on the phone; it opens their list. Nothing shows while none are. */
+const OutboxBadge = observer(function OutboxBadge({ dashboard }: { dashboard: DashboardController }) {
+  const world = useWorld();
+  const count = dashboard.outbox.count;
+  if (count === 0) return null;
+  return (
+    <button
+      type="button"
+      className="outbox-badge"
+      aria-label={`${String(count)} data belum terkirim`}
+      onClick={() => world.navigator.toNamed('/outbox')}
+    >
+      <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+        <path
+          d="M4 13h4l1.5 3h5L16 13h4M4 13l2.5-7h11L20 13v5H4Z"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.8"
+          strokeLinejoin="round"
+        />
+      </svg>
+      <span className="outbox-badge-count">{count}</span>
+    </button>
+  );
+});
+
+/** A card's fields, with the waiting label while it shows what the outbox still holds. */
+function cardFields(card: ActivityCard) {
+  const { waiting, ...shown } = card;
+  return { ...shown, waiting: waiting ? WAITING_LABEL : undefined };
+}
+
 const HomeContent = observer(function HomeContent({
   dashboard,
   gmap,
@@ -156,31 +190,22 @@ const HomeContent = observer(function HomeContent({
           <div className="home-greeting">{greeting()}</div>
           <div className="home-user-name">{dashboard.userName}</div>
         </div>
+        <OutboxBadge dashboard={dashboard} />
         <PhotoWithFallback className="home-photo" src={dashboard.photoUrl} size={50} />
       </header>
       <NotRefreshed dashboard={dashboard} />
       <div className="activity-strip">
         <cardWidget.cardVisit
-          date={dashboard.visitDate}
-          duration={dashboard.visitDuration}
           badge="VISIT"
           inLabel="Check In"
           outLabel="Check Out"
-          address={dashboard.visitOutletAddress}
-          name={dashboard.visitOutletName}
-          inTime={dashboard.visitIn}
-          outTime={dashboard.visitOut}
+          {...cardFields(dashboard.visitCard)}
         />
         <cardWidget.cardVisit
-          date={dashboard.presenceDate}
-          duration={dashboard.presenceDuration}
           badge="ABSEN"
           inLabel="Clock In"
           outLabel="Clock Out"
-          address={dashboard.presenceOutletAddress}
-          name={dashboard.presenceOutletName}
-          inTime={dashboard.clockIn}
-          outTime={dashboard.clockOut}
+          {...cardFields(dashboard.presenceCard)}
         />
       </div>
       <ServiceMenu dashboard={dashboard} />

@@ -1,6 +1,7 @@
 import type { DashboardController } from '../../core/controllers/dashboard_controller';
 import type { World } from '../../core/world';
 import { getDateNow } from '../../core/functions/string_function';
+import { placeOf } from '../../core/models/outbox_item';
 import { snackbarNotifTop } from '../../ui/widgets/notification';
 
 interface OutletPlace {
@@ -34,19 +35,28 @@ export function menuAction(world: World, dashboard: DashboardController, id: num
     if (dashboard.checkedIn) open(route);
     else snackbarNotifTop(world.overlays, VISIT_FIRST, 'Info');
   };
+  // A clock-in or check-in still waiting to be sent is the one under way, and the next step continues it.
+  const waiting = (opens: 'visit' | 'presence') => {
+    const item = dashboard.outbox.waitingOpener(opens);
+    return item && placeOf(item);
+  };
   const presence = dashboard.lastActivity?.presence;
   const visit = dashboard.lastActivity?.visit;
+  const openPresence = waiting('presence') ?? presence;
+  const openVisit = waiting('visit') ?? visit;
   switch (id) {
     case 1:
       return open('/outlet/list');
     case 2:
-      if (dashboard.clockedIn && presence) return open(outletRoute('/presence/clock/out', presence));
+      if (dashboard.clockedIn && openPresence) return open(outletRoute('/presence/clock/out', openPresence));
       // The server takes one attendance a day: said now, before a selfie is taken and uploaded for nothing.
       if (presence?.presenceDate === getDateNow())
         return snackbarNotifTop(world.overlays, CLOCKED_IN_TODAY, 'Info');
       return open('/presence/outlet');
     case 3:
-      return open(dashboard.checkedIn && visit ? outletRoute('/visit/checkout', visit) : '/visit/outlet');
+      return open(
+        dashboard.checkedIn && openVisit ? outletRoute('/visit/checkout', openVisit) : '/visit/outlet',
+      );
     case 4:
       return needsVisit('/upload/photo');
     case 5:

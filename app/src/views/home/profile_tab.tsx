@@ -72,7 +72,7 @@ export const SignOutEntry = observer(function SignOutEntry() {
       () => profile.logout(),
       'Keluar',
       'Keluar dari Aplikasi',
-      'Apakah Anda ingin keluar?',
+      profile.signOutQuestion,
     );
   };
   return (

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DashboardController } from '../../../src/core/controllers/dashboard_controller';
-import { dashboardOf } from '../../../src/core/bindings/shared';
+import { dashboardOf, outboxOf } from '../../../src/core/bindings/shared';
 import { ProfileController } from '../../../src/core/controllers/profile_controller';
 import type { StoreKey } from '../../../src/core/functions/cache_manager';
 import { accept } from '../../../src/core/helpers/api_answer';
@@ -82,7 +82,7 @@ async function dashboard(script: Script) {
   for (const [key, value] of Object.entries(script.stored ?? {}))
     await world.store.write(key as StoreKey, value);
   const logged = log.mock.calls.length;
-  const controller = world.registry.put(new DashboardController(world));
+  const controller = world.registry.put(new DashboardController(world, outboxOf(world)));
   const requests = script.stored?.USER_PROFILE ? 2 : 3;
   await vi.waitFor(() => expect(server.received).toHaveLength(requests));
   // Every answer taken, not only the first: the profile's alone would already end the spinner.
@@ -216,7 +216,7 @@ describe('DashboardController', () => {
     servers.push(server);
     const { world } = await testWorld(server.origin);
     // Not started: the activity load would set the shared status to ready.
-    const controller = new DashboardController(world);
+    const controller = new DashboardController(world, outboxOf(world));
     controller.getUserProfile();
     await vi.waitFor(() => expect(controller.status).toEqual({ kind: 'failed', message }));
     expect(world.store.read('USER_PROFILE')).toBeUndefined();
@@ -272,7 +272,7 @@ describe('DashboardController', () => {
     user = { ...profile, id: '8', name: 'Siti Aminah' };
     const next = world.navigator.offAllNamed('/');
     const second = world.registry.withOwner(next.id, () =>
-      world.registry.put(new DashboardController(world)),
+      world.registry.put(new DashboardController(world, outboxOf(world))),
     );
     await vi.waitFor(() => expect(second.userName).toBe('Siti Aminah'));
   });
@@ -287,7 +287,7 @@ describe('DashboardController', () => {
     });
     servers.push(server);
     const { world } = await testWorld(server.origin);
-    const controller = world.registry.put(new DashboardController(world));
+    const controller = world.registry.put(new DashboardController(world, outboxOf(world)));
     await vi.waitFor(() => expect(controller.profileStatus.kind).toBe('failed'));
     release();
     await vi.waitFor(() => expect(controller.status.kind).toBe('ready'));
@@ -327,7 +327,9 @@ describe('DashboardController without a network', () => {
     const { world } = setup;
     const start = () => {
       const home = world.navigator.offAllNamed('/');
-      return world.registry.withOwner(home.id, () => world.registry.put(new DashboardController(world)));
+      return world.registry.withOwner(home.id, () =>
+        world.registry.put(new DashboardController(world, outboxOf(world))),
+      );
     };
     const asked = (path: string) => server.received.filter((r) => r.path.endsWith(path)).length;
     return { ...setup, server, state, start, asked };
@@ -423,7 +425,8 @@ describe('DashboardController without a network', () => {
     const dashboard = t.start();
     expect(dashboard.serviceList).toEqual([]);
     expect([dashboard.visitOutletName, dashboard.checkedIn]).toEqual(['Belum ada aktifitas', false]);
-    expect(t.appState.listeners).toBe(1);
+    // The dashboard's and the outbox's, which belongs to the app and outlives the sign-out.
+    expect(t.appState.listeners).toBe(2);
 
     const home = t.world.navigator.offAllNamed('/');
     const profileController = t.world.registry.withOwner(home.id, () =>
@@ -432,6 +435,6 @@ describe('DashboardController without a network', () => {
     profileController.logout();
     await t.world.store.settled();
     expect(t.world.store.read('DASHBOARD')).toBeUndefined();
-    expect(t.appState.listeners).toBe(0);
+    expect(t.appState.listeners).toBe(1);
   });
 });

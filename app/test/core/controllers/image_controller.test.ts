@@ -184,13 +184,24 @@ describe('ImageController.getImage', () => {
     },
   );
 
-  it('forgets the photo when the server cannot be reached', async () => {
+  it('keeps the photo on the phone when the server cannot be reached, so that its form can still go', async () => {
     const { controller, world, server } = await setUp();
     await server.close();
     servers.splice(0);
     await controller.getImage();
-    expect(world.overlays.notice?.title).toBe('Error');
-    expect(state(controller)).toEqual(CLEARED);
+    expect(world.overlays.notice).toBeNull();
+    expect([controller.kept, controller.ready, controller.missing, controller.uploadedName]).toEqual([
+      true,
+      true,
+      '',
+      '',
+    ]);
+    const attached = controller.attach('');
+    expect(attached.name).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+    expect(attached.photos.map((photo) => photo.name)).toEqual([attached.name]);
+    expect((await attached.photos[0]?.read())?.size).toBeGreaterThan(0);
+    await controller.deleteImage();
+    expect([state(controller), controller.kept]).toEqual([CLEARED, false]);
   });
 });
 

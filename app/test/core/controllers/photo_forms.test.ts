@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { photoOf } from '../../../src/core/bindings/shared';
+import { outboxOf, photoOf } from '../../../src/core/bindings/shared';
 import { ImageController } from '../../../src/core/controllers/image_controller';
 import { LeaveController, NO_KIND } from '../../../src/core/controllers/leave_controller';
 import { UploadController } from '../../../src/core/controllers/upload_controller';
@@ -49,7 +49,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 describe('LeaveController', () => {
   it('needs a kind before sending: a toast, and nothing sent', async () => {
     const { controller, world, paths } = await onForm(
-      (w) => new LeaveController(w, photoOf(w)),
+      (w) => new LeaveController(w, photoOf(w), outboxOf(w)),
       () => DELETED,
     );
     controller.postLeave('');
@@ -61,7 +61,7 @@ describe('LeaveController', () => {
 
   it('sends the kind last chosen, the photo, the note and a zero position; on success goes home', async () => {
     const { controller, world, image, photo, server } = await onForm(
-      (w) => new LeaveController(w, photoOf(w)),
+      (w) => new LeaveController(w, photoOf(w), outboxOf(w)),
       () => ({ body: { success: true, message: 'Pengajuan izin berhasil dikirim' } }),
     );
     const home = world.navigator.stack[0];
@@ -85,7 +85,7 @@ describe('LeaveController', () => {
 
   it('waits for a photo still uploading, then sends the name the upload ended with', async () => {
     const { controller, photo, server } = await onForm(
-      (w) => new LeaveController(w, photoOf(w)),
+      (w) => new LeaveController(w, photoOf(w), outboxOf(w)),
       () => ({ body: { success: true, message: 'ok' } }),
     );
     photo('');
@@ -101,7 +101,7 @@ describe('LeaveController', () => {
 
   it('sends nothing while its photo is being removed: the removed photo never goes with a request', async () => {
     const { controller, image, photo, paths } = await onForm(
-      (w) => new LeaveController(w, photoOf(w)),
+      (w) => new LeaveController(w, photoOf(w), outboxOf(w)),
       () => ({ body: { success: true, message: 'ok' } }),
     );
     photo(PHOTO);
@@ -117,7 +117,7 @@ describe('LeaveController', () => {
 
   it('sends nothing when the upload it waited for failed', async () => {
     const { controller, image, photo, paths } = await onForm(
-      (w) => new LeaveController(w, photoOf(w)),
+      (w) => new LeaveController(w, photoOf(w), outboxOf(w)),
       () => DELETED,
     );
     photo('');
@@ -138,7 +138,7 @@ describe('LeaveController', () => {
     ['without one: asks no delete of an empty name', '', [`/presence/leave`]],
   ])('after a refusal %s, keeping the note and the kind', async (_case, uploaded, expected) => {
     const { controller, world, image, photo, paths } = await onForm(
-      (w) => new LeaveController(w, photoOf(w)),
+      (w) => new LeaveController(w, photoOf(w), outboxOf(w)),
       () => ({ body: { success: false, message: 'Permintaan tidak valid' } }),
     );
     if (uploaded) photo(uploaded);
@@ -162,7 +162,7 @@ describe('LeaveController', () => {
 describe('UploadController', () => {
   it('files the photo against the open visit, then goes home without a notice and forgets the photo', async () => {
     const { controller, world, image, photo, server } = await onForm(
-      (w) => new UploadController(w, photoOf(w)),
+      (w) => new UploadController(w, photoOf(w), outboxOf(w)),
       () => ({ body: { success: true, message: 'Foto aktivitas berhasil disimpan' } }),
     );
     const home = world.navigator.stack[0];
@@ -182,7 +182,7 @@ describe('UploadController', () => {
 
   it('keeps photo, description and category after a refusal, shown under "Error"', async () => {
     const { controller, world, image, photo, paths } = await onForm(
-      (w) => new UploadController(w, photoOf(w)),
+      (w) => new UploadController(w, photoOf(w), outboxOf(w)),
       () => ({ body: { success: false, message: 'Kategori foto tidak dikenal' } }),
     );
     photo(PHOTO);
@@ -203,7 +203,7 @@ describe('UploadController', () => {
 
   it('refuses with a notice, sending nothing, when no visit is known', async () => {
     const { controller, world, photo, paths } = await onForm(
-      (w) => new UploadController(w, photoOf(w)),
+      (w) => new UploadController(w, photoOf(w), outboxOf(w)),
       () => DELETED,
       null,
     );

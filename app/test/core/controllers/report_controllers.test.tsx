@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/app';
+import { outboxOf } from '../../../src/core/bindings/shared';
 import { FMRController } from '../../../src/core/controllers/fmr_controller';
 import { ReportController } from '../../../src/core/controllers/report_controller';
 import { NO_VISIT_REFF } from '../../../src/core/controllers/visit_controller';
@@ -41,7 +42,7 @@ describe('the report controllers', () => {
   it.each([
     [
       'FMR',
-      (world: World) => new FMRController(world),
+      (world: World) => new FMRController(world, outboxOf(world)),
       (c: FMRController) => {
         c.setProduct('PRD-1', 'Teh Melati');
         c.setOutlet('42', 'Toko Maju');
@@ -62,7 +63,7 @@ describe('the report controllers', () => {
     ],
     [
       'sales',
-      (world: World) => new ReportController(world),
+      (world: World) => new ReportController(world, outboxOf(world)),
       (c: ReportController) => {
         c.setSalesProduct('PRD-2', 'Kopi');
         c.stockFirstText.setText('20');
@@ -82,7 +83,7 @@ describe('the report controllers', () => {
     ],
     [
       'stock',
-      (world: World) => new ReportController(world),
+      (world: World) => new ReportController(world, outboxOf(world)),
       (c: ReportController) => {
         c.setProduct('PRD-3', 'Air');
         c.stockQtyText.setText('7');
@@ -113,7 +114,7 @@ describe('the report controllers', () => {
   );
 
   it('"Ya" empties the FMR form, outlet and product included, and keeps the user on it', async () => {
-    const { controller, world, question } = await onForm((w) => new FMRController(w));
+    const { controller, world, question } = await onForm((w) => new FMRController(w, outboxOf(w)));
     act(() => {
       controller.setProduct('PRD-1', 'Teh Melati');
       controller.setOutlet('42', 'Toko Maju');
@@ -138,7 +139,7 @@ describe('the report controllers', () => {
   });
 
   it('"Ya" after a stock report empties product and quantity but keeps the note', async () => {
-    const { controller, question } = await onForm((w) => new ReportController(w));
+    const { controller, question } = await onForm((w) => new ReportController(w, outboxOf(w)));
     act(() => {
       controller.setProduct('PRD-3', 'Air');
       controller.stockQtyText.setText('7');
@@ -155,7 +156,7 @@ describe('the report controllers', () => {
   });
 
   it('"Tidak" returns to the home screen already open, which is then the only one', async () => {
-    const { controller, world, question } = await onForm((w) => new ReportController(w));
+    const { controller, world, question } = await onForm((w) => new ReportController(w, outboxOf(w)));
     const home = world.navigator.stack[0];
     act(() => controller.sales());
     fireEvent.click(within(await question()).getByRole('button', { name: 'Tidak' }));
@@ -164,7 +165,7 @@ describe('the report controllers', () => {
   });
 
   it('closes the question only through its answers: going back or a tap outside leaves it open', async () => {
-    const { controller, world, question } = await onForm((w) => new FMRController(w));
+    const { controller, world, question } = await onForm((w) => new FMRController(w, outboxOf(w)));
     act(() => controller.reportFMR());
     const dialog = await question();
     act(() => void world.navigator.back());
@@ -175,7 +176,7 @@ describe('the report controllers', () => {
 
   it('shows a refusal under "Error" and keeps every value for "Simpan" to send again', async () => {
     const { controller, world } = await onForm(
-      (w) => new ReportController(w),
+      (w) => new ReportController(w, outboxOf(w)),
       () => ({ body: { success: false, message: 'Produk tidak ditemukan' } }),
     );
     act(() => {
@@ -197,7 +198,11 @@ describe('the report controllers', () => {
     ['sales', (c: ReportController) => c.sales()],
     ['stock', (c: ReportController) => c.stock()],
   ])('refuses a %s report with a notice, sending nothing, when no visit is known', async (_kind, send) => {
-    const { controller, world, server } = await onForm((w) => new ReportController(w), undefined, null);
+    const { controller, world, server } = await onForm(
+      (w) => new ReportController(w, outboxOf(w)),
+      undefined,
+      null,
+    );
     act(() => send(controller));
     expect(controller.status.kind).toBe('ready');
     expect(world.overlays.notice).toMatchObject({ title: 'Info', message: NO_VISIT_REFF });

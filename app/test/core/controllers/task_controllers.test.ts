@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DashboardBinding } from '../../../src/core/bindings/dashboard_binding';
-import { dashboardOf, presenceOf, visitOf } from '../../../src/core/bindings/shared';
+import { dashboardOf, outboxOf, presenceOf, visitOf } from '../../../src/core/bindings/shared';
 import { DashboardController } from '../../../src/core/controllers/dashboard_controller';
 import { GmapController } from '../../../src/core/controllers/gmap_controller';
 import { ImageController } from '../../../src/core/controllers/image_controller';
@@ -50,7 +50,7 @@ async function onTask<T extends PresenceController | VisitController>(
   const { world } = setup;
   for (const [key, value] of Object.entries(stored)) await world.store.write(key as StoreKey, value);
   world.navigator.toNamed('/home');
-  const dashboard = world.registry.put(new DashboardController(world));
+  const dashboard = world.registry.put(new DashboardController(world, outboxOf(world)));
   world.navigator.toNamed('/task');
   const controller = world.registry.withOwner(world.navigator.current?.id ?? null, () => make(world));
   const image = world.registry.find(ImageController);
@@ -225,9 +225,9 @@ describe('a task controller the registry drops', () => {
     const image = new ImageController(world);
     const dashboard = dashboardOf(world);
     world.registry.put(new GmapController(world));
-    world.registry.put(new VisitController(world, image, dashboard));
-    world.registry.put(new VisitController(world, image, dashboard));
-    world.registry.put(new PresenceController(world, image, dashboard));
+    world.registry.put(new VisitController(world, image, dashboard, outboxOf(world)));
+    world.registry.put(new VisitController(world, image, dashboard, outboxOf(world)));
+    world.registry.put(new PresenceController(world, image, dashboard, outboxOf(world)));
     await settle();
     // One each for the visit, the attendance and the map the home registers with it; none for the duplicate.
     expect(location.positionRequests).toBe(3);

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
+import { outboxOf } from '../../../src/core/bindings/shared';
 import { DashboardController } from '../../../src/core/controllers/dashboard_controller';
 import { ActivityModel } from '../../../src/core/models/activity_model';
 import { getDateAgo, getDateNow } from '../../../src/core/functions/string_function';
@@ -44,7 +45,7 @@ const lastActivity = ActivityModel.fromJson({
 async function home(flags: { checkedIn: boolean; clockedIn: boolean }) {
   const { world } = await testWorld('http://127.0.0.1:9');
   world.navigator.toNamed('/home');
-  const dashboard = new DashboardController(world);
+  const dashboard = new DashboardController(world, outboxOf(world));
   runInAction(() => Object.assign(dashboard, flags, { lastActivity }));
   return { world, dashboard };
 }
