@@ -68,6 +68,8 @@ export interface BuildAppOptions {
   now?: () => Date;
   /** Where the map tiles come from; without it both layers are placeholders drawn by the server. */
   tiles?: TileSettings;
+  /** False leaves out the uploads' difference hash, only so that the bench can show what it costs. */
+  photoPrints?: boolean;
 }
 
 const DRAWN_TILES: TileSettings = {
@@ -187,7 +189,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     await app.register(fastifyCors, {
       origin: corsOrigins,
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'X-Photo-Taken-At'],
       maxAge: 600,
     });
   }
@@ -208,6 +210,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     limits,
     publicOrigin: opts.publicOrigin ?? '',
     logFault,
+    photoPrints: opts.photoPrints ?? true,
   };
   await app.register(housekeeping, context);
   await app.register(api, { prefix: API_PREFIX, context, areas: opts.areas ?? [] });

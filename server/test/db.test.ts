@@ -163,7 +163,9 @@ describe('outlet codes', () => {
         await add('Out-9', second.id),
       ];
       const lines: string[] = [];
-      expect(await applyMigrations(db, rest, (line) => lines.push(line))).toEqual([rest.at(-1)?.id]);
+      // The folding and every migration after it.
+      const after = rest.slice(rest.findIndex((m) => m.id.endsWith('_outlet_codes_folded'))).map((m) => m.id);
+      expect(await applyMigrations(db, rest, (line) => lines.push(line))).toEqual(after);
 
       expect(lines).toEqual([
         expect.stringMatching(

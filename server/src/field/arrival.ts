@@ -6,6 +6,7 @@ import { field, params, text } from '../http/schema.js';
 import { distanceRefusal, parsePosition } from './location.js';
 import type { Arrival, OpenVisit, VisitRepository } from '../db/repositories/attendance.js';
 import type { OutletPlace } from '../db/repositories/outlets.js';
+import type { PhotoRecordKind } from '../db/repositories/photo_checks.js';
 import { newReference } from './reference.js';
 import { userTransaction, type Repositories } from '../db/repositories/index.js';
 import { localDate } from './time.js';
@@ -34,6 +35,8 @@ export interface Sent {
 export interface ArrivalRule {
   /** Starts the reference the phone gets back. */
   prefix: string;
+  /** What the photo's record is called in its flags. */
+  kind: PhotoRecordKind;
   /** The outlet the user may arrive at, when it is one. */
   outlet(repos: Repositories, user: AuthUser, outletId: number): Promise<OutletPlace | null>;
   outletRefusal: string;
@@ -89,7 +92,7 @@ export function createArrival({ db, timeZone, now }: ApiContext, rule: ArrivalRu
         note: sent.note ?? '',
         position,
       });
-      await uploads.markUsed(photo, iso);
+      await uploads.markUsed(photo, iso, { accountId: user.accountId, kind: rule.kind, ref: reff });
       return reff;
     });
   };

@@ -74,7 +74,11 @@ export const activityPhotoRoutes: ApiArea = async (area, { db, repos, now }) => 
         tag,
         createdAt: at,
       });
-      await uploads.markUsed(photo, at);
+      await uploads.markUsed(photo, at, {
+        accountId: user.accountId,
+        kind: 'activity_photo',
+        ref: String(kept),
+      });
       return kept;
     });
     return ok('Foto aktivitas berhasil disimpan', { id });

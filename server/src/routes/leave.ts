@@ -64,7 +64,8 @@ export const leaveRoutes: ApiArea = async (area, { db, repos, now, timeZone }) =
         createdAt: iso,
         retryKey: key,
       });
-      if (image !== '') await uploads.markUsed(image, iso);
+      if (image !== '')
+        await uploads.markUsed(image, iso, { accountId: user.accountId, kind: 'leave', ref: String(id) });
       return id;
     });
     return ok('Pengajuan izin berhasil dikirim', { id });

@@ -30,6 +30,7 @@ export const presenceRoutes: ApiArea = async (area, context) => {
   const { attendance } = context.repos;
   const clockIn = createArrival(context, {
     prefix: 'PRS',
+    kind: 'clock_in',
     outlet: ({ outlets }, user, outletId) => outlets.findAssigned(user.accountId, user.id, outletId),
     outletRefusal: 'Outlet tidak terdaftar untuk anda',
     busy: (repos, userId, date) => repos.attendance.hasOpenOrOnDay(userId, date),
