@@ -1,3 +1,4 @@
+import { stampBand } from '@fieldhub/contract';
 import sharp from 'sharp';
 
 /** What a kept photo is recognised by: its exact bytes, and what it looks like. */
@@ -21,14 +22,19 @@ export const BANDS = 8;
 const MAX_PIXELS = 50_000_000;
 
 /**
- * The difference hash: the picture in grey at 9 × 8, each bit telling whether a pixel is brighter than its
- * right-hand neighbour. libvips decodes on its own threads, so the event loop only waits for the answer.
+ * The difference hash: the picture above the stamp's band in grey at 9 × 8, each bit telling whether a pixel is
+ * brighter than its right-hand neighbour. Mitchell's filter keeps a slight crop within a few bits, where the
+ * sharper default moves twice as many (docs/server_rules.md). libvips decodes on its own threads, so the event
+ * loop only waits for the answer.
  */
 export async function differenceHash(file: string | Buffer): Promise<string | null> {
   let grey: Buffer;
   try {
+    const { width, height } = await sharp(file, { limitInputPixels: MAX_PIXELS }).metadata();
+    const above = height - stampBand(width, height).height;
     grey = await sharp(file, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
-      .resize(9, 8, { fit: 'fill' })
+      .extract({ left: 0, top: 0, width, height: above > 0 ? above : height })
+      .resize(9, 8, { fit: 'fill', kernel: 'mitchell' })
       .greyscale()
       .raw()
       .toBuffer();
