@@ -69,8 +69,13 @@ export class HttpClient {
    * Resolves with the JSON object of a 2xx answer. Every other outcome of the exchange, whatever the transport
    * rejected with, rejects with a ClientFailureError; only a fault in a hook rejects otherwise.
    */
-  async request(method: Method, url: string, form?: Form): Promise<Record<string, unknown>> {
-    const headers = new Headers();
+  async request(
+    method: Method,
+    url: string,
+    form?: Form,
+    extra: Readonly<Record<string, string>> = {},
+  ): Promise<Record<string, unknown>> {
+    const headers = new Headers(extra);
     for (const hook of this.hooks) hook(headers);
     const answer = await this.start({
       method,
@@ -161,11 +166,17 @@ export class ApiBaseHelper {
     return this.send('GET', url, undefined);
   }
 
-  postHTTP(url: string, form: Form): Promise<unknown> {
-    return this.send('POST', url, form);
+  /** `headers` are the request's own, beside those every request carries. */
+  postHTTP(url: string, form: Form, headers: Readonly<Record<string, string>> = {}): Promise<unknown> {
+    return this.send('POST', url, form, headers);
   }
 
-  private async send(method: Method, url: string, form: Form | undefined): Promise<unknown> {
+  private async send(
+    method: Method,
+    url: string,
+    form: Form | undefined,
+    headers: Readonly<Record<string, string>> = {},
+  ): Promise<unknown> {
     const client = ApiBaseHelper.baseAPI;
     // The client's base URL stands before the absolute URL the service built, as the exchange's first line.
     const urlLine = `URL : ${client.options.baseUrl}${url}`;
@@ -174,7 +185,7 @@ export class ApiBaseHelper {
     logSuccess('Header : {}');
     if (form) logSuccess(`Request : ${formText(form)}`);
     try {
-      const body = await client.request(method, url, form);
+      const body = await client.request(method, url, form, headers);
       // An RSS answer is too long to be worth a console line.
       const shown = url.includes('rss') ? 'rss feed response to long' : bodyForLog(body);
       logSuccess(`Success ${method} ${url}: \nResponse : ${shown}`);

@@ -6,21 +6,31 @@ function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** The header that tells the server when the photo itself says it was taken. */
+export const TAKEN_AT_HEADER = 'X-Photo-Taken-At';
+
 export class UploadService {
   private readonly api = new ApiBaseHelper();
 
   constructor(private readonly baseUrl: string) {}
 
-  /** Sends the file under the last segment of `path`, which is also the name the server stores it as. */
-  upload(file: Blob, path: string): Promise<Answer<string>> {
+  /**
+   * Sends the file under the last segment of `path`, which is also the name the server stores it as, with the
+   * time the photo's own metadata gave, where it had one.
+   */
+  upload(file: Blob, path: string, takenAt: Date | null = null): Promise<Answer<string>> {
     const name = lastSegment(path);
     // The server reads the part as bytes, whatever the photo's own type says.
     const bytes = new Blob([file], { type: 'application/octet-stream' });
     return messageOf(
-      this.api.postHTTP(`${this.baseUrl}/upload`, {
-        file: { file: bytes, filename: name },
-        file_name: name,
-      }),
+      this.api.postHTTP(
+        `${this.baseUrl}/upload`,
+        {
+          file: { file: bytes, filename: name },
+          file_name: name,
+        },
+        takenAt ? { [TAKEN_AT_HEADER]: takenAt.toISOString() } : {},
+      ),
     );
   }
 
