@@ -55,3 +55,28 @@ export function tooLong(field: FieldRule): string {
 export function badCharacters(field: FieldRule): string {
   return `${field.label} berisi karakter yang tidak diizinkan`;
 }
+
+/** The lines a photo's stamp holds at the most: the time, the position, the outlet, the user. */
+export const STAMP_LINES = 4;
+
+/** How a photo's stamp is laid out: its text size and line height, and the band's height, in the photo's pixels. */
+export interface StampBand {
+  readonly fontSize: number;
+  readonly lineHeight: number;
+  readonly height: number;
+}
+
+/**
+ * The band at the bottom of a photo that the phone burns its stamp into. The server leaves these rows out of a
+ * photo's likeness, so the same picture stamped again still looks like itself. The text scales with the width,
+ * so it reads the same on every photo shown across a phone, but the band never takes more than two fifths of a
+ * flat one.
+ */
+export function stampBand(width: number, height: number): StampBand {
+  const fontSize = Math.max(
+    1,
+    Math.min(Math.round(width / 30), Math.floor((height * 0.4) / (STAMP_LINES * 1.25 + 1))),
+  );
+  const lineHeight = Math.round(fontSize * 1.25);
+  return { fontSize, lineHeight, height: Math.min(height, STAMP_LINES * lineHeight + fontSize) };
+}

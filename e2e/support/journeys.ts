@@ -6,7 +6,7 @@ import { seed, uniqueUser, userEntry } from './seed';
 import type { RunningServer } from './server';
 
 export const PHONE = { latitude: -6.2180289, longitude: 106.7445108 };
-const PHOTO = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'shelf.jpg');
+export const PHOTO = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'shelf.jpg');
 
 /** A point `metres` due north of the phone. */
 export function north(metres: number) {

@@ -70,6 +70,8 @@ export interface BuildAppOptions {
   now?: () => Date;
   /** Where the map tiles come from; without it both layers are placeholders drawn by the server. */
   tiles?: TileSettings;
+  /** False leaves out the uploads' difference hash, only so that the bench can show what it costs. */
+  photoPrints?: boolean;
 }
 
 const DRAWN_TILES: TileSettings = {
@@ -190,7 +192,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     await app.register(fastifyCors, {
       origin: corsOrigins,
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-      allowedHeaders: ['Authorization', 'Content-Type', KEY_HEADER, CAPTURED_HEADER],
+      allowedHeaders: ['Authorization', 'Content-Type', KEY_HEADER, CAPTURED_HEADER, 'X-Photo-Taken-At'],
       maxAge: 600,
     });
   }
@@ -212,6 +214,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     limits,
     publicOrigin: opts.publicOrigin ?? '',
     logFault,
+    photoPrints: opts.photoPrints ?? true,
   };
   await app.register(housekeeping, context);
   await app.register(api, { prefix: API_PREFIX, context, areas: opts.areas ?? [] });

@@ -19,6 +19,9 @@ import {
   type TestConfig,
 } from './helpers.js';
 
+/** Rows written straight to the repository, with no photo behind them to fingerprint. */
+const NO_PRINT = { sha256: '', dhash: null, takenAt: null };
+
 interface Answer {
   success: boolean;
   message: string;
@@ -328,9 +331,9 @@ describe('sweeping files that no upload names', () => {
     });
     const { uploads: rows } = t.repos;
     const createdAt = new Date().toISOString();
-    await rows.add({ name: recorded, userId: t.userId, size: 64, createdAt });
-    await rows.add({ name: used, userId: t.userId, size: 64, createdAt });
-    await rows.markUsed(used, createdAt);
+    await rows.add({ name: recorded, userId: t.userId, size: 64, createdAt, ...NO_PRINT });
+    await rows.add({ name: used, userId: t.userId, size: 64, createdAt, ...NO_PRINT });
+    await rows.markUsed(used, createdAt, { accountId: t.accountId, kind: 'leave', ref: '1' });
     await t.app.ready();
     expect(readdirSync(uploads).sort()).toEqual(['catatan.txt', recorded, used].sort());
     expect(existsSync(path.join(uploads, orphan))).toBe(false);
@@ -351,7 +354,7 @@ describe('sweeping files that no upload names', () => {
     // Half the files have their rows.
     const recorded = names.filter((_, n) => n % 2 === 0);
     const createdAt = new Date().toISOString();
-    for (const name of recorded) await rows.add({ name, userId: t.userId, size: 64, createdAt });
+    for (const name of recorded) await rows.add({ name, userId: t.userId, size: 64, createdAt, ...NO_PRINT });
     await settle();
     const orphans = createOrphanSweep(500);
     const before = new Date();

@@ -8,6 +8,7 @@ import { field, params, text } from '../http/schema.js';
 import { distanceRefusal, parsePosition } from './location.js';
 import type { Arrival, OpenVisit, VisitRepository } from '../db/repositories/attendance.js';
 import type { OutletPlace } from '../db/repositories/outlets.js';
+import type { PhotoRecordKind } from '../db/repositories/photo_checks.js';
 import { newReference } from './reference.js';
 import type { Repositories } from '../db/repositories/index.js';
 import { keyedWrite, writeOf } from '../http/writes.js';
@@ -37,6 +38,8 @@ export interface Sent {
 export interface ArrivalRule {
   /** Starts the reference the phone gets back. */
   prefix: string;
+  /** What the photo's record is called in its flags. */
+  kind: PhotoRecordKind;
   /** The outlet the user may arrive at, when it is one. */
   outlet(repos: Repositories, user: AuthUser, outletId: number): Promise<OutletPlace | null>;
   outletRefusal: string;
@@ -100,7 +103,7 @@ export function createArrival({ db, timeZone }: ApiContext, rule: ArrivalRule) {
         note: sent.note ?? '',
         position,
       });
-      await uploads.markUsed(photo, received);
+      await uploads.markUsed(photo, received, { accountId: user.accountId, kind: rule.kind, ref: reff });
       return answer(reff);
     });
   };

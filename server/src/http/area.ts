@@ -23,6 +23,8 @@ export interface ApiContext {
   /** Scheme and host that links in answers start with; '' for root-relative links. */
   publicOrigin: string;
   logFault: FaultLog;
+  /** Whether uploads get their difference hash; off only to measure what it costs. */
+  photoPrints: boolean;
 }
 
 /** Routes mounted under the API prefix behind the token check; inputs are typed from their schemas. */

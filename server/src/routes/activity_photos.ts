@@ -81,7 +81,11 @@ export const activityPhotoRoutes: ApiArea = async (area, { db, repos }) => {
           createdAt: at,
           receivedAt,
         });
-        await uploads.markUsed(photo, receivedAt);
+        await uploads.markUsed(photo, receivedAt, {
+          accountId: user.accountId,
+          kind: 'activity_photo',
+          ref: String(id),
+        });
         return kept(id);
       });
     },

@@ -72,7 +72,12 @@ export const leaveRoutes: ApiArea = async (area, { db, repos, timeZone }) => {
           receivedAt,
           retryKey: key,
         });
-        if (image !== '') await uploads.markUsed(image, receivedAt);
+        if (image !== '')
+          await uploads.markUsed(image, receivedAt, {
+            accountId: user.accountId,
+            kind: 'leave',
+            ref: String(id),
+          });
         return sent(id);
       });
     },

@@ -30,6 +30,7 @@ const clockInAnswer = answer(record({ presence_reff: TEXT }));
 export const presenceRoutes: ApiArea = async (area, context) => {
   const clockIn = createArrival(context, {
     prefix: 'PRS',
+    kind: 'clock_in',
     outlet: ({ outlets }, user, outletId) => outlets.findAssigned(user.accountId, user.id, outletId),
     outletRefusal: 'Outlet tidak terdaftar untuk anda',
     busy: (repos, userId, date) => repos.attendance.hasOpenOrOnDay(userId, date),

@@ -7,11 +7,14 @@
  *   uploads arriving at once (UPLOADS_PER_USER) and files and bytes within 24 hours (UPLOAD_DAILY_COUNT,
  *   UPLOAD_DAILY_MB). A second file part is a 413 (too large), a file under another field name a 400; a
  *   full disk is refused with the server's storage message.
+ * The optional header X-Photo-Taken-At (RFC 3339) is when the phone says the photo was taken; one that
+ *   cannot be read is ignored. Every kept photo is fingerprinted (SHA-256 of its bytes, difference hash of its
+ *   pixels) for the checks a record runs as it takes the photo (db/repositories/photo_checks.ts).
  * GET /upload/delete/:name: removes the caller's own photo while no record uses it, else
  *   "Foto tidak dapat dihapus".
  * Uploads are never served; records name them and only the server reads them.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -23,6 +26,7 @@ import { requireUser } from '../http/auth.js';
 import { ApiError, isOutOfSpace, messages, refusal } from '../http/errors.js';
 import { FORM_LIMITS, readForm, TEXT_FORM_BYTES } from '../http/forms.js';
 import { answer, checkFields, fields, params, record, text, TEXT } from '../http/schema.js';
+import { differenceHash } from '../files/fingerprint.js';
 import { isJpeg } from '../files/jpeg.js';
 import { DAY } from '../field/limits.js';
 import { incomingUploadDir, UPLOAD_NAME, uploadDir } from '../files/paths.js';
@@ -44,10 +48,22 @@ const uploadAnswer = answer(record({ file_name: TEXT }));
 interface Received {
   size: number;
   truncated: boolean;
+  /** SHA-256 of the bytes, in hex, hashed as they arrived. */
+  sha256: string;
+}
+
+const RFC_3339 = /^\d{4}-\d{2}-\d{2}[Tt ]\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?(?:[Zz]|[+-]\d{2}:\d{2})$/;
+
+/** The capture time the phone sent, as an ISO instant; null when it sent none or one that is not a time. */
+export function takenAt(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string' || !RFC_3339.test(header)) return null;
+  const time = Date.parse(header.replace(' ', 'T'));
+  return Number.isNaN(time) ? null : new Date(time).toISOString();
 }
 
 async function receive(part: MultipartFile, file: string): Promise<Received> {
   let size = 0;
+  const hash = createHash('sha256');
   // 'wx' so a clash of random names can never let one upload write into another's file.
   const out = createWriteStream(file, { flags: 'wx', mode: 0o600 });
   try {
@@ -56,6 +72,7 @@ async function receive(part: MultipartFile, file: string): Promise<Received> {
       async function* (source: AsyncIterable<Buffer>) {
         for await (const chunk of source) {
           size += chunk.length;
+          hash.update(chunk);
           yield chunk;
           // The parser drops the rest of a file past its size but reads on to its end; refusing here spares
           // reading it.
@@ -73,10 +90,13 @@ async function receive(part: MultipartFile, file: string): Promise<Received> {
       throw new ApiError(400, messages.invalidRequest);
     throw err;
   }
-  return { size, truncated: part.file.truncated };
+  return { size, truncated: part.file.truncated, sha256: hash.digest('hex') };
 }
 
-export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, photoDir, now, limits }) => {
+export const uploadRoutes: ApiArea = async (
+  area,
+  { db, repos: { uploads }, photoDir, now, limits, photoPrints },
+) => {
   // The photo streams to disk as it arrives, so this form is read in the route rather than parsed whole
   // beforehand like the text-only ones.
   await area.register(fastifyMultipart, { limits: { ...FORM_LIMITS, files: 1, fileSize: MAX_UPLOAD_BYTES } });
@@ -125,13 +145,15 @@ export const uploadRoutes: ApiArea = async (area, { db, repos: { uploads }, phot
       if (temp === null || received === null) throw refusal('Foto wajib diunggah');
       if (!UPLOAD_NAME.test(name)) throw refusal('Nama file foto tidak valid');
       if (!(await isJpeg(temp))) throw refusal('File harus berupa foto JPEG');
+      const dhash = photoPrints ? await differenceHash(temp) : null;
+      const print = { sha256: received.sha256, dhash, takenAt: takenAt(request.headers['x-photo-taken-at']) };
 
       // A twin of a keyed upload that arrived meanwhile is answered as the first, and its file let go below.
       const answer = await keyedWrite(db, request, async (tx) => {
         // Counted again with this file's size, and with the user's other uploads that finished meanwhile.
         if (!(await withinQuota(tx.uploads, user.id, received.size))) throw refusal(QUOTA_REACHED);
         const createdAt = now().toISOString();
-        if (!(await tx.uploads.add({ name, userId: user.id, size: received.size, createdAt })))
+        if (!(await tx.uploads.add({ name, userId: user.id, size: received.size, createdAt, ...print })))
           throw refusal('Nama file foto sudah digunakan');
         // Moving inside the transaction means a failed move leaves no row naming a missing file.
         await rename(temp, path.join(done, name));

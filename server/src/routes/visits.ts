@@ -42,6 +42,7 @@ export const visitRoutes: ApiArea = async (area, context) => {
   const { db } = context;
   const checkIn = createArrival(context, {
     prefix: 'VST',
+    kind: 'check_in',
     outlet: ({ outlets }, user, outletId) => outlets.findInAccount(user.accountId, outletId),
     outletRefusal: 'Outlet tidak ditemukan',
     busy: ({ visits }, userId) => visits.hasOpen(userId),
@@ -76,7 +77,11 @@ export const visitRoutes: ApiArea = async (area, context) => {
         const position = sent ? parsePosition(latitude, longitude) : null;
         if (sent && !position) throw refusal(POSITION_INVALID);
         await visits.checkOut(user.id, reff, { ...done, photo, position });
-        await uploads.markUsed(photo, done.receivedAt);
+        await uploads.markUsed(photo, done.receivedAt, {
+          accountId: user.accountId,
+          kind: 'check_out',
+          ref: reff,
+        });
         return ok('Check out berhasil');
       });
     },

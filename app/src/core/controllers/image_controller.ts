@@ -1,10 +1,15 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { CropOptions } from '../../platform/image/types';
 import { Controller, snackbarNotifTop, toast } from '../framework';
+import { captureTime } from '../functions/capture_time';
+import { stampLines } from '../functions/stamp_lines';
+import type { StampFacts } from '../functions/stamp_lines';
 import { generateUUIDv4 } from '../functions/string_function';
 import { refuse } from '../helpers/api_answer';
 import type { Answer, Delivery } from '../helpers/api_answer';
+import { decoded } from '../helpers/api_answer';
 import { logError } from '../helpers/log_developer';
+import { UserModel } from '../models/user_model';
 import { UploadService } from '../services/upload_service';
 import type { World } from '../world';
 import type { KeptPhoto } from './outbox_controller';
@@ -26,6 +31,16 @@ export const CROP_OPTIONS: CropOptions = {
   lockAspectRatio: false,
   presets: ['original', '1:1', '3:2', '4:3', '16:9'],
 };
+
+/** What the controller taking a photo knows of its record: the outlet it is made at, where there is one. */
+export interface StampSubject {
+  readonly outlet: StampFacts['outlet'];
+}
+
+export const NO_SUBJECT: StampSubject = { outlet: null };
+
+/** How long a photo waits for a position to stamp; one slower than this is stamped without. */
+const STAMP_FIX_MS = 8000;
 
 /** Kept apart from a server's answer so that a request that threw still ends the wait like a refusal. */
 const NO_ANSWER = refuse(PHOTO_FAILED_MESSAGE);
@@ -114,21 +129,30 @@ export class ImageController extends Controller {
     return { name: photo.name, photos: [photo] };
   }
 
-  /** Each step keeps what the one before it gave, so a user who backs out of a later step loses only that. */
-  async getImage(): Promise<void> {
+  /**
+   * Each step keeps what the one before it gave, so a user who backs out of a later step loses only that. The
+   * photo is stamped with the moment it came from the camera, the position then, the subject's outlet and the
+   * user; the position is asked for at the tap, so that it is there by the end of the crop.
+   */
+  async getImage(subject: StampSubject = NO_SUBJECT): Promise<void> {
     const { camera, image } = this.world.ports;
     const session = this.session;
     const current = () => session === this.session;
+    const position = this.stampPosition();
     try {
       const photo = await camera.takePhoto();
       if (!photo) {
         toast(this.world.overlays, NO_PHOTO_MESSAGE);
         return;
       }
+      const facts = { takenAt: new Date(), outlet: subject.outlet, ...this.stampUser() };
+      // Read before the crop re-encodes the photo, which leaves its metadata behind.
+      const shotAt = captureTime(photo.blob);
+      const stamp = position.then((fix) => stampLines({ ...facts, position: fix }));
       const picked = await this.stored(photo.blob, photo.name, current);
       if (!picked) return;
       this.applyPicked(...picked);
-      const crop = await image.crop(photo.blob, CROP_OPTIONS);
+      const crop = await image.crop(photo.blob, { ...CROP_OPTIONS, stamp });
       if (!crop || !current()) return;
       const cropped = await this.stored(crop, `${generateUUIDv4()}.jpg`, current);
       if (!cropped) return;
@@ -139,7 +163,7 @@ export class ImageController extends Controller {
       const kept = await this.stored(compressed, name, current);
       if (!kept) return;
       this.applyCompressed(...kept);
-      await this.uploadImage(compressed, name);
+      await this.uploadImage(compressed, name, await shotAt);
     } catch (error) {
       logError(`Photo not taken: ${String(error)}`);
       toast(this.world.overlays, PHOTO_FAILED_MESSAGE);
@@ -151,11 +175,12 @@ export class ImageController extends Controller {
     this.world.ports.image.prepare();
   }
 
-  async uploadImage(file: Blob, name: string): Promise<void> {
+  /** `takenAt` is when the photo's own metadata says it was taken, where it said. */
+  async uploadImage(file: Blob, name: string, takenAt: Date | null = null): Promise<void> {
     this.setLoading(true);
     const session = this.session;
     const result = await this.uploads()
-      .upload(file, name)
+      .upload(file, name, { takenAt })
       .catch((error: unknown) => {
         logError(`Photo not uploaded: ${String(error)}`);
         return NO_UPLOAD;
@@ -209,6 +234,33 @@ export class ImageController extends Controller {
 
   override onClose(): void {
     this.cancel();
+  }
+
+  /**
+   * The position to stamp, from a fresh fix where the user already let the app have one: a photo form never
+   * asks for the permission itself. Null without one, or when the fix takes too long.
+   */
+  private async stampPosition(): Promise<StampFacts['position']> {
+    const { location } = this.world.ports;
+    try {
+      const permission = await location.checkPermission();
+      if (permission !== 'whileInUse' && permission !== 'always') return null;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), STAMP_FIX_MS)));
+      const fix = await Promise.race([location.getCurrentPosition(), late]).finally(() =>
+        clearTimeout(timer),
+      );
+      return fix && { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy };
+    } catch {
+      return null;
+    }
+  }
+
+  /** The user's name and the account's zone, from the profile the phone keeps. */
+  private stampUser(): Pick<StampFacts, 'userName' | 'timeZone'> {
+    const profile = this.getLocalStorage('USER_PROFILE');
+    const user = profile === undefined ? undefined : decoded('Profile', () => UserModel.fromJson(profile));
+    return { userName: user?.name ?? '', timeZone: user?.timeZone ?? null };
   }
 
   private uploads(): UploadService {

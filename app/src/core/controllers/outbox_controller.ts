@@ -269,8 +269,7 @@ export class OutboxController extends Controller {
           return this.refused(current, 'Foto tidak ditemukan di ponsel');
         if (session !== this.session) return 'unreachable';
         const upload = await this.uploads.upload(blob, name, {
-          key: photoKey(item.id, index),
-          capturedAt: item.capturedAt,
+          stamp: { key: photoKey(item.id, index), capturedAt: item.capturedAt },
         });
         if (upload.kind !== 'accepted') return this.failed(current, upload);
         current = { ...current, photosSent: index + 1 };
@@ -337,8 +336,7 @@ export class OutboxController extends Controller {
     const stamp: Stamp = { key: item.id, capturedAt: item.capturedAt };
     for (const [index, blob] of blobs.entries()) {
       const upload = await this.uploads.upload(blob, item.photos[index] ?? '', {
-        key: photoKey(item.id, index),
-        capturedAt: item.capturedAt,
+        stamp: { key: photoKey(item.id, index), capturedAt: item.capturedAt },
       });
       if (upload.kind !== 'accepted') return refuse(upload.message);
     }

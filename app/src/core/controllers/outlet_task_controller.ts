@@ -7,7 +7,7 @@ import type { ArrivalForm } from '../services/arrival_form';
 import { LocationService } from '../services/location_service';
 import type { World } from '../world';
 import type { DashboardController } from './dashboard_controller';
-import type { ImageController } from './image_controller';
+import type { ImageController, StampSubject } from './image_controller';
 import type { OutboxController } from './outbox_controller';
 
 /**
@@ -83,6 +83,11 @@ export abstract class OutletTaskController extends Controller {
       outletLatitude: outlet.latitude,
       outletLongitude: outlet.longitude,
     };
+  }
+
+  /** What the task's photo is stamped with: the outlet chosen. */
+  photoSubject(): StampSubject {
+    return { outlet: this.outlet ? { code: this.outlet.code, name: this.outlet.name } : null };
   }
 
   checkDistance(outlet: OutletModel): void {

@@ -3,11 +3,12 @@ import { Controller, EditableText, Status, snackbarNotifTop } from '../framework
 import type { Answer } from '../helpers/api_answer';
 import { UploadService } from '../services/upload_service';
 import type { World } from '../world';
-import type { ImageController } from './image_controller';
+import type { ImageController, StampSubject } from './image_controller';
 import { openReference } from './open_reference';
 import { KEPT_MESSAGE } from './outbox_controller';
 import type { OutboxController } from './outbox_controller';
 import { NO_VISIT_REFF } from './visit_controller';
+import { visitOutlet } from './visit_outlet';
 
 /** The categories of an activity photo, in the order the form offers them. */
 export const PHOTO_TAGS = ['Sebelum Display', 'Setelah Display', 'Promo', 'Event', 'Lainnya'] as const;
@@ -36,6 +37,11 @@ export class UploadController extends Controller {
 
   override onInit(): void {
     this.setStatus(Status.ready);
+  }
+
+  /** An activity photo is stamped with the outlet of the visit under way. */
+  photoSubject(): StampSubject {
+    return visitOutlet(this);
   }
 
   setTag(tag: string): void {

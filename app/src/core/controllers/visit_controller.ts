@@ -5,10 +5,11 @@ import type { OutletModel } from '../models/outlet_model';
 import { VisitService } from '../services/visit_service';
 import type { World } from '../world';
 import type { DashboardController } from './dashboard_controller';
-import type { ImageController } from './image_controller';
+import type { ImageController, StampSubject } from './image_controller';
 import { openReference } from './open_reference';
 import type { OutboxController } from './outbox_controller';
 import { OutletTaskController } from './outlet_task_controller';
+import { visitOutlet } from './visit_outlet';
 
 /** Shown when the visit to close is not known on this phone, instead of a request that cannot work. */
 export const NO_VISIT_REFF = 'Data kunjungan belum dimuat, silakan kembali ke beranda lalu coba lagi';
@@ -53,6 +54,11 @@ export class VisitController extends OutletTaskController {
       opens: 'visit',
     } as const;
     this.settle(this.outbox.submit(work), (result) => this.applyCheckin(outlet, result));
+  }
+
+  /** The check-out's photo is stamped with the outlet of the visit it closes. */
+  checkoutSubject(): StampSubject {
+    return visitOutlet(this);
   }
 
   checkout(image: string): void {

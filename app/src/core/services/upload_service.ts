@@ -9,6 +9,15 @@ function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** The header that tells the server when the photo itself says it was taken. */
+export const TAKEN_AT_HEADER = 'X-Photo-Taken-At';
+
+/** What an upload may carry beside its file. */
+export interface UploadExtras {
+  readonly stamp?: Stamp;
+  readonly takenAt?: Date | null;
+}
+
 export class UploadService {
   private readonly api = new ApiBaseHelper();
 
@@ -16,9 +25,10 @@ export class UploadService {
 
   /**
    * Sends the file under the last segment of `path`, which is also the name the server stores it as. A photo
-   * of a kept write goes with that write's stamp.
+   * of a kept write goes with that write's stamp, and any photo with the time its own metadata gave, where it had
+   * one.
    */
-  upload(file: Blob, path: string, stamp?: Stamp): Promise<Delivery> {
+  upload(file: Blob, path: string, { stamp, takenAt }: UploadExtras = {}): Promise<Delivery> {
     const name = lastSegment(path);
     // The server reads the part as bytes, whatever the photo's own type says.
     const bytes = new Blob([file], { type: 'application/octet-stream' });
@@ -26,7 +36,10 @@ export class UploadService {
       this.api.postHTTP(
         `${this.baseUrl}/upload`,
         { file: { file: bytes, filename: name }, file_name: name },
-        stamp && stampHeaders(stamp),
+        {
+          ...(stamp ? stampHeaders(stamp) : {}),
+          ...(takenAt ? { [TAKEN_AT_HEADER]: takenAt.toISOString() } : {}),
+        },
       ),
     );
   }

@@ -34,8 +34,12 @@ export class WorkerPainter implements Painter {
     return this.call({ id: this.next++, op: 'open', args: [source, box] }) as Promise<OpenedPhoto>;
   }
 
-  crop(id: number, rect: Rect, size: Size, quality: number): Promise<Blob> {
-    return this.call({ id: this.next++, op: 'crop', args: [id, rect, size, quality] }) as Promise<Blob>;
+  crop(id: number, rect: Rect, size: Size, quality: number, stamp: readonly string[] | null): Promise<Blob> {
+    return this.call({
+      id: this.next++,
+      op: 'crop',
+      args: [id, rect, size, quality, stamp],
+    }) as Promise<Blob>;
   }
 
   async close(id: number): Promise<void> {

@@ -1,4 +1,5 @@
 import { compressedSize, fittedSize } from './sizes';
+import { drawStamp, loadStampFont } from './stamp';
 import type { Rect, Size } from './types';
 
 export const JPEG_QUALITY = 0.9;
@@ -16,8 +17,8 @@ export interface OpenedPhoto {
 /** Decodes, scales and encodes photos; in a worker where the browser has one, on the page otherwise. */
 export interface Painter {
   open(source: Blob, box: Size): Promise<OpenedPhoto>;
-  /** `rect` of the opened photo drawn at `size`, as a JPEG of `quality` (0–1). */
-  crop(id: number, rect: Rect, size: Size, quality: number): Promise<Blob>;
+  /** `rect` of the opened photo drawn at `size`, with the stamp's lines burned in, as a JPEG of `quality` (0–1). */
+  crop(id: number, rect: Rect, size: Size, quality: number, stamp: readonly string[] | null): Promise<Blob>;
   close(id: number): Promise<void>;
   /** The photo upright as a JPEG without its metadata, scaled down when large. */
   compress(source: Blob): Promise<Blob>;
@@ -43,9 +44,17 @@ function prepare(context: OffscreenCanvasRenderingContext2D | CanvasRenderingCon
 }
 
 /** The drawing happens before the first await, so closing the photo meanwhile cannot spoil it. */
-function drawn(bitmap: ImageBitmap, from: Rect, size: Size, quality: number): Promise<Blob> {
-  const draw = (context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) =>
+function drawn(
+  bitmap: ImageBitmap,
+  from: Rect,
+  size: Size,
+  quality: number,
+  stamp: readonly string[] | null = null,
+): Promise<Blob> {
+  const draw = (context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) => {
     context.drawImage(bitmap, from.x, from.y, from.width, from.height, 0, 0, size.width, size.height);
+    if (stamp) drawStamp(context, size, stamp);
+  };
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(size.width, size.height);
     draw(prepare(canvas.getContext('2d')));
@@ -83,10 +92,18 @@ export class LocalPainter implements Painter {
     }
   }
 
-  crop(id: number, rect: Rect, size: Size, quality: number): Promise<Blob> {
+  async crop(
+    id: number,
+    rect: Rect,
+    size: Size,
+    quality: number,
+    stamp: readonly string[] | null,
+  ): Promise<Blob> {
+    // A stamp in a fallback face is still a stamp: a font that would not load does not cost the photo.
+    if (stamp) await loadStampFont().catch(() => undefined);
     const bitmap = this.opened.get(id);
-    if (!bitmap) return Promise.reject(new Error(`No open photo ${id}`));
-    return drawn(bitmap, rect, size, quality);
+    if (!bitmap) throw new Error(`No open photo ${id}`);
+    return drawn(bitmap, rect, size, quality, stamp);
   }
 
   close(id: number): Promise<void> {

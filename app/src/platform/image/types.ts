@@ -13,6 +13,11 @@ export interface CropOptions {
   readonly lockAspectRatio: boolean;
   /** In the order the screen shows them; the first is the one it opens on. */
   readonly presets: readonly AspectPreset[];
+  /**
+   * The lines burned into the bottom of the crop; the crop waits for them once the user is done, so they may
+   * still be gathered (a position fix) while the user crops.
+   */
+  readonly stamp?: Promise<readonly string[]>;
 }
 
 export interface Size {

@@ -73,7 +73,8 @@ export class WebImageTools implements ImageTools {
         const photo = await opening;
         const rect = sourceRect(selection, photo.previewSize, photo.size);
         const size = fittedSize(rect, { width: options.maxWidth, height: options.maxHeight });
-        const blob = await painter.crop(photo.id, rect, size, options.quality / 100);
+        const stamp = options.stamp ? await options.stamp : null;
+        const blob = await painter.crop(photo.id, rect, size, options.quality / 100, stamp);
         this.crops.set(blob, size);
         settle(blob);
         this.overlays.closeModal(id);

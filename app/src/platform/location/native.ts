@@ -44,7 +44,12 @@ export class NativeLocation implements LocationPort {
       requestLocationSample: true,
       locationTimeoutMs: POSITION_OPTIONS.timeout,
     });
-    return { latitude: coords.latitude, longitude: coords.longitude, isMocked: check.detected };
+    return {
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+      accuracy: coords.accuracy,
+      isMocked: check.detected,
+    };
   }
 
   /** iOS allows only the app's own settings page; the location service switch is reached from there. */

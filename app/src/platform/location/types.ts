@@ -4,6 +4,8 @@ export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'al
 export interface PositionFix {
   latitude: number;
   longitude: number;
+  /** How far off the fix may be, in metres, where the platform says. */
+  accuracy?: number;
   /** True when the platform reports that the fix came from a mock provider (a fake GPS app). */
   isMocked: boolean;
 }

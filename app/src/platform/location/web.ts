@@ -50,7 +50,12 @@ export class WebLocation implements LocationPort {
   async getCurrentPosition(): Promise<PositionFix> {
     const { coords } = await Geolocation.getCurrentPosition(POSITION_OPTIONS);
     // A browser says nothing about where its position comes from.
-    return { latitude: coords.latitude, longitude: coords.longitude, isMocked: false };
+    return {
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+      accuracy: coords.accuracy,
+      isMocked: false,
+    };
   }
 
   /** A page cannot open the system's settings; the user changes the site's permission from the address bar. */

@@ -29,6 +29,8 @@ interface PhotoSlotProps {
   readonly size?: number;
   /** The form-wide slot of the leave and activity photo forms, 150 high, inviting an upload. */
   readonly large?: boolean;
+  /** Takes the photo; a form whose photo is stamped with what its controller knows hands its own. */
+  readonly take?: () => Promise<void>;
 }
 
 const LARGE = { height: 150, width: '100%', radius: 10 } as const;
@@ -38,7 +40,12 @@ const LARGE = { height: 150, width: '100%', radius: 10 } as const;
  * The photo belongs to this form: leaving the form unsent forgets it, so it cannot pass for a fresh one on
  * the next form that shares the controller.
  */
-export const PhotoSlot = observer(function PhotoSlot({ image, size = 80, large = false }: PhotoSlotProps) {
+export const PhotoSlot = observer(function PhotoSlot({
+  image,
+  size = 80,
+  large = false,
+  take = () => image.getImage(),
+}: PhotoSlotProps) {
   useRouteLeave(() => image.cancel());
   useEffect(() => image.prepare(), [image]);
   const box = large ? LARGE : { height: size, width: size, radius: 12 };
@@ -47,7 +54,7 @@ export const PhotoSlot = observer(function PhotoSlot({ image, size = 80, large =
       <component.imagePicker
         content={large ? <component.uploadIcon /> : <AddPhotoIcon size={size} />}
         label="Ambil foto"
-        onTap={() => void image.getImage()}
+        onTap={() => void take()}
         {...box}
       />
     );

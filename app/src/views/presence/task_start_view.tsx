@@ -44,7 +44,11 @@ function TaskStartViewImpl<T extends OutletTaskController>({ type, label, onStar
         />,
         'Catatan',
       )}
-      {detailRow(icons.camera, <PhotoSlot image={image} />, 'Foto')}
+      {detailRow(
+        icons.camera,
+        <PhotoSlot image={image} take={() => image.getImage(controller.photoSubject())} />,
+        'Foto',
+      )}
       <Button
         label={label}
         disabled={missing !== ''}

@@ -27,7 +27,7 @@ export default observer(function UploadFormView() {
           }
         >
           <FormSection>
-            <PhotoSlot image={image} large />
+            <PhotoSlot image={image} large take={() => image.getImage(upload.photoSubject())} />
           </FormSection>
           <FormSection>
             <form.textarea

@@ -19,7 +19,11 @@ const CheckoutView = observer(function CheckoutView() {
     >
       {detailRow(icons.store, params['outlet_name'] ?? '', 'Outlet')}
       {detailRow(icons.place, params['outlet_address'] ?? '', 'Lokasi')}
-      {detailRow(icons.camera, <PhotoSlot image={image} />, 'Foto')}
+      {detailRow(
+        icons.camera,
+        <PhotoSlot image={image} take={() => image.getImage(visit.checkoutSubject())} />,
+        'Foto',
+      )}
       <Button
         label="Check Out"
         disabled={!image.ready}

@@ -4,6 +4,8 @@ import { ImageController, PHOTO_MISSING } from '../../../src/core/controllers/im
 import { samplePhoto } from '../../../src/platform/camera/fake';
 import { scriptedServer } from '../../support/scripted_server';
 import type { Answer, Received } from '../../support/scripted_server';
+import { UserModel } from '../../../src/core/models/user_model';
+import { exifJpeg } from '../../support/exif_jpeg';
 import { testWorld } from '../../support/world';
 
 const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/;
@@ -202,6 +204,56 @@ describe('ImageController.getImage', () => {
     expect((await attached.photos[0]?.read())?.size).toBeGreaterThan(0);
     await controller.deleteImage();
     expect([state(controller), controller.kept]).toEqual([CLEARED, false]);
+  });
+
+  const SUBJECT = { outlet: { code: 'OUT-1', name: 'Toko Sinar' } };
+  const PROFILE = new UserModel(
+    '7',
+    '',
+    'ACC7',
+    'PT Uji',
+    'Sari Wulandari',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    'Asia/Makassar',
+  ).toJson();
+
+  it.each([
+    [
+      'with the fix, the outlet and the user, and tells the server when the photo says it was taken',
+      'whileInUse' as const,
+      exifJpeg({ original: '2024:03:05 08:02:03', offset: '+07:00' }),
+      ['-6.20000, 106.81667 ±9 m', 'OUT-1 · Toko Sinar', 'Sari Wulandari'],
+      '2024-03-05T01:02:03.000Z',
+    ],
+    [
+      'without a position it was never let have, and sends no time for a photo that carries none',
+      'denied' as const,
+      new Uint8Array(2048),
+      ['Lokasi tidak tersedia', 'OUT-1 · Toko Sinar', 'Sari Wulandari'],
+      undefined,
+    ],
+  ])('stamps the photo %s', async (_, permission, bytes, lines, takenAt) => {
+    const setup = await setUp();
+    const { controller, camera, image, location, world, server } = setup;
+    await world.store.write('USER_PROFILE', PROFILE);
+    location.permission = permission;
+    location.fix = { latitude: -6.2, longitude: 106.8166667, accuracy: 9.2, isMocked: false };
+    camera.answer = { blob: new Blob([bytes], { type: 'image/jpeg' }), name: 'a.jpg' };
+
+    await controller.getImage(SUBJECT);
+
+    const stamp = await image.cropped[0]?.options.stamp;
+    expect(stamp?.slice(1)).toEqual(lines);
+    // The moment the photo came from the camera, in the account's zone.
+    expect(stamp?.[0]).toMatch(/^\d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} WITA$/);
+    expect(location.permissionRequests).toBe(0);
+    expect(server.received[0]?.headers['x-photo-taken-at']).toBe(takenAt);
   });
 });
 

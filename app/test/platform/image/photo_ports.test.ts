@@ -139,7 +139,7 @@ describe('WebImageTools', () => {
     presets: ['original'],
   };
 
-  async function opened() {
+  async function opened(given: CropOptions = options) {
     const overlays = new Overlays({ setTimeout: () => 0, clearTimeout: () => undefined });
     const fake = fakePainter();
     const tools = new WebImageTools(
@@ -149,18 +149,19 @@ describe('WebImageTools', () => {
       () => Promise.resolve(fake.painter),
     );
     const source = new Blob([new Uint8Array(10)]);
-    const answer = tools.crop(source, options);
+    const answer = tools.crop(source, given);
     await vi.waitFor(() => expect(overlays.modals).toHaveLength(1));
     const modal = overlays.modals[0] as Modal;
     const props = (drawModal(modal) as ReactElement<CropScreenProps>).props;
     return { overlays, tools, answer, modal, props, source, ...fake };
   }
 
-  it('shows the copy, crops the photo once to the selection mapped onto it, and lets go of both', async () => {
+  it('shows the copy, crops the photo once to the selection mapped onto it, stamped, and lets go of both', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
-    const { overlays, answer, modal, props, painter, source, preview, cropped } = await opened();
+    const stamped = { ...options, stamp: Promise.resolve(['05 Mar 2024 08:00:00 WIB', 'Sari']) };
+    const { overlays, answer, modal, props, painter, source, preview, cropped } = await opened(stamped);
     expect(modal).toMatchObject({ owner: OWNER, dismissible: false });
-    expect(props.options).toBe(options);
+    expect(props.options).toBe(stamped);
     expect(painter.open).toHaveBeenCalledWith(source, expect.objectContaining({ width: expect.any(Number) }));
     const url = await props.preview;
     expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(
@@ -170,7 +171,13 @@ describe('WebImageTools', () => {
     await props.onDone({ x: 100, y: 0, width: 200, height: 300 });
     await expect(answer).resolves.toBe(cropped);
     expect(painter.crop.mock.calls).toEqual([
-      [3, { x: 1000, y: 0, width: 2000, height: 3000 }, { width: 341, height: 512 }, 0.9],
+      [
+        3,
+        { x: 1000, y: 0, width: 2000, height: 3000 },
+        { width: 341, height: 512 },
+        0.9,
+        ['05 Mar 2024 08:00:00 WIB', 'Sari'],
+      ],
     ]);
     expect(overlays.modals).toEqual([]);
     expect(revoke).toHaveBeenCalledWith(url);

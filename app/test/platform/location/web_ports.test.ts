@@ -65,6 +65,7 @@ describe('WebLocation', () => {
     await expect(new WebLocation().getCurrentPosition()).resolves.toEqual({
       latitude: -6.2,
       longitude: 106.8,
+      accuracy: 5,
       isMocked: false,
     });
     expect(plugin.getCurrentPosition).toHaveBeenCalledWith({

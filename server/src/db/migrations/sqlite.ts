@@ -568,6 +568,42 @@ export const migrations: readonly Migration[] = [
       UPDATE activity_photos SET received_at = created_at;
       ALTER TABLE leaves ADD COLUMN received_at TEXT;
       UPDATE leaves SET received_at = created_at;
+      `,
+  },
+  {
+    id: '1500_photo_fingerprints',
+    sql: `
+      -- What a photo is recognised by, written as it arrives; which record took it, written as one does.
+      ALTER TABLE uploads ADD COLUMN sha256 TEXT;
+      ALTER TABLE uploads ADD COLUMN dhash TEXT;
+      ALTER TABLE uploads ADD COLUMN taken_at TEXT;
+      ALTER TABLE uploads ADD COLUMN record_kind TEXT;
+      ALTER TABLE uploads ADD COLUMN record_ref TEXT;
+      -- The photos records kept, found by their bytes' hash or by one band of their difference hash: only
+      -- kept photos are written here, so a photo taken off a form again never counts against the next one.
+      CREATE TABLE photo_keys (
+        account_id INTEGER NOT NULL,
+        key TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        name TEXT NOT NULL REFERENCES uploads(name),
+        PRIMARY KEY (account_id, key, created_at, name)
+      ) WITHOUT ROWID;
+      CREATE TABLE photo_flags (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        photo TEXT NOT NULL,
+        record_kind TEXT NOT NULL,
+        record_ref TEXT NOT NULL,
+        reason TEXT NOT NULL CHECK (reason IN ('reuse', 'old')),
+        earlier_photo TEXT,
+        earlier_kind TEXT,
+        earlier_ref TEXT,
+        distance INTEGER,
+        taken_at TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX photo_flags_account ON photo_flags(account_id, id);
+      CREATE INDEX photo_flags_record ON photo_flags(account_id, record_kind, record_ref);
     `,
   },
 ];

@@ -10,6 +10,7 @@ import type { OutletPageOptions } from './outlet_pages/contract.js';
 import { createPostgresOutletPageRepository } from './outlet_pages/postgres.js';
 import { createOutletPageRepository } from './outlet_pages/sqlite.js';
 import { createOutletRepository } from './outlets.js';
+import { createPhotoCheckRepository } from './photo_checks.js';
 import { createPlanRepository } from './plans.js';
 import { createProductRepository } from './products.js';
 import { createReportRepository } from './reports.js';
@@ -61,6 +62,7 @@ export function createRepositories(db: Db) {
     leaves: createLeaveRepository(db),
     outlets: createOutletRepository(db),
     outletPages: createOutletPages(db),
+    photoChecks: createPhotoCheckRepository(db),
     plans: createPlanRepository(db),
     products: createProductRepository(db),
     reports: createReportRepository(db),

@@ -1,11 +1,16 @@
 import type { Db } from '../open.js';
 import { amongList } from '../sql/dialect.js';
+import { createPhotoCheckRepository, type PhotoRecord } from './photo_checks.js';
 
 export interface NewUpload {
   name: string;
   userId: number;
   size: number;
   createdAt: string;
+  sha256: string;
+  dhash: string | null;
+  /** When the phone says the photo was taken, where it said. */
+  takenAt: string | null;
 }
 
 export interface UploadRepository {
@@ -13,7 +18,8 @@ export interface UploadRepository {
   add(upload: NewUpload): Promise<boolean>;
   /** Whether the photo is the user's own and no record took it yet. */
   isUnused(userId: number, name: string): Promise<boolean>;
-  markUsed(name: string, at: string): Promise<void>;
+  /** The record takes the photo: from then on it stands for that record only, and counts against later ones. */
+  markUsed(name: string, at: string, record: PhotoRecord): Promise<void>;
   /** Forgets the user's own unused upload; false when there is none such. */
   removeUnused(userId: number, name: string): Promise<boolean>;
   /** How many files and bytes the user uploaded since then, whether records took them or not. */
@@ -26,13 +32,17 @@ export interface UploadRepository {
 
 export function createUploadRepository(db: Db): UploadRepository {
   const insert = db.prepare<[NewUpload]>(
-    `INSERT INTO uploads (name, user_id, size, created_at) VALUES (@name, @userId, @size, @createdAt)
+    `INSERT INTO uploads (name, user_id, size, created_at, sha256, dhash, taken_at)
+     VALUES (@name, @userId, @size, @createdAt, @sha256, @dhash, @takenAt)
      ON CONFLICT (name) DO NOTHING`,
   );
   const unused = db.prepare<[string, number], 1>(
     'SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND used_at IS NULL',
   );
-  const markUsed = db.prepare<[string, string]>('UPDATE uploads SET used_at = ? WHERE name = ?');
+  const markUsed = db.prepare<[string, string, string, string]>(
+    'UPDATE uploads SET used_at = ?, record_kind = ?, record_ref = ? WHERE name = ?',
+  );
+  const checks = createPhotoCheckRepository(db);
   const remove = db.prepare<[string, number]>(
     'DELETE FROM uploads WHERE name = ? AND user_id = ? AND used_at IS NULL',
   );
@@ -47,8 +57,9 @@ export function createUploadRepository(db: Db): UploadRepository {
   return {
     add: async (upload) => (await insert.run(upload)).changes === 1,
     isUnused: async (userId, name) => (await unused.get(name, userId)) !== undefined,
-    markUsed: async (name, at) => {
-      await markUsed.run(at, name);
+    markUsed: async (name, at, record) => {
+      await markUsed.run(at, record.kind, record.ref, name);
+      await checks.kept(name, record);
     },
     removeUnused: async (userId, name) => (await remove.run(name, userId)).changes === 1,
     uploadedSince: async (userId, from) =>
