@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HOUR, MINUTE, SECOND } from '../src/field/limits.js';
+import { DEFAULT_LIMITS, HOUR, MINUTE, SECOND } from '../src/field/limits.js';
+import { sweepStale } from '../src/jobs/housekeeping.js';
 import { createUser } from '../src/seed/index.js';
 import {
   CONSOLE,
@@ -184,6 +185,15 @@ describe('a console session', () => {
     const idle = await openSession(t, w.operator, clock.now);
     clock.now = new Date(clock.now.getTime() + 12 * HOUR + SECOND);
     expect((await consoleRequest(t.app, idle, 'GET', '/session')).status).toBe(401);
+
+    // The sweep forgets the sessions idle past their time and keeps the one just begun.
+    const live = await openSession(t, w.operator, clock.now);
+    await sweepStale(
+      { repos: t.repos, photoDir: null, limits: { ...DEFAULT_LIMITS, consoleMaxMs: 30 * HOUR } },
+      clock.now,
+    );
+    expect(await scalar(t.db, 'SELECT count(*) FROM console_sessions')).toBe(1);
+    expect((await consoleRequest(t.app, live, 'GET', '/session')).status).toBe(200);
   });
 });
 
