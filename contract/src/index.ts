@@ -80,3 +80,4 @@ export function stampBand(width: number, height: number): StampBand {
   const lineHeight = Math.round(fontSize * 1.25);
   return { fontSize, lineHeight, height: Math.min(height, STAMP_LINES * lineHeight + fontSize) };
 }
+export * from './console/index.js';

@@ -17,6 +17,9 @@ export interface Config {
   photoDir: string;
   demoEmail: string;
   demoPassword: string | undefined;
+  /** The passwords of the demo account's operator and supervisor, set as the demo user's is. */
+  demoOperatorPassword: string | undefined;
+  demoSupervisorPassword: string | undefined;
   staticDir: string | undefined;
   corsOrigins: string[];
   /** Scheme and host that links in answers start with; '' leaves them root-relative. */
@@ -111,6 +114,8 @@ function readLimits(env: Env): ServerLimits {
     loginAddressFailures: integer(env, 'LOGIN_RATE_LIMIT', d.loginAddressFailures, 1, 1_000_000),
     loginWindowMs: d.loginWindowMs,
     captureMaxAgeMs: integer(env, 'CAPTURE_MAX_AGE_HOURS', d.captureMaxAgeMs / HOUR, 1, 8760) * HOUR,
+    consoleIdleMs: integer(env, 'CONSOLE_IDLE_HOURS', d.consoleIdleMs / HOUR, 1, 8760) * HOUR,
+    consoleMaxMs: integer(env, 'CONSOLE_MAX_HOURS', d.consoleMaxMs / HOUR, 0, 87_600) * HOUR,
   };
   // Node refuses a server whose headers may take longer than the whole request.
   if (limits.headersTimeoutMs > limits.requestTimeoutMs)
@@ -175,6 +180,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError(`DEMO_EMAIL is not an e-mail: "${demoEmail}"`);
 
   const demoPassword = env['DEMO_PASSWORD'] || undefined;
+  const demoOperatorPassword = env['DEMO_OPERATOR_PASSWORD'] || undefined;
+  const demoSupervisorPassword = env['DEMO_SUPERVISOR_PASSWORD'] || undefined;
 
   const staticSetting = setting(env, 'STATIC_DIR');
   let staticDir: string | undefined;
@@ -230,6 +237,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     photoDir: path.resolve(cwd, setting(env, 'PHOTO_DIR') ?? dataDir),
     demoEmail,
     demoPassword,
+    demoOperatorPassword,
+    demoSupervisorPassword,
     staticDir,
     corsOrigins,
     publicOrigin,

@@ -28,6 +28,10 @@ export interface ServerLimits {
   loginWindowMs: number;
   /** The oldest work a phone may still send, counted from when it says it did the work. */
   captureMaxAgeMs: number;
+  /** A console session unused for this long ends; each use starts the time again. */
+  consoleIdleMs: number;
+  /** A console session ends this long after its sign-in however it is used; 0 for never. */
+  consoleMaxMs: number;
 }
 
 export const SECOND = 1000;
@@ -52,4 +56,6 @@ export const DEFAULT_LIMITS: ServerLimits = {
   loginWindowMs: MINUTE,
   // Three days cover a weekend in a village without signal; older work is more likely a wrong clock.
   captureMaxAgeMs: 72 * HOUR,
+  consoleIdleMs: 12 * HOUR,
+  consoleMaxMs: 0,
 };

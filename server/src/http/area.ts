@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { SignInCheck } from '../auth/sign_in.js';
 import type { Db } from '../db/open.js';
 import type { ServerLimits } from '../field/limits.js';
 import type { Repositories } from '../db/repositories/index.js';
@@ -25,6 +26,8 @@ export interface ApiContext {
   logFault: FaultLog;
   /** Whether uploads get their difference hash; off only to measure what it costs. */
   photoPrints: boolean;
+  /** The one check of e-mails and passwords, whose limits the phone's and the console's sign-ins share. */
+  signIn: SignInCheck;
 }
 
 /** Routes mounted under the API prefix behind the token check; inputs are typed from their schemas. */

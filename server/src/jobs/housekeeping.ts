@@ -150,6 +150,8 @@ export async function sweepStale(
     if (batch >= KEY_BATCHES_PER_SWEEP) break;
     await nextTurn();
   }
+  const sessionsIdleBefore = new Date(now.getTime() - limits.consoleIdleMs);
+  while ((await repos.consoleSessions.removeIdle(sessionsIdleBefore, BATCH)) === BATCH) await nextTurn();
   // Without a data folder there are no files, and no uploads to take.
   if (photoDir === null) return;
   const unusedBefore = new Date(now.getTime() - limits.unusedUploadMs);

@@ -2,6 +2,8 @@ import type { Db } from '../open.js';
 import { createAccountRepository } from './accounts.js';
 import { createActivityRepository } from './activity.js';
 import { createActivityPhotoRepository } from './activity_photos.js';
+import { createAuditRepository } from './audit.js';
+import { createConsoleSessionRepository } from './console_sessions.js';
 import { createAttendanceRepository, createVisitRepository } from './attendance.js';
 import { createHistoryRepository } from './history.js';
 import { createLabelRepository } from './labels.js';
@@ -11,6 +13,7 @@ import { createPostgresOutletPageRepository } from './outlet_pages/postgres.js';
 import { createOutletPageRepository } from './outlet_pages/sqlite.js';
 import { createOutletRepository } from './outlets.js';
 import { createPhotoCheckRepository } from './photo_checks.js';
+import { createPeopleRepository } from './people.js';
 import { createPlanRepository } from './plans.js';
 import { createProductRepository } from './products.js';
 import { createReportRepository } from './reports.js';
@@ -57,12 +60,15 @@ export function createRepositories(db: Db) {
     activity: createActivityRepository(db),
     activityPhotos: createActivityPhotoRepository(db),
     attendance: createAttendanceRepository(db),
+    audit: createAuditRepository(db),
+    consoleSessions: createConsoleSessionRepository(db),
     history: createHistoryRepository(db),
     labels: createLabelRepository(db),
     leaves: createLeaveRepository(db),
     outlets: createOutletRepository(db),
     outletPages: createOutletPages(db),
     photoChecks: createPhotoCheckRepository(db),
+    people: createPeopleRepository(db),
     plans: createPlanRepository(db),
     products: createProductRepository(db),
     reports: createReportRepository(db),
