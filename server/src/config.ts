@@ -18,6 +18,8 @@ export interface Config {
   demoEmail: string;
   demoPassword: string | undefined;
   staticDir: string | undefined;
+  /** The built operations console, served under /console/. */
+  consoleDir: string | undefined;
   corsOrigins: string[];
   /** Scheme and host that links in answers start with; '' leaves them root-relative. */
   publicOrigin: string;
@@ -55,6 +57,7 @@ export class ConfigError extends Error {
 }
 
 const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+const DEFAULT_CONSOLE_DIR = fileURLToPath(new URL('../../console/dist', import.meta.url));
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
 
 type Env = Record<string, string | undefined>;
@@ -184,6 +187,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     staticDir = DEFAULT_STATIC_DIR;
   }
 
+  const consoleSetting = setting(env, 'CONSOLE_DIR');
+  const consoleDir = consoleSetting === undefined ? DEFAULT_CONSOLE_DIR : path.resolve(cwd, consoleSetting);
+  if (consoleSetting !== undefined && !isDirectory(consoleDir))
+    throw new ConfigError(`CONSOLE_DIR is not a folder: ${consoleDir}`);
+
   const corsOrigins = list(env, 'CORS_ORIGINS').map((origin) => origin.replace(/\/+$/, ''));
   for (const origin of corsOrigins) {
     // Browsers send bare origins (scheme://host[:port]); anything with a path would never match.
@@ -230,6 +238,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoEmail,
     demoPassword,
     staticDir,
+    consoleDir: isDirectory(consoleDir) ? consoleDir : undefined,
     corsOrigins,
     publicOrigin,
     trustedProxies,
