@@ -55,3 +55,5 @@ export function tooLong(field: FieldRule): string {
 export function badCharacters(field: FieldRule): string {
   return `${field.label} berisi karakter yang tidak diizinkan`;
 }
+
+export * from './console/data.js';

@@ -54,7 +54,7 @@ import {
   text,
   TEXT,
 } from '../http/schema.js';
-import { parsePosition, type Point } from '../field/location.js';
+import { outletPosition } from '../field/outlet_rules.js';
 import { kilometres } from '../field/nearby.js';
 import type { OutletPage, OutletScope } from '../db/repositories/outlet_pages/contract.js';
 import type { OutletRow } from '../db/repositories/outlets.js';
@@ -119,11 +119,6 @@ const pageAnswer = answer(
 const nearbyAnswer = answer(list(record({ ...OUTLET_FIELDS, distance: NUMBER })));
 
 /** A position an outlet can be at: decimal degrees in range, and not 0,0, where a phone without a fix says it is. */
-export function outletPosition(latitude: string | undefined, longitude: string | undefined): Point | null {
-  const point = parsePosition(latitude, longitude);
-  return point && (point.lat !== 0 || point.lng !== 0) ? point : null;
-}
-
 export function outletJson(outlet: OutletRow, account: string) {
   return {
     id: outlet.id,

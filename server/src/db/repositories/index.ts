@@ -3,9 +3,11 @@ import { createAccountRepository } from './accounts.js';
 import { createActivityRepository } from './activity.js';
 import { createActivityPhotoRepository } from './activity_photos.js';
 import { createAttendanceRepository, createVisitRepository } from './attendance.js';
+import { createConsoleOutletRepository } from './console_outlets.js';
 import { createHistoryRepository } from './history.js';
 import { createLabelRepository } from './labels.js';
 import { createLeaveRepository } from './leaves.js';
+import { createMasterRepository } from './master_data.js';
 import type { OutletPageOptions } from './outlet_pages/contract.js';
 import { createPostgresOutletPageRepository } from './outlet_pages/postgres.js';
 import { createOutletPageRepository } from './outlet_pages/sqlite.js';
@@ -55,9 +57,11 @@ export function createRepositories(db: Db) {
     activity: createActivityRepository(db),
     activityPhotos: createActivityPhotoRepository(db),
     attendance: createAttendanceRepository(db),
+    consoleOutlets: createConsoleOutletRepository(db),
     history: createHistoryRepository(db),
     labels: createLabelRepository(db),
     leaves: createLeaveRepository(db),
+    master: createMasterRepository(db),
     outlets: createOutletRepository(db),
     outletPages: createOutletPages(db),
     plans: createPlanRepository(db),
