@@ -1,9 +1,17 @@
 import type { ConsoleApi } from './client';
-import type { ConsoleOutlet, ImportState, MapPoint, OutletFilter, OutletInput, OutletSort } from './types';
+import type {
+  ConsoleOutlet,
+  ImportStatus,
+  OutletFilter,
+  OutletInput,
+  OutletMap,
+  OutletSort,
+  SortDirection,
+} from './types';
 
 export interface OutletQuery extends OutletFilter {
   sort?: OutletSort;
-  dir?: 'asc' | 'desc';
+  dir?: SortDirection;
   after?: string | null;
   limit?: number;
 }
@@ -17,8 +25,7 @@ export interface Bounds {
 
 export const outletsApi = (api: ConsoleApi) => ({
   list: (query: OutletQuery) => api.page<ConsoleOutlet>('/outlets', { ...query }),
-  map: (bounds: Bounds, filter: OutletFilter) =>
-    api.get<{ points: MapPoint[]; truncated: boolean }>('/outlets/map', { ...bounds, ...filter }),
+  map: (bounds: Bounds, filter: OutletFilter) => api.get<OutletMap>('/outlets/map', { ...bounds, ...filter }),
   add: (input: OutletInput) => api.send<ConsoleOutlet>('POST', '/outlets', input),
   edit: (id: number, input: Partial<OutletInput>) =>
     api.send<ConsoleOutlet>('PATCH', `/outlets/${id}`, input),
@@ -29,5 +36,5 @@ export const outletsApi = (api: ConsoleApi) => ({
 });
 
 export const importsApi = (api: ConsoleApi) => ({
-  state: (id: string) => api.get<ImportState>(`/imports/${encodeURIComponent(id)}`),
+  state: (id: string) => api.get<ImportStatus>(`/imports/${encodeURIComponent(id)}`),
 });

@@ -1,9 +1,8 @@
 import type { ConsoleApi } from './client';
-import type { PlanDay } from './types';
+import type { PlanDays } from './types';
 
 export const plansApi = (api: ConsoleApi) => ({
-  month: (userId: number, from: string, to: string) =>
-    api.get<{ days: PlanDay[] }>('/plans', { userId, from, to }),
+  month: (userId: number, from: string, to: string) => api.get<PlanDays>('/plans', { userId, from, to }),
   addDay: (userId: number, date: string, outletIds: number[]) =>
     api.send<unknown>('POST', '/plans/days', { userId, date, outletIds }),
   removeDay: (userId: number, date: string, outletId: number) =>

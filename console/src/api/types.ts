@@ -1,5 +1,21 @@
-// The console's exchanges with the server. These mirror the shared contract's console types and are replaced
-// by imports from it once the server side lands them.
+// The console's exchanges with the server: the shared contract's types, and the people's and sessions' own
+// until the contract holds those too.
+import type { DataPage } from '@fieldhub/contract';
+
+export type {
+  ConsoleOutlet,
+  ImportStatus,
+  MapPoint,
+  MasterEntry,
+  MasterKind,
+  OutletFilter,
+  OutletInput,
+  OutletMap,
+  OutletSort,
+  PlanDay,
+  PlanDays,
+  SortDirection,
+} from '@fieldhub/contract';
 
 export type Role = 'operator' | 'supervisor' | 'merchandiser';
 
@@ -17,11 +33,8 @@ export interface SessionAnswer {
   csrfToken: string;
 }
 
-export interface Page<T> {
-  rows: T[];
-  next: string | null;
-  total: number;
-}
+/** One page of a list, paged by keyset; `total` stops counting past the contract's cap. */
+export type Page<T> = DataPage<T>;
 
 export interface Person {
   id: number;
@@ -51,76 +64,4 @@ export interface AuditEntry {
   entityId: string | number | null;
   before: Record<string, unknown> | null;
   after: Record<string, unknown> | null;
-}
-
-export interface ConsoleOutlet {
-  id: number;
-  code: string;
-  name: string;
-  address: string;
-  ownerName?: string | null;
-  phone?: string | null;
-  cityId: number | null;
-  cityName: string | null;
-  channelId: number | null;
-  channelName: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  assignees: { id: number; name: string }[];
-  createdAt: string;
-  isNew: boolean;
-}
-
-export interface OutletInput {
-  code: string;
-  name: string;
-  address: string;
-  ownerName?: string;
-  phone?: string;
-  cityId: number | null;
-  channelId: number | null;
-  latitude: number | null;
-  longitude: number | null;
-}
-
-export type OutletSort = 'code' | 'name' | 'createdAt';
-
-export interface OutletFilter {
-  q?: string;
-  cityId?: number;
-  channelId?: number;
-  assigneeId?: number;
-  isNew?: boolean;
-}
-
-export interface MapPoint {
-  id: number;
-  code: string;
-  name: string;
-  latitude: number;
-  longitude: number;
-}
-
-export interface ImportState {
-  state: 'checking' | 'applying' | 'done' | 'refused';
-  processed: number;
-  total: number;
-  added: number;
-  updated: number;
-  errors: { line: number; reason: string }[];
-}
-
-export interface PlanDay {
-  date: string;
-  outlets: { id: number; code: string; name: string }[];
-}
-
-export type MasterKind = 'channels' | 'cities' | 'products';
-
-export interface MasterEntry {
-  id: number;
-  code?: string | null;
-  name: string;
-  retired: boolean;
-  [extra: string]: unknown;
 }

@@ -1,3 +1,5 @@
+import { TOTAL_CAP } from '@fieldhub/contract';
+
 const dateTime = new Intl.DateTimeFormat('id-ID', { dateStyle: 'medium', timeStyle: 'short' });
 const date = new Intl.DateTimeFormat('id-ID', { dateStyle: 'medium' });
 const count = new Intl.NumberFormat('id-ID');
@@ -14,4 +16,9 @@ export function formatDate(iso: string): string {
 
 export function formatCount(value: number): string {
   return count.format(value);
+}
+
+/** The server stops counting past its cap, so a total above it reads as "10.000+" rather than an exact figure. */
+export function formatTotal(total: number): string {
+  return total > TOTAL_CAP ? `${formatCount(TOTAL_CAP)}+` : formatCount(total);
 }

@@ -10,7 +10,7 @@ import {
   type SortingState,
 } from '@tanstack/react-table';
 import type { ReactNode } from 'react';
-import { formatCount } from '../lib/format';
+import { formatCount, formatTotal } from '../lib/format';
 import { ErrorState, TableSkeleton } from './states';
 
 export interface Paging {
@@ -45,6 +45,8 @@ export function DataTable<T>(props: DataTableProps<T>) {
     columns: props.columns,
     getCoreRowModel: getCoreRowModel(),
     getRowId: props.rowId,
+    // Only the columns the server can order by say so themselves.
+    defaultColumn: { enableSorting: false },
     manualSorting: true,
     manualPagination: true,
     enableSortingRemoval: false,
@@ -137,8 +139,8 @@ function Pager({ paging, shown }: { paging: Paging; shown: number }) {
     >
       <Text size="sm" c="dimmed" aria-live="polite">
         {shown > 0
-          ? `${formatCount(first)}–${formatCount(last)} dari ${formatCount(paging.total)}`
-          : `0 dari ${formatCount(paging.total)}`}
+          ? `${formatCount(first)}–${formatCount(last)} dari ${formatTotal(paging.total)}`
+          : 'Tidak ada data'}
       </Text>
       <Group gap="xs">
         <Button variant="default" size="xs" disabled={paging.index === 0} onClick={paging.onPrevious}>

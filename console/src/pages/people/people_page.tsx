@@ -1,6 +1,6 @@
 import { ActionIcon, Badge, Button, Group, Menu, Select, Stack, Text, TextInput } from '@mantine/core';
 import { IconDots, IconPlus, IconSearch } from '@tabler/icons-react';
-import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { useMemo, useState } from 'react';
 import { ApiError } from '../../api/client';
@@ -10,7 +10,7 @@ import { formatDate } from '../../lib/format';
 import { isOperator, ROLE_LABELS } from '../../lib/roles';
 import { useApi, useUser } from '../../session/session';
 import { DataTable } from '../../ui/data_table';
-import { useKeysetPages } from '../../ui/keyset_pages';
+import { useKeysetList } from '../../ui/keyset_pages';
 import { PageHeader } from '../../ui/page_header';
 import { EmptyState } from '../../ui/states';
 import { useToast } from '../../ui/toast';
@@ -46,11 +46,10 @@ export default function PeoplePage() {
     active: status === null ? undefined : status === 'active',
     supervisorId: supervisorId ? Number(supervisorId) : undefined,
   };
-  const pages = useKeysetPages(JSON.stringify(filter));
-  const list = useQuery({
-    queryKey: ['people', 'list', filter, pages.after],
-    queryFn: () => peopleApi(api).list({ ...filter, after: pages.after, limit: PAGE_SIZE }),
-    placeholderData: keepPreviousData,
+  const { list, paging } = useKeysetList({
+    queryKey: ['people', 'list', filter],
+    pageSize: PAGE_SIZE,
+    fetch: (after) => peopleApi(api).list({ ...filter, after, limit: PAGE_SIZE }),
   });
 
   const act = useMutation({
@@ -238,14 +237,7 @@ export default function PeoplePage() {
               : 'Tambahkan pengguna pertama dengan tombol di atas.'}
           </EmptyState>
         }
-        paging={{
-          index: pages.index,
-          pageSize: PAGE_SIZE,
-          total: list.data?.total ?? 0,
-          hasNext: !!list.data?.next,
-          onNext: () => list.data?.next && pages.next(list.data.next),
-          onPrevious: pages.previous,
-        }}
+        paging={paging}
       />
       {editing.kind === 'form' && (
         <PersonForm
