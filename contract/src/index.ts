@@ -56,4 +56,5 @@ export function badCharacters(field: FieldRule): string {
   return `${field.label} berisi karakter yang tidak diizinkan`;
 }
 
+export * from './console/index.js';
 export * from './console/data.js';

@@ -3,6 +3,9 @@ import { createServer } from 'node:http';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { CONSOLE_API_PREFIX } from '@fieldhub/contract';
+import { createSignInCheck } from './auth/sign_in.js';
+import { consoleApi } from './console/index.js';
 import type { TileSettings } from './config.js';
 import type { Db } from './db/open.js';
 import { housekeeping } from './jobs/housekeeping.js';
@@ -201,19 +204,22 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const pool = file !== null && readWorkers > 0 ? createReadPool(file, readWorkers, local.outletPages) : null;
   if (pool) app.addHook('onClose', () => pool.close());
   const repos = { ...local, outletPages: pool ?? local.outletPages };
+  const now = opts.now ?? (() => new Date());
   const context: ApiContext = {
     db: opts.db,
     repos,
     timeZone,
     photoDir,
     sharedPhotos: opts.photoDir !== undefined && opts.photoDir !== opts.dataDir,
-    now: opts.now ?? (() => new Date()),
+    now,
     limits,
     publicOrigin: opts.publicOrigin ?? '',
     logFault,
+    signIn: createSignInCheck(local, limits, now),
   };
   await app.register(housekeeping, context);
   await app.register(api, { prefix: API_PREFIX, context, areas: opts.areas ?? [] });
+  await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX, context });
 
   await app.register(imageRoutes, {
     photoDir: photoDir === null ? null : userPhotoDir(photoDir),

@@ -113,6 +113,8 @@ function readLimits(env: Env): ServerLimits {
     loginAccountFailures: integer(env, 'LOGIN_ACCOUNT_FAILURES', d.loginAccountFailures, 1, 1_000_000),
     loginAddressFailures: integer(env, 'LOGIN_RATE_LIMIT', d.loginAddressFailures, 1, 1_000_000),
     loginWindowMs: d.loginWindowMs,
+    consoleIdleMs: integer(env, 'CONSOLE_IDLE_HOURS', d.consoleIdleMs / HOUR, 1, 8760) * HOUR,
+    consoleMaxMs: integer(env, 'CONSOLE_MAX_HOURS', d.consoleMaxMs / HOUR, 0, 87_600) * HOUR,
   };
   // Node refuses a server whose headers may take longer than the whole request.
   if (limits.headersTimeoutMs > limits.requestTimeoutMs)

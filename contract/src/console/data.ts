@@ -3,17 +3,6 @@
  * Lists are paged by keyset: `after` is the `next` of the page before, opaque to the console.
  */
 
-/** One page of a list; `total` stops counting at `TOTAL_CAP` + 1 ("10.000+"). */
-export interface DataPage<T> {
-  rows: T[];
-  next: string | null;
-  total: number;
-}
-
-export const TOTAL_CAP = 10_000;
-export const PAGE_LIMIT_DEFAULT = 50;
-export const PAGE_LIMIT_MAX = 100;
-
 export interface ConsoleOutlet {
   id: number;
   code: string;

@@ -26,6 +26,10 @@ export interface ServerLimits {
    */
   loginAddressFailures: number;
   loginWindowMs: number;
+  /** A console session unused for this long ends; each use starts the time again. */
+  consoleIdleMs: number;
+  /** A console session ends this long after its sign-in however it is used; 0 for never. */
+  consoleMaxMs: number;
 }
 
 export const SECOND = 1000;
@@ -48,4 +52,6 @@ export const DEFAULT_LIMITS: ServerLimits = {
   // its mistypes; an account's own guesses are held back by `loginAccountFailures` long before this.
   loginAddressFailures: 100,
   loginWindowMs: MINUTE,
+  consoleIdleMs: 12 * HOUR,
+  consoleMaxMs: 0,
 };

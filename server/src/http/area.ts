@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { SignInCheck } from '../auth/sign_in.js';
 import type { Db } from '../db/open.js';
 import type { ServerLimits } from '../field/limits.js';
 import type { Repositories } from '../db/repositories/index.js';
@@ -20,6 +21,8 @@ export interface ApiContext {
   /** Scheme and host that links in answers start with; '' for root-relative links. */
   publicOrigin: string;
   logFault: FaultLog;
+  /** The one check of e-mails and passwords, whose limits the phone's and the console's sign-ins share. */
+  signIn: SignInCheck;
 }
 
 /** Routes mounted under the API prefix behind the token check; inputs are typed from their schemas. */

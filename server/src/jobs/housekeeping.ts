@@ -141,6 +141,8 @@ export async function sweepStale(
 ): Promise<void> {
   const idleBefore = new Date(now.getTime() - limits.tokenIdleMs);
   while ((await repos.tokens.removeIdle(idleBefore, BATCH)) === BATCH) await nextTurn();
+  const sessionsIdleBefore = new Date(now.getTime() - limits.consoleIdleMs);
+  while ((await repos.consoleSessions.removeIdle(sessionsIdleBefore, BATCH)) === BATCH) await nextTurn();
   // Without a data folder there are no files, and no uploads to take.
   if (photoDir === null) return;
   const unusedBefore = new Date(now.getTime() - limits.unusedUploadMs);

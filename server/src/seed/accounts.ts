@@ -1,3 +1,4 @@
+import type { Role } from '@fieldhub/contract';
 import { hashPasswordSync } from '../auth/passwords.js';
 import type { Db } from '../db/open.js';
 import { serviceIconPath } from '../files/paths.js';
@@ -47,6 +48,10 @@ export interface NewUser {
   areaName?: string;
   phoneNumber?: string;
   address?: string;
+  role?: Role;
+  /** A merchandiser's supervisor, a user of the same account. */
+  supervisorId?: number | null;
+  mustChangePassword?: boolean;
 }
 
 export interface User {
@@ -71,6 +76,9 @@ export async function createUser(db: Db, input: NewUser): Promise<User> {
     phoneNumber: input.phoneNumber ?? '',
     address: input.address ?? '',
     createdAt: new Date().toISOString(),
+    role: input.role ?? 'merchandiser',
+    supervisorId: input.supervisorId ?? null,
+    mustChangePassword: input.mustChangePassword ?? false,
   });
   return { id, accountId: input.accountId, email, name: input.name };
 }

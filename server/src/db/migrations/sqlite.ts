@@ -534,6 +534,58 @@ export const migrations: readonly Migration[] = [
     report: codeClashes((code) => `lower(${sqliteTrimmed(code)})`, sqliteTrimmed),
   },
   {
+    id: '1600_console_people_sessions_audit',
+    sql: `
+      -- Every user has one role; the phone's users so far are merchandisers. A merchandiser's supervisor is
+      -- a user of the same account (checked by the routes, which read both rows anyway).
+      ALTER TABLE users ADD COLUMN role TEXT NOT NULL DEFAULT 'merchandiser'
+        CHECK (role IN ('operator', 'supervisor', 'merchandiser'));
+      ALTER TABLE users ADD COLUMN supervisor_id INTEGER REFERENCES users(id);
+      ALTER TABLE users ADD COLUMN active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1));
+      ALTER TABLE users ADD COLUMN must_change_password INTEGER NOT NULL DEFAULT 0
+        CHECK (must_change_password IN (0, 1));
+      -- The console's people pages walk an account's people, or a supervisor's team, in name order.
+      CREATE INDEX users_account_name ON users(account_id, name, id);
+      CREATE INDEX users_supervisor_name ON users(supervisor_id, name, id) WHERE supervisor_id IS NOT NULL;
+      DROP INDEX users_account_id;
+
+      -- Only the digest of a session's token is kept: a copy of the database signs nobody in.
+      CREATE TABLE console_sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        last_used_at TEXT NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX console_sessions_user ON console_sessions(user_id);
+      CREATE INDEX console_sessions_last_used ON console_sessions(last_used_at);
+
+      -- Written in the transaction of the change it records, never changed afterwards. Each filter of the
+      -- log's page walks one of these indexes newest first.
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        actor_id INTEGER NOT NULL REFERENCES users(id),
+        at TEXT NOT NULL,
+        action TEXT NOT NULL,
+        entity TEXT NOT NULL,
+        entity_id INTEGER,
+        before_values TEXT,
+        after_values TEXT
+      );
+      CREATE INDEX audit_log_account ON audit_log(account_id, at, id);
+      CREATE INDEX audit_log_actor ON audit_log(account_id, actor_id, at, id);
+      CREATE INDEX audit_log_entity ON audit_log(account_id, entity, entity_id, at, id);
+      CREATE TRIGGER audit_log_kept_update BEFORE UPDATE ON audit_log
+      BEGIN
+        SELECT RAISE(ABORT, 'the audit log is never changed');
+      END;
+      CREATE TRIGGER audit_log_kept_delete BEFORE DELETE ON audit_log
+      BEGIN
+        SELECT RAISE(ABORT, 'the audit log is never changed');
+      END;
+    `,
+  },
+  {
     id: '1650_console_data',
     sql: `
       -- Master data in use is retired rather than deleted: the phone stops offering it, and the records that

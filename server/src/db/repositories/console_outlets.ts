@@ -1,7 +1,7 @@
 import type { OutletFilter, OutletSort, SortDirection } from '@fieldhub/contract';
 import type { Db } from '../open.js';
 import { amongList, caseless, derived, lowered } from '../sql/dialect.js';
-import { COLUMNS, LABELS, likeEscaped } from './outlet_pages/contract.js';
+import { COLUMNS, LABELS, likeEscaped, outletOf } from './outlet_pages/contract.js';
 import type { OutletRow } from './outlets.js';
 
 /** The console's view of an account's outlets: its table, its map and its assignments. */
@@ -116,6 +116,10 @@ function scopeParams(db: Db, scope: TableScope): Record<string, unknown> {
 
 type Raw = OutletRow & { createdAt: string; isNew: number | boolean; sortKey: string };
 
+function tableRow(raw: Raw): TableRow {
+  return { ...outletOf(raw), createdAt: raw.createdAt, isNew: Boolean(raw.isNew) };
+}
+
 export function createConsoleOutletRepository(db: Db): ConsoleOutletRepository {
   const ids = amongList<number>(db.dialect, 'o.id', 'bigint', '@ids');
   const assignedIds = amongList<number>(db.dialect, 'oa.outlet_id', 'bigint');
@@ -160,7 +164,7 @@ export function createConsoleOutletRepository(db: Db): ConsoleOutletRepository {
       const found = await rows<Raw>(text, { ...query }, query.after, query.limit);
       return {
         next: found.next,
-        rows: found.rows.map(({ sortKey: _key, isNew, ...row }) => ({ ...row, isNew: Boolean(isNew) })),
+        rows: found.rows.map((raw) => tableRow(raw)),
       };
     },
     // The filter's whole result is walked in order of creation, which its own index keeps.

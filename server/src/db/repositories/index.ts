@@ -2,6 +2,8 @@ import type { Db } from '../open.js';
 import { createAccountRepository } from './accounts.js';
 import { createActivityRepository } from './activity.js';
 import { createActivityPhotoRepository } from './activity_photos.js';
+import { createAuditRepository } from './audit.js';
+import { createConsoleSessionRepository } from './console_sessions.js';
 import { createAttendanceRepository, createVisitRepository } from './attendance.js';
 import { createConsoleOutletRepository } from './console_outlets.js';
 import { createHistoryRepository } from './history.js';
@@ -12,6 +14,7 @@ import type { OutletPageOptions } from './outlet_pages/contract.js';
 import { createPostgresOutletPageRepository } from './outlet_pages/postgres.js';
 import { createOutletPageRepository } from './outlet_pages/sqlite.js';
 import { createOutletRepository } from './outlets.js';
+import { createPeopleRepository } from './people.js';
 import { createPlanRepository } from './plans.js';
 import { createProductRepository } from './products.js';
 import { createReportRepository } from './reports.js';
@@ -57,6 +60,8 @@ export function createRepositories(db: Db) {
     activity: createActivityRepository(db),
     activityPhotos: createActivityPhotoRepository(db),
     attendance: createAttendanceRepository(db),
+    audit: createAuditRepository(db),
+    consoleSessions: createConsoleSessionRepository(db),
     consoleOutlets: createConsoleOutletRepository(db),
     history: createHistoryRepository(db),
     labels: createLabelRepository(db),
@@ -64,6 +69,7 @@ export function createRepositories(db: Db) {
     master: createMasterRepository(db),
     outlets: createOutletRepository(db),
     outletPages: createOutletPages(db),
+    people: createPeopleRepository(db),
     plans: createPlanRepository(db),
     products: createProductRepository(db),
     reports: createReportRepository(db),

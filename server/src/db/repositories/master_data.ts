@@ -76,8 +76,8 @@ const SOURCES: Record<MasterKind, Source> = {
 
 type Raw = Omit<MasterEntry, 'retired'> & { retired: string | null; sortKey: string };
 
-function entry({ sortKey: _key, retired, ...row }: Raw): MasterEntry {
-  return { ...row, retired: retired !== null };
+function entry(raw: Raw): MasterEntry {
+  return { id: raw.id, name: raw.name, code: raw.code, price: raw.price, retired: raw.retired !== null };
 }
 
 export function createMasterRepository(db: Db): MasterRepository {

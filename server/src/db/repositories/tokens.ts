@@ -36,7 +36,7 @@ export function createTokenRepository(db: Db): TokenRepository {
        FROM tokens t
        JOIN users u ON u.id = t.user_id
        JOIN accounts a ON a.id = u.account_id
-      WHERE t.token_hash = ? AND t.last_used_at >= ?`,
+      WHERE t.token_hash = ? AND t.last_used_at >= ? AND u.active = 1`,
   );
   const touch = db.prepare<[string, string]>('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?');
   const remove = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?');

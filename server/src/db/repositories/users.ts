@@ -1,3 +1,4 @@
+import type { Role } from '@fieldhub/contract';
 import type { Db } from '../open.js';
 import { holdRow } from '../sql/dialect.js';
 import { insertedId } from '../sql/types.js';
@@ -7,6 +8,12 @@ export interface UserCredentials {
   accountId: number;
   accountCode: string;
   passwordHash: string;
+  name: string;
+  email: string;
+  accountName: string;
+  role: Role;
+  active: boolean;
+  mustChangePassword: boolean;
 }
 
 export interface UserProfile {
@@ -28,10 +35,15 @@ export interface NewUserRow extends Omit<UserProfile, 'id' | 'accountCode' | 'ac
   accountId: number;
   passwordHash: string;
   createdAt: string;
+  /** A merchandiser without a supervisor, free to sign in, by default. */
+  role?: Role;
+  supervisorId?: number | null;
+  mustChangePassword?: boolean;
 }
 
 export interface UserRepository {
   findCredentialsByEmail(email: string): Promise<UserCredentials | null>;
+  findCredentials(userId: number): Promise<UserCredentials | null>;
   findProfile(userId: number): Promise<UserProfile | null>;
   add(user: NewUserRow): Promise<number>;
   hasAny(): Promise<boolean>;
@@ -39,11 +51,28 @@ export interface UserRepository {
   lock(userId: number): Promise<void>;
 }
 
+interface CredentialsRow extends Omit<UserCredentials, 'active' | 'mustChangePassword'> {
+  active: number;
+  mustChangePassword: number;
+}
+
+const credentials = (row: CredentialsRow | undefined): UserCredentials | null =>
+  row ? { ...row, active: row.active === 1, mustChangePassword: row.mustChangePassword === 1 } : null;
+
 export function createUserRepository(db: Db): UserRepository {
-  const byEmail = db.prepare<[string], UserCredentials>(
-    `SELECT u.id, u.account_id AS "accountId", a.code AS "accountCode", u.password_hash AS "passwordHash"
+  const byEmail = db.prepare<[string], CredentialsRow>(
+    `SELECT u.id, u.account_id AS "accountId", a.code AS "accountCode", u.password_hash AS "passwordHash",
+            u.name, u.email, a.name AS "accountName", u.role, u.active,
+            u.must_change_password AS "mustChangePassword"
        FROM users u JOIN accounts a ON a.id = u.account_id
       WHERE u.email = ?`,
+  );
+  const byId = db.prepare<[number], CredentialsRow>(
+    `SELECT u.id, u.account_id AS "accountId", a.code AS "accountCode", u.password_hash AS "passwordHash",
+            u.name, u.email, a.name AS "accountName", u.role, u.active,
+            u.must_change_password AS "mustChangePassword"
+       FROM users u JOIN accounts a ON a.id = u.account_id
+      WHERE u.id = ?`,
   );
   const profile = db.prepare<[number], UserProfile>(
     `SELECT u.id, u.identity_id AS "identityId", a.code AS "accountCode", a.name AS "accountName", u.name,
@@ -52,17 +81,21 @@ export function createUserRepository(db: Db): UserRepository {
        FROM users u JOIN accounts a ON a.id = u.account_id
       WHERE u.id = ?`,
   );
-  const insert = db.prepare<[NewUserRow], { id: number }>(
+  const insert = db.prepare<[Record<string, unknown>], { id: number }>(
     `INSERT INTO users (account_id, identity_id, name, email, password_hash, gender, photo,
-                        area_id, area_name, phone_number, address, created_at)
+                        area_id, area_name, phone_number, address, created_at, role, supervisor_id,
+                        must_change_password)
      VALUES (@accountId, @identityId, @name, @email, @passwordHash, @gender, @photo,
-             @areaId, @areaName, @phoneNumber, @address, @createdAt) RETURNING id`,
+             @areaId, @areaName, @phoneNumber, @address, @createdAt, @role, @supervisorId, @mustChange)
+     RETURNING id`,
   );
   const any = db.prepare<[], 1>('SELECT 1 FROM users LIMIT 1');
   return {
-    findCredentialsByEmail: async (email) => (await byEmail.get(email.toLowerCase())) ?? null,
+    findCredentialsByEmail: async (email) => credentials(await byEmail.get(email.toLowerCase())),
+    findCredentials: async (userId) => credentials(await byId.get(userId)),
     findProfile: async (userId) => (await profile.get(userId)) ?? null,
-    add: (user) => insertedId(insert, user),
+    add: ({ role = 'merchandiser', supervisorId = null, mustChangePassword = false, ...user }) =>
+      insertedId(insert, { ...user, role, supervisorId, mustChange: Number(mustChangePassword) }),
     hasAny: async () => (await any.get()) !== undefined,
     lock: (userId) => holdRow(db, 'users', userId),
   };

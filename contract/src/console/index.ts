@@ -1,0 +1,4 @@
+export * from './audit.js';
+export * from './common.js';
+export * from './people.js';
+export * from './session.js';
