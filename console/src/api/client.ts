@@ -1,6 +1,8 @@
 import type { Page } from './types';
 
-export const API_BASE = '/api/console/v1';
+import { CONSOLE_API_PREFIX, CSRF_HEADER } from '@fieldhub/contract';
+
+export const API_BASE = CONSOLE_API_PREFIX;
 
 /** A refusal or failure the user is shown; `fields` names the form fields the server blamed, when it did. */
 export class ApiError extends Error {
@@ -94,7 +96,7 @@ export class ConsoleApi {
 
   private async request<T>(method: string, path: string, body: Body = {}): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' };
-    if (method !== 'GET' && this.csrfToken) headers['x-csrf-token'] = this.csrfToken;
+    if (method !== 'GET' && this.csrfToken) headers[CSRF_HEADER] = this.csrfToken;
     let payload: string | undefined;
     if (body.json !== undefined) {
       headers['content-type'] = 'application/json';

@@ -18,7 +18,7 @@ export function formatCount(value: number): string {
   return count.format(value);
 }
 
-/** The server stops counting past its cap, so a total above it reads as "10.000+" rather than an exact figure. */
+/** The server stops counting at its cap, so a total there reads as "10.000+" rather than an exact figure. */
 export function formatTotal(total: number): string {
-  return total > TOTAL_CAP ? `${formatCount(TOTAL_CAP)}+` : formatCount(total);
+  return total >= TOTAL_CAP ? `${formatCount(TOTAL_CAP)}+` : formatCount(total);
 }

@@ -1,3 +1,4 @@
+import { PASSWORD_MIN_LENGTH } from '@fieldhub/contract';
 import { Alert, Button, PasswordInput, Stack } from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 import { ApiError } from '../api/client';
@@ -5,7 +6,7 @@ import { sessionApi } from '../api/session';
 import { useSession } from '../session/session';
 import { AuthFrame } from './auth_frame';
 
-const MIN_LENGTH = 8;
+const MIN_LENGTH = PASSWORD_MIN_LENGTH;
 
 export function ChangePasswordPage() {
   const { api, accept, signOut } = useSession();

@@ -12,7 +12,7 @@ export function PageHeader({
 }) {
   return (
     <Group justify="space-between" align="flex-end" mb="lg" wrap="wrap" gap="md">
-      <Stack gap={4}>
+      <Stack gap={4} style={{ flex: '1 1 360px', minWidth: 0 }}>
         <Title order={1} size="h2">
           {title}
         </Title>

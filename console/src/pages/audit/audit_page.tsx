@@ -23,6 +23,26 @@ const ENTITIES = [
   { value: 'product', label: 'Produk' },
 ];
 const ENTITY_LABELS = new Map(ENTITIES.map((entity) => [entity.value, entity.label]));
+// The verbs of the log in words; an action the console does not know yet is shown as the server names it.
+const VERBS: Record<string, string> = {
+  create: 'Menambah',
+  update: 'Mengubah',
+  deactivate: 'Menonaktifkan',
+  reactivate: 'Mengaktifkan kembali',
+  password_reset: 'Mengatur ulang kata sandi',
+  password_change: 'Mengganti kata sandi',
+  sign_in: 'Masuk',
+  sign_out: 'Keluar',
+  retire: 'Memensiunkan',
+  restore: 'Memulihkan',
+  delete: 'Menghapus',
+  import: 'Mengimpor',
+  assign: 'Menugaskan',
+};
+
+function actionLabel(action: string): string {
+  return VERBS[action.slice(action.indexOf('.') + 1)] ?? action;
+}
 
 /** The fields a write changed, with their values before and after; the rest stay out of the way. */
 function changes(entry: AuditEntry): { field: string; before: unknown; after: unknown }[] {
@@ -115,7 +135,15 @@ export default function AuditPage() {
         ),
       },
       { id: 'actor', header: 'Oleh', cell: ({ row }) => row.original.actorName },
-      { id: 'action', header: 'Tindakan', cell: ({ row }) => <Code>{row.original.action}</Code> },
+      {
+        id: 'action',
+        header: 'Tindakan',
+        cell: ({ row }) => (
+          <Text size="sm" title={row.original.action}>
+            {actionLabel(row.original.action)}
+          </Text>
+        ),
+      },
       {
         id: 'entity',
         header: 'Data',

@@ -1,4 +1,16 @@
-import { ActionIcon, Badge, Button, Group, Menu, Select, Stack, Tabs, Text, TextInput } from '@mantine/core';
+import {
+  ActionIcon,
+  Badge,
+  Button,
+  Group,
+  Menu,
+  Select,
+  Stack,
+  Tabs,
+  Text,
+  TextInput,
+  VisuallyHidden,
+} from '@mantine/core';
 import { IconDots, IconDownload, IconPlus, IconSearch, IconUpload } from '@tabler/icons-react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
@@ -109,7 +121,7 @@ function MasterList({ kind }: { kind: MasterKind }) {
       },
       {
         id: 'actions',
-        header: () => <span className="mantine-visually-hidden">Tindakan</span>,
+        header: () => <VisuallyHidden>Tindakan</VisuallyHidden>,
         cell: ({ row }) => {
           const entry = row.original;
           return (

@@ -11,6 +11,7 @@ import {
   Text,
   TextInput,
   Tooltip,
+  VisuallyHidden,
 } from '@mantine/core';
 import {
   IconDownload,
@@ -164,7 +165,7 @@ export default function OutletsPage() {
       },
       {
         id: 'edit',
-        header: () => <span className="mantine-visually-hidden">Tindakan</span>,
+        header: () => <VisuallyHidden>Tindakan</VisuallyHidden>,
         cell: ({ row }) => (
           <Tooltip label="Ubah">
             <ActionIcon

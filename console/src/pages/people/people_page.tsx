@@ -1,4 +1,15 @@
-import { ActionIcon, Badge, Button, Group, Menu, Select, Stack, Text, TextInput } from '@mantine/core';
+import {
+  ActionIcon,
+  Badge,
+  Button,
+  Group,
+  Menu,
+  Select,
+  Stack,
+  Text,
+  TextInput,
+  VisuallyHidden,
+} from '@mantine/core';
 import { IconDots, IconPlus, IconSearch } from '@tabler/icons-react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
@@ -120,7 +131,7 @@ export default function PeoplePage() {
       { id: 'createdAt', header: 'Ditambahkan', cell: ({ row }) => formatDate(row.original.createdAt) },
       {
         id: 'actions',
-        header: () => <span className="mantine-visually-hidden">Tindakan</span>,
+        header: () => <VisuallyHidden>Tindakan</VisuallyHidden>,
         cell: ({ row }) => {
           const person = row.original;
           const self = person.id === user.id;
