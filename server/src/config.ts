@@ -17,6 +17,9 @@ export interface Config {
   photoDir: string;
   demoEmail: string;
   demoPassword: string | undefined;
+  /** The passwords of the demo account's operator and supervisor, set as the demo user's is. */
+  demoOperatorPassword: string | undefined;
+  demoSupervisorPassword: string | undefined;
   staticDir: string | undefined;
   /** The built operations console, served under /console/. */
   consoleDir: string | undefined;
@@ -179,6 +182,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError(`DEMO_EMAIL is not an e-mail: "${demoEmail}"`);
 
   const demoPassword = env['DEMO_PASSWORD'] || undefined;
+  const demoOperatorPassword = env['DEMO_OPERATOR_PASSWORD'] || undefined;
+  const demoSupervisorPassword = env['DEMO_SUPERVISOR_PASSWORD'] || undefined;
 
   const staticSetting = setting(env, 'STATIC_DIR');
   let staticDir: string | undefined;
@@ -239,6 +244,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     photoDir: path.resolve(cwd, setting(env, 'PHOTO_DIR') ?? dataDir),
     demoEmail,
     demoPassword,
+    demoOperatorPassword,
+    demoSupervisorPassword,
     staticDir,
     consoleDir: isDirectory(consoleDir) ? consoleDir : undefined,
     corsOrigins,
