@@ -72,7 +72,7 @@ async function walk(query: string, limit = 2) {
   const op = await as(w.operator);
   const codes: string[] = [];
   let next: string | null = null;
-  let total = 0;
+  let total: number;
   do {
     const after: string = next === null ? '' : `&after=${encodeURIComponent(next)}`;
     const res = await op<Page<ConsoleOutlet>>('GET', `/outlets?limit=${limit}${query}${after}`);
