@@ -3,11 +3,18 @@ import { OUTLET_CSV_COLUMNS } from '@fieldhub/contract';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/open.js';
 import { createRepositories } from '../src/db/repositories/index.js';
-import { runWrite } from '../src/console/imports/apply.js';
 import { csvStream, headerProblem, readCsv, UNREADABLE, WRONG_COLUMNS } from '../src/console/imports/csv.js';
-import { ImportJobs, type ImportProgress } from '../src/console/imports/imports.js';
+import { ImportJobs } from '../src/console/imports/imports.js';
+import { startImport } from '../src/console/imports/run.js';
 import { checkOutletFile, CODE_REQUIRED } from '../src/console/imports/outlet_import.js';
-import { createAccount, createChannel, createCity, createOutlet, linkCity } from '../src/seed/index.js';
+import {
+  createAccount,
+  createChannel,
+  createCity,
+  createOutlet,
+  createUser,
+  linkCity,
+} from '../src/seed/index.js';
 import { column, openTestDatabase, scalar, testDir } from './helpers.js';
 import { onPostgres } from './databases.js';
 
@@ -65,9 +72,9 @@ describe('reading a CSV file', () => {
 });
 
 interface World {
-  db: Db;
   accountId: number;
   otherId: number;
+  operator: number;
 }
 
 async function world(db: Db): Promise<World> {
@@ -85,7 +92,9 @@ async function world(db: Db): Promise<World> {
     latitude: -6.9,
     longitude: 107.6,
   });
-  return { db, accountId, otherId };
+  const operator = (await createUser(db, { accountId, email: 'ola@example.com', password: 'x', name: 'Ola' }))
+    .id;
+  return { accountId, otherId, operator };
 }
 
 const row = (code: string, extra: Partial<Record<(typeof OUTLET_CSV_COLUMNS)[number], string>> = {}) =>
@@ -105,23 +114,24 @@ const row = (code: string, extra: Partial<Record<(typeof OUTLET_CSV_COLUMNS)[num
     return values[name];
   }).join(',');
 
-async function importFile(db: Db, accountId: number, text: string) {
+async function importFile(db: Db, { accountId, operator }: World, text: string) {
   const jobs = new ImportJobs();
   const faults: unknown[] = [];
-  const id = jobs.start(
+  const audit = {
+    actor: { id: operator, accountId },
+    action: 'outlet.import',
+    entity: 'outlet',
+    entityId: null,
+    at: new Date(),
+  };
+  const id = startImport(
+    db,
+    jobs,
     accountId,
-    async (progress: ImportProgress) => {
-      const plan = await checkOutletFile(createRepositories(db), accountId, text, progress);
-      if (plan === null) {
-        progress.status.state = 'refused';
-        return;
-      }
-      progress.status.state = 'applying';
-      await runWrite(db, { kind: 'outlets', accountId, plan, at: '2026-01-05T01:00:00.000Z' }, (n) => {
-        progress.status.processed = n;
-      });
-      progress.status.added = plan.adds.length;
-      progress.status.updated = plan.updates.length;
+    {
+      check: (progress) => checkOutletFile(createRepositories(db), accountId, text, progress),
+      job: (plan) => ({ kind: 'outlets', accountId, plan, at: '2026-01-05T01:00:00.000Z', audit }),
+      counts: (plan) => ({ added: plan.adds.length, updated: plan.updates.length }),
     },
     (err) => faults.push(err),
   );
@@ -138,7 +148,8 @@ async function importFile(db: Db, accountId: number, text: string) {
 }
 
 async function importsIntoAccount(db: Db) {
-  const { accountId, otherId } = await world(db);
+  const w = await world(db);
+  const { accountId, otherId } = w;
   const names = () =>
     column<string>(db, 'SELECT name FROM outlets WHERE account_id = ? ORDER BY code', accountId);
 
@@ -152,7 +163,7 @@ async function importsIntoAccount(db: Db) {
     row('NEW-3', { latitude: '0', longitude: '0' }),
     row('NEW-4', { city: '' }),
   ].join('\n');
-  const refused = await importFile(db, accountId, bad);
+  const refused = await importFile(db, w, bad);
   expect(refused).toMatchObject({ state: 'refused', added: 0, updated: 0, total: 7 });
   expect(refused.errors).toEqual([
     { line: 3, reason: CODE_REQUIRED },
@@ -165,7 +176,7 @@ async function importsIntoAccount(db: Db) {
   expect(await names()).toEqual(['Toko Lama']);
 
   const good = [HEADER, row(' out-1', { name: 'Toko Baru' }), row('OUT-2'), row('NEW-1')].join('\n');
-  expect(await importFile(db, accountId, good)).toMatchObject({
+  expect(await importFile(db, w, good)).toMatchObject({
     state: 'done',
     added: 2,
     updated: 1,
@@ -173,6 +184,9 @@ async function importsIntoAccount(db: Db) {
   });
   expect(await names()).toEqual(['Toko NEW-1', 'Toko Baru', 'Toko OUT-2']);
   expect(await scalar(db, 'SELECT name FROM outlets WHERE account_id = ?', otherId)).toBe('Toko Lain');
+  expect(await column(db, 'SELECT action FROM audit_log WHERE account_id = ?', accountId)).toEqual([
+    'outlet.import',
+  ]);
   // The phone's search and list see what the file wrote.
   const page = await createRepositories(db).outletPages.page({
     accountId,

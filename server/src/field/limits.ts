@@ -30,6 +30,8 @@ export interface ServerLimits {
   consoleIdleMs: number;
   /** A console session ends this long after its sign-in however it is used; 0 for never. */
   consoleMaxMs: number;
+  /** The largest CSV file the console may import, in bytes. */
+  importBodyBytes: number;
 }
 
 export const SECOND = 1000;
@@ -54,4 +56,6 @@ export const DEFAULT_LIMITS: ServerLimits = {
   loginWindowMs: MINUTE,
   consoleIdleMs: 12 * HOUR,
   consoleMaxMs: 0,
+  // A file of 50,000 outlets takes about 8 MB.
+  importBodyBytes: 20 * 1024 * 1024,
 };

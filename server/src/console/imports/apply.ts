@@ -2,11 +2,21 @@ import { Worker } from 'node:worker_threads';
 import type { Db } from '../../db/open.js';
 import { createRepositories } from '../../db/repositories/index.js';
 import type { Sql } from '../../db/sql/types.js';
+import { recordAudit, type AuditRecord } from '../audit.js';
 import { nextTurn } from './csv.js';
 import type { OutletPlan } from './outlet_import.js';
 
-/** A checked file's writes, as plain data, so a worker thread can carry them out as well as this one. */
-export type WriteJob = { kind: 'outlets'; accountId: number; plan: OutletPlan; at: string };
+/**
+ * A checked file's writes with the audit entry that records them, as plain data, so a worker thread can
+ * carry them out as well as this one.
+ */
+export type WriteJob = {
+  kind: 'outlets';
+  accountId: number;
+  plan: OutletPlan;
+  at: string;
+  audit: AuditRecord;
+};
 
 // Rows written by one statement; between two, the event loop of the thread that writes gets a turn.
 const ROWS_PER_BATCH = 500;
@@ -28,6 +38,7 @@ export async function applyWrite(tx: Sql, job: WriteJob, written: (rows: number)
     written((rows += batch.length));
     await nextTurn();
   }
+  await recordAudit(tx, job.audit);
 }
 
 const BOOT = new URL('./write_worker_boot.mjs', import.meta.url);

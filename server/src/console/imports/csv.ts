@@ -4,8 +4,7 @@ import { stringify } from 'csv-stringify';
 
 /** One line of a CSV file read against its columns, or the reason it cannot be read. */
 export type CsvLine<C extends string> =
-  | { line: number; values: Record<C, string>; error?: undefined }
-  | { line: number; error: string };
+  { line: number; values: Record<C, string>; error?: undefined } | { line: number; error: string };
 
 export const WRONG_COLUMNS = 'Jumlah kolom tidak sesuai dengan judul kolom';
 export const UNREADABLE = 'Berkas CSV tidak dapat dibaca';
@@ -35,12 +34,21 @@ export async function* readCsv<C extends string>(
   columns: readonly C[],
 ): AsyncGenerator<CsvLine<C>> {
   const parser = Readable.from(pieces(text)).pipe(
-    parse({ bom: true, relax_column_count: true, skip_empty_lines: true, info: true, max_record_size: MAX_RECORD_BYTES }),
+    parse({
+      bom: true,
+      relax_column_count: true,
+      skip_empty_lines: true,
+      info: true,
+      max_record_size: MAX_RECORD_BYTES,
+    }),
   );
   let header = true;
   let count = 0;
   try {
-    for await (const { record, info } of parser as AsyncIterable<{ record: string[]; info: { lines: number } }>) {
+    for await (const { record, info } of parser as AsyncIterable<{
+      record: string[];
+      info: { lines: number };
+    }>) {
       if (++count % LINES_PER_TURN === 0) await nextTurn();
       if (header) {
         header = false;

@@ -34,12 +34,17 @@ export class ImportJobs {
   constructor(private readonly now: () => number = Date.now) {}
 
   running(accountId: number): boolean {
-    for (const job of this.jobs.values()) if (job.accountId === accountId && job.finishedAt === null) return true;
+    for (const job of this.jobs.values())
+      if (job.accountId === accountId && job.finishedAt === null) return true;
     return false;
   }
 
   /** Starts `work` in the background; its failure refuses the import and is logged by `logFault`. */
-  start(accountId: number, work: (progress: ImportProgress) => Promise<void>, logFault: (err: unknown) => void): string {
+  start(
+    accountId: number,
+    work: (progress: ImportProgress) => Promise<void>,
+    logFault: (err: unknown) => void,
+  ): string {
     this.sweep();
     const id = randomUUID();
     const job: Job = {
@@ -58,10 +63,11 @@ export class ImportJobs {
         job.refused += 1;
         const { errors } = job.status;
         if (errors.length < IMPORT_ERRORS_MAX - 1) errors.push({ line, reason });
-        else errors[IMPORT_ERRORS_MAX - 1] = {
-          line: 0,
-          reason: `dan ${job.refused - (IMPORT_ERRORS_MAX - 1)} baris lain ditolak`,
-        };
+        else
+          errors[IMPORT_ERRORS_MAX - 1] = {
+            line: 0,
+            reason: `dan ${job.refused - (IMPORT_ERRORS_MAX - 1)} baris lain ditolak`,
+          };
       },
     };
     void work(progress)
@@ -88,6 +94,7 @@ export class ImportJobs {
   private sweep(): void {
     const now = this.now();
     for (const [id, job] of this.jobs)
-      if (job.finishedAt !== null && (now - job.finishedAt > KEPT_MS || this.jobs.size > KEPT_MAX)) this.jobs.delete(id);
+      if (job.finishedAt !== null && (now - job.finishedAt > KEPT_MS || this.jobs.size > KEPT_MAX))
+        this.jobs.delete(id);
   }
 }

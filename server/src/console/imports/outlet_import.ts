@@ -51,7 +51,10 @@ export async function checkOutletFile(
   );
   const channelIds = new Set(channels.values());
   const cityIds = new Set(cities.values());
-  const lookups = { hasChannel: (id: number) => channelIds.has(id), hasCity: (id: number) => cityIds.has(id) };
+  const lookups = {
+    hasChannel: (id: number) => channelIds.has(id),
+    hasCity: (id: number) => cityIds.has(id),
+  };
   // A name the account has no entry of becomes an id no entry has, so the rules refuse it as unknown.
   const idOf = (names: Map<string, number>, name: string) =>
     name.trim() === '' ? '' : String(names.get(nameKey(name)) ?? 0);
@@ -97,7 +100,8 @@ export async function checkOutletFile(
   const known = new Map<string, number>();
   for (let at = 0; at < checked.length; at += CODES_PER_LOOKUP) {
     const codes = checked.slice(at, at + CODES_PER_LOOKUP).map(({ outlet }) => outlet.code);
-    for (const { id, key } of await repos.outlets.byCodes(accountId, codes)) if (!known.has(key)) known.set(key, id);
+    for (const { id, key } of await repos.outlets.byCodes(accountId, codes))
+      if (!known.has(key)) known.set(key, id);
     await nextTurn();
   }
   const plan: OutletPlan = { adds: [], updates: [] };

@@ -53,6 +53,8 @@ export interface MapRow {
 
 export interface ConsoleOutletRepository {
   page(query: TableQuery): Promise<TablePage>;
+  /** The account's outlet as the table shows it. */
+  find(scope: Pick<TableScope, 'accountId' | 'newSince'>, id: number): Promise<TableRow | null>;
   /** The outlets the scope holds, counted up to `cap` + 1. */
   count(scope: TableScope, cap: number): Promise<number>;
   /** The ids of the next `limit` outlets of the scope in order of creation, after `after`. */
@@ -151,16 +153,19 @@ export function createConsoleOutletRepository(db: Db): ConsoleOutletRepository {
     return { rows: kept, next: more && last ? { key: String(last.sortKey), id: last.id } : null };
   }
 
+  const shown = `${COLUMNS}, o.created_at AS "createdAt",
+    CASE WHEN o.registered_by IS NOT NULL AND o.created_at >= @newSince THEN 1 ELSE 0 END AS "isNew"`;
   return {
+    async find({ accountId, newSince }, id) {
+      const row = await db
+        .prepare<[Record<string, unknown>], Raw>(
+          `SELECT ${shown}, '' AS "sortKey" FROM outlets o ${LABELS} WHERE o.account_id = @accountId AND o.id = @id`,
+        )
+        .get({ accountId, newSince, id });
+      return row ? tableRow(row) : null;
+    },
     async page(query) {
-      const text = walk(
-        query,
-        query.sort,
-        query.dir,
-        query.after !== null,
-        `${COLUMNS}, o.created_at AS "createdAt",
-         CASE WHEN o.registered_by IS NOT NULL AND o.created_at >= @newSince THEN 1 ELSE 0 END AS "isNew"`,
-      );
+      const text = walk(query, query.sort, query.dir, query.after !== null, shown);
       const found = await rows<Raw>(text, { ...query }, query.after, query.limit);
       return {
         next: found.next,
