@@ -45,7 +45,6 @@ export function ToastProvider({ children }: { children: ReactNode }) {
               color={toast.tone === 'success' ? 'green' : 'red'}
               icon={toast.tone === 'success' ? <IconCheck size={18} /> : <IconX size={18} />}
               onClose={() => setToast(null)}
-              closeButtonProps={{ 'aria-label': 'Tutup pemberitahuan' }}
               withBorder
             >
               {toast.message}
