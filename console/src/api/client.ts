@@ -4,13 +4,12 @@ import { CONSOLE_API_PREFIX, CSRF_HEADER } from '@fieldhub/contract';
 
 export const API_BASE = CONSOLE_API_PREFIX;
 
-/** A refusal or failure the user is shown; `fields` names the form fields the server blamed, when it did. */
+/** A refusal or failure the user is shown, with the server's code for it. */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly fields: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -40,14 +39,7 @@ export function errorOf(status: number, body: unknown): ApiError {
   const error = isRecord(body) && isRecord(body.error) ? body.error : null;
   const code = typeof error?.code === 'string' ? error.code : `http_${status}`;
   const message = typeof error?.message === 'string' && error.message ? error.message : FALLBACK_MESSAGE;
-  const fields: Record<string, string> = {};
-  const named = error?.fields;
-  if (isRecord(named)) {
-    for (const [key, value] of Object.entries(named)) if (typeof value === 'string') fields[key] = value;
-  } else if (typeof error?.field === 'string') {
-    fields[error.field] = message;
-  }
-  return new ApiError(status, code, message, fields);
+  return new ApiError(status, code, message);
 }
 
 interface Body {

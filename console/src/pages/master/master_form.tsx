@@ -1,10 +1,10 @@
 import { Alert, Button, Group, Modal, Stack, TextInput } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { ApiError } from '../../api/client';
 import { masterApi } from '../../api/master';
 import type { MasterEntry, MasterKind } from '../../api/types';
 import { useApi } from '../../session/session';
+import { formRefusal } from '../../ui/form_refusal';
 import { useToast } from '../../ui/toast';
 import { KIND_LABELS } from './master_kinds';
 
@@ -38,7 +38,7 @@ export function MasterForm({
       onClose();
     },
   });
-  const error = save.error instanceof ApiError ? save.error : null;
+  const refusal = formRefusal(save.error, { code: ['Kode'], name: ['Nama'], price: ['Harga'] });
 
   function handleSubmit(event: FormEvent) {
     event.preventDefault();
@@ -50,9 +50,9 @@ export function MasterForm({
     <Modal opened onClose={onClose} title={entry ? `Ubah ${label}` : `Tambah ${label}`} centered>
       <form onSubmit={handleSubmit} noValidate>
         <Stack gap="md">
-          {error && Object.keys(error.fields).length === 0 && (
+          {refusal.above && (
             <Alert color="red" variant="light" role="alert">
-              {error.message}
+              {refusal.above}
             </Alert>
           )}
           {products && (
@@ -60,7 +60,7 @@ export function MasterForm({
               label="Kode produk"
               required
               value={code}
-              error={error?.fields.code}
+              error={refusal.on('code')}
               onChange={(e) => setCode(e.currentTarget.value)}
             />
           )}
@@ -69,7 +69,7 @@ export function MasterForm({
             required
             data-autofocus
             value={name}
-            error={error?.fields.name}
+            error={refusal.on('name')}
             onChange={(e) => setName(e.currentTarget.value)}
           />
           {products && (
@@ -77,7 +77,7 @@ export function MasterForm({
               label="Harga"
               inputMode="decimal"
               value={price}
-              error={error?.fields.price}
+              error={refusal.on('price')}
               onChange={(e) => setPrice(e.currentTarget.value)}
             />
           )}

@@ -11,12 +11,27 @@ import {
 } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { ApiError } from '../../api/client';
 import { outletsApi } from '../../api/outlets';
 import type { ConsoleOutlet, OutletInput } from '../../api/types';
 import { useApi } from '../../session/session';
+import { formRefusal } from '../../ui/form_refusal';
 import { useToast } from '../../ui/toast';
+import { FIELDS } from '@fieldhub/contract';
 import { useMasterOptions } from '../master/master_options';
+
+// The names the server's rules use for each field (the phone's labels, and the first word its
+// "tidak boleh kosong" sentences start with).
+const REFUSAL_WORDS = {
+  code: [FIELDS.outletCode.label, 'Kode'],
+  name: [FIELDS.outletName.label, 'Nama'],
+  channelId: ['Channel'],
+  cityId: ['Kota'],
+  branch: [FIELDS.branch.label],
+  address: [FIELDS.address.label, 'Alamat'],
+  phone: [FIELDS.phone.label],
+  latitude: ['Lokasi', 'Lintang'],
+  longitude: ['Bujur'],
+} as const;
 
 type Draft = Omit<OutletInput, 'channelId' | 'cityId' | 'latitude' | 'longitude'> & {
   channelId: string | null;
@@ -67,9 +82,9 @@ export function OutletForm({ outlet, onClose }: { outlet: ConsoleOutlet | null; 
       onClose();
     },
   });
-  const error = save.error instanceof ApiError ? save.error : null;
-  const fieldError = (...names: string[]) => names.map((name) => error?.fields[name]).find(Boolean);
-  const unplaced = error && Object.keys(error.fields).length === 0 ? error.message : null;
+  const refusal = formRefusal(save.error, REFUSAL_WORDS);
+  const fieldError = refusal.on;
+  const unplaced = refusal.above;
 
   function handleSubmit(event: FormEvent) {
     event.preventDefault();
@@ -87,7 +102,7 @@ export function OutletForm({ outlet, onClose }: { outlet: ConsoleOutlet | null; 
           )}
           <SimpleGrid cols={{ base: 1, sm: 2 }}>
             <TextInput
-              label="Kode outlet"
+              label={FIELDS.outletCode.label}
               required
               data-autofocus
               value={draft.code}
@@ -95,7 +110,7 @@ export function OutletForm({ outlet, onClose }: { outlet: ConsoleOutlet | null; 
               onChange={(e) => set('code', e.currentTarget.value)}
             />
             <TextInput
-              label="Nama outlet"
+              label={FIELDS.outletName.label}
               required
               value={draft.name}
               error={fieldError('name')}
@@ -107,7 +122,7 @@ export function OutletForm({ outlet, onClose }: { outlet: ConsoleOutlet | null; 
               searchable
               data={channels}
               value={draft.channelId}
-              error={fieldError('channelId', 'channel_id')}
+              error={fieldError('channelId')}
               onChange={(value) => set('channelId', value)}
             />
             <Select
@@ -116,18 +131,18 @@ export function OutletForm({ outlet, onClose }: { outlet: ConsoleOutlet | null; 
               searchable
               data={cities}
               value={draft.cityId}
-              error={fieldError('cityId', 'city_id')}
+              error={fieldError('cityId')}
               onChange={(value) => set('cityId', value)}
             />
             <TextInput
-              label="Cabang"
+              label={FIELDS.branch.label}
               required
               value={draft.branch}
               error={fieldError('branch')}
               onChange={(e) => set('branch', e.currentTarget.value)}
             />
             <TextInput
-              label="Nomor HP"
+              label={FIELDS.phone.label}
               required
               inputMode="numeric"
               value={draft.phone}
@@ -136,7 +151,7 @@ export function OutletForm({ outlet, onClose }: { outlet: ConsoleOutlet | null; 
             />
           </SimpleGrid>
           <TextInput
-            label="Alamat"
+            label={FIELDS.address.label}
             required
             value={draft.address}
             error={fieldError('address')}

@@ -29,7 +29,8 @@ import { useMemo, useState } from 'react';
 import { outletsApi } from '../../api/outlets';
 import type { ConsoleOutlet, OutletFilter, OutletSort } from '../../api/types';
 import { formatDate } from '../../lib/format';
-import { useApi } from '../../session/session';
+import { isOperator } from '../../lib/roles';
+import { useApi, useUser } from '../../session/session';
 import { DataTable } from '../../ui/data_table';
 import { ImportDialog } from '../../ui/import_dialog';
 import { useKeysetList } from '../../ui/keyset_pages';
@@ -68,6 +69,8 @@ const selectColumn: ColumnDef<ConsoleOutlet> = {
 
 export default function OutletsPage() {
   const api = useApi();
+  // Supervisors may add outlets and assign them to their team; the registry itself is the back office's.
+  const operator = isOperator(useUser());
   const [view, setView] = useState<'table' | 'map'>('table');
   const [search, setSearch] = useState('');
   const [cityId, setCityId] = useState<string | null>(null);
@@ -166,21 +169,22 @@ export default function OutletsPage() {
       {
         id: 'edit',
         header: () => <VisuallyHidden>Tindakan</VisuallyHidden>,
-        cell: ({ row }) => (
-          <Tooltip label="Ubah">
-            <ActionIcon
-              variant="subtle"
-              color="gray"
-              aria-label={`Ubah ${row.original.name}`}
-              onClick={() => setDialog({ kind: 'form', outlet: row.original })}
-            >
-              <IconPencil size={16} />
-            </ActionIcon>
-          </Tooltip>
-        ),
+        cell: ({ row }) =>
+          operator && (
+            <Tooltip label="Ubah">
+              <ActionIcon
+                variant="subtle"
+                color="gray"
+                aria-label={`Ubah ${row.original.name}`}
+                onClick={() => setDialog({ kind: 'form', outlet: row.original })}
+              >
+                <IconPencil size={16} />
+              </ActionIcon>
+            </Tooltip>
+          ),
       },
     ],
-    [],
+    [operator],
   );
 
   return (
@@ -190,13 +194,15 @@ export default function OutletsPage() {
         description="Daftar outlet akun ini: cari, saring, tugaskan ke merchandiser, impor dan ekspor CSV."
         actions={
           <>
-            <Button
-              variant="default"
-              leftSection={<IconUpload size={16} />}
-              onClick={() => setDialog({ kind: 'import' })}
-            >
-              Impor CSV
-            </Button>
+            {operator && (
+              <Button
+                variant="default"
+                leftSection={<IconUpload size={16} />}
+                onClick={() => setDialog({ kind: 'import' })}
+              >
+                Impor CSV
+              </Button>
+            )}
             <Button
               variant="default"
               component="a"

@@ -1,11 +1,11 @@
 import { Alert, Button, Group, Modal, Select, Stack, TextInput } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { ApiError } from '../../api/client';
 import { peopleApi } from '../../api/people';
 import type { Person, PersonInput, Role } from '../../api/types';
 import { assignableRoles, isOperator, ROLE_LABELS } from '../../lib/roles';
 import { useApi, useUser } from '../../session/session';
+import { formRefusal } from '../../ui/form_refusal';
 import { useToast } from '../../ui/toast';
 import { usePeopleOptions } from './people_options';
 
@@ -48,8 +48,13 @@ export function PersonForm({ person, onClose, onCreated }: Props) {
     },
   });
 
-  const error = save.error instanceof ApiError ? save.error : null;
-  const fieldError = (field: string) => error?.fields[field];
+  const refusal = formRefusal(save.error, {
+    name: ['Nama'],
+    email: ['Email', 'E-mail'],
+    role: ['Peran'],
+    supervisorId: ['Supervisor'],
+  });
+  const fieldError = refusal.on;
 
   function handleSubmit(event: FormEvent) {
     event.preventDefault();
@@ -60,9 +65,9 @@ export function PersonForm({ person, onClose, onCreated }: Props) {
     <Modal opened onClose={onClose} title={person ? 'Ubah pengguna' : 'Tambah pengguna'} size="md" centered>
       <form onSubmit={handleSubmit} noValidate>
         <Stack gap="md">
-          {error && Object.keys(error.fields).length === 0 && (
+          {refusal.above && (
             <Alert color="red" variant="light" role="alert">
-              {error.message}
+              {refusal.above}
             </Alert>
           )}
           <TextInput
