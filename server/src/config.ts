@@ -19,6 +19,9 @@ export interface Config {
   photoDir: string;
   demoEmail: string;
   demoPassword: string | undefined;
+  /** The passwords of the demo account's operator and supervisor, set as the demo user's is. */
+  demoOperatorPassword: string | undefined;
+  demoSupervisorPassword: string | undefined;
   staticDir: string | undefined;
   corsOrigins: string[];
   /** Scheme and host that links in answers start with; '' leaves them root-relative. */
@@ -179,6 +182,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError(`DEMO_EMAIL is not an e-mail: "${demoEmail}"`);
 
   const demoPassword = env['DEMO_PASSWORD'] || undefined;
+  const demoOperatorPassword = env['DEMO_OPERATOR_PASSWORD'] || undefined;
+  const demoSupervisorPassword = env['DEMO_SUPERVISOR_PASSWORD'] || undefined;
 
   const staticSetting = setting(env, 'STATIC_DIR');
   let staticDir: string | undefined;
@@ -234,6 +239,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     photoDir: path.resolve(cwd, setting(env, 'PHOTO_DIR') ?? dataDir),
     demoEmail,
     demoPassword,
+    demoOperatorPassword,
+    demoSupervisorPassword,
     staticDir,
     corsOrigins,
     publicOrigin,

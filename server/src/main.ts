@@ -2,16 +2,27 @@ import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/open.js';
-import { ensureDemoData, type DemoResult } from './seed/index.js';
+import { ensureDemoData, type DemoCredential, type DemoResult } from './seed/index.js';
 import { describeTileSources } from './tiles/sources.js';
 
-/** How to sign in as the demo user, in one line: the password when this start knows it, else where it is. */
-function demoSignIn(demo: DemoResult): string {
-  if (demo.email === null) return 'Demo sign-in: none (this database has users but no demo account)';
-  if (demo.password !== null) return `Demo sign-in: ${demo.email} / ${demo.password}`;
-  return demo.passwordSetting === 'differs'
-    ? `Demo sign-in: ${demo.email} with the password printed at its first start (DEMO_PASSWORD is not it: it sets the password of a fresh DATA_DIR only)`
-    : `Demo sign-in: ${demo.email} with the password printed at its first start (or set DEMO_PASSWORD before the first start of a fresh DATA_DIR)`;
+/** How to sign in as a demo user, in one line: the password when this start knows it, else where it is. */
+function signInLine(label: string, credential: DemoCredential, setting: string): string {
+  if (credential.password !== null) return `${label}: ${credential.email} / ${credential.password}`;
+  return credential.passwordSetting === 'differs'
+    ? `${label}: ${credential.email} with the password printed at its first start (${setting} is not it: it sets the password of a fresh DATA_DIR only)`
+    : `${label}: ${credential.email} with the password printed at its first start (or set ${setting} before the first start of a fresh DATA_DIR)`;
+}
+
+const CONSOLE_SETTINGS = ['DEMO_OPERATOR_PASSWORD', 'DEMO_SUPERVISOR_PASSWORD'];
+
+function demoSignIns(demo: DemoResult): string[] {
+  if (demo.email === null) return ['Demo sign-in: none (this database has users but no demo account)'];
+  return [
+    signInLine('Demo sign-in', { ...demo, email: demo.email }, 'DEMO_PASSWORD'),
+    ...demo.console.map((user, i) =>
+      signInLine(`Console sign-in (/console/)`, user, CONSOLE_SETTINGS[i] ?? ''),
+    ),
+  ];
 }
 
 function readConfig(): Config {
@@ -32,6 +43,8 @@ async function main(): Promise<void> {
     timeZone: config.timeZone,
     email: config.demoEmail,
     password: config.demoPassword,
+    operatorPassword: config.demoOperatorPassword,
+    supervisorPassword: config.demoSupervisorPassword,
     dataDir: config.photoDir,
   });
 
@@ -83,7 +96,7 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(describeTileSources(config.tiles));
   console.log(`FieldHub server listening on http://${host}:${port}`);
-  console.log(demoSignIn(demo));
+  for (const line of demoSignIns(demo)) console.log(line);
 }
 
 main().catch((err: unknown) => {

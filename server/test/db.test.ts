@@ -163,7 +163,8 @@ describe('outlet codes', () => {
         await add('Out-9', second.id),
       ];
       const lines: string[] = [];
-      expect(await applyMigrations(db, rest, (line) => lines.push(line))).toEqual([rest.at(-1)?.id]);
+      const pending = rest.slice(rest.findIndex((m) => m.id.endsWith('_outlet_codes_folded')));
+      expect(await applyMigrations(db, rest, (line) => lines.push(line))).toEqual(pending.map((m) => m.id));
 
       expect(lines).toEqual([
         expect.stringMatching(

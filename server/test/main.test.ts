@@ -23,13 +23,33 @@ describe('server process', () => {
     const first = start(env);
     running.push(first);
 
-    const lines = await waitForLines(first, 3);
+    const lines = await waitForLines(first, 5);
     expect(lines[0]).toBe(
       'Map tiles: street placeholders drawn by the server (TILE_SOURCE sets real ones); satellite placeholders drawn by the server (SATELLITE_TILE_SOURCE sets real ones)',
     );
     expect(lines[1]).toBe(`FieldHub server listening on http://127.0.0.1:${port}`);
     const match = /^Demo sign-in: demo@example\.com \/ (\S{16,})$/.exec(lines[2] ?? '');
     expect(match, first.output()).not.toBeNull();
+
+    // The demo's console users are printed as the demo user is, and their passwords open a console session.
+    for (const [line, email] of [
+      [lines[3], 'operator@example.com'],
+      [lines[4], 'supervisor@example.com'],
+    ] as const) {
+      const consolePassword = new RegExp(`^Console sign-in \\(/console/\\): ${email} / (\\S{16,})$`).exec(
+        line ?? '',
+      );
+      expect(consolePassword, first.output()).not.toBeNull();
+      const session = await fetch(`http://127.0.0.1:${port}/api/console/v1/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: consolePassword?.[1] }),
+      });
+      expect(session.status).toBe(200);
+      expect(session.headers.get('set-cookie')).toMatch(
+        /^fh_console=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict$/,
+      );
+    }
 
     const form = new FormData();
     form.append('email', 'demo@example.com');
@@ -49,7 +69,7 @@ describe('server process', () => {
 
     process.kill(first.child.pid ?? 0, 'SIGTERM');
     expect(await first.exited).toBe(0);
-    expect(first.output().split('\n').filter(Boolean)).toHaveLength(3);
+    expect(first.output().split('\n').filter(Boolean)).toHaveLength(5);
 
     // Later starts say which password signs in: the one DEMO_PASSWORD names when it is the demo user's.
     const laterStarts: [string, string][] = [

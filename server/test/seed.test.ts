@@ -13,12 +13,16 @@ import {
   DEMO_STREETS,
   ensureDemoData,
 } from '../src/seed/index.js';
+import { consoleSignIn } from './console_helpers.js';
 import { column, getApi, scalar, signIn, testDir, testServer } from './helpers.js';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 const tempDir = () => testDir('fieldhub-seed-');
+const CONSOLE_USERS = ['operator@example.com', 'supervisor@example.com'];
+/** The demo's console users as a start without their settings tells them after the first. */
+const UNSET = CONSOLE_USERS.map((email) => ({ email, password: null, passwordSetting: 'unset' }));
 
 describe('demo data', () => {
   it("gives the demo account the forms' lists once, however often the server starts", async () => {
@@ -43,14 +47,20 @@ describe('demo data', () => {
       password: expect.any(String),
       created: true,
       passwordSetting: 'unset',
+      console: CONSOLE_USERS.map((email) => ({
+        email,
+        password: expect.any(String),
+        passwordSetting: 'unset',
+      })),
     });
     const password = first.password ?? '';
     expect(password.length).toBeGreaterThanOrEqual(16);
     expect((await ensureDemoData(db, { email: 'demo@example.com' })).password).not.toBe(password);
 
-    const hash = await scalar<string>(db, 'SELECT password_hash FROM users');
+    const hash = await scalar<string>(db, "SELECT password_hash FROM users WHERE email = 'demo@example.com'");
     expect(await verifyPassword(hash, password)).toBe(true);
-    expect(await scalar(db, 'SELECT count(*) FROM users')).toBe(1);
+    // The demo user and the demo's two console users, made once.
+    expect(await scalar(db, 'SELECT count(*) FROM users')).toBe(3);
     expect(await db.prepare('SELECT code, name FROM accounts').get()).toEqual({
       code: 'DEMO01',
       name: 'PT Demo Distribusi',
@@ -70,20 +80,23 @@ describe('demo data', () => {
       password: null,
       created: false,
       passwordSetting: 'differs',
+      console: UNSET,
     });
     expect(await ensureDemoData(db, { email: 'other@example.com', password: 'pertama-123' })).toEqual({
       email: 'demo@example.com',
       password: 'pertama-123',
       created: false,
       passwordSetting: 'matches',
+      console: UNSET,
     });
     expect(await ensureDemoData(db, { email: 'demo@example.com' })).toEqual({
       email: 'demo@example.com',
       password: null,
       created: false,
       passwordSetting: 'unset',
+      console: UNSET,
     });
-    const hash = await scalar<string>(db, 'SELECT password_hash FROM users');
+    const hash = await scalar<string>(db, "SELECT password_hash FROM users WHERE email = 'demo@example.com'");
     expect(await verifyPassword(hash, 'pertama-123')).toBe(true);
   });
 
@@ -101,6 +114,7 @@ describe('demo data', () => {
       password: null,
       created: false,
       passwordSetting: 'differs',
+      console: [],
     });
     expect(await scalar(db, 'SELECT count(*) FROM accounts')).toBe(1);
     expect(await scalar(db, 'SELECT (SELECT count(*) FROM services) + (SELECT count(*) FROM streets)')).toBe(
@@ -199,7 +213,41 @@ describe('demo content', () => {
     expect(await scalar(db, 'SELECT count(*) FROM outlet_assignments WHERE user_id = ?', user.id)).toBe(
       await count('outlets'),
     );
-    expect(await count('users')).toBe(1);
+    // The demo's operator and supervisor join it, the demo user in the supervisor's team.
+    expect(await count('users')).toBe(3);
+    expect(
+      await scalar(
+        db,
+        'SELECT s.email FROM users u JOIN users s ON s.id = u.supervisor_id WHERE u.id = ?',
+        user.id,
+      ),
+    ).toBe('supervisor@example.com');
+  });
+
+  it("makes the demo's operator and supervisor with their settings' passwords, told as the demo user's", async () => {
+    const { db, app } = await testServer({ seed: 'none' });
+    const settings = { operatorPassword: 'sandi-operator-1', supervisorPassword: 'sandi-supervisor-1' };
+    const first = await ensureDemoData(db, { email: 'demo@example.com', ...settings });
+    expect(first.console).toEqual([
+      { email: 'operator@example.com', password: 'sandi-operator-1', passwordSetting: 'matches' },
+      { email: 'supervisor@example.com', password: 'sandi-supervisor-1', passwordSetting: 'matches' },
+    ]);
+    const later = await ensureDemoData(db, {
+      email: 'demo@example.com',
+      operatorPassword: 'lain',
+      supervisorPassword: 'sandi-supervisor-1',
+    });
+    expect(later.console.map((user) => user.passwordSetting)).toEqual(['differs', 'matches']);
+    for (const [email, password] of [
+      ['operator@example.com', 'sandi-operator-1'],
+      ['supervisor@example.com', 'sandi-supervisor-1'],
+    ] as const)
+      await expect(consoleSignIn(app, email, password)).resolves.toMatchObject({ csrf: expect.any(String) });
+    expect(await column(db, 'SELECT role FROM users ORDER BY id')).toEqual([
+      'merchandiser',
+      'operator',
+      'supervisor',
+    ]);
   });
 
   it('plans the demo user’s workdays around today, keeps planning on later starts, and shows a month behind', async () => {

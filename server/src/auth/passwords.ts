@@ -29,3 +29,8 @@ export async function verifyAgainstDummy(password: string): Promise<false> {
   await verifyPassword(await dummyHash, password);
   return false;
 }
+
+/** A password given once to its user, who must change it at the first sign-in: 96 random bits. */
+export function oneTimePassword(): string {
+  return randomBytes(12).toString('base64url');
+}

@@ -1,13 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { verifyPassword } from '../auth/passwords.js';
 import type { Db } from '../db/open.js';
 import { DEMO_PHOTO_FILE, userPhotoDir } from '../files/paths.js';
 import type { AccountUser } from '../db/repositories/accounts.js';
 import { holdLock } from '../db/sql/dialect.js';
 import { addDays, DEFAULT_TIME_ZONE, instantAt, localDate, monthsAround, weekday } from '../field/time.js';
 import { createAccount, createServices, createUser } from './accounts.js';
+import { demoCredential, demoPassword, type DemoCredential } from './credentials.js';
 import {
   channelNamed,
   cityNamed,
@@ -28,11 +27,22 @@ import {
   DEMO_PRODUCTS,
   DEMO_ROUND_SIZE,
   DEMO_STREETS,
+  DEMO_CONSOLE_USERS,
   DEMO_USER,
 } from './demo_data.js';
 import { assignOutlet, createOutlet } from './outlets.js';
 import { createPlanEntry, createPresence, createVisit } from './records.js';
-import { accounts, activity, outlets, plans, products, services, streets, users } from './repositories.js';
+import {
+  accounts,
+  activity,
+  outlets,
+  people,
+  plans,
+  products,
+  services,
+  streets,
+  users,
+} from './repositories.js';
 
 // Any number fits: it only has to be the same in every server process.
 const DEMO_LOCK = 1_300_501;
@@ -114,8 +124,38 @@ export async function findDemo(db: Db): Promise<Demo | null> {
   return accounts(db).firstUser(DEMO_ACCOUNT_CODE);
 }
 
+/** The passwords of the demo's console users, by e-mail: the settings', or made up for those unset. */
+type ConsolePasswords = ReadonlyMap<string, string>;
+
+/**
+ * The demo's operator and supervisor, whose team is the demo user, each made when missing; returns the
+ * e-mails of those made just now.
+ */
+async function demoConsoleUsers(
+  db: Db,
+  accountId: number,
+  userId: number,
+  passwords: ConsolePasswords,
+): Promise<string[]> {
+  const made: string[] = [];
+  for (const { email, role, name } of DEMO_CONSOLE_USERS) {
+    if (await users(db).findCredentialsByEmail(email)) continue;
+    const password = passwords.get(email) ?? '';
+    const { id } = await createUser(db, { accountId, email, password, name, role });
+    if (role === 'supervisor') await people(db).update(userId, { supervisorId: id });
+    made.push(email);
+  }
+  return made;
+}
+
 // Each part is added only when missing, so demo databases made by older versions gain what came later.
-async function completeDemo(db: Db, accountId: number, userId: number, zone: string): Promise<void> {
+async function completeDemo(
+  db: Db,
+  accountId: number,
+  userId: number,
+  zone: string,
+  passwords: ConsolePasswords,
+): Promise<string[]> {
   if (!(await services(db).hasAny(accountId))) await createServices(db, accountId);
   if (!(await streets(db).hasAny())) for (const street of DEMO_STREETS) await createStreet(db, street);
   if (!(await outlets(db).hasAny(accountId))) await demoOutlets(db, accountId, userId);
@@ -127,24 +167,23 @@ async function completeDemo(db: Db, accountId: number, userId: number, zone: str
   for (const city of DEMO_CITIES) await linkCity(db, accountId, await cityNamed(db, city));
   if ((await products(db).list(accountId, 1)).length === 0)
     for (const product of DEMO_PRODUCTS) await createProduct(db, { accountId, ...product });
+  return demoConsoleUsers(db, accountId, userId, passwords);
 }
 
-export interface DemoResult {
+export interface DemoResult extends Omit<DemoCredential, 'email'> {
   /** The demo user's e-mail; null when the database has users but no demo account. */
   email: string | null;
-  /**
-   * The password in clear when this start knows it signs in: set just now, or the `password` given, checked
-   * against the stored hash. It is not kept anywhere.
-   */
-  password: string | null;
   created: boolean;
-  /** Whether a `password` was given and, on a database seeded earlier, whether it is the demo user's. */
-  passwordSetting: 'unset' | 'matches' | 'differs';
+  /** The demo account's operator and supervisor, told as the demo user is; none without a demo account. */
+  console: DemoCredential[];
 }
 
 export interface DemoOptions {
   email: string;
   password?: string;
+  /** The passwords of the demo's operator and supervisor, as `password` is the demo user's. */
+  operatorPassword?: string;
+  supervisorPassword?: string;
   /** When given, the demo user's photo is copied into the data folder if it is not there yet. */
   dataDir?: string;
   /** The zone of the demo's days and clock times; Asia/Jakarta by default. */
@@ -154,34 +193,46 @@ export interface DemoOptions {
 /** Gives a fresh database one account and one user to sign in with; leaves any other database alone. */
 export async function ensureDemoData(db: Db, opts: DemoOptions): Promise<DemoResult> {
   const email = opts.email.trim().toLowerCase();
-  const password = opts.password || randomBytes(18).toString('base64url');
-  const zone = opts.timeZone ?? DEFAULT_TIME_ZONE;
-  const created = await db.transaction(async (tx): Promise<boolean> => {
+  const password = demoPassword(opts.password);
+  const consoleSettings = new Map(
+    DEMO_CONSOLE_USERS.map(({ email: user, role }) => [
+      user,
+      role === 'operator' ? opts.operatorPassword : opts.supervisorPassword,
+    ]),
+  );
+  const consolePasswords = new Map(
+    [...consoleSettings].map(([user, setting]) => [user, demoPassword(setting)]),
+  );
+  const { created, madeConsole } = await db.transaction(async (tx) => {
     // Server processes starting together on one database must not each make a demo user.
     await holdLock(tx, DEMO_LOCK);
     const existing = await findDemo(tx);
-    if (existing) await completeDemo(tx, existing.accountId, existing.userId, zone);
-    if (await users(tx).hasAny()) return false;
+    if (existing) {
+      const made = await completeDemo(tx, existing.accountId, existing.userId, zone(opts), consolePasswords);
+      return { created: false, madeConsole: made };
+    }
+    if (await users(tx).hasAny()) return { created: false, madeConsole: [] };
     const account = await createAccount(tx, { code: DEMO_ACCOUNT_CODE, name: DEMO_ACCOUNT_NAME });
     const user = await createUser(tx, { accountId: account.id, email, password, ...DEMO_USER });
-    await completeDemo(tx, account.id, user.id, zone);
-    return true;
+    const made = await completeDemo(tx, account.id, user.id, zone(opts), consolePasswords);
+    return { created: true, madeConsole: made };
   });
   if (opts.dataDir) installDemoPhoto(opts.dataDir);
-  if (created) return { email, password, created, passwordSetting: opts.password ? 'matches' : 'unset' };
-  const demo = await findDemo(db);
-  if (!demo)
-    return { email: null, password: null, created, passwordSetting: opts.password ? 'differs' : 'unset' };
-  if (!opts.password) return { email: demo.email, password: null, created, passwordSetting: 'unset' };
-  const credentials = await users(db).findCredentialsByEmail(demo.email);
-  const matches = credentials !== null && (await verifyPassword(credentials.passwordHash, opts.password));
-  return {
-    email: demo.email,
-    password: matches ? opts.password : null,
-    created,
-    passwordSetting: matches ? 'matches' : 'differs',
-  };
+  const demo = created ? { email } : await findDemo(db);
+  if (!demo) {
+    const passwordSetting = opts.password ? 'differs' : 'unset';
+    return { email: null, password: null, created, passwordSetting, console: [] };
+  }
+  const consoleUsers: DemoCredential[] = [];
+  for (const [user, setting] of consoleSettings) {
+    const made = madeConsole.includes(user) ? (consolePasswords.get(user) ?? null) : null;
+    consoleUsers.push(await demoCredential(db, user, setting, made));
+  }
+  const own = await demoCredential(db, demo.email, opts.password, created ? password : null);
+  return { ...own, created, console: consoleUsers };
 }
+
+const zone = (opts: DemoOptions) => opts.timeZone ?? DEFAULT_TIME_ZONE;
 
 function installDemoPhoto(dataDir: string): void {
   const dir = userPhotoDir(dataDir);

@@ -18,6 +18,12 @@ export const DEMO_USER: Omit<NewUser, 'accountId' | 'email' | 'password'> = {
   address: 'Jl. Kemang Raya No. 12, Mampang Prapatan, Jakarta Selatan',
 };
 
+/** The demo account's console users: its back office and the demo user's supervisor. */
+export const DEMO_CONSOLE_USERS = [
+  { email: 'operator@example.com', role: 'operator', name: 'Rina Operator' },
+  { email: 'supervisor@example.com', role: 'supervisor', name: 'Agus Supervisor' },
+] as const;
+
 export const DEMO_STREETS: readonly NewStreet[] = [
   { name: 'Jalan Kebon Jeruk Raya', latitude: -6.2182, longitude: 106.7447 },
   { name: 'Jalan Panjang', latitude: -6.2046, longitude: 106.7671 },

@@ -8,4 +8,5 @@ export * from './outlets.js';
 export * from './records.js';
 export * from './reports.js';
 export { DEMO_ACCOUNT_CODE, DEMO_CHANNELS, DEMO_CITIES, DEMO_PRODUCTS, DEMO_STREETS } from './demo_data.js';
+export type { DemoCredential } from './credentials.js';
 export { ensureDemoData, findDemo, type Demo, type DemoOptions, type DemoResult } from './demo.js';

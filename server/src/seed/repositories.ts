@@ -5,6 +5,7 @@ import { createActivityPhotoRepository } from '../db/repositories/activity_photo
 import { createAttendanceRepository, createVisitRepository } from '../db/repositories/attendance.js';
 import { createLabelRepository } from '../db/repositories/labels.js';
 import { createLeaveRepository } from '../db/repositories/leaves.js';
+import { createPeopleRepository } from '../db/repositories/people.js';
 import { createOutletRepository } from '../db/repositories/outlets.js';
 import { createPlanRepository } from '../db/repositories/plans.js';
 import { createProductRepository } from '../db/repositories/products.js';
@@ -32,6 +33,7 @@ function perDatabase<T>(create: (db: Db) => T): (db: Db) => T {
 
 export const accounts = perDatabase(createAccountRepository);
 export const users = perDatabase(createUserRepository);
+export const people = perDatabase(createPeopleRepository);
 export const services = perDatabase(createServiceRepository);
 export const labels = perDatabase(createLabelRepository);
 export const outlets = perDatabase(createOutletRepository);

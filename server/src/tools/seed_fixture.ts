@@ -14,7 +14,11 @@
  *              Settings are texts (numbers are taken as their text). Without `services` the account gets
  *              the nine default menu entries; `[]` gives it none. `sort` defaults to the entry's position.
  *   users:     [{ ref, account, email, password, name, identityId?, gender?: "L" | "P", photo?, areaId?,
- *                 areaName?, phoneNumber?, address? }]
+ *                 areaName?, phoneNumber?, address?,
+ *                 role?: "operator" | "supervisor" | "merchandiser", supervisor?: user ref,
+ *                 active?: boolean, mustChangePassword?: boolean }]
+ *              A merchandiser by default; `supervisor` puts a merchandiser in an earlier user's team (a
+ *              supervisor of the same account). `active: false` makes a deactivated user.
  *   channels:  [{ account, name }]          the account's channel of that name, made when missing
  *   cities:    [{ account, name }]          the city of that name (made when missing), offered to the account
  *   products:  [{ account, code, name, price? }]
@@ -53,7 +57,8 @@
  *
  * On success it prints one JSON object and exits 0:
  *
- *   { "demo": { "accountId", "userId", "email", "password": text, or null unless created just now }
+ *   { "demo": { "accountId", "userId", "email", "password": text, or null unless created just now,
+ *               "console": [{ "email", "password", "passwordSetting" }] (the demo operator, then supervisor) }
  *             or null when the folder's first users came from elsewhere,
  *     "accounts": { ref: id }, "users": { ref: id }, "outlets": { ref: id },
  *     "presences": [{ "id", "reff" }], "visits": [{ "id", "reff" }], "plans": count, "streets": [id],
@@ -65,11 +70,11 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/open.js';
-import { ensureDemoData, findDemo, type Demo } from '../seed/index.js';
+import { ensureDemoData, findDemo, type Demo, type DemoCredential } from '../seed/index.js';
 import { Entry, FixtureError, writeFixture, type Written } from './fixture/index.js';
 
 interface Output extends Written {
-  demo: (Demo & { password: string | null }) | null;
+  demo: (Demo & { password: string | null; console: DemoCredential[] }) | null;
 }
 
 async function readStdin(): Promise<string> {
@@ -101,6 +106,8 @@ async function main(): Promise<number> {
       timeZone: config.timeZone,
       email: config.demoEmail,
       password: config.demoPassword,
+      operatorPassword: config.demoOperatorPassword,
+      supervisorPassword: config.demoSupervisorPassword,
       dataDir: config.photoDir,
     });
     // A folder whose first users came from elsewhere has no demo; only refs to it fail then.
@@ -108,7 +115,7 @@ async function main(): Promise<number> {
     // Taking the write lock up front lets busy_timeout wait for the server instead of failing midway.
     const written = await db.transaction((tx) => writeFixture(tx, doc, config.timeZone, demo));
     const output: Output = {
-      demo: demo && { ...demo, password: demoResult.password },
+      demo: demo && { ...demo, password: demoResult.password, console: demoResult.console },
       ...written,
     };
     process.stdout.write(`${JSON.stringify(output)}\n`);

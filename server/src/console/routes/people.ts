@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import { PERSON_NAME_MAX_LENGTH, type Person, type Role } from '@fieldhub/contract';
-import { hashPassword } from '../../auth/passwords.js';
+import { hashPassword, oneTimePassword } from '../../auth/passwords.js';
 import type { PersonChange, PersonRecord } from '../../db/repositories/people.js';
 import { createRepositories, type Repositories } from '../../db/repositories/index.js';
 import type { Sql } from '../../db/sql/types.js';
@@ -66,9 +65,6 @@ const actionSchema = { params: idParams, response: answers(PERSON_ANSWER) } as c
 const passwordSchema = { params: idParams, response: answers(record({ oneTimePassword: TEXT })) } as const;
 
 const everyone = { consoleRoles: ANY_CONSOLE_ROLE } as const;
-
-/** A password given once to its user, who must change it at the first sign-in. */
-const oneTimePassword = () => randomBytes(12).toString('base64url');
 
 /** What the audit log keeps of a person. */
 const audited = ({ name, email, role, active, supervisorId }: Person) => ({

@@ -81,21 +81,27 @@ export function createUserRepository(db: Db): UserRepository {
        FROM users u JOIN accounts a ON a.id = u.account_id
       WHERE u.id = ?`,
   );
-  const insert = db.prepare<[Record<string, unknown>], { id: number }>(
-    `INSERT INTO users (account_id, identity_id, name, email, password_hash, gender, photo,
-                        area_id, area_name, phone_number, address, created_at, role, supervisor_id,
-                        must_change_password)
-     VALUES (@accountId, @identityId, @name, @email, @passwordHash, @gender, @photo,
-             @areaId, @areaName, @phoneNumber, @address, @createdAt, @role, @supervisorId, @mustChange)
-     RETURNING id`,
-  );
+  const insert = (placed: boolean) =>
+    db.prepare<[Record<string, unknown>], { id: number }>(
+      `INSERT INTO users (account_id, identity_id, name, email, password_hash, gender, photo,
+                          area_id, area_name, phone_number, address, created_at
+                          ${placed ? ', role, supervisor_id, must_change_password' : ''})
+       VALUES (@accountId, @identityId, @name, @email, @passwordHash, @gender, @photo,
+               @areaId, @areaName, @phoneNumber, @address, @createdAt
+               ${placed ? ', @role, @supervisorId, @mustChange' : ''})
+       RETURNING id`,
+    );
   const any = db.prepare<[], 1>('SELECT 1 FROM users LIMIT 1');
   return {
     findCredentialsByEmail: async (email) => credentials(await byEmail.get(email.toLowerCase())),
     findCredentials: async (userId) => credentials(await byId.get(userId)),
     findProfile: async (userId) => (await profile.get(userId)) ?? null,
+    // A plain merchandiser is written without the console's columns, whose defaults give the same: the
+    // seed writers run on databases of older schemas too (checks of the migrations).
     add: ({ role = 'merchandiser', supervisorId = null, mustChangePassword = false, ...user }) =>
-      insertedId(insert, { ...user, role, supervisorId, mustChange: Number(mustChangePassword) }),
+      role === 'merchandiser' && supervisorId === null && !mustChangePassword
+        ? insertedId(insert(false), user)
+        : insertedId(insert(true), { ...user, role, supervisorId, mustChange: Number(mustChangePassword) }),
     hasAny: async () => (await any.get()) !== undefined,
     lock: (userId) => holdRow(db, 'users', userId),
   };
