@@ -11,6 +11,7 @@ let grosir: number;
 let eceran: number;
 let bandung: number;
 let garut: number;
+let foreign: number;
 
 const as = async (userId: number) => {
   const session = await openSession(t, userId, clock.now);
@@ -57,13 +58,13 @@ beforeAll(async () => {
     registeredBy: w.merchandiser,
     registrationKey: 'k',
   });
-  await createOutlet(t.db, {
+  ({ id: foreign } = await createOutlet(t.db, {
     accountId: w.otherAccountId,
     code: 'A-1',
     name: 'Lain',
     latitude: -6.9,
     longitude: 107.6,
-  });
+  }));
 });
 afterAll(() => t.close());
 
@@ -180,6 +181,7 @@ describe('adding and changing an outlet', () => {
     const op = await as(w.operator);
     const path = `/outlets/${added.body.id}`;
     expect((await op('PATCH', path, { channelId: other })).status).toBe(422);
+    expect((await op('PATCH', `/outlets/${foreign}`, { name: 'Diambil' })).status).toBe(404);
     expect(await op('PATCH', path, { name: '  Toko Ganti ', cityId: garut })).toMatchObject({
       status: 200,
       body: { name: 'Toko Ganti', cityName: 'Garut', channelName: 'Eceran', code: 'K-1' },

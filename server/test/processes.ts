@@ -15,13 +15,16 @@ export interface Run {
   exited: Promise<number | null>;
 }
 
-export function start(env: Record<string, string>): Run {
-  const child = spawn(tsx, ['src/main.ts'], {
+/** Starts the server, or another of its scripts with its arguments, from the sources. */
+export function start(env: Record<string, string>, script = 'src/main.ts', args: string[] = []): Run {
+  const child = spawn(tsx, [script, ...args], {
     cwd: serverDir,
     env: {
       ...process.env,
       LOG_LEVEL: '',
       DEMO_PASSWORD: '',
+      DEMO_OPERATOR_PASSWORD: '',
+      DEMO_SUPERVISOR_PASSWORD: '',
       TILE_SOURCE: '',
       SATELLITE_TILE_SOURCE: '',
       ...env,

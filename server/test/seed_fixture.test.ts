@@ -127,7 +127,9 @@ const FIXTURE = {
 describe('seed_fixture', () => {
   it('writes a whole document, pointing entries at one another and at the demo, and prints the ids', async () => {
     const dir = await dataDir();
-    const run = await seed([dir], JSON.stringify(FIXTURE));
+    const run = await seed([dir], JSON.stringify(FIXTURE), {
+      DEMO_SUPERVISOR_PASSWORD: 'sandi-supervisor-123',
+    });
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
     const out = JSON.parse(run.stdout) as {
@@ -146,6 +148,10 @@ describe('seed_fixture', () => {
         userId: expect.any(Number),
         email: 'demo@example.com',
         password: 'sandi-demo-123',
+        console: [
+          { email: 'operator@example.com', password: expect.any(String), passwordSetting: 'unset' },
+          { email: 'supervisor@example.com', password: 'sandi-supervisor-123', passwordSetting: 'matches' },
+        ],
       },
       accounts: { a2: expect.any(Number) },
       users: { u2: expect.any(Number) },
@@ -234,6 +240,49 @@ describe('seed_fixture', () => {
       { id: 3, module: 'Kunjungan', icon: '/k.svg', color: '#2563EB', sort: 1 },
       { id: 2, module: 'Absensi', icon: '', color: '#F59E0B', sort: 2 },
     ]);
+  });
+
+  it('writes roles, teams, deactivated users and users who must change their password', async () => {
+    const dir = await dataDir();
+    const person = (ref: string, extra: object) => ({
+      ref,
+      account: 'demo',
+      email: `${ref}@example.com`,
+      password: 'sandi-orang-123',
+      name: ref,
+      ...extra,
+    });
+    const run = await seed(
+      [dir],
+      JSON.stringify({
+        users: [
+          person('lead', { role: 'supervisor' }),
+          person('crew', { supervisor: 'lead' }),
+          person('ops', { role: 'operator', mustChangePassword: true }),
+          person('gone', { active: false }),
+        ],
+      }),
+    );
+    expect(run.stderr).toBe('');
+    const db = await seeded(dir);
+    try {
+      const rows = await db
+        .prepare<[], { name: string; role: string; lead: string | null; active: number; mustChange: number }>(
+          `SELECT u.name, u.role, s.name AS lead, u.active, u.must_change_password AS "mustChange"
+             FROM users u LEFT JOIN users s ON s.id = u.supervisor_id
+            WHERE u.email IN ('lead@example.com', 'crew@example.com', 'ops@example.com', 'gone@example.com')
+            ORDER BY u.id`,
+        )
+        .all();
+      expect(rows).toEqual([
+        { name: 'lead', role: 'supervisor', lead: null, active: 1, mustChange: 0 },
+        { name: 'crew', role: 'merchandiser', lead: 'lead', active: 1, mustChange: 0 },
+        { name: 'ops', role: 'operator', lead: null, active: 1, mustChange: 1 },
+        { name: 'gone', role: 'merchandiser', lead: null, active: 0, mustChange: 0 },
+      ]);
+    } finally {
+      await db.close();
+    }
   });
 
   it("writes an account's channels, cities and products, and scatters counted outlets over a disc", async () => {
@@ -415,6 +464,16 @@ describe('seed_fixture', () => {
       /"demo" is taken/,
     ],
     ['a bad gender', JSON.stringify({ ...FIXTURE, users: [{ ...FIXTURE.users[0], gender: 'X' }] }), /gender/],
+    [
+      'an unknown role',
+      JSON.stringify({ ...FIXTURE, users: [{ ...FIXTURE.users[0], role: 'admin' }] }),
+      /users\[0\]\.role must be one of operator, supervisor, merchandiser/,
+    ],
+    [
+      'a supervisor not named before',
+      JSON.stringify({ ...FIXTURE, users: [{ ...FIXTURE.users[0], supervisor: 'u9' }] }),
+      /users\[0\]\.supervisor names no earlier user "u9"/,
+    ],
     [
       'a bad instant',
       JSON.stringify({ ...FIXTURE, presences: [{ user: 'u2', outlet: 'o1', clockIn: 'kemarin' }] }),

@@ -4,7 +4,9 @@ import { ANY_CONSOLE_ROLE, addConsoleAccess } from './access.js';
 import { consoleErrorHandler, ConsoleError, consoleMessages, refused } from './errors.js';
 import { auditRoutes } from './routes/audit_log.js';
 import { outletFileRoutes } from './routes/outlet_files.js';
+import { consoleMasterRoutes } from './routes/master.js';
 import { consoleOutletRoutes } from './routes/outlets.js';
+import { consolePlanRoutes } from './routes/plans.js';
 import { peopleRoutes } from './routes/people.js';
 import { sessionRoutes } from './routes/session.js';
 import { ERRORS } from './schema.js';
@@ -16,6 +18,8 @@ export const CONSOLE_AREAS: readonly ApiArea[] = [
   auditRoutes,
   consoleOutletRoutes,
   outletFileRoutes,
+  consolePlanRoutes,
+  consoleMasterRoutes,
 ];
 
 // A catch-all route runs behind the access check, so unknown paths tell nothing to callers without a session.

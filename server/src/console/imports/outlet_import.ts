@@ -25,7 +25,8 @@ export function codeKey(code: string): string {
 
 const nameKey = (name: string) => name.trim().normalize('NFC').toLowerCase();
 
-function lineCount(text: string): number {
+/** How many lines a text holds, counting line breaks. */
+export function lineCount(text: string): number {
   let lines = 0;
   for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) lines += 1;
   return lines;
