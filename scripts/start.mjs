@@ -15,15 +15,17 @@ const log = join(logDir, 'build.log');
 mkdirSync(logDir, { recursive: true });
 const started = Date.now();
 const fd = openSync(log, 'w');
-const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', fd, fd] });
+const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', fd, fd] });
 closeSync(fd);
 if (build.status !== 0) {
   process.stdout.write(readFileSync(log));
-  console.error(`Building the app failed (the output above is kept in ${relative(root, log)}).`);
+  console.error(
+    `Building the app or the console failed (the output above is kept in ${relative(root, log)}).`,
+  );
   process.exit(build.status ?? 1);
 }
 console.log(
-  `App built in ${((Date.now() - started) / 1000).toFixed(1)} s (output in ${relative(root, log)}).`,
+  `App and console built in ${((Date.now() - started) / 1000).toFixed(1)} s (output in ${relative(root, log)}).`,
 );
 
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {

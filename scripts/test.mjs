@@ -12,12 +12,13 @@ ensureChromium();
 ensurePostgres();
 
 const steps = [
-  ['type-check', 'npx', ['tsc', '-b', 'contract', 'app', 'server', 'e2e']],
+  ['type-check', 'npx', ['tsc', '-b', 'contract', 'app', 'console', 'server', 'e2e']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit tests (app)', 'npx', ['vitest', 'run', '--root', 'app']],
   ['server tests (SQLite and PostgreSQL)', 'npx', ['vitest', 'run', '--root', 'server']],
   ['build (app)', 'npm', ['run', 'build', '-w', 'app']],
+  ['build (console)', 'npm', ['run', 'build', '-w', 'console']],
   ['android project', 'node', ['scripts/check_android.mjs']],
   ['end-to-end tests', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts']],
 ];

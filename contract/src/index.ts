@@ -81,3 +81,4 @@ export function stampBand(width: number, height: number): StampBand {
   return { fontSize, lineHeight, height: Math.min(height, STAMP_LINES * lineHeight + fontSize) };
 }
 export * from './console/index.js';
+export * from './console/data.js';

@@ -35,6 +35,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         DEMO_PASSWORD,
         LOGIN_RATE_LIMIT: '1000',
         STATIC_DIR: join(root, 'app', 'dist'),
+        CONSOLE_DIR: join(root, 'console', 'dist'),
         // The placeholder tiles, whatever the developer's shell names.
         TILE_SOURCE: '',
         SATELLITE_TILE_SOURCE: '',

@@ -17,6 +17,7 @@ import { acceptTextForms } from './http/forms.js';
 import { addWriteHook, CAPTURED_HEADER, KEY_HEADER } from './http/writes.js';
 import { FIELD_KEYWORD, fieldRefusal, PARAM_MAX_LENGTH, REFUSALS } from './http/schema.js';
 import { registerStatic } from './http/static.js';
+import { registerConsoleStatic } from './http/console_static.js';
 import { DEFAULT_LIMITS, type ServerLimits } from './field/limits.js';
 import { createReadPool } from './db/read_pool.js';
 import { createRepositories } from './db/repositories/index.js';
@@ -47,6 +48,8 @@ export interface BuildAppOptions {
   db: Db;
   /** Folder of the built web app; ignored when missing. */
   staticDir?: string;
+  /** Folder of the built operations console, served under /console/; ignored when missing. */
+  consoleDir?: string;
   corsOrigins?: string[];
   /** Scheme and host that links in answers start with; without it they are root-relative. */
   publicOrigin?: string;
@@ -243,9 +246,14 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const spaFallback =
     opts.staticDir && existsSync(opts.staticDir) ? await registerStatic(app, opts.staticDir) : null;
 
+  const consoleFallback =
+    opts.consoleDir && existsSync(opts.consoleDir) ? await registerConsoleStatic(app, opts.consoleDir) : null;
+
   app.setNotFoundHandler((request, reply) => {
     const isServerPath = SERVER_PATHS.test(request.url);
-    if (isServerPath || !spaFallback?.(request, reply)) reply.code(404).send(refuse(messages.notFound));
+    if (isServerPath) return reply.code(404).send(refuse(messages.notFound));
+    if (!consoleFallback?.(request, reply) && !spaFallback?.(request, reply))
+      reply.code(404).send(refuse(messages.notFound));
   });
 
   return app;

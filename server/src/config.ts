@@ -4,6 +4,8 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DAY, DEFAULT_LIMITS, HOUR, SECOND, type ServerLimits } from './field/limits.js';
+
+const MB = 1024 * 1024;
 import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './field/time.js';
 
 export interface Config {
@@ -21,6 +23,8 @@ export interface Config {
   demoOperatorPassword: string | undefined;
   demoSupervisorPassword: string | undefined;
   staticDir: string | undefined;
+  /** The built operations console, served under /console/. */
+  consoleDir: string | undefined;
   corsOrigins: string[];
   /** Scheme and host that links in answers start with; '' leaves them root-relative. */
   publicOrigin: string;
@@ -58,6 +62,7 @@ export class ConfigError extends Error {
 }
 
 const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+const DEFAULT_CONSOLE_DIR = fileURLToPath(new URL('../../console/dist', import.meta.url));
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
 
 type Env = Record<string, string | undefined>;
@@ -116,6 +121,7 @@ function readLimits(env: Env): ServerLimits {
     captureMaxAgeMs: integer(env, 'CAPTURE_MAX_AGE_HOURS', d.captureMaxAgeMs / HOUR, 1, 8760) * HOUR,
     consoleIdleMs: integer(env, 'CONSOLE_IDLE_HOURS', d.consoleIdleMs / HOUR, 1, 8760) * HOUR,
     consoleMaxMs: integer(env, 'CONSOLE_MAX_HOURS', d.consoleMaxMs / HOUR, 0, 87_600) * HOUR,
+    importBodyBytes: integer(env, 'CSV_IMPORT_MAX_MB', d.importBodyBytes / MB, 1, 1024) * MB,
   };
   // Node refuses a server whose headers may take longer than the whole request.
   if (limits.headersTimeoutMs > limits.requestTimeoutMs)
@@ -192,6 +198,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     staticDir = DEFAULT_STATIC_DIR;
   }
 
+  const consoleSetting = setting(env, 'CONSOLE_DIR');
+  const consoleDir = consoleSetting === undefined ? DEFAULT_CONSOLE_DIR : path.resolve(cwd, consoleSetting);
+  if (consoleSetting !== undefined && !isDirectory(consoleDir))
+    throw new ConfigError(`CONSOLE_DIR is not a folder: ${consoleDir}`);
+
   const corsOrigins = list(env, 'CORS_ORIGINS').map((origin) => origin.replace(/\/+$/, ''));
   for (const origin of corsOrigins) {
     // Browsers send bare origins (scheme://host[:port]); anything with a path would never match.
@@ -240,6 +251,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoOperatorPassword,
     demoSupervisorPassword,
     staticDir,
+    consoleDir: isDirectory(consoleDir) ? consoleDir : undefined,
     corsOrigins,
     publicOrigin,
     trustedProxies,

@@ -51,6 +51,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     db,
     staticDir: config.staticDir,
+    consoleDir: config.consoleDir,
     corsOrigins: config.corsOrigins,
     publicOrigin: config.publicOrigin,
     trustedProxies: config.trustedProxies,

@@ -2,19 +2,19 @@ import type { ConsoleRole } from '@fieldhub/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOUR, SECOND } from '../src/field/limits.js';
 import { createUser } from '../src/seed/index.js';
+import { consoleRequest, openSession, type ConsoleSession } from './console_helpers.js';
 import {
-  consoleRequest,
-  consoleWorld,
-  openSession,
-  type ConsoleSession,
-  type ConsoleWorld,
-} from './console_helpers.js';
-import { CONSOLE_ROUTES, type ConsoleRouteCase, type SampleRequest } from './console_routes.js';
+  CONSOLE_ROUTES,
+  routeWorld,
+  type ConsoleRouteCase,
+  type RouteWorld,
+  type SampleRequest,
+} from './console_routes.js';
 import { PASSWORD, signIn, testApp, type TestApp } from './helpers.js';
 
 const clock = { now: new Date('2026-03-02T03:00:00Z') };
 let t: TestApp;
-let w: ConsoleWorld;
+let w: RouteWorld;
 /** Users whose sessions only the refusals use. */
 let inactive: number;
 let mustChange: number;
@@ -22,7 +22,7 @@ let phoneToken: string;
 
 beforeAll(async () => {
   t = await testApp({ now: () => clock.now });
-  w = await consoleWorld(t);
+  w = await routeWorld(t);
   const extra = (email: string, role: ConsoleRole, mustChangePassword = false) =>
     createUser(t.db, {
       accountId: t.accountId,
@@ -144,7 +144,9 @@ describe('a role a route serves', () => {
     const res = await send(route, await session(user), sample);
     // Past the access check the route judges the request itself: a refusal here is the route's own.
     expect(res.body?.error?.code ?? 'ok').not.toMatch(
-      /^(unauthorized|forbidden|csrf|password_change_required|not_found)$/,
+      route.findsNothing
+        ? /^(unauthorized|forbidden|csrf|password_change_required)$/
+        : /^(unauthorized|forbidden|csrf|password_change_required|not_found)$/,
     );
   });
 });

@@ -41,7 +41,13 @@ export async function consoleRequest<T = unknown>(
   });
   return {
     status: res.statusCode,
-    body: res.body === '' ? (null as T) : res.json<T>(),
+    // A file (a CSV export) is its text; every other answer is JSON.
+    body:
+      res.body === ''
+        ? (null as T)
+        : /json/.test(String(res.headers['content-type']))
+          ? res.json<T>()
+          : (res.body as T),
     headers: res.headers,
   };
 }

@@ -1,5 +1,32 @@
 import type { ConsoleRole } from '@fieldhub/contract';
-import type { ConsoleWorld } from './console_helpers.js';
+import { createChannel, createCity, createOutlet, linkCity } from '../src/seed/index.js';
+import { consoleWorld, type ConsoleWorld } from './console_helpers.js';
+import type { TestApp } from './helpers.js';
+
+/** The console world with the records the routes of outlets, plans and master data are aimed at. */
+export interface RouteWorld extends ConsoleWorld {
+  /** An outlet of the test account, of the channel and the city below. */
+  outlet: number;
+  channel: number;
+  city: number;
+}
+
+export async function routeWorld(t: TestApp): Promise<RouteWorld> {
+  const world = await consoleWorld(t);
+  const channel = await createChannel(t.db, t.accountId, 'Grosir');
+  const city = await createCity(t.db, 'Bandung');
+  await linkCity(t.db, t.accountId, city);
+  const { id: outlet } = await createOutlet(t.db, {
+    accountId: t.accountId,
+    code: 'RUTE-1',
+    name: 'Toko Rute',
+    latitude: -6.9,
+    longitude: 107.6,
+    channelId: channel,
+    cityId: city,
+  });
+  return { ...world, outlet, channel, city };
+}
 
 /** A sample request of a console route, aimed at records the world's operator and supervisor may reach. */
 export interface SampleRequest {
@@ -15,12 +42,14 @@ export interface ConsoleRouteCase {
   roles: readonly ConsoleRole[];
   /** Open to a user who must still change a one-time password. */
   beforePasswordChange?: true;
-  sample(world: ConsoleWorld): SampleRequest;
+  sample(world: RouteWorld): SampleRequest;
   /**
    * For a route about one of a supervisor's people (a person, their plan, their outlets): the same request
    * about someone else, which must be refused.
    */
   about?(personId: number): SampleRequest;
+  /** The sample names nothing that exists (an import, a planned visit), so the route's own answer is 404. */
+  findsNothing?: true;
 }
 
 const BOTH = ['operator', 'supervisor'] as const;
@@ -77,4 +106,148 @@ export const CONSOLE_ROUTES: ConsoleRouteCase[] = [
     about: (id) => ({ path: `/people/${id}/${action}` }),
   })),
   { method: 'GET', route: '/audit', roles: OPERATOR, sample: () => ({ path: '/audit' }) },
+  { method: 'GET', route: '/outlets', roles: BOTH, sample: () => ({ path: '/outlets?sort=code' }) },
+  {
+    method: 'GET',
+    route: '/outlets/map',
+    roles: BOTH,
+    sample: () => ({ path: '/outlets/map?south=-7&west=107&north=-6&east=108' }),
+  },
+  {
+    method: 'POST',
+    route: '/outlets',
+    roles: BOTH,
+    sample: (w) => ({
+      path: '/outlets',
+      body: {
+        code: 'BARU-1',
+        name: 'Toko Baru',
+        branch: 'Pusat',
+        address: 'Jl. Baru 1',
+        phone: '0812345678',
+        channelId: w.channel,
+        cityId: w.city,
+        latitude: -6.91,
+        longitude: 107.61,
+      },
+    }),
+  },
+  {
+    method: 'PATCH',
+    route: '/outlets/:id',
+    roles: OPERATOR,
+    sample: (w) => ({ path: `/outlets/${w.outlet}`, body: { name: 'Toko Rute Dua' } }),
+  },
+  {
+    method: 'POST',
+    route: '/outlets/assignments',
+    roles: BOTH,
+    sample: (w) => ({
+      path: '/outlets/assignments',
+      body: { userId: w.teamMate, mode: 'add', outletIds: [w.outlet] },
+    }),
+    about: (id) => ({ path: '/outlets/assignments', body: { userId: id, mode: 'add', filter: {} } }),
+  },
+  {
+    method: 'POST',
+    route: '/outlets/import',
+    roles: OPERATOR,
+    sample: () => ({ path: '/outlets/import', body: {} }),
+  },
+  {
+    method: 'GET',
+    route: '/imports/:id',
+    roles: BOTH,
+    findsNothing: true,
+    sample: () => ({ path: '/imports/00000000-0000-0000-0000-000000000000' }),
+  },
+  {
+    method: 'GET',
+    route: '/outlets/export.csv',
+    roles: BOTH,
+    sample: () => ({ path: '/outlets/export.csv' }),
+  },
+  {
+    method: 'GET',
+    route: '/plans',
+    roles: BOTH,
+    sample: (w) => ({ path: `/plans?userId=${w.teamMate}&from=2026-03-01&to=2026-03-31` }),
+    about: (id) => ({ path: `/plans?userId=${id}&from=2026-03-01&to=2026-03-31` }),
+  },
+  ...(
+    [
+      ['POST', '/plans/days', { date: '2026-03-03', outletIds: [0] }],
+      ['DELETE', '/plans/days', { date: '2026-03-03', outletId: 0 }],
+      ['POST', '/plans/weekly', { weekdays: [1], outletIds: [0], fromDate: '2026-03-02', weeks: 4 }],
+      ['POST', '/plans/copy-week', { weekStart: '2026-03-02', weeks: 1 }],
+    ] as const
+  ).map(([method, route, fields]): ConsoleRouteCase => ({
+    method,
+    route,
+    roles: BOTH,
+    ...(method === 'DELETE' ? { findsNothing: true as const } : {}),
+    sample: (w) => ({ path: route, body: planBody(fields, w.teamMate, w.outlet) }),
+    about: (id) => ({ path: route, body: planBody(fields, id, 1) }),
+  })),
+  {
+    method: 'POST',
+    route: '/plans/import',
+    roles: BOTH,
+    sample: () => ({ path: '/plans/import', body: {} }),
+  },
+  {
+    method: 'GET',
+    route: '/plans/export.csv',
+    roles: BOTH,
+    sample: (w) => ({ path: `/plans/export.csv?userId=${w.teamMate}&from=2026-03-01&to=2026-03-31` }),
+    about: (id) => ({ path: `/plans/export.csv?userId=${id}&from=2026-03-01&to=2026-03-31` }),
+  },
+  { method: 'GET', route: '/master/:kind', roles: BOTH, sample: () => ({ path: '/master/channels' }) },
+  {
+    method: 'POST',
+    route: '/master/:kind',
+    roles: OPERATOR,
+    sample: () => ({ path: '/master/channels', body: { name: 'Eceran' } }),
+  },
+  {
+    method: 'PATCH',
+    route: '/master/:kind/:id',
+    roles: OPERATOR,
+    sample: (w) => ({ path: `/master/channels/${w.channel}`, body: { name: 'Grosir' } }),
+  },
+  ...(['retire', 'restore'] as const).map((verb): ConsoleRouteCase => ({
+    method: 'POST',
+    route: `/master/:kind/:id/${verb}`,
+    roles: OPERATOR,
+    sample: (w) => ({ path: `/master/cities/${w.city}/${verb}` }),
+  })),
+  // The channel is in use, so the route refuses to delete it, and the other cases still find it.
+  {
+    method: 'DELETE',
+    route: '/master/:kind/:id',
+    roles: OPERATOR,
+    sample: (w) => ({ path: `/master/channels/${w.channel}` }),
+  },
+  {
+    method: 'POST',
+    route: '/master/:kind/import',
+    roles: OPERATOR,
+    sample: () => ({ path: '/master/products/import', body: {} }),
+  },
+  {
+    method: 'GET',
+    route: '/master/:kind/export.csv',
+    roles: BOTH,
+    sample: () => ({ path: '/master/cities/export.csv' }),
+  },
 ];
+
+/** A plan route's body about the person, with `outletId` for the sample's outlet placeholder 0. */
+function planBody(fields: Record<string, unknown>, userId: number, outletId: number) {
+  const withOutlet = (value: unknown): unknown =>
+    value === 0 ? outletId : Array.isArray(value) ? value.map(withOutlet) : value;
+  return {
+    userId,
+    ...Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, withOutlet(value)])),
+  };
+}

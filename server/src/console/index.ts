@@ -3,12 +3,24 @@ import type { ApiArea, ApiContext } from '../http/area.js';
 import { ANY_CONSOLE_ROLE, addConsoleAccess } from './access.js';
 import { consoleErrorHandler, ConsoleError, consoleMessages, refused } from './errors.js';
 import { auditRoutes } from './routes/audit_log.js';
+import { outletFileRoutes } from './routes/outlet_files.js';
+import { consoleMasterRoutes } from './routes/master.js';
+import { consoleOutletRoutes } from './routes/outlets.js';
+import { consolePlanRoutes } from './routes/plans.js';
 import { peopleRoutes } from './routes/people.js';
 import { sessionRoutes } from './routes/session.js';
 import { ERRORS } from './schema.js';
 
 /** The console's areas, each a plugin of routes under the console's prefix behind its access check. */
-export const CONSOLE_AREAS: readonly ApiArea[] = [sessionRoutes, peopleRoutes, auditRoutes];
+export const CONSOLE_AREAS: readonly ApiArea[] = [
+  sessionRoutes,
+  peopleRoutes,
+  auditRoutes,
+  consoleOutletRoutes,
+  outletFileRoutes,
+  consolePlanRoutes,
+  consoleMasterRoutes,
+];
 
 // A catch-all route runs behind the access check, so unknown paths tell nothing to callers without a session.
 const unknownPaths: ApiArea = async (area) => {

@@ -32,6 +32,8 @@ export interface ServerLimits {
   consoleIdleMs: number;
   /** A console session ends this long after its sign-in however it is used; 0 for never. */
   consoleMaxMs: number;
+  /** The largest CSV file the console may import, in bytes. */
+  importBodyBytes: number;
 }
 
 export const SECOND = 1000;
@@ -58,4 +60,6 @@ export const DEFAULT_LIMITS: ServerLimits = {
   captureMaxAgeMs: 72 * HOUR,
   consoleIdleMs: 12 * HOUR,
   consoleMaxMs: 0,
+  // A file of 50,000 outlets takes about 8 MB.
+  importBodyBytes: 20 * 1024 * 1024,
 };

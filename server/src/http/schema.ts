@@ -45,9 +45,23 @@ export function lookup(maxLength: number): TextSchema {
   return { type: 'string', maxLength };
 }
 
+function patternOf(rule: FieldRule): RegExp {
+  return rule.code ? CODE : rule.lines ? LINES : ONE_LINE;
+}
+
 /** The text of one of the phone's fields, with its limit, the characters it takes and its label. */
 export function field(rule: FieldRule): TextSchema {
-  return { ...text(rule.maxLength, rule.code ? CODE : rule.lines ? LINES : ONE_LINE), field: rule };
+  return { ...text(rule.maxLength, patternOf(rule)), field: rule };
+}
+
+/**
+ * What `field`'s schema would refuse in a value that reached the server by another way than a form (a line
+ * of a CSV file), in the words the schema's refusal uses; null when the value fits.
+ */
+export function fieldProblem(rule: FieldRule, value: string): string | null {
+  // Counted in characters, as the schema counts them, not in UTF-16 units.
+  if ([...value].length > rule.maxLength) return tooLong(rule);
+  return patternOf(rule).test(value) ? null : badCharacters(rule);
 }
 
 /**

@@ -2,7 +2,8 @@
  * POST /outlet/register: code, name, channel_id, city_id, branch, address, phone, latitude, longitude
  * POST /outlet/update/:id: the same but for code, which never changes
  *
- * Every text is trimmed. Checked in this order, in the transaction that writes; each refusal is an
+ * Every text is trimmed. Checked in this order (field/outlet_rules.ts, which the console and its CSV import
+ * follow too), in the transaction that writes; each refusal is an
  * answer with status 200, "success": false and the message below, which the phone shows:
  *   - update: the id names an outlet of the caller's account, else "Outlet tidak ditemukan";
  *   - a field longer than its cap (code 30, name and branch 100, address 255, phone 20) or holding a
@@ -32,7 +33,8 @@
  * answers it.
  */
 import { FIELDS } from '@fieldhub/contract';
-import { ID, POSITION_INVALID } from '../field/arrival.js';
+import { ID } from '../field/arrival.js';
+import { CODE_TAKEN, checkOutletForm, composed, type OutletForm } from '../field/outlet_rules.js';
 import { ok } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import type { AuthUser } from '../http/auth.js';
@@ -43,9 +45,6 @@ import { userTransaction, type Repositories } from '../db/repositories/index.js'
 import type { OutletChanges } from '../db/repositories/outlets.js';
 import { retryKey, retrySince } from '../field/retry.js';
 import { OUTLET, outletJson } from './outlet_answers.js';
-import { outletPosition } from './outlets.js';
-
-const PHONE = /^\d{6,20}$/;
 
 const formFields = {
   name: field(FIELDS.outletName),
@@ -63,49 +62,14 @@ const updateParams = params({ id: text(20) });
 
 const outletAnswer = answer(OUTLET);
 
-type Sent = { [K in keyof typeof formFields]?: string };
-
-const REQUIRED: readonly [keyof Sent, string][] = [
-  ['name', 'Nama tidak boleh kosong !'],
-  ['phone', 'Nomor HP tidak boleh kosong !'],
-  ['channel_id', 'Channel tidak boleh kosong !'],
-  ['address', 'Alamat tidak boleh kosong !'],
-  ['branch', 'Cabang tidak boleh kosong !'],
-  ['city_id', 'Kota tidak boleh kosong !'],
-];
-
-function trimmed(value: string | undefined): string {
-  return (value ?? '').trim();
-}
-
-/** A code or a name as it is kept and compared: trimmed, in composed form. */
-function composed(value: string | undefined): string {
-  return trimmed(value).normalize('NFC');
-}
-
 /** The form's values as they are stored, or the refusal of the first one that cannot be. */
-async function checkedForm(repos: Repositories, user: AuthUser, sent: Sent): Promise<OutletChanges> {
-  const value = (name: keyof Sent) => trimmed(sent[name]);
-  for (const [name, message] of REQUIRED) if (value(name) === '') throw refusal(message);
-  if (!PHONE.test(value('phone'))) throw refusal('Nomor HP hanya boleh berisi 6 sampai 20 angka');
-  const channelId = ID.test(value('channel_id')) ? Number(value('channel_id')) : null;
-  if (channelId === null || !(await repos.labels.hasChannel(user.accountId, channelId)))
-    throw refusal('Channel tidak ditemukan');
-  const cityId = ID.test(value('city_id')) ? Number(value('city_id')) : null;
-  if (cityId === null || !(await repos.labels.hasCity(user.accountId, cityId)))
-    throw refusal('Kota tidak ditemukan');
-  const point = outletPosition(sent.latitude, sent.longitude);
-  if (!point) throw refusal(POSITION_INVALID);
-  return {
-    name: composed(sent.name),
-    branch: value('branch'),
-    address: value('address'),
-    phone: value('phone'),
-    latitude: point.lat,
-    longitude: point.lng,
-    channelId,
-    cityId,
-  };
+async function checkedForm(repos: Repositories, user: AuthUser, sent: OutletForm): Promise<OutletChanges> {
+  const form = await checkOutletForm(sent, {
+    hasChannel: (id) => repos.labels.hasChannel(user.accountId, id),
+    hasCity: (id) => repos.labels.hasCity(user.accountId, id),
+  });
+  if (typeof form === 'string') throw refusal(form);
+  return form;
 }
 
 /** What makes two registrations of one user the same registration, whatever the fix they carried. */
@@ -136,8 +100,7 @@ export const outletRegistryRoutes: ApiArea = async (area, { db, repos, now }) =>
         if (kept !== null) return kept;
         // Codes are the account's: its other users' registrations must wait for this check and write.
         await tx.accounts.lock(user.accountId);
-        if (code !== '' && (await tx.outlets.codeTaken(user.accountId, code)))
-          throw refusal('Kode outlet sudah dipakai');
+        if (code !== '' && (await tx.outlets.codeTaken(user.accountId, code))) throw refusal(CODE_TAKEN);
         return tx.outlets.register({
           ...form,
           accountId: user.accountId,

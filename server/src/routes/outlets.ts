@@ -42,7 +42,7 @@ import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, invalidFields, refusal } from '../http/errors.js';
 import { answer, field, fields, INTEGER, list, orNull, params, record, text, TEXT } from '../http/schema.js';
-import { parsePosition, type Point } from '../field/location.js';
+import { outletPosition } from '../field/outlet_rules.js';
 import { NEARBY_ANSWER, OUTLET, outletJson } from './outlet_answers.js';
 import type { OutletPage, OutletScope } from '../db/repositories/outlet_pages/contract.js';
 
@@ -85,12 +85,6 @@ const pageAnswer = answer(
     total: INTEGER,
   }),
 );
-
-/** A position an outlet can be at: decimal degrees in range, and not 0,0, where a phone without a fix says it is. */
-export function outletPosition(latitude: string | undefined, longitude: string | undefined): Point | null {
-  const point = parsePosition(latitude, longitude);
-  return point && (point.lat !== 0 || point.lng !== 0) ? point : null;
-}
 
 /** Builds the page links, keeping the filters so following one lists the same outlets. */
 function pageLinks(path: string, filters: Record<string, string>) {

@@ -58,13 +58,19 @@ const historyAnswer = answer(
   ),
 );
 
-/** The period from `start` to `end`, both included, or the refusal the phone shows. */
-function period(start: string, end: string): { from: string; to: string } {
+/** Why `start` to `end` (both included) is no period a plan or a history is read for; null when it is. */
+export function periodProblem(start: string, end: string): string | null {
   const first = dayNumber(start);
   const last = dayNumber(end);
-  if (first === null || last === null) throw refusal(INVALID_DATE);
-  if (first > last) throw refusal(START_AFTER_END);
-  if (last - first + 1 > MAX_SPAN_DAYS) throw refusal(SPAN_TOO_LONG);
+  if (first === null || last === null) return INVALID_DATE;
+  if (first > last) return START_AFTER_END;
+  return last - first + 1 > MAX_SPAN_DAYS ? SPAN_TOO_LONG : null;
+}
+
+/** The period from `start` to `end`, both included, or the refusal the phone shows. */
+function period(start: string, end: string): { from: string; to: string } {
+  const problem = periodProblem(start, end);
+  if (problem !== null) throw refusal(problem);
   return { from: start, to: end };
 }
 

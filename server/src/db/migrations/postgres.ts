@@ -520,4 +520,24 @@ export const postgresMigrations: readonly Migration[] = [
         FOR EACH STATEMENT EXECUTE FUNCTION audit_log_kept();
     `,
   },
+  {
+    id: '1650_console_data',
+    sql: `
+      -- As the SQLite migration 1650: master data retired rather than deleted while in use; the console's
+      -- outlet table walked by index in each of its orders; uses of a channel, a city or a product found
+      -- by index. The map's box is a range of latitudes within the account.
+      ALTER TABLE channels ADD COLUMN retired_at TEXT;
+      ALTER TABLE account_cities ADD COLUMN retired_at TEXT;
+      ALTER TABLE products ADD COLUMN retired_at TEXT;
+      CREATE INDEX outlets_account_code_order ON outlets (account_id, code, id);
+      CREATE INDEX outlets_account_created ON outlets (account_id, created_at, id);
+      CREATE INDEX outlets_account_channel ON outlets (account_id, channel_id, id);
+      CREATE INDEX outlets_account_city ON outlets (account_id, city_id, id);
+      CREATE INDEX outlets_channel ON outlets (channel_id);
+      CREATE INDEX outlets_account_position ON outlets (account_id, latitude, longitude);
+      CREATE INDEX fmr_reports_product ON fmr_reports (product_id);
+      CREATE INDEX sales_reports_product ON sales_reports (product_id);
+      CREATE INDEX stock_reports_product ON stock_reports (product_id);
+    `,
+  },
 ];

@@ -658,4 +658,24 @@ export const migrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    id: '1650_console_data',
+    sql: `
+      -- Master data in use is retired rather than deleted: the phone stops offering it, and the records that
+      -- name it keep their names. A city is the account's to retire, as the account chose to work in it.
+      ALTER TABLE channels ADD COLUMN retired_at TEXT;
+      ALTER TABLE account_cities ADD COLUMN retired_at TEXT;
+      ALTER TABLE products ADD COLUMN retired_at TEXT;
+      -- The console's outlet table is walked in each of its orders by index, within the account.
+      CREATE INDEX outlets_account_code_order ON outlets(account_id, code, id);
+      CREATE INDEX outlets_account_created ON outlets(account_id, created_at, id);
+      -- Whether a channel or a city is still named by an outlet, and a filter by either, read by index.
+      CREATE INDEX outlets_account_channel ON outlets(account_id, channel_id, id);
+      CREATE INDEX outlets_account_city ON outlets(account_id, city_id, id);
+      CREATE INDEX outlets_channel ON outlets(channel_id);
+      CREATE INDEX fmr_reports_product ON fmr_reports(product_id);
+      CREATE INDEX sales_reports_product ON sales_reports(product_id);
+      CREATE INDEX stock_reports_product ON stock_reports(product_id);
+    `,
+  },
 ];

@@ -5,9 +5,11 @@ import { createActivityPhotoRepository } from './activity_photos.js';
 import { createAuditRepository } from './audit.js';
 import { createConsoleSessionRepository } from './console_sessions.js';
 import { createAttendanceRepository, createVisitRepository } from './attendance.js';
+import { createConsoleOutletRepository } from './console_outlets.js';
 import { createHistoryRepository } from './history.js';
 import { createLabelRepository } from './labels.js';
 import { createLeaveRepository } from './leaves.js';
+import { createMasterRepository } from './master_data.js';
 import type { OutletPageOptions } from './outlet_pages/contract.js';
 import { createPostgresOutletPageRepository } from './outlet_pages/postgres.js';
 import { createOutletPageRepository } from './outlet_pages/sqlite.js';
@@ -62,9 +64,11 @@ export function createRepositories(db: Db) {
     attendance: createAttendanceRepository(db),
     audit: createAuditRepository(db),
     consoleSessions: createConsoleSessionRepository(db),
+    consoleOutlets: createConsoleOutletRepository(db),
     history: createHistoryRepository(db),
     labels: createLabelRepository(db),
     leaves: createLeaveRepository(db),
+    master: createMasterRepository(db),
     outlets: createOutletRepository(db),
     outletPages: createOutletPages(db),
     photoChecks: createPhotoCheckRepository(db),

@@ -13,6 +13,7 @@ export interface LabelRepository {
   findCity(name: string): Promise<number | null>;
   /** Lets the account's outlets lie in the city; linking twice changes nothing. */
   linkCity(accountId: number, cityId: number): Promise<void>;
+  /** The channels and cities the phone offers: those the account has not retired. */
   channels(accountId: number, limit: number): Promise<ChannelEntry[]>;
   cities(accountId: number, limit: number): Promise<CityEntry[]>;
   hasChannel(accountId: number, channelId: number): Promise<boolean>;
@@ -43,12 +44,13 @@ export function createLabelRepository(db: Db): LabelRepository {
   );
   const channels = db.prepare<[number, number], ChannelEntry>(
     `SELECT id AS channel_id, name AS channel_name FROM channels
-      WHERE account_id = ? ORDER BY ${caseless(db.dialect, 'name')}, id LIMIT ?`,
+      WHERE account_id = ? AND retired_at IS NULL ORDER BY ${caseless(db.dialect, 'name')}, id LIMIT ?`,
   );
   const cities = db.prepare<[number, number], CityEntry>(
     `SELECT c.id AS city_id, c.name AS city_name
        FROM account_cities ac JOIN cities c ON c.id = ac.city_id
-      WHERE ac.account_id = ? ORDER BY ${caseless(db.dialect, 'c.name')}, c.id LIMIT ?`,
+      WHERE ac.account_id = ? AND ac.retired_at IS NULL
+      ORDER BY ${caseless(db.dialect, 'c.name')}, c.id LIMIT ?`,
   );
   const hasChannel = db.prepare<[number, number]>('SELECT 1 FROM channels WHERE id = ? AND account_id = ?');
   const hasCity = db.prepare<[number, number]>(

@@ -36,6 +36,9 @@ export interface Registration extends NewOutletRow {
 /** What the outlet form changes. */
 export type OutletChanges = Omit<NewOutletRow, 'accountId' | 'code' | 'createdAt'>;
 
+/** An outlet of a CSV file the console imports. */
+export type ImportedOutlet = OutletChanges & { code: string };
+
 /** An outlet inside a search box, at its position as the index keeps it (within a metre). */
 export interface NearbyCandidate {
   id: number;
@@ -77,6 +80,15 @@ export interface OutletRepository {
    * around them (space, tab, line breaks) removed and A to Z folded.
    */
   codeTaken(accountId: number, code: string, exceptId?: number): Promise<boolean>;
+  /**
+   * The account's outlets whose codes are among `codes`, each with its code as codes are compared (the blanks
+   * around it removed, A to Z folded); the first of clashing codes by id.
+   */
+  byCodes(accountId: number, codes: readonly string[]): Promise<{ id: number; key: string }[]>;
+  /** Adds the account's outlets of one file in one statement. */
+  addMany(accountId: number, rows: readonly ImportedOutlet[], at: string): Promise<void>;
+  /** Changes the account's outlets of the ids in one statement; their codes stay. */
+  updateMany(accountId: number, rows: readonly (OutletChanges & { id: number })[], at: string): Promise<void>;
   /** The outlet the user registered with the same key since the instant, when there is one. */
   findRegistration(userId: number, key: string, since: string): Promise<number | null>;
   /** Changes the account's outlet; false when the account has no such outlet. */
@@ -141,6 +153,46 @@ export function createOutletRepository(db: Db): OutletRepository {
     `SELECT 1 FROM outlets
       WHERE account_id = ? AND lower(${trimmed('code')}) = lower(${trimmed(db.dialect === 'postgres' ? '?::text COLLATE "C"' : '?')})
         AND ${trimmed('code')} <> '' AND id <> ? LIMIT 1`,
+  );
+  const codeKey = `lower(${trimmed('o.code')})`;
+  const byCodes = db.prepare<[number, unknown], { id: number; key: string }>(
+    `SELECT o.id, ${codeKey} AS key FROM outlets o
+      WHERE o.account_id = ? AND ${trimmed('o.code')} <> ''
+        AND ${codeKey} IN (SELECT lower(${trimmed(db.dialect === 'postgres' ? 'c::text COLLATE "C"' : 'value')})
+                             FROM ${db.dialect === 'postgres' ? 'unnest(?::text[]) AS c' : 'json_each(?)'})
+      ORDER BY o.id`,
+  );
+  const codeList = amongList<string>(db.dialect, 'x', 'text');
+  // The rows travel as one JSON parameter, so a batch is one statement whatever its size.
+  const fields = [
+    'name',
+    'branch',
+    'address',
+    'phone',
+    'latitude',
+    'longitude',
+    'channelId',
+    'cityId',
+  ] as const;
+  const rowsOf = (extra: 'code' | 'id') =>
+    db.dialect === 'postgres'
+      ? `json_to_recordset(@rows::json) AS r("${extra}" ${extra === 'id' ? 'bigint' : 'text'}, name text,
+           branch text, address text, phone text, latitude float8, longitude float8, "channelId" bigint,
+           "cityId" bigint)`
+      : 'json_each(@rows) j';
+  const value = (name: string) => (db.dialect === 'postgres' ? `r."${name}"` : `j.value ->> '${name}'`);
+  const insertMany = db.prepare<[{ accountId: number; rows: string; at: string }]>(
+    `INSERT INTO outlets (account_id, code, name, branch, address, phone, latitude, longitude,
+                          channel_id, city_id, created_at, updated_at)
+     SELECT @accountId, ${['code', ...fields].map(value).join(', ')}, @at, @at FROM ${rowsOf('code')}`,
+  );
+  const changeMany = db.prepare<[{ accountId: number; rows: string; at: string }]>(
+    `UPDATE outlets AS o
+        SET name = ${value('name')}, branch = ${value('branch')}, address = ${value('address')},
+            phone = ${value('phone')}, latitude = ${value('latitude')}, longitude = ${value('longitude')},
+            channel_id = ${value('channelId')}, city_id = ${value('cityId')}, updated_at = @at
+       FROM ${rowsOf('id')}
+      WHERE o.id = ${value('id')} AND o.account_id = @accountId`,
   );
   const registration = db.prepare<[number, string, string], Id>(
     `SELECT id FROM outlets
@@ -212,6 +264,14 @@ export function createOutletRepository(db: Db): OutletRepository {
     row: async (accountId, outletId) => (await byId.get(accountId, outletId)) ?? null,
     codeTaken: async (accountId, code, exceptId = 0) =>
       (await withCode.get(accountId, code, exceptId)) !== undefined,
+    byCodes: async (accountId, codes) =>
+      codes.length === 0 ? [] : byCodes.all(accountId, codeList.bind(codes)),
+    async addMany(accountId, rows, at) {
+      if (rows.length > 0) await insertMany.run({ accountId, rows: JSON.stringify(rows), at });
+    },
+    async updateMany(accountId, rows, at) {
+      if (rows.length > 0) await changeMany.run({ accountId, rows: JSON.stringify(rows), at });
+    },
     findRegistration: async (userId, key, since) => (await registration.get(userId, key, since))?.id ?? null,
     update: async (accountId, id, changes, updatedAt) =>
       (await change.run({ ...changes, accountId, id, updatedAt })).changes > 0,

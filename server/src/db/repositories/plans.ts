@@ -21,6 +21,8 @@ export interface PlanRepository {
   add(entry: PlanEntry): Promise<boolean>;
   /** The user's rounds from `from` to `to` (both included), day by day in round order, own account only. */
   between(userId: number, accountId: number, from: string, to: string): Promise<PlannedOutlet[]>;
+  /** Takes the outlet off the user's round of the day; false when it was not on it. */
+  remove(entry: PlanEntry): Promise<boolean>;
   /** The user's last planned day, or null without a plan. */
   lastDate(userId: number): Promise<string | null>;
 }
@@ -42,7 +44,11 @@ export function createPlanRepository(db: Db): PlanRepository {
   const last = db.prepare<[number], { date: string | null }>(
     'SELECT MAX(plan_date) AS date FROM visit_plans WHERE user_id = ?',
   );
+  const remove = db.prepare<[number, string, number]>(
+    'DELETE FROM visit_plans WHERE user_id = ? AND plan_date = ? AND outlet_id = ?',
+  );
   return {
+    remove: async ({ userId, outletId, date }) => (await remove.run(userId, date, outletId)).changes === 1,
     add: async ({ userId, outletId, date }) =>
       (await insert.run(userId, date, outletId, userId, date)).changes === 1,
     between: (userId, accountId, from, to) => range.all(accountId, userId, from, to),

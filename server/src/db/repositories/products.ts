@@ -18,6 +18,7 @@ export interface ProductEntry {
 
 export interface ProductRepository {
   add(product: NewProduct): Promise<number>;
+  /** The products the report forms offer: those the account has not retired. */
   list(accountId: number, limit: number): Promise<ProductEntry[]>;
   /** The id of the account's product of the code. */
   findInAccount(accountId: number, code: string): Promise<number | null>;
@@ -30,7 +31,7 @@ export function createProductRepository(db: Db): ProductRepository {
   );
   const list = db.prepare<[number, number], ProductEntry>(
     `SELECT code AS product_code, name AS product_name, price FROM products
-      WHERE account_id = ? ORDER BY ${caseless(db.dialect, 'name')}, id LIMIT ?`,
+      WHERE account_id = ? AND retired_at IS NULL ORDER BY ${caseless(db.dialect, 'name')}, id LIMIT ?`,
   );
   const byCode = db.prepare<[number, string], { id: number }>(
     'SELECT id FROM products WHERE account_id = ? AND code = ?',

@@ -1,0 +1,22 @@
+// The console's exchanges with the server, as the shared contract declares them.
+export type {
+  AuditEntry,
+  ConsoleOutlet,
+  ConsoleUser,
+  ImportStatus,
+  MapPoint,
+  MasterEntry,
+  MasterKind,
+  NewPersonBody as PersonInput,
+  OutletFilter,
+  OutletInput,
+  OutletMap,
+  OutletSort,
+  Page,
+  Person,
+  PlanDay,
+  PlanDays,
+  Role,
+  SessionAnswer,
+  SortDirection,
+} from '@fieldhub/contract';

@@ -1,0 +1,86 @@
+import { PASSWORD_MIN_LENGTH } from '@fieldhub/contract';
+import { Alert, Button, PasswordInput, Stack } from '@mantine/core';
+import { useState, type FormEvent } from 'react';
+import { ApiError } from '../api/client';
+import { sessionApi } from '../api/session';
+import { useSession } from '../session/session';
+import { AuthFrame } from './auth_frame';
+
+const MIN_LENGTH = PASSWORD_MIN_LENGTH;
+
+export function ChangePasswordPage() {
+  const { api, accept, signOut } = useSession();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const tooShort = next.length > 0 && next.length < MIN_LENGTH;
+  const mismatch = repeat.length > 0 && repeat !== next;
+
+  async function handleSubmit(event: FormEvent) {
+    event.preventDefault();
+    setBusy(true);
+    setError(null);
+    try {
+      accept(await sessionApi(api).changePassword(current, next));
+    } catch (failure) {
+      setError(failure instanceof ApiError ? failure.message : String(failure));
+      setBusy(false);
+    }
+  }
+
+  return (
+    <AuthFrame
+      title="Ganti kata sandi"
+      subtitle="Anda masuk dengan kata sandi sekali pakai. Buat kata sandi baru sebelum melanjutkan."
+    >
+      <form onSubmit={(event) => void handleSubmit(event)} noValidate>
+        <Stack gap="md">
+          {error && (
+            <Alert color="red" variant="light" role="alert">
+              {error}
+            </Alert>
+          )}
+          <PasswordInput
+            label="Kata sandi sekali pakai"
+            autoComplete="current-password"
+            required
+            value={current}
+            onChange={(event) => setCurrent(event.currentTarget.value)}
+          />
+          <PasswordInput
+            label="Kata sandi baru"
+            autoComplete="new-password"
+            required
+            description={`Minimal ${MIN_LENGTH} karakter.`}
+            error={tooShort ? `Kata sandi baru minimal ${MIN_LENGTH} karakter.` : undefined}
+            value={next}
+            onChange={(event) => setNext(event.currentTarget.value)}
+          />
+          <PasswordInput
+            label="Ulangi kata sandi baru"
+            autoComplete="new-password"
+            required
+            error={mismatch ? 'Kata sandi tidak sama.' : undefined}
+            value={repeat}
+            onChange={(event) => setRepeat(event.currentTarget.value)}
+          />
+          <Button
+            type="submit"
+            loading={busy}
+            disabled={!current || next.length < MIN_LENGTH || repeat !== next}
+            fullWidth
+            mt="xs"
+          >
+            Simpan kata sandi
+          </Button>
+          <Button variant="subtle" color="gray" onClick={() => void signOut()}>
+            Keluar
+          </Button>
+        </Stack>
+      </form>
+    </AuthFrame>
+  );
+}

@@ -1,0 +1,245 @@
+import {
+  ActionIcon,
+  Badge,
+  Button,
+  Group,
+  Menu,
+  Select,
+  Stack,
+  Tabs,
+  Text,
+  TextInput,
+  VisuallyHidden,
+} from '@mantine/core';
+import { IconDots, IconDownload, IconPlus, IconSearch, IconUpload } from '@tabler/icons-react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import type { ColumnDef } from '@tanstack/react-table';
+import { MASTER_CSV_COLUMNS } from '@fieldhub/contract';
+import { useMemo, useState } from 'react';
+import { Redirect, useLocation, useRoute } from 'wouter';
+import { masterApi } from '../../api/master';
+import type { MasterEntry, MasterKind } from '../../api/types';
+import { useApi } from '../../session/session';
+import { DataTable } from '../../ui/data_table';
+import { ImportDialog } from '../../ui/import_dialog';
+import { useKeysetList } from '../../ui/keyset_pages';
+import { PageHeader } from '../../ui/page_header';
+import { EmptyState } from '../../ui/states';
+import { useToast } from '../../ui/toast';
+import { useSearchText } from '../../ui/use_debounced';
+import { MasterForm } from './master_form';
+import { isMasterKind, KIND_LABELS, MASTER_KINDS } from './master_kinds';
+
+const PAGE_SIZE = 50;
+
+export default function MasterPage() {
+  // Each kind has its own address under /master, so a reload or a shared link opens the same list.
+  const [, params] = useRoute<{ kind: string }>('/:kind');
+  const [, navigate] = useLocation();
+  if (!isMasterKind(params?.kind)) return <Redirect to="/channels" replace />;
+  const kind = params.kind;
+  return (
+    <Stack gap={0}>
+      <PageHeader title="Data Master" description="Channel, kota, dan produk yang ditawarkan di ponsel." />
+      <Tabs value={kind} onChange={(value) => value && navigate(`/${value}`)} mb="md" keepMounted={false}>
+        <Tabs.List>
+          {MASTER_KINDS.map((value) => (
+            <Tabs.Tab key={value} value={value}>
+              {KIND_LABELS[value].many}
+            </Tabs.Tab>
+          ))}
+        </Tabs.List>
+      </Tabs>
+      <MasterList key={kind} kind={kind} />
+    </Stack>
+  );
+}
+
+type Dialog = { kind: 'none' } | { kind: 'form'; entry: MasterEntry | null } | { kind: 'import' };
+
+function MasterList({ kind }: { kind: MasterKind }) {
+  const api = useApi();
+  const toast = useToast();
+  const queryClient = useQueryClient();
+  const [search, setSearch] = useState('');
+  const [status, setStatus] = useState<string | null>('active');
+  const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
+  const q = useSearchText(search);
+  const filter = { q: q || undefined, retired: status === null ? undefined : status === 'retired' };
+  const { list, paging } = useKeysetList({
+    queryKey: ['master', kind, 'list', filter],
+    pageSize: PAGE_SIZE,
+    fetch: (after) => masterApi(api, kind).list({ ...filter, after, limit: PAGE_SIZE }),
+  });
+
+  const act = useMutation({
+    mutationFn: async ({
+      entry,
+      action,
+    }: {
+      entry: MasterEntry;
+      action: 'retire' | 'restore' | 'remove';
+    }) => {
+      const master = masterApi(api, kind);
+      if (action === 'remove') await master.remove(entry.id);
+      else await (action === 'retire' ? master.retire(entry.id) : master.restore(entry.id));
+      return entry;
+    },
+    onSuccess: async (entry, { action }) => {
+      const done = { retire: 'dipensiunkan', restore: 'dipulihkan', remove: 'dihapus' }[action];
+      toast(`${entry.name} ${done}.`);
+      await queryClient.invalidateQueries({ queryKey: ['master', kind] });
+    },
+    onError: (error) => toast(error.message, 'error'),
+  });
+
+  const products = kind === 'products';
+  const columns = useMemo<ColumnDef<MasterEntry>[]>(() => {
+    const all: ColumnDef<MasterEntry>[] = [
+      {
+        id: 'name',
+        header: 'Nama',
+        cell: ({ row }) => (
+          <Text size="sm" fw={600}>
+            {row.original.name}
+          </Text>
+        ),
+      },
+      {
+        id: 'status',
+        header: 'Status',
+        cell: ({ row }) =>
+          row.original.retired ? (
+            <Badge color="gray" variant="dot">
+              Dipensiunkan
+            </Badge>
+          ) : (
+            <Badge color="green" variant="dot">
+              Aktif
+            </Badge>
+          ),
+      },
+      {
+        id: 'actions',
+        header: () => <VisuallyHidden>Tindakan</VisuallyHidden>,
+        cell: ({ row }) => {
+          const entry = row.original;
+          return (
+            <Menu position="bottom-end" withinPortal>
+              <Menu.Target>
+                <ActionIcon variant="subtle" color="gray" aria-label={`Tindakan untuk ${entry.name}`}>
+                  <IconDots size={18} />
+                </ActionIcon>
+              </Menu.Target>
+              <Menu.Dropdown>
+                <Menu.Item onClick={() => setDialog({ kind: 'form', entry })}>Ubah</Menu.Item>
+                {entry.retired ? (
+                  <Menu.Item onClick={() => act.mutate({ entry, action: 'restore' })}>Pulihkan</Menu.Item>
+                ) : (
+                  <Menu.Item onClick={() => act.mutate({ entry, action: 'retire' })}>Pensiunkan</Menu.Item>
+                )}
+                <Menu.Item color="red" onClick={() => act.mutate({ entry, action: 'remove' })}>
+                  Hapus
+                </Menu.Item>
+              </Menu.Dropdown>
+            </Menu>
+          );
+        },
+      },
+    ];
+    if (products) {
+      all.splice(0, 0, {
+        id: 'code',
+        header: 'Kode',
+        cell: ({ row }) => (
+          <Text ff="monospace" size="sm">
+            {row.original.code}
+          </Text>
+        ),
+      });
+      all.splice(2, 0, { id: 'price', header: 'Harga', cell: ({ row }) => row.original.price || '—' });
+    }
+    return all;
+  }, [act, products]);
+
+  const label = KIND_LABELS[kind];
+  return (
+    <>
+      <Group mb="md" gap="sm" align="flex-end" wrap="wrap">
+        <TextInput
+          label="Cari"
+          placeholder={`Nama ${label.one.toLowerCase()}`}
+          leftSection={<IconSearch size={16} />}
+          value={search}
+          onChange={(event) => setSearch(event.currentTarget.value)}
+          w={260}
+        />
+        <Select
+          label="Status"
+          placeholder="Semua status"
+          clearable
+          data={[
+            { value: 'active', label: 'Aktif' },
+            { value: 'retired', label: 'Dipensiunkan' },
+          ]}
+          value={status}
+          onChange={setStatus}
+          w={180}
+        />
+        <Group gap="sm" ml="auto">
+          <Button
+            variant="default"
+            leftSection={<IconUpload size={16} />}
+            onClick={() => setDialog({ kind: 'import' })}
+          >
+            Impor CSV
+          </Button>
+          <Button
+            variant="default"
+            component="a"
+            href={masterApi(api, kind).exportUrl()}
+            download
+            leftSection={<IconDownload size={16} />}
+          >
+            Ekspor CSV
+          </Button>
+          <Button
+            leftSection={<IconPlus size={16} />}
+            onClick={() => setDialog({ kind: 'form', entry: null })}
+          >
+            Tambah {label.one.toLowerCase()}
+          </Button>
+        </Group>
+      </Group>
+      <DataTable
+        label={`Daftar ${label.many.toLowerCase()}`}
+        columns={columns}
+        rows={list.data?.rows}
+        rowId={(entry) => String(entry.id)}
+        loading={list.isFetching}
+        error={list.error}
+        onRetry={() => void list.refetch()}
+        empty={
+          <EmptyState title={`Belum ada ${label.many.toLowerCase()}`}>
+            {q
+              ? 'Tidak ada yang cocok dengan pencarian ini.'
+              : 'Tambahkan satu per satu atau impor berkas CSV.'}
+          </EmptyState>
+        }
+        paging={paging}
+      />
+      {dialog.kind === 'form' && (
+        <MasterForm kind={kind} entry={dialog.entry} onClose={() => setDialog({ kind: 'none' })} />
+      )}
+      {dialog.kind === 'import' && (
+        <ImportDialog
+          title={`Impor ${label.many.toLowerCase()} dari CSV`}
+          columns={MASTER_CSV_COLUMNS[kind]}
+          send={(csv) => masterApi(api, kind).importCsv(csv)}
+          invalidates={['master']}
+          onClose={() => setDialog({ kind: 'none' })}
+        />
+      )}
+    </>
+  );
+}

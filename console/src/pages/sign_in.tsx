@@ -1,0 +1,63 @@
+import { Alert, Button, PasswordInput, Stack, TextInput } from '@mantine/core';
+import { useState, type FormEvent } from 'react';
+import { ApiError } from '../api/client';
+import { sessionApi } from '../api/session';
+import { useSession } from '../session/session';
+import { AuthFrame } from './auth_frame';
+
+export function SignInPage({ message }: { message: string | null }) {
+  const { api, accept } = useSession();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  async function handleSubmit(event: FormEvent) {
+    event.preventDefault();
+    setBusy(true);
+    setError(null);
+    try {
+      accept(await sessionApi(api).signIn(email.trim(), password));
+    } catch (failure) {
+      setError(failure instanceof ApiError ? failure.message : String(failure));
+      setBusy(false);
+    }
+  }
+
+  return (
+    <AuthFrame title="Masuk ke Konsol" subtitle="Kelola tim, outlet, dan rencana kunjungan akun Anda.">
+      <form onSubmit={(event) => void handleSubmit(event)} noValidate>
+        <Stack gap="md">
+          {message && !error && (
+            <Alert color="yellow" variant="light" role="status">
+              {message}
+            </Alert>
+          )}
+          {error && (
+            <Alert color="red" variant="light" role="alert">
+              {error}
+            </Alert>
+          )}
+          <TextInput
+            label="Email"
+            type="email"
+            autoComplete="username"
+            required
+            value={email}
+            onChange={(event) => setEmail(event.currentTarget.value)}
+          />
+          <PasswordInput
+            label="Kata sandi"
+            autoComplete="current-password"
+            required
+            value={password}
+            onChange={(event) => setPassword(event.currentTarget.value)}
+          />
+          <Button type="submit" loading={busy} disabled={!email || !password} fullWidth mt="xs">
+            Masuk
+          </Button>
+        </Stack>
+      </form>
+    </AuthFrame>
+  );
+}

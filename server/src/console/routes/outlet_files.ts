@@ -1,0 +1,138 @@
+import { OUTLET_CSV_COLUMNS, type ImportStatus } from '@fieldhub/contract';
+import type { FastifyReply } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { TableScope } from '../../db/repositories/console_outlets.js';
+import type { ApiArea } from '../../http/area.js';
+import { INTEGER, record, TEXT } from '../../http/schema.js';
+import { ANY_CONSOLE_ROLE, OPERATOR_ONLY, viewerOf } from '../access.js';
+import { refused } from '../errors.js';
+import { csvStream } from '../imports/csv.js';
+import { checkOutletFile } from '../imports/outlet_import.js';
+import { acceptCsv, importJobs, startImport } from '../imports/run.js';
+import { answers } from '../schema.js';
+import { filterOf, FILTER_QUERY, tableScope } from './outlet_filter.js';
+
+export const IMPORT_RUNNING = 'Impor lain sedang berjalan untuk akun ini, tunggu hingga selesai';
+
+const IMPORT_STARTED = answers(record({ importId: TEXT }));
+const statusSchema = {
+  params: {
+    type: 'object',
+    properties: { id: { type: 'string', pattern: '^[0-9a-f-]{36}$' } },
+    required: ['id'],
+    additionalProperties: false,
+  },
+  response: answers(
+    record({
+      state: { type: 'string', enum: ['checking', 'applying', 'done', 'refused'] },
+      processed: INTEGER,
+      total: INTEGER,
+      added: INTEGER,
+      updated: INTEGER,
+      errors: { type: 'array', items: record({ line: INTEGER, reason: TEXT }) },
+    }),
+  ),
+} as const;
+const exportSchema = {
+  querystring: { type: 'object', properties: FILTER_QUERY, additionalProperties: false },
+} as const;
+
+// Rows read by one step of an export's walk.
+const EXPORT_PAGE = 500;
+
+/** Sends a CSV file as a download named `name`. */
+export function sendCsv(reply: FastifyReply, name: string, file: Readable) {
+  return reply
+    .header('content-type', 'text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${name}"`)
+    .send(file);
+}
+
+export const outletFileRoutes: ApiArea = async (area, context) => {
+  const { db, repos, now, limits, logFault } = context;
+  const jobs = importJobs(context);
+  acceptCsv(area, limits.importBodyBytes);
+
+  area.post(
+    '/outlets/import',
+    { schema: { response: IMPORT_STARTED }, config: { consoleRoles: OPERATOR_ONLY } },
+    async (request) => {
+      const viewer = viewerOf(request);
+      if (typeof request.body !== 'string') throw refused.invalid();
+      if (jobs.running(viewer.accountId)) throw refused.conflict(IMPORT_RUNNING);
+      const text = request.body;
+      const at = now();
+      const importId = startImport(
+        db,
+        jobs,
+        viewer.accountId,
+        {
+          check: (progress) => checkOutletFile(repos, viewer.accountId, text, progress),
+          job: (plan) => ({
+            kind: 'outlets',
+            accountId: viewer.accountId,
+            plan,
+            at: at.toISOString(),
+            audit: {
+              actor: { id: viewer.id, accountId: viewer.accountId },
+              action: 'outlet.import',
+              entity: 'outlet',
+              entityId: null,
+              after: { added: plan.adds.length, updated: plan.updates.length },
+              at,
+            },
+          }),
+          counts: (plan) => ({ added: plan.adds.length, updated: plan.updates.length }),
+        },
+        (err) => logFault(request, 'import failed', err),
+      );
+      return { importId };
+    },
+  );
+
+  area.get(
+    '/imports/:id',
+    { schema: statusSchema, config: { consoleRoles: ANY_CONSOLE_ROLE } },
+    async (request): Promise<ImportStatus> => {
+      const status = jobs.status(request.params.id, viewerOf(request).accountId);
+      if (!status) throw refused.notFound();
+      return status;
+    },
+  );
+
+  area.get(
+    '/outlets/export.csv',
+    { schema: exportSchema, config: { consoleRoles: ANY_CONSOLE_ROLE } },
+    async (request, reply) => {
+      const scope = tableScope(viewerOf(request).accountId, filterOf(request.query), now());
+      return sendCsv(reply, 'outlet.csv', csvStream(OUTLET_CSV_COLUMNS, exportedOutlets(scope)));
+    },
+  );
+
+  // The filter's outlets page by page in code order: the file is written as the client reads it, never held.
+  async function* exportedOutlets(scope: TableScope) {
+    let after = null;
+    do {
+      const page: Awaited<ReturnType<typeof repos.consoleOutlets.page>> = await repos.consoleOutlets.page({
+        ...scope,
+        sort: 'code',
+        dir: 'asc',
+        after,
+        limit: EXPORT_PAGE,
+      });
+      for (const row of page.rows)
+        yield {
+          code: row.code,
+          name: row.name,
+          branch: row.branch,
+          address: row.address,
+          phone: row.phone,
+          channel: row.channel ?? '',
+          city: row.city ?? '',
+          latitude: row.latitude,
+          longitude: row.longitude,
+        };
+      after = page.next;
+    } while (after !== null);
+  }
+};
