@@ -21,6 +21,8 @@ const CITY_RADIUS_M = 30_000;
 const PASSWORD = 'sandi-bench-123';
 const CLIENTS = 10;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 4000);
+// At 10 clients, about what a trivial route takes on the same host.
+const GOAL_P95_MS = 5;
 
 /** What the cached database was made from: the schema it has and the document that filled it. */
 function stamp(document) {
@@ -227,7 +229,7 @@ export async function nearbyRows() {
         (nearby.p50 / ping.p50).toFixed(2),
       ],
       [
-        `nearby, 1M outlets, ${CLIENTS} clients: p95`,
+        `nearby, 1M outlets, ${CLIENTS} clients: p95 (goal ≤ ${GOAL_P95_MS} ms: ${nearby.p95 <= GOAL_P95_MS ? 'met' : 'missed'})`,
         ms(nearby.p95),
         `trivial route ${ms(ping.p95)}`,
         (nearby.p95 / ping.p95).toFixed(2),

@@ -193,6 +193,17 @@ async function load(port, token, path, probe) {
 
 const ms = (value) => (value === null ? '' : `${value.toFixed(2)} ms`);
 
+// What a row's 95th percentile must stay within: on PostgreSQL every outlet read, and nearby on either
+// database as on the nearby bench's million outlets; the anchors have none.
+const OUTLET_GOAL_POSTGRES_MS = 10;
+const NEARBY_GOAL_MS = 5;
+function goalOf(label, postgres) {
+  if (label.startsWith('nearby')) return postgres ? OUTLET_GOAL_POSTGRES_MS : NEARBY_GOAL_MS;
+  if (label.startsWith('outlet list') || label.startsWith('search'))
+    return postgres ? OUTLET_GOAL_POSTGRES_MS : null;
+  return null;
+}
+
 /** The rows on one database: SQLite in the data folder, or PostgreSQL when `env` names one. */
 async function databaseBench(label, env) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'));
@@ -269,9 +280,12 @@ async function databaseBench(label, env) {
         profile,
       ],
     ];
-    const table = [['figure (10 clients at once)', 'req/s', 'p50', 'p95', 'p99', 'profile p95 meanwhile']];
+    const table = [
+      ['figure (10 clients at once)', 'req/s', 'p50', 'p95', 'p99', 'profile p95 meanwhile', 'goal'],
+    ];
     for (const [label, port, path, probe] of rows) {
       const result = await load(port, port === server.port ? token : null, path, probe);
+      const goal = goalOf(label, Boolean(env.DATABASE_URL));
       table.push([
         label,
         result.rate.toFixed(0),
@@ -279,6 +293,7 @@ async function databaseBench(label, env) {
         ms(result.p95),
         ms(result.p99),
         ms(result.probe),
+        goal === null ? '' : `p95 ≤ ${goal} ms: ${result.p95 <= goal ? 'met' : 'missed'}`,
       ]);
     }
     const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));

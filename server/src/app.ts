@@ -20,6 +20,7 @@ import { registerStatic } from './http/static.js';
 import { registerConsoleStatic } from './http/console_static.js';
 import { DEFAULT_LIMITS, type ServerLimits } from './field/limits.js';
 import { createReadPool } from './db/read_pool.js';
+import type { ReadSource } from './db/read_worker.js';
 import { createRepositories } from './db/repositories/index.js';
 import { activityPhotoRoutes } from './routes/activity_photos.js';
 import { authRoutes } from './routes/auth.js';
@@ -56,7 +57,7 @@ export interface BuildAppOptions {
   /** Reverse proxies whose X-Forwarded-For names the client; without them the socket's address does. */
   trustedProxies?: string[];
   limits?: Partial<ServerLimits>;
-  /** Worker threads that read outlet pages from the database file; without them (or in memory) they are read here. */
+  /** Worker threads that read outlet pages from the database; without them (or in memory) they are read here. */
   readWorkers?: number;
   logger?: boolean;
   /** Fastify log level when `logger` is on. */
@@ -143,6 +144,12 @@ const api: FastifyPluginAsync<ApiOptions> = async (scope, { context, areas }) =>
 // Paths of the app's own that must answer 404 rather than the web app when nothing matches.
 const SERVER_PATHS = /^\/(?:api|fieldhub|geocoder|tiles)(?:[/?]|$)/;
 
+function readSource(db: Db): ReadSource | null {
+  if ('file' in db && typeof db.file === 'string') return { file: db.file };
+  if ('url' in db && typeof db.url === 'string') return { url: db.url };
+  return null;
+}
+
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
   const timeZone = canonicalTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
   if (timeZone === null) throw new Error(`Unknown time zone ${opts.timeZone}`);
@@ -203,10 +210,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     });
   }
   const local = createRepositories(opts.db);
-  // PostgreSQL reads off the main thread already; an SQLite file can be read by worker threads of its own.
-  const file = 'file' in opts.db && typeof opts.db.file === 'string' ? opts.db.file : null;
-  const readWorkers = file === null ? 0 : (opts.readWorkers ?? 0);
-  const pool = file !== null && readWorkers > 0 ? createReadPool(file, readWorkers, local.outletPages) : null;
+  // An SQLite file or a PostgreSQL database can be read by worker threads of their own; one in memory cannot.
+  const source = readSource(opts.db);
+  const readWorkers = source === null ? 0 : (opts.readWorkers ?? 0);
+  const pool =
+    source !== null && readWorkers > 0 ? createReadPool(source, readWorkers, local.outletPages) : null;
   if (pool) app.addHook('onClose', () => pool.close());
   const repos = { ...local, outletPages: pool ?? local.outletPages };
   const now = opts.now ?? (() => new Date());

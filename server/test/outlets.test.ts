@@ -14,6 +14,7 @@ import {
 } from '../src/seed/index.js';
 import { SORT_LIMIT } from '../src/db/repositories/outlet_pages/contract.js';
 import { CURSOR_PAGE } from '../src/routes/outlets.js';
+import { onPostgres } from './databases.js';
 import { API, getApi, testDir, testServer } from './helpers.js';
 
 interface Outlet {
@@ -143,12 +144,14 @@ describe('GET /outlet paging', () => {
   });
 });
 
-// SQLite only: worker threads read the database file on connections of their own.
+// Worker threads read the database on connections of their own: an SQLite file (one in memory has none to
+// share), or this run's PostgreSQL database.
 describe('GET /outlet on worker threads', () => {
-  it('answers from the database file as the main thread does, and sees writes made since', async () => {
-    const dir = testDir('fieldhub-readers-');
+  it('answers from the database as the main thread does, and sees writes made since', async () => {
     const t = await testServer({
-      db: await openDatabase(path.join(dir, 'fieldhub.sqlite')),
+      ...(onPostgres
+        ? {}
+        : { db: await openDatabase(path.join(testDir('fieldhub-readers-'), 'fieldhub.sqlite')) }),
       config: { readWorkers: 2 },
     });
     for (let n = 1; n <= 30; n++)

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { nearbyAnswerOf, type NearbyAnswer } from '../routes/outlet_answers.js';
 import type { OutletPageRepository } from './repositories/outlet_pages/contract.js';
-import type { ReadRequest } from './read_worker.js';
+import type { ReadRequest, ReadSource } from './read_worker.js';
 
 interface Answer {
   id: number;
@@ -28,18 +28,19 @@ const BOOT = new URL('./read_worker_boot.mjs', import.meta.url);
 const RESTART_DELAY_MS = 1000;
 
 /**
- * Outlet pages read by worker threads, each on a read-only connection of its own: SQLite reads in parallel
- * beside the one writer, and no list or search holds the event loop that answers everyone else. While no
- * reader is up, `fallback` reads on the main thread.
+ * Outlet pages read by worker threads, each on connections of its own (read-only ones to an SQLite file):
+ * SQLite reads in parallel beside the one writer, and no list or search, nor the decoding of its rows and
+ * the writing of its answer, holds the event loop that answers everyone else. While no reader is up,
+ * `fallback` reads on the main thread.
  */
-export function createReadPool(file: string, size: number, fallback: OutletPageRepository): ReadPool {
+export function createReadPool(source: ReadSource, size: number, fallback: OutletPageRepository): ReadPool {
   let closing = false;
   let serial = 0;
   const readers: Reader[] = [];
 
   function start(slot: number): void {
     const reader: Reader = {
-      worker: new Worker(BOOT, { workerData: { file } }),
+      worker: new Worker(BOOT, { workerData: source }),
       alive: true,
       waiting: new Map(),
     };

@@ -2,7 +2,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { Point } from '../field/location.js';
 import { nearbyAnswerOf } from '../routes/outlet_answers.js';
 import type { OutletPageQuery } from './repositories/outlet_pages/contract.js';
-import { createOutletPageRepository } from './repositories/outlet_pages/sqlite.js';
+import { createOutletPages } from './repositories/index.js';
+import { openPostgres } from './sql/postgres.js';
 import { openSqlite } from './sql/sqlite.js';
 
 export type ReadRequest =
@@ -10,9 +11,19 @@ export type ReadRequest =
   | { id: number; kind: 'nearby'; accountId: number; point: Point }
   | { id: number; kind: 'nearbyAnswer'; accountId: number; accountCode: string; point: Point };
 
-const { file } = workerData as { file: string };
-// The server's writes hold the lock only briefly; the connection waits for it rather than fails.
-const pages = createOutletPageRepository(openSqlite(file, { readonly: true }));
+/** The database a reader opens: an SQLite file, or a PostgreSQL database. */
+export type ReadSource = { file: string } | { url: string };
+
+// A reader's reads wait on the database, a few at a time.
+const POSTGRES_CONNECTIONS = 3;
+
+const source = workerData as ReadSource;
+const pages = createOutletPages(
+  'url' in source
+    ? openPostgres(source.url, { max: POSTGRES_CONNECTIONS })
+    : // The server's writes hold the lock only briefly; the connection waits for it rather than fails.
+      openSqlite(source.file, { readonly: true }),
+);
 const nearbyAnswer = nearbyAnswerOf(pages);
 
 function answer(request: ReadRequest): Promise<unknown> {

@@ -72,8 +72,14 @@ function inside(client: pg.PoolClient): Sql {
   return tx;
 }
 
+export interface PostgresSql extends Sql {
+  readonly dialect: 'postgres';
+  /** Where the database is, so that other threads can open connections of their own to it. */
+  readonly url: string;
+}
+
 /** A pool of connections to one PostgreSQL database, shared by as many server processes as need it. */
-export function openPostgres(url: string, options: PostgresOptions = {}): Sql {
+export function openPostgres(url: string, options: PostgresOptions = {}): PostgresSql {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.max ?? 10,
@@ -92,6 +98,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Sql {
   );
   return {
     dialect: 'postgres',
+    url,
     prepare: (text) => statementOn(pool, text),
     exec: async (text) => void (await pool.query(text)),
     transaction: (work) => inTransaction('BEGIN', work),
