@@ -1,4 +1,6 @@
+import { readdirSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
+import { incomingUploadDir, UPLOAD_NAME, uploadDir } from '../src/files/paths.js';
 import { CAPTURED_FUTURE, CAPTURED_INVALID, capturedTooOld } from '../src/field/captured.js';
 import { DEFAULT_LIMITS, HOUR, type ServerLimits } from '../src/field/limits.js';
 import { KEY_INVALID, KEY_REUSED } from '../src/http/writes.js';
@@ -63,7 +65,7 @@ async function setUp(limits: Partial<ServerLimits> = {}) {
     (await createPresence(t.db, { userId: t.userId, outletId, clockIn: '2024-03-05T00:30:00Z' })).reff;
   const photo = () => uploadPhoto(t.app, token);
   const count = (sql: string) => scalar<number>(t.db, sql);
-  return { ...t, clock, token, outletId, send, openVisit, openPresence, photo, count };
+  return { ...t, clock, dataDir, token, outletId, send, openVisit, openPresence, photo, count };
 }
 
 type Setup = Awaited<ReturnType<typeof setUp>>;
@@ -181,15 +183,24 @@ describe('writes sent with an Idempotency-Key', () => {
     },
   );
 
-  it('answers twins sent at once before the first was kept as one write', async () => {
+  it.each([
+    ['a clock-in', 20, 'presences'],
+    // As many as one user may have arriving at once.
+    ['a photo upload', DEFAULT_LIMITS.uploadsPerUser, 'uploads'],
+  ])('keep %s sent %i times at once, before the first was kept, as one', async (name, times, table) => {
     const t = await setUp();
-    const write = await clockIn(t);
+    const write = await (WRITES.find((row) => row[0] === name)?.[1] ?? clockIn)(t);
+    const before = await t.count(`SELECT count(*) FROM ${table}`);
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () => t.send(write, { 'idempotency-key': KEY })),
+      Array.from({ length: times }, () => t.send(write, { 'idempotency-key': KEY })),
     );
     expect(new Set(answers.map((answer) => JSON.stringify(answer))).size).toBe(1);
     expect(answers[0]?.body.success).toBe(true);
-    expect(await t.count('SELECT count(*) FROM presences')).toBe(1);
+    expect((await t.count(`SELECT count(*) FROM ${table}`)) - before).toBe(1);
+    // The twins' files are let go: only kept photos stay, none half-received.
+    const files = readdirSync(uploadDir(t.dataDir)).filter((name) => UPLOAD_NAME.test(name));
+    expect(files).toHaveLength(await t.count('SELECT count(*) FROM uploads'));
+    expect(readdirSync(incomingUploadDir(t.dataDir))).toEqual([]);
   });
 
   it("does another user's write with the same key as a new one", async () => {
