@@ -4,7 +4,7 @@ import { incomingUploadDir, UPLOAD_NAME, uploadDir } from '../src/files/paths.js
 import { CAPTURED_FUTURE, CAPTURED_INVALID, capturedTooOld } from '../src/field/captured.js';
 import { DEFAULT_LIMITS, HOUR, type ServerLimits } from '../src/field/limits.js';
 import { KEY_INVALID, KEY_REUSED } from '../src/http/writes.js';
-import { sweepStale } from '../src/jobs/housekeeping.js';
+import { KEYS_PER_SWEEP, sweepStale } from '../src/jobs/housekeeping.js';
 import { assignOutlet, createOutlet, createPresence, createProduct, createVisit } from '../src/seed/index.js';
 import {
   API,
@@ -285,6 +285,22 @@ describe('writes sent with an Idempotency-Key', () => {
     expect(redone.body).toMatchObject({ success: true });
     expect(redone).not.toEqual(old);
     expect(await t.count('SELECT count(*) FROM leaves')).toBe(3);
+  });
+
+  it('works a backlog of old keys off over several sweeps, a bounded number at each', async () => {
+    const t = await setUp();
+    await t.db
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO write_keys (user_id, write_key, route, status, answer, created_at)
+         SELECT ?, 'old-key-' || i, 'POST /x', 200, '{}', '2024-01-01T00:00:00.000Z' FROM n`,
+      )
+      .run(KEYS_PER_SWEEP + 10, t.userId);
+    const sweep = () => sweepStale({ repos: t.repos, photoDir: null, limits: DEFAULT_LIMITS }, t.clock.now);
+    await sweep();
+    expect(await t.count('SELECT count(*) FROM write_keys')).toBe(10);
+    await sweep();
+    expect(await t.count('SELECT count(*) FROM write_keys')).toBe(0);
   });
 
   it('keeps the rule for a form sent again without a key', async () => {
