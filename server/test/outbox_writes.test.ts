@@ -1,16 +1,11 @@
+import { readdirSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
+import { incomingUploadDir, UPLOAD_NAME, uploadDir } from '../src/files/paths.js';
 import { CAPTURED_FUTURE, CAPTURED_INVALID, capturedTooOld } from '../src/field/captured.js';
 import { DEFAULT_LIMITS, HOUR, type ServerLimits } from '../src/field/limits.js';
 import { KEY_INVALID, KEY_REUSED } from '../src/http/writes.js';
-import { sweepStale } from '../src/jobs/housekeeping.js';
-import {
-  assignOutlet,
-  createOutlet,
-  createPresence,
-  createProduct,
-  createUser,
-  createVisit,
-} from '../src/seed/index.js';
+import { KEYS_PER_SWEEP, sweepStale } from '../src/jobs/housekeeping.js';
+import { assignOutlet, createOutlet, createPresence, createProduct, createVisit } from '../src/seed/index.js';
 import {
   API,
   getApi,
@@ -18,7 +13,7 @@ import {
   multipart,
   photoName,
   scalar,
-  signIn,
+  signInColleague,
   testDir,
   testServer,
   uploadPhoto,
@@ -70,7 +65,7 @@ async function setUp(limits: Partial<ServerLimits> = {}) {
     (await createPresence(t.db, { userId: t.userId, outletId, clockIn: '2024-03-05T00:30:00Z' })).reff;
   const photo = () => uploadPhoto(t.app, token);
   const count = (sql: string) => scalar<number>(t.db, sql);
-  return { ...t, clock, token, outletId, send, openVisit, openPresence, photo, count };
+  return { ...t, clock, dataDir, token, outletId, send, openVisit, openPresence, photo, count };
 }
 
 type Setup = Awaited<ReturnType<typeof setUp>>;
@@ -81,9 +76,24 @@ const clockIn = async (t: Setup): Promise<Sent> => ({
   fields: { outlet_id: String(t.outletId), image: await t.photo(), note: 'pagi', ...NEAR },
 });
 
+type Write = [string, (t: Setup) => Promise<Sent>, string, string | null];
+
+/** A form kept as one row of `table`, whose `created_at` is when the work was done. */
+const filed = (
+  name: string,
+  path: string,
+  table: string,
+  fields: (t: Setup) => Promise<FormFields>,
+): Write => [
+  name,
+  async (t) => ({ method: 'POST', path, fields: await fields(t) }),
+  `SELECT count(*) FROM ${table}`,
+  `SELECT created_at, received_at FROM ${table}`,
+];
+
 // Each write the phone may keep, made ready on a fresh server; how many records of its kind there are; and
 // when its record says the work was done and when it arrived (an upload keeps no such record).
-const WRITES: [string, (t: Setup) => Promise<Sent>, string, string | null][] = [
+const WRITES: Write[] = [
   [
     'a clock-in',
     clockIn,
@@ -116,56 +126,31 @@ const WRITES: [string, (t: Setup) => Promise<Sent>, string, string | null][] = [
     'SELECT count(*) FROM visits WHERE check_out_at IS NOT NULL',
     'SELECT check_out_at, check_out_received_at FROM visits',
   ],
-  [
-    'an FMR report',
-    async (t) => ({
-      method: 'POST',
-      path: '/report/fmr',
-      fields: { product_code: 'PRD-1', tir: '1', shelving_position: '2', outlet_id: String(t.outletId) },
-    }),
-    'SELECT count(*) FROM fmr_reports',
-    'SELECT created_at, received_at FROM fmr_reports',
-  ],
-  [
-    'a sales report',
-    async (t) => ({
-      method: 'POST',
-      path: '/report/sales',
-      fields: { visit_reff: await t.openVisit(), product_code: 'PRD-1', qty: '3', stock_first: '10' },
-    }),
-    'SELECT count(*) FROM sales_reports',
-    'SELECT created_at, received_at FROM sales_reports',
-  ],
-  [
-    'a stock report',
-    async (t) => ({
-      method: 'POST',
-      path: '/report/stock',
-      fields: { visit_reff: await t.openVisit(), product_code: 'PRD-1', qty: '4', note: 'rak 2' },
-    }),
-    'SELECT count(*) FROM stock_reports',
-    'SELECT created_at, received_at FROM stock_reports',
-  ],
-  [
-    'an activity photo',
-    async (t) => ({
-      method: 'POST',
-      path: '/photo/activity',
-      fields: { visit_reff: await t.openVisit(), photo: await t.photo(), description: 'rak', tag: 'Promo' },
-    }),
-    'SELECT count(*) FROM activity_photos',
-    'SELECT created_at, received_at FROM activity_photos',
-  ],
-  [
-    'a leave request',
-    async () => ({
-      method: 'POST',
-      path: '/presence/leave',
-      fields: { type: 'S', note: 'demam', image: '' },
-    }),
-    'SELECT count(*) FROM leaves',
-    'SELECT created_at, received_at FROM leaves',
-  ],
+  filed('an FMR report', '/report/fmr', 'fmr_reports', async (t) => ({
+    product_code: 'PRD-1',
+    tir: '1',
+    shelving_position: '2',
+    outlet_id: String(t.outletId),
+  })),
+  filed('a sales report', '/report/sales', 'sales_reports', async (t) => ({
+    visit_reff: await t.openVisit(),
+    product_code: 'PRD-1',
+    qty: '3',
+    stock_first: '10',
+  })),
+  filed('a stock report', '/report/stock', 'stock_reports', async (t) => ({
+    visit_reff: await t.openVisit(),
+    product_code: 'PRD-1',
+    qty: '4',
+    note: 'rak 2',
+  })),
+  filed('an activity photo', '/photo/activity', 'activity_photos', async (t) => ({
+    visit_reff: await t.openVisit(),
+    photo: await t.photo(),
+    description: 'rak',
+    tag: 'Promo',
+  })),
+  filed('a leave request', '/presence/leave', 'leaves', async () => ({ type: 'S', note: 'demam' })),
   [
     'a photo upload',
     async () => ({
@@ -198,31 +183,34 @@ describe('writes sent with an Idempotency-Key', () => {
     },
   );
 
-  it('answers twins sent at once before the first was kept as one write', async () => {
+  it.each([
+    ['a clock-in', 20, 'presences'],
+    // As many as one user may have arriving at once.
+    ['a photo upload', DEFAULT_LIMITS.uploadsPerUser, 'uploads'],
+  ])('keep %s sent %i times at once, before the first was kept, as one', async (name, times, table) => {
     const t = await setUp();
-    const write = await clockIn(t);
+    const write = await (WRITES.find((row) => row[0] === name)?.[1] ?? clockIn)(t);
+    const before = await t.count(`SELECT count(*) FROM ${table}`);
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () => t.send(write, { 'idempotency-key': KEY })),
+      Array.from({ length: times }, () => t.send(write, { 'idempotency-key': KEY })),
     );
     expect(new Set(answers.map((answer) => JSON.stringify(answer))).size).toBe(1);
     expect(answers[0]?.body.success).toBe(true);
-    expect(await t.count('SELECT count(*) FROM presences')).toBe(1);
+    expect((await t.count(`SELECT count(*) FROM ${table}`)) - before).toBe(1);
+    // The twins' files are let go: only kept photos stay, none half-received.
+    const files = readdirSync(uploadDir(t.dataDir)).filter((name) => UPLOAD_NAME.test(name));
+    expect(files).toHaveLength(await t.count('SELECT count(*) FROM uploads'));
+    expect(readdirSync(incomingUploadDir(t.dataDir))).toEqual([]);
   });
 
   it("does another user's write with the same key as a new one", async () => {
     const t = await setUp();
-    await createUser(t.db, {
-      accountId: t.accountId,
-      email: 'rekan@example.com',
-      password: 'sandi-rekan-1',
-      name: 'R',
-    });
-    const colleague = await signIn(t.app, 'rekan@example.com', 'sandi-rekan-1');
+    const colleague = await signInColleague(t);
     const mine = await t.send(await clockIn(t), { 'idempotency-key': KEY });
     const theirs = await t.send(
       { method: 'POST', path: '/presence/leave', fields: { type: 'S', note: 'demam' } },
       { 'idempotency-key': KEY },
-      colleague,
+      colleague.token,
     );
     expect(mine.body.success).toBe(true);
     expect(theirs.body).toMatchObject({ success: true, message: 'Pengajuan izin berhasil dikirim' });
@@ -297,6 +285,22 @@ describe('writes sent with an Idempotency-Key', () => {
     expect(redone.body).toMatchObject({ success: true });
     expect(redone).not.toEqual(old);
     expect(await t.count('SELECT count(*) FROM leaves')).toBe(3);
+  });
+
+  it('works a backlog of old keys off over several sweeps, a bounded number at each', async () => {
+    const t = await setUp();
+    await t.db
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO write_keys (user_id, write_key, route, status, answer, created_at)
+         SELECT ?, 'old-key-' || i, 'POST /x', 200, '{}', '2024-01-01T00:00:00.000Z' FROM n`,
+      )
+      .run(KEYS_PER_SWEEP + 10, t.userId);
+    const sweep = () => sweepStale({ repos: t.repos, photoDir: null, limits: DEFAULT_LIMITS }, t.clock.now);
+    await sweep();
+    expect(await t.count('SELECT count(*) FROM write_keys')).toBe(10);
+    await sweep();
+    expect(await t.count('SELECT count(*) FROM write_keys')).toBe(0);
   });
 
   it('keeps the rule for a form sent again without a key', async () => {

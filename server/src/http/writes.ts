@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open.js';
-import { createRepositories, type Repositories } from '../db/repositories/index.js';
+import { userTransaction, type Repositories } from '../db/repositories/index.js';
 import type { KeptAnswer } from '../db/repositories/write_keys.js';
 import { capturedAt } from '../field/captured.js';
 import { DAY } from '../field/limits.js';
@@ -113,9 +113,7 @@ export async function keyedWrite<A extends Success>(
 ): Promise<A> {
   const user = requireUser(request);
   const { key, receivedAt } = writeOf(request);
-  const outcome = await db.transaction(async (tx): Promise<Outcome<A>> => {
-    const repos = createRepositories(tx);
-    await repos.users.lock(user.id);
+  const outcome = await userTransaction(db, user.id, async (repos, tx): Promise<Outcome<A>> => {
     if (key === null) return { answer: await work(repos) };
     const kept = await repos.writeKeys.find(user.id, key);
     if (kept) return { kept };

@@ -535,40 +535,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     id: '1400_write_keys_received_times',
-    sql: `
-      -- One answer per key a user's phone sent with a write: a write sent again with its key gets this answer
-      -- back instead of being done twice. The answer is the body as the route gave it, as JSON.
-      CREATE TABLE write_keys (
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        write_key TEXT NOT NULL,
-        route TEXT NOT NULL,
-        status INTEGER NOT NULL,
-        answer TEXT NOT NULL,
-        created_at TEXT NOT NULL,
-        PRIMARY KEY (user_id, write_key)
-      );
-      CREATE INDEX write_keys_created ON write_keys(created_at);
-
-      -- A record's own times (a clock-in's, a report's created_at) are when the phone did the work, which may
-      -- be days before it could send it; these are when it reached the server. Records kept before were done
-      -- as they arrived.
-      ALTER TABLE presences ADD COLUMN clock_in_received_at TEXT;
-      ALTER TABLE presences ADD COLUMN clock_out_received_at TEXT;
-      UPDATE presences SET clock_in_received_at = clock_in_at, clock_out_received_at = clock_out_at;
-      ALTER TABLE visits ADD COLUMN check_in_received_at TEXT;
-      ALTER TABLE visits ADD COLUMN check_out_received_at TEXT;
-      UPDATE visits SET check_in_received_at = check_in_at, check_out_received_at = check_out_at;
-      ALTER TABLE fmr_reports ADD COLUMN received_at TEXT;
-      UPDATE fmr_reports SET received_at = created_at;
-      ALTER TABLE sales_reports ADD COLUMN received_at TEXT;
-      UPDATE sales_reports SET received_at = created_at;
-      ALTER TABLE stock_reports ADD COLUMN received_at TEXT;
-      UPDATE stock_reports SET received_at = created_at;
-      ALTER TABLE activity_photos ADD COLUMN received_at TEXT;
-      UPDATE activity_photos SET received_at = created_at;
-      ALTER TABLE leaves ADD COLUMN received_at TEXT;
-      UPDATE leaves SET received_at = created_at;
-      `,
+    sql: writeKeysReceivedTimes('INTEGER'),
   },
   {
     id: '1500_photo_fingerprints',
@@ -679,3 +646,41 @@ export const migrations: readonly Migration[] = [
     `,
   },
 ];
+
+/** The same on both databases but for the type of the ids (PostgreSQL's are 64-bit). */
+export function writeKeysReceivedTimes(userId: 'INTEGER' | 'BIGINT'): string {
+  return `
+      -- One answer per key a user's phone sent with a write: a write sent again with its key gets this answer
+      -- back instead of being done twice. The answer is the body as the route gave it, as JSON.
+      CREATE TABLE write_keys (
+        user_id ${userId} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        write_key TEXT NOT NULL,
+        route TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        answer TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, write_key)
+      );
+      CREATE INDEX write_keys_created ON write_keys (created_at);
+
+      -- A record's own times (a clock-in's, a report's created_at) are when the phone did the work, which may
+      -- be days before it could send it; these are when it reached the server. Records kept before were done
+      -- as they arrived.
+      ALTER TABLE presences ADD COLUMN clock_in_received_at TEXT;
+      ALTER TABLE presences ADD COLUMN clock_out_received_at TEXT;
+      UPDATE presences SET clock_in_received_at = clock_in_at, clock_out_received_at = clock_out_at;
+      ALTER TABLE visits ADD COLUMN check_in_received_at TEXT;
+      ALTER TABLE visits ADD COLUMN check_out_received_at TEXT;
+      UPDATE visits SET check_in_received_at = check_in_at, check_out_received_at = check_out_at;
+      ALTER TABLE fmr_reports ADD COLUMN received_at TEXT;
+      UPDATE fmr_reports SET received_at = created_at;
+      ALTER TABLE sales_reports ADD COLUMN received_at TEXT;
+      UPDATE sales_reports SET received_at = created_at;
+      ALTER TABLE stock_reports ADD COLUMN received_at TEXT;
+      UPDATE stock_reports SET received_at = created_at;
+      ALTER TABLE activity_photos ADD COLUMN received_at TEXT;
+      UPDATE activity_photos SET received_at = created_at;
+      ALTER TABLE leaves ADD COLUMN received_at TEXT;
+      UPDATE leaves SET received_at = created_at;
+    `;
+}
