@@ -1,12 +1,17 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { differenceHash, hammingDistance, SAME_PICTURE_BITS } from '../src/files/fingerprint.js';
+import { differenceHash as hashOf, hammingDistance, SAME_PICTURE_BITS } from '../src/files/fingerprint.js';
 import { API, getApi, photoName, postForm } from './helpers.js';
 import { fieldDay, type Answer } from './field_records.js';
 
 const SHELF = readFileSync(new URL('../../e2e/fixtures/shelf.jpg', import.meta.url));
 const FACE = readFileSync(new URL('../assets/photos/demo.jpg', import.meta.url));
+
+async function differenceHash(photo: Buffer): Promise<string | null> {
+  const { width, height } = await sharp(photo).metadata();
+  return hashOf(photo, { width, height });
+}
 
 /** A photo as the phone sends it: at most 512 wide, JPEG at 0.9. */
 const asSent = (photo: Buffer) => sharp(photo).resize(512).jpeg({ quality: 90 }).toBuffer();
