@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from '../src/field/limits.js';
+import { sweepStale } from '../src/jobs/housekeeping.js';
 import { differenceHash as hashOf, hammingDistance, SAME_PICTURE_BITS } from '../src/files/fingerprint.js';
 import { API, getApi, photoName, postForm } from './helpers.js';
 import { fieldDay, type Answer } from './field_records.js';
@@ -169,6 +171,17 @@ describe('a record taking a photo', () => {
     await leave(t, name, t.other.token);
     expect(await t.repos.photoChecks.list(t.accountId, 0, 10)).toEqual([]);
     expect(await t.count('photo_flags')).toBe(0);
+  });
+
+  it('lets the housekeeping forget the keys of photos past the window, and only those', async () => {
+    const t = await fieldDay();
+    await leave(t, await upload(t, await asSent(SHELF)));
+    t.later(30 * 24 * 60);
+    await leave(t, await upload(t, await asSent(FACE)));
+    expect(await t.count('photo_keys')).toBe(18);
+    t.later(31 * 24 * 60);
+    await sweepStale({ repos: t.repos, photoDir: null, limits: DEFAULT_LIMITS }, t.clock.now);
+    expect(await t.count('photo_keys')).toBe(9);
   });
 
   it.each([

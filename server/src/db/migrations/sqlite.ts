@@ -568,6 +568,8 @@ export const migrations: readonly Migration[] = [
         distance INTEGER,
         ${PHOTO_FLAG_TEXTS}
       );
+      -- Keys past the window can match nothing again; the housekeeping sweeps them by age.
+      CREATE INDEX photo_keys_created ON photo_keys(created_at);
       CREATE INDEX photo_flags_account ON photo_flags(account_id, id);
       CREATE INDEX photo_flags_record ON photo_flags(account_id, record_kind, record_ref);
     `,
