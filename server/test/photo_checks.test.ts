@@ -4,7 +4,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from '../src/field/limits.js';
 import { sweepStale } from '../src/jobs/housekeeping.js';
 import { differenceHash as hashOf, hammingDistance, SAME_PICTURE_BITS } from '../src/files/fingerprint.js';
-import { API, getApi, photoName, postForm } from './helpers.js';
+import { createPhotoCheckRepository } from '../src/db/repositories/photo_checks.js';
+import { onPostgres } from './databases.js';
+import { API, getApi, photoName, plansOf, postForm } from './helpers.js';
 import { fieldDay, type Answer } from './field_records.js';
 
 const SHELF = readFileSync(new URL('../../e2e/fixtures/shelf.jpg', import.meta.url));
@@ -198,4 +200,15 @@ describe('a record taking a photo', () => {
       if (reasons.length > 0) expect(flags[0]?.takenAt).toBe(new Date(taken).toISOString());
     },
   );
+
+  it.skipIf(onPostgres)('looks a photo up by bounded ranges of the key index, never by a scan', async () => {
+    const t = await fieldDay();
+    const [lookup] = await plansOf(t.db, createPhotoCheckRepository, /FROM \(SELECT name FROM \(SELECT/);
+    const ranges = lookup?.match(
+      /SEARCH photo_keys USING PRIMARY KEY \(account_id=\? AND key=\? AND created_at>\?\)/g,
+    );
+    expect(ranges).toHaveLength(9);
+    expect(lookup).toMatch(/SEARCH u USING PRIMARY KEY \(name=\?\)/);
+    expect(lookup).not.toMatch(/SCAN photo_keys|SCAN u\b/);
+  });
 });
