@@ -1,6 +1,7 @@
 // The photo pipeline of the built app beside a bare createImageBitmap page, in one run: a 12 MP photo goes through
-// the clock-in form's photo slot (the real crop screen and ImageController, against the real server) and, on the
-// other page, createImageBitmap with a resize and a JPEG encode. Figures are medians at the given CPU slowdown.
+// the clock-in form's photo slot (the real crop screen and ImageController, stamped in the worker, against the
+// real server) and, on the other page, createImageBitmap with a resize and a JPEG encode. Figures are medians at
+// the given CPU slowdown.
 // The slowdown reaches the page's main thread only: the app's worker and the reference's decoding thread run at
 // full speed alike, so the work figures compare like with like, and the long tasks are the slowed main thread's.
 import { createServer } from 'node:http';
@@ -216,7 +217,7 @@ export async function photoRows(browser, { runs = 5, slowdown = 4 } = {}) {
     ].map(([key, name]) => {
       const a = median(app.map((r) => r[key]));
       const b = median(bitmap.map((r) => r[key]));
-      const figure = `12 MP photo → 512 px, ${slowdown}x CPU (median of ${runs}), ${name} [vs createImageBitmap]`;
+      const figure = `12 MP photo → 512 px stamped, ${slowdown}x CPU (median of ${runs}), ${name} [vs createImageBitmap]`;
       return [figure, ms(a), ms(b), ratio(a, b)];
     });
   } finally {

@@ -12,6 +12,7 @@ import { listRows } from './lists.mjs';
 import { nearbyRows } from './nearby.mjs';
 import { photoRows } from './photo.mjs';
 import { serverBench } from './server.mjs';
+import { uploadRows } from './uploads.mjs';
 import { CPU_SLOWDOWN, RUNS, serve, urlOf } from './common.mjs';
 import { homeMapRows } from './home_map.mjs';
 import { stackingRows } from './stacking.mjs';
@@ -93,6 +94,7 @@ try {
   rows.push(...nearby.rows);
   rows.push(...(await photoRows(browser, { runs: RUNS, slowdown: CPU_SLOWDOWN })));
   rows.push(...(await listRows(browser)));
+  rows.push(...(await uploadRows()));
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
 } finally {

@@ -1,12 +1,21 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { differenceHash, hammingDistance, SAME_PICTURE_BITS } from '../src/files/fingerprint.js';
-import { API, getApi, photoName, postForm } from './helpers.js';
+import { DEFAULT_LIMITS } from '../src/field/limits.js';
+import { sweepStale } from '../src/jobs/housekeeping.js';
+import { differenceHash as hashOf, hammingDistance, SAME_PICTURE_BITS } from '../src/files/fingerprint.js';
+import { createPhotoCheckRepository } from '../src/db/repositories/photo_checks.js';
+import { onPostgres } from './databases.js';
+import { API, getApi, photoName, plansOf, postForm } from './helpers.js';
 import { fieldDay, type Answer } from './field_records.js';
 
 const SHELF = readFileSync(new URL('../../e2e/fixtures/shelf.jpg', import.meta.url));
 const FACE = readFileSync(new URL('../assets/photos/demo.jpg', import.meta.url));
+
+async function differenceHash(photo: Buffer): Promise<string | null> {
+  const { width, height } = await sharp(photo).metadata();
+  return hashOf(photo, { width, height });
+}
 
 /** A photo as the phone sends it: at most 512 wide, JPEG at 0.9. */
 const asSent = (photo: Buffer) => sharp(photo).resize(512).jpeg({ quality: 90 }).toBuffer();
@@ -166,6 +175,17 @@ describe('a record taking a photo', () => {
     expect(await t.count('photo_flags')).toBe(0);
   });
 
+  it('lets the housekeeping forget the keys of photos past the window, and only those', async () => {
+    const t = await fieldDay();
+    await leave(t, await upload(t, await asSent(SHELF)));
+    t.later(30 * 24 * 60);
+    await leave(t, await upload(t, await asSent(FACE)));
+    expect(await t.count('photo_keys')).toBe(18);
+    t.later(31 * 24 * 60);
+    await sweepStale({ repos: t.repos, photoDir: null, limits: DEFAULT_LIMITS }, t.clock.now);
+    expect(await t.count('photo_keys')).toBe(9);
+  });
+
   it.each([
     ['11 minutes before it arrived', '2024-03-05T00:49:00Z', ['old']],
     ['9 minutes before, in another zone', '2024-03-05T07:51:00+07:00', []],
@@ -180,4 +200,15 @@ describe('a record taking a photo', () => {
       if (reasons.length > 0) expect(flags[0]?.takenAt).toBe(new Date(taken).toISOString());
     },
   );
+
+  it.skipIf(onPostgres)('looks a photo up by bounded ranges of the key index, never by a scan', async () => {
+    const t = await fieldDay();
+    const [lookup] = await plansOf(t.db, createPhotoCheckRepository, /FROM \(SELECT name FROM \(SELECT/);
+    const ranges = lookup?.match(
+      /SEARCH photo_keys USING PRIMARY KEY \(account_id=\? AND key=\? AND created_at>\?\)/g,
+    );
+    expect(ranges).toHaveLength(9);
+    expect(lookup).toMatch(/SEARCH u USING PRIMARY KEY \(name=\?\)/);
+    expect(lookup).not.toMatch(/SCAN photo_keys|SCAN u\b/);
+  });
 });

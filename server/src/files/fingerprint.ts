@@ -1,5 +1,6 @@
 import { stampBand } from '@fieldhub/contract';
 import sharp from 'sharp';
+import type { JpegSize } from './jpeg.js';
 
 /** What a kept photo is recognised by: its exact bytes, and what it looks like. */
 export interface Fingerprint {
@@ -20,21 +21,27 @@ export const BANDS = 8;
 
 // A photo of the largest upload still decodes quickly: JPEG shrinks on load when the target is this small.
 const MAX_PIXELS = 50_000_000;
+// A 9 × 8 hash gains nothing from libvips' threads, and uploads arriving together would fight over them.
+sharp.concurrency(1);
 
 /**
  * The difference hash: the picture above the stamp's band in grey at 9 × 8, each bit telling whether a pixel is
  * brighter than its right-hand neighbour. Mitchell's filter keeps a slight crop within a few bits, where the
- * sharper default moves twice as many (docs/server_rules.md). libvips decodes on its own threads, so the event
- * loop only waits for the answer.
+ * sharper default moves twice as many (docs/server_rules.md). The whole picture is scaled first and the rows
+ * of the band cut off after, so the JPEG decodes at a fraction of its size; libvips works on a thread of its
+ * own, so the event loop only waits for the answer.
  */
-export async function differenceHash(file: string | Buffer): Promise<string | null> {
+export async function differenceHash(
+  file: string | Buffer,
+  { width, height }: JpegSize,
+): Promise<string | null> {
   let grey: Buffer;
   try {
-    const { width, height } = await sharp(file, { limitInputPixels: MAX_PIXELS }).metadata();
     const above = height - stampBand(width, height).height;
+    const rows = above > 0 ? Math.max(8, Math.round((8 * height) / above)) : 8;
     grey = await sharp(file, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
-      .extract({ left: 0, top: 0, width, height: above > 0 ? above : height })
-      .resize(9, 8, { fit: 'fill', kernel: 'mitchell' })
+      .resize(9, rows, { fit: 'fill', kernel: 'mitchell' })
+      .extract({ left: 0, top: 0, width: 9, height: 8 })
       .greyscale()
       .raw()
       .toBuffer();

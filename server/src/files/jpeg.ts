@@ -29,6 +29,12 @@ async function bytesAt(handle: FileHandle, position: number, length: number): Pr
   return bytesRead === length ? buffer : null;
 }
 
+/** The sides of a JPEG's picture, in pixels, as its frame header gives them. */
+export interface JpegSize {
+  width: number;
+  height: number;
+}
+
 /** A frame header that describes a picture: sample precision, both sides, and 1 to 4 components. */
 function isFrameHeader(header: Buffer): boolean {
   const length = header.readUInt16BE(0);
@@ -49,22 +55,23 @@ function isFrameHeader(header: Buffer): boolean {
 }
 
 /**
- * Whether the file is laid out as a JPEG image: the start marker, well-formed segments up to a frame header
- * that describes a picture, and the end marker as its last bytes. The compressed data between is not decoded.
+ * The picture's size where the file is laid out as a JPEG image: the start marker, well-formed segments up to a
+ * frame header that describes a picture, and the end marker as its last bytes; null otherwise. The compressed
+ * data between is not decoded.
  */
-export async function isJpeg(file: string): Promise<boolean> {
+export async function jpegSize(file: string): Promise<JpegSize | null> {
   const handle = await open(file, 'r');
   try {
     const { size } = await handle.stat();
-    if (size < 4) return false;
+    if (size < 4) return null;
     const start = await bytesAt(handle, 0, 2);
     const end = await bytesAt(handle, size - 2, 2);
     if (!start || !end || start[0] !== 0xff || start[1] !== SOI || end[0] !== 0xff || end[1] !== EOI)
-      return false;
+      return null;
     let position = 2;
     for (let segment = 0; segment < MAX_SEGMENTS; segment++) {
       const head = await bytesAt(handle, position, 4);
-      if (!head || head[0] !== 0xff) return false;
+      if (!head || head[0] !== 0xff) return null;
       const marker = head.readUInt8(1);
       // A marker may be preceded by fill bytes of 0xFF.
       if (marker === 0xff) {
@@ -72,16 +79,17 @@ export async function isJpeg(file: string): Promise<boolean> {
         continue;
       }
       const length = head.readUInt16BE(2);
-      if (length < 2) return false;
+      if (length < 2) return null;
       if (isFrame(marker)) {
         const header = await bytesAt(handle, position + 2, length);
-        return header !== null && length >= 8 && isFrameHeader(header);
+        if (header === null || length < 8 || !isFrameHeader(header)) return null;
+        return { width: header.readUInt16BE(5), height: header.readUInt16BE(3) };
       }
       // A scan, a second start or an end before any frame, or a marker that cannot stand here.
-      if (marker === SOS || !isSegment(marker)) return false;
+      if (marker === SOS || !isSegment(marker)) return null;
       position += 2 + length;
     }
-    return false;
+    return null;
   } finally {
     await handle.close();
   }

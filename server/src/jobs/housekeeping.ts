@@ -7,6 +7,7 @@ import { HOUR } from '../field/limits.js';
 import { incomingUploadDir, UPLOAD_NAME, uploadDir } from '../files/paths.js';
 import type { UploadRepository } from '../db/repositories/uploads.js';
 import { KEY_KEPT_MS } from '../http/writes.js';
+import { REUSE_WINDOW_MS } from '../db/repositories/photo_checks.js';
 
 export const SWEEP_INTERVAL_MS = HOUR;
 // Small batches keep each write transaction, and so each wait of the requests behind it, short.
@@ -136,8 +137,9 @@ export function createOrphanSweep(namesPerSweep = FOLDER_NAMES_PER_SWEEP): Orpha
 
 /**
  * Deletes uploads no record took within their time, files no upload names, tokens idle past their
- * lifetime, and write keys past their week, at most a sweep's worth. Without a walk of its own, the files are
- * looked at from the start of the folder, one sweep's worth.
+ * lifetime, write keys past their week, at most a sweep's worth, and the lookup keys of kept photos too old
+ * to be matched. Without a walk of its own, the files are looked at from the start of the folder, one sweep's
+ * worth.
  */
 export async function sweepStale(
   { repos, photoDir, limits }: Sweepable,
@@ -154,6 +156,9 @@ export async function sweepStale(
   }
   const sessionsIdleBefore = new Date(now.getTime() - limits.consoleIdleMs);
   while ((await repos.consoleSessions.removeIdle(sessionsIdleBefore, BATCH)) === BATCH) await nextTurn();
+  // A photo that arrives from now on looks back no further than this.
+  const keptBefore = new Date(now.getTime() - REUSE_WINDOW_MS);
+  while ((await repos.photoChecks.forgetBefore(keptBefore, BATCH)) >= BATCH) await nextTurn();
   // Without a data folder there are no files, and no uploads to take.
   if (photoDir === null) return;
   const unusedBefore = new Date(now.getTime() - limits.unusedUploadMs);

@@ -27,7 +27,7 @@ import { ApiError, isOutOfSpace, messages, refusal } from '../http/errors.js';
 import { FORM_LIMITS, readForm, TEXT_FORM_BYTES } from '../http/forms.js';
 import { answer, checkFields, fields, params, record, text, TEXT } from '../http/schema.js';
 import { differenceHash } from '../files/fingerprint.js';
-import { isJpeg } from '../files/jpeg.js';
+import { jpegSize } from '../files/jpeg.js';
 import { DAY } from '../field/limits.js';
 import { incomingUploadDir, UPLOAD_NAME, uploadDir } from '../files/paths.js';
 import { keyedWrite } from '../http/writes.js';
@@ -144,8 +144,9 @@ export const uploadRoutes: ApiArea = async (
       const { temp, received } = arrival;
       if (temp === null || received === null) throw refusal('Foto wajib diunggah');
       if (!UPLOAD_NAME.test(name)) throw refusal('Nama file foto tidak valid');
-      if (!(await isJpeg(temp))) throw refusal('File harus berupa foto JPEG');
-      const dhash = photoPrints ? await differenceHash(temp) : null;
+      const size = await jpegSize(temp);
+      if (!size) throw refusal('File harus berupa foto JPEG');
+      const dhash = photoPrints ? await differenceHash(temp, size) : null;
       const print = { sha256: received.sha256, dhash, takenAt: takenAt(request.headers['x-photo-taken-at']) };
 
       // A twin of a keyed upload that arrived meanwhile is answered as the first, and its file let go below.

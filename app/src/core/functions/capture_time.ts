@@ -81,19 +81,11 @@ export async function captureTime(photo: Blob): Promise<Date | null> {
     const found = originalTime(new DataView(await photo.slice(0, HEAD_BYTES).arrayBuffer()));
     const parts = found ? EXIF_TIME.exec(found.time) : null;
     if (!found || !parts) return null;
-    const [, y, mo, d, h, mi, s] = parts.map(Number) as [
-      number,
-      number,
-      number,
-      number,
-      number,
-      number,
-      number,
-    ];
-    const time =
-      found.offset !== null && OFFSET.test(found.offset)
-        ? new Date(`${parts[1]}-${parts[2]}-${parts[3]}T${parts[4]}:${parts[5]}:${parts[6]}${found.offset}`)
-        : new Date(y, mo - 1, d, h, mi, s);
+    const [, year, month, day, hour, minute, second] = parts;
+    // A date and time without a zone reads as the phone's own.
+    const local = `${year}-${month}-${day}T${hour}:${minute}:${second}`;
+    const zoned = found.offset !== null && OFFSET.test(found.offset);
+    const time = new Date(zoned ? `${local}${found.offset}` : local);
     return Number.isNaN(time.getTime()) ? null : time;
   } catch {
     // A block that points past its end is no time the photo could be judged by.

@@ -167,6 +167,8 @@ describe('VisitController', () => {
     expect(dashboard.checkedIn).toBe(true);
     expect([world.store.read('CHECKIN'), world.store.read('CHECKOUT')]).toEqual([true, false]);
     expect(world.store.read('OUTLET_CHECKIN')).toMatchObject({ id: '42', name: 'Toko Maju', phone: 'null' });
+    // The check-out's photo is stamped with the outlet the store keeps for the visit.
+    expect(controller.checkoutSubject()).toEqual({ outlet: { code: outlet.code, name: 'Toko Maju' } });
   });
 
   it('keeps the photo after a refused check-in or check-out', async () => {

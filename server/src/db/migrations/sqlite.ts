@@ -54,6 +54,17 @@ export function codeClashes(key: (code: string) => string, trimmed: (code: strin
 
 // A code compared as the registry compares it: the blanks around it (space, tab, line breaks) removed and A
 // to Z folded. Written out in each migration that uses it, as a migration never changes once shipped.
+/** The columns of a photo's flag that both dialects write alike, after its id, account and distance. */
+export const PHOTO_FLAG_TEXTS = `photo TEXT NOT NULL,
+        record_kind TEXT NOT NULL,
+        record_ref TEXT NOT NULL,
+        reason TEXT NOT NULL CHECK (reason IN ('reuse', 'old')),
+        earlier_photo TEXT,
+        earlier_kind TEXT,
+        earlier_ref TEXT,
+        taken_at TEXT,
+        created_at TEXT NOT NULL`;
+
 const sqliteTrimmed = (code: string) => `trim(${code}, char(32, 9, 10, 11, 12, 13))`;
 
 // Append only: a migration that has shipped is never edited, because databases in the field already
@@ -558,17 +569,11 @@ export const migrations: readonly Migration[] = [
       CREATE TABLE photo_flags (
         id INTEGER PRIMARY KEY,
         account_id INTEGER NOT NULL REFERENCES accounts(id),
-        photo TEXT NOT NULL,
-        record_kind TEXT NOT NULL,
-        record_ref TEXT NOT NULL,
-        reason TEXT NOT NULL CHECK (reason IN ('reuse', 'old')),
-        earlier_photo TEXT,
-        earlier_kind TEXT,
-        earlier_ref TEXT,
         distance INTEGER,
-        taken_at TEXT,
-        created_at TEXT NOT NULL
+        ${PHOTO_FLAG_TEXTS}
       );
+      -- Keys past the window can match nothing again; the housekeeping sweeps them by age.
+      CREATE INDEX photo_keys_created ON photo_keys(created_at);
       CREATE INDEX photo_flags_account ON photo_flags(account_id, id);
       CREATE INDEX photo_flags_record ON photo_flags(account_id, record_kind, record_ref);
       `,

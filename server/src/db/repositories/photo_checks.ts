@@ -70,6 +70,8 @@ export interface PhotoCheckRepository {
   list(accountId: number, afterId: number, limit: number): Promise<PhotoFlag[]>;
   /** The flags of one record. */
   ofRecord(accountId: number, kind: PhotoRecordKind, ref: string): Promise<PhotoFlag[]>;
+  /** Forgets the lookup keys of kept photos that arrived before `before`, some `limit` at a time; returns how many keys. */
+  forgetBefore(before: Date, limit: number): Promise<number>;
 }
 
 /** The closest earlier photo, by bytes first, then by likeness; the newest of equals. */
@@ -122,6 +124,10 @@ export function createPhotoCheckRepository(db: Db): PhotoCheckRepository {
        earlier_ref, distance, taken_at, created_at)
      VALUES (@accountId, @photo, @recordKind, @recordRef, @reason, @earlierPhoto, @earlierKind, @earlierRef,
        @distance, @takenAt, @createdAt)`,
+  );
+  const stale = db.prepare<[string, string, number]>(
+    `DELETE FROM photo_keys WHERE created_at < ? AND name IN (
+       SELECT name FROM photo_keys WHERE created_at < ? ORDER BY created_at LIMIT ?)`,
   );
   const list = db.prepare<[number, number, number], PhotoFlag>(
     `SELECT ${FLAG_COLUMNS} FROM photo_flags WHERE account_id = ? AND id > ? ORDER BY id LIMIT ?`,
@@ -181,5 +187,9 @@ export function createPhotoCheckRepository(db: Db): PhotoCheckRepository {
     kept,
     list: (accountId, afterId, limit) => list.all(accountId, afterId, limit),
     ofRecord: (accountId, kind, ref) => ofRecord.all(accountId, kind, ref),
+    forgetBefore: async (before, limit) => {
+      const at = before.toISOString();
+      return (await stale.run(at, at, limit)).changes;
+    },
   };
 }
