@@ -30,6 +30,8 @@ const PER_STEM = 3125;
 const PER_ACCOUNT = STEMS.length * PER_STEM;
 const EMAIL = 'bench@example.com';
 const PASSWORD = 'sandi-bench-123';
+const OPERATOR_EMAIL = 'ops-bench@example.com';
+const CONSOLE_API = '/api/console/v1';
 // A search's page by cursor: this plus the id of the outlet it goes on after (server/src/routes/outlets.ts).
 const CURSOR_PAGE = 1_000_000_000;
 
@@ -41,7 +43,10 @@ function fixture() {
   }));
   return {
     accounts,
-    users: [{ ref: 'bench', account: 'b0', email: EMAIL, password: PASSWORD, name: 'Bench' }],
+    users: [
+      { ref: 'bench', account: 'b0', email: EMAIL, password: PASSWORD, name: 'Bench' },
+      { ref: 'ops', account: 'b0', email: OPERATOR_EMAIL, password: PASSWORD, name: 'Ops', role: 'operator' },
+    ],
     outlets: accounts.flatMap(({ ref, code }) =>
       STEMS.map((name, s) => ({
         account: ref,
@@ -124,11 +129,17 @@ console.log('port ' + app.server.address().port);`;
 
 const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 1 });
 
+/** The headers of a signed-in request: the phone's bearer token, or the console's session cookie. */
+const signedIn = (auth) =>
+  !auth ? {} : auth.cookie ? { cookie: auth.cookie } : { authorization: `Bearer ${auth}` };
+
 /** Asks `asked`: a path to GET, or a form to POST to one with headers of its own. */
-function get(port, asked, token) {
+function get(port, asked, auth) {
   const { path, form = null, headers = {} } = typeof asked === 'string' ? { path: asked } : asked;
   const body = form === null ? null : multipartOf(form);
   const started = performance.now();
+  // The console answers its own shape; the phone's every success starts alike.
+  const succeeded = (body) => path.startsWith(CONSOLE_API) || body.startsWith('{"success":true');
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -138,7 +149,7 @@ function get(port, asked, token) {
         agent,
         method: body ? 'POST' : 'GET',
         headers: {
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...signedIn(auth),
           ...(body ? { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } : {}),
           ...headers,
         },
@@ -148,7 +159,7 @@ function get(port, asked, token) {
         res.setEncoding('utf8');
         res.on('data', (chunk) => (body += chunk));
         res.on('end', () => {
-          if (res.statusCode !== 200 || !body.startsWith('{"success":true'))
+          if (res.statusCode !== 200 || !succeeded(body))
             reject(new Error(`${path} answered ${res.statusCode}: ${body.slice(0, 200)}`));
           else resolve(performance.now() - started);
         });
@@ -180,6 +191,16 @@ async function signIn(port) {
   const body = await res.json();
   if (!body.token) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
   return body.token.access_token;
+}
+
+async function consoleSignIn(port) {
+  const res = await fetch(`http://127.0.0.1:${port}${CONSOLE_API}/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: OPERATOR_EMAIL, password: PASSWORD }),
+  });
+  if (res.status !== 200) throw new Error(`console sign-in failed: ${await res.text()}`);
+  return { cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] };
 }
 
 function percentile(sorted, p) {
@@ -249,6 +270,7 @@ async function databaseBench(label, env) {
     const trivial = await trivialServer();
     stops.push(trivial.stop);
     const token = await signIn(server.port);
+    const operator = await consoleSignIn(server.port);
     const api = (path) => `/api/veltapps/v2${path}`;
     const profile = () => get(server.port, api('/user/profile'), token);
     const lastPage = PER_ACCOUNT / 20;
@@ -303,6 +325,14 @@ async function databaseBench(label, env) {
           ),
         profile,
       ],
+      [
+        'console: session check (GET /session)',
+        server.port,
+        () => `${CONSOLE_API}/session`,
+        profile,
+        operator,
+      ],
+      ['console: people, page 1', server.port, () => `${CONSOLE_API}/people`, profile, operator],
     ];
     // Writes of one user take turns, so these rows are one user's writes one after another, as a phone
     // emptying its outbox sends them, and a repeat answered from its key without doing the write again.
@@ -330,8 +360,8 @@ async function databaseBench(label, env) {
     const table = [
       ['figure (10 clients at once)', 'req/s', 'p50', 'p95', 'p99', 'profile p95 meanwhile', 'goal'],
     ];
-    for (const [label, port, path, probe] of rows) {
-      const result = await load(port, port === server.port ? token : null, path, probe);
+    for (const [label, port, path, probe, auth] of rows) {
+      const result = await load(port, auth ?? (port === server.port ? token : null), path, probe);
       const goal = goalOf(label, Boolean(env.DATABASE_URL));
       table.push([
         label,
