@@ -129,7 +129,11 @@ export function createConsoleOutletRepository(db: Db): ConsoleOutletRepository {
   function walk(scope: TableScope, sort: OutletSort, dir: SortDirection, after: boolean, columns: string) {
     const key = sortKey(db, sort);
     const order = dir === 'asc' ? 'ASC' : 'DESC';
-    const past = after ? ` AND (${key}, o.id) ${dir === 'asc' ? '>' : '<'} (${keyParam(db, sort)}, @id)` : '';
+    // Past the cursor, written so that the key's bound is an index range on both databases: SQLite will not
+    // range a row value whose key carries a collation.
+    const [beyond, from] = dir === 'asc' ? ['>', '>='] : ['<', '<='];
+    const k = keyParam(db, sort);
+    const past = after ? ` AND ${key} ${from} ${k} AND (${key} ${beyond} ${k} OR o.id ${beyond} @id)` : '';
     return `SELECT ${columns}, ${key} AS "sortKey" FROM outlets o ${LABELS}
              WHERE ${conditions(db, scope)}${past}
              ORDER BY ${key} ${order}, o.id ${order} LIMIT @limit`;
