@@ -1,4 +1,3 @@
-import type { OutletSort, SortDirection } from '@fieldhub/contract';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/open.js';
 import { createConsoleOutletRepository } from '../src/db/repositories/console_outlets.js';
@@ -42,8 +41,8 @@ describe.skipIf(onPostgres)('the console outlet table', () => {
         createConsoleOutletRepository(spied).page({
           ...SCOPE,
           ...filter,
-          sort: sort as OutletSort,
-          dir: dir as SortDirection,
+          sort: sort,
+          dir: dir,
           after: { key: 'a', id: 1 },
           limit: 50,
         }),
