@@ -32,7 +32,7 @@ describe.skipIf(onPostgres)('the console outlet table', () => {
   it.each([
     ['name', 'asc', {}, 'outlets_account_name'],
     ['name', 'desc', { cityId: 1 }, 'outlets_account_name'],
-    ['code', 'asc', { q: 'abc', isNew: true }, 'outlets_account_code_order'],
+    ['code', 'asc', { q: 'ab', isNew: true }, 'outlets_account_code_order'],
     ['createdAt', 'desc', { assigneeId: 3, channelId: 2 }, 'outlets_account_created'],
   ] as const)('walks the %s order %s with %j on its index', async (sort, dir, filter, index) => {
     const db = await openTestDatabase();
@@ -49,6 +49,26 @@ describe.skipIf(onPostgres)('the console outlet table', () => {
       );
       expect(plan).toContain(`USING INDEX ${index} (account_id=? AND`);
       expect(plan).not.toContain('TEMP B-TREE');
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('gathers a search of three characters or more through the trigram index', async () => {
+    const db = await openTestDatabase();
+    try {
+      const [plan] = await plansDuring(db, (spied) =>
+        createConsoleOutletRepository(spied).page({
+          ...SCOPE,
+          q: 'abc',
+          sort: 'name',
+          dir: 'asc',
+          after: null,
+          limit: 50,
+        }),
+      );
+      expect(plan).toMatch(/SCAN outlet_search VIRTUAL TABLE INDEX/);
+      expect(plan).toMatch(/SEARCH o USING INTEGER PRIMARY KEY/);
     } finally {
       await db.close();
     }

@@ -6,7 +6,7 @@ import type { ApiArea } from '../../http/area.js';
 import { INTEGER, record, TEXT } from '../../http/schema.js';
 import { ANY_CONSOLE_ROLE, OPERATOR_ONLY, viewerOf } from '../access.js';
 import { refused } from '../errors.js';
-import { csvStream } from '../imports/csv.js';
+import { csvStream, nextTurn } from '../imports/csv.js';
 import { checkOutletFile } from '../imports/outlet_import.js';
 import { acceptCsv, importJobs, importRequest, IMPORT_STARTED } from '../imports/run.js';
 import { answers } from '../schema.js';
@@ -108,6 +108,9 @@ export const outletFileRoutes: ApiArea = async (area, context) => {
           longitude: row.longitude,
         };
       after = page.next;
+      // SQLite's reads settle as microtasks, and so does a stream that a fast client drains: without a turn
+      // of the event loop between pages the whole file would be written before any other request is read.
+      await nextTurn();
     } while (after !== null);
   }
 };
