@@ -208,6 +208,16 @@ export function createConsoleOutletRepository(db: Db): ConsoleOutletRepository {
       return { ids: found.rows.map((row) => row.id), next: found.next };
     },
     async count(scope, cap) {
+      const filtered = Object.entries(scope).some(
+        ([name, value]) => name !== 'accountId' && name !== 'newSince' && value !== undefined,
+      );
+      // The whole table's count is kept beside it by triggers.
+      if (!filtered) {
+        const kept = await db
+          .prepare<[number], { n: number }>('SELECT outlets AS n FROM outlet_counts WHERE account_id = ?')
+          .get(scope.accountId);
+        return Math.min(Number(kept?.n ?? 0), cap + 1);
+      }
       const row = await db
         .prepare<[Record<string, unknown>], { n: number }>(
           `SELECT count(*) AS n FROM (SELECT 1 FROM outlets o WHERE ${conditions(db, scope)} LIMIT @cap)${derived(db.dialect, 'capped')}`,
