@@ -112,8 +112,16 @@ async function importFile(port, session, text) {
   }
 }
 
-const rssOf = (pid) =>
-  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+// The server runs as a child of the tsx launcher that the bench started: its memory is the whole tree's.
+function rssOf(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const own = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
+  return children.reduce((sum, child) => sum + rssOf(Number(child)), own);
+}
 
 /** Reads the export to its end as a slow-ish client would, sampling the server's memory meanwhile. */
 async function exportFile(port, pid, session) {
