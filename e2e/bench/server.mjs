@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startPostgres } from '../../scripts/postgres.mjs';
+import { CONSOLE_OPERATOR, consoleRows, consoleSession } from './console.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -30,7 +31,6 @@ const PER_STEM = 3125;
 const PER_ACCOUNT = STEMS.length * PER_STEM;
 const EMAIL = 'bench@example.com';
 const PASSWORD = 'sandi-bench-123';
-const OPERATOR_EMAIL = 'ops-bench@example.com';
 const CONSOLE_API = '/api/console/v1';
 // A search's page by cursor: this plus the id of the outlet it goes on after (server/src/routes/outlets.ts).
 const CURSOR_PAGE = 1_000_000_000;
@@ -45,8 +45,11 @@ function fixture() {
     accounts,
     users: [
       { ref: 'bench', account: 'b0', email: EMAIL, password: PASSWORD, name: 'Bench' },
-      { ref: 'ops', account: 'b0', email: OPERATOR_EMAIL, password: PASSWORD, name: 'Ops', role: 'operator' },
+      CONSOLE_OPERATOR,
     ],
+    // What the console's CSV import names: the first account's channel and city.
+    channels: [{ account: 'b0', name: 'Grosir' }],
+    cities: [{ account: 'b0', name: 'Jakarta' }],
     outlets: accounts.flatMap(({ ref, code }) =>
       STEMS.map((name, s) => ({
         account: ref,
@@ -114,7 +117,7 @@ async function listening(command, args, env) {
     });
     void server.exited.then(() => reject(new Error(`exited:\n${server.output()}`)));
   });
-  return { port, stop: () => (server.child.kill('SIGTERM'), server.exited) };
+  return { port, pid: server.child.pid, stop: () => (server.child.kill('SIGTERM'), server.exited) };
 }
 
 function trivialServer() {
@@ -127,14 +130,14 @@ console.log('port ' + app.server.address().port);`;
   return listening(process.execPath, ['--input-type=module', '-e', script], {});
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 1 });
+export const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 1 });
 
 /** The headers of a signed-in request: the phone's bearer token, or the console's session cookie. */
 const signedIn = (auth) =>
   !auth ? {} : auth.cookie ? { cookie: auth.cookie } : { authorization: `Bearer ${auth}` };
 
 /** Asks `asked`: a path to GET, or a form to POST to one with headers of its own. */
-function get(port, asked, auth) {
+export function get(port, asked, auth) {
   const { path, form = null, headers = {} } = typeof asked === 'string' ? { path: asked } : asked;
   const body = form === null ? null : multipartOf(form);
   const started = performance.now();
@@ -193,27 +196,20 @@ async function signIn(port) {
   return body.token.access_token;
 }
 
-async function consoleSignIn(port) {
-  const res = await fetch(`http://127.0.0.1:${port}${CONSOLE_API}/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: OPERATOR_EMAIL, password: PASSWORD }),
-  });
-  if (res.status !== 200) throw new Error(`console sign-in failed: ${await res.text()}`);
-  return { cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] };
-}
-
-function percentile(sorted, p) {
+export function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 }
 
-/** CLIENTS loops asking `path()` for SECONDS, after a short warm-up; meanwhile `probe()` every 10 ms. */
-async function load(port, token, path, probe) {
+/**
+ * CLIENTS loops asking `path()` for SECONDS, after a short warm-up; meanwhile `probe()` every 10 ms. `send`
+ * asks one path (the phone's requests by default).
+ */
+export async function load(port, token, path, probe, send = get) {
   const measure = async (ms, record) => {
     const end = performance.now() + ms;
     const times = [];
     const client = async () => {
-      while (performance.now() < end) times.push(await get(port, path(), token));
+      while (performance.now() < end) times.push(await send(port, path(), token));
     };
     const probed = [];
     const prober = async () => {
@@ -236,7 +232,13 @@ async function load(port, token, path, probe) {
   };
 }
 
-const ms = (value) => (value === null ? '' : `${value.toFixed(2)} ms`);
+export const ms = (value) => (value === null ? '' : `${value.toFixed(2)} ms`);
+
+/** Prints rows as columns padded to their widest cell. */
+export function printTable(table) {
+  const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
+  for (const row of table) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+}
 
 // What a row's 95th percentile must stay within: on PostgreSQL every outlet read, and nearby on either
 // database as on the nearby bench's million outlets; the anchors have none.
@@ -270,7 +272,7 @@ async function databaseBench(label, env) {
     const trivial = await trivialServer();
     stops.push(trivial.stop);
     const token = await signIn(server.port);
-    const operator = await consoleSignIn(server.port);
+    const operator = await consoleSession(server.port);
     const api = (path) => `/api/veltapps/v2${path}`;
     const profile = () => get(server.port, api('/user/profile'), token);
     const lastPage = PER_ACCOUNT / 20;
@@ -373,8 +375,8 @@ async function databaseBench(label, env) {
         goal === null ? '' : `p95 ≤ ${goal} ms: ${result.p95 <= goal ? 'met' : 'missed'}`,
       ]);
     }
-    const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
-    for (const row of table) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+    printTable(table);
+    await consoleRows({ server, trivial, profile });
   } finally {
     for (const stop of stops) await stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -214,9 +214,15 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const source = readSource(opts.db);
   const readWorkers = source === null ? 0 : (opts.readWorkers ?? 0);
   const pool =
-    source !== null && readWorkers > 0 ? createReadPool(source, readWorkers, local.outletPages) : null;
+    source !== null && readWorkers > 0
+      ? createReadPool(source, readWorkers, local.outletPages, local.consoleOutlets)
+      : null;
   if (pool) app.addHook('onClose', () => pool.close());
-  const repos = { ...local, outletPages: pool ?? local.outletPages };
+  const repos = {
+    ...local,
+    outletPages: pool ?? local.outletPages,
+    consoleOutlets: pool ? { ...local.consoleOutlets, ...pool.table } : local.consoleOutlets,
+  };
   const now = opts.now ?? (() => new Date());
   const context: ApiContext = {
     db: opts.db,

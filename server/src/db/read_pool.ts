@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { nearbyAnswerOf, type NearbyAnswer } from '../routes/outlet_answers.js';
 import type { OutletPageRepository } from './repositories/outlet_pages/contract.js';
+import type { ConsoleOutletRepository } from './repositories/console_outlets.js';
 import type { ReadRequest, ReadSource } from './read_worker.js';
 
 interface Answer {
@@ -18,8 +19,12 @@ interface Reader {
 // Spread over one member of the union at a time, so each request keeps its own fields.
 type Without<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
+/** The console's table reads, which walk up to an account's outlets. */
+export type TableReads = Pick<ConsoleOutletRepository, 'page' | 'count'>;
+
 export interface ReadPool extends OutletPageRepository {
   nearbyAnswer: NearbyAnswer;
+  table: TableReads;
   close(): Promise<void>;
 }
 
@@ -28,12 +33,17 @@ const BOOT = new URL('./read_worker_boot.mjs', import.meta.url);
 const RESTART_DELAY_MS = 1000;
 
 /**
- * Outlet pages read by worker threads, each on connections of its own (read-only ones to an SQLite file):
+ * Outlet pages (the phone's lists and the console's table) read by worker threads, each on connections of its own (read-only ones to an SQLite file):
  * SQLite reads in parallel beside the one writer, and no list or search, nor the decoding of its rows and
  * the writing of its answer, holds the event loop that answers everyone else. While no reader is up,
  * `fallback` reads on the main thread.
  */
-export function createReadPool(source: ReadSource, size: number, fallback: OutletPageRepository): ReadPool {
+export function createReadPool(
+  source: ReadSource,
+  size: number,
+  fallback: OutletPageRepository,
+  tableFallback: TableReads,
+): ReadPool {
   let closing = false;
   let serial = 0;
   const readers: Reader[] = [];
@@ -89,6 +99,10 @@ export function createReadPool(source: ReadSource, size: number, fallback: Outle
       ask({ kind: 'nearbyAnswer', accountId, accountCode, point }, () =>
         localNearbyAnswer(accountId, accountCode, point),
       ),
+    table: {
+      page: (query) => ask({ kind: 'table', query }, () => tableFallback.page(query)),
+      count: (scope, cap) => ask({ kind: 'tableCount', scope, cap }, () => tableFallback.count(scope, cap)),
+    },
     async close() {
       closing = true;
       await Promise.all(readers.map((reader) => reader.worker.terminate()));

@@ -4,12 +4,19 @@ import { nearbyAnswerOf } from '../routes/outlet_answers.js';
 import type { OutletPageQuery } from './repositories/outlet_pages/contract.js';
 import { createOutletPages } from './repositories/index.js';
 import { openPostgres } from './sql/postgres.js';
+import {
+  createConsoleOutletRepository,
+  type TableQuery,
+  type TableScope,
+} from './repositories/console_outlets.js';
 import { openSqlite } from './sql/sqlite.js';
 
 export type ReadRequest =
   | { id: number; kind: 'page'; query: OutletPageQuery }
   | { id: number; kind: 'nearby'; accountId: number; point: Point }
-  | { id: number; kind: 'nearbyAnswer'; accountId: number; accountCode: string; point: Point };
+  | { id: number; kind: 'nearbyAnswer'; accountId: number; accountCode: string; point: Point }
+  | { id: number; kind: 'table'; query: TableQuery }
+  | { id: number; kind: 'tableCount'; scope: TableScope; cap: number };
 
 /** The database a reader opens: an SQLite file, or a PostgreSQL database. */
 export type ReadSource = { file: string } | { url: string };
@@ -18,12 +25,13 @@ export type ReadSource = { file: string } | { url: string };
 const POSTGRES_CONNECTIONS = 3;
 
 const source = workerData as ReadSource;
-const pages = createOutletPages(
+const connection =
   'url' in source
     ? openPostgres(source.url, { max: POSTGRES_CONNECTIONS })
     : // The server's writes hold the lock only briefly; the connection waits for it rather than fails.
-      openSqlite(source.file, { readonly: true }),
-);
+      openSqlite(source.file, { readonly: true });
+const pages = createOutletPages(connection);
+const table = createConsoleOutletRepository(connection);
 const nearbyAnswer = nearbyAnswerOf(pages);
 
 function answer(request: ReadRequest): Promise<unknown> {
@@ -34,6 +42,10 @@ function answer(request: ReadRequest): Promise<unknown> {
       return pages.nearby(request.accountId, request.point);
     case 'nearbyAnswer':
       return nearbyAnswer(request.accountId, request.accountCode, request.point);
+    case 'table':
+      return table.page(request.query);
+    case 'tableCount':
+      return table.count(request.scope, request.cap);
   }
 }
 
