@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startPostgres } from '../../scripts/postgres.mjs';
+import { CONSOLE_OPERATOR, consoleRows } from './console.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -41,7 +42,13 @@ function fixture() {
   }));
   return {
     accounts,
-    users: [{ ref: 'bench', account: 'b0', email: EMAIL, password: PASSWORD, name: 'Bench' }],
+    users: [
+      { ref: 'bench', account: 'b0', email: EMAIL, password: PASSWORD, name: 'Bench' },
+      CONSOLE_OPERATOR,
+    ],
+    // What the console's CSV import names: the first account's channel and city.
+    channels: [{ account: 'b0', name: 'Grosir' }],
+    cities: [{ account: 'b0', name: 'Jakarta' }],
     outlets: accounts.flatMap(({ ref, code }) =>
       STEMS.map((name, s) => ({
         account: ref,
@@ -109,7 +116,7 @@ async function listening(command, args, env) {
     });
     void server.exited.then(() => reject(new Error(`exited:\n${server.output()}`)));
   });
-  return { port, stop: () => (server.child.kill('SIGTERM'), server.exited) };
+  return { port, pid: server.child.pid, stop: () => (server.child.kill('SIGTERM'), server.exited) };
 }
 
 function trivialServer() {
@@ -122,9 +129,9 @@ console.log('port ' + app.server.address().port);`;
   return listening(process.execPath, ['--input-type=module', '-e', script], {});
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 1 });
+export const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 1 });
 
-function get(port, path, token) {
+export function get(port, path, token) {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = request(
@@ -158,17 +165,20 @@ async function signIn(port) {
   return body.token.access_token;
 }
 
-function percentile(sorted, p) {
+export function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 }
 
-/** CLIENTS loops asking `path()` for SECONDS, after a short warm-up; meanwhile `probe()` every 10 ms. */
-async function load(port, token, path, probe) {
+/**
+ * CLIENTS loops asking `path()` for SECONDS, after a short warm-up; meanwhile `probe()` every 10 ms. `send`
+ * asks one path (the phone's requests by default).
+ */
+export async function load(port, token, path, probe, send = get) {
   const measure = async (ms, record) => {
     const end = performance.now() + ms;
     const times = [];
     const client = async () => {
-      while (performance.now() < end) times.push(await get(port, path(), token));
+      while (performance.now() < end) times.push(await send(port, path(), token));
     };
     const probed = [];
     const prober = async () => {
@@ -191,7 +201,13 @@ async function load(port, token, path, probe) {
   };
 }
 
-const ms = (value) => (value === null ? '' : `${value.toFixed(2)} ms`);
+export const ms = (value) => (value === null ? '' : `${value.toFixed(2)} ms`);
+
+/** Prints rows as columns padded to their widest cell. */
+export function printTable(table) {
+  const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
+  for (const row of table) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+}
 
 /** The rows on one database: SQLite in the data folder, or PostgreSQL when `env` names one. */
 async function databaseBench(label, env) {
@@ -281,8 +297,8 @@ async function databaseBench(label, env) {
         ms(result.probe),
       ]);
     }
-    const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
-    for (const row of table) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+    printTable(table);
+    await consoleRows({ server, trivial, profile });
   } finally {
     for (const stop of stops) await stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -117,21 +117,17 @@ const row = (code: string, extra: Partial<Record<(typeof OUTLET_CSV_COLUMNS)[num
 async function importFile(db: Db, { accountId, operator }: World, text: string) {
   const jobs = new ImportJobs();
   const faults: unknown[] = [];
-  const audit = {
-    actor: { id: operator, accountId },
-    action: 'outlet.import',
-    entity: 'outlet',
-    entityId: null,
-    at: new Date(),
-  };
   const id = startImport(
     db,
     jobs,
-    accountId,
+    { id: operator, accountId },
+    new Date('2026-01-05T01:00:00.000Z'),
     {
       check: (progress) => checkOutletFile(createRepositories(db), accountId, text, progress),
-      job: (plan) => ({ kind: 'outlets', accountId, plan, at: '2026-01-05T01:00:00.000Z', audit }),
+      job: (plan) => ({ kind: 'outlets', accountId, plan, at: '2026-01-05T01:00:00.000Z' }),
       counts: (plan) => ({ added: plan.adds.length, updated: plan.updates.length }),
+      action: 'outlet.import',
+      entity: 'outlet',
     },
     (err) => faults.push(err),
   );

@@ -1,6 +1,7 @@
-import type { ImportStatus, MasterEntry, Page } from '@fieldhub/contract';
+import type { MasterEntry, Page } from '@fieldhub/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCity, createOutlet, linkCity } from '../src/seed/index.js';
+import { importCsv } from './console_files.js';
 import { CONSOLE, consoleRequest, consoleWorld, openSession, type ConsoleWorld } from './console_helpers.js';
 import { getApi, signIn, testApp, type TestApp } from './helpers.js';
 
@@ -104,24 +105,8 @@ describe('master data', () => {
 
   it('imports products by code and exports them', async () => {
     const session = await openSession(t, w.operator);
-    const send = async (text: string) => {
-      const res = await t.app.inject({
-        method: 'POST',
-        url: `${CONSOLE}/master/products/import`,
-        headers: {
-          cookie: session.cookie,
-          'x-csrf-token': session.csrf,
-          'content-type': 'text/csv; charset=utf-8',
-        },
-        payload: text,
-      });
-      const { importId } = res.json<{ importId: string }>();
-      for (;;) {
-        const status = await consoleRequest<ImportStatus>(t.app, session, 'GET', `/imports/${importId}`);
-        if (status.body.state === 'done' || status.body.state === 'refused') return status.body;
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    };
+    const send = async (text: string) =>
+      (await importCsv(t.app, session, '/master/products/import', text)).body;
     expect(await send('code,name,price\nA-1,Air,3.500\nA-1,Lagi,1\n')).toMatchObject({
       state: 'refused',
       errors: [{ line: 3, reason: 'Sama dengan baris 2' }],

@@ -1,6 +1,7 @@
-import { OUTLET_CSV_COLUMNS, type ConsoleOutlet, type ImportStatus, type Page } from '@fieldhub/contract';
+import { OUTLET_CSV_COLUMNS, type ConsoleOutlet, type Page } from '@fieldhub/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChannel, createCity, createOutlet, linkCity } from '../src/seed/index.js';
+import { importCsv } from './console_files.js';
 import { CONSOLE, consoleRequest, consoleWorld, openSession, type ConsoleWorld } from './console_helpers.js';
 import { column, getApi, signIn, testApp, type TestApp } from './helpers.js';
 
@@ -244,22 +245,8 @@ describe('outlet files', () => {
   const line = (code: string, name: string, phone = '0812345678') =>
     `${code},${name},Pusat,"Jl. Braga 1, Bandung",${phone},grosir,Bandung,-6.91,107.61`;
 
-  async function importCsv(text: string) {
-    const op = await as(w.operator);
-    const res = await t.app.inject({
-      method: 'POST',
-      url: `${CONSOLE}/outlets/import`,
-      headers: { ...(await sessionHeaders(w.operator)), 'content-type': 'text/csv' },
-      payload: text,
-    });
-    if (res.statusCode !== 200) return { status: res.statusCode, body: res.json() };
-    const { importId } = res.json<{ importId: string }>();
-    for (;;) {
-      const status = await op<ImportStatus>('GET', `/imports/${importId}`);
-      if (status.body.state === 'done' || status.body.state === 'refused') return status;
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-  }
+  const importFile = async (text: string) =>
+    importCsv(t.app, await openSession(t, w.operator, clock.now), '/outlets/import', text);
 
   async function sessionHeaders(userId: number) {
     const session = await openSession(t, userId, clock.now);
@@ -267,7 +254,7 @@ describe('outlet files', () => {
   }
 
   it('refuses a file with bad lines whole, then writes the fixed one, and exports what it wrote', async () => {
-    const refused = await importCsv(
+    const refused = await importFile(
       csv([line('F-1', 'Toko Satu'), line('F-2', 'Toko Dua', '12'), line('F-1', 'Lagi')]),
     );
     expect(refused.body).toMatchObject({
@@ -279,7 +266,7 @@ describe('outlet files', () => {
     });
     expect(await column(t.db, "SELECT code FROM outlets WHERE code LIKE 'F-%'")).toEqual([]);
 
-    const done = await importCsv(
+    const done = await importFile(
       csv([line('F-1', 'Toko Satu'), line('F-2', 'Toko Dua'), line('a-1', 'Toko Beta Baru')]),
     );
     expect(done.body).toMatchObject({ state: 'done', added: 2, updated: 1, errors: [] });
@@ -299,6 +286,6 @@ describe('outlet files', () => {
 
   it('refuses a file past the size setting', async () => {
     const big = csv(Array.from({ length: 1000 }, (_, i) => line(`G-${i}`, 'Toko Besar')));
-    expect((await importCsv(big)).status).toBe(413);
+    expect((await importFile(big)).status).toBe(413);
   });
 });

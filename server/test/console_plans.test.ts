@@ -1,6 +1,7 @@
-import type { ImportStatus, PlanDays } from '@fieldhub/contract';
+import type { PlanDays } from '@fieldhub/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOutlet } from '../src/seed/index.js';
+import { importCsv } from './console_files.js';
 import { CONSOLE, consoleRequest, consoleWorld, openSession, type ConsoleWorld } from './console_helpers.js';
 import { getApi, signIn, testApp, type TestApp } from './helpers.js';
 
@@ -118,25 +119,12 @@ describe('visit plans', () => {
 });
 
 describe('visit plan files', () => {
-  async function importCsv(userId: number, text: string) {
-    const session = await openSession(t, userId, clock.now);
-    const res = await t.app.inject({
-      method: 'POST',
-      url: `${CONSOLE}/plans/import`,
-      headers: { cookie: session.cookie, 'x-csrf-token': session.csrf, 'content-type': 'text/csv' },
-      payload: text,
-    });
-    const { importId } = res.json<{ importId: string }>();
-    for (;;) {
-      const status = await consoleRequest<ImportStatus>(t.app, session, 'GET', `/imports/${importId}`);
-      if (status.body.state === 'done' || status.body.state === 'refused') return status.body;
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-  }
+  const importFile = async (userId: number, text: string) =>
+    (await importCsv(t.app, await openSession(t, userId, clock.now), '/plans/import', text)).body;
 
   it("imports a supervisor's team plan whole or not at all, and exports it back", async () => {
     const file = (lines: string[]) => ['email,date,outlet_code', ...lines].join('\n');
-    const refused = await importCsv(
+    const refused = await importFile(
       w.supervisor,
       file([
         'mer2@example.com,2026-05-04,p-1',
@@ -155,7 +143,7 @@ describe('visit plan files', () => {
     });
     expect(await days(w.teamMate, '2026-05-01', '2026-05-31')).toEqual([]);
 
-    const done = await importCsv(
+    const done = await importFile(
       w.supervisor,
       file(['mer2@example.com,2026-05-04,p-1', 'MER2@example.com,2026-05-04,P-2']),
     );

@@ -9,6 +9,13 @@ export const PAGE_QUERY = {
 
 /** An id in a query or path, as text: a positive whole number that fits a database id. */
 export const ID_TEXT = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
+/** The path of a route about one record by its id. */
+export const ID_PARAMS = {
+  type: 'object',
+  properties: { id: ID_TEXT },
+  required: ['id'],
+  additionalProperties: false,
+} as const;
 export const FLAG_TEXT = { type: 'string', enum: ['true', 'false'] } as const;
 
 export function idOf(text: string): number;

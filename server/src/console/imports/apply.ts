@@ -13,7 +13,7 @@ import type { MasterKind } from '@fieldhub/contract';
  * A checked file's writes with the audit entry that records them, as plain data, so a worker thread can
  * carry them out as well as this one.
  */
-export type WriteJob = { audit: AuditRecord } & (
+export type WriteWork =
   | { kind: 'outlets'; accountId: number; plan: OutletPlan; at: string }
   | { kind: 'plans'; entries: PlanEntry[] }
   | {
@@ -22,8 +22,8 @@ export type WriteJob = { audit: AuditRecord } & (
       accountId: number;
       adds: MasterInput[];
       updates: (MasterInput & { id: number })[];
-    }
-);
+    };
+export type WriteJob = WriteWork & { audit: AuditRecord };
 
 // Rows written by one statement; between two, the event loop of the thread that writes gets a turn.
 const ROWS_PER_BATCH = 500;

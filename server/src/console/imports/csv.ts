@@ -10,7 +10,7 @@ export const WRONG_COLUMNS = 'Jumlah kolom tidak sesuai dengan judul kolom';
 export const UNREADABLE = 'Berkas CSV tidak dapat dibaca';
 
 // Work done between two turns of the event loop: a file of 50,000 lines must not hold it.
-const LINES_PER_TURN = 500;
+const LINES_PER_TURN = 100;
 // No field of any of our files comes close; a longer record is a file of another kind.
 const MAX_RECORD_BYTES = 64 * 1024;
 // A cell that a spreadsheet would run as a formula is written with a quote before it (see `csvStream`),
@@ -76,7 +76,7 @@ export async function* readCsv<C extends string>(
 }
 
 function* pieces(text: string): Generator<string> {
-  const size = 64 * 1024;
+  const size = 16 * 1024;
   for (let at = 0; at < text.length; at += size) yield text.slice(at, at + size);
 }
 

@@ -1,14 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/open.js';
-import { runWrite, type WriteJob } from './apply.js';
+import type { ApiContext } from '../../http/area.js';
+import { record, TEXT } from '../../http/schema.js';
+import type { ConsoleViewer } from '../access.js';
+import { refused } from '../errors.js';
+import { answers } from '../schema.js';
+import { runWrite, type WriteWork } from './apply.js';
 import { ImportJobs, type ImportProgress } from './imports.js';
 
 /** A kind of CSV file the console imports: how its lines are checked, and what a checked file writes. */
 export interface FileImport<P> {
   check(progress: ImportProgress): Promise<P | null>;
-  job(plan: P): WriteJob;
+  job(plan: P): WriteWork;
   counts(plan: P): { added: number; updated: number };
+  /** What the audit log calls the import and what it imports; its entry records the counts. */
+  action: string;
+  entity: string;
 }
+
+export const IMPORT_RUNNING = 'Impor lain sedang berjalan untuk akun ini, tunggu hingga selesai';
+
+/** What every import route answers: the id its report is polled by. */
+export const IMPORT_STARTED = answers(record({ importId: TEXT }));
 
 const JOBS = new WeakMap<object, ImportJobs>();
 
@@ -23,12 +36,13 @@ export function importJobs(server: object): ImportJobs {
 export function startImport<P>(
   db: Db,
   jobs: ImportJobs,
-  accountId: number,
+  actor: { id: number; accountId: number },
+  at: Date,
   file: FileImport<P>,
   logFault: (err: unknown) => void,
 ): string {
   return jobs.start(
-    accountId,
+    actor.accountId,
     async (progress) => {
       const { status } = progress;
       const plan = await file.check(progress);
@@ -40,7 +54,15 @@ export function startImport<P>(
       status.state = 'applying';
       status.processed = 0;
       status.total = added + updated;
-      await runWrite(db, file.job(plan), (rows) => (status.processed = rows));
+      const audit = {
+        actor,
+        action: file.action,
+        entity: file.entity,
+        entityId: null,
+        after: { added, updated },
+        at,
+      };
+      await runWrite(db, { ...file.job(plan), audit }, (rows) => (status.processed = rows));
       status.added = added;
       status.updated = updated;
     },
@@ -55,4 +77,25 @@ export function acceptCsv(scope: FastifyInstance, bytes: number): void {
     { parseAs: 'string', bodyLimit: bytes },
     (_request, text, done) => done(null, text),
   );
+}
+
+/**
+ * Starts importing the request's CSV body into the viewer's account, whose imports take turns; `file` makes
+ * the kind of file of its text and the instant it was sent.
+ */
+export function importRequest<P>(
+  context: ApiContext,
+  request: FastifyRequest,
+  viewer: ConsoleViewer,
+  file: (text: string, at: Date) => FileImport<P>,
+): { importId: string } {
+  if (typeof request.body !== 'string') throw refused.invalid();
+  const jobs = importJobs(context);
+  if (jobs.running(viewer.accountId)) throw refused.conflict(IMPORT_RUNNING);
+  const actor = { id: viewer.id, accountId: viewer.accountId };
+  const at = context.now();
+  const importId = startImport(context.db, jobs, actor, at, file(request.body, at), (err) =>
+    context.logFault(request, 'import failed', err),
+  );
+  return { importId };
 }

@@ -7,7 +7,7 @@ import { recordAudit } from '../audit.js';
 import { refused } from '../errors.js';
 import { csvStream } from '../imports/csv.js';
 import { checkMasterFile, checkMasterInput, taken } from '../imports/master_import.js';
-import { acceptCsv, importJobs, startImport } from '../imports/run.js';
+import { acceptCsv, importRequest, IMPORT_STARTED } from '../imports/run.js';
 import {
   decodeCursor,
   encodeCursor,
@@ -20,7 +20,7 @@ import {
   pageSchema,
 } from '../paging.js';
 import { answers, body, BOOLEAN, NO_CONTENT } from '../schema.js';
-import { IMPORT_RUNNING, sendCsv } from './outlet_files.js';
+import { sendCsv } from './outlet_files.js';
 
 export const IN_USE = 'Data ini masih dipakai, nonaktifkan saja';
 export const CITY_SHARED = 'Nama kota ini juga dipakai akun lain; tambahkan kota baru sebagai gantinya';
@@ -66,8 +66,7 @@ const actionSchema = { params: entryParams, response: answers(ENTRY) } as const;
 const EXPORT_MAX = 5_000;
 
 export const consoleMasterRoutes: ApiArea = async (area, context) => {
-  const { db, repos, now, limits, logFault } = context;
-  const jobs = importJobs(context);
+  const { db, repos, now, limits } = context;
   acceptCsv(area, limits.importBodyBytes);
   const operators = { consoleRoles: OPERATOR_ONLY } as const;
 
@@ -218,40 +217,23 @@ export const consoleMasterRoutes: ApiArea = async (area, context) => {
 
   area.post(
     '/master/:kind/import',
-    { schema: { params: kindParams, response: answers(record({ importId: TEXT })) }, config: operators },
+    { schema: { params: kindParams, response: IMPORT_STARTED }, config: operators },
     async (request) => {
       const viewer = viewerOf(request);
       const { kind } = request.params;
-      if (typeof request.body !== 'string') throw refused.invalid();
-      if (jobs.running(viewer.accountId)) throw refused.conflict(IMPORT_RUNNING);
-      const text = request.body;
-      const at = now();
-      const importId = startImport(
-        db,
-        jobs,
-        viewer.accountId,
-        {
-          check: (progress) => checkMasterFile(repos, kind, viewer.accountId, text, progress),
-          job: ({ adds, updates }) => ({
-            kind: 'master',
-            master: kind,
-            accountId: viewer.accountId,
-            adds,
-            updates,
-            audit: {
-              actor: { id: viewer.id, accountId: viewer.accountId },
-              action: `${kind}.import`,
-              entity: kind,
-              entityId: null,
-              after: { added: adds.length, updated: updates.length },
-              at,
-            },
-          }),
-          counts: (plan) => ({ added: plan.adds.length, updated: plan.updates.length + plan.known }),
-        },
-        (err) => logFault(request, 'master data import failed', err),
-      );
-      return { importId };
+      return importRequest(context, request, viewer, (text) => ({
+        check: (progress) => checkMasterFile(repos, kind, viewer.accountId, text, progress),
+        job: ({ adds, updates }) => ({
+          kind: 'master',
+          master: kind,
+          accountId: viewer.accountId,
+          adds,
+          updates,
+        }),
+        counts: (plan) => ({ added: plan.adds.length, updated: plan.updates.length + plan.known }),
+        action: `${kind}.import`,
+        entity: kind,
+      }));
     },
   );
 

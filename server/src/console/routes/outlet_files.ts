@@ -6,15 +6,12 @@ import type { ApiArea } from '../../http/area.js';
 import { INTEGER, record, TEXT } from '../../http/schema.js';
 import { ANY_CONSOLE_ROLE, OPERATOR_ONLY, viewerOf } from '../access.js';
 import { refused } from '../errors.js';
-import { csvStream } from '../imports/csv.js';
+import { csvStream, nextTurn } from '../imports/csv.js';
 import { checkOutletFile } from '../imports/outlet_import.js';
-import { acceptCsv, importJobs, startImport } from '../imports/run.js';
+import { acceptCsv, importJobs, importRequest, IMPORT_STARTED } from '../imports/run.js';
 import { answers } from '../schema.js';
 import { filterOf, FILTER_QUERY, tableScope } from './outlet_filter.js';
 
-export const IMPORT_RUNNING = 'Impor lain sedang berjalan untuk akun ini, tunggu hingga selesai';
-
-const IMPORT_STARTED = answers(record({ importId: TEXT }));
 const statusSchema = {
   params: {
     type: 'object',
@@ -49,7 +46,7 @@ export function sendCsv(reply: FastifyReply, name: string, file: Readable) {
 }
 
 export const outletFileRoutes: ApiArea = async (area, context) => {
-  const { db, repos, now, limits, logFault } = context;
+  const { repos, now, limits } = context;
   const jobs = importJobs(context);
   acceptCsv(area, limits.importBodyBytes);
 
@@ -58,35 +55,13 @@ export const outletFileRoutes: ApiArea = async (area, context) => {
     { schema: { response: IMPORT_STARTED }, config: { consoleRoles: OPERATOR_ONLY } },
     async (request) => {
       const viewer = viewerOf(request);
-      if (typeof request.body !== 'string') throw refused.invalid();
-      if (jobs.running(viewer.accountId)) throw refused.conflict(IMPORT_RUNNING);
-      const text = request.body;
-      const at = now();
-      const importId = startImport(
-        db,
-        jobs,
-        viewer.accountId,
-        {
-          check: (progress) => checkOutletFile(repos, viewer.accountId, text, progress),
-          job: (plan) => ({
-            kind: 'outlets',
-            accountId: viewer.accountId,
-            plan,
-            at: at.toISOString(),
-            audit: {
-              actor: { id: viewer.id, accountId: viewer.accountId },
-              action: 'outlet.import',
-              entity: 'outlet',
-              entityId: null,
-              after: { added: plan.adds.length, updated: plan.updates.length },
-              at,
-            },
-          }),
-          counts: (plan) => ({ added: plan.adds.length, updated: plan.updates.length }),
-        },
-        (err) => logFault(request, 'import failed', err),
-      );
-      return { importId };
+      return importRequest(context, request, viewer, (text, at) => ({
+        check: (progress) => checkOutletFile(repos, viewer.accountId, text, progress),
+        job: (plan) => ({ kind: 'outlets', accountId: viewer.accountId, plan, at: at.toISOString() }),
+        counts: (plan) => ({ added: plan.adds.length, updated: plan.updates.length }),
+        action: 'outlet.import',
+        entity: 'outlet',
+      }));
     },
   );
 
@@ -133,6 +108,9 @@ export const outletFileRoutes: ApiArea = async (area, context) => {
           longitude: row.longitude,
         };
       after = page.next;
+      // SQLite's reads settle as microtasks, and so does a stream that a fast client drains: without a turn
+      // of the event loop between pages the whole file would be written before any other request is read.
+      await nextTurn();
     } while (after !== null);
   }
 };

@@ -23,7 +23,7 @@ import { recordAudit } from '../audit.js';
 import { refused } from '../errors.js';
 import { CODE_REQUIRED } from '../imports/outlet_import.js';
 import { nextTurn } from '../imports/csv.js';
-import { decodeCursor, encodeCursor, ID_TEXT, idOf, limitOf, PAGE_QUERY, pageSchema } from '../paging.js';
+import { decodeCursor, encodeCursor, ID_PARAMS, idOf, limitOf, PAGE_QUERY, pageSchema } from '../paging.js';
 import { answers, body, BOOLEAN } from '../schema.js';
 import {
   CONSOLE_OUTLET,
@@ -89,12 +89,6 @@ const outletFields = {
   latitude: NUMBER,
   longitude: NUMBER,
 } as const;
-const idParams = {
-  type: 'object',
-  properties: { id: ID_TEXT },
-  required: ['id'],
-  additionalProperties: false,
-} as const;
 const OUTLET_ANSWER = answers(CONSOLE_OUTLET);
 const createSchema = {
   body: body({ code: FORM_TEXT, ...outletFields }, [
@@ -110,7 +104,7 @@ const createSchema = {
   ]),
   response: OUTLET_ANSWER,
 } as const;
-const changeSchema = { params: idParams, body: body(outletFields, []), response: OUTLET_ANSWER } as const;
+const changeSchema = { params: ID_PARAMS, body: body(outletFields, []), response: OUTLET_ANSWER } as const;
 
 const assignSchema = {
   body: body(

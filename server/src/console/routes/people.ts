@@ -12,6 +12,7 @@ import {
   decodeCursor,
   flagOf,
   FLAG_TEXT,
+  ID_PARAMS,
   ID_TEXT,
   idOf,
   limitOf,
@@ -44,25 +45,18 @@ const listSchema = {
   response: answers(pageSchema(PERSON)),
 } as const;
 
-const idParams = {
-  type: 'object',
-  properties: { id: ID_TEXT },
-  required: ['id'],
-  additionalProperties: false,
-} as const;
-
 const PERSON_ANSWER = record({ person: PERSON });
 const createSchema = {
   body: body(personFields, ['name', 'email', 'role']),
   response: answers(record({ person: PERSON, oneTimePassword: TEXT })),
 } as const;
 const changeSchema = {
-  params: idParams,
+  params: ID_PARAMS,
   body: body(personFields, []),
   response: answers(PERSON_ANSWER),
 } as const;
-const actionSchema = { params: idParams, response: answers(PERSON_ANSWER) } as const;
-const passwordSchema = { params: idParams, response: answers(record({ oneTimePassword: TEXT })) } as const;
+const actionSchema = { params: ID_PARAMS, response: answers(PERSON_ANSWER) } as const;
+const passwordSchema = { params: ID_PARAMS, response: answers(record({ oneTimePassword: TEXT })) } as const;
 
 const everyone = { consoleRoles: ANY_CONSOLE_ROLE } as const;
 

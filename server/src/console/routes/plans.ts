@@ -10,10 +10,10 @@ import { recordAudit } from '../audit.js';
 import { refused } from '../errors.js';
 import { csvStream } from '../imports/csv.js';
 import { checkPlanFile, DATE_INVALID, OUTLET_UNKNOWN } from '../imports/plan_import.js';
-import { acceptCsv, importJobs, startImport } from '../imports/run.js';
+import { acceptCsv, importRequest, IMPORT_STARTED } from '../imports/run.js';
 import { ID_TEXT, idOf } from '../paging.js';
 import { answers, body, NO_CONTENT } from '../schema.js';
-import { IMPORT_RUNNING, sendCsv } from './outlet_files.js';
+import { sendCsv } from './outlet_files.js';
 
 // Bounds of one request's writes: a week's route of 50 outlets over half a year is 9,100 entries at most.
 const DAY_OUTLETS_MAX = 100;
@@ -100,8 +100,7 @@ async function accountOutlets(r: Repositories, accountId: number, outletIds: rea
 }
 
 export const consolePlanRoutes: ApiArea = async (area, context) => {
-  const { db, repos, now, limits, logFault } = context;
-  const jobs = importJobs(context);
+  const { db, repos, now, limits } = context;
   acceptCsv(area, limits.importBodyBytes);
   const everyone = { consoleRoles: ANY_CONSOLE_ROLE } as const;
 
@@ -213,40 +212,16 @@ export const consolePlanRoutes: ApiArea = async (area, context) => {
     });
   });
 
-  area.post(
-    '/plans/import',
-    { schema: { response: answers(record({ importId: TEXT })) }, config: everyone },
-    async (request) => {
-      const viewer = viewerOf(request);
-      if (typeof request.body !== 'string') throw refused.invalid();
-      if (jobs.running(viewer.accountId)) throw refused.conflict(IMPORT_RUNNING);
-      const text = request.body;
-      const at = now();
-      const importId = startImport(
-        db,
-        jobs,
-        viewer.accountId,
-        {
-          check: (progress) => checkPlanFile(repos, viewer, text, progress),
-          job: (entries) => ({
-            kind: 'plans',
-            entries,
-            audit: {
-              actor: { id: viewer.id, accountId: viewer.accountId },
-              action: 'plan.import',
-              entity: 'plan',
-              entityId: null,
-              after: { entries: entries.length },
-              at,
-            },
-          }),
-          counts: (entries) => ({ added: entries.length, updated: 0 }),
-        },
-        (err) => logFault(request, 'plan import failed', err),
-      );
-      return { importId };
-    },
-  );
+  area.post('/plans/import', { schema: { response: IMPORT_STARTED }, config: everyone }, async (request) => {
+    const viewer = viewerOf(request);
+    return importRequest(context, request, viewer, (text) => ({
+      check: (progress) => checkPlanFile(repos, viewer, text, progress),
+      job: (entries) => ({ kind: 'plans', entries }),
+      counts: (entries) => ({ added: entries.length, updated: 0 }),
+      action: 'plan.import',
+      entity: 'plan',
+    }));
+  });
 
   area.get(
     '/plans/export.csv',

@@ -1,7 +1,7 @@
 import type { OutletFilter, OutletSort, SortDirection } from '@fieldhub/contract';
 import type { Db } from '../open.js';
 import { amongList, caseless, derived, lowered } from '../sql/dialect.js';
-import { COLUMNS, LABELS, likeEscaped, outletOf } from './outlet_pages/contract.js';
+import { COLUMNS, LABELS, likeEscaped, outletOf, TRIGRAM } from './outlet_pages/contract.js';
 import type { OutletRow } from './outlets.js';
 
 /** The console's view of an account's outlets: its table, its map and its assignments. */
@@ -86,7 +86,17 @@ function keyParam(db: Db, sort: OutletSort): string {
 
 /** The scope's conditions on `outlets o`, each filter by index or within the account's rows. */
 function conditions(db: Db, scope: TableScope): string {
-  const parts = ['o.account_id = @accountId'];
+  // A search of three characters or more gathers its candidates through SQLite's trigram index of the
+  // account's outlets (the unary plus keeps the planner from walking the account's order instead); each is
+  // still tested by LIKE below, as the tokenizer folds more than A to Z. PostgreSQL's LIKE reaches its own
+  // trigram index.
+  const trigrams = db.dialect === 'sqlite' && byTrigrams(scope.q);
+  const parts = [
+    trigrams
+      ? `o.id IN (SELECT rowid - @base FROM outlet_search WHERE outlet_search MATCH @match
+                   AND rowid BETWEEN @base AND @top) AND +o.account_id = @accountId`
+      : 'o.account_id = @accountId',
+  ];
   if (scope.cityId !== undefined) parts.push('o.city_id = @cityId');
   if (scope.channelId !== undefined) parts.push('o.channel_id = @channelId');
   if (scope.assigneeId !== undefined)
@@ -106,6 +116,8 @@ function conditions(db: Db, scope: TableScope): string {
   return parts.join(' AND ');
 }
 
+const byTrigrams = (q: string | undefined) => q !== undefined && [...q].length >= TRIGRAM;
+
 function scopeParams(db: Db, scope: TableScope): Record<string, unknown> {
   const q = scope.q === undefined || scope.q === '' ? undefined : likeEscaped(scope.q);
   const params: Record<string, unknown> = { accountId: scope.accountId, newSince: scope.newSince };
@@ -113,6 +125,15 @@ function scopeParams(db: Db, scope: TableScope): Record<string, unknown> {
   if (scope.channelId !== undefined) params.channelId = scope.channelId;
   if (scope.assigneeId !== undefined) params.assigneeId = scope.assigneeId;
   if (q !== undefined) params.q = db.dialect === 'postgres' ? q : `%${q}%`;
+  if (db.dialect === 'sqlite' && byTrigrams(scope.q)) {
+    const base = BigInt(scope.accountId) << 32n;
+    // A quoted phrase has no operators once its quotes are doubled, so every character is literal.
+    Object.assign(params, {
+      base,
+      top: base + 0xffffffffn,
+      match: `{name code} : "${(scope.q ?? '').replaceAll('"', '""')}"`,
+    });
+  }
   return params;
 }
 
@@ -129,7 +150,11 @@ export function createConsoleOutletRepository(db: Db): ConsoleOutletRepository {
   function walk(scope: TableScope, sort: OutletSort, dir: SortDirection, after: boolean, columns: string) {
     const key = sortKey(db, sort);
     const order = dir === 'asc' ? 'ASC' : 'DESC';
-    const past = after ? ` AND (${key}, o.id) ${dir === 'asc' ? '>' : '<'} (${keyParam(db, sort)}, @id)` : '';
+    // Past the cursor, written so that the key's bound is an index range on both databases: SQLite will not
+    // range a row value whose key carries a collation.
+    const [beyond, from] = dir === 'asc' ? ['>', '>='] : ['<', '<='];
+    const k = keyParam(db, sort);
+    const past = after ? ` AND ${key} ${from} ${k} AND (${key} ${beyond} ${k} OR o.id ${beyond} @id)` : '';
     return `SELECT ${columns}, ${key} AS "sortKey" FROM outlets o ${LABELS}
              WHERE ${conditions(db, scope)}${past}
              ORDER BY ${key} ${order}, o.id ${order} LIMIT @limit`;
@@ -183,6 +208,16 @@ export function createConsoleOutletRepository(db: Db): ConsoleOutletRepository {
       return { ids: found.rows.map((row) => row.id), next: found.next };
     },
     async count(scope, cap) {
+      const filtered = Object.entries(scope).some(
+        ([name, value]) => name !== 'accountId' && name !== 'newSince' && value !== undefined,
+      );
+      // The whole table's count is kept beside it by triggers.
+      if (!filtered) {
+        const kept = await db
+          .prepare<[number], { n: number }>('SELECT outlets AS n FROM outlet_counts WHERE account_id = ?')
+          .get(scope.accountId);
+        return Math.min(Number(kept?.n ?? 0), cap + 1);
+      }
       const row = await db
         .prepare<[Record<string, unknown>], { n: number }>(
           `SELECT count(*) AS n FROM (SELECT 1 FROM outlets o WHERE ${conditions(db, scope)} LIMIT @cap)${derived(db.dialect, 'capped')}`,

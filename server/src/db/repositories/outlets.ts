@@ -147,14 +147,17 @@ export function createOutletRepository(db: Db): OutletRepository {
     db.dialect === 'postgres'
       ? `btrim(${code}, E' \\t\\n\\013\\f\\r')`
       : `trim(${code}, char(32, 9, 10, 11, 12, 13))`;
+  // Without statistics SQLite would rather walk the account's codes in order (the console table's index) than
+  // look the folded code up; it is told which index answers.
+  const byFoldedCode = db.dialect === 'sqlite' ? ' INDEXED BY outlets_account_code' : '';
   const withCode = db.prepare<[number, string, number]>(
-    `SELECT 1 FROM outlets
+    `SELECT 1 FROM outlets${byFoldedCode}
       WHERE account_id = ? AND lower(${trimmed('code')}) = lower(${trimmed(db.dialect === 'postgres' ? '?::text COLLATE "C"' : '?')})
         AND ${trimmed('code')} <> '' AND id <> ? LIMIT 1`,
   );
   const codeKey = `lower(${trimmed('o.code')})`;
   const byCodes = db.prepare<[number, unknown], { id: number; key: string }>(
-    `SELECT o.id, ${codeKey} AS key FROM outlets o
+    `SELECT o.id, ${codeKey} AS key FROM outlets o${byFoldedCode}
       WHERE o.account_id = ? AND ${trimmed('o.code')} <> ''
         AND ${codeKey} IN (SELECT lower(${trimmed(db.dialect === 'postgres' ? 'c::text COLLATE "C"' : 'value')})
                              FROM ${db.dialect === 'postgres' ? 'unnest(?::text[]) AS c' : 'json_each(?)'})

@@ -1,0 +1,191 @@
+// The console's rows on the server bench's database (a million outlets, 25,000 in the first account), beside
+// the trivial route and the profile alone of the same run: the outlet table at 10 clients at once, a CSV
+// import of 50,000 outlets and an export of 100,000, with the profile's p95 while each runs.
+import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { agent, get, load, ms, percentile, printTable } from './server.mjs';
+
+export const CONSOLE_OPERATOR = {
+  ref: 'console-operator',
+  account: 'b0',
+  email: 'operator-bench@example.com',
+  password: 'sandi-operator-123',
+  name: 'Operator Bench',
+  role: 'operator',
+};
+const CONSOLE = '/api/console/v1';
+const IMPORTED = 50_000;
+const EXPORTED = 100_000;
+// The stems of the bench's outlet names in the table's order; each has 3,125 outlets numbered 0001 on.
+const STEMS_IN_ORDER = [
+  'agen abadi',
+  'apotek sehat',
+  'grosir lestari',
+  'kios jaya',
+  'minimarket berkah',
+  'swalayan makmur',
+  'toko sinar',
+  'warung maju',
+];
+
+async function consoleSession(port) {
+  const res = await fetch(`http://127.0.0.1:${port}${CONSOLE}/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: CONSOLE_OPERATOR.email, password: CONSOLE_OPERATOR.password }),
+  });
+  if (res.status !== 200) throw new Error(`console sign-in failed: ${res.status} ${await res.text()}`);
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  return { cookie, csrf: (await res.json()).csrfToken };
+}
+
+/** One console GET, timed; a refusal fails the bench. */
+function consoleGet(port, path, session) {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, agent, headers: { cookie: session.cookie } },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolve(performance.now() - started)
+            : reject(new Error(`${path}: ${res.statusCode} ${body.slice(0, 200)}`)),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A cursor of the table's name order at an outlet's name, as the server writes them. */
+const nameCursor = (name) => Buffer.from(JSON.stringify(['name', 'asc', name, 0])).toString('base64url');
+
+function outletsCsv(prefix, count) {
+  const lines = ['code,name,branch,address,phone,channel,city,latitude,longitude'];
+  for (let i = 0; i < count; i++)
+    lines.push(
+      `${prefix}-${i},Toko Impor ${i},Pusat,"Jl. Impor ${i}, Jakarta",0812${String(i).padStart(6, '0')},Grosir,Jakarta,${(-6.2 + (i % 1000) / 10000).toFixed(5)},${(106.8 + (i % 997) / 10000).toFixed(5)}`,
+    );
+  return lines.join('\n');
+}
+
+/** The profile's p95, asked every 10 ms until `done` settles. */
+async function probeWhile(profile, done) {
+  let finished = false;
+  const result = done.finally(() => (finished = true));
+  const times = [];
+  while (!finished) {
+    times.push(await profile());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return {
+    value: await result,
+    p95: percentile(
+      times.sort((a, b) => a - b),
+      95,
+    ),
+  };
+}
+
+async function importFile(port, session, text) {
+  const started = performance.now();
+  const res = await fetch(`http://127.0.0.1:${port}${CONSOLE}/outlets/import`, {
+    method: 'POST',
+    headers: { cookie: session.cookie, 'x-csrf-token': session.csrf, 'content-type': 'text/csv' },
+    body: text,
+  });
+  const { importId } = await res.json();
+  for (;;) {
+    const status = await (
+      await fetch(`http://127.0.0.1:${port}${CONSOLE}/imports/${importId}`, {
+        headers: { cookie: session.cookie },
+      })
+    ).json();
+    if (status.state === 'done') return (performance.now() - started) / 1000;
+    if (status.state === 'refused')
+      throw new Error(`import refused: ${JSON.stringify(status.errors.slice(0, 3))}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const rssOf = (pid) =>
+  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+
+/** Reads the export to its end as a slow-ish client would, sampling the server's memory meanwhile. */
+async function exportFile(port, pid, session) {
+  const before = rssOf(pid);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 20);
+  const started = performance.now();
+  try {
+    const res = await fetch(`http://127.0.0.1:${port}${CONSOLE}/outlets/export.csv?q=impor`, {
+      headers: { cookie: session.cookie },
+    });
+    let lines = 0;
+    for await (const chunk of res.body) for (const byte of chunk) if (byte === 10) lines += 1;
+    if (lines - 1 !== EXPORTED) throw new Error(`the export held ${lines - 1} outlets`);
+    return { seconds: (performance.now() - started) / 1000, growth: peak - before };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+export async function consoleRows({ server, trivial, profile }) {
+  const session = await consoleSession(server.port);
+  const send = (port, path) => (port === trivial.port ? get(port, path) : consoleGet(port, path, session));
+  const deep = () => {
+    const stem = STEMS_IN_ORDER[4 + Math.floor(Math.random() * 4)];
+    return `${stem} ${String(1 + Math.floor(Math.random() * 3125)).padStart(4, '0')}`;
+  };
+  let term = 0;
+  const rows = [
+    ['trivial Fastify route', trivial.port, () => '/'],
+    ['console outlets, page 1', server.port, () => `${CONSOLE}/outlets?sort=name`],
+    [
+      'console outlets, a deep page (second half)',
+      server.port,
+      () => `${CONSOLE}/outlets?sort=name&after=${nameCursor(deep())}`,
+    ],
+    ['console outlets, by code, page 1', server.port, () => `${CONSOLE}/outlets?sort=code`],
+    [
+      'console search, a new 3-digit term each time',
+      server.port,
+      () => `${CONSOLE}/outlets?q=${100 + (term++ % 900)}`,
+    ],
+  ];
+  const table = [['console (10 clients at once, 25,000 outlets)', 'req/s', 'p50', 'p95', 'p99']];
+  for (const [label, port, path] of rows) {
+    const result = await load(port, null, path, null, send);
+    table.push([label, result.rate.toFixed(0), ms(result.p50), ms(result.p95), ms(result.p99)]);
+  }
+  printTable(table);
+
+  const alone = await probeWhile(profile, new Promise((resolve) => setTimeout(resolve, 3000)));
+  const imported = await probeWhile(profile, importFile(server.port, session, outletsCsv('IMP', IMPORTED)));
+  // A second file brings the exported outlets to 100,000.
+  await importFile(server.port, session, outletsCsv('IMPB', EXPORTED - IMPORTED));
+  const exported = await probeWhile(profile, exportFile(server.port, server.pid, session));
+  printTable([
+    ['console file', 'time', 'server memory growth', 'profile p95 meanwhile', 'profile p95 alone', 'ratio'],
+    [
+      `CSV import of ${IMPORTED.toLocaleString('en')} outlets`,
+      `${imported.value.toFixed(1)} s`,
+      '',
+      ms(imported.p95),
+      ms(alone.p95),
+      (imported.p95 / alone.p95).toFixed(2),
+    ],
+    [
+      `CSV export of ${EXPORTED.toLocaleString('en')} outlets`,
+      `${exported.value.seconds.toFixed(1)} s`,
+      `${(exported.value.growth / 1024 / 1024).toFixed(1)} MB`,
+      ms(exported.p95),
+      ms(alone.p95),
+      (exported.p95 / alone.p95).toFixed(2),
+    ],
+  ]);
+}
