@@ -109,13 +109,13 @@ export function Shell() {
   return (
     <AppShell
       header={{ height: 60 }}
-      navbar={{ width: 240, breakpoint: 'sm', collapsed: { mobile: !opened } }}
+      navbar={{ width: 240, breakpoint: 'md', collapsed: { mobile: !opened } }}
       padding="xl"
     >
       <AppShell.Header>
         <Group h="100%" px="lg" justify="space-between" wrap="nowrap">
           <Group gap="sm" wrap="nowrap">
-            <Burger opened={opened} onClick={toggle} hiddenFrom="sm" size="sm" aria-label="Buka navigasi" />
+            <Burger opened={opened} onClick={toggle} hiddenFrom="md" size="sm" aria-label="Buka navigasi" />
             <Avatar color="green" variant="filled" radius="md" size={32} aria-hidden>
               FH
             </Avatar>
