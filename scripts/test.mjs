@@ -16,6 +16,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit tests (app)', 'npx', ['vitest', 'run', '--root', 'app']],
+  ['unit tests (console)', 'npx', ['vitest', 'run', '--root', 'console']],
   ['server tests (SQLite and PostgreSQL)', 'npx', ['vitest', 'run', '--root', 'server']],
   ['build (app)', 'npm', ['run', 'build', '-w', 'app']],
   ['build (console)', 'npm', ['run', 'build', '-w', 'console']],

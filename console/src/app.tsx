@@ -10,7 +10,7 @@ import { Shell } from './shell/shell';
 import { SignInPage } from './pages/sign_in';
 import { ChangePasswordPage } from './pages/change_password';
 import { FullPageLoader } from './ui/states';
-import { theme } from './theme';
+import { cssVariables, theme } from './theme';
 import { ToastProvider } from './ui/toast';
 
 function makeQueryClient(): QueryClient {
@@ -37,7 +37,7 @@ function Gate() {
 export function App({ api }: { api: ConsoleApi }) {
   const [queryClient] = useState(makeQueryClient);
   return (
-    <MantineProvider theme={theme} defaultColorScheme="light">
+    <MantineProvider theme={theme} cssVariablesResolver={cssVariables} defaultColorScheme="light">
       <DatesProvider settings={{ locale: 'id', firstDayOfWeek: 1 }}>
         <QueryClientProvider client={queryClient}>
           <ToastProvider>

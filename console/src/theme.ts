@@ -1,4 +1,10 @@
-import { createTheme, Modal, Notification, type MantineColorsTuple } from '@mantine/core';
+import {
+  createTheme,
+  Modal,
+  Notification,
+  type CSSVariablesResolver,
+  type MantineColorsTuple,
+} from '@mantine/core';
 
 // The phone's green (#108341) as shade 7, so the console reads as the same product.
 const green: MantineColorsTuple = [
@@ -13,6 +19,13 @@ const green: MantineColorsTuple = [
   '#036f35',
   '#005e2a',
 ];
+
+/** The kit's dimmed grey reads below 4.5:1 on white; a darker one keeps secondary text legible. */
+export const cssVariables: CSSVariablesResolver = () => ({
+  variables: {},
+  light: { '--mantine-color-dimmed': '#5c636a', '--mantine-color-placeholder': '#6c737a' },
+  dark: {},
+});
 
 export const theme = createTheme({
   primaryColor: 'green',

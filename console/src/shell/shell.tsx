@@ -1,4 +1,14 @@
-import { AppShell, Avatar, Burger, Group, Menu, NavLink, Text, UnstyledButton } from '@mantine/core';
+import {
+  AppShell,
+  Avatar,
+  Burger,
+  Group,
+  Menu,
+  NavLink,
+  Text,
+  UnstyledButton,
+  VisuallyHidden,
+} from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import {
   IconBuildingStore,
@@ -58,7 +68,7 @@ function UserMenu({ user }: { user: ConsoleUser }) {
   return (
     <Menu position="bottom-end" width={240} withinPortal>
       <Menu.Target>
-        <UnstyledButton aria-label={`Menu pengguna ${user.name}`}>
+        <UnstyledButton>
           <Group gap="xs" wrap="nowrap">
             <Avatar color="green" radius="xl" size={34}>
               {initials(user.name)}
@@ -72,6 +82,7 @@ function UserMenu({ user }: { user: ConsoleUser }) {
               </Text>
             </div>
             <IconChevronDown size={14} aria-hidden />
+            <VisuallyHidden>Menu pengguna</VisuallyHidden>
           </Group>
         </UnstyledButton>
       </Menu.Target>
@@ -98,13 +109,13 @@ export function Shell() {
   return (
     <AppShell
       header={{ height: 60 }}
-      navbar={{ width: 240, breakpoint: 'sm', collapsed: { mobile: !opened } }}
+      navbar={{ width: 240, breakpoint: 'md', collapsed: { mobile: !opened } }}
       padding="xl"
     >
       <AppShell.Header>
         <Group h="100%" px="lg" justify="space-between" wrap="nowrap">
           <Group gap="sm" wrap="nowrap">
-            <Burger opened={opened} onClick={toggle} hiddenFrom="sm" size="sm" aria-label="Buka navigasi" />
+            <Burger opened={opened} onClick={toggle} hiddenFrom="md" size="sm" aria-label="Buka navigasi" />
             <Avatar color="green" variant="filled" radius="md" size={32} aria-hidden>
               FH
             </Avatar>

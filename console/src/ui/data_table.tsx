@@ -65,6 +65,7 @@ export function DataTable<T>(props: DataTableProps<T>) {
     <Paper withBorder radius="md" p={0}>
       <div className="fh-table-wrap">
         <Table
+          className="fh-table"
           striped
           highlightOnHover
           verticalSpacing="sm"

@@ -18,9 +18,9 @@ const ENTITIES = [
   { value: 'person', label: 'Pengguna' },
   { value: 'outlet', label: 'Outlet' },
   { value: 'plan', label: 'Rencana kunjungan' },
-  { value: 'channel', label: 'Channel' },
-  { value: 'city', label: 'Kota' },
-  { value: 'product', label: 'Produk' },
+  { value: 'channels', label: 'Channel' },
+  { value: 'cities', label: 'Kota' },
+  { value: 'products', label: 'Produk' },
 ];
 const ENTITY_LABELS = new Map(ENTITIES.map((entity) => [entity.value, entity.label]));
 // The verbs of the log in words; an action the console does not know yet is shown as the server names it.
@@ -37,7 +37,10 @@ const VERBS: Record<string, string> = {
   restore: 'Memulihkan',
   delete: 'Menghapus',
   import: 'Mengimpor',
-  assign: 'Menugaskan',
+  add: 'Menambah',
+  remove: 'Melepas',
+  weekly: 'Menyusun rute mingguan',
+  copy_week: 'Menyalin minggu',
 };
 
 function actionLabel(action: string): string {

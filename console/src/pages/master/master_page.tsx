@@ -152,7 +152,7 @@ function MasterList({ kind }: { kind: MasterKind }) {
         id: 'code',
         header: 'Kode',
         cell: ({ row }) => (
-          <Text ff="monospace" size="sm">
+          <Text ff="monospace" size="sm" className="fh-nowrap">
             {row.original.code}
           </Text>
         ),

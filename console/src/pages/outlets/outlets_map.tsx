@@ -20,9 +20,20 @@ const INDONESIA: L.LatLngBoundsExpression = [
 const MOVE_PAUSE_MS = 250;
 const pin = L.divIcon({ className: 'fh-pin', iconSize: [14, 14] });
 
+// Six decimals are a tenth of a metre: the box is rounded outwards to them, which also keeps float noise
+// (-6.1899999999999995) out of the address.
+const STEP = 1e6;
+const down = (value: number, floor: number) => Math.max(floor, Math.floor(value * STEP) / STEP);
+const up = (value: number, ceiling: number) => Math.min(ceiling, Math.ceil(value * STEP) / STEP);
+
 function boundsOf(map: L.Map): Bounds {
   const box = map.getBounds();
-  return { south: box.getSouth(), west: box.getWest(), north: box.getNorth(), east: box.getEast() };
+  return {
+    south: down(box.getSouth(), -90),
+    west: down(box.getWest(), -180),
+    north: up(box.getNorth(), 90),
+    east: up(box.getEast(), 180),
+  };
 }
 
 /** The outlets in view, clustered; asked again of the server whenever the view or the filters change. */
@@ -31,6 +42,7 @@ export function OutletsMap({ filter }: { filter: OutletFilter }) {
   const holder = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const groupRef = useRef<L.MarkerClusterGroup | null>(null);
+  const framed = useRef(false);
   const [answer, setAnswer] = useState<OutletMap | null>(null);
   const [error, setError] = useState<string | null>(null);
   const filterKey = JSON.stringify(filter);
@@ -68,6 +80,14 @@ export function OutletsMap({ filter }: { filter: OutletFilter }) {
         .map(boundsOf(map), wanted)
         .then((points) => {
           if (asked !== latest) return;
+          // The first answer frames the account's outlets; from then on the user's view is kept.
+          if (!framed.current && points.points.length > 0) {
+            framed.current = true;
+            map.fitBounds(L.latLngBounds(points.points.map((point) => [point.latitude, point.longitude])), {
+              padding: [40, 40],
+              maxZoom: 15,
+            });
+          }
           setAnswer(points);
           setError(null);
           group.clearLayers();

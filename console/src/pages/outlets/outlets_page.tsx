@@ -113,7 +113,7 @@ export default function OutletsPage() {
         header: 'Kode',
         enableSorting: true,
         cell: ({ row }) => (
-          <Text ff="monospace" size="sm">
+          <Text ff="monospace" size="sm" className="fh-nowrap">
             {row.original.code}
           </Text>
         ),
@@ -123,7 +123,7 @@ export default function OutletsPage() {
         header: 'Nama',
         enableSorting: true,
         cell: ({ row }) => (
-          <div>
+          <div className="fh-wrap">
             <Group gap={6} wrap="nowrap">
               <Text size="sm" fw={600}>
                 {row.original.name}
@@ -155,7 +155,7 @@ export default function OutletsPage() {
               Belum ada
             </Text>
           ) : (
-            <Text size="sm" lineClamp={2}>
+            <Text size="sm" lineClamp={2} className="fh-wrap">
               {row.original.assignees.map((person) => person.name).join(', ')}
             </Text>
           ),
@@ -164,7 +164,7 @@ export default function OutletsPage() {
         id: 'createdAt',
         header: 'Terdaftar',
         enableSorting: true,
-        cell: ({ row }) => formatDate(row.original.createdAt),
+        cell: ({ row }) => <span className="fh-nowrap">{formatDate(row.original.createdAt)}</span>,
       },
       {
         id: 'edit',

@@ -121,8 +121,8 @@ export default function PlansPage() {
           </EmptyState>
         </Paper>
       ) : (
-        <Group align="flex-start" gap="lg" wrap="nowrap">
-          <Paper withBorder radius="md" p="md" style={{ flex: 1, minWidth: 0 }}>
+        <div className="fh-plan-layout">
+          <Paper withBorder radius="md" p="md" style={{ minWidth: 0 }}>
             <Group justify="space-between" mb="sm">
               <ActionIcon
                 variant="default"
@@ -156,7 +156,7 @@ export default function PlansPage() {
             day={byDate.get(selected)}
             personName={personName ?? ''}
           />
-        </Group>
+        </div>
       )}
       {dialog === 'weekly' && userId && (
         <WeeklyRouteDialog userId={userId} onClose={() => setDialog('none')} />
@@ -279,15 +279,7 @@ function DayPanel({
   });
   const outlets = day?.outlets ?? [];
   return (
-    <Paper
-      withBorder
-      radius="md"
-      p="md"
-      w={340}
-      style={{ flexShrink: 0 }}
-      aria-label="Rencana hari terpilih"
-      component="section"
-    >
+    <Paper withBorder radius="md" p="md" aria-label="Rencana hari terpilih" component="section">
       <Title order={2} size="h5">
         {today().format(DAY) === date ? 'Hari ini · ' : ''}
         {dayjs(date).locale('id').format('dddd, D MMMM YYYY')}

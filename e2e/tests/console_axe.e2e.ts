@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { axeFindings, choose, consoleWindow, openArea, seedTeam, signInConsole } from '../support/console';
+
+/** Each page as a user finds it, with what it shows once loaded, and its dialogs open where it has them. */
+const PAGES: [string, (page: Page) => Promise<void>][] = [
+  ['Pengguna', (page) => openArea(page, 'Pengguna')],
+  [
+    'Tambah pengguna',
+    async (page) => {
+      await openArea(page, 'Pengguna');
+      await page.getByRole('button', { name: 'Tambah pengguna' }).click();
+      await expect(page.getByRole('dialog', { name: 'Tambah pengguna' })).toBeVisible();
+    },
+  ],
+  [
+    'Outlet',
+    async (page) => {
+      await openArea(page, 'Outlet');
+      await expect(page.getByRole('table', { name: 'Daftar outlet' })).toContainText('Toko Aksesibel');
+    },
+  ],
+  [
+    'Peta outlet',
+    async (page) => {
+      await openArea(page, 'Outlet');
+      await page.locator('label').filter({ hasText: 'Peta' }).click();
+      const map = page.getByRole('region', { name: 'Peta outlet' });
+      await expect(map.getByTitle('AXE-1 · Toko Aksesibel')).toBeVisible();
+    },
+  ],
+  [
+    'Tambah outlet',
+    async (page) => {
+      await openArea(page, 'Outlet');
+      await page.getByRole('button', { name: 'Tambah outlet' }).click();
+      await expect(page.getByRole('dialog', { name: 'Tambah outlet' })).toBeVisible();
+    },
+  ],
+  [
+    'Impor CSV',
+    async (page) => {
+      await openArea(page, 'Outlet');
+      await page.getByRole('button', { name: 'Impor CSV' }).click();
+      await expect(page.getByRole('dialog', { name: 'Impor outlet dari CSV' })).toBeVisible();
+    },
+  ],
+  [
+    'Rencana Kunjungan',
+    async (page) => {
+      await openArea(page, 'Rencana Kunjungan');
+      await choose(page, 'Merchandiser', 'Sari Anggota');
+      await expect(page.getByRole('grid', { name: 'Kalender rencana' })).toBeVisible();
+    },
+  ],
+  ...(['Channel', 'Kota', 'Produk'] as const).map((tab): [string, (page: Page) => Promise<void>] => [
+    `Data Master: ${tab}`,
+    async (page) => {
+      await openArea(page, 'Data Master');
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('table')).toBeVisible();
+    },
+  ]),
+  [
+    'Log Audit',
+    async (page) => {
+      await openArea(page, 'Log Audit');
+      await expect(page.getByRole('table', { name: 'Log audit' })).toContainText('Masuk');
+    },
+  ],
+];
+
+test.describe('every console page passes axe with no serious or critical finding', () => {
+  test('the sign-in page and the password change', async ({ browser, server }) => {
+    const team = await seedTeam(server);
+    const { context, page } = await consoleWindow(browser, server);
+    await page.goto('/console/');
+    await expect(page.getByRole('heading', { name: 'Masuk ke Konsol' })).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
+    // A wrong password's refusal is drawn on the page too.
+    await signInConsole(page, { ...team.operator, password: 'salah-sekali' });
+    await expect(page.getByRole('alert')).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
+    await context.close();
+  });
+
+  for (const [name, open] of PAGES) {
+    test(name, async ({ browser, server }) => {
+      const team = await seedTeam(server, (t) => ({
+        channels: [{ account: t.accountRef, name: 'Retail' }],
+        cities: [{ account: t.accountRef, name: 'Jakarta Barat' }],
+        products: [{ account: t.accountRef, code: 'P-01', name: 'Sabun Cair' }],
+        outlets: [
+          {
+            ref: `${t.member.ref}-outlet`,
+            account: t.accountRef,
+            code: 'AXE-1',
+            name: 'Toko Aksesibel',
+            address: 'Jl. Terbuka No. 1',
+            channel: 'Retail',
+            latitude: -6.2,
+            longitude: 106.75,
+            assign: [t.member.ref],
+          },
+        ],
+      }));
+      const { context, page } = await consoleWindow(browser, server);
+      await signInConsole(page, team.operator);
+      await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+      await open(page);
+      expect(await axeFindings(page)).toEqual([]);
+      await context.close();
+    });
+  }
+});
