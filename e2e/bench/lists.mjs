@@ -4,7 +4,6 @@
 // are swiped through to their end by synthesized touch gestures; the figures are the gaps between animation
 // frames meanwhile, so a frame the main thread held up shows as a long one.
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import {
   CPU_SLOWDOWN,
   PHONE_DEVICE,
@@ -15,6 +14,7 @@ import {
   removePage,
   serve,
   urlOf,
+  runAlone,
   withRealServer,
 } from './common.mjs';
 
@@ -242,15 +242,4 @@ export async function listRows(browser, { runs = Number(process.env.BENCH_LIST_R
   });
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { chromium } = await import('@playwright/test');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  try {
-    for (const row of await listRows(browser)) console.log(row.join('  '));
-  } finally {
-    await browser.close();
-  }
-}
+await runAlone(import.meta.url, listRows);
