@@ -76,6 +76,28 @@ function withoutPluginWebBuilds(): Plugin {
   };
 }
 
+/**
+ * The lazily loaded chunks are compiled whole as they arrive during the splash (V8's explicit compile hint), not
+ * function by function as a screen is first drawn: a first tap then runs code compiled already. The entry chunk
+ * is left to lazy compiling, so that the splash's first frame waits for no more than what it draws.
+ */
+function compiledAhead(): Plugin {
+  return {
+    name: 'compiled-ahead',
+    apply: 'build',
+    enforce: 'post',
+    // Last, once minified (which drops comments) and given the list of what each chunk preloads: first in the file.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && !chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
   const build = mode === 'production';
@@ -100,6 +122,7 @@ export default defineConfig(({ mode }) => {
       react(),
       withoutPluginWebBuilds(),
       contentSecurityPolicy([apiOrigin, photoOrigin, remoteConfig, ...services]),
+      compiledAhead(),
     ],
     define: { __APP_VERSION__: JSON.stringify(pkg.version), __FIREBASE__: JSON.stringify(firebase) },
     build: {

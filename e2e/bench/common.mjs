@@ -156,3 +156,18 @@ export function median(values) {
 
 export const ms = (value) => `${value.toFixed(0)} ms`;
 export const ratio = (app, reference) => (app / reference).toFixed(2);
+
+/** Run as a script (`node e2e/bench/<file>.mjs`), a file prints its own rows alone, in a browser of its own. */
+export async function runAlone(moduleUrl, rowsOf) {
+  if (moduleUrl !== pathToFileURL(process.argv[1] ?? '').href) return;
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    for (const row of await rowsOf(browser)) console.log(row.join('  '));
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,10 +1,9 @@
-// Scrolling a long list on a throttled phone, in one run: the app's choice list of 2,000 outlets (the real screen
+// Scrolling a long list on a throttled phone, in one run: the app's choice list and registry of 2,000 outlets (the real screens
 // against the real server, its pages of 20 asked as the end nears) beside a page of plain React rows built with
 // the app's build tools, each row four elements, appended in pages of 20 from a local server the same way. Both
 // are swiped through to their end by synthesized touch gestures; the figures are the gaps between animation
 // frames meanwhile, so a frame the main thread held up shows as a long one.
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import {
   CPU_SLOWDOWN,
   PHONE_DEVICE,
@@ -15,6 +14,7 @@ import {
   removePage,
   serve,
   urlOf,
+  runAlone,
   withRealServer,
 } from './common.mjs';
 
@@ -151,15 +151,25 @@ async function swipeThrough(context, page, slowdown) {
   return { gaps, seconds: (frames.at(-1) - frames[0]) / 1000 };
 }
 
-/** The choice list of a user of `OUTLETS` outlets, signed in on a fresh phone, swiped through to its end. */
-async function appRun(browser, server, fieldUser, slowdown) {
+/** The app's lists of outlets: the clock-in choice list and the registry, each opened from its home entry. */
+const LISTS = [
+  { entry: 'Absensi', label: 'the choice list' },
+  { entry: 'Outlet', label: 'the registry' },
+];
+
+/** A list of a user of `OUTLETS` outlets, signed in on a fresh phone, swiped through to its end. */
+async function appRun(browser, server, fieldUser, slowdown, entry) {
   const context = await browser.newContext({ ...PHONE_DEVICE, baseURL: server.url });
   try {
     const page = await context.newPage();
     const outlets = [{ name: 'Toko Bench', code: 'B', address: ADDRESS, count: OUTLETS, spread: 5000 }];
     await fieldUser(page, server, outlets);
-    await page.locator('.route-screen:not([hidden])').getByRole('button', { name: 'Absensi' }).click();
-    await page.getByRole('button', { name: `Toko Bench ${number(1)}`, exact: true }).waitFor();
+    const shown = page.locator('.route-screen:not([hidden])');
+    await shown
+      .getByRole('region', { name: 'Layanan' })
+      .getByRole('button', { name: entry, exact: true })
+      .click();
+    await shown.getByText(`Toko Bench ${number(1)}`, { exact: true }).waitFor();
     // The screen's own opening is not the scroll's.
     await page.waitForTimeout(1000);
     return await swipeThrough(context, page, slowdown);
@@ -193,13 +203,14 @@ const percentile = (values, p) => {
 export async function listRows(browser, { runs = Number(process.env.BENCH_LIST_RUNS ?? 1) } = {}) {
   const referenceDir = await buildReference();
   const plain = await serve(join(referenceDir, 'dist'));
-  const app = [];
+  const app = LISTS.map(() => []);
   const bare = [];
   try {
     await withRealServer(async (server, { fieldUser }) => {
       // Taking turns, so that neither gets a warmer browser or a quieter machine.
       for (let i = 0; i < runs; i++) {
-        app.push(await appRun(browser, server, fieldUser, CPU_SLOWDOWN));
+        for (const [l, { entry }] of LISTS.entries())
+          app[l].push(await appRun(browser, server, fieldUser, CPU_SLOWDOWN, entry));
         bare.push(await referenceRun(browser, `${urlOf(plain)}/`, CPU_SLOWDOWN));
       }
     });
@@ -209,34 +220,26 @@ export async function listRows(browser, { runs = Number(process.env.BENCH_LIST_R
   }
   const figure = (runsOf, p) =>
     median(runsOf.map((r) => (p === 1 ? Math.max(...r.gaps) : percentile(r.gaps, p))));
-  const [worst, p95] = [1, 0.95].map((p) => [figure(app, p), figure(bare, p)]);
-  const seconds = [app, bare].map((runsOf) => median(runsOf.map((r) => r.seconds)));
+  const seconds = (runsOf) => median(runsOf.map((r) => r.seconds));
   const outlets = OUTLETS.toLocaleString('en');
-  return [
-    [
-      `scrolling ${outlets} outlets in the choice list, ${CPU_SLOWDOWN}x CPU (median of ${runs}): worst frame / p95 frame [vs ${outlets} plain rows appended the same way]`,
-      `${ms(worst[0])} / ${ms(p95[0])}`,
-      `${ms(worst[1])} / ${ms(p95[1])}`,
-      `${ratio(worst[0], worst[1])} / ${ratio(p95[0], p95[1])}`,
-    ],
-    [
-      '  time to swipe through to the end',
-      `${seconds[0].toFixed(1)} s`,
-      `${seconds[1].toFixed(1)} s`,
-      ratio(...seconds),
-    ],
-  ];
+  return LISTS.flatMap(({ label }, l) => {
+    const [worst, p95] = [1, 0.95].map((p) => [figure(app[l], p), figure(bare, p)]);
+    const times = [seconds(app[l]), seconds(bare)];
+    return [
+      [
+        `scrolling ${outlets} outlets in ${label}, ${CPU_SLOWDOWN}x CPU (median of ${runs}): worst frame / p95 frame [vs ${outlets} plain rows appended the same way]`,
+        `${ms(worst[0])} / ${ms(p95[0])}`,
+        `${ms(worst[1])} / ${ms(p95[1])}`,
+        `${ratio(worst[0], worst[1])} / ${ratio(p95[0], p95[1])}`,
+      ],
+      [
+        '  time to swipe through to the end',
+        `${times[0].toFixed(1)} s`,
+        `${times[1].toFixed(1)} s`,
+        ratio(...times),
+      ],
+    ];
+  });
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { chromium } = await import('@playwright/test');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  try {
-    for (const row of await listRows(browser)) console.log(row.join('  '));
-  } finally {
-    await browser.close();
-  }
-}
+await runAlone(import.meta.url, listRows);

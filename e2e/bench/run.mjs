@@ -11,6 +11,7 @@ import { clusterRows } from './cluster.mjs';
 import { listRows } from './lists.mjs';
 import { nearbyRows } from './nearby.mjs';
 import { photoRows } from './photo.mjs';
+import { screenRows } from './screens.mjs';
 import { serverBench } from './server.mjs';
 import { uploadRows } from './uploads.mjs';
 import { CPU_SLOWDOWN, RUNS, serve, urlOf } from './common.mjs';
@@ -86,6 +87,7 @@ try {
     ],
     ...(await startupRows(browser, urlOf(appServer))),
     ...(await homeMapRows(browser)),
+    ...(await screenRows(browser)),
     ...(await stackingRows(browser)),
     ...(await clusterRows(browser)),
   ];

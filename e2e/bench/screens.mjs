@@ -2,7 +2,6 @@
 // end of the splash to the home screen with its content (and the longest task meanwhile), then a tap on each
 // entry of the home screen to the first frame of that screen's content, its first open and the median of later
 // opens (each later open makes the screen, its controllers and their requests anew, as the user's would).
-import { pathToFileURL } from 'node:url';
 import {
   CPU_SLOWDOWN,
   PHONE_DEVICE,
@@ -11,6 +10,7 @@ import {
   ms,
   seenTimes,
   watchFor,
+  runAlone,
   withRealServer,
 } from './common.mjs';
 
@@ -197,15 +197,4 @@ export async function screenRows(browser) {
   });
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { chromium } = await import('@playwright/test');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  try {
-    for (const row of await screenRows(browser)) console.log(row.join('  '));
-  } finally {
-    await browser.close();
-  }
-}
+await runAlone(import.meta.url, screenRows);

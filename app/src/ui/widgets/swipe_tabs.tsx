@@ -25,9 +25,13 @@ export function SwipeTabs({ labels, index, onChange, pages }: SwipeTabsProps) {
     latest.current = { index, onChange };
   });
 
+  const drawn = useRef(false);
   useEffect(() => {
     const element = strip.current;
-    if (!element || element.clientWidth === 0) return;
+    const fresh = !drawn.current;
+    drawn.current = true;
+    // A strip just drawn shows its first page: reading its width now would lay the new screen out at once.
+    if (!element || (fresh && index === 0) || element.clientWidth === 0) return;
     const left = index * element.clientWidth;
     if (Math.abs(element.scrollLeft - left) > 1) element.scrollTo({ left, behavior: 'smooth' });
   }, [index]);

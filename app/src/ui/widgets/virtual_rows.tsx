@@ -11,7 +11,10 @@ const MARGIN_PX = 560;
 const NEAR_PX = 200;
 /** What is drawn at once, when rows are that near: little, so that a fast fling draws a row or two a frame. */
 const AT_ONCE_PX = 320;
-/** The idle time a row takes to draw and lay out on a slow phone: less left, and it waits for the next. */
+/**
+ * The least idle time a row is drawn in: less left, and it waits for the next idle moment. A phone slower than
+ * that shows it in the rows it drew: the time they took counts instead.
+ */
 const ROW_MS = 8;
 
 /** What a long list draws as its rows, and how. */
@@ -65,6 +68,8 @@ export function VirtualRows<T>({
   const count = items.length;
 
   const idle = useRef<(() => void) | null>(null);
+  /** What drawing a row in idle time took lately: a row that would not fit in what is left waits. */
+  const rowMs = useRef(ROW_MS);
 
   const show = useEffectEvent((next: RowSpan, now: boolean) => {
     if (sameSpan(next, span)) return;
@@ -87,7 +92,8 @@ export function VirtualRows<T>({
     let end = Math.max(Math.min(span.end, wanted.end), start);
     let tops: readonly number[] = span.tops.slice(start - span.start, end - span.start);
     if (start !== span.start || end !== span.end) show(heights.place(count, start, end), true);
-    while (deadline.timeRemaining() > ROW_MS && (start > wanted.start || end < wanted.end)) {
+    while (deadline.timeRemaining() > rowMs.current && (start > wanted.start || end < wanted.end)) {
+      const began = performance.now();
       // The side with less drawn beyond the view first.
       const below = (tops.at(-1) ?? top) + heights.heightOf(end - 1) - (top + height);
       const above = top - (tops[0] ?? top);
@@ -98,6 +104,7 @@ export function VirtualRows<T>({
       tops = next.tops;
       // Laid out now, in the idle time, rather than in the next frame of the scroll.
       void rows.offsetHeight;
+      rowMs.current = Math.max(ROW_MS, (rowMs.current + performance.now() - began) / 2);
     }
     return start !== wanted.start || end !== wanted.end;
   });

@@ -43,13 +43,16 @@ export const OutletChoiceItem = memo(function OutletChoiceItem({ outlet, type }:
         type="button"
         className="outlet-item-main"
         aria-label={outlet.name}
-        aria-describedby={detailsId}
+        aria-describedby={`${detailsId}-meta ${detailsId}-address`}
         onClick={choose}
       >
         <span className="outlet-item-name">{outlet.name}</span>
-        <span id={detailsId} className="outlet-item-details">
-          <span className="outlet-item-meta">{`${outlet.channel} - ${outlet.code}`}</span>
-          <span className="outlet-item-address">{outlet.address}</span>
+        <span
+          id={`${detailsId}-meta`}
+          className="outlet-item-meta"
+        >{`${outlet.channel} - ${outlet.code}`}</span>
+        <span id={`${detailsId}-address`} className="outlet-item-address">
+          {outlet.address}
         </span>
       </button>
       <button

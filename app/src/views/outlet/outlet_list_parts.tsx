@@ -17,20 +17,12 @@ export const stroke = {
   strokeLinejoin: 'round',
 } as const;
 
-/** The shop front that stands for an outlet in rows and cards. */
+/**
+ * The shop front that stands for an outlet in rows and cards: a picture of its box, not elements of its own,
+ * since a long list draws one per row.
+ */
 export function StoreAvatar({ className = '' }: { className?: string }) {
-  return (
-    <span className={`store-avatar ${className}`} aria-hidden="true">
-      <svg viewBox="0 0 24 24" width="22" height="22">
-        <path d="M4 9.5 5.5 4h13L20 9.5" {...stroke} strokeWidth={1.7} />
-        <path
-          d="M4 9.5a2.67 2.67 0 0 0 5.33 0 2.67 2.67 0 0 0 5.34 0 2.67 2.67 0 0 0 5.33 0M5.5 12.5V20h13v-7.5M10 20v-4.5h4V20"
-          {...stroke}
-          strokeWidth={1.7}
-        />
-      </svg>
-    </span>
-  );
+  return <span className={`store-avatar ${className}`} aria-hidden="true" />;
 }
 
 const EmptyHint = observer(function EmptyHint({ controller }: { controller: OutletController }) {

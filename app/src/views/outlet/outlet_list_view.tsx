@@ -18,11 +18,9 @@ export const OutletItem = memo(function OutletItem({ outlet }: { outlet: OutletM
   return (
     <button type="button" className="outlet-item-main registry-item-main" onClick={edit}>
       <StoreAvatar />
-      <span className="registry-item-texts">
-        <span className="registry-item-name">{outlet.name}</span>
-        <span className="registry-item-channel">{outlet.channel}</span>
-        <span className="registry-item-address">{outlet.address}</span>
-      </span>
+      <span className="registry-item-name">{outlet.name}</span>
+      <span className="registry-item-channel">{outlet.channel}</span>
+      <span className="registry-item-address">{outlet.address}</span>
     </button>
   );
 });

@@ -15,10 +15,8 @@ const PickerItem = memo(function PickerItem({
   return (
     <button type="button" className="outlet-item-main" onClick={() => onSelect(outlet)}>
       <span className="outlet-item-name picker-item-name">{outlet.name}</span>
-      <span className="outlet-item-details">
-        <span className="outlet-item-meta picker-item-name">{`${outlet.channel} - ${outlet.code}`}</span>
-        <span className="outlet-item-address">{outlet.address}</span>
-      </span>
+      <span className="outlet-item-meta picker-item-name">{`${outlet.channel} - ${outlet.code}`}</span>
+      <span className="outlet-item-address">{outlet.address}</span>
     </button>
   );
 });
