@@ -70,6 +70,8 @@ export class OutboxController extends Controller {
   private again = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastSeq = 0;
+  /** Writes the server took since the app started, which tells a pass whether home should reload. */
+  private delivered = 0;
   /** Writes handed over while nothing waited, whose first outcome the controller that made them shows. */
   private readonly waiters = new Map<string, (answer: Answer<string>) => void>();
   private readonly deliveredHandlers = new Set<() => void>();
@@ -118,7 +120,7 @@ export class OutboxController extends Controller {
     return opener ? { value: null, after: opener.id } : null;
   }
 
-  /** Tells `handler` each time a write reached the server; the returned function stops it. */
+  /** Tells `handler` after each sending that got writes to the server; the returned function stops it. */
   onDelivered(handler: () => void): () => void {
     const own = () => handler();
     this.deliveredHandlers.add(own);
@@ -233,8 +235,18 @@ export class OutboxController extends Controller {
     while (this.running) await this.running;
   }
 
+  /** Home reloads once what a pass delivered, not once per write: a long queue would ask as often. */
   private async drain(session: number): Promise<void> {
     this.again = false;
+    const before = this.delivered;
+    try {
+      await this.pass(session);
+    } finally {
+      if (this.delivered !== before) for (const handler of this.deliveredHandlers) handler();
+    }
+  }
+
+  private async pass(session: number): Promise<void> {
     for (;;) {
       const item = this.items.find((entry) => entry.state === 'waiting');
       if (!item || session !== this.session) return;
@@ -273,8 +285,9 @@ export class OutboxController extends Controller {
           capturedAt: item.capturedAt,
         });
         if (upload.kind !== 'accepted') return this.failed(current, upload);
+        // Kept in memory only: a photo sent again after a restart gets its first answer back, by its key.
         current = { ...current, photosSent: index + 1 };
-        await this.save(current);
+        this.replace(current);
       }
     }
     if (session !== this.session) return 'unreachable';
@@ -285,7 +298,7 @@ export class OutboxController extends Controller {
     if (item.opens && !(await this.readOpening(current, item.opens))) return 'unreachable';
     await this.storage.remove(item.id);
     this.drop(item.id);
-    for (const handler of this.deliveredHandlers) handler();
+    this.delivered++;
     return 'done';
   }
 
