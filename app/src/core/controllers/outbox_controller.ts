@@ -18,6 +18,11 @@ export const WAITING_LABEL = 'Menunggu dikirim';
 /** A write whose visit or attendance never reached the server cannot name it: the server would refuse it. */
 export const NO_OPENING = 'Tidak dapat dikirim: check in atau clock in sebelumnya ditolak atau dibuang';
 
+/** A kept write is no success yet: its notice says so under its own title. */
+export function noticeTitle(message: string): 'Info' | 'Success' {
+  return message === KEPT_MESSAGE ? 'Info' : 'Success';
+}
+
 export const RETRY_FIRST_MS = 2_000;
 export const RETRY_MAX_MS = 5 * 60_000;
 

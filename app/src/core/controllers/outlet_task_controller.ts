@@ -8,6 +8,7 @@ import { LocationService } from '../services/location_service';
 import type { World } from '../world';
 import type { DashboardController } from './dashboard_controller';
 import type { ImageController } from './image_controller';
+import { noticeTitle } from './outbox_controller';
 import type { OutboxController } from './outbox_controller';
 
 /**
@@ -68,7 +69,7 @@ export abstract class OutletTaskController extends Controller {
   protected backHome(how: 'back' | 'alone', message: string): void {
     if (how === 'back') this.world.navigator.backTo('/home');
     else this.world.navigator.offAllNamed('/home');
-    snackbarNotifTop(this.world.overlays, message, 'Success');
+    snackbarNotifTop(this.world.overlays, message, noticeTitle(message));
     this.imageController.cancel();
   }
 
