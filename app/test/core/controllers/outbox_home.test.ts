@@ -13,6 +13,7 @@ import { ActivityModel } from '../../../src/core/models/activity_model';
 import { FakeOutboxStorage } from '../../../src/platform/outbox/fake';
 import { menuAction } from '../../../src/views/home/menu_action';
 import { scriptedServer } from '../../support/scripted_server';
+import { presence } from '../../support/activity';
 import { testWorld } from '../../support/world';
 
 const AT = new Date(2026, 2, 5, 9, 41);
@@ -121,24 +122,7 @@ describe('home while writes wait', () => {
     runInAction(() => {
       dashboard.clockedIn = true;
       dashboard.checkedIn = true;
-      dashboard.lastActivity = ActivityModel.fromJson({
-        visit: [],
-        presence: [
-          {
-            presence_reff: 'P',
-            presence_date: '2026-03-04',
-            status: 'Hadir',
-            clock_in: '07:55',
-            clock_out: '00:00',
-            duration: '00:00',
-            outlet_name: 'Toko Lama',
-            outlet_address: 'Jl. Lama 2',
-            outlet_latitude: '-6.3',
-            outlet_longitude: '106.9',
-            is_presence: 1,
-          },
-        ],
-      });
+      dashboard.lastActivity = ActivityModel.fromJson({ visit: [], presence: [presence(1, 'P')] });
     });
     const place = 'outlet_name=Toko%20Tertunda&outlet_address=&outlet_latitude=-6.5&outlet_longitude=106.5';
     menuAction(world, dashboard, 2);
