@@ -138,7 +138,11 @@ export class OutboxController extends Controller {
     this.close();
     const session = this.session;
     runInAction(() => (this.user = user));
-    const entries = await this.storage.list(user);
+    // A browser that keeps no databases (a private window) still lets the user work, one attempt per write.
+    const entries = await this.storage.list(user).catch((error: unknown) => {
+      logError(`Outbox not read: ${String(error)}`);
+      return [];
+    });
     const items: OutboxItem[] = [];
     for (const entry of entries) {
       try {
@@ -235,7 +239,7 @@ export class OutboxController extends Controller {
       });
   }
 
-  /** Resolves once nothing is being sent (for tests and the sign-out question). */
+  /** Resolves once nothing is being sent any more. */
   async idle(): Promise<void> {
     while (this.running) await this.running;
   }
