@@ -124,11 +124,25 @@ console.log('port ' + app.server.address().port);`;
 
 const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 1 });
 
-function get(port, path, token) {
+/** Asks `asked`: a path to GET, or a form to POST to one with headers of its own. */
+function get(port, asked, token) {
+  const { path, form = null, headers = {} } = typeof asked === 'string' ? { path: asked } : asked;
+  const body = form === null ? null : multipartOf(form);
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, path, agent, headers: token ? { authorization: `Bearer ${token}` } : {} },
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        agent,
+        method: body ? 'POST' : 'GET',
+        headers: {
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(body ? { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } : {}),
+          ...headers,
+        },
+      },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -141,8 +155,18 @@ function get(port, path, token) {
       },
     );
     req.on('error', reject);
-    req.end();
+    req.end(body ?? undefined);
   });
+}
+
+const BOUNDARY = 'bench-form-boundary';
+
+/** A form of text fields as the phone sends it. */
+function multipartOf(fields) {
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return `${parts.join('')}--${BOUNDARY}--\r\n`;
 }
 
 async function signIn(port) {
@@ -269,6 +293,29 @@ async function databaseBench(label, env) {
         profile,
       ],
     ];
+    // Writes of one user take turns, so these rows are one user's writes one after another, as a phone
+    // emptying its outbox sends them, and a repeat answered from its key without doing the write again.
+    let sent = 0;
+    const leave = (key) => ({
+      path: api('/presence/leave'),
+      form: { type: 'S', note: `bench ${sent++}` },
+      headers: key,
+    });
+    rows.push(
+      ['leave request, a new one each time', server.port, () => leave({}), profile],
+      [
+        'leave request, a new one each time with its Idempotency-Key',
+        server.port,
+        () => leave({ 'idempotency-key': `bench-leave-${sent}` }),
+        profile,
+      ],
+      [
+        'leave request, one key sent again (its first answer)',
+        server.port,
+        () => leave({ 'idempotency-key': 'bench-leave-repeated' }),
+        profile,
+      ],
+    );
     const table = [['figure (10 clients at once)', 'req/s', 'p50', 'p95', 'p99', 'profile p95 meanwhile']];
     for (const [label, port, path, probe] of rows) {
       const result = await load(port, port === server.port ? token : null, path, probe);

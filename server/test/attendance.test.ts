@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { assignOutlet, createAccount, createOutlet, createUser } from '../src/seed/index.js';
-import { getApi, photoName, postApi, scalar, signIn, testDir, testServer, uploadPhoto } from './helpers.js';
+import { assignOutlet, createAccount, createOutlet } from '../src/seed/index.js';
+import {
+  getApi,
+  photoName,
+  postApi,
+  scalar,
+  signInColleague,
+  testDir,
+  testServer,
+  uploadPhoto,
+} from './helpers.js';
 
 interface Answer {
   success: boolean;
@@ -73,14 +82,9 @@ async function setUp() {
       .prepare('UPDATE accounts SET check_distance = ?, max_distance = ? WHERE id = ?')
       .run(checkDistance, maxDistance, t.accountId);
   const colleague = async () => {
-    const user = await createUser(t.db, {
-      accountId: t.accountId,
-      email: 'rekan@example.com',
-      password: 'sandi-rekan-1',
-      name: 'Rekan',
-    });
-    await assignOutlet(t.db, user.id, assigned);
-    return signIn(t.app, 'rekan@example.com', 'sandi-rekan-1');
+    const { id, token } = await signInColleague(t);
+    await assignOutlet(t.db, id, assigned);
+    return token;
   };
   return {
     ...t,

@@ -134,6 +134,14 @@ export async function signIn(app: FastifyInstance, email = EMAIL, password = PAS
   return token;
 }
 
+/** A second user of the test account, signed in: for what one user does that another must not see or undo. */
+export async function signInColleague(t: Pick<TestApp, 'app' | 'db' | 'accountId'>) {
+  const email = 'rekan@example.com';
+  const password = 'sandi-rekan-1';
+  const { id } = await createUser(t.db, { accountId: t.accountId, email, password, name: 'Rekan' });
+  return { id, token: await signIn(t.app, email, password) };
+}
+
 /** GETs an API path as the holder of `token` and returns the status and parsed body. */
 export async function getApi<T = unknown>(app: FastifyInstance, path: string, token: string) {
   const res = await app.inject({ url: `${API}${path}`, headers: { authorization: `Bearer ${token}` } });

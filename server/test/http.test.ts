@@ -206,13 +206,15 @@ describe('headers', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization',
+        'access-control-request-headers': 'authorization, idempotency-key, x-captured-at',
       },
     });
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
     if (allowed) {
       expect(res.statusCode).toBe(204);
-      expect(String(res.headers['access-control-allow-headers'])).toMatch(/authorization/i);
+      // The phone's outbox sends its key and the time of the work with every kept write.
+      const headers = String(res.headers['access-control-allow-headers']).toLowerCase().split(/, */);
+      expect(headers).toEqual(expect.arrayContaining(['authorization', 'idempotency-key', 'x-captured-at']));
     }
   });
 });

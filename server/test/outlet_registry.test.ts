@@ -7,7 +7,7 @@ import {
   cityNamed,
   linkCity,
 } from '../src/seed/index.js';
-import { getApi, postApi, scalar, signIn, testServer } from './helpers.js';
+import { getApi, postApi, scalar, signIn, signInColleague, testServer } from './helpers.js';
 
 interface Answer {
   success: boolean;
@@ -172,13 +172,7 @@ describe('POST /outlet/register', () => {
 
   it('keeps one of a code registered by two users of the account at once', async () => {
     const t = await setUp();
-    await createUser(t.db, {
-      accountId: t.accountId,
-      email: 'rekan@example.com',
-      password: 'sandi-rekan-1',
-      name: 'Rekan',
-    });
-    const tokens = [t.token, await signIn(t.app, 'rekan@example.com', 'sandi-rekan-1')];
+    const tokens = [t.token, (await signInColleague(t)).token];
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, i) => t.register({ name: `Toko ${i}` }, tokens[i % 2])),
     );

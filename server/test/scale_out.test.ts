@@ -2,8 +2,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/open.js';
+import { assignOutlet, createUser } from '../src/seed/index.js';
 import { freshDatabaseUrl, onPostgres } from './databases.js';
-import { API, jpeg, photoName } from './helpers.js';
+import { API, jpeg, photoName, scalar } from './helpers.js';
 import { freePort, start, waitForLines, type Run } from './processes.js';
 
 const PASSWORD = 'sandi-demo-skala';
@@ -17,11 +19,17 @@ interface Answer {
   token?: { access_token: string };
 }
 
-async function post(base: string, route: string, form: FormData, token?: string): Promise<Answer> {
+async function post(
+  base: string,
+  route: string,
+  form: FormData,
+  token?: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const res = await fetch(`${base}${API}${route}`, {
     method: 'POST',
     body: form,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
   });
   return (await res.json()) as Answer;
 }
@@ -38,9 +46,10 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
   const bases: string[] = [];
   let photoDir = '';
   let dataDirs: string[] = [];
+  let url = '';
 
   beforeAll(async () => {
-    const url = await freshDatabaseUrl();
+    url = await freshDatabaseUrl();
     photoDir = mkdtempSync(path.join(tmpdir(), 'fieldhub-photos-'));
     dataDirs = [0, 1].map(() => mkdtempSync(path.join(tmpdir(), 'fieldhub-node-')));
     // Started together: both bring the schema up to date and look for the demo data at once.
@@ -109,5 +118,54 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
     expect(new Set(answers.filter((answer) => !answer.success).map((answer) => answer.message))).toEqual(
       new Set(['Anda sudah melakukan clock in hari ini']),
     );
+  });
+
+  it('take 50 repeats of one keyed clock-in sent at once to both as one, each answered as the first', async () => {
+    const [a = '', b = ''] = bases;
+    // A user of the demo account of their own, so that the clock-ins above do not stand in the way.
+    const db = await openDatabase({ url, poolSize: 1 });
+    try {
+      const accountId = await scalar<number>(
+        db,
+        "SELECT account_id FROM users WHERE email = 'demo@example.com'",
+      );
+      const outletId = await scalar<number>(db, "SELECT id FROM outlets WHERE name = 'Toko Sinar Jaya'");
+      const user = await createUser(db, {
+        accountId,
+        email: 'rekan@example.com',
+        password: PASSWORD,
+        name: 'Rekan',
+      });
+      await assignOutlet(db, user.id, outletId);
+      const signedIn = await post(
+        a,
+        '/auth/login',
+        formOf({ email: 'rekan@example.com', password: PASSWORD }),
+      );
+      const token = signedIn.token?.access_token ?? '';
+      const image = photoName();
+      const uploaded = await post(
+        a,
+        '/upload',
+        formOf({ file: new Blob([jpeg()]), file_name: image }),
+        token,
+      );
+      expect(uploaded.success, uploaded.message).toBe(true);
+
+      const form = () => formOf({ outlet_id: String(outletId), image, note: 'Masuk', ...AT });
+      const key = { 'idempotency-key': 'clock-in.01HQ3Z8K2M' };
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          post(i % 2 === 0 ? a : b, '/presence/clock/in', form(), token, key),
+        ),
+      );
+
+      expect(answers[0]).toMatchObject({ success: true, message: 'Clock in berhasil' });
+      expect(answers.filter((answer) => JSON.stringify(answer) !== JSON.stringify(answers[0]))).toEqual([]);
+      expect(await scalar(db, 'SELECT count(*) FROM presences WHERE user_id = ?', user.id)).toBe(1);
+      expect(await scalar(db, 'SELECT count(*) FROM write_keys WHERE user_id = ?', user.id)).toBe(1);
+    } finally {
+      await db.close();
+    }
   });
 });

@@ -4,8 +4,7 @@ import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerLimits } from '../src/field/limits.js';
-import { createUser } from '../src/seed/index.js';
-import { API, jpeg, photoName, postApi, signIn, testDir, testServer } from './helpers.js';
+import { API, jpeg, photoName, postApi, signInColleague, testDir, testServer } from './helpers.js';
 
 const sockets: Socket[] = [];
 afterEach(async () => {
@@ -109,14 +108,8 @@ describe('slow clients on a real socket', () => {
       success: false,
       message: 'Terlalu banyak foto yang sedang diunggah, tunggu hingga selesai lalu coba lagi',
     });
-    await createUser(t.db, {
-      accountId: t.accountId,
-      email: 'rekan@example.com',
-      password: 'sandi-rekan-1',
-      name: 'R',
-    });
-    const colleague = await signIn(t.app, 'rekan@example.com', 'sandi-rekan-1');
-    expect((await postApi(t.app, '/upload', colleague, photo())).body).toMatchObject({ success: true });
+    const colleague = await signInColleague(t);
+    expect((await postApi(t.app, '/upload', colleague.token, photo())).body).toMatchObject({ success: true });
 
     for (const { socket } of held) socket.destroy();
     await until(() => t.arriving() === 0);

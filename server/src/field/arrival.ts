@@ -10,7 +10,7 @@ import type { Arrival, OpenVisit, VisitRepository } from '../db/repositories/att
 import type { OutletPlace } from '../db/repositories/outlets.js';
 import { newReference } from './reference.js';
 import type { Repositories } from '../db/repositories/index.js';
-import { keyedWrite } from '../http/writes.js';
+import { keyedWrite, writeOf } from '../http/writes.js';
 import { localDate } from './time.js';
 
 export const PHOTO_INVALID = 'Foto tidak valid, silakan ambil foto ulang';
@@ -61,7 +61,7 @@ export async function openVisit(visits: VisitRepository, userId: number, reff: s
  * transaction that writes, so two arrivals sent at once cannot both pass, and the photo counts as used from
  * then on.
  */
-export function createArrival({ db, timeZone, now }: ApiContext, rule: ArrivalRule) {
+export function createArrival({ db, timeZone }: ApiContext, rule: ArrivalRule) {
   return <A extends Success>(
     request: FastifyRequest,
     sent: Sent,
@@ -70,8 +70,9 @@ export function createArrival({ db, timeZone, now }: ApiContext, rule: ArrivalRu
     const user = requireUser(request);
     const outletId = ID.test(sent.outletId ?? '') ? Number(sent.outletId) : null;
     const photo = sent.photo ?? '';
-    const at = now();
-    const date = localDate(at, timeZone);
+    // The day is the one the user arrived on, which a phone without signal may tell days later.
+    const { capturedAt, receivedAt } = writeOf(request);
+    const date = localDate(capturedAt, timeZone);
     return keyedWrite(db, request, async (repos) => {
       const { uploads, activity } = repos;
       const outlet = outletId === null ? null : await rule.outlet(repos, user, outletId);
@@ -87,18 +88,19 @@ export function createArrival({ db, timeZone, now }: ApiContext, rule: ArrivalRu
       if (tooFar) throw refusal(tooFar);
 
       const reff = newReference(rule.prefix);
-      const iso = at.toISOString();
+      const received = receivedAt.toISOString();
       await rule.record(repos, {
         reff,
         userId: user.id,
         outletId: outlet.id,
         date,
-        at: iso,
+        at: capturedAt.toISOString(),
+        receivedAt: received,
         photo,
         note: sent.note ?? '',
         position,
       });
-      await uploads.markUsed(photo, iso);
+      await uploads.markUsed(photo, received);
       return answer(reff);
     });
   };

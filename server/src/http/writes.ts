@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open.js';
-import { createRepositories, type Repositories } from '../db/repositories/index.js';
+import { userTransaction, type Repositories } from '../db/repositories/index.js';
 import type { KeptAnswer } from '../db/repositories/write_keys.js';
 import { capturedAt } from '../field/captured.js';
 import { DAY } from '../field/limits.js';
@@ -65,6 +65,12 @@ export function writeOf(request: FastifyRequest): WriteFacts {
   return request.write;
 }
 
+/** When the write's work was done and when it arrived, as a record keeps them. */
+export function doneAt(request: FastifyRequest): { at: string; receivedAt: string } {
+  const { capturedAt, receivedAt } = writeOf(request);
+  return { at: capturedAt.toISOString(), receivedAt: receivedAt.toISOString() };
+}
+
 /**
  * Judges both headers of every write route before it runs. A key already answered is answered again here,
  * before anything else, even a time that has grown too old since: the write it names was done. The route's
@@ -107,9 +113,7 @@ export async function keyedWrite<A extends Success>(
 ): Promise<A> {
   const user = requireUser(request);
   const { key, receivedAt } = writeOf(request);
-  const outcome = await db.transaction(async (tx): Promise<Outcome<A>> => {
-    const repos = createRepositories(tx);
-    await repos.users.lock(user.id);
+  const outcome = await userTransaction(db, user.id, async (repos, tx): Promise<Outcome<A>> => {
     if (key === null) return { answer: await work(repos) };
     const kept = await repos.writeKeys.find(user.id, key);
     if (kept) return { kept };

@@ -14,7 +14,9 @@ const BATCH = 500;
 // A sweep reads at most this many names of the upload folder and the next one carries on from there, so a
 // folder of a million files is walked in a few hours of sweeps, none holding the server for long.
 export const FOLDER_NAMES_PER_SWEEP = 100_000;
-export const KEY_BATCHES_PER_SWEEP = 200;
+const KEY_BATCHES_PER_SWEEP = 200;
+/** The most write keys one sweep forgets. */
+export const KEYS_PER_SWEEP = KEY_BATCHES_PER_SWEEP * BATCH;
 
 type Sweepable = Pick<ApiContext, 'repos' | 'photoDir' | 'limits'>;
 

@@ -20,7 +20,7 @@ import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { refusal } from '../http/errors.js';
 import { answer, field, fields, INTEGER, list, record, text, TEXT } from '../http/schema.js';
-import { keyedWrite } from '../http/writes.js';
+import { doneAt, keyedWrite } from '../http/writes.js';
 import { keptAnswer, LISTED } from './reports.js';
 
 export const ACTIVITY_TAGS: readonly string[] = [
@@ -55,7 +55,7 @@ const activityList = answer(
 
 const kept = (id: number) => ok('Foto aktivitas berhasil disimpan', { id });
 
-export const activityPhotoRoutes: ApiArea = async (area, { db, repos, now }) => {
+export const activityPhotoRoutes: ApiArea = async (area, { db, repos }) => {
   area.post(
     '/photo/activity',
     { schema: { body: activityBody, response: keptAnswer }, config: { write: true } },
@@ -64,13 +64,14 @@ export const activityPhotoRoutes: ApiArea = async (area, { db, repos, now }) => 
       const sent = request.body;
       const photo = (sent.photo ?? '').trim();
       const tag = (sent.tag ?? '').trim();
+      const done = doneAt(request);
       return keyedWrite(db, request, async ({ activityPhotos, uploads, visits }) => {
         const visit = await openVisit(visits, user.id, (sent.visit_reff ?? '').trim());
         if (tag !== '' && !ACTIVITY_TAGS.includes(tag)) throw refusal('Kategori foto tidak dikenal');
         const filed = await activityPhotos.findByPhoto(photo);
         if (filed?.userId === user.id && filed.visitId === visit.id) return kept(filed.id);
         if (filed || !(await uploads.isUnused(user.id, photo))) throw refusal(PHOTO_INVALID);
-        const at = now().toISOString();
+        const { at, receivedAt } = done;
         const id = await activityPhotos.add({
           userId: user.id,
           visitId: visit.id,
@@ -78,8 +79,9 @@ export const activityPhotoRoutes: ApiArea = async (area, { db, repos, now }) => 
           description: (sent.description ?? '').trim(),
           tag,
           createdAt: at,
+          receivedAt,
         });
-        await uploads.markUsed(photo, at);
+        await uploads.markUsed(photo, receivedAt);
         return kept(id);
       });
     },

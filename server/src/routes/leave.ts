@@ -20,7 +20,7 @@ import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { refusal } from '../http/errors.js';
 import { answer, field, fields, INTEGER, list, record, text, TEXT } from '../http/schema.js';
-import { keyedWrite, writeOf } from '../http/writes.js';
+import { doneAt, keyedWrite, writeOf } from '../http/writes.js';
 import type { LeaveType } from '../db/repositories/leaves.js';
 import { retryKey, retrySince } from '../field/retry.js';
 import { localDate } from '../field/time.js';
@@ -44,7 +44,7 @@ function leaveType(sent: string | undefined): LeaveType {
 
 const sent = (id: number) => ok('Pengajuan izin berhasil dikirim', { id });
 
-export const leaveRoutes: ApiArea = async (area, { db, repos, now, timeZone }) => {
+export const leaveRoutes: ApiArea = async (area, { db, repos, timeZone }) => {
   area.post(
     '/presence/leave',
     { schema: { body: leaveBody, response: keptAnswer }, config: { write: true } },
@@ -52,26 +52,27 @@ export const leaveRoutes: ApiArea = async (area, { db, repos, now, timeZone }) =
       const user = requireUser(request);
       const image = (request.body.image ?? '').trim();
       const note = (request.body.note ?? '').trim();
+      const write = writeOf(request);
+      const { at, receivedAt } = doneAt(request);
       // A request with its key is known by the key: two alike are two requests the phone kept.
-      const keyed = writeOf(request).key !== null;
+      const keyed = write.key !== null;
       return keyedWrite(db, request, async ({ leaves, uploads }) => {
         const type = leaveType(request.body.type);
-        const at = now();
         const key = retryKey([type, note, image]);
-        const kept = keyed ? null : await leaves.findRetry(user.id, key, retrySince(at));
+        const kept = keyed ? null : await leaves.findRetry(user.id, key, retrySince(write.receivedAt));
         if (kept !== null) return sent(kept);
         if (image !== '' && !(await uploads.isUnused(user.id, image))) throw refusal(PHOTO_INVALID);
-        const iso = at.toISOString();
         const id = await leaves.add({
           userId: user.id,
           type,
           note,
           image,
-          date: localDate(at, timeZone),
-          createdAt: iso,
+          date: localDate(write.capturedAt, timeZone),
+          createdAt: at,
+          receivedAt,
           retryKey: key,
         });
-        if (image !== '') await uploads.markUsed(image, iso);
+        if (image !== '') await uploads.markUsed(image, receivedAt);
         return sent(id);
       });
     },

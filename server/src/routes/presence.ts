@@ -22,7 +22,7 @@ import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { refusal } from '../http/errors.js';
 import { answer, fields, record, TEXT } from '../http/schema.js';
-import { keyedWrite } from '../http/writes.js';
+import { doneAt, keyedWrite } from '../http/writes.js';
 
 const clockInBody = fields({ ...ARRIVAL_FIELDS, image: PHOTO_FIELD });
 const clockInAnswer = answer(record({ presence_reff: TEXT }));
@@ -53,8 +53,9 @@ export const presenceRoutes: ApiArea = async (area, context) => {
     { schema: { params: REFF_PARAMS, response: answer() }, config: { write: true } },
     async (request) => {
       const user = requireUser(request);
+      const done = doneAt(request);
       return keyedWrite(context.db, request, async ({ attendance }) => {
-        if (!(await attendance.clockOut(user.id, request.params.reff, context.now().toISOString())))
+        if (!(await attendance.clockOut(user.id, request.params.reff, done)))
           throw refusal('Data absensi tidak ditemukan atau sudah clock out');
         return ok('Clock out berhasil');
       });

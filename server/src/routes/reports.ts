@@ -39,7 +39,7 @@ import { requireUser } from '../http/auth.js';
 import { refusal } from '../http/errors.js';
 import { answer, field, fields, INTEGER, list, orNull, record, text, TEXT } from '../http/schema.js';
 import type { Repositories } from '../db/repositories/index.js';
-import { keyedWrite, writeOf } from '../http/writes.js';
+import { doneAt, keyedWrite, writeOf } from '../http/writes.js';
 import type { Count, ReportKind } from '../db/repositories/reports.js';
 import { retryKey, retrySince } from '../field/retry.js';
 import { localDate } from '../field/time.js';
@@ -146,10 +146,10 @@ async function outletOf(repos: Repositories, user: AuthUser, sent: string | unde
 /** What a report form becomes: the values that make it the same report, and how it is kept. */
 interface Filing {
   content: readonly unknown[];
-  add: (filed: { createdAt: string; retryKey: string }) => Promise<number>;
+  add: (filed: { createdAt: string; receivedAt: string; retryKey: string }) => Promise<number>;
 }
 
-export const reportRoutes: ApiArea = async (area, { db, repos, now, timeZone }) => {
+export const reportRoutes: ApiArea = async (area, { db, repos, timeZone }) => {
   const { reports } = repos;
 
   /**
@@ -163,15 +163,16 @@ export const reportRoutes: ApiArea = async (area, { db, repos, now, timeZone }) 
     file: (repos: Repositories, user: AuthUser) => Promise<Filing>,
   ) => {
     const user = requireUser(request);
+    const write = writeOf(request);
+    const { at, receivedAt } = doneAt(request);
     // A form with its key is known by the key: two alike are two reports the phone kept.
-    const keyed = writeOf(request).key !== null;
+    const keyed = write.key !== null;
     return keyedWrite(db, request, async (tx) => {
       const { content, add } = await file(tx, user);
       const key = retryKey(content);
-      const at = now();
       const id =
-        (keyed ? null : await tx.reports.findRetry(kind, user.id, key, retrySince(at))) ??
-        (await add({ createdAt: at.toISOString(), retryKey: key }));
+        (keyed ? null : await tx.reports.findRetry(kind, user.id, key, retrySince(write.receivedAt))) ??
+        (await add({ createdAt: at, receivedAt, retryKey: key }));
       return ok(message, { id });
     });
   };

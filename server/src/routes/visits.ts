@@ -31,7 +31,7 @@ import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { refusal } from '../http/errors.js';
 import { answer, fields, record, TEXT } from '../http/schema.js';
-import { keyedWrite } from '../http/writes.js';
+import { doneAt, keyedWrite } from '../http/writes.js';
 import { parsePosition } from '../field/location.js';
 
 const checkInBody = fields({ ...ARRIVAL_FIELDS, image_checkin: PHOTO_FIELD });
@@ -39,7 +39,7 @@ const checkOutBody = fields({ ...POSITION_FIELDS, image_checkout: PHOTO_FIELD })
 const checkInAnswer = answer(record({ visit_reff: TEXT }));
 
 export const visitRoutes: ApiArea = async (area, context) => {
-  const { db, now } = context;
+  const { db } = context;
   const checkIn = createArrival(context, {
     prefix: 'VST',
     outlet: ({ outlets }, user, outletId) => outlets.findInAccount(user.accountId, outletId),
@@ -68,15 +68,15 @@ export const visitRoutes: ApiArea = async (area, context) => {
       const { reff } = request.params;
       const { image_checkout: photo = '', latitude = '', longitude = '' } = request.body;
 
-      const at = now().toISOString();
+      const done = doneAt(request);
       return keyedWrite(db, request, async ({ uploads, visits }) => {
         if (!(await visits.isOpen(user.id, reff))) throw refusal(VISIT_NOT_OPEN);
         if (!(await uploads.isUnused(user.id, photo))) throw refusal(PHOTO_INVALID);
         const sent = latitude.trim() !== '' || longitude.trim() !== '';
         const position = sent ? parsePosition(latitude, longitude) : null;
         if (sent && !position) throw refusal(POSITION_INVALID);
-        await visits.checkOut(user.id, reff, { at, photo, position });
-        await uploads.markUsed(photo, at);
+        await visits.checkOut(user.id, reff, { ...done, photo, position });
+        await uploads.markUsed(photo, done.receivedAt);
         return ok('Check out berhasil');
       });
     },

@@ -1,4 +1,4 @@
-import { codeClashes, type Migration } from './sqlite.js';
+import { codeClashes, writeKeysReceivedTimes, type Migration } from './sqlite.js';
 
 // Append only, as the SQLite migrations are. The baseline builds at once what the SQLite migrations up to 1301
 // build one after another, with the same tables, columns and meaning; every later migration is in both lists,
@@ -407,36 +407,6 @@ export const postgresMigrations: readonly Migration[] = [
   },
   {
     id: '1400_write_keys_received_times',
-    sql: `
-      -- As the SQLite migration 1400: one answer per key a user's phone sent with a write.
-      CREATE TABLE write_keys (
-        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        write_key TEXT NOT NULL,
-        route TEXT NOT NULL,
-        status INTEGER NOT NULL,
-        answer TEXT NOT NULL,
-        created_at TEXT NOT NULL,
-        PRIMARY KEY (user_id, write_key)
-      );
-      CREATE INDEX write_keys_created ON write_keys (created_at);
-
-      -- As the SQLite migration 1400: when each record reached the server, beside its own times.
-      ALTER TABLE presences ADD COLUMN clock_in_received_at TEXT;
-      ALTER TABLE presences ADD COLUMN clock_out_received_at TEXT;
-      UPDATE presences SET clock_in_received_at = clock_in_at, clock_out_received_at = clock_out_at;
-      ALTER TABLE visits ADD COLUMN check_in_received_at TEXT;
-      ALTER TABLE visits ADD COLUMN check_out_received_at TEXT;
-      UPDATE visits SET check_in_received_at = check_in_at, check_out_received_at = check_out_at;
-      ALTER TABLE fmr_reports ADD COLUMN received_at TEXT;
-      UPDATE fmr_reports SET received_at = created_at;
-      ALTER TABLE sales_reports ADD COLUMN received_at TEXT;
-      UPDATE sales_reports SET received_at = created_at;
-      ALTER TABLE stock_reports ADD COLUMN received_at TEXT;
-      UPDATE stock_reports SET received_at = created_at;
-      ALTER TABLE activity_photos ADD COLUMN received_at TEXT;
-      UPDATE activity_photos SET received_at = created_at;
-      ALTER TABLE leaves ADD COLUMN received_at TEXT;
-      UPDATE leaves SET received_at = created_at;
-    `,
+    sql: writeKeysReceivedTimes('BIGINT'),
   },
 ];

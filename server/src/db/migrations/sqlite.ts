@@ -535,11 +535,17 @@ export const migrations: readonly Migration[] = [
   },
   {
     id: '1400_write_keys_received_times',
-    sql: `
+    sql: writeKeysReceivedTimes('INTEGER'),
+  },
+];
+
+/** The same on both databases but for the type of the ids (PostgreSQL's are 64-bit). */
+export function writeKeysReceivedTimes(userId: 'INTEGER' | 'BIGINT'): string {
+  return `
       -- One answer per key a user's phone sent with a write: a write sent again with its key gets this answer
       -- back instead of being done twice. The answer is the body as the route gave it, as JSON.
       CREATE TABLE write_keys (
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        user_id ${userId} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         write_key TEXT NOT NULL,
         route TEXT NOT NULL,
         status INTEGER NOT NULL,
@@ -547,7 +553,7 @@ export const migrations: readonly Migration[] = [
         created_at TEXT NOT NULL,
         PRIMARY KEY (user_id, write_key)
       );
-      CREATE INDEX write_keys_created ON write_keys(created_at);
+      CREATE INDEX write_keys_created ON write_keys (created_at);
 
       -- A record's own times (a clock-in's, a report's created_at) are when the phone did the work, which may
       -- be days before it could send it; these are when it reached the server. Records kept before were done
@@ -568,6 +574,5 @@ export const migrations: readonly Migration[] = [
       UPDATE activity_photos SET received_at = created_at;
       ALTER TABLE leaves ADD COLUMN received_at TEXT;
       UPDATE leaves SET received_at = created_at;
-    `,
-  },
-];
+    `;
+}

@@ -1,13 +1,13 @@
 import type { Db } from '../open.js';
 import { insertedId } from '../sql/types.js';
+import { withReceived, type Received } from './received.js';
 
-export interface ActivityPhoto {
+export interface ActivityPhoto extends Received {
   userId: number;
   visitId: number;
   photo: string;
   description: string;
   tag: string;
-  createdAt: string;
 }
 
 /** Who filed a photo, for a form sent again with it. */
@@ -38,8 +38,8 @@ export interface ActivityPhotoRepository {
 
 export function createActivityPhotoRepository(db: Db): ActivityPhotoRepository {
   const insert = db.prepare<[ActivityPhoto], { id: number }>(
-    `INSERT INTO activity_photos (user_id, visit_id, photo, description, tag, created_at)
-     VALUES (@userId, @visitId, @photo, @description, @tag, @createdAt) RETURNING id`,
+    `INSERT INTO activity_photos (user_id, visit_id, photo, description, tag, created_at, received_at)
+     VALUES (@userId, @visitId, @photo, @description, @tag, @createdAt, @receivedAt) RETURNING id`,
   );
   const byPhoto = db.prepare<[string], FiledPhoto>(
     'SELECT id, user_id AS "userId", visit_id AS "visitId" FROM activity_photos WHERE photo = ?',
@@ -51,7 +51,7 @@ export function createActivityPhotoRepository(db: Db): ActivityPhotoRepository {
       WHERE a.user_id = ? ORDER BY a.id DESC LIMIT ?`,
   );
   return {
-    add: (photo) => insertedId(insert, photo),
+    add: (photo) => insertedId(insert, withReceived(photo)),
     findByPhoto: async (photo) => (await byPhoto.get(photo)) ?? null,
     list: (userId, limit) => list.all(userId, limit),
   };

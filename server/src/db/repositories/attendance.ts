@@ -10,16 +10,24 @@ export interface Arrival {
   reff: string;
   userId: number;
   outletId: number;
-  /** 'yyyy-MM-dd' in the server's zone. */
+  /** 'yyyy-MM-dd' in the server's zone, of `at`. */
   date: string;
+  /** When the user arrived: the phone's time of the work. */
   at: string;
+  /** When the server heard of it. */
+  receivedAt: string;
   photo: string;
   note: string;
   position: Point;
 }
 
-export interface CheckOut {
+/** When the work was done and when the server heard of it. */
+export interface Done {
   at: string;
+  receivedAt: string;
+}
+
+export interface CheckOut extends Done {
   photo: string;
   position: Point | null;
 }
@@ -41,6 +49,9 @@ interface BaseRow {
 export interface PresenceRow extends BaseRow {
   clockInAt: string;
   clockOutAt: string | null;
+  /** When the server heard of each; by default as they were done. */
+  clockInReceivedAt?: string;
+  clockOutReceivedAt?: string | null;
   status: string;
   noteIn: string;
   noteOut: string;
@@ -50,6 +61,9 @@ export interface PresenceRow extends BaseRow {
 export interface VisitRow extends BaseRow {
   checkInAt: string;
   checkOutAt: string | null;
+  /** When the server heard of each; by default as they were done. */
+  checkInReceivedAt?: string;
+  checkOutReceivedAt?: string | null;
   note: string;
 }
 
@@ -59,7 +73,7 @@ export interface AttendanceRepository {
   add(presence: PresenceRow): Promise<number>;
   clockIn(presence: Arrival): Promise<void>;
   /** Closes the user's open attendance; false when the reff names none. */
-  clockOut(userId: number, reff: string, at: string): Promise<boolean>;
+  clockOut(userId: number, reff: string, out: Done): Promise<boolean>;
 }
 
 /** A visit still under way: what a record made during it hangs off. */
@@ -101,18 +115,25 @@ export function createAttendanceRepository(db: Db): AttendanceRepository {
     `SELECT 1 WHERE EXISTS (SELECT 1 FROM presences WHERE user_id = ? AND clock_out_at IS NULL)
                  OR EXISTS (SELECT 1 FROM presences WHERE user_id = ? AND presence_date = ?)`,
   );
-  const insert = db.prepare<[PresenceRow], Id>(
+  const insert = db.prepare<[Required<PresenceRow>], Id>(
     `INSERT INTO presences (reff, user_id, outlet_id, presence_date, clock_in_at, clock_out_at, status,
                             photo_in, photo_out, note_in, note_out, lat_in, lng_in, lat_out, lng_out,
-                            created_at)
+                            created_at, clock_in_received_at, clock_out_received_at)
      VALUES (@reff, @userId, @outletId, @date, @clockInAt, @clockOutAt, @status,
-             @photoIn, @photoOut, @noteIn, @noteOut, @latIn, @lngIn, @latOut, @lngOut, @clockInAt)
+             @photoIn, @photoOut, @noteIn, @noteOut, @latIn, @lngIn, @latOut, @lngOut, @clockInAt,
+             @clockInReceivedAt, @clockOutReceivedAt)
      RETURNING id`,
   );
-  const close = db.prepare<[string, string, number]>(
-    'UPDATE presences SET clock_out_at = ? WHERE reff = ? AND user_id = ? AND clock_out_at IS NULL',
+  const close = db.prepare<[string, string, string, number]>(
+    `UPDATE presences SET clock_out_at = ?, clock_out_received_at = ?
+      WHERE reff = ? AND user_id = ? AND clock_out_at IS NULL`,
   );
-  const add = (presence: PresenceRow) => insertedId(insert, presence);
+  const add = (presence: PresenceRow) =>
+    insertedId(insert, {
+      ...presence,
+      clockInReceivedAt: presence.clockInReceivedAt ?? presence.clockInAt,
+      clockOutReceivedAt: presence.clockOutReceivedAt ?? presence.clockOutAt,
+    });
   return {
     hasOpenOrOnDay: async (userId, date) => (await openOrOnDay.get(userId, userId, date)) !== undefined,
     add,
@@ -121,12 +142,14 @@ export function createAttendanceRepository(db: Db): AttendanceRepository {
         ...arrived(arrival),
         clockInAt: arrival.at,
         clockOutAt: null,
+        clockInReceivedAt: arrival.receivedAt,
         status: PRESENT,
         noteIn: arrival.note,
         noteOut: '',
       });
     },
-    clockOut: async (userId, reff, at) => (await close.run(at, reff, userId)).changes === 1,
+    clockOut: async (userId, reff, { at, receivedAt }) =>
+      (await close.run(at, receivedAt, reff, userId)).changes === 1,
   };
 }
 
@@ -137,32 +160,46 @@ export function createVisitRepository(db: Db): VisitRepository {
   const open = db.prepare<[string, number], OpenVisit>(
     'SELECT id, outlet_id AS "outletId" FROM visits WHERE reff = ? AND user_id = ? AND check_out_at IS NULL',
   );
-  const insert = db.prepare<[VisitRow], Id>(
+  const insert = db.prepare<[Required<VisitRow>], Id>(
     `INSERT INTO visits (reff, user_id, outlet_id, visit_date, check_in_at, check_out_at,
-                         photo_in, photo_out, note, lat_in, lng_in, lat_out, lng_out, created_at)
+                         photo_in, photo_out, note, lat_in, lng_in, lat_out, lng_out, created_at,
+                         check_in_received_at, check_out_received_at)
      VALUES (@reff, @userId, @outletId, @date, @checkInAt, @checkOutAt,
-             @photoIn, @photoOut, @note, @latIn, @lngIn, @latOut, @lngOut, @checkInAt)
+             @photoIn, @photoOut, @note, @latIn, @lngIn, @latOut, @lngOut, @checkInAt,
+             @checkInReceivedAt, @checkOutReceivedAt)
      RETURNING id`,
   );
   const close = db.prepare<
-    [{ at: string; photo: string; lat: number | null; lng: number | null; reff: string; userId: number }]
+    [Done & { photo: string; lat: number | null; lng: number | null; reff: string; userId: number }]
   >(
-    `UPDATE visits SET check_out_at = @at, photo_out = @photo, lat_out = @lat, lng_out = @lng
+    `UPDATE visits SET check_out_at = @at, check_out_received_at = @receivedAt, photo_out = @photo,
+                       lat_out = @lat, lng_out = @lng
       WHERE reff = @reff AND user_id = @userId AND check_out_at IS NULL`,
   );
-  const add = (visit: VisitRow) => insertedId(insert, visit);
+  const add = (visit: VisitRow) =>
+    insertedId(insert, {
+      ...visit,
+      checkInReceivedAt: visit.checkInReceivedAt ?? visit.checkInAt,
+      checkOutReceivedAt: visit.checkOutReceivedAt ?? visit.checkOutAt,
+    });
   return {
     hasOpen: async (userId) => (await anyOpen.get(userId)) !== undefined,
     isOpen: async (userId, reff) => (await open.get(reff, userId)) !== undefined,
     findOpen: async (userId, reff) => (await open.get(reff, userId)) ?? null,
     add,
     async checkIn(arrival) {
-      await add({ ...arrived(arrival), checkInAt: arrival.at, checkOutAt: null, note: arrival.note });
+      await add({
+        ...arrived(arrival),
+        checkInAt: arrival.at,
+        checkOutAt: null,
+        checkInReceivedAt: arrival.receivedAt,
+        note: arrival.note,
+      });
     },
-    checkOut: async (userId, reff, { at, photo, position }) => {
+    checkOut: async (userId, reff, { at, receivedAt, photo, position }) => {
       const lat = position?.lat ?? null;
       const lng = position?.lng ?? null;
-      return (await close.run({ at, photo, lat, lng, reff, userId })).changes === 1;
+      return (await close.run({ at, receivedAt, photo, lat, lng, reff, userId })).changes === 1;
     },
   };
 }

@@ -29,9 +29,9 @@ export function createOutletPages(db: Db, options: OutletPageOptions = {}) {
     : createOutletPageRepository(db, options);
 }
 
-/** Runs `work` in one transaction of the database, with every repository bound to it. */
-export function inTransaction<T>(db: Db, work: (repos: Repositories) => Promise<T>): Promise<T> {
-  return db.transaction((tx) => work(createRepositories(tx)));
+/** Runs `work` in one transaction of the database, with every repository bound to it, and the transaction. */
+export function inTransaction<T>(db: Db, work: (repos: Repositories, tx: Db) => Promise<T>): Promise<T> {
+  return db.transaction((tx) => work(createRepositories(tx), tx));
 }
 
 /**
@@ -41,11 +41,11 @@ export function inTransaction<T>(db: Db, work: (repos: Repositories) => Promise<
 export function userTransaction<T>(
   db: Db,
   userId: number,
-  work: (repos: Repositories) => Promise<T>,
+  work: (repos: Repositories, tx: Db) => Promise<T>,
 ): Promise<T> {
-  return inTransaction(db, async (repos) => {
+  return inTransaction(db, async (repos, tx) => {
     await repos.users.lock(userId);
-    return work(repos);
+    return work(repos, tx);
   });
 }
 

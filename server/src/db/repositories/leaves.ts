@@ -1,11 +1,12 @@
 import type { Db } from '../open.js';
 import { insertedId } from '../sql/types.js';
+import { withReceived, type Received } from './received.js';
 import { retryLookup } from './retries.js';
 
 /** "O" a day off, "L" leave, "S" sick leave. */
 export type LeaveType = 'O' | 'L' | 'S';
 
-export interface Leave {
+export interface Leave extends Received {
   userId: number;
   type: LeaveType;
   note: string;
@@ -13,7 +14,6 @@ export interface Leave {
   image: string;
   /** 'yyyy-MM-dd' in the server's zone: the day it was asked on. */
   date: string;
-  createdAt: string;
   retryKey: string | null;
 }
 
@@ -36,15 +36,15 @@ export interface LeaveRepository {
 
 export function createLeaveRepository(db: Db): LeaveRepository {
   const insert = db.prepare<[Leave], { id: number }>(
-    `INSERT INTO leaves (user_id, type, note, image, leave_date, created_at, retry_key)
-     VALUES (@userId, @type, @note, @image, @date, @createdAt, @retryKey) RETURNING id`,
+    `INSERT INTO leaves (user_id, type, note, image, leave_date, created_at, received_at, retry_key)
+     VALUES (@userId, @type, @note, @image, @date, @createdAt, @receivedAt, @retryKey) RETURNING id`,
   );
   const list = db.prepare<[number, number], LeaveEntry>(
     `SELECT id, type, note, image, leave_date AS date, created_at FROM leaves
       WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
   );
   return {
-    add: (leave) => insertedId(insert, leave),
+    add: (leave) => insertedId(insert, withReceived(leave)),
     findRetry: retryLookup(db, 'leaves'),
     list: (userId, limit) => list.all(userId, limit),
   };

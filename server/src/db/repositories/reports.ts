@@ -1,14 +1,14 @@
 import type { Db } from '../open.js';
 import { insertedId } from '../sql/types.js';
+import { withReceived, type Received } from './received.js';
 import { retryLookup } from './retries.js';
 
 /** A count on a report form; null where the form lets the user leave it empty. */
 export type Count = number | null;
 
-interface Filed {
+interface Filed extends Received {
   userId: number;
   productId: number;
-  createdAt: string;
   /** How a form sent again after a lost answer is known; null for seeded rows. */
   retryKey: string | null;
 }
@@ -108,21 +108,21 @@ const NEWEST = 'WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ?';
 export function createReportRepository(db: Db): ReportRepository {
   const insertFmr = db.prepare<[FmrReport], Id>(
     `INSERT INTO fmr_reports (user_id, outlet_id, product_id, tir, shelving_position, tir_ru,
-                              total_shelving_ru, report_date, created_at, retry_key)
+                              total_shelving_ru, report_date, created_at, received_at, retry_key)
      VALUES (@userId, @outletId, @productId, @tir, @shelvingPosition, @tirRu, @totalShelvingRu, @date,
-             @createdAt, @retryKey)
+             @createdAt, @receivedAt, @retryKey)
      RETURNING id`,
   );
   const insertSales = db.prepare<[SalesReport], Id>(
     `INSERT INTO sales_reports (user_id, visit_id, product_id, qty, stock_first, stock_in, stock_out,
-                                stock_last, created_at, retry_key)
+                                stock_last, created_at, received_at, retry_key)
      VALUES (@userId, @visitId, @productId, @qty, @stockFirst, @stockIn, @stockOut, @stockLast, @createdAt,
-             @retryKey)
+             @receivedAt, @retryKey)
      RETURNING id`,
   );
   const insertStock = db.prepare<[StockReport], Id>(
-    `INSERT INTO stock_reports (user_id, visit_id, product_id, qty, note, created_at, retry_key)
-     VALUES (@userId, @visitId, @productId, @qty, @note, @createdAt, @retryKey) RETURNING id`,
+    `INSERT INTO stock_reports (user_id, visit_id, product_id, qty, note, created_at, received_at, retry_key)
+     VALUES (@userId, @visitId, @productId, @qty, @note, @createdAt, @receivedAt, @retryKey) RETURNING id`,
   );
   const retries = {
     fmr: retryLookup(db, TABLES.fmr),
@@ -144,9 +144,9 @@ export function createReportRepository(db: Db): ReportRepository {
     `SELECT r.id, ${VISIT}, ${PRODUCT}, r.qty, r.note, r.created_at FROM stock_reports r ${OF_VISIT} ${NEWEST}`,
   );
   return {
-    addFmr: (report) => insertedId(insertFmr, report),
-    addSales: (report) => insertedId(insertSales, report),
-    addStock: (report) => insertedId(insertStock, report),
+    addFmr: (report) => insertedId(insertFmr, withReceived(report)),
+    addSales: (report) => insertedId(insertSales, withReceived(report)),
+    addStock: (report) => insertedId(insertStock, withReceived(report)),
     findRetry: (kind, userId, key, since) => retries[kind](userId, key, since),
     listFmr: (userId, limit) => fmr.all(userId, limit),
     listSales: (userId, limit) => sales.all(userId, limit),
