@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { clusterRows } from './cluster.mjs';
 import { listRows } from './lists.mjs';
 import { nearbyRows } from './nearby.mjs';
+import { outboxRows } from './outbox.mjs';
 import { photoRows } from './photo.mjs';
 import { screenRows } from './screens.mjs';
 import { serverBench } from './server.mjs';
@@ -97,6 +98,8 @@ try {
   rows.push(...(await photoRows(browser, { runs: RUNS, slowdown: CPU_SLOWDOWN })));
   rows.push(...(await listRows(browser)));
   rows.push(...(await uploadRows()));
+  // Each run sends 100 photos, so fewer runs than the quick rows.
+  rows.push(...(await outboxRows(browser, Math.min(RUNS, 3))));
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
 } finally {

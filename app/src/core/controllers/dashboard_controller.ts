@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, computedStruct, makeObservable, observable, observableRef } from 'mobx';
 import { Controller, Status } from '../framework';
 import { ScrollPosition } from '../framework/scroll_position';
 import { isRecord } from '../functions/json';
@@ -145,8 +145,9 @@ export class DashboardController extends Controller {
       pending: observable,
       stale: computed,
       refreshing: computed,
-      visitCard: computed,
-      presenceCard: computed,
+      // Compared by value: a queue that moves on without changing what a card shows leaves the cards alone.
+      visitCard: computedStruct,
+      presenceCard: computedStruct,
       getUserProfile: action,
       getLastActivity: action,
       fetchServices: action,

@@ -4,6 +4,7 @@ import type { Answer } from '../helpers/api_answer';
 import { PresenceService } from '../services/presence_service';
 import type { World } from '../world';
 import type { ImageController } from './image_controller';
+import { noticeTitle } from './outbox_controller';
 import type { OutboxController } from './outbox_controller';
 
 /** The kinds of leave, as the form labels them and as "type" sends them. */
@@ -102,7 +103,7 @@ export class LeaveController extends Controller {
       return;
     }
     this.world.navigator.backTo('/home');
-    snackbarNotifTop(this.world.overlays, answer.value, 'Success');
+    snackbarNotifTop(this.world.overlays, answer.value, noticeTitle(answer.value));
     this.imageController.cancel();
     this.noteText.clear();
   }

@@ -18,6 +18,11 @@ export const WAITING_LABEL = 'Menunggu dikirim';
 /** A write whose visit or attendance never reached the server cannot name it: the server would refuse it. */
 export const NO_OPENING = 'Tidak dapat dikirim: check in atau clock in sebelumnya ditolak atau dibuang';
 
+/** A kept write is no success yet: its notice says so under its own title. */
+export function noticeTitle(message: string): 'Info' | 'Success' {
+  return message === KEPT_MESSAGE ? 'Info' : 'Success';
+}
+
 export const RETRY_FIRST_MS = 2_000;
 export const RETRY_MAX_MS = 5 * 60_000;
 
@@ -70,6 +75,8 @@ export class OutboxController extends Controller {
   private again = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastSeq = 0;
+  /** Writes the server took since the app started, which tells a pass whether home should reload. */
+  private delivered = 0;
   /** Writes handed over while nothing waited, whose first outcome the controller that made them shows. */
   private readonly waiters = new Map<string, (answer: Answer<string>) => void>();
   private readonly deliveredHandlers = new Set<() => void>();
@@ -118,7 +125,7 @@ export class OutboxController extends Controller {
     return opener ? { value: null, after: opener.id } : null;
   }
 
-  /** Tells `handler` each time a write reached the server; the returned function stops it. */
+  /** Tells `handler` after each sending that got writes to the server; the returned function stops it. */
   onDelivered(handler: () => void): () => void {
     const own = () => handler();
     this.deliveredHandlers.add(own);
@@ -131,7 +138,11 @@ export class OutboxController extends Controller {
     this.close();
     const session = this.session;
     runInAction(() => (this.user = user));
-    const entries = await this.storage.list(user);
+    // A browser that keeps no databases (a private window) still lets the user work, one attempt per write.
+    const entries = await this.storage.list(user).catch((error: unknown) => {
+      logError(`Outbox not read: ${String(error)}`);
+      return [];
+    });
     const items: OutboxItem[] = [];
     for (const entry of entries) {
       try {
@@ -228,13 +239,23 @@ export class OutboxController extends Controller {
       });
   }
 
-  /** Resolves once nothing is being sent (for tests and the sign-out question). */
+  /** Resolves once nothing is being sent any more. */
   async idle(): Promise<void> {
     while (this.running) await this.running;
   }
 
+  /** Home reloads once what a pass delivered, not once per write: a long queue would ask as often. */
   private async drain(session: number): Promise<void> {
     this.again = false;
+    const before = this.delivered;
+    try {
+      await this.pass(session);
+    } finally {
+      if (this.delivered !== before) for (const handler of this.deliveredHandlers) handler();
+    }
+  }
+
+  private async pass(session: number): Promise<void> {
     for (;;) {
       const item = this.items.find((entry) => entry.state === 'waiting');
       if (!item || session !== this.session) return;
@@ -272,8 +293,9 @@ export class OutboxController extends Controller {
           stamp: { key: photoKey(item.id, index), capturedAt: item.capturedAt },
         });
         if (upload.kind !== 'accepted') return this.failed(current, upload);
+        // Kept in memory only: a photo sent again after a restart gets its first answer back, by its key.
         current = { ...current, photosSent: index + 1 };
-        await this.save(current);
+        this.replace(current);
       }
     }
     if (session !== this.session) return 'unreachable';
@@ -284,7 +306,7 @@ export class OutboxController extends Controller {
     if (item.opens && !(await this.readOpening(current, item.opens))) return 'unreachable';
     await this.storage.remove(item.id);
     this.drop(item.id);
-    for (const handler of this.deliveredHandlers) handler();
+    this.delivered++;
     return 'done';
   }
 

@@ -2,13 +2,18 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { Controller, EditableText, Status, snackbarNotifTop, toast } from '../framework';
 import { decimal, distanceRule } from '../functions/distance_function';
 import type { Answer } from '../helpers/api_answer';
+import type { KeptRequest } from '../models/outbox_item';
 import type { OutletModel } from '../models/outlet_model';
 import type { ArrivalForm } from '../services/arrival_form';
 import { LocationService } from '../services/location_service';
 import type { World } from '../world';
 import type { DashboardController } from './dashboard_controller';
 import type { ImageController, StampSubject } from './image_controller';
-import type { OutboxController } from './outbox_controller';
+import { noticeTitle } from './outbox_controller';
+import type { OutboxController, Work } from './outbox_controller';
+
+/** What every task controller is made with, in the order its binding hands them over. */
+export type TaskParts = ConstructorParameters<typeof OutletTaskController>;
 
 /**
  * What starting a task at an outlet needs, whether attendance or a visit: the phone's own fix, the outlet
@@ -68,14 +73,23 @@ export abstract class OutletTaskController extends Controller {
   protected backHome(how: 'back' | 'alone', message: string): void {
     if (how === 'back') this.world.navigator.backTo('/home');
     else this.world.navigator.offAllNamed('/home');
-    snackbarNotifTop(this.world.overlays, message, 'Success');
+    snackbarNotifTop(this.world.overlays, message, noticeTitle(message));
     this.imageController.cancel();
   }
 
-  /** What the server is told of an arrival: the photo, where the phone is, the note, the outlet. */
-  protected arrival(outlet: OutletModel, image: string): ArrivalForm {
-    return {
-      image,
+  /**
+   * An arrival as the outbox takes it: the photo (on the server, or going first), where the phone is, the
+   * note and the outlet, in the request `describe` makes of them; it opens the attendance or the visit.
+   */
+  protected arrival(
+    kind: 'clockIn' | 'checkin',
+    outlet: OutletModel,
+    image: string,
+    describe: (form: ArrivalForm) => KeptRequest,
+  ): Work {
+    const photo = this.imageController.attach(image);
+    const form: ArrivalForm = {
+      image: photo.name,
       latitude: decimal(this.latitude),
       longitude: decimal(this.longitude),
       note: this.noteText.text,
@@ -83,6 +97,8 @@ export abstract class OutletTaskController extends Controller {
       outletLatitude: outlet.latitude,
       outletLongitude: outlet.longitude,
     };
+    const opens = kind === 'clockIn' ? 'presence' : 'visit';
+    return { kind, detail: outlet.name, request: describe(form), photos: photo.photos, opens };
   }
 
   /** What the task's photo is stamped with: the outlet chosen. */

@@ -3,12 +3,9 @@ import { Status } from '../framework';
 import type { Answer } from '../helpers/api_answer';
 import type { OutletModel } from '../models/outlet_model';
 import { PresenceService } from '../services/presence_service';
-import type { World } from '../world';
-import type { DashboardController } from './dashboard_controller';
-import type { ImageController } from './image_controller';
 import { openReference } from './open_reference';
-import type { OutboxController } from './outbox_controller';
 import { OutletTaskController } from './outlet_task_controller';
+import type { TaskParts } from './outlet_task_controller';
 
 /** Shown when the attendance to close is not known on this phone, instead of a request that cannot work. */
 export const NO_PRESENCE_REFF = 'Data absensi belum dimuat, silakan kembali ke beranda lalu coba lagi';
@@ -18,14 +15,9 @@ export class PresenceController extends OutletTaskController {
   readonly presenceService: PresenceService;
   protected readonly taskRoute = '/presence/clock/in';
 
-  constructor(
-    world: World,
-    imageController: ImageController,
-    dashboardController: DashboardController,
-    outbox: OutboxController,
-  ) {
-    super(world, imageController, dashboardController, outbox);
-    this.presenceService = new PresenceService(world.config.baseUrl);
+  constructor(...parts: TaskParts) {
+    super(...parts);
+    this.presenceService = new PresenceService(this.world.config.baseUrl);
     makeObservable<PresenceController, 'applyClockIn' | 'applyClockOut'>(this, {
       applyClockIn: action,
       applyClockOut: action,
@@ -34,14 +26,7 @@ export class PresenceController extends OutletTaskController {
 
   clockIn(outlet: OutletModel, image: string): void {
     this.setStatus(Status.busy);
-    const photo = this.imageController.attach(image);
-    const work = {
-      kind: 'clockIn',
-      detail: outlet.name,
-      request: this.presenceService.clockIn(this.arrival(outlet, photo.name)),
-      photos: photo.photos,
-      opens: 'presence',
-    } as const;
+    const work = this.arrival('clockIn', outlet, image, (form) => this.presenceService.clockIn(form));
     this.settle(this.outbox.submit(work), (result) => this.applyClockIn(result));
   }
 

@@ -3,12 +3,10 @@ import { Status } from '../framework';
 import type { Answer } from '../helpers/api_answer';
 import type { OutletModel } from '../models/outlet_model';
 import { VisitService } from '../services/visit_service';
-import type { World } from '../world';
-import type { DashboardController } from './dashboard_controller';
-import type { ImageController, StampSubject } from './image_controller';
+import type { StampSubject } from './image_controller';
 import { openReference } from './open_reference';
-import type { OutboxController } from './outbox_controller';
 import { OutletTaskController } from './outlet_task_controller';
+import type { TaskParts } from './outlet_task_controller';
 import { visitOutlet } from './visit_outlet';
 
 /** Shown when the visit to close is not known on this phone, instead of a request that cannot work. */
@@ -19,14 +17,9 @@ export class VisitController extends OutletTaskController {
   readonly visitService: VisitService;
   protected readonly taskRoute = '/visit/checkin';
 
-  constructor(
-    world: World,
-    imageController: ImageController,
-    dashboardController: DashboardController,
-    outbox: OutboxController,
-  ) {
-    super(world, imageController, dashboardController, outbox);
-    this.visitService = new VisitService(world.config.baseUrl);
+  constructor(...parts: TaskParts) {
+    super(...parts);
+    this.visitService = new VisitService(this.world.config.baseUrl);
     makeObservable<VisitController, 'applyCheckin' | 'applyCheckout'>(this, {
       getCache: action,
       applyCheckin: action,
@@ -45,14 +38,7 @@ export class VisitController extends OutletTaskController {
 
   checkin(outlet: OutletModel, image: string): void {
     this.setStatus(Status.busy);
-    const photo = this.imageController.attach(image);
-    const work = {
-      kind: 'checkin',
-      detail: outlet.name,
-      request: this.visitService.checkin(this.arrival(outlet, photo.name)),
-      photos: photo.photos,
-      opens: 'visit',
-    } as const;
+    const work = this.arrival('checkin', outlet, image, (form) => this.visitService.checkin(form));
     this.settle(this.outbox.submit(work), (result) => this.applyCheckin(outlet, result));
   }
 

@@ -59,3 +59,12 @@ export function OfflineIcon(props: IconProps) {
     </Icon>
   );
 }
+
+/** A tray: the writes kept on the phone until they are sent. */
+export function OutboxIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M4 13h4l1.5 3h5L16 13h4M4 13l2.5-7h11L20 13v5H4Z" />
+    </Icon>
+  );
+}

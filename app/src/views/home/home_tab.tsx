@@ -10,7 +10,7 @@ import { useWorld } from '../../core/world';
 import * as cardWidget from '../../ui/widgets/card_widget';
 import * as component from '../../ui/widgets/component';
 import * as error from '../../ui/widgets/error';
-import { PositionUnknownIcon } from '../../ui/widgets/icons';
+import { OutboxIcon, PositionUnknownIcon } from '../../ui/widgets/icons';
 import { RefreshBanner } from '../../ui/widgets/refresh_banner';
 import { ScrollIndicator } from '../../ui/widgets/scroll_indicator';
 import { menuAction } from './menu_action';
@@ -156,15 +156,7 @@ const OutboxBadge = observer(function OutboxBadge({ dashboard }: { dashboard: Da
       aria-label={`${String(count)} data belum terkirim`}
       onClick={() => world.navigator.toNamed('/outbox')}
     >
-      <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-        <path
-          d="M4 13h4l1.5 3h5L16 13h4M4 13l2.5-7h11L20 13v5H4Z"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="1.8"
-          strokeLinejoin="round"
-        />
-      </svg>
+      <OutboxIcon size={18} />
       <span className="outbox-badge-count">{count}</span>
     </button>
   );

@@ -11,6 +11,7 @@ import type { Work } from '../../../src/core/controllers/outbox_controller';
 import { FakeOutboxStorage } from '../../../src/platform/outbox/fake';
 import { scriptedServer } from '../../support/scripted_server';
 import type { Answer, Received } from '../../support/scripted_server';
+import { visit } from '../../support/activity';
 import { testWorld } from '../../support/world';
 
 const API = '/api/veltapps/v2';
@@ -18,26 +19,7 @@ const NOW = new Date('2026-03-05T07:30:00.000Z');
 const OK = (message: string): Answer => ({ body: { success: true, message } });
 const DOWN: Answer = { status: 503, body: 'Service Unavailable' };
 const activity = (visitReff: string) => ({
-  body: {
-    success: true,
-    data: {
-      visit: [
-        {
-          visit_reff: visitReff,
-          visit_date: '2026-03-05',
-          visit_in: '14:30',
-          visit_out: '00:00',
-          duration: '00:00',
-          outlet_name: 'Toko Maju',
-          outlet_address: 'Jl. Merdeka 1',
-          outlet_latitude: '-6.2',
-          outlet_longitude: '106.8',
-          is_checkin: 1,
-        },
-      ],
-      presence: [],
-    },
-  },
+  body: { success: true, data: { visit: [visit(1, visitReff)], presence: [] } },
 });
 
 /** Where the phone of the running test sends its writes, as its services would address them. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { listOf, messageOf } from '../../../src/core/helpers/api_answer';
+import { deliveryOf, listOf, messageOf } from '../../../src/core/helpers/api_answer';
+import { ApiExceptions } from '../../../src/core/helpers/api_exceptions';
 import { CityModel } from '../../../src/core/models/master_model';
 import { ServiceData } from '../../../src/core/models/service_data';
 
@@ -67,5 +68,24 @@ describe('listOf', () => {
     );
     expect(answer).toStrictEqual({ ok: false, message: 'ok' });
     expect(log.mock.calls.some(([line]) => String(line).includes('Menu not shown'))).toBe(true);
+  });
+});
+
+describe('deliveryOf', () => {
+  it.each([
+    ['no answer in time', ApiExceptions._handleMessage(null, 'Connection timeout'), 'unreachable'],
+    ['a gateway with nothing behind it', ApiExceptions._handleMessage(503, 'Oops'), 'unreachable'],
+    ['a gateway that waited in vain', ApiExceptions._handleMessage(504, 'Oops'), 'unreachable'],
+    ["the server's own error", ApiExceptions._handleMessage(500, 'Internal server error'), 'refused'],
+    ['an expired session', ApiExceptions._handleMessage(401, 'Oops'), 'refused'],
+    // Shaped like the client's failure map, but the server sent it: the server decided.
+    [
+      "a server's refusal with a null status",
+      { success: false, status: null, message: 'Ditolak' },
+      'refused',
+    ],
+    ['an acceptance', { success: true, message: 'Berhasil' }, 'accepted'],
+  ])('reads %s as %s', async (_case, result, kind) => {
+    expect((await deliveryOf(Promise.resolve(result))).kind).toBe(kind);
   });
 });
