@@ -1,13 +1,11 @@
 // Server processes of the tests' own, started from the sources.
 import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../scripts/ports.mjs';
 
 export { freePort };
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
 
 export interface Run {
   child: ChildProcess;
@@ -17,7 +15,10 @@ export interface Run {
 
 /** Starts the server, or another of its scripts with its arguments, from the sources. */
 export function start(env: Record<string, string>, script = 'src/main.ts', args: string[] = []): Run {
-  const child = spawn(tsx, [script, ...args], {
+  // Node itself runs the script with tsx's loader: the tsx command would stand between the test and the
+  // server, and it kills a child that does not answer a relayed signal within a few milliseconds, which a
+  // loaded machine makes it miss.
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: serverDir,
     env: {
       ...process.env,
