@@ -55,7 +55,22 @@ function fieldOf(request: Request, name: string): string | undefined {
 /** The browser goes offline and online again: the page hears that its network has returned. */
 async function networkReturns(context: BrowserContext): Promise<void> {
   await context.setOffline(true);
+  // A loaded machine may let the two switches pass before a page hears of them: wait until each has.
+  const pages = context.pages();
+  await Promise.all(
+    pages.map((page) =>
+      page.evaluate(() => {
+        const seen = window as { backOnline?: Promise<void> };
+        seen.backOnline = new Promise<void>((resolve) =>
+          addEventListener('online', () => resolve(), { once: true }),
+        );
+      }),
+    ),
+  );
   await context.setOffline(false);
+  await Promise.all(
+    pages.map((page) => page.evaluate(() => (window as { backOnline?: Promise<void> }).backOnline)),
+  );
 }
 
 /** Every request to the API fails as without a network, while the page's own code still loads. */
