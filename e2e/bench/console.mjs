@@ -2,20 +2,12 @@
 // the trivial route and the profile alone of the same run: the outlet table at 10 clients at once, a CSV
 // import of 50,000 outlets and an export of 100,000, with the profile's p95 while each runs.
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
-import { agent, get, load, ms, percentile, printTable } from './server.mjs';
+import { consoleSignIn, load, ms, percentile, printTable } from './server.mjs';
 
-export const CONSOLE_OPERATOR = {
-  ref: 'console-operator',
-  account: 'b0',
-  email: 'operator-bench@example.com',
-  password: 'sandi-operator-123',
-  name: 'Operator Bench',
-  role: 'operator',
-};
 const CONSOLE = '/api/console/v1';
 const IMPORTED = 50_000;
 const EXPORTED = 100_000;
+const SEEDED = 25_000;
 // The stems of the bench's outlet names in the table's order; each has 3,125 outlets numbered 0001 on.
 const STEMS_IN_ORDER = [
   'agen abadi',
@@ -27,39 +19,6 @@ const STEMS_IN_ORDER = [
   'toko sinar',
   'warung maju',
 ];
-
-export async function consoleSession(port) {
-  const res = await fetch(`http://127.0.0.1:${port}${CONSOLE}/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: CONSOLE_OPERATOR.email, password: CONSOLE_OPERATOR.password }),
-  });
-  if (res.status !== 200) throw new Error(`console sign-in failed: ${res.status} ${await res.text()}`);
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
-  return { cookie, csrf: (await res.json()).csrfToken };
-}
-
-/** One console GET, timed; a refusal fails the bench. */
-function consoleGet(port, path, session) {
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, path, agent, headers: { cookie: session.cookie } },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () =>
-          res.statusCode === 200
-            ? resolve(performance.now() - started)
-            : reject(new Error(`${path}: ${res.statusCode} ${body.slice(0, 200)}`)),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 /** A cursor of the table's name order at an outlet's name, as the server writes them. */
 const nameCursor = (name) => Buffer.from(JSON.stringify(['name', 'asc', name, 0])).toString('base64url');
@@ -130,7 +89,7 @@ async function exportFile(port, pid, session) {
   const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 20);
   const started = performance.now();
   try {
-    const res = await fetch(`http://127.0.0.1:${port}${CONSOLE}/outlets/export.csv?q=impor`, {
+    const res = await fetch(`http://127.0.0.1:${port}${CONSOLE}/outlets/export.csv`, {
       headers: { cookie: session.cookie },
     });
     let lines = 0;
@@ -143,8 +102,7 @@ async function exportFile(port, pid, session) {
 }
 
 export async function consoleRows({ server, trivial, profile }) {
-  const session = await consoleSession(server.port);
-  const send = (port, path) => (port === trivial.port ? get(port, path) : consoleGet(port, path, session));
+  const session = await consoleSignIn(server.port);
   const deep = () => {
     const stem = STEMS_IN_ORDER[4 + Math.floor(Math.random() * 4)];
     return `${stem} ${String(1 + Math.floor(Math.random() * 3125)).padStart(4, '0')}`;
@@ -167,15 +125,15 @@ export async function consoleRows({ server, trivial, profile }) {
   ];
   const table = [['console (10 clients at once, 25,000 outlets)', 'req/s', 'p50', 'p95', 'p99']];
   for (const [label, port, path] of rows) {
-    const result = await load(port, null, path, null, send);
+    const result = await load(port, port === trivial.port ? null : session, path, null);
     table.push([label, result.rate.toFixed(0), ms(result.p50), ms(result.p95), ms(result.p99)]);
   }
   printTable(table);
 
   const alone = await probeWhile(profile, new Promise((resolve) => setTimeout(resolve, 3000)));
   const imported = await probeWhile(profile, importFile(server.port, session, outletsCsv('IMP', IMPORTED)));
-  // A second file brings the exported outlets to 100,000.
-  await importFile(server.port, session, outletsCsv('IMPB', EXPORTED - IMPORTED));
+  // A second file brings the account's outlets to 100,000 (25,000 seeded): the export is its whole table.
+  await importFile(server.port, session, outletsCsv('IMPB', EXPORTED - IMPORTED - SEEDED));
   const exported = await probeWhile(profile, exportFile(server.port, server.pid, session));
   printTable([
     ['console file', 'time', 'server memory growth', 'profile p95 meanwhile', 'profile p95 alone', 'ratio'],
