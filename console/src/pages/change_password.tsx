@@ -1,10 +1,11 @@
 import { PASSWORD_MIN_LENGTH } from '@fieldhub/contract';
-import { Alert, Button, PasswordInput, Stack } from '@mantine/core';
+import { Button, PasswordInput, Stack } from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 import { ApiError } from '../api/client';
 import { sessionApi } from '../api/session';
 import { useSession } from '../session/session';
 import { AuthFrame } from './auth_frame';
+import { ErrorAlert } from '../ui/states';
 
 const MIN_LENGTH = PASSWORD_MIN_LENGTH;
 
@@ -38,11 +39,7 @@ export function ChangePasswordPage() {
     >
       <form onSubmit={(event) => void handleSubmit(event)} noValidate>
         <Stack gap="md">
-          {error && (
-            <Alert color="red" variant="light" role="alert">
-              {error}
-            </Alert>
-          )}
+          <ErrorAlert message={error} />
           <PasswordInput
             label="Kata sandi sekali pakai"
             autoComplete="current-password"

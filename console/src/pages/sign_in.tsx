@@ -4,6 +4,7 @@ import { ApiError } from '../api/client';
 import { sessionApi } from '../api/session';
 import { useSession } from '../session/session';
 import { AuthFrame } from './auth_frame';
+import { ErrorAlert } from '../ui/states';
 
 export function SignInPage({ message }: { message: string | null }) {
   const { api, accept } = useSession();
@@ -33,11 +34,7 @@ export function SignInPage({ message }: { message: string | null }) {
               {message}
             </Alert>
           )}
-          {error && (
-            <Alert color="red" variant="light" role="alert">
-              {error}
-            </Alert>
-          )}
+          <ErrorAlert message={error} />
           <TextInput
             label="Email"
             type="email"

@@ -120,7 +120,7 @@ export default function AuditPage() {
     from: period[0] ? dayjs(period[0]).startOf('day').toISOString() : undefined,
     to: period[1] ? dayjs(period[1]).endOf('day').toISOString() : undefined,
   };
-  const { list, paging } = useKeysetList({
+  const source = useKeysetList({
     queryKey: ['audit', filter],
     pageSize: PAGE_SIZE,
     fetch: (after) => auditApi(api).list({ ...filter, after, limit: PAGE_SIZE }),
@@ -205,17 +205,13 @@ export default function AuditPage() {
       <DataTable
         label="Log audit"
         columns={columns}
-        rows={list.data?.rows}
+        source={source}
         rowId={(entry) => String(entry.id)}
-        loading={list.isFetching}
-        error={list.error}
-        onRetry={() => void list.refetch()}
         empty={
           <EmptyState title="Belum ada catatan">
             Perubahan yang dibuat dari konsol akan tercatat di sini.
           </EmptyState>
         }
-        paging={paging}
       />
     </Stack>
   );

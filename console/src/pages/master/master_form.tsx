@@ -1,4 +1,4 @@
-import { Alert, Button, Group, Modal, Stack, TextInput } from '@mantine/core';
+import { Modal, Stack, TextInput } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { masterApi } from '../../api/master';
@@ -7,6 +7,8 @@ import { useApi } from '../../session/session';
 import { formRefusal } from '../../ui/form_refusal';
 import { useToast } from '../../ui/toast';
 import { KIND_LABELS } from './master_kinds';
+import { ErrorAlert } from '../../ui/states';
+import { FormButtons } from '../../ui/form_buttons';
 
 export function MasterForm({
   kind,
@@ -50,11 +52,7 @@ export function MasterForm({
     <Modal opened onClose={onClose} title={entry ? `Ubah ${label}` : `Tambah ${label}`} centered>
       <form onSubmit={handleSubmit} noValidate>
         <Stack gap="md">
-          {refusal.above && (
-            <Alert color="red" variant="light" role="alert">
-              {refusal.above}
-            </Alert>
-          )}
+          <ErrorAlert message={refusal.above} />
           {products && (
             <TextInput
               label="Kode produk"
@@ -81,14 +79,12 @@ export function MasterForm({
               onChange={(e) => setPrice(e.currentTarget.value)}
             />
           )}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              Batal
-            </Button>
-            <Button type="submit" loading={save.isPending} disabled={!name.trim()}>
-              {entry ? 'Simpan' : 'Tambah'}
-            </Button>
-          </Group>
+          <FormButtons
+            onCancel={onClose}
+            label={entry ? 'Simpan' : 'Tambah'}
+            busy={save.isPending}
+            disabled={!name.trim()}
+          />
         </Stack>
       </form>
     </Modal>

@@ -1,14 +1,4 @@
-import {
-  Alert,
-  Button,
-  Group,
-  Modal,
-  NumberInput,
-  Select,
-  SimpleGrid,
-  Stack,
-  TextInput,
-} from '@mantine/core';
+import { Modal, NumberInput, Select, SimpleGrid, Stack, TextInput } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { outletsApi } from '../../api/outlets';
@@ -18,6 +8,8 @@ import { formRefusal } from '../../ui/form_refusal';
 import { useToast } from '../../ui/toast';
 import { FIELDS } from '@fieldhub/contract';
 import { useMasterOptions } from '../master/master_options';
+import { ErrorAlert } from '../../ui/states';
+import { FormButtons } from '../../ui/form_buttons';
 
 // The names the server's rules use for each field (the phone's labels, and the first word its
 // "tidak boleh kosong" sentences start with).
@@ -95,11 +87,7 @@ export function OutletForm({ outlet, onClose }: { outlet: ConsoleOutlet | null; 
     <Modal opened onClose={onClose} title={outlet ? 'Ubah outlet' : 'Tambah outlet'} size="lg" centered>
       <form onSubmit={handleSubmit} noValidate>
         <Stack gap="md">
-          {unplaced && (
-            <Alert color="red" variant="light" role="alert">
-              {unplaced}
-            </Alert>
-          )}
+          <ErrorAlert message={unplaced} />
           <SimpleGrid cols={{ base: 1, sm: 2 }}>
             <TextInput
               label={FIELDS.outletCode.label}
@@ -177,14 +165,7 @@ export function OutletForm({ outlet, onClose }: { outlet: ConsoleOutlet | null; 
               onChange={(value) => set('longitude', value)}
             />
           </SimpleGrid>
-          <Group justify="flex-end" mt="sm">
-            <Button variant="default" onClick={onClose}>
-              Batal
-            </Button>
-            <Button type="submit" loading={save.isPending}>
-              {outlet ? 'Simpan' : 'Tambah'}
-            </Button>
-          </Group>
+          <FormButtons onCancel={onClose} label={outlet ? 'Simpan' : 'Tambah'} busy={save.isPending} />
         </Stack>
       </form>
     </Modal>

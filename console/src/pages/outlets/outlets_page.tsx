@@ -13,16 +13,7 @@ import {
   Tooltip,
   VisuallyHidden,
 } from '@mantine/core';
-import {
-  IconDownload,
-  IconMapPin,
-  IconPencil,
-  IconPlus,
-  IconSearch,
-  IconTable,
-  IconUpload,
-  IconUsersPlus,
-} from '@tabler/icons-react';
+import { IconMapPin, IconPencil, IconPlus, IconSearch, IconTable, IconUsersPlus } from '@tabler/icons-react';
 import type { ColumnDef, RowSelectionState, SortingState } from '@tanstack/react-table';
 import { OUTLET_CSV_COLUMNS } from '@fieldhub/contract';
 import { useMemo, useState } from 'react';
@@ -31,6 +22,7 @@ import type { ConsoleOutlet, OutletFilter, OutletSort } from '../../api/types';
 import { formatDate } from '../../lib/format';
 import { isOperator } from '../../lib/roles';
 import { useApi, useUser } from '../../session/session';
+import { CsvActions } from '../../ui/csv_actions';
 import { DataTable } from '../../ui/data_table';
 import { ImportDialog } from '../../ui/import_dialog';
 import { useKeysetList } from '../../ui/keyset_pages';
@@ -95,7 +87,7 @@ export default function OutletsPage() {
   const order = sorting[0] ?? { id: 'name', desc: false };
   const sort = order.id as OutletSort;
   const dir = order.desc ? 'desc' : 'asc';
-  const { list, paging } = useKeysetList({
+  const source = useKeysetList({
     queryKey: ['outlets', 'list', filter, sort, dir],
     pageSize: PAGE_SIZE,
     fetch: (after) => outletsApi(api).list({ ...filter, sort, dir, after, limit: PAGE_SIZE }),
@@ -194,24 +186,10 @@ export default function OutletsPage() {
         description="Daftar outlet akun ini: cari, saring, tugaskan ke merchandiser, impor dan ekspor CSV."
         actions={
           <>
-            {operator && (
-              <Button
-                variant="default"
-                leftSection={<IconUpload size={16} />}
-                onClick={() => setDialog({ kind: 'import' })}
-              >
-                Impor CSV
-              </Button>
-            )}
-            <Button
-              variant="default"
-              component="a"
-              href={outletsApi(api).exportUrl(filter)}
-              download
-              leftSection={<IconDownload size={16} />}
-            >
-              Ekspor CSV
-            </Button>
+            <CsvActions
+              onImport={operator ? () => setDialog({ kind: 'import' }) : undefined}
+              exportUrl={outletsApi(api).exportUrl(filter)}
+            />
             <Button
               leftSection={<IconPlus size={16} />}
               onClick={() => setDialog({ kind: 'form', outlet: null })}
@@ -313,11 +291,8 @@ export default function OutletsPage() {
         <DataTable
           label="Daftar outlet"
           columns={columns}
-          rows={list.data?.rows}
+          source={source}
           rowId={(outlet) => String(outlet.id)}
-          loading={list.isFetching}
-          error={list.error}
-          onRetry={() => void list.refetch()}
           sorting={sorting}
           onSortingChange={setSorting}
           selection={selection}
@@ -329,7 +304,6 @@ export default function OutletsPage() {
                 : 'Tambahkan outlet atau impor berkas CSV.'}
             </EmptyState>
           }
-          paging={paging}
         />
       ) : (
         <OutletsMap filter={filter} />
@@ -350,7 +324,7 @@ export default function OutletsPage() {
         <AssignDialog
           selectedIds={selectedIds}
           filter={filter}
-          total={list.data?.total ?? 0}
+          total={source.list.data?.total ?? 0}
           onClose={(done) => {
             if (done) setSelection({});
             setDialog({ kind: 'none' });

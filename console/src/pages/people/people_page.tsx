@@ -1,16 +1,5 @@
-import {
-  ActionIcon,
-  Badge,
-  Button,
-  Group,
-  Menu,
-  Select,
-  Stack,
-  Text,
-  TextInput,
-  VisuallyHidden,
-} from '@mantine/core';
-import { IconDots, IconPlus, IconSearch } from '@tabler/icons-react';
+import { Badge, Button, Group, Select, Stack, Text, TextInput, VisuallyHidden } from '@mantine/core';
+import { IconPlus, IconSearch } from '@tabler/icons-react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { useMemo, useState } from 'react';
@@ -23,7 +12,9 @@ import { useApi, useUser } from '../../session/session';
 import { DataTable } from '../../ui/data_table';
 import { useKeysetList } from '../../ui/keyset_pages';
 import { PageHeader } from '../../ui/page_header';
+import { RowMenu } from '../../ui/row_menu';
 import { EmptyState } from '../../ui/states';
+import { StatusBadge } from '../../ui/status_badge';
 import { useToast } from '../../ui/toast';
 import { useSearchText } from '../../ui/use_debounced';
 import { OneTimePasswordDialog } from './one_time_password';
@@ -57,7 +48,7 @@ export default function PeoplePage() {
     active: status === null ? undefined : status === 'active',
     supervisorId: supervisorId ? Number(supervisorId) : undefined,
   };
-  const { list, paging } = useKeysetList({
+  const source = useKeysetList({
     queryKey: ['people', 'list', filter],
     pageSize: PAGE_SIZE,
     fetch: (after) => peopleApi(api).list({ ...filter, after, limit: PAGE_SIZE }),
@@ -117,16 +108,7 @@ export default function PeoplePage() {
       {
         id: 'active',
         header: 'Status',
-        cell: ({ row }) =>
-          row.original.active ? (
-            <Badge color="green" variant="dot">
-              Aktif
-            </Badge>
-          ) : (
-            <Badge color="gray" variant="dot">
-              Nonaktif
-            </Badge>
-          ),
+        cell: ({ row }) => <StatusBadge active={row.original.active} off="Nonaktif" />,
       },
       { id: 'createdAt', header: 'Ditambahkan', cell: ({ row }) => formatDate(row.original.createdAt) },
       {
@@ -136,32 +118,28 @@ export default function PeoplePage() {
           const person = row.original;
           const self = person.id === user.id;
           return (
-            <Menu position="bottom-end" withinPortal>
-              <Menu.Target>
-                <ActionIcon variant="subtle" color="gray" aria-label={`Tindakan untuk ${person.name}`}>
-                  <IconDots size={18} />
-                </ActionIcon>
-              </Menu.Target>
-              <Menu.Dropdown>
-                <Menu.Item onClick={() => setEditing({ kind: 'form', person })}>Ubah</Menu.Item>
-                <Menu.Item disabled={self} onClick={() => act.mutate({ person, action: 'password' })}>
-                  Atur ulang kata sandi
-                </Menu.Item>
-                {person.active ? (
-                  <Menu.Item
-                    color="red"
-                    disabled={self}
-                    onClick={() => act.mutate({ person, action: 'deactivate' })}
-                  >
-                    Nonaktifkan
-                  </Menu.Item>
-                ) : (
-                  <Menu.Item onClick={() => act.mutate({ person, action: 'reactivate' })}>
-                    Aktifkan kembali
-                  </Menu.Item>
-                )}
-              </Menu.Dropdown>
-            </Menu>
+            <RowMenu
+              name={person.name}
+              actions={[
+                { label: 'Ubah', onClick: () => setEditing({ kind: 'form', person }) },
+                {
+                  label: 'Atur ulang kata sandi',
+                  disabled: self,
+                  onClick: () => act.mutate({ person, action: 'password' }),
+                },
+                person.active
+                  ? {
+                      label: 'Nonaktifkan',
+                      color: 'red',
+                      disabled: self,
+                      onClick: () => act.mutate({ person, action: 'deactivate' }),
+                    }
+                  : {
+                      label: 'Aktifkan kembali',
+                      onClick: () => act.mutate({ person, action: 'reactivate' }),
+                    },
+              ]}
+            />
           );
         },
       },
@@ -236,11 +214,8 @@ export default function PeoplePage() {
       <DataTable
         label="Daftar pengguna"
         columns={columns}
-        rows={list.data?.rows}
+        source={source}
         rowId={(person) => String(person.id)}
-        loading={list.isFetching}
-        error={list.error}
-        onRetry={() => void list.refetch()}
         empty={
           <EmptyState title={q ? 'Tidak ada yang cocok' : 'Belum ada pengguna'}>
             {q
@@ -248,7 +223,6 @@ export default function PeoplePage() {
               : 'Tambahkan pengguna pertama dengan tombol di atas.'}
           </EmptyState>
         }
-        paging={paging}
       />
       {editing.kind === 'form' && (
         <PersonForm

@@ -1,4 +1,4 @@
-import { Alert, Button, Group, Modal, Select, Stack, TextInput } from '@mantine/core';
+import { Modal, Select, Stack, TextInput } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { peopleApi } from '../../api/people';
@@ -8,6 +8,8 @@ import { useApi, useUser } from '../../session/session';
 import { formRefusal } from '../../ui/form_refusal';
 import { useToast } from '../../ui/toast';
 import { usePeopleOptions } from './people_options';
+import { ErrorAlert } from '../../ui/states';
+import { FormButtons } from '../../ui/form_buttons';
 
 interface Props {
   person: Person | null;
@@ -65,11 +67,7 @@ export function PersonForm({ person, onClose, onCreated }: Props) {
     <Modal opened onClose={onClose} title={person ? 'Ubah pengguna' : 'Tambah pengguna'} size="md" centered>
       <form onSubmit={handleSubmit} noValidate>
         <Stack gap="md">
-          {refusal.above && (
-            <Alert color="red" variant="light" role="alert">
-              {refusal.above}
-            </Alert>
-          )}
+          <ErrorAlert message={refusal.above} />
           <TextInput
             label="Nama"
             required
@@ -108,14 +106,12 @@ export function PersonForm({ person, onClose, onCreated }: Props) {
               onChange={setSupervisorId}
             />
           )}
-          <Group justify="flex-end" mt="sm">
-            <Button variant="default" onClick={onClose}>
-              Batal
-            </Button>
-            <Button type="submit" loading={save.isPending} disabled={!name.trim() || !email.trim()}>
-              {person ? 'Simpan' : 'Tambah'}
-            </Button>
-          </Group>
+          <FormButtons
+            onCancel={onClose}
+            label={person ? 'Simpan' : 'Tambah'}
+            busy={save.isPending}
+            disabled={!name.trim() || !email.trim()}
+          />
         </Stack>
       </form>
     </Modal>
