@@ -1,4 +1,4 @@
-import { Code, Group, Popover, Select, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
+import { Code, Group, Popover, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
 import type { ColumnDef } from '@tanstack/react-table';
 import dayjs from 'dayjs';
@@ -12,6 +12,7 @@ import { useKeysetList } from '../../ui/keyset_pages';
 import { PageHeader } from '../../ui/page_header';
 import { EmptyState } from '../../ui/states';
 import { usePeopleOptions } from '../people/people_options';
+import { FilterSelect } from '../../ui/filters';
 
 const PAGE_SIZE = 50;
 const ENTITIES = [
@@ -165,20 +166,18 @@ export default function AuditPage() {
         description="Setiap perubahan dari konsol: siapa, kapan, apa, dan nilainya sebelum dan sesudah."
       />
       <Group mb="md" gap="sm" align="flex-end" wrap="wrap">
-        <Select
+        <FilterSelect
           label="Oleh"
           placeholder="Semua orang"
-          clearable
-          searchable
           data={people.options}
           value={actorId}
           onChange={setActorId}
           w={220}
         />
-        <Select
+        <FilterSelect
           label="Jenis data"
           placeholder="Semua data"
-          clearable
+
           data={ENTITIES}
           value={entity}
           onChange={setEntity}

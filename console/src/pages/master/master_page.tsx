@@ -1,5 +1,5 @@
-import { Button, Group, Select, Stack, Tabs, Text, TextInput, VisuallyHidden } from '@mantine/core';
-import { IconPlus, IconSearch } from '@tabler/icons-react';
+import { Button, Group, Stack, Tabs, Text, VisuallyHidden } from '@mantine/core';
+import { IconPlus } from '@tabler/icons-react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { MASTER_CSV_COLUMNS } from '@fieldhub/contract';
@@ -20,6 +20,7 @@ import { useToast } from '../../ui/toast';
 import { useSearchText } from '../../ui/use_debounced';
 import { MasterForm } from './master_form';
 import { isMasterKind, KIND_LABELS, MASTER_KINDS } from './master_kinds';
+import { FilterSelect, SearchInput } from '../../ui/filters';
 
 const PAGE_SIZE = 50;
 
@@ -140,18 +141,11 @@ function MasterList({ kind }: { kind: MasterKind }) {
   return (
     <>
       <Group mb="md" gap="sm" align="flex-end" wrap="wrap">
-        <TextInput
-          label="Cari"
-          placeholder={`Nama ${label.one.toLowerCase()}`}
-          leftSection={<IconSearch size={16} />}
-          value={search}
-          onChange={(event) => setSearch(event.currentTarget.value)}
-          w={260}
-        />
-        <Select
+        <SearchInput placeholder={`Nama ${label.one.toLowerCase()}`} value={search} onChange={setSearch} />
+        <FilterSelect
           label="Status"
           placeholder="Semua status"
-          clearable
+
           data={[
             { value: 'active', label: 'Aktif' },
             { value: 'retired', label: 'Dipensiunkan' },

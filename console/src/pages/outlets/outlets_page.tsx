@@ -5,15 +5,13 @@ import {
   Checkbox,
   Group,
   SegmentedControl,
-  Select,
   Stack,
   Switch,
   Text,
-  TextInput,
   Tooltip,
   VisuallyHidden,
 } from '@mantine/core';
-import { IconMapPin, IconPencil, IconPlus, IconSearch, IconTable, IconUsersPlus } from '@tabler/icons-react';
+import { IconMapPin, IconPencil, IconPlus, IconTable, IconUsersPlus } from '@tabler/icons-react';
 import type { ColumnDef, RowSelectionState, SortingState } from '@tanstack/react-table';
 import { OUTLET_CSV_COLUMNS } from '@fieldhub/contract';
 import { useMemo, useState } from 'react';
@@ -34,6 +32,7 @@ import { usePeopleOptions } from '../people/people_options';
 import { AssignDialog } from './assign_dialog';
 import { OutletForm } from './outlet_form';
 import { OutletsMap } from './outlets_map';
+import { FilterSelect, SearchInput } from '../../ui/filters';
 
 const PAGE_SIZE = 50;
 
@@ -200,39 +199,26 @@ export default function OutletsPage() {
         }
       />
       <Group mb="md" gap="sm" align="flex-end" wrap="wrap">
-        <TextInput
-          label="Cari"
-          placeholder="Kode atau nama outlet"
-          leftSection={<IconSearch size={16} />}
-          value={search}
-          onChange={(event) => setSearch(event.currentTarget.value)}
-          w={260}
-        />
-        <Select
+        <SearchInput placeholder="Kode atau nama outlet" value={search} onChange={setSearch} />
+        <FilterSelect
           label="Kota"
           placeholder="Semua kota"
-          clearable
-          searchable
           data={cities}
           value={cityId}
           onChange={setCityId}
           w={180}
         />
-        <Select
+        <FilterSelect
           label="Channel"
           placeholder="Semua channel"
-          clearable
-          searchable
           data={channels}
           value={channelId}
           onChange={setChannelId}
           w={180}
         />
-        <Select
+        <FilterSelect
           label="Ditugaskan ke"
           placeholder="Siapa saja"
-          clearable
-          searchable
           data={people.options}
           value={assigneeId}
           onChange={setAssigneeId}

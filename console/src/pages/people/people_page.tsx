@@ -1,5 +1,5 @@
-import { Badge, Button, Group, Select, Stack, Text, TextInput, VisuallyHidden } from '@mantine/core';
-import { IconPlus, IconSearch } from '@tabler/icons-react';
+import { Badge, Button, Group, Stack, Text, VisuallyHidden } from '@mantine/core';
+import { IconPlus } from '@tabler/icons-react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { useMemo, useState } from 'react';
@@ -20,6 +20,7 @@ import { useSearchText } from '../../ui/use_debounced';
 import { OneTimePasswordDialog } from './one_time_password';
 import { PersonForm } from './person_form';
 import { usePeopleOptions } from './people_options';
+import { FilterSelect, SearchInput } from '../../ui/filters';
 
 const PAGE_SIZE = 25;
 const ROLE_COLORS: Record<Role, string> = { operator: 'grape', supervisor: 'blue', merchandiser: 'green' };
@@ -167,29 +168,22 @@ export default function PeoplePage() {
         }
       />
       <Group mb="md" gap="sm" align="flex-end" wrap="wrap">
-        <TextInput
-          label="Cari"
-          placeholder="Nama atau email"
-          leftSection={<IconSearch size={16} />}
-          value={search}
-          onChange={(event) => setSearch(event.currentTarget.value)}
-          w={280}
-        />
+        <SearchInput placeholder="Nama atau email" value={search} onChange={setSearch} />
         {operator && (
-          <Select
+          <FilterSelect
             label="Peran"
             placeholder="Semua peran"
-            clearable
+
             data={(Object.keys(ROLE_LABELS) as Role[]).map((value) => ({ value, label: ROLE_LABELS[value] }))}
             value={role}
             onChange={setRole}
             w={180}
           />
         )}
-        <Select
+        <FilterSelect
           label="Status"
           placeholder="Semua status"
-          clearable
+
           data={[
             { value: 'active', label: 'Aktif' },
             { value: 'inactive', label: 'Nonaktif' },
@@ -199,11 +193,9 @@ export default function PeoplePage() {
           w={160}
         />
         {operator && (
-          <Select
+          <FilterSelect
             label="Tim supervisor"
             placeholder="Semua tim"
-            clearable
-            searchable
             data={supervisors.options}
             value={supervisorId}
             onChange={setSupervisorId}
