@@ -30,11 +30,10 @@ export interface TableSource<T> {
   paging: Paging;
 }
 
-interface DataTableProps<T> {
+interface DataTableProps<T extends { id: number }> {
   label: string;
   columns: ColumnDef<T>[];
   source: TableSource<T>;
-  rowId(row: T): string;
   empty: ReactNode;
   sorting?: SortingState;
   onSortingChange?: OnChangeFn<SortingState>;
@@ -43,14 +42,15 @@ interface DataTableProps<T> {
 }
 
 /** Sorting and paging happen on the server; the table only draws a page and reports what the user asks for. */
-export function DataTable<T>(props: DataTableProps<T>) {
+export function DataTable<T extends { id: number }>(props: DataTableProps<T>) {
   const { list, paging } = props.source;
   const rows = list.data?.rows;
   const table = useReactTable({
     data: rows ?? [],
     columns: props.columns,
     getCoreRowModel: getCoreRowModel(),
-    getRowId: props.rowId,
+    // Ids, not places, so a ticked row stays ticked across pages and refetches.
+    getRowId: (row) => String(row.id),
     // Only the columns the server can order by say so themselves.
     defaultColumn: { enableSorting: false },
     manualSorting: true,

@@ -205,7 +205,6 @@ export default function AuditPage() {
         label="Log audit"
         columns={columns}
         source={source}
-        rowId={(entry) => String(entry.id)}
         empty={
           <EmptyState title="Belum ada catatan">
             Perubahan yang dibuat dari konsol akan tercatat di sini.

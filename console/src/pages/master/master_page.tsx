@@ -171,7 +171,6 @@ function MasterList({ kind }: { kind: MasterKind }) {
         label={`Daftar ${label.many.toLowerCase()}`}
         columns={columns}
         source={source}
-        rowId={(entry) => String(entry.id)}
         empty={
           <EmptyState title={`Belum ada ${label.many.toLowerCase()}`}>
             {q

@@ -278,7 +278,6 @@ export default function OutletsPage() {
           label="Daftar outlet"
           columns={columns}
           source={source}
-          rowId={(outlet) => String(outlet.id)}
           sorting={sorting}
           onSortingChange={setSorting}
           selection={selection}

@@ -207,7 +207,6 @@ export default function PeoplePage() {
         label="Daftar pengguna"
         columns={columns}
         source={source}
-        rowId={(person) => String(person.id)}
         empty={
           <EmptyState title={q ? 'Tidak ada yang cocok' : 'Belum ada pengguna'}>
             {q
