@@ -2,17 +2,8 @@
 // the trivial route and the profile alone of the same run: the outlet table at 10 clients at once, a CSV
 // import of 50,000 outlets and an export of 100,000, with the profile's p95 while each runs.
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
-import { agent, get, load, ms, percentile, printTable } from './server.mjs';
+import { consoleSignIn, load, ms, percentile, printTable } from './server.mjs';
 
-export const CONSOLE_OPERATOR = {
-  ref: 'console-operator',
-  account: 'b0',
-  email: 'operator-bench@example.com',
-  password: 'sandi-operator-123',
-  name: 'Operator Bench',
-  role: 'operator',
-};
 const CONSOLE = '/api/console/v1';
 const IMPORTED = 50_000;
 const EXPORTED = 100_000;
@@ -27,39 +18,6 @@ const STEMS_IN_ORDER = [
   'toko sinar',
   'warung maju',
 ];
-
-async function consoleSession(port) {
-  const res = await fetch(`http://127.0.0.1:${port}${CONSOLE}/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: CONSOLE_OPERATOR.email, password: CONSOLE_OPERATOR.password }),
-  });
-  if (res.status !== 200) throw new Error(`console sign-in failed: ${res.status} ${await res.text()}`);
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
-  return { cookie, csrf: (await res.json()).csrfToken };
-}
-
-/** One console GET, timed; a refusal fails the bench. */
-function consoleGet(port, path, session) {
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, path, agent, headers: { cookie: session.cookie } },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () =>
-          res.statusCode === 200
-            ? resolve(performance.now() - started)
-            : reject(new Error(`${path}: ${res.statusCode} ${body.slice(0, 200)}`)),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 /** A cursor of the table's name order at an outlet's name, as the server writes them. */
 const nameCursor = (name) => Buffer.from(JSON.stringify(['name', 'asc', name, 0])).toString('base64url');
@@ -112,8 +70,16 @@ async function importFile(port, session, text) {
   }
 }
 
-const rssOf = (pid) =>
-  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+// The server runs as a child of the tsx launcher that the bench started: its memory is the whole tree's.
+function rssOf(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const own = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
+  return children.reduce((sum, child) => sum + rssOf(Number(child)), own);
+}
 
 /** Reads the export to its end as a slow-ish client would, sampling the server's memory meanwhile. */
 async function exportFile(port, pid, session) {
@@ -135,8 +101,7 @@ async function exportFile(port, pid, session) {
 }
 
 export async function consoleRows({ server, trivial, profile }) {
-  const session = await consoleSession(server.port);
-  const send = (port, path) => (port === trivial.port ? get(port, path) : consoleGet(port, path, session));
+  const session = await consoleSignIn(server.port);
   const deep = () => {
     const stem = STEMS_IN_ORDER[4 + Math.floor(Math.random() * 4)];
     return `${stem} ${String(1 + Math.floor(Math.random() * 3125)).padStart(4, '0')}`;
@@ -159,7 +124,7 @@ export async function consoleRows({ server, trivial, profile }) {
   ];
   const table = [['console (10 clients at once, 25,000 outlets)', 'req/s', 'p50', 'p95', 'p99']];
   for (const [label, port, path] of rows) {
-    const result = await load(port, null, path, null, send);
+    const result = await load(port, port === trivial.port ? null : session, path, null);
     table.push([label, result.rate.toFixed(0), ms(result.p50), ms(result.p95), ms(result.p99)]);
   }
   printTable(table);

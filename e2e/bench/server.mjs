@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startPostgres } from '../../scripts/postgres.mjs';
-import { CONSOLE_OPERATOR, consoleRows } from './console.mjs';
+import { consoleRows } from './console.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -31,6 +31,8 @@ const PER_STEM = 3125;
 const PER_ACCOUNT = STEMS.length * PER_STEM;
 const EMAIL = 'bench@example.com';
 const PASSWORD = 'sandi-bench-123';
+const OPERATOR_EMAIL = 'ops-bench@example.com';
+const CONSOLE_API = '/api/console/v1';
 // A search's page by cursor: this plus the id of the outlet it goes on after (server/src/routes/outlets.ts).
 const CURSOR_PAGE = 1_000_000_000;
 
@@ -44,7 +46,7 @@ function fixture() {
     accounts,
     users: [
       { ref: 'bench', account: 'b0', email: EMAIL, password: PASSWORD, name: 'Bench' },
-      CONSOLE_OPERATOR,
+      { ref: 'ops', account: 'b0', email: OPERATOR_EMAIL, password: PASSWORD, name: 'Ops', role: 'operator' },
     ],
     // What the console's CSV import names: the first account's channel and city.
     channels: [{ account: 'b0', name: 'Grosir' }],
@@ -129,24 +131,27 @@ console.log('port ' + app.server.address().port);`;
   return listening(process.execPath, ['--input-type=module', '-e', script], {});
 }
 
-export const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 1 });
+const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 1 });
 
-export function get(port, path, token) {
+/** The headers of a signed-in request: the phone's bearer token, or the console's session cookie. */
+const signedIn = (auth) =>
+  !auth ? {} : auth.cookie ? { cookie: auth.cookie } : { authorization: `Bearer ${auth}` };
+
+export function get(port, path, auth) {
   const started = performance.now();
+  // The console answers its own shape; the phone's every success starts alike.
+  const succeeded = (body) => path.startsWith(CONSOLE_API) || body.startsWith('{"success":true');
   return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, path, agent, headers: token ? { authorization: `Bearer ${token}` } : {} },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () => {
-          if (res.statusCode !== 200 || !body.startsWith('{"success":true'))
-            reject(new Error(`${path} answered ${res.statusCode}: ${body.slice(0, 200)}`));
-          else resolve(performance.now() - started);
-        });
-      },
-    );
+    const req = request({ host: '127.0.0.1', port, path, agent, headers: signedIn(auth) }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => {
+        if (res.statusCode !== 200 || !succeeded(body))
+          reject(new Error(`${path} answered ${res.statusCode}: ${body.slice(0, 200)}`));
+        else resolve(performance.now() - started);
+      });
+    });
     req.on('error', reject);
     req.end();
   });
@@ -165,20 +170,28 @@ async function signIn(port) {
   return body.token.access_token;
 }
 
+/** Signs the bench's operator in to the console: the session's cookie and its CSRF token. */
+export async function consoleSignIn(port) {
+  const res = await fetch(`http://127.0.0.1:${port}${CONSOLE_API}/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: OPERATOR_EMAIL, password: PASSWORD }),
+  });
+  if (res.status !== 200) throw new Error(`console sign-in failed: ${await res.text()}`);
+  return { cookie: (res.headers.get('set-cookie') ?? '').split(';')[0], csrf: (await res.json()).csrfToken };
+}
+
 export function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 }
 
-/**
- * CLIENTS loops asking `path()` for SECONDS, after a short warm-up; meanwhile `probe()` every 10 ms. `send`
- * asks one path (the phone's requests by default).
- */
-export async function load(port, token, path, probe, send = get) {
+/** CLIENTS loops asking `path()` for SECONDS, after a short warm-up; meanwhile `probe()` every 10 ms. */
+export async function load(port, token, path, probe) {
   const measure = async (ms, record) => {
     const end = performance.now() + ms;
     const times = [];
     const client = async () => {
-      while (performance.now() < end) times.push(await send(port, path(), token));
+      while (performance.now() < end) times.push(await get(port, path(), token));
     };
     const probed = [];
     const prober = async () => {
@@ -230,6 +243,7 @@ async function databaseBench(label, env) {
     const trivial = await trivialServer();
     stops.push(trivial.stop);
     const token = await signIn(server.port);
+    const operator = await consoleSignIn(server.port);
     const api = (path) => `/api/veltapps/v2${path}`;
     const profile = () => get(server.port, api('/user/profile'), token);
     const lastPage = PER_ACCOUNT / 20;
@@ -284,10 +298,18 @@ async function databaseBench(label, env) {
           ),
         profile,
       ],
+      [
+        'console: session check (GET /session)',
+        server.port,
+        () => `${CONSOLE_API}/session`,
+        profile,
+        operator,
+      ],
+      ['console: people, page 1', server.port, () => `${CONSOLE_API}/people`, profile, operator],
     ];
     const table = [['figure (10 clients at once)', 'req/s', 'p50', 'p95', 'p99', 'profile p95 meanwhile']];
-    for (const [label, port, path, probe] of rows) {
-      const result = await load(port, port === server.port ? token : null, path, probe);
+    for (const [label, port, path, probe, auth] of rows) {
+      const result = await load(port, auth ?? (port === server.port ? token : null), path, probe);
       table.push([
         label,
         result.rate.toFixed(0),

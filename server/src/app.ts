@@ -201,9 +201,16 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // PostgreSQL reads off the main thread already; an SQLite file can be read by worker threads of its own.
   const file = 'file' in opts.db && typeof opts.db.file === 'string' ? opts.db.file : null;
   const readWorkers = file === null ? 0 : (opts.readWorkers ?? 0);
-  const pool = file !== null && readWorkers > 0 ? createReadPool(file, readWorkers, local.outletPages) : null;
+  const pool =
+    file !== null && readWorkers > 0
+      ? createReadPool(file, readWorkers, local.outletPages, local.consoleOutlets)
+      : null;
   if (pool) app.addHook('onClose', () => pool.close());
-  const repos = { ...local, outletPages: pool ?? local.outletPages };
+  const repos = {
+    ...local,
+    outletPages: pool ?? local.outletPages,
+    consoleOutlets: pool ? { ...local.consoleOutlets, ...pool.table } : local.consoleOutlets,
+  };
   const now = opts.now ?? (() => new Date());
   const context: ApiContext = {
     db: opts.db,

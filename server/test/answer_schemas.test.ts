@@ -1,3 +1,4 @@
+import { CONSOLE_API_PREFIX } from '@fieldhub/contract';
 import Fastify, { type RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiError, createErrorHandler, refusal } from '../src/http/errors.js';
@@ -39,6 +40,24 @@ describe('the answers every API route declares', () => {
       .filter((route) => {
         const response: unknown = route.schema?.response;
         return typeof response !== 'object' || response === null || !(200 in response);
+      })
+      .map((route) => `${String(route.method)} ${route.url}`);
+    expect(undeclared).toEqual([]);
+  });
+
+  it("declares the success and the refusals of every console route, in the console's error shape", () => {
+    const routes = added.filter((route) => route.url.startsWith(`${CONSOLE_API_PREFIX}/`));
+    expect(routes.map((route) => `${String(route.method)} ${route.url}`)).toContain(
+      `POST ${CONSOLE_API_PREFIX}/session`,
+    );
+    const undeclared = routes
+      .filter((route) => {
+        const response = route.schema?.response as
+          Record<string, { properties?: { error?: unknown } }> | undefined;
+        const success =
+          route.url === `${CONSOLE_API_PREFIX}/*` ||
+          (response !== undefined && (200 in response || 204 in response));
+        return !success || response?.['4xx']?.properties?.error === undefined;
       })
       .map((route) => `${String(route.method)} ${route.url}`);
     expect(undeclared).toEqual([]);

@@ -4,7 +4,7 @@ import { createConsoleOutletRepository } from '../src/db/repositories/console_ou
 import { onPostgres } from './databases.js';
 import { openTestDatabase } from './helpers.js';
 
-/** The statements the work prepares, each with SQLite's plan for it. */
+/** SQLite's plans of the table's statements (those reading `outlets o`) that the work prepares. */
 async function plansDuring(db: Db, work: (db: Db) => Promise<unknown>): Promise<string[]> {
   const texts: string[] = [];
   const prepare = db.prepare.bind(db);
@@ -14,7 +14,7 @@ async function plansDuring(db: Db, work: (db: Db) => Promise<unknown>): Promise<
   }) as typeof db.prepare;
   await work(Object.assign(Object.create(db) as Db, { prepare: spy }));
   const plans: string[] = [];
-  for (const text of texts) {
+  for (const text of texts.filter((sql) => / outlets o\b/.test(sql))) {
     const names = [...new Set(Array.from(text.matchAll(/@(\w+)/g), (m) => m[1] ?? ''))];
     const params = Object.fromEntries(names.map((name) => [name, name === 'key' || name === 'q' ? 'a' : 1]));
     const rows = await prepare<[Record<string, unknown>], { detail: string }>(

@@ -84,6 +84,16 @@ describe('the people list', () => {
 });
 
 describe('adding a person', () => {
+  it('adds one of two people sent at once with one e-mail, and tells the other it is taken', async () => {
+    const person = { name: 'Kembar', email: 'kembar@example.com', role: 'merchandiser' };
+    const answers = await Promise.all([
+      post(operator, '/people', person),
+      post(supervisor, '/people', person),
+    ]);
+    expect(answers.map((res) => res.status).sort()).toEqual([200, 409]);
+    expect(answers.find((res) => res.status === 409)?.body.error?.code).toBe('email_taken');
+  });
+
   it('gives a one-time password that opens a session bound to its change', async () => {
     const added = await post(operator, '/people', {
       name: ' Sup3 ',

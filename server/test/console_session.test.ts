@@ -244,3 +244,29 @@ describe('the one-time password', () => {
     await expect(consoleSignIn(t.app, 'baru@example.com', 'sandi-baru-12345')).resolves.toBeDefined();
   });
 });
+
+describe("the console's answers", () => {
+  it.each([
+    ['an unknown path without a session', null, 'GET', '/tidak-ada', undefined, 401, 'unauthorized'],
+    ['an unknown path in a session', 'session', 'GET', '/tidak-ada', undefined, 404, 'not_found'],
+    ['a body that is not JSON', null, 'POST', '/session', '{"email":', 400, 'invalid'],
+    ['a field of the wrong type', null, 'POST', '/session', { email: 'a@b.c', password: 7 }, 400, 'invalid'],
+    ['a missing field', null, 'POST', '/session', { email: 'a@b.c' }, 400, 'invalid'],
+  ] as const)('refuse %s in their own shape', async (_case, who, method, path, payload, status, code) => {
+    const { t, w } = await world();
+    const session = who === null ? null : await openSession(t, w.operator);
+    const res = await t.app.inject({
+      method,
+      url: `${CONSOLE}${path}`,
+      headers: { 'content-type': 'application/json', ...(session ? { cookie: session.cookie } : {}) },
+      ...(payload === undefined
+        ? {}
+        : { payload: typeof payload === 'string' ? payload : JSON.stringify(payload) }),
+    });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status,
+      body: { error: { code, message: expect.any(String) } },
+    });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+});

@@ -186,16 +186,9 @@ describe('sign-in limits', () => {
       for (const [n, email] of emails.entries())
         await users.add({
           accountId: app.accountId,
-          identityId: '',
           name: `Rekan ${n}`,
           email,
           passwordHash,
-          gender: 'L',
-          photo: '',
-          areaId: '',
-          areaName: '',
-          phoneNumber: '',
-          address: '',
           createdAt: clock.now.toISOString(),
         });
       return emails;

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { OutletPageRepository } from './repositories/outlet_pages/contract.js';
+import type { ConsoleOutletRepository } from './repositories/console_outlets.js';
 import type { ReadRequest } from './read_worker.js';
 
 interface Answer {
@@ -17,7 +18,11 @@ interface Reader {
 // Spread over one member of the union at a time, so each request keeps its own fields.
 type Without<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
+/** The console's table reads, which walk up to an account's outlets. */
+export type TableReads = Pick<ConsoleOutletRepository, 'page' | 'count'>;
+
 export interface ReadPool extends OutletPageRepository {
+  table: TableReads;
   close(): Promise<void>;
 }
 
@@ -26,11 +31,16 @@ const BOOT = new URL('./read_worker_boot.mjs', import.meta.url);
 const RESTART_DELAY_MS = 1000;
 
 /**
- * Outlet pages read by worker threads, each on a read-only connection of its own: SQLite reads in parallel
+ * Outlet pages (the phone's lists and the console's table) read by worker threads, each on a read-only connection of its own: SQLite reads in parallel
  * beside the one writer, and no list or search holds the event loop that answers everyone else. While no
  * reader is up, `fallback` reads on the main thread.
  */
-export function createReadPool(file: string, size: number, fallback: OutletPageRepository): ReadPool {
+export function createReadPool(
+  file: string,
+  size: number,
+  fallback: OutletPageRepository,
+  tableFallback: TableReads,
+): ReadPool {
   let closing = false;
   let serial = 0;
   const readers: Reader[] = [];
@@ -81,6 +91,10 @@ export function createReadPool(file: string, size: number, fallback: OutletPageR
     page: (query) => ask({ kind: 'page', query }, () => fallback.page(query)),
     nearby: (accountId, point) =>
       ask({ kind: 'nearby', accountId, point }, () => fallback.nearby(accountId, point)),
+    table: {
+      page: (query) => ask({ kind: 'table', query }, () => tableFallback.page(query)),
+      count: (scope, cap) => ask({ kind: 'tableCount', scope, cap }, () => tableFallback.count(scope, cap)),
+    },
     async close() {
       closing = true;
       await Promise.all(readers.map((reader) => reader.worker.terminate()));

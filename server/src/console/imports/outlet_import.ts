@@ -14,7 +14,7 @@ export interface OutletPlan {
 export const CODE_REQUIRED = 'Kode outlet tidak boleh kosong';
 
 // The codes looked up in one statement.
-const CODES_PER_LOOKUP = 500;
+const CODES_PER_LOOKUP = 100;
 // The most channels and cities an account's file may name, as the phone's lists hold at most.
 const LABELS_MAX = 5_000;
 

@@ -11,7 +11,7 @@ export const PERSON_UNKNOWN = 'Pengguna tidak ditemukan';
 export const OUTLET_UNKNOWN = 'Outlet tidak ditemukan';
 export const DATE_INVALID = 'Tanggal tidak valid';
 
-const CODES_PER_LOOKUP = 500;
+const CODES_PER_LOOKUP = 100;
 
 /**
  * Checks every line of a visit plans file: a person the viewer sees, by e-mail; a real day; an outlet of the

@@ -104,7 +104,7 @@ async function placement(
 }
 
 export const peopleRoutes: ApiArea = async (area, { db, repos, now }) => {
-  /** Runs a change of people in one transaction with its audit entry, and answers the person as changed. */
+  /** Runs a change of people in one transaction, with its audit entry written through `tx`. */
   const change = <T>(work: (tx: Sql, repos: Repositories) => Promise<T>) =>
     db.transaction(async (tx) => {
       try {
@@ -119,6 +119,37 @@ export const peopleRoutes: ApiArea = async (area, { db, repos, now }) => {
     const person = await tx.people.find(viewer.accountId, id);
     if (!person) throw refused.notFound();
     return person;
+  };
+
+  /**
+   * Changes a person the viewer sees, their row held until the change is kept, and records it: with their
+   * values before and after, unless `values` is false (a password's reset shows none). `apply` answers
+   * whether it changed anything; nothing changed is not recorded.
+   */
+  const changePerson = (
+    viewer: ConsoleViewer,
+    id: number,
+    action: string,
+    apply: (repos: Repositories, before: PersonRecord) => Promise<boolean>,
+    values = true,
+  ) => {
+    const at = now();
+    return change(async (tx, repos) => {
+      await repos.users.lock(id);
+      const before = await visiblePerson(repos, viewer, id);
+      if (!(await apply(repos, before))) return before;
+      const after = await reread(repos, viewer, id);
+      await recordAudit(tx, {
+        actor: viewer,
+        action,
+        entity: 'person',
+        entityId: id,
+        before: values ? audited(before) : null,
+        after: values ? audited(after) : null,
+        at,
+      });
+      return after;
+    });
   };
 
   area.get('/people', { schema: listSchema, config: everyone }, async (request) => {
@@ -150,16 +181,9 @@ export const peopleRoutes: ApiArea = async (area, { db, repos, now }) => {
       if (await repos.users.findCredentialsByEmail(email)) throw emailTaken();
       const id = await repos.users.add({
         accountId: viewer.accountId,
-        identityId: '',
         name,
         email,
         passwordHash,
-        gender: 'L',
-        photo: '',
-        areaId: '',
-        areaName: '',
-        phoneNumber: '',
-        address: '',
         createdAt: at.toISOString(),
         ...placed,
         mustChangePassword: true,
@@ -181,48 +205,36 @@ export const peopleRoutes: ApiArea = async (area, { db, repos, now }) => {
   area.patch('/people/:id', { schema: changeSchema, config: everyone }, async (request) => {
     const viewer = viewerOf(request);
     const id = idOf(request.params.id);
-    const at = now();
-    const person = await change(async (tx, repos) => {
-      await repos.users.lock(id);
-      const before = await visiblePerson(repos, viewer, id);
+    const { body } = request;
+    const person = await changePerson(viewer, id, 'person.update', async (repos, before) => {
       const next: PersonChange = {};
-      if (request.body.name !== undefined) {
-        next.name = request.body.name.trim();
+      if (body.name !== undefined) {
+        next.name = body.name.trim();
         if (next.name === '') throw refused.unprocessable('Nama wajib diisi');
       }
-      if (request.body.email !== undefined) {
-        next.email = request.body.email.trim().toLowerCase();
+      if (body.email !== undefined) {
+        next.email = body.email.trim().toLowerCase();
         const owner = await repos.users.findCredentialsByEmail(next.email);
         if (owner && owner.id !== id) throw emailTaken();
       }
-      if (request.body.role !== undefined || request.body.supervisorId !== undefined) {
-        const role = request.body.role ?? before.role;
+      if (body.role !== undefined || body.supervisorId !== undefined) {
+        const role = body.role ?? before.role;
         if (id === viewer.id && role !== before.role)
           throw refused.unprocessable('Anda tidak dapat mengubah peran Anda sendiri');
         // A role that leaves merchandiser leaves the team; otherwise the supervisor stays unless changed.
-        const wanted =
-          request.body.supervisorId !== undefined
-            ? request.body.supervisorId
-            : role === 'merchandiser'
-              ? before.supervisorId
-              : null;
-        const placed = await placement(repos, viewer, role, wanted);
+        const kept = role === 'merchandiser' ? before.supervisorId : null;
+        const placed = await placement(
+          repos,
+          viewer,
+          role,
+          body.supervisorId !== undefined ? body.supervisorId : kept,
+        );
         if (before.role === 'supervisor' && placed.role !== 'supervisor' && (await repos.people.hasTeam(id)))
           throw refused.conflict('Pindahkan anggota tim supervisor ini terlebih dahulu');
         Object.assign(next, placed);
       }
       await repos.people.update(id, next);
-      const after = await reread(repos, viewer, id);
-      await recordAudit(tx, {
-        actor: viewer,
-        action: 'person.update',
-        entity: 'person',
-        entityId: id,
-        before: audited(before),
-        after: audited(after),
-        at,
-      });
-      return after;
+      return true;
     });
     return { person };
   });
@@ -232,25 +244,13 @@ export const peopleRoutes: ApiArea = async (area, { db, repos, now }) => {
       const viewer = viewerOf(request);
       const id = idOf(request.params.id);
       if (id === viewer.id) throw refused.unprocessable('Anda tidak dapat menonaktifkan akun Anda sendiri');
-      const at = now();
-      const person = await change(async (tx, repos) => {
-        await repos.users.lock(id);
-        const before = await visiblePerson(repos, viewer, id);
-        if (before.active === active) return before;
+      const action = active ? 'person.reactivate' : 'person.deactivate';
+      const person = await changePerson(viewer, id, action, async (repos, before) => {
+        if (before.active === active) return false;
         await repos.people.setActive(id, active);
         // The phone is refused on its next request, and every console page of theirs at its next one.
         if (!active) await repos.people.endAccess(id);
-        const after = await reread(repos, viewer, id);
-        await recordAudit(tx, {
-          actor: viewer,
-          action: active ? 'person.reactivate' : 'person.deactivate',
-          entity: 'person',
-          entityId: id,
-          before: audited(before),
-          after: audited(after),
-          at,
-        });
-        return after;
+        return true;
       });
       return { person };
     };
@@ -264,21 +264,13 @@ export const peopleRoutes: ApiArea = async (area, { db, repos, now }) => {
     if (id === viewer.id) throw refused.unprocessable('Ganti password Anda sendiri melalui halaman akun');
     const password = oneTimePassword();
     const passwordHash = await hashPassword(password);
-    const at = now();
-    await change(async (tx, repos) => {
-      await repos.users.lock(id);
-      await visiblePerson(repos, viewer, id);
+    const reset = async (repos: Repositories) => {
       await repos.people.setPassword(id, passwordHash, true);
       // Whoever signed in with the old password is signed out everywhere.
       await repos.people.endAccess(id);
-      await recordAudit(tx, {
-        actor: viewer,
-        action: 'person.password_reset',
-        entity: 'person',
-        entityId: id,
-        at,
-      });
-    });
+      return true;
+    };
+    await changePerson(viewer, id, 'person.password_reset', reset, false);
     return { oneTimePassword: password };
   });
 };

@@ -57,7 +57,16 @@ export const sessionRoutes: ApiArea = async (area, { db, signIn, now }) => {
     if (outcome.kind !== 'ok') throw refusalOf(outcome);
     const { user } = outcome;
     if (user.role === 'merchandiser') throw refused.forbidden(consoleMessages.merchandiser);
-    const session = await openSession({ ...user, role: user.role }, 'session.sign_in');
+    const viewer = {
+      id: user.id,
+      accountId: user.accountId,
+      accountName: user.accountName,
+      name: user.name,
+      email: user.email,
+      role: user.role,
+      mustChangePassword: user.mustChangePassword,
+    };
+    const session = await openSession(viewer, 'session.sign_in');
     setSessionCookie(request, reply, session.token);
     return { user: consoleUserOf(session), csrfToken: session.csrfToken };
   });

@@ -1,6 +1,6 @@
-import { TOTAL_CAP, type AuditEntry, type AuditValues } from '@fieldhub/contract';
+import { type AuditEntry, type AuditValues } from '@fieldhub/contract';
 import type { Db } from '../open.js';
-import { derived } from '../sql/dialect.js';
+import { cappedCount, givenParams } from './filtered_lists.js';
 import { insertedId } from '../sql/types.js';
 
 export interface NewAuditEntry {
@@ -71,9 +71,8 @@ export function createAuditRepository(db: Db): AuditRepository {
         afterAt: query.after?.at,
         afterId: query.after?.id,
         limit: query.limit,
-        cap: TOTAL_CAP,
       };
-      const params = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
+      const params = givenParams(given);
       const rows = await db
         .prepare<[typeof params], AuditRow>(
           `SELECT l.id, l.at, l.actor_id AS "actorId", u.name AS "actorName", l.action, l.entity,
@@ -83,14 +82,10 @@ export function createAuditRepository(db: Db): AuditRepository {
             ORDER BY l.at DESC, l.id DESC LIMIT @limit`,
         )
         .all(params);
-      const counted = await db
-        .prepare<[typeof params], { n: number }>(
-          `SELECT count(*) AS n FROM (SELECT 1 FROM audit_log l WHERE ${filtered} LIMIT @cap)${derived(db.dialect, 'm')}`,
-        )
-        .get(params);
+      const total = await cappedCount(db, 'audit_log l', filtered, params);
       return {
         rows: rows.map((row) => ({ ...row, before: values(row.before), after: values(row.after) })),
-        total: counted?.n ?? 0,
+        total,
       };
     },
   };

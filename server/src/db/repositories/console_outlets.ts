@@ -1,7 +1,7 @@
 import type { OutletFilter, OutletSort, SortDirection } from '@fieldhub/contract';
 import type { Db } from '../open.js';
 import { amongList, caseless, derived, lowered } from '../sql/dialect.js';
-import { COLUMNS, LABELS, likeEscaped, outletOf, TRIGRAM } from './outlet_pages/contract.js';
+import { COLUMNS, LABELS, likeEscaped, outletOf, SORT_LIMIT, TRIGRAM } from './outlet_pages/contract.js';
 import type { OutletRow } from './outlets.js';
 
 /** The console's view of an account's outlets: its table, its map and its assignments. */
@@ -85,14 +85,13 @@ function keyParam(db: Db, sort: OutletSort): string {
 }
 
 /** The scope's conditions on `outlets o`, each filter by index or within the account's rows. */
-function conditions(db: Db, scope: TableScope): string {
-  // A search of three characters or more gathers its candidates through SQLite's trigram index of the
-  // account's outlets (the unary plus keeps the planner from walking the account's order instead); each is
-  // still tested by LIKE below, as the tokenizer folds more than A to Z. PostgreSQL's LIKE reaches its own
-  // trigram index.
-  const trigrams = db.dialect === 'sqlite' && byTrigrams(scope.q);
+function conditions(db: Db, scope: Gathered): string {
+  // A search of three characters or more whose matches are few gathers them through SQLite's trigram index
+  // of the account's outlets (the unary plus keeps the planner from walking the account's order instead);
+  // each is still tested by LIKE below, as the tokenizer folds more than A to Z. A broader one walks the
+  // order, as every other filter does. PostgreSQL's LIKE reaches its own trigram index.
   const parts = [
-    trigrams
+    scope.trigrams
       ? `o.id IN (SELECT rowid - @base FROM outlet_search WHERE outlet_search MATCH @match
                    AND rowid BETWEEN @base AND @top) AND +o.account_id = @accountId`
       : 'o.account_id = @accountId',
@@ -117,6 +116,9 @@ function conditions(db: Db, scope: TableScope): string {
 }
 
 const byTrigrams = (q: string | undefined) => q !== undefined && [...q].length >= TRIGRAM;
+
+/** A scope with the way its search is read. */
+type Gathered = TableScope & { trigrams: boolean };
 
 function scopeParams(db: Db, scope: TableScope): Record<string, unknown> {
   const q = scope.q === undefined || scope.q === '' ? undefined : likeEscaped(scope.q);
@@ -144,10 +146,21 @@ function tableRow(raw: Raw): TableRow {
 }
 
 export function createConsoleOutletRepository(db: Db): ConsoleOutletRepository {
+  const candidates = db.prepare<[Record<string, unknown>], { n: number }>(
+    `SELECT count(*) AS n FROM (SELECT rowid FROM outlet_search
+       WHERE outlet_search MATCH @match AND rowid BETWEEN @base AND @top LIMIT @most)`,
+  );
+  /** Whether the scope's search gathers its matches through the trigram index: few enough to sort. */
+  const gathered = async (scope: TableScope): Promise<Gathered> => {
+    if (db.dialect !== 'sqlite' || !byTrigrams(scope.q)) return { ...scope, trigrams: false };
+    const found = await candidates.get({ ...scopeParams(db, scope), most: SORT_LIMIT + 1 });
+    return { ...scope, trigrams: Number(found?.n ?? 0) <= SORT_LIMIT };
+  };
+
   const ids = amongList<number>(db.dialect, 'o.id', 'bigint', '@ids');
   const assignedIds = amongList<number>(db.dialect, 'oa.outlet_id', 'bigint');
 
-  function walk(scope: TableScope, sort: OutletSort, dir: SortDirection, after: boolean, columns: string) {
+  function walk(scope: Gathered, sort: OutletSort, dir: SortDirection, after: boolean, columns: string) {
     const key = sortKey(db, sort);
     const order = dir === 'asc' ? 'ASC' : 'DESC';
     // Past the cursor, written so that the key's bound is an index range on both databases: SQLite will not
@@ -190,7 +203,7 @@ export function createConsoleOutletRepository(db: Db): ConsoleOutletRepository {
       return row ? tableRow(row) : null;
     },
     async page(query) {
-      const text = walk(query, query.sort, query.dir, query.after !== null, shown);
+      const text = walk(await gathered(query), query.sort, query.dir, query.after !== null, shown);
       const found = await rows<Raw>(text, { ...query }, query.after, query.limit);
       return {
         next: found.next,
@@ -200,7 +213,7 @@ export function createConsoleOutletRepository(db: Db): ConsoleOutletRepository {
     // The filter's whole result is walked in order of creation, which its own index keeps.
     async ids(scope, after, limit) {
       const found = await rows<{ id: number; sortKey: string }>(
-        walk(scope, 'createdAt', 'asc', after !== null, 'o.id'),
+        walk(await gathered(scope), 'createdAt', 'asc', after !== null, 'o.id'),
         scope,
         after,
         limit,
@@ -220,7 +233,7 @@ export function createConsoleOutletRepository(db: Db): ConsoleOutletRepository {
       }
       const row = await db
         .prepare<[Record<string, unknown>], { n: number }>(
-          `SELECT count(*) AS n FROM (SELECT 1 FROM outlets o WHERE ${conditions(db, scope)} LIMIT @cap)${derived(db.dialect, 'capped')}`,
+          `SELECT count(*) AS n FROM (SELECT 1 FROM outlets o WHERE ${conditions(db, await gathered(scope))} LIMIT @cap)${derived(db.dialect, 'capped')}`,
         )
         .get({ ...scopeParams(db, scope), cap: cap + 1 });
       return Number(row?.n ?? 0);
@@ -235,7 +248,7 @@ export function createConsoleOutletRepository(db: Db): ConsoleOutletRepository {
                AND n.max_lat >= @south AND n.min_lat <= @north AND n.max_lng >= @west AND n.min_lng <= @east`;
       return db
         .prepare<[Record<string, unknown>], MapRow>(
-          `SELECT o.id, o.code, o.name, o.latitude, o.longitude ${within} AND ${conditions(db, scope)} LIMIT @limit`,
+          `SELECT o.id, o.code, o.name, o.latitude, o.longitude ${within} AND ${conditions(db, { ...scope, trigrams: false })} LIMIT @limit`,
         )
         .all({ ...scopeParams(db, scope), ...box, limit });
     },

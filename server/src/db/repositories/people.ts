@@ -1,6 +1,7 @@
-import { TOTAL_CAP, type Person, type Role } from '@fieldhub/contract';
+import { type Person, type Role } from '@fieldhub/contract';
 import type { Db } from '../open.js';
-import { caseless, derived, lowered } from '../sql/dialect.js';
+import { cappedCount, givenParams } from './filtered_lists.js';
+import { caseless, lowered } from '../sql/dialect.js';
 import { likeEscaped } from './outlet_pages/contract.js';
 
 /** A person with what the access check needs to judge a change of them. */
@@ -103,22 +104,16 @@ export function createPeopleRepository(db: Db): PeopleRepository {
         afterName: query.after?.name,
         afterId: query.after?.id,
         limit: query.limit,
-        cap: TOTAL_CAP,
       };
-      // A statement names only the fields its conditions use.
-      const params = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
+      const params = givenParams(given);
       const rows = await db
         .prepare<[typeof params], PersonRow>(
           `SELECT ${COLUMNS} FROM users u LEFT JOIN users s ON s.id = u.supervisor_id
             WHERE ${filtered}${after} ORDER BY u.name, u.id LIMIT @limit`,
         )
         .all(params);
-      const counted = await db
-        .prepare<[typeof params], { n: number }>(
-          `SELECT count(*) AS n FROM (SELECT 1 FROM users u WHERE ${filtered} LIMIT @cap)${derived(db.dialect, 'm')}`,
-        )
-        .get(params);
-      return { rows: rows.map(person), total: counted?.n ?? 0 };
+      const total = await cappedCount(db, 'users u', filtered, params);
+      return { rows: rows.map(person), total };
     },
     update: async (id, change) => {
       const columns = { name: 'name', email: 'email', role: 'role', supervisorId: 'supervisor_id' } as const;

@@ -31,7 +31,13 @@ export interface UserProfile {
   address: string;
 }
 
-export interface NewUserRow extends Omit<UserProfile, 'id' | 'accountCode' | 'accountName'> {
+/** The phone's profile fields a user may be made without: blank (a man's, for the gender) until filled in. */
+type ProfileDetails = 'identityId' | 'gender' | 'photo' | 'areaId' | 'areaName' | 'phoneNumber' | 'address';
+
+export interface NewUserRow
+  extends
+    Omit<UserProfile, 'id' | 'accountCode' | 'accountName' | ProfileDetails>,
+    Partial<Pick<UserProfile, ProfileDetails>> {
   accountId: number;
   passwordHash: string;
   createdAt: string;
@@ -43,7 +49,6 @@ export interface NewUserRow extends Omit<UserProfile, 'id' | 'accountCode' | 'ac
 
 export interface UserRepository {
   findCredentialsByEmail(email: string): Promise<UserCredentials | null>;
-  findCredentials(userId: number): Promise<UserCredentials | null>;
   findProfile(userId: number): Promise<UserProfile | null>;
   add(user: NewUserRow): Promise<number>;
   hasAny(): Promise<boolean>;
@@ -59,6 +64,16 @@ interface CredentialsRow extends Omit<UserCredentials, 'active' | 'mustChangePas
 const credentials = (row: CredentialsRow | undefined): UserCredentials | null =>
   row ? { ...row, active: row.active === 1, mustChangePassword: row.mustChangePassword === 1 } : null;
 
+const PROFILE_DEFAULTS: Pick<UserProfile, ProfileDetails> = {
+  identityId: '',
+  gender: 'L',
+  photo: '',
+  areaId: '',
+  areaName: '',
+  phoneNumber: '',
+  address: '',
+};
+
 export function createUserRepository(db: Db): UserRepository {
   const byEmail = db.prepare<[string], CredentialsRow>(
     `SELECT u.id, u.account_id AS "accountId", a.code AS "accountCode", u.password_hash AS "passwordHash",
@@ -66,13 +81,6 @@ export function createUserRepository(db: Db): UserRepository {
             u.must_change_password AS "mustChangePassword"
        FROM users u JOIN accounts a ON a.id = u.account_id
       WHERE u.email = ?`,
-  );
-  const byId = db.prepare<[number], CredentialsRow>(
-    `SELECT u.id, u.account_id AS "accountId", a.code AS "accountCode", u.password_hash AS "passwordHash",
-            u.name, u.email, a.name AS "accountName", u.role, u.active,
-            u.must_change_password AS "mustChangePassword"
-       FROM users u JOIN accounts a ON a.id = u.account_id
-      WHERE u.id = ?`,
   );
   const profile = db.prepare<[number], UserProfile>(
     `SELECT u.id, u.identity_id AS "identityId", a.code AS "accountCode", a.name AS "accountName", u.name,
@@ -94,14 +102,15 @@ export function createUserRepository(db: Db): UserRepository {
   const any = db.prepare<[], 1>('SELECT 1 FROM users LIMIT 1');
   return {
     findCredentialsByEmail: async (email) => credentials(await byEmail.get(email.toLowerCase())),
-    findCredentials: async (userId) => credentials(await byId.get(userId)),
     findProfile: async (userId) => (await profile.get(userId)) ?? null,
     // A plain merchandiser is written without the console's columns, whose defaults give the same: the
     // seed writers run on databases of older schemas too (checks of the migrations).
-    add: ({ role = 'merchandiser', supervisorId = null, mustChangePassword = false, ...user }) =>
-      role === 'merchandiser' && supervisorId === null && !mustChangePassword
+    add: ({ role = 'merchandiser', supervisorId = null, mustChangePassword = false, ...given }) => {
+      const user = { ...PROFILE_DEFAULTS, ...given };
+      return role === 'merchandiser' && supervisorId === null && !mustChangePassword
         ? insertedId(insert(false), user)
-        : insertedId(insert(true), { ...user, role, supervisorId, mustChange: Number(mustChangePassword) }),
+        : insertedId(insert(true), { ...user, role, supervisorId, mustChange: Number(mustChangePassword) });
+    },
     hasAny: async () => (await any.get()) !== undefined,
     lock: (userId) => holdRow(db, 'users', userId),
   };

@@ -1,0 +1,39 @@
+import path from 'node:path';
+import type { ConsoleOutlet, Page } from '@fieldhub/contract';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/open.js';
+import { createOutlet } from '../src/seed/index.js';
+import { consoleRequest, consoleWorld, openSession } from './console_helpers.js';
+import { testDir, testServer } from './helpers.js';
+
+// SQLite only: the console's table is read by the worker threads on connections of their own.
+describe('the console outlet table on worker threads', () => {
+  it('answers from the database file as the main thread does, and sees writes made since', async () => {
+    const t = await testServer({
+      db: await openDatabase(path.join(testDir('fieldhub-console-readers-'), 'fieldhub.sqlite')),
+      config: { readWorkers: 2 },
+    });
+    const w = await consoleWorld(t);
+    const outlet = (code: string) =>
+      createOutlet(t.db, {
+        accountId: t.accountId,
+        code,
+        name: `Toko ${code}`,
+        latitude: -6.2,
+        longitude: 106.8,
+      });
+    for (let n = 1; n <= 12; n++) await outlet(`T-${String(n).padStart(2, '0')}`);
+    const session = await openSession(t, w.operator);
+    const page = (query: string) =>
+      consoleRequest<Page<ConsoleOutlet>>(t.app, session, 'GET', `/outlets?${query}`);
+    // Asked at once, so that both readers answer.
+    const [first, search] = await Promise.all([page('sort=code&limit=5'), page('q=t-1&sort=code')]);
+    expect(first.body.rows.map((o) => o.code)).toEqual(['T-01', 'T-02', 'T-03', 'T-04', 'T-05']);
+    expect(first.body.total).toBe(12);
+    expect(search.body).toMatchObject({ total: 3, next: null });
+    const next = await page(`sort=code&limit=5&after=${first.body.next ?? ''}`);
+    expect(next.body.rows.map((o) => o.code)).toEqual(['T-06', 'T-07', 'T-08', 'T-09', 'T-10']);
+    await outlet('A-00');
+    expect((await page('sort=code&limit=1')).body.rows[0]?.code).toBe('A-00');
+  });
+});
