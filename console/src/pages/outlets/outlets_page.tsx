@@ -131,11 +131,17 @@ export default function OutletsPage() {
           </div>
         ),
       },
-      { id: 'city', header: 'Kota', cell: ({ row }) => row.original.cityName ?? '—' },
       {
-        id: 'channel',
-        header: 'Channel',
-        cell: ({ row }) => row.original.channelName ?? '—',
+        id: 'place',
+        header: 'Kota · Channel',
+        cell: ({ row }) => (
+          <div>
+            <Text size="sm">{row.original.cityName ?? '—'}</Text>
+            <Text size="xs" c="dimmed">
+              {row.original.channelName ?? '—'}
+            </Text>
+          </div>
+        ),
       },
       {
         id: 'assignees',
