@@ -7,6 +7,7 @@ import { consoleSignIn, load, ms, percentile, printTable } from './server.mjs';
 const CONSOLE = '/api/console/v1';
 const IMPORTED = 50_000;
 const EXPORTED = 100_000;
+const SEEDED = 25_000;
 // The stems of the bench's outlet names in the table's order; each has 3,125 outlets numbered 0001 on.
 const STEMS_IN_ORDER = [
   'agen abadi',
@@ -88,7 +89,7 @@ async function exportFile(port, pid, session) {
   const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 20);
   const started = performance.now();
   try {
-    const res = await fetch(`http://127.0.0.1:${port}${CONSOLE}/outlets/export.csv?q=impor`, {
+    const res = await fetch(`http://127.0.0.1:${port}${CONSOLE}/outlets/export.csv`, {
       headers: { cookie: session.cookie },
     });
     let lines = 0;
@@ -131,8 +132,8 @@ export async function consoleRows({ server, trivial, profile }) {
 
   const alone = await probeWhile(profile, new Promise((resolve) => setTimeout(resolve, 3000)));
   const imported = await probeWhile(profile, importFile(server.port, session, outletsCsv('IMP', IMPORTED)));
-  // A second file brings the exported outlets to 100,000.
-  await importFile(server.port, session, outletsCsv('IMPB', EXPORTED - IMPORTED));
+  // A second file brings the account's outlets to 100,000 (25,000 seeded): the export is its whole table.
+  await importFile(server.port, session, outletsCsv('IMPB', EXPORTED - IMPORTED - SEEDED));
   const exported = await probeWhile(profile, exportFile(server.port, server.pid, session));
   printTable([
     ['console file', 'time', 'server memory growth', 'profile p95 meanwhile', 'profile p95 alone', 'ratio'],

@@ -20,7 +20,7 @@ import {
   pageSchema,
 } from '../paging.js';
 import { answers, body, BOOLEAN, NO_CONTENT } from '../schema.js';
-import { sendCsv } from './outlet_files.js';
+import { CSV_FILE, sendCsv } from './outlet_files.js';
 
 export const IN_USE = 'Data ini masih dipakai, nonaktifkan saja';
 export const CITY_SHARED = 'Nama kota ini juga dipakai akun lain; tambahkan kota baru sebagai gantinya';
@@ -239,7 +239,7 @@ export const consoleMasterRoutes: ApiArea = async (area, context) => {
 
   area.get(
     '/master/:kind/export.csv',
-    { schema: { params: kindParams }, config: { consoleRoles: ANY_CONSOLE_ROLE } },
+    { schema: { params: kindParams, response: CSV_FILE }, config: { consoleRoles: ANY_CONSOLE_ROLE } },
     async (request, reply) => {
       const viewer = viewerOf(request);
       const { kind } = request.params;

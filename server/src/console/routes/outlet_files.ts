@@ -12,6 +12,9 @@ import { acceptCsv, importJobs, importRequest, IMPORT_STARTED } from '../imports
 import { answers } from '../schema.js';
 import { filterOf, FILTER_QUERY, tableScope } from './outlet_filter.js';
 
+/** The answers of a route that sends a CSV file: the file streams as it is, a refusal in the console's shape. */
+export const CSV_FILE = answers({ type: 'string', contentMediaType: 'text/csv' });
+
 const statusSchema = {
   params: {
     type: 'object',
@@ -32,6 +35,7 @@ const statusSchema = {
 } as const;
 const exportSchema = {
   querystring: { type: 'object', properties: FILTER_QUERY, additionalProperties: false },
+  response: CSV_FILE,
 } as const;
 
 // Rows read by one step of an export's walk.

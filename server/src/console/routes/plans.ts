@@ -13,7 +13,7 @@ import { checkPlanFile, DATE_INVALID, OUTLET_UNKNOWN } from '../imports/plan_imp
 import { acceptCsv, importRequest, IMPORT_STARTED } from '../imports/run.js';
 import { ID_TEXT, idOf } from '../paging.js';
 import { answers, body, NO_CONTENT } from '../schema.js';
-import { sendCsv } from './outlet_files.js';
+import { CSV_FILE, sendCsv } from './outlet_files.js';
 
 // Bounds of one request's writes: a week's route of 50 outlets over half a year is 9,100 entries at most.
 const DAY_OUTLETS_MAX = 100;
@@ -225,7 +225,7 @@ export const consolePlanRoutes: ApiArea = async (area, context) => {
 
   area.get(
     '/plans/export.csv',
-    { schema: { querystring: periodQuery }, config: everyone },
+    { schema: { querystring: periodQuery, response: CSV_FILE }, config: everyone },
     async (request, reply) => {
       const viewer = viewerOf(request);
       const { userId, from, to } = request.query;
