@@ -49,9 +49,10 @@ async function buildReactOnly() {
   return dir;
 }
 
-function jsSizes(dist) {
+/** The entry and all JavaScript of a build served under `base` ('' at the root, 'console/' for the console). */
+function jsSizes(dist, base = '') {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1];
+  const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1]?.slice(base.length);
   const files = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
   const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
   return {
@@ -65,6 +66,8 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const reactDir = await buildReactOnly();
 const appDist = join(root, 'app', 'dist');
 const app = jsSizes(appDist);
+// The console is held to no start-up budget; its sizes stand here so a growth is seen, not to pass a goal.
+const consoleJs = jsSizes(join(root, 'console', 'dist'), 'console/');
 const plain = jsSizes(join(reactDir, 'dist'));
 const appServer = await serve(appDist);
 const browser = await chromium.launch({
@@ -85,6 +88,18 @@ try {
       kb(app.total),
       kb(plain.total),
       (app.total / plain.total).toFixed(2),
+    ],
+    [
+      'console entry JS (gzip), vs React-only page',
+      kb(consoleJs.entry),
+      kb(plain.entry),
+      (consoleJs.entry / plain.entry).toFixed(2),
+    ],
+    [
+      'console total JS (gzip), vs React-only page',
+      kb(consoleJs.total),
+      kb(plain.total),
+      (consoleJs.total / plain.total).toFixed(2),
     ],
     ...(await startupRows(browser, urlOf(appServer))),
     ...(await homeMapRows(browser)),

@@ -110,6 +110,21 @@ export async function seedTeam(
   return team;
 }
 
+/** A fixture outlet of the team's account with the channel "Retail", assigned to the team's merchandiser. */
+export function teamOutlet(team: Team, code: string, name: string) {
+  return {
+    ref: `${team.member.ref}-${code}`,
+    account: team.accountRef,
+    code,
+    name,
+    address: `Jl. ${name} No. 1`,
+    channel: 'Retail',
+    latitude: -6.2,
+    longitude: 106.75,
+    assign: [team.member.ref],
+  };
+}
+
 /** A desktop window of its own, so a journey can hold the console and a phone side by side. */
 export async function consoleWindow(
   browser: Browser,

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { axeFindings, choose, consoleWindow, openArea, seedTeam, signInConsole } from '../support/console';
+import {
+  axeFindings,
+  choose,
+  consoleWindow,
+  openArea,
+  seedTeam,
+  signInConsole,
+  teamOutlet,
+} from '../support/console';
 
 /** Each page as a user finds it, with what it shows once loaded, and its dialogs open where it has them. */
 const PAGES: [string, (page: Page) => Promise<void>][] = [
@@ -90,19 +98,7 @@ test.describe('every console page passes axe with no serious or critical finding
         channels: [{ account: t.accountRef, name: 'Retail' }],
         cities: [{ account: t.accountRef, name: 'Jakarta Barat' }],
         products: [{ account: t.accountRef, code: 'P-01', name: 'Sabun Cair' }],
-        outlets: [
-          {
-            ref: `${t.member.ref}-outlet`,
-            account: t.accountRef,
-            code: 'AXE-1',
-            name: 'Toko Aksesibel',
-            address: 'Jl. Terbuka No. 1',
-            channel: 'Retail',
-            latitude: -6.2,
-            longitude: 106.75,
-            assign: [t.member.ref],
-          },
-        ],
+        outlets: [teamOutlet(t, 'AXE-1', 'Toko Aksesibel')],
       }));
       const { context, page } = await consoleWindow(browser, server);
       await signInConsole(page, team.operator);

@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { apiGet, apiToken } from '../support/journeys';
-import { choose, consoleWindow, openArea, seedTeam, signInConsole } from '../support/console';
+import { choose, consoleWindow, openArea, seedTeam, signInConsole, teamOutlet } from '../support/console';
 
 test('master data: a channel added and renamed, one in use refused deletion and retired off the phone, a product added, all in the audit log', async ({
   browser,
@@ -8,19 +8,7 @@ test('master data: a channel added and renamed, one in use refused deletion and 
 }) => {
   const team = await seedTeam(server, (t) => ({
     channels: [{ account: t.accountRef, name: 'Retail' }],
-    outlets: [
-      {
-        ref: `${t.member.ref}-outlet`,
-        account: t.accountRef,
-        code: 'MD-1',
-        name: 'Toko Dipakai',
-        address: 'Jl. Pakai No. 1',
-        channel: 'Retail',
-        latitude: -6.2,
-        longitude: 106.75,
-        assign: [t.member.ref],
-      },
-    ],
+    outlets: [teamOutlet(t, 'MD-1', 'Toko Dipakai')],
   }));
   const { context, page } = await consoleWindow(browser, server);
   await signInConsole(page, team.operator);

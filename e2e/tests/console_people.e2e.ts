@@ -124,3 +124,27 @@ test('a supervisor sees only their team, and a deactivated merchandiser is refus
   await phone.reload();
   await expect(phone.getByText('Data belum diperbarui')).toBeVisible({ timeout: 15_000 });
 });
+
+test('a session that ends under the page sends the console back to its sign-in with a message', async ({
+  browser,
+  server,
+}) => {
+  const team = await seedTeam(server);
+  const { context, page } = await consoleWindow(browser, server);
+  await signInConsole(page, team.operator);
+  await expect(page.getByRole('heading', { level: 1, name: 'Pengguna' })).toBeVisible();
+  // The cookie is all the session there is: without it the next request is refused.
+  await context.clearCookies();
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('link', { name: 'Outlet' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Masuk ke Konsol' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Sesi Anda telah berakhir' })).toBeVisible();
+  // Signing in again right there opens the page the user was going to.
+  await page.getByRole('textbox', { name: 'Email' }).fill(team.operator.email);
+  await page.getByRole('textbox', { name: 'Kata sandi', exact: true }).fill(team.operator.password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Outlet' })).toBeVisible();
+  await context.close();
+});

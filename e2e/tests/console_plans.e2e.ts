@@ -1,7 +1,7 @@
 import { expect, openLogin, signIn, test } from '../support/fixtures';
 import { addDays, dayLabel, jakartaToday, monthTitle } from '../support/dates';
 import { top } from '../support/journeys';
-import { choose, consoleWindow, openArea, seedTeam, signInConsole } from '../support/console';
+import { choose, consoleWindow, openArea, seedTeam, signInConsole, teamOutlet } from '../support/console';
 
 const OUTLETS = ['Toko Senin', 'Toko Kamis'];
 
@@ -17,17 +17,7 @@ test('a weekly route laid over four weeks shows on the console calendar and as d
   server,
 }) => {
   const team = await seedTeam(server, (t) => ({
-    outlets: OUTLETS.map((name, i) => ({
-      ref: `${t.member.ref}-o${i}`,
-      account: t.accountRef,
-      code: `RUT-${i + 1}`,
-      name,
-      address: `Jl. Rute No. ${i + 1}`,
-      channel: 'Retail',
-      latitude: -6.2,
-      longitude: 106.75,
-      assign: [t.member.ref],
-    })),
+    outlets: OUTLETS.map((name, i) => teamOutlet(t, `RUT-${i + 1}`, name)),
   }));
   const monday = mondayOf(jakartaToday());
   const planned = [0, 7, 14, 21].flatMap((week) => [addDays(monday, week), addDays(monday, week + 3)]);

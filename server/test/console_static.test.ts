@@ -51,10 +51,15 @@ describe('the console beside the phone app', () => {
     expect(res.headers.location).toBe('/console/');
   });
 
-  it('never answers an API path with the page', async () => {
-    const { app } = await serve();
-    const res = await app.inject({ url: '/api/console/v1/nothing-here' });
-    expect(res.statusCode).toBe(404);
-    expect(res.body).not.toContain('<title>');
-  });
+  it.each(['/api/console/v1/nothing-here', '/api/veltapps/v2/nothing-here'])(
+    'never answers the API path %s with the page',
+    async (url) => {
+      const { app } = await serve();
+      const res = await app.inject({ url });
+      // Refused by the API in its own shape (no session, or no such route), never the console's HTML.
+      expect([401, 404]).toContain(res.statusCode);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.body).not.toContain('<title>');
+    },
+  );
 });

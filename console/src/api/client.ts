@@ -53,6 +53,10 @@ interface Body {
  */
 export class ConsoleApi {
   private csrfToken: string | null = null;
+
+  /** `origin` is empty in the page, which talks to its own server; tests name theirs. */
+  constructor(private readonly origin = '') {}
+
   private readonly expiredListeners = new Set<() => void>();
 
   setCsrfToken(token: string | null): void {
@@ -99,7 +103,7 @@ export class ConsoleApi {
     }
     let response: Response;
     try {
-      response = await fetch(`${API_BASE}${path}`, {
+      response = await fetch(`${this.origin}${API_BASE}${path}`, {
         method,
         headers,
         body: payload,

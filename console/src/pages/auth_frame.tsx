@@ -1,5 +1,7 @@
 import { Avatar, Center, Paper, Stack, Text, Title } from '@mantine/core';
-import type { ReactNode } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
+import type { SessionAnswer } from '../api/types';
+import { useSession } from '../session/session';
 
 export function AuthFrame({
   title,
@@ -30,4 +32,22 @@ export function AuthFrame({
       </Paper>
     </Center>
   );
+}
+
+/** A form that opens (or renews) the session: busy while the server answers, its refusal kept to show. */
+export function useSessionForm(send: () => Promise<SessionAnswer>) {
+  const { accept } = useSession();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  function handleSubmit(event: FormEvent) {
+    event.preventDefault();
+    setBusy(true);
+    setError(null);
+    send().then(accept, (failure: unknown) => {
+      setError(failure instanceof Error ? failure.message : String(failure));
+      setBusy(false);
+    });
+  }
+  return { busy, error, handleSubmit };
 }

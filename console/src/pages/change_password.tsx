@@ -1,48 +1,31 @@
 import { PASSWORD_MIN_LENGTH } from '@fieldhub/contract';
-import { Alert, Button, PasswordInput, Stack } from '@mantine/core';
-import { useState, type FormEvent } from 'react';
-import { ApiError } from '../api/client';
+import { Button, PasswordInput, Stack } from '@mantine/core';
+import { useState } from 'react';
 import { sessionApi } from '../api/session';
 import { useSession } from '../session/session';
-import { AuthFrame } from './auth_frame';
+import { AuthFrame, useSessionForm } from './auth_frame';
+import { ErrorAlert } from '../ui/states';
 
 const MIN_LENGTH = PASSWORD_MIN_LENGTH;
 
 export function ChangePasswordPage() {
-  const { api, accept, signOut } = useSession();
+  const { api, signOut } = useSession();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, handleSubmit } = useSessionForm(() => sessionApi(api).changePassword(current, next));
 
   const tooShort = next.length > 0 && next.length < MIN_LENGTH;
   const mismatch = repeat.length > 0 && repeat !== next;
-
-  async function handleSubmit(event: FormEvent) {
-    event.preventDefault();
-    setBusy(true);
-    setError(null);
-    try {
-      accept(await sessionApi(api).changePassword(current, next));
-    } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : String(failure));
-      setBusy(false);
-    }
-  }
 
   return (
     <AuthFrame
       title="Ganti kata sandi"
       subtitle="Anda masuk dengan kata sandi sekali pakai. Buat kata sandi baru sebelum melanjutkan."
     >
-      <form onSubmit={(event) => void handleSubmit(event)} noValidate>
+      <form onSubmit={handleSubmit} noValidate>
         <Stack gap="md">
-          {error && (
-            <Alert color="red" variant="light" role="alert">
-              {error}
-            </Alert>
-          )}
+          <ErrorAlert message={error} />
           <PasswordInput
             label="Kata sandi sekali pakai"
             autoComplete="current-password"

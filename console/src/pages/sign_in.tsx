@@ -1,43 +1,26 @@
 import { Alert, Button, PasswordInput, Stack, TextInput } from '@mantine/core';
-import { useState, type FormEvent } from 'react';
-import { ApiError } from '../api/client';
+import { useState } from 'react';
 import { sessionApi } from '../api/session';
 import { useSession } from '../session/session';
-import { AuthFrame } from './auth_frame';
+import { AuthFrame, useSessionForm } from './auth_frame';
+import { ErrorAlert } from '../ui/states';
 
 export function SignInPage({ message }: { message: string | null }) {
-  const { api, accept } = useSession();
+  const { api } = useSession();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  async function handleSubmit(event: FormEvent) {
-    event.preventDefault();
-    setBusy(true);
-    setError(null);
-    try {
-      accept(await sessionApi(api).signIn(email.trim(), password));
-    } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : String(failure));
-      setBusy(false);
-    }
-  }
+  const { busy, error, handleSubmit } = useSessionForm(() => sessionApi(api).signIn(email.trim(), password));
 
   return (
     <AuthFrame title="Masuk ke Konsol" subtitle="Kelola tim, outlet, dan rencana kunjungan akun Anda.">
-      <form onSubmit={(event) => void handleSubmit(event)} noValidate>
+      <form onSubmit={handleSubmit} noValidate>
         <Stack gap="md">
           {message && !error && (
             <Alert color="yellow" variant="light" role="status">
               {message}
             </Alert>
           )}
-          {error && (
-            <Alert color="red" variant="light" role="alert">
-              {error}
-            </Alert>
-          )}
+          <ErrorAlert message={error} />
           <TextInput
             label="Email"
             type="email"

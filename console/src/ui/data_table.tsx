@@ -9,7 +9,9 @@ import {
   type RowSelectionState,
   type SortingState,
 } from '@tanstack/react-table';
+import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import type { Page } from '../api/types';
 import { formatCount, formatTotal } from '../lib/format';
 import { ErrorState, TableSkeleton } from './states';
 
@@ -22,16 +24,17 @@ export interface Paging {
   onPrevious(): void;
 }
 
-interface DataTableProps<T> {
+/** A page of rows as `useKeysetList` gives it: the query and the pager that walks it. */
+export interface TableSource<T> {
+  list: UseQueryResult<Page<T>, Error>;
+  paging: Paging;
+}
+
+interface DataTableProps<T extends { id: number }> {
   label: string;
   columns: ColumnDef<T>[];
-  rows: T[] | undefined;
-  rowId(row: T): string;
-  loading: boolean;
-  error: Error | null;
-  onRetry(): void;
+  source: TableSource<T>;
   empty: ReactNode;
-  paging?: Paging;
   sorting?: SortingState;
   onSortingChange?: OnChangeFn<SortingState>;
   selection?: RowSelectionState;
@@ -39,12 +42,15 @@ interface DataTableProps<T> {
 }
 
 /** Sorting and paging happen on the server; the table only draws a page and reports what the user asks for. */
-export function DataTable<T>(props: DataTableProps<T>) {
+export function DataTable<T extends { id: number }>(props: DataTableProps<T>) {
+  const { list, paging } = props.source;
+  const rows = list.data?.rows;
   const table = useReactTable({
-    data: props.rows ?? [],
+    data: rows ?? [],
     columns: props.columns,
     getCoreRowModel: getCoreRowModel(),
-    getRowId: props.rowId,
+    // Ids, not places, so a ticked row stays ticked across pages and refetches.
+    getRowId: (row) => String(row.id),
     // Only the columns the server can order by say so themselves.
     defaultColumn: { enableSorting: false },
     manualSorting: true,
@@ -57,9 +63,9 @@ export function DataTable<T>(props: DataTableProps<T>) {
   });
 
   let body: ReactNode;
-  if (props.error) body = <ErrorState message={props.error.message} onRetry={props.onRetry} />;
-  else if (props.loading && !props.rows) body = <TableSkeleton />;
-  else if (!props.rows?.length) body = props.empty;
+  if (list.error) body = <ErrorState message={list.error.message} onRetry={() => void list.refetch()} />;
+  else if (!rows) body = <TableSkeleton />;
+  else if (rows.length === 0) body = props.empty;
 
   return (
     <Paper withBorder radius="md" p={0}>
@@ -71,7 +77,7 @@ export function DataTable<T>(props: DataTableProps<T>) {
           verticalSpacing="sm"
           horizontalSpacing="md"
           aria-label={props.label}
-          aria-busy={props.loading}
+          aria-busy={list.isFetching}
         >
           <Table.Thead>
             {table.getHeaderGroups().map((group) => (
@@ -123,7 +129,7 @@ export function DataTable<T>(props: DataTableProps<T>) {
         </Table>
       </div>
       {body && <div style={{ padding: 'var(--mantine-spacing-md)' }}>{body}</div>}
-      {props.paging && <Pager paging={props.paging} shown={props.rows?.length ?? 0} />}
+      <Pager paging={paging} shown={rows?.length ?? 0} />
     </Paper>
   );
 }

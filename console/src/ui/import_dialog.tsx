@@ -19,6 +19,7 @@ import { importsApi } from '../api/outlets';
 import type { ImportStatus } from '../api/types';
 import { formatCount } from '../lib/format';
 import { useApi } from '../session/session';
+import { ErrorAlert } from './states';
 
 const PREVIEW_ROWS = 5;
 const POLL_MS = 700;
@@ -116,17 +117,9 @@ export function ImportDialog({ title, columns, send, invalidates, onClose }: Pro
           />
         )}
         {shown && importId === null && <PreviewTable preview={shown} />}
-        {error && (
-          <Alert color="red" variant="light" role="alert">
-            {error}
-          </Alert>
-        )}
+        <ErrorAlert message={error} />
         {status.data && <ImportReport status={status.data} />}
-        {status.error && (
-          <Alert color="red" variant="light" role="alert">
-            {status.error.message}
-          </Alert>
-        )}
+        <ErrorAlert message={status.error?.message} />
         <Group justify="flex-end">
           {finished && status.data?.state === 'refused' && (
             <Button variant="default" onClick={handleAgain}>

@@ -1,7 +1,7 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import type { Page } from '../api/types';
-import type { Paging } from './data_table';
+import type { Paging, TableSource } from './data_table';
 
 /**
  * Keyset paging walks forward by the server's cursor only, so going back means remembering the cursors that
@@ -34,7 +34,12 @@ interface ListOptions<T> {
 }
 
 /** One page of a server-paged list and the pager that walks it; the last page stays drawn while the next loads. */
-export function useKeysetList<T>({ queryKey, pageSize, fetch, enabled = true }: ListOptions<T>) {
+export function useKeysetList<T>({
+  queryKey,
+  pageSize,
+  fetch,
+  enabled = true,
+}: ListOptions<T>): TableSource<T> {
   const pages = useKeysetPages(JSON.stringify(queryKey));
   const list = useQuery({
     queryKey: [...queryKey, pages.after],

@@ -68,3 +68,13 @@ export function ErrorState({ message, onRetry }: { message: string; onRetry?: ()
     </Alert>
   );
 }
+
+/** A failure that belongs to no one field, above the form or the dialog it stopped. */
+export function ErrorAlert({ message }: { message: string | null | undefined }) {
+  if (!message) return null;
+  return (
+    <Alert color="red" variant="light" role="alert">
+      {message}
+    </Alert>
+  );
+}

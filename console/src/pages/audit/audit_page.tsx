@@ -1,4 +1,4 @@
-import { Code, Group, Popover, Select, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
+import { Code, Group, Popover, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
 import type { ColumnDef } from '@tanstack/react-table';
 import dayjs from 'dayjs';
@@ -12,6 +12,7 @@ import { useKeysetList } from '../../ui/keyset_pages';
 import { PageHeader } from '../../ui/page_header';
 import { EmptyState } from '../../ui/states';
 import { usePeopleOptions } from '../people/people_options';
+import { FilterSelect } from '../../ui/filters';
 
 const PAGE_SIZE = 50;
 const ENTITIES = [
@@ -120,7 +121,7 @@ export default function AuditPage() {
     from: period[0] ? dayjs(period[0]).startOf('day').toISOString() : undefined,
     to: period[1] ? dayjs(period[1]).endOf('day').toISOString() : undefined,
   };
-  const { list, paging } = useKeysetList({
+  const source = useKeysetList({
     queryKey: ['audit', filter],
     pageSize: PAGE_SIZE,
     fetch: (after) => auditApi(api).list({ ...filter, after, limit: PAGE_SIZE }),
@@ -165,20 +166,18 @@ export default function AuditPage() {
         description="Setiap perubahan dari konsol: siapa, kapan, apa, dan nilainya sebelum dan sesudah."
       />
       <Group mb="md" gap="sm" align="flex-end" wrap="wrap">
-        <Select
+        <FilterSelect
           label="Oleh"
           placeholder="Semua orang"
-          clearable
-          searchable
           data={people.options}
           value={actorId}
           onChange={setActorId}
           w={220}
         />
-        <Select
+        <FilterSelect
           label="Jenis data"
           placeholder="Semua data"
-          clearable
+
           data={ENTITIES}
           value={entity}
           onChange={setEntity}
@@ -205,17 +204,12 @@ export default function AuditPage() {
       <DataTable
         label="Log audit"
         columns={columns}
-        rows={list.data?.rows}
-        rowId={(entry) => String(entry.id)}
-        loading={list.isFetching}
-        error={list.error}
-        onRetry={() => void list.refetch()}
+        source={source}
         empty={
           <EmptyState title="Belum ada catatan">
             Perubahan yang dibuat dari konsol akan tercatat di sini.
           </EmptyState>
         }
-        paging={paging}
       />
     </Stack>
   );

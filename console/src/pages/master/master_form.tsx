@@ -1,12 +1,13 @@
-import { Alert, Button, Group, Modal, Stack, TextInput } from '@mantine/core';
+import { TextInput } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { masterApi } from '../../api/master';
 import type { MasterEntry, MasterKind } from '../../api/types';
 import { useApi } from '../../session/session';
 import { formRefusal } from '../../ui/form_refusal';
 import { useToast } from '../../ui/toast';
 import { KIND_LABELS } from './master_kinds';
+import { FormDialog } from '../../ui/form_dialog';
 
 export function MasterForm({
   kind,
@@ -40,57 +41,43 @@ export function MasterForm({
   });
   const refusal = formRefusal(save.error, { code: ['Kode'], name: ['Nama'], price: ['Harga'] });
 
-  function handleSubmit(event: FormEvent) {
-    event.preventDefault();
-    save.mutate();
-  }
-
   const label = KIND_LABELS[kind].one.toLowerCase();
   return (
-    <Modal opened onClose={onClose} title={entry ? `Ubah ${label}` : `Tambah ${label}`} centered>
-      <form onSubmit={handleSubmit} noValidate>
-        <Stack gap="md">
-          {refusal.above && (
-            <Alert color="red" variant="light" role="alert">
-              {refusal.above}
-            </Alert>
-          )}
-          {products && (
-            <TextInput
-              label="Kode produk"
-              required
-              value={code}
-              error={refusal.on('code')}
-              onChange={(e) => setCode(e.currentTarget.value)}
-            />
-          )}
-          <TextInput
-            label="Nama"
-            required
-            data-autofocus
-            value={name}
-            error={refusal.on('name')}
-            onChange={(e) => setName(e.currentTarget.value)}
-          />
-          {products && (
-            <TextInput
-              label="Harga"
-              inputMode="decimal"
-              value={price}
-              error={refusal.on('price')}
-              onChange={(e) => setPrice(e.currentTarget.value)}
-            />
-          )}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              Batal
-            </Button>
-            <Button type="submit" loading={save.isPending} disabled={!name.trim()}>
-              {entry ? 'Simpan' : 'Tambah'}
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
+    <FormDialog
+      title={entry ? `Ubah ${label}` : `Tambah ${label}`}
+      refusal={refusal.above}
+      submitLabel={entry ? 'Simpan' : 'Tambah'}
+      busy={save.isPending}
+      disabled={!name.trim()}
+      onSubmit={() => save.mutate()}
+      onClose={onClose}
+    >
+      {products && (
+        <TextInput
+          label="Kode produk"
+          required
+          value={code}
+          error={refusal.on('code')}
+          onChange={(e) => setCode(e.currentTarget.value)}
+        />
+      )}
+      <TextInput
+        label="Nama"
+        required
+        data-autofocus
+        value={name}
+        error={refusal.on('name')}
+        onChange={(e) => setName(e.currentTarget.value)}
+      />
+      {products && (
+        <TextInput
+          label="Harga"
+          inputMode="decimal"
+          value={price}
+          error={refusal.on('price')}
+          onChange={(e) => setPrice(e.currentTarget.value)}
+        />
+      )}
+    </FormDialog>
   );
 }

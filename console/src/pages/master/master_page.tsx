@@ -1,17 +1,5 @@
-import {
-  ActionIcon,
-  Badge,
-  Button,
-  Group,
-  Menu,
-  Select,
-  Stack,
-  Tabs,
-  Text,
-  TextInput,
-  VisuallyHidden,
-} from '@mantine/core';
-import { IconDots, IconDownload, IconPlus, IconSearch, IconUpload } from '@tabler/icons-react';
+import { Button, Group, Stack, Tabs, Text, VisuallyHidden } from '@mantine/core';
+import { IconPlus } from '@tabler/icons-react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { MASTER_CSV_COLUMNS } from '@fieldhub/contract';
@@ -20,15 +8,19 @@ import { Redirect, useLocation, useRoute } from 'wouter';
 import { masterApi } from '../../api/master';
 import type { MasterEntry, MasterKind } from '../../api/types';
 import { useApi } from '../../session/session';
+import { CsvActions } from '../../ui/csv_actions';
 import { DataTable } from '../../ui/data_table';
 import { ImportDialog } from '../../ui/import_dialog';
 import { useKeysetList } from '../../ui/keyset_pages';
 import { PageHeader } from '../../ui/page_header';
+import { RowMenu } from '../../ui/row_menu';
 import { EmptyState } from '../../ui/states';
+import { StatusBadge } from '../../ui/status_badge';
 import { useToast } from '../../ui/toast';
 import { useSearchText } from '../../ui/use_debounced';
 import { MasterForm } from './master_form';
 import { isMasterKind, KIND_LABELS, MASTER_KINDS } from './master_kinds';
+import { FilterSelect, SearchInput } from '../../ui/filters';
 
 const PAGE_SIZE = 50;
 
@@ -66,7 +58,7 @@ function MasterList({ kind }: { kind: MasterKind }) {
   const [dialog, setDialog] = useState<Dialog>({ kind: 'none' });
   const q = useSearchText(search);
   const filter = { q: q || undefined, retired: status === null ? undefined : status === 'retired' };
-  const { list, paging } = useKeysetList({
+  const source = useKeysetList({
     queryKey: ['master', kind, 'list', filter],
     pageSize: PAGE_SIZE,
     fetch: (after) => masterApi(api, kind).list({ ...filter, after, limit: PAGE_SIZE }),
@@ -108,16 +100,7 @@ function MasterList({ kind }: { kind: MasterKind }) {
       {
         id: 'status',
         header: 'Status',
-        cell: ({ row }) =>
-          row.original.retired ? (
-            <Badge color="gray" variant="dot">
-              Dipensiunkan
-            </Badge>
-          ) : (
-            <Badge color="green" variant="dot">
-              Aktif
-            </Badge>
-          ),
+        cell: ({ row }) => <StatusBadge active={!row.original.retired} off="Dipensiunkan" />,
       },
       {
         id: 'actions',
@@ -125,24 +108,16 @@ function MasterList({ kind }: { kind: MasterKind }) {
         cell: ({ row }) => {
           const entry = row.original;
           return (
-            <Menu position="bottom-end" withinPortal>
-              <Menu.Target>
-                <ActionIcon variant="subtle" color="gray" aria-label={`Tindakan untuk ${entry.name}`}>
-                  <IconDots size={18} />
-                </ActionIcon>
-              </Menu.Target>
-              <Menu.Dropdown>
-                <Menu.Item onClick={() => setDialog({ kind: 'form', entry })}>Ubah</Menu.Item>
-                {entry.retired ? (
-                  <Menu.Item onClick={() => act.mutate({ entry, action: 'restore' })}>Pulihkan</Menu.Item>
-                ) : (
-                  <Menu.Item onClick={() => act.mutate({ entry, action: 'retire' })}>Pensiunkan</Menu.Item>
-                )}
-                <Menu.Item color="red" onClick={() => act.mutate({ entry, action: 'remove' })}>
-                  Hapus
-                </Menu.Item>
-              </Menu.Dropdown>
-            </Menu>
+            <RowMenu
+              name={entry.name}
+              actions={[
+                { label: 'Ubah', onClick: () => setDialog({ kind: 'form', entry }) },
+                entry.retired
+                  ? { label: 'Pulihkan', onClick: () => act.mutate({ entry, action: 'restore' }) }
+                  : { label: 'Pensiunkan', onClick: () => act.mutate({ entry, action: 'retire' }) },
+                { label: 'Hapus', color: 'red', onClick: () => act.mutate({ entry, action: 'remove' }) },
+              ]}
+            />
           );
         },
       },
@@ -166,18 +141,11 @@ function MasterList({ kind }: { kind: MasterKind }) {
   return (
     <>
       <Group mb="md" gap="sm" align="flex-end" wrap="wrap">
-        <TextInput
-          label="Cari"
-          placeholder={`Nama ${label.one.toLowerCase()}`}
-          leftSection={<IconSearch size={16} />}
-          value={search}
-          onChange={(event) => setSearch(event.currentTarget.value)}
-          w={260}
-        />
-        <Select
+        <SearchInput placeholder={`Nama ${label.one.toLowerCase()}`} value={search} onChange={setSearch} />
+        <FilterSelect
           label="Status"
           placeholder="Semua status"
-          clearable
+
           data={[
             { value: 'active', label: 'Aktif' },
             { value: 'retired', label: 'Dipensiunkan' },
@@ -187,22 +155,10 @@ function MasterList({ kind }: { kind: MasterKind }) {
           w={180}
         />
         <Group gap="sm" ml="auto">
-          <Button
-            variant="default"
-            leftSection={<IconUpload size={16} />}
-            onClick={() => setDialog({ kind: 'import' })}
-          >
-            Impor CSV
-          </Button>
-          <Button
-            variant="default"
-            component="a"
-            href={masterApi(api, kind).exportUrl()}
-            download
-            leftSection={<IconDownload size={16} />}
-          >
-            Ekspor CSV
-          </Button>
+          <CsvActions
+            onImport={() => setDialog({ kind: 'import' })}
+            exportUrl={masterApi(api, kind).exportUrl()}
+          />
           <Button
             leftSection={<IconPlus size={16} />}
             onClick={() => setDialog({ kind: 'form', entry: null })}
@@ -214,11 +170,7 @@ function MasterList({ kind }: { kind: MasterKind }) {
       <DataTable
         label={`Daftar ${label.many.toLowerCase()}`}
         columns={columns}
-        rows={list.data?.rows}
-        rowId={(entry) => String(entry.id)}
-        loading={list.isFetching}
-        error={list.error}
-        onRetry={() => void list.refetch()}
+        source={source}
         empty={
           <EmptyState title={`Belum ada ${label.many.toLowerCase()}`}>
             {q
@@ -226,7 +178,6 @@ function MasterList({ kind }: { kind: MasterKind }) {
               : 'Tambahkan satu per satu atau impor berkas CSV.'}
           </EmptyState>
         }
-        paging={paging}
       />
       {dialog.kind === 'form' && (
         <MasterForm kind={kind} entry={dialog.entry} onClose={() => setDialog({ kind: 'none' })} />

@@ -1,4 +1,4 @@
-import { Alert, Button, Group, Modal, Radio, SegmentedControl, Select, Stack, Text } from '@mantine/core';
+import { Button, Group, Modal, Radio, SegmentedControl, Select, Stack, Text } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { outletsApi } from '../../api/outlets';
@@ -7,6 +7,7 @@ import { formatCount, formatTotal } from '../../lib/format';
 import { useApi } from '../../session/session';
 import { useToast } from '../../ui/toast';
 import { usePeopleOptions } from '../people/people_options';
+import { ErrorAlert } from '../../ui/states';
 
 interface Props {
   selectedIds: number[];
@@ -46,11 +47,7 @@ export function AssignDialog({ selectedIds, filter, total, onClose }: Props) {
   return (
     <Modal opened onClose={() => onClose(false)} title="Tugaskan outlet" centered>
       <Stack gap="md">
-        {assign.error && (
-          <Alert color="red" variant="light" role="alert">
-            {assign.error.message}
-          </Alert>
-        )}
+        <ErrorAlert message={assign.error?.message} />
         <Select
           label="Merchandiser"
           placeholder="Pilih merchandiser"

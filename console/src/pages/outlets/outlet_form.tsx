@@ -1,16 +1,6 @@
-import {
-  Alert,
-  Button,
-  Group,
-  Modal,
-  NumberInput,
-  Select,
-  SimpleGrid,
-  Stack,
-  TextInput,
-} from '@mantine/core';
+import { NumberInput, Select, SimpleGrid, TextInput } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { outletsApi } from '../../api/outlets';
 import type { ConsoleOutlet, OutletInput } from '../../api/types';
 import { useApi } from '../../session/session';
@@ -18,6 +8,7 @@ import { formRefusal } from '../../ui/form_refusal';
 import { useToast } from '../../ui/toast';
 import { FIELDS } from '@fieldhub/contract';
 import { useMasterOptions } from '../master/master_options';
+import { FormDialog } from '../../ui/form_dialog';
 
 // The names the server's rules use for each field (the phone's labels, and the first word its
 // "tidak boleh kosong" sentences start with).
@@ -86,107 +77,93 @@ export function OutletForm({ outlet, onClose }: { outlet: ConsoleOutlet | null; 
   const fieldError = refusal.on;
   const unplaced = refusal.above;
 
-  function handleSubmit(event: FormEvent) {
-    event.preventDefault();
-    save.mutate();
-  }
-
   return (
-    <Modal opened onClose={onClose} title={outlet ? 'Ubah outlet' : 'Tambah outlet'} size="lg" centered>
-      <form onSubmit={handleSubmit} noValidate>
-        <Stack gap="md">
-          {unplaced && (
-            <Alert color="red" variant="light" role="alert">
-              {unplaced}
-            </Alert>
-          )}
-          <SimpleGrid cols={{ base: 1, sm: 2 }}>
-            <TextInput
-              label={FIELDS.outletCode.label}
-              required
-              data-autofocus
-              value={draft.code}
-              error={fieldError('code')}
-              onChange={(e) => set('code', e.currentTarget.value)}
-            />
-            <TextInput
-              label={FIELDS.outletName.label}
-              required
-              value={draft.name}
-              error={fieldError('name')}
-              onChange={(e) => set('name', e.currentTarget.value)}
-            />
-            <Select
-              label="Channel"
-              required
-              searchable
-              data={channels}
-              value={draft.channelId}
-              error={fieldError('channelId')}
-              onChange={(value) => set('channelId', value)}
-            />
-            <Select
-              label="Kota"
-              required
-              searchable
-              data={cities}
-              value={draft.cityId}
-              error={fieldError('cityId')}
-              onChange={(value) => set('cityId', value)}
-            />
-            <TextInput
-              label={FIELDS.branch.label}
-              required
-              value={draft.branch}
-              error={fieldError('branch')}
-              onChange={(e) => set('branch', e.currentTarget.value)}
-            />
-            <TextInput
-              label={FIELDS.phone.label}
-              required
-              inputMode="numeric"
-              value={draft.phone}
-              error={fieldError('phone')}
-              onChange={(e) => set('phone', e.currentTarget.value)}
-            />
-          </SimpleGrid>
-          <TextInput
-            label={FIELDS.address.label}
-            required
-            value={draft.address}
-            error={fieldError('address')}
-            onChange={(e) => set('address', e.currentTarget.value)}
-          />
-          <SimpleGrid cols={2}>
-            <NumberInput
-              label="Lintang"
-              required
-              decimalScale={7}
-              hideControls
-              value={draft.latitude}
-              error={fieldError('latitude')}
-              onChange={(value) => set('latitude', value)}
-            />
-            <NumberInput
-              label="Bujur"
-              required
-              decimalScale={7}
-              hideControls
-              value={draft.longitude}
-              error={fieldError('longitude')}
-              onChange={(value) => set('longitude', value)}
-            />
-          </SimpleGrid>
-          <Group justify="flex-end" mt="sm">
-            <Button variant="default" onClick={onClose}>
-              Batal
-            </Button>
-            <Button type="submit" loading={save.isPending}>
-              {outlet ? 'Simpan' : 'Tambah'}
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
+    <FormDialog
+      title={outlet ? 'Ubah outlet' : 'Tambah outlet'}
+      size="lg"
+      refusal={unplaced}
+      submitLabel={outlet ? 'Simpan' : 'Tambah'}
+      busy={save.isPending}
+      onSubmit={() => save.mutate()}
+      onClose={onClose}
+    >
+      <SimpleGrid cols={{ base: 1, sm: 2 }}>
+        <TextInput
+          label={FIELDS.outletCode.label}
+          required
+          data-autofocus
+          value={draft.code}
+          error={fieldError('code')}
+          onChange={(e) => set('code', e.currentTarget.value)}
+        />
+        <TextInput
+          label={FIELDS.outletName.label}
+          required
+          value={draft.name}
+          error={fieldError('name')}
+          onChange={(e) => set('name', e.currentTarget.value)}
+        />
+        <Select
+          label="Channel"
+          required
+          searchable
+          data={channels}
+          value={draft.channelId}
+          error={fieldError('channelId')}
+          onChange={(value) => set('channelId', value)}
+        />
+        <Select
+          label="Kota"
+          required
+          searchable
+          data={cities}
+          value={draft.cityId}
+          error={fieldError('cityId')}
+          onChange={(value) => set('cityId', value)}
+        />
+        <TextInput
+          label={FIELDS.branch.label}
+          required
+          value={draft.branch}
+          error={fieldError('branch')}
+          onChange={(e) => set('branch', e.currentTarget.value)}
+        />
+        <TextInput
+          label={FIELDS.phone.label}
+          required
+          inputMode="numeric"
+          value={draft.phone}
+          error={fieldError('phone')}
+          onChange={(e) => set('phone', e.currentTarget.value)}
+        />
+      </SimpleGrid>
+      <TextInput
+        label={FIELDS.address.label}
+        required
+        value={draft.address}
+        error={fieldError('address')}
+        onChange={(e) => set('address', e.currentTarget.value)}
+      />
+      <SimpleGrid cols={2}>
+        <NumberInput
+          label="Lintang"
+          required
+          decimalScale={7}
+          hideControls
+          value={draft.latitude}
+          error={fieldError('latitude')}
+          onChange={(value) => set('latitude', value)}
+        />
+        <NumberInput
+          label="Bujur"
+          required
+          decimalScale={7}
+          hideControls
+          value={draft.longitude}
+          error={fieldError('longitude')}
+          onChange={(value) => set('longitude', value)}
+        />
+      </SimpleGrid>
+    </FormDialog>
   );
 }

@@ -5,24 +5,13 @@ import {
   Checkbox,
   Group,
   SegmentedControl,
-  Select,
   Stack,
   Switch,
   Text,
-  TextInput,
   Tooltip,
   VisuallyHidden,
 } from '@mantine/core';
-import {
-  IconDownload,
-  IconMapPin,
-  IconPencil,
-  IconPlus,
-  IconSearch,
-  IconTable,
-  IconUpload,
-  IconUsersPlus,
-} from '@tabler/icons-react';
+import { IconMapPin, IconPencil, IconPlus, IconTable, IconUsersPlus } from '@tabler/icons-react';
 import type { ColumnDef, RowSelectionState, SortingState } from '@tanstack/react-table';
 import { OUTLET_CSV_COLUMNS } from '@fieldhub/contract';
 import { useMemo, useState } from 'react';
@@ -31,6 +20,7 @@ import type { ConsoleOutlet, OutletFilter, OutletSort } from '../../api/types';
 import { formatDate } from '../../lib/format';
 import { isOperator } from '../../lib/roles';
 import { useApi, useUser } from '../../session/session';
+import { CsvActions } from '../../ui/csv_actions';
 import { DataTable } from '../../ui/data_table';
 import { ImportDialog } from '../../ui/import_dialog';
 import { useKeysetList } from '../../ui/keyset_pages';
@@ -42,6 +32,7 @@ import { usePeopleOptions } from '../people/people_options';
 import { AssignDialog } from './assign_dialog';
 import { OutletForm } from './outlet_form';
 import { OutletsMap } from './outlets_map';
+import { FilterSelect, SearchInput } from '../../ui/filters';
 
 const PAGE_SIZE = 50;
 
@@ -95,7 +86,7 @@ export default function OutletsPage() {
   const order = sorting[0] ?? { id: 'name', desc: false };
   const sort = order.id as OutletSort;
   const dir = order.desc ? 'desc' : 'asc';
-  const { list, paging } = useKeysetList({
+  const source = useKeysetList({
     queryKey: ['outlets', 'list', filter, sort, dir],
     pageSize: PAGE_SIZE,
     fetch: (after) => outletsApi(api).list({ ...filter, sort, dir, after, limit: PAGE_SIZE }),
@@ -140,11 +131,17 @@ export default function OutletsPage() {
           </div>
         ),
       },
-      { id: 'city', header: 'Kota', cell: ({ row }) => row.original.cityName ?? '—' },
       {
-        id: 'channel',
-        header: 'Channel',
-        cell: ({ row }) => row.original.channelName ?? '—',
+        id: 'place',
+        header: 'Kota · Channel',
+        cell: ({ row }) => (
+          <div>
+            <Text size="sm">{row.original.cityName ?? '—'}</Text>
+            <Text size="xs" c="dimmed">
+              {row.original.channelName ?? '—'}
+            </Text>
+          </div>
+        ),
       },
       {
         id: 'assignees',
@@ -194,24 +191,10 @@ export default function OutletsPage() {
         description="Daftar outlet akun ini: cari, saring, tugaskan ke merchandiser, impor dan ekspor CSV."
         actions={
           <>
-            {operator && (
-              <Button
-                variant="default"
-                leftSection={<IconUpload size={16} />}
-                onClick={() => setDialog({ kind: 'import' })}
-              >
-                Impor CSV
-              </Button>
-            )}
-            <Button
-              variant="default"
-              component="a"
-              href={outletsApi(api).exportUrl(filter)}
-              download
-              leftSection={<IconDownload size={16} />}
-            >
-              Ekspor CSV
-            </Button>
+            <CsvActions
+              onImport={operator ? () => setDialog({ kind: 'import' }) : undefined}
+              exportUrl={outletsApi(api).exportUrl(filter)}
+            />
             <Button
               leftSection={<IconPlus size={16} />}
               onClick={() => setDialog({ kind: 'form', outlet: null })}
@@ -222,39 +205,26 @@ export default function OutletsPage() {
         }
       />
       <Group mb="md" gap="sm" align="flex-end" wrap="wrap">
-        <TextInput
-          label="Cari"
-          placeholder="Kode atau nama outlet"
-          leftSection={<IconSearch size={16} />}
-          value={search}
-          onChange={(event) => setSearch(event.currentTarget.value)}
-          w={260}
-        />
-        <Select
+        <SearchInput placeholder="Kode atau nama outlet" value={search} onChange={setSearch} />
+        <FilterSelect
           label="Kota"
           placeholder="Semua kota"
-          clearable
-          searchable
           data={cities}
           value={cityId}
           onChange={setCityId}
           w={180}
         />
-        <Select
+        <FilterSelect
           label="Channel"
           placeholder="Semua channel"
-          clearable
-          searchable
           data={channels}
           value={channelId}
           onChange={setChannelId}
           w={180}
         />
-        <Select
+        <FilterSelect
           label="Ditugaskan ke"
           placeholder="Siapa saja"
-          clearable
-          searchable
           data={people.options}
           value={assigneeId}
           onChange={setAssigneeId}
@@ -313,11 +283,7 @@ export default function OutletsPage() {
         <DataTable
           label="Daftar outlet"
           columns={columns}
-          rows={list.data?.rows}
-          rowId={(outlet) => String(outlet.id)}
-          loading={list.isFetching}
-          error={list.error}
-          onRetry={() => void list.refetch()}
+          source={source}
           sorting={sorting}
           onSortingChange={setSorting}
           selection={selection}
@@ -329,7 +295,6 @@ export default function OutletsPage() {
                 : 'Tambahkan outlet atau impor berkas CSV.'}
             </EmptyState>
           }
-          paging={paging}
         />
       ) : (
         <OutletsMap filter={filter} />
@@ -350,7 +315,7 @@ export default function OutletsPage() {
         <AssignDialog
           selectedIds={selectedIds}
           filter={filter}
-          total={list.data?.total ?? 0}
+          total={source.list.data?.total ?? 0}
           onClose={(done) => {
             if (done) setSelection({});
             setDialog({ kind: 'none' });

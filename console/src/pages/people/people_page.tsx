@@ -1,16 +1,5 @@
-import {
-  ActionIcon,
-  Badge,
-  Button,
-  Group,
-  Menu,
-  Select,
-  Stack,
-  Text,
-  TextInput,
-  VisuallyHidden,
-} from '@mantine/core';
-import { IconDots, IconPlus, IconSearch } from '@tabler/icons-react';
+import { Badge, Button, Group, Stack, Text, VisuallyHidden } from '@mantine/core';
+import { IconPlus } from '@tabler/icons-react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { useMemo, useState } from 'react';
@@ -23,12 +12,15 @@ import { useApi, useUser } from '../../session/session';
 import { DataTable } from '../../ui/data_table';
 import { useKeysetList } from '../../ui/keyset_pages';
 import { PageHeader } from '../../ui/page_header';
+import { RowMenu } from '../../ui/row_menu';
 import { EmptyState } from '../../ui/states';
+import { StatusBadge } from '../../ui/status_badge';
 import { useToast } from '../../ui/toast';
 import { useSearchText } from '../../ui/use_debounced';
 import { OneTimePasswordDialog } from './one_time_password';
 import { PersonForm } from './person_form';
 import { usePeopleOptions } from './people_options';
+import { FilterSelect, SearchInput } from '../../ui/filters';
 
 const PAGE_SIZE = 25;
 const ROLE_COLORS: Record<Role, string> = { operator: 'grape', supervisor: 'blue', merchandiser: 'green' };
@@ -57,7 +49,7 @@ export default function PeoplePage() {
     active: status === null ? undefined : status === 'active',
     supervisorId: supervisorId ? Number(supervisorId) : undefined,
   };
-  const { list, paging } = useKeysetList({
+  const source = useKeysetList({
     queryKey: ['people', 'list', filter],
     pageSize: PAGE_SIZE,
     fetch: (after) => peopleApi(api).list({ ...filter, after, limit: PAGE_SIZE }),
@@ -117,16 +109,7 @@ export default function PeoplePage() {
       {
         id: 'active',
         header: 'Status',
-        cell: ({ row }) =>
-          row.original.active ? (
-            <Badge color="green" variant="dot">
-              Aktif
-            </Badge>
-          ) : (
-            <Badge color="gray" variant="dot">
-              Nonaktif
-            </Badge>
-          ),
+        cell: ({ row }) => <StatusBadge active={row.original.active} off="Nonaktif" />,
       },
       { id: 'createdAt', header: 'Ditambahkan', cell: ({ row }) => formatDate(row.original.createdAt) },
       {
@@ -136,32 +119,28 @@ export default function PeoplePage() {
           const person = row.original;
           const self = person.id === user.id;
           return (
-            <Menu position="bottom-end" withinPortal>
-              <Menu.Target>
-                <ActionIcon variant="subtle" color="gray" aria-label={`Tindakan untuk ${person.name}`}>
-                  <IconDots size={18} />
-                </ActionIcon>
-              </Menu.Target>
-              <Menu.Dropdown>
-                <Menu.Item onClick={() => setEditing({ kind: 'form', person })}>Ubah</Menu.Item>
-                <Menu.Item disabled={self} onClick={() => act.mutate({ person, action: 'password' })}>
-                  Atur ulang kata sandi
-                </Menu.Item>
-                {person.active ? (
-                  <Menu.Item
-                    color="red"
-                    disabled={self}
-                    onClick={() => act.mutate({ person, action: 'deactivate' })}
-                  >
-                    Nonaktifkan
-                  </Menu.Item>
-                ) : (
-                  <Menu.Item onClick={() => act.mutate({ person, action: 'reactivate' })}>
-                    Aktifkan kembali
-                  </Menu.Item>
-                )}
-              </Menu.Dropdown>
-            </Menu>
+            <RowMenu
+              name={person.name}
+              actions={[
+                { label: 'Ubah', onClick: () => setEditing({ kind: 'form', person }) },
+                {
+                  label: 'Atur ulang kata sandi',
+                  disabled: self,
+                  onClick: () => act.mutate({ person, action: 'password' }),
+                },
+                person.active
+                  ? {
+                      label: 'Nonaktifkan',
+                      color: 'red',
+                      disabled: self,
+                      onClick: () => act.mutate({ person, action: 'deactivate' }),
+                    }
+                  : {
+                      label: 'Aktifkan kembali',
+                      onClick: () => act.mutate({ person, action: 'reactivate' }),
+                    },
+              ]}
+            />
           );
         },
       },
@@ -189,29 +168,22 @@ export default function PeoplePage() {
         }
       />
       <Group mb="md" gap="sm" align="flex-end" wrap="wrap">
-        <TextInput
-          label="Cari"
-          placeholder="Nama atau email"
-          leftSection={<IconSearch size={16} />}
-          value={search}
-          onChange={(event) => setSearch(event.currentTarget.value)}
-          w={280}
-        />
+        <SearchInput placeholder="Nama atau email" value={search} onChange={setSearch} />
         {operator && (
-          <Select
+          <FilterSelect
             label="Peran"
             placeholder="Semua peran"
-            clearable
+
             data={(Object.keys(ROLE_LABELS) as Role[]).map((value) => ({ value, label: ROLE_LABELS[value] }))}
             value={role}
             onChange={setRole}
             w={180}
           />
         )}
-        <Select
+        <FilterSelect
           label="Status"
           placeholder="Semua status"
-          clearable
+
           data={[
             { value: 'active', label: 'Aktif' },
             { value: 'inactive', label: 'Nonaktif' },
@@ -221,11 +193,9 @@ export default function PeoplePage() {
           w={160}
         />
         {operator && (
-          <Select
+          <FilterSelect
             label="Tim supervisor"
             placeholder="Semua tim"
-            clearable
-            searchable
             data={supervisors.options}
             value={supervisorId}
             onChange={setSupervisorId}
@@ -236,11 +206,7 @@ export default function PeoplePage() {
       <DataTable
         label="Daftar pengguna"
         columns={columns}
-        rows={list.data?.rows}
-        rowId={(person) => String(person.id)}
-        loading={list.isFetching}
-        error={list.error}
-        onRetry={() => void list.refetch()}
+        source={source}
         empty={
           <EmptyState title={q ? 'Tidak ada yang cocok' : 'Belum ada pengguna'}>
             {q
@@ -248,7 +214,6 @@ export default function PeoplePage() {
               : 'Tambahkan pengguna pertama dengan tombol di atas.'}
           </EmptyState>
         }
-        paging={paging}
       />
       {editing.kind === 'form' && (
         <PersonForm

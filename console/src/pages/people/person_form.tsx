@@ -1,6 +1,6 @@
-import { Alert, Button, Group, Modal, Select, Stack, TextInput } from '@mantine/core';
+import { Select, TextInput } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { peopleApi } from '../../api/people';
 import type { Person, PersonInput, Role } from '../../api/types';
 import { assignableRoles, isOperator, ROLE_LABELS } from '../../lib/roles';
@@ -8,6 +8,7 @@ import { useApi, useUser } from '../../session/session';
 import { formRefusal } from '../../ui/form_refusal';
 import { useToast } from '../../ui/toast';
 import { usePeopleOptions } from './people_options';
+import { FormDialog } from '../../ui/form_dialog';
 
 interface Props {
   person: Person | null;
@@ -56,68 +57,55 @@ export function PersonForm({ person, onClose, onCreated }: Props) {
   });
   const fieldError = refusal.on;
 
-  function handleSubmit(event: FormEvent) {
-    event.preventDefault();
-    save.mutate();
-  }
-
   return (
-    <Modal opened onClose={onClose} title={person ? 'Ubah pengguna' : 'Tambah pengguna'} size="md" centered>
-      <form onSubmit={handleSubmit} noValidate>
-        <Stack gap="md">
-          {refusal.above && (
-            <Alert color="red" variant="light" role="alert">
-              {refusal.above}
-            </Alert>
-          )}
-          <TextInput
-            label="Nama"
-            required
-            data-autofocus
-            value={name}
-            error={fieldError('name')}
-            onChange={(event) => setName(event.currentTarget.value)}
-          />
-          <TextInput
-            label="Email"
-            type="email"
-            required
-            value={email}
-            error={fieldError('email')}
-            onChange={(event) => setEmail(event.currentTarget.value)}
-          />
-          <Select
-            label="Peran"
-            required
-            allowDeselect={false}
-            data={roles.map((value) => ({ value, label: ROLE_LABELS[value] }))}
-            value={role}
-            error={fieldError('role')}
-            onChange={(value) => value && setRole(value)}
-          />
-          {isOperator(user) && role === 'merchandiser' && (
-            <Select
-              label="Supervisor"
-              placeholder="Tanpa supervisor"
-              clearable
-              searchable
-              nothingFoundMessage="Tidak ada supervisor"
-              data={supervisors.options}
-              value={supervisorId}
-              error={fieldError('supervisorId')}
-              onChange={setSupervisorId}
-            />
-          )}
-          <Group justify="flex-end" mt="sm">
-            <Button variant="default" onClick={onClose}>
-              Batal
-            </Button>
-            <Button type="submit" loading={save.isPending} disabled={!name.trim() || !email.trim()}>
-              {person ? 'Simpan' : 'Tambah'}
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
+    <FormDialog
+      title={person ? 'Ubah pengguna' : 'Tambah pengguna'}
+      size="md"
+      refusal={refusal.above}
+      submitLabel={person ? 'Simpan' : 'Tambah'}
+      busy={save.isPending}
+      disabled={!name.trim() || !email.trim()}
+      onSubmit={() => save.mutate()}
+      onClose={onClose}
+    >
+      <TextInput
+        label="Nama"
+        required
+        data-autofocus
+        value={name}
+        error={fieldError('name')}
+        onChange={(event) => setName(event.currentTarget.value)}
+      />
+      <TextInput
+        label="Email"
+        type="email"
+        required
+        value={email}
+        error={fieldError('email')}
+        onChange={(event) => setEmail(event.currentTarget.value)}
+      />
+      <Select
+        label="Peran"
+        required
+        allowDeselect={false}
+        data={roles.map((value) => ({ value, label: ROLE_LABELS[value] }))}
+        value={role}
+        error={fieldError('role')}
+        onChange={(value) => value && setRole(value)}
+      />
+      {isOperator(user) && role === 'merchandiser' && (
+        <Select
+          label="Supervisor"
+          placeholder="Tanpa supervisor"
+          clearable
+          searchable
+          nothingFoundMessage="Tidak ada supervisor"
+          data={supervisors.options}
+          value={supervisorId}
+          error={fieldError('supervisorId')}
+          onChange={setSupervisorId}
+        />
+      )}
+    </FormDialog>
   );
 }

@@ -1,4 +1,4 @@
-import { Alert, Button, Checkbox, Group, Modal, NumberInput, Stack } from '@mantine/core';
+import { Button, Checkbox, Group, Modal, NumberInput, Stack } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import dayjs from 'dayjs';
@@ -8,6 +8,7 @@ import { useApi } from '../../session/session';
 import { useToast } from '../../ui/toast';
 import { OutletPicker } from '../outlets/outlet_picker';
 import { DAY, mondayOf, today, WEEKDAYS } from './plan_dates';
+import { ErrorAlert } from '../../ui/states';
 
 const MAX_WEEKS = 26;
 
@@ -44,11 +45,7 @@ export function WeeklyRouteDialog({ userId, onClose }: { userId: number; onClose
   return (
     <Modal opened onClose={onClose} title="Rute mingguan" size="lg" centered>
       <Stack gap="md">
-        {save.error && (
-          <Alert color="red" variant="light" role="alert">
-            {save.error.message}
-          </Alert>
-        )}
+        <ErrorAlert message={save.error?.message} />
         <Checkbox.Group label="Hari kunjungan" value={weekdays} onChange={setWeekdays} required>
           <Group mt="xs" gap="md">
             {WEEKDAYS.map((name, index) => (
@@ -103,11 +100,7 @@ export function CopyWeekDialog({
   return (
     <Modal opened onClose={onClose} title="Salin minggu" centered>
       <Stack gap="md">
-        {save.error && (
-          <Alert color="red" variant="light" role="alert">
-            {save.error.message}
-          </Alert>
-        )}
+        <ErrorAlert message={save.error?.message} />
         <DatePickerInput
           label="Minggu yang disalin (mulai Senin)"
           valueFormat="D MMMM YYYY"

@@ -11,15 +11,7 @@ import {
   Title,
   UnstyledButton,
 } from '@mantine/core';
-import {
-  IconChevronLeft,
-  IconChevronRight,
-  IconCopy,
-  IconDownload,
-  IconRoute,
-  IconTrash,
-  IconUpload,
-} from '@tabler/icons-react';
+import { IconChevronLeft, IconChevronRight, IconCopy, IconRoute, IconTrash } from '@tabler/icons-react';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { PLAN_CSV_COLUMNS } from '@fieldhub/contract';
 import dayjs, { type Dayjs } from 'dayjs';
@@ -27,6 +19,7 @@ import { useState } from 'react';
 import { plansApi } from '../../api/plans';
 import type { PlanDay } from '../../api/types';
 import { useApi } from '../../session/session';
+import { CsvActions } from '../../ui/csv_actions';
 import { ImportDialog } from '../../ui/import_dialog';
 import { PageHeader } from '../../ui/page_header';
 import { EmptyState, ErrorState, TableSkeleton } from '../../ui/states';
@@ -64,23 +57,10 @@ export default function PlansPage() {
         description="Jadwal kunjungan outlet per orang. Perubahan tampil di menu Jadwal ponsel pada pemuatan berikutnya."
         actions={
           <>
-            <Button
-              variant="default"
-              leftSection={<IconUpload size={16} />}
-              onClick={() => setDialog('import')}
-            >
-              Impor CSV
-            </Button>
-            <Button
-              variant="default"
-              component="a"
-              href={userId ? plansApi(api).exportUrl(userId, range.from, range.to) : undefined}
-              download
-              disabled={!userId}
-              leftSection={<IconDownload size={16} />}
-            >
-              Ekspor CSV
-            </Button>
+            <CsvActions
+              onImport={() => setDialog('import')}
+              exportUrl={userId ? plansApi(api).exportUrl(userId, range.from, range.to) : null}
+            />
           </>
         }
       />
