@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { contentSecurityPolicy } from '../scripts/content_security_policy.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -32,32 +33,6 @@ function tileSource(name: string, value: string | undefined, build: boolean): st
   const sample = value.replace('{s}', 'a');
   const origin = build ? checkedOrigin(name, sample) : new URL(sample).origin;
   return value.includes('//{s}.') ? origin?.replace('//a.', '//*.') : origin;
-}
-
-/** The page may reach only its own origin and the configured servers. */
-function contentSecurityPolicy(origins: (string | undefined)[]): Plugin {
-  const extra = [...new Set(origins.filter((o): o is string => !!o))].join(' ');
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${extra}`.trim(),
-    "font-src 'self' data:",
-    `connect-src 'self' blob: ${extra}`.trim(),
-    "object-src 'none'",
-    "base-uri 'self'",
-  ].join('; ');
-  return {
-    name: 'content-security-policy',
-    apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
-      },
-    ],
-  };
 }
 
 /**

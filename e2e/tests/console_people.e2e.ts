@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openLogin, signIn, test } from '../support/fixtures';
 import { choose, consoleWindow, firstOperator, seedTeam, signInConsole } from '../support/console';
+import { apiToken } from '../support/journeys';
 
 const NEW_PASSWORD = 'sandi-baru-operator-2026';
 
@@ -107,12 +108,20 @@ test('a supervisor sees only their team, and a deactivated merchandiser is refus
   await expect(page.getByText('Halaman tidak ditemukan')).toBeVisible();
 
   await page.goto('/console/people');
-  await page.getByRole('button', { name: `Tindakan untuk ${team.member.name}` }).click();
+  // A new one-time password, shown once, replaces the old one.
+  const memberMenu = page.getByRole('button', { name: `Tindakan untuk ${team.member.name}` });
+  await memberMenu.click();
+  await page.getByRole('menuitem', { name: 'Atur ulang kata sandi' }).click();
+  const shown = page.getByRole('dialog', { name: 'Kata sandi sekali pakai' });
+  const reset = (await shown.getByTestId('one-time-password').textContent())?.trim() ?? '';
+  await shown.getByRole('button', { name: 'Selesai' }).click();
+  await expect(apiToken(server, team.member.email, team.member.password)).rejects.toThrow();
+
+  await memberMenu.click();
   await page.getByRole('menuitem', { name: 'Nonaktifkan' }).click();
   await expect(
     page.getByRole('status').filter({ hasText: `${team.member.name} dinonaktifkan.` }),
   ).toBeVisible();
-  await context.close();
 
   // The phone's token, as the phone keeps it, is refused from its next request on, and the phone says so.
   const stored = await phone.evaluate(() => localStorage.getItem('CapacitorStorage.TOKEN'));
@@ -123,6 +132,17 @@ test('a supervisor sees only their team, and a deactivated merchandiser is refus
   expect(profile.status()).toBe(401);
   await phone.reload();
   await expect(phone.getByText('Data belum diperbarui')).toBeVisible({ timeout: 15_000 });
+  await expect(apiToken(server, team.member.email, reset)).rejects.toThrow();
+
+  // Reactivated, the merchandiser signs in again with the password last given.
+  await choose(page, 'Status', 'Nonaktif');
+  await memberMenu.click();
+  await page.getByRole('menuitem', { name: 'Aktifkan kembali' }).click();
+  await expect(
+    page.getByRole('status').filter({ hasText: `${team.member.name} diaktifkan kembali.` }),
+  ).toBeVisible();
+  expect(await apiToken(server, team.member.email, reset)).toMatch(/\S{20,}/);
+  await context.close();
 });
 
 test('a session that ends under the page sends the console back to its sign-in with a message', async ({
