@@ -29,6 +29,18 @@ function notice(page: Page) {
   return page.getByRole('status').filter({ hasText: KEPT });
 }
 
+/**
+ * Leaves the list of waiting writes. "Kembali", like the back button, first closes a notice still showing, and
+ * the notices of writes kept one after another follow each other, so it is pressed until home is back.
+ */
+async function backHome(page: Page): Promise<void> {
+  await expect(async () => {
+    if (!/\/home$/.test(page.url()))
+      await top(page).getByRole('button', { name: 'Kembali' }).click({ timeout: 2000 });
+    await expect(page).toHaveURL(/\/home$/, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 function card(page: Page, name: 'ABSEN' | 'VISIT') {
   return top(page).getByRole('article', { name });
 }
@@ -141,7 +153,7 @@ test('a clock-in done offline waits on the phone, through the page being closed,
   await expect(row).toContainText('Toko Tanpa Sinyal');
   await expect(row).toContainText(WAITING);
   await again.screenshot({ path: test.info().outputPath('outbox-list.png'), animations: 'disabled' });
-  await top(again).getByRole('button', { name: 'Kembali' }).click();
+  await backHome(again);
 
   await reconnect();
   await networkReturns(context);
@@ -214,7 +226,7 @@ test('a whole visit done without a signal goes in order once online, each report
     /Foto Aktivitas.*Promo/,
     /Check Out.*Toko Ruang Bawah/,
   ]);
-  await top(page).getByRole('button', { name: 'Kembali' }).click();
+  await backHome(page);
 
   const before = writes.length;
   await reconnect();
@@ -292,7 +304,7 @@ test('a waiting clock-in the server refuses on arrival is shown with its message
   await expect(dialog).toContainText('Anda sudah melakukan clock in hari ini');
   await dialog.getByRole('button', { name: 'Buang' }).click();
   await expect(top(page).getByText('Semua data sudah terkirim')).toBeVisible();
-  await top(page).getByRole('button', { name: 'Kembali' }).click();
+  await backHome(page);
   await expect(badge(page)).toHaveCount(0);
   expect(await presencesToday(server, user)).toHaveLength(1);
 });
