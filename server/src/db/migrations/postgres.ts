@@ -504,4 +504,12 @@ export const postgresMigrations: readonly Migration[] = [
       CREATE INDEX stock_reports_product ON stock_reports (product_id);
     `,
   },
+  {
+    id: '1700_account_workday',
+    sql: `
+      -- When an account's field day starts and the grace after it: a clock-in later than both is late.
+      ALTER TABLE accounts ADD COLUMN work_starts_at TEXT NOT NULL DEFAULT '08:00';
+      ALTER TABLE accounts ADD COLUMN late_grace_minutes INTEGER NOT NULL DEFAULT 15;
+    `,
+  },
 ];

@@ -1,3 +1,4 @@
+import type { Workday } from '../../field/workday.js';
 import type { Db } from '../open.js';
 import { holdRow } from '../sql/dialect.js';
 import { insertedId } from '../sql/types.js';
@@ -22,6 +23,8 @@ export interface AccountRepository {
   firstUser(code: string): Promise<AccountUser | null>;
   /** Holds the account's row until the transaction ends, so another that checks the account's codes waits. */
   lock(accountId: number): Promise<void>;
+  /** When the account's field day starts; null for an account that does not exist. */
+  workday(accountId: number): Promise<Workday | null>;
 }
 
 export function createAccountRepository(db: Db): AccountRepository {
@@ -35,7 +38,11 @@ export function createAccountRepository(db: Db): AccountRepository {
       WHERE a.code = ?
       ORDER BY u.id LIMIT 1`,
   );
+  const workday = db.prepare<[number], Workday>(
+    `SELECT work_starts_at AS "startsAt", late_grace_minutes AS "graceMinutes" FROM accounts WHERE id = ?`,
+  );
   return {
+    workday: async (accountId) => (await workday.get(accountId)) ?? null,
     add: (account) => insertedId(insert, account),
     firstUser: async (code) => (await first.get(code)) ?? null,
     lock: (accountId) => holdRow(db, 'accounts', accountId),
