@@ -1,4 +1,5 @@
 export * from './audit.js';
 export * from './common.js';
+export * from './exports.js';
 export * from './people.js';
 export * from './session.js';
