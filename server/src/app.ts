@@ -20,6 +20,7 @@ import { registerStatic } from './http/static.js';
 import { registerConsoleStatic } from './http/console_static.js';
 import { DEFAULT_LIMITS, type ServerLimits } from './field/limits.js';
 import { createReadPool } from './db/read_pool.js';
+import { tableAnswerOf } from './console/outlet_table_answer.js';
 import type { ReadSource } from './db/read_worker.js';
 import { createRepositories } from './db/repositories/index.js';
 import { activityPhotoRoutes } from './routes/activity_photos.js';
@@ -228,6 +229,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     db: opts.db,
     repos,
     nearbyAnswer: pool?.nearbyAnswer ?? nearbyAnswerOf(local.outletPages),
+    tableAnswer: pool?.tableAnswer ?? tableAnswerOf(local.consoleOutlets),
     timeZone,
     photoDir,
     sharedPhotos: opts.photoDir !== undefined && opts.photoDir !== opts.dataDir,
