@@ -7,7 +7,7 @@ import { headerProblem, readCsv, UNREADABLE, WRONG_COLUMNS } from '../src/consol
 import { tableFile } from '../src/console/exports/send.js';
 import { ImportJobs } from '../src/console/imports/imports.js';
 import { startImport } from '../src/console/imports/run.js';
-import { checkOutletFile, CODE_REQUIRED } from '../src/console/imports/outlet_import.js';
+import { CODE_REQUIRED } from '../src/console/imports/outlet_import.js';
 import {
   createAccount,
   createChannel,
@@ -119,18 +119,12 @@ const row = (code: string, extra: Partial<Record<(typeof OUTLET_CSV_COLUMNS)[num
 async function importFile(db: Db, { accountId, operator }: World, text: string) {
   const jobs = new ImportJobs();
   const faults: unknown[] = [];
+  const at = '2026-01-05T01:00:00.000Z';
   const id = startImport(
     db,
     jobs,
-    { id: operator, accountId },
-    new Date('2026-01-05T01:00:00.000Z'),
-    {
-      check: (progress) => checkOutletFile(createRepositories(db), accountId, text, progress),
-      job: (plan) => ({ kind: 'outlets', accountId, plan, at: '2026-01-05T01:00:00.000Z' }),
-      counts: (plan) => ({ added: plan.adds.length, updated: plan.updates.length }),
-      action: 'outlet.import',
-      entity: 'outlet',
-    },
+    { actor: { id: operator, accountId }, at: new Date(at) },
+    { kind: 'outlets', accountId, text, at },
     (err) => faults.push(err),
   );
   for (;;) {

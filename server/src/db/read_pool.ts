@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import type { Db } from './open.js';
 import { tableAnswerOf, type TableAnswer } from '../console/outlet_table_answer.js';
 import { nearbyAnswerOf, type NearbyAnswer } from '../routes/outlet_answers.js';
 import type { OutletPageRepository } from './repositories/outlet_pages/contract.js';
@@ -31,6 +32,13 @@ export interface ReadPool extends OutletPageRepository {
 }
 
 const BOOT = new URL('./read_worker_boot.mjs', import.meta.url);
+
+/** How another thread opens the database: its SQLite file or PostgreSQL URL; null for one in memory. */
+export function readSource(db: Db): ReadSource | null {
+  if ('file' in db && typeof db.file === 'string') return { file: db.file };
+  if ('url' in db && typeof db.url === 'string') return { url: db.url };
+  return null;
+}
 // A reader that keeps failing to start must not be restarted in a busy loop.
 const RESTART_DELAY_MS = 1000;
 
