@@ -58,17 +58,19 @@ describe('reading a CSV file', () => {
   });
 
   it('writes what it reads back, formulas escaped and negative numbers kept', async () => {
-    async function* rows() {
+    async function* rows(): AsyncGenerator<{ a: string; b: number | null }> {
       yield { a: '=SUM(A1)', b: -6.2 };
       yield { a: 'koma, "kutip"', b: 3 };
+      yield { a: 'dua\nbaris', b: null };
     }
     let text = '';
     const file = tableFile({ name: 't', format: 'csv', columns: ['a', 'b'], rows: rows() });
     for await (const piece of file) text += String(piece);
-    expect(text).toBe(`a,b\n'=SUM(A1),-6.2\n"koma, ""kutip""",3\n`);
+    expect(text).toBe(`a,b\n'=SUM(A1),-6.2\n"koma, ""kutip""",3\n"dua\nbaris",\n`);
     expect(await lines(text)).toEqual([
       { line: 2, values: { a: '=SUM(A1)', b: '-6.2' } },
       { line: 3, values: { a: 'koma, "kutip"', b: '3' } },
+      { line: 5, values: { a: 'dua\nbaris', b: '' } },
     ]);
   });
 });
