@@ -2,6 +2,7 @@ import type { ExportFormat } from '@fieldhub/contract';
 import { EXPORT_FORMATS } from '@fieldhub/contract';
 import type { FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
+import { nextTurn } from '../imports/csv.js';
 import { answers } from '../schema.js';
 import { xlsxFile } from './xlsx_file.js';
 
@@ -45,17 +46,21 @@ const SLICE_ROWS = 200;
 // How far the file may run ahead of what the socket has taken.
 const AHEAD_BYTES = 64 * 1024;
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /**
  * Sends the table as a download. The file is written as the client reads it; a client that goes away
  * destroys the stream, which ends the walk of `rows` (its generator's `finally` runs).
  */
 export function sendTable<C extends string>(reply: FastifyReply, table: ExportTable<C>) {
-  return reply
-    .header('content-type', CONTENT_TYPES[table.format])
-    .header('content-disposition', `attachment; filename="${table.name}.${table.format}"`)
-    .send(tableFile(table));
+  return (
+    reply
+      .header('content-type', CONTENT_TYPES[table.format])
+      // The name is the route's own, but a header must never carry a quote or a line break from anywhere.
+      .header(
+        'content-disposition',
+        `attachment; filename="${table.name.replace(/[^\w.-]/g, '_')}.${table.format}"`,
+      )
+      .send(tableFile(table))
+  );
 }
 
 /** The table's file as a stream of bytes that reads the rows only as fast as it is read itself. */
@@ -68,8 +73,10 @@ export function tableFile<C extends string>(table: ExportTable<C>): Readable {
   return Readable.from(file, { objectMode: false, highWaterMark: AHEAD_BYTES });
 }
 
-/** The rows in slices, with a turn of the event loop before each: rows that settle as microtasks (SQLite's)
- * would otherwise write the whole file before any other request is read. */
+/**
+ * The rows in slices, with a turn of the event loop before each: rows that settle as microtasks (SQLite's)
+ * would otherwise write the whole file before any other request is read.
+ */
 async function* inSlices<R>(rows: AsyncIterable<R>): AsyncGenerator<R[]> {
   let slice: R[] = [];
   for await (const row of rows) {
