@@ -1,0 +1,100 @@
+import type { Db } from '../open.js';
+import { amongList } from '../sql/dialect.js';
+import type { PeopleScope } from './people.js';
+
+export interface TodayMember {
+  id: number;
+  name: string;
+  supervisorId: number | null;
+}
+
+export interface DayPresence {
+  userId: number;
+  clockInAt: string;
+  clockOutAt: string | null;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface DayVisit {
+  userId: number;
+  outletId: number;
+  outletName: string;
+  checkInAt: string;
+  checkOutAt: string | null;
+  latIn: number | null;
+  lngIn: number | null;
+  latOut: number | null;
+  lngOut: number | null;
+}
+
+export interface DayPlan {
+  userId: number;
+  outletId: number;
+}
+
+/** What the people's day holds, each part read by its `(user, day)` index. */
+export interface DayRecords {
+  presences: DayPresence[];
+  visits: DayVisit[];
+  plans: DayPlan[];
+  /** The people with a leave that day. */
+  onLeave: number[];
+}
+
+export interface TodayRepository {
+  /** The active merchandisers of the scope by name, at most `limit`. */
+  members(scope: PeopleScope & { supervisorId?: number }, limit: number): Promise<TodayMember[]>;
+  day(userIds: readonly number[], date: string): Promise<DayRecords>;
+}
+
+export function createTodayRepository(db: Db): TodayRepository {
+  const among = (column: string) => amongList<number>(db.dialect, column, 'bigint');
+  const ids = among('user_id');
+  const visitIds = among('v.user_id');
+  const presences = db.prepare<[unknown, string], DayPresence>(
+    `SELECT user_id AS "userId", clock_in_at AS "clockInAt", clock_out_at AS "clockOutAt",
+            lat_in AS latitude, lng_in AS longitude
+       FROM presences WHERE ${ids.among} AND presence_date = ? ORDER BY user_id, clock_in_at`,
+  );
+  const visits = db.prepare<[unknown, string], DayVisit>(
+    `SELECT v.user_id AS "userId", v.outlet_id AS "outletId", o.name AS "outletName",
+            v.check_in_at AS "checkInAt", v.check_out_at AS "checkOutAt",
+            v.lat_in AS "latIn", v.lng_in AS "lngIn", v.lat_out AS "latOut", v.lng_out AS "lngOut"
+       FROM visits v JOIN outlets o ON o.id = v.outlet_id
+      WHERE ${visitIds.among} AND v.visit_date = ?`,
+  );
+  const plans = db.prepare<[unknown, string], DayPlan>(
+    `SELECT user_id AS "userId", outlet_id AS "outletId" FROM visit_plans WHERE ${ids.among} AND plan_date = ?`,
+  );
+  const leaves = db.prepare<[unknown, string], { userId: number }>(
+    `SELECT DISTINCT user_id AS "userId" FROM leaves WHERE ${ids.among} AND leave_date = ?`,
+  );
+  const columns = 'SELECT u.id, u.name, u.supervisor_id AS "supervisorId" FROM users u';
+  const merchandisers = "u.role = 'merchandiser' AND u.active = 1";
+  const ofAccount = db.prepare<[number, number], TodayMember>(
+    `${columns} WHERE u.account_id = ? AND ${merchandisers} ORDER BY u.name, u.id LIMIT ?`,
+  );
+  const ofTeam = db.prepare<[number, number, number], TodayMember>(
+    `${columns} WHERE u.supervisor_id = ? AND u.account_id = ? AND ${merchandisers}
+      ORDER BY u.name, u.id LIMIT ?`,
+  );
+  return {
+    members: (scope, limit) => {
+      const team = scope.team ?? scope.supervisorId;
+      return team === undefined
+        ? ofAccount.all(scope.accountId, limit)
+        : ofTeam.all(team, scope.accountId, limit);
+    },
+    day: async (userIds, date) => {
+      const list = ids.bind(userIds);
+      const [p, v, plan, leave] = await Promise.all([
+        presences.all(list, date),
+        visits.all(list, date),
+        plans.all(list, date),
+        leaves.all(list, date),
+      ]);
+      return { presences: p, visits: v, plans: plan, onLeave: leave.map((row) => row.userId) };
+    },
+  };
+}
