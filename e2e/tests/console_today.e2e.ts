@@ -20,7 +20,7 @@ test("a merchandiser's clock-in and check-in on the phone reach the supervisor's
   const row = list.getByRole('button', { name: new RegExp(team.member.name) });
   const map = page.getByRole('region', { name: 'Peta posisi tim' });
   const counter = (label: string) => page.getByLabel('Ringkasan hari ini').getByText(label).locator('..');
-  await expect(row).toHaveAccessibleName(`${team.member.name}: Belum mulai`);
+  await expect(row).toContainText('Belum mulai');
   // The other merchandiser of the account is in no team of this supervisor's.
   await expect(list.getByRole('button')).toHaveCount(1);
   await expect(counter('Belum mulai')).toContainText('1');
@@ -37,7 +37,7 @@ test("a merchandiser's clock-in and check-in on the phone reach the supervisor's
   await phone.getByRole('button', { name: 'Clock In' }).click();
   await expect(phone.getByRole('status')).toContainText('Clock in berhasil');
 
-  await expect(row).toHaveAccessibleName(`${team.member.name}: Sudah clock in`, NEXT_POLL);
+  await expect(row).toContainText('Sudah clock in', NEXT_POLL);
   await expect(counter('Sudah clock in')).toContainText('1');
   await expect(map).toHaveAttribute('data-markers', '1');
   await expect(map.locator('path.fh-state-clocked_in')).toHaveCount(1);
@@ -49,10 +49,7 @@ test("a merchandiser's clock-in and check-in on the phone reach the supervisor's
   await phone.getByRole('button', { name: 'Check In' }).click();
   await expect(phone.getByRole('status')).toContainText('Check in berhasil');
 
-  await expect(row).toHaveAccessibleName(
-    new RegExp(`^${team.member.name}: Di outlet sejak \\d\\d:\\d\\d · Toko Hari Ini$`),
-    NEXT_POLL,
-  );
+  await expect(row).toContainText(/Di outlet sejak \d\d:\d\d · Toko Hari Ini/, NEXT_POLL);
   await expect(map.locator('path.fh-state-at_outlet')).toHaveCount(1);
   await expect(map.locator('path.fh-state-clocked_in')).toHaveCount(0);
   expect(await page.evaluate(() => 'keptOpen' in window)).toBe(true);

@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
-import { Paper } from '@mantine/core';
-import type { TodayPerson } from '@fieldhub/contract';
+import { Group, Paper, Text } from '@mantine/core';
+import { TODAY_STATE_LABELS, TODAY_STATES, type TodayPerson } from '@fieldhub/contract';
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { STATE_COLOURS, stateText } from './today_states';
@@ -79,6 +79,18 @@ export function TodayMap({
   return (
     <Paper withBorder radius="md" p={0}>
       <div ref={holder} className="fh-map fh-today-map" role="region" aria-label="Peta posisi tim" />
+      <Group gap="md" px="md" py="xs" aria-label="Keterangan warna">
+        {TODAY_STATES.map((state) => (
+          <Group key={state} gap={6} wrap="nowrap">
+            <span
+              className="fh-today-dot"
+              style={{ background: STATE_COLOURS[state], marginTop: 0 }}
+              aria-hidden
+            />
+            <Text size="xs">{TODAY_STATE_LABELS[state]}</Text>
+          </Group>
+        ))}
+      </Group>
     </Paper>
   );
 }

@@ -73,11 +73,7 @@ function Counters({ answer }: { answer: TodayAnswer }) {
 
 function PersonRow({ person, onOpen }: { person: TodayPerson; onOpen(person: TodayPerson): void }) {
   return (
-    <UnstyledButton
-      className="fh-today-row"
-      onClick={() => onOpen(person)}
-      aria-label={`${person.name}: ${stateText(person)}`}
-    >
+    <UnstyledButton className="fh-today-row" onClick={() => onOpen(person)}>
       <Group gap="sm" wrap="nowrap" align="flex-start">
         <span className="fh-today-dot" style={{ background: STATE_COLOURS[person.state] }} aria-hidden />
         <div style={{ minWidth: 0, flex: 1 }}>
