@@ -25,11 +25,14 @@ import { useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Link, Redirect, Route, Switch, useLocation } from 'wouter';
 import type { ConsoleUser } from '../api/types';
+import { preloadable } from '../lib/preloadable';
 import { isOperator, ROLE_LABELS } from '../lib/roles';
 import { useSession, useUser } from '../session/session';
 import { EmptyState, PageLoader } from '../ui/states';
 
-const TodayPage = lazy(() => import('../pages/today/today_page'));
+// The first page after sign-in: its code is fetched while the session is checked.
+const TodayPage = preloadable(() => import('../pages/today/today_page'));
+void TodayPage.preload();
 const WorkdayPage = lazy(() => import('../pages/settings/workday_page'));
 const PeoplePage = lazy(() => import('../pages/people/people_page'));
 const OutletsPage = lazy(() => import('../pages/outlets/outlets_page'));

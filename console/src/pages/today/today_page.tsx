@@ -1,15 +1,4 @@
-import {
-  Badge,
-  Group,
-  Paper,
-  ScrollArea,
-  Select,
-  SimpleGrid,
-  Stack,
-  Text,
-  TextInput,
-  UnstyledButton,
-} from '@mantine/core';
+import { Paper, ScrollArea, Select, SimpleGrid, Stack, Text, TextInput } from '@mantine/core';
 import { IconSearch } from '@tabler/icons-react';
 import type { TodayAnswer, TodayPerson } from '@fieldhub/contract';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -71,33 +60,24 @@ function Counters({ answer }: { answer: TodayAnswer }) {
   );
 }
 
+// Plain elements rather than the kit's: the list draws a row for each of several hundred people at once.
 function PersonRow({ person, onOpen }: { person: TodayPerson; onOpen(person: TodayPerson): void }) {
   return (
-    <UnstyledButton className="fh-today-row" onClick={() => onOpen(person)}>
-      <Group gap="sm" wrap="nowrap" align="flex-start">
-        <span className="fh-today-dot" style={{ background: STATE_COLOURS[person.state] }} aria-hidden />
-        <div style={{ minWidth: 0, flex: 1 }}>
-          <Group gap={6} wrap="nowrap">
-            <Text size="sm" fw={600} truncate>
-              {person.name}
-            </Text>
-            {person.late && (
-              <Badge size="xs" color="red" variant="light">
-                Terlambat
-              </Badge>
-            )}
-          </Group>
-          <Text size="xs" c="dimmed" lineClamp={2}>
-            {stateText(person)}
-          </Text>
-        </div>
-        {person.visitsPlanned > 0 && (
-          <Text size="xs" c="dimmed" style={{ whiteSpace: 'nowrap' }}>
-            {person.visitsDone}/{person.visitsPlanned}
-          </Text>
-        )}
-      </Group>
-    </UnstyledButton>
+    <button type="button" className="fh-today-row" onClick={() => onOpen(person)}>
+      <span className="fh-today-dot" style={{ background: STATE_COLOURS[person.state] }} aria-hidden />
+      <span className="fh-today-who">
+        <span className="fh-today-name">
+          {person.name}
+          {person.late && <span className="fh-today-late"> Terlambat</span>}
+        </span>
+        <span className="fh-today-state">{stateText(person)}</span>
+      </span>
+      {person.visitsPlanned > 0 && (
+        <span className="fh-today-visits">
+          {person.visitsDone}/{person.visitsPlanned}
+        </span>
+      )}
+    </button>
   );
 }
 
