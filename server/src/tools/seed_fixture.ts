@@ -36,8 +36,8 @@
  *   teams:     [{ ref, account, supervisors, merchandisers, password, latitude, longitude, spread?, date?,
  *                 photo? }]
  *              Generated people (1 to 5000 of each): supervisors "<ref>-s001"…, merchandisers "<ref>-m001"…
- *              (refs, and e-mails "<ref>-m001@example.com"), the merchandisers shared round by round
- *              between the supervisors, all with `password`, living over the disc of `spread` metres
+ *              (refs, and e-mails "<ref>-m001@example.com"), the merchandisers shared in runs of
+ *              consecutive numbers between the supervisors (so each team has every state), all with `password`, living over the disc of `spread` metres
  *              (10 km by default) around the point. With `date`, each merchandiser gets five outlets near
  *              their home, all planned that day, and a day of records there: a clock-in with a photo
  *              (`photo`, the demo's by default) between 07:40 and 08:29, three to five visits checked in and

@@ -47,9 +47,9 @@ function Counters({ answer }: { answer: TodayAnswer }) {
       <Counter label="Belum mulai" value={n(c.notStarted)} />
       <Counter label="Cuti / Izin" value={n(c.onLeave)} />
       <Counter
-        label="Kunjungan"
-        value={`${n(c.visitsDone)} / ${n(c.visitsPlanned)}`}
-        hint="selesai / rencana"
+        label="Kunjungan selesai"
+        value={n(c.visitsDone)}
+        hint={`dari ${n(c.visitsPlanned)} rencana`}
       />
       <Counter
         label="Kepatuhan rencana"
