@@ -1,11 +1,11 @@
 import type { AuditEntry, TodayAnswer, TodayPerson } from '@fieldhub/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUser } from '../src/seed/accounts.js';
 import {
   createLeave,
   createOutlet,
   createPlanEntry,
   createPresence,
-  createUser,
   createVisit,
 } from '../src/seed/index.js';
 import {
@@ -68,7 +68,8 @@ beforeAll(async () => {
   ).reff;
   for (const outletId of [first, second])
     await createPlanEntry(t.db, { userId: w.merchandiser, outletId, date: DAY });
-  // Mer2: late at the grace's end, one unplanned visit, gone home; the check-out is the last position.
+  // Mer2: late at the grace's end, one unplanned visit, gone home: the visit's check-out is the last
+  // position, as a clock-out's position is not one.
   await createPresence(t.db, {
     userId: w.teamMate,
     outletId: first,
@@ -77,13 +78,13 @@ beforeAll(async () => {
     positionIn: { lat: -6.3, lng: 106.9 },
     positionOut: { lat: -6.35, lng: 106.95 },
   });
+  const away = { lat: -6.41, lng: 107.01 };
   await createVisit(t.db, {
     userId: w.teamMate,
     outletId: second,
     checkIn: at('02:00:00'),
+    positionOut: away,
     checkOut: at('03:00:00'),
-    positionIn: { lat: -6.4, lng: 107 },
-    positionOut: { lat: -6.41, lng: 107.01 },
   });
   await createLeave(t.db, { userId: onLeave, type: 'S', date: DAY, at: at('00:10:00') });
   // Mer5 worked yesterday only.

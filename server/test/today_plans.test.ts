@@ -43,10 +43,11 @@ describe("the Today page's reads", () => {
     try {
       const plans = await plansDuring(db, (spy) => createTodayRepository(spy).day([1, 2, 3], '2026-03-10'));
       expect(plans).toHaveLength(4);
-      const [presences, visits, planned, leaves] = plans as [string, string, string, string];
+      const [presences, visits, rounds, leaves] = plans as [string, string, string, string];
       expect(presences).toMatch(used('presences_user_date'));
       expect(visits).toMatch(used('visits_user_date'));
-      expect(planned).toMatch(used('visit_plans_outlet_once'));
+      expect(rounds).toMatch(used('visit_plans_outlet_once'));
+      expect(rounds).toMatch(used('visits_user_date'));
       expect(leaves).toMatch(used('leaves_user_date'));
       for (const plan of plans) expect(plan).not.toMatch(WHOLE_TABLE);
     } finally {

@@ -1,5 +1,5 @@
 import type { TodayAnswer, TodayCounters, TodayPerson, TodayState } from '@fieldhub/contract';
-import type { DayRecords, DayVisit, TodayMember } from '../db/repositories/today.js';
+import type { DayRecords, TodayMember } from '../db/repositories/today.js';
 import { localTime } from '../field/time.js';
 import { lateFrom, type Workday } from '../field/workday.js';
 
@@ -19,13 +19,10 @@ function latest(steps: readonly Step[]): TodayPerson['position'] {
     : null;
 }
 
-function grouped<T extends { userId: number }>(rows: readonly T[]): Map<number, T[]> {
-  const map = new Map<number, T[]>();
-  for (const row of rows) {
-    const list = map.get(row.userId);
-    if (list) list.push(row);
-    else map.set(row.userId, [row]);
-  }
+function byUser<T extends { userId: number }>(rows: readonly T[]): Map<number, T> {
+  const map = new Map<number, T>();
+  // The first of a person's rows wins: their first clock-in of the day, one of two visits begun at once.
+  for (const row of rows) if (!map.has(row.userId)) map.set(row.userId, row);
   return map;
 }
 
@@ -42,9 +39,9 @@ export function todayAnswer(
   truncated: boolean,
 ): TodayAnswer {
   const late = lateFrom(date, workday, timeZone).getTime();
-  const presences = grouped(records.presences);
-  const visits = grouped(records.visits);
-  const plans = grouped(records.plans);
+  const presences = byUser(records.presences);
+  const visits = byUser(records.lastVisits);
+  const rounds = byUser(records.rounds);
   const onLeave = new Set(records.onLeave);
   const counters: TodayCounters = {
     clockedIn: 0,
@@ -56,14 +53,11 @@ export function todayAnswer(
     compliance: null,
   };
   const people = members.map((member): TodayPerson => {
-    const presence = presences.get(member.id)?.[0] ?? null;
-    const own: readonly DayVisit[] = visits.get(member.id) ?? [];
-    const planned = new Set((plans.get(member.id) ?? []).map((plan) => plan.outletId));
-    const visited = new Set(own.map((visit) => visit.outletId));
-    const done = [...planned].filter((outlet) => visited.has(outlet)).length;
-    const open = own
-      .filter((visit) => visit.checkOutAt === null)
-      .sort((a, b) => (a.checkInAt < b.checkInAt ? 1 : -1))[0];
+    const presence = presences.get(member.id) ?? null;
+    const last = visits.get(member.id);
+    const open = last?.checkOutAt === null ? last : undefined;
+    const planned = rounds.get(member.id)?.planned ?? 0;
+    const done = rounds.get(member.id)?.visited ?? 0;
     const state: TodayState =
       presence === null
         ? onLeave.has(member.id)
@@ -75,23 +69,20 @@ export function todayAnswer(
             ? 'at_outlet'
             : 'clocked_in';
     const isLate = presence !== null && Date.parse(presence.clockInAt) >= late;
-    counters.visitsPlanned += planned.size;
+    counters.visitsPlanned += planned;
     counters.visitsDone += done;
     if (presence !== null) counters.clockedIn += 1;
     if (isLate) counters.late += 1;
     if (state === 'not_started') counters.notStarted += 1;
     if (state === 'on_leave') counters.onLeave += 1;
-    const steps: Step[] = [
-      ...(presence
-        ? [{ at: presence.clockInAt, latitude: presence.latitude, longitude: presence.longitude }]
-        : []),
-      ...own.map((visit) => ({ at: visit.checkInAt, latitude: visit.latIn, longitude: visit.lngIn })),
-      ...own.flatMap((visit) =>
-        visit.checkOutAt === null
-          ? []
-          : [{ at: visit.checkOutAt, latitude: visit.latOut, longitude: visit.lngOut }],
-      ),
-    ];
+    const steps: Step[] = [];
+    if (presence)
+      steps.push({ at: presence.clockInAt, latitude: presence.latitude, longitude: presence.longitude });
+    if (last) {
+      steps.push({ at: last.checkInAt, latitude: last.latIn, longitude: last.lngIn });
+      if (last.checkOutAt !== null)
+        steps.push({ at: last.checkOutAt, latitude: last.latOut, longitude: last.lngOut });
+    }
     return {
       id: member.id,
       name: member.name,
@@ -102,7 +93,7 @@ export function todayAnswer(
       position: latest(steps),
       clockInAt: presence?.clockInAt ?? null,
       late: isLate,
-      visitsPlanned: planned.size,
+      visitsPlanned: planned,
       visitsDone: done,
     };
   });

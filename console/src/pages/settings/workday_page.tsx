@@ -58,7 +58,6 @@ export default function WorkdayPage() {
               <ErrorAlert message={refusal.above} />
               <TimeInput
                 label="Jam mulai kerja"
-                description="Format 24 jam, misalnya 08:00"
                 required
                 value={startsAt}
                 onChange={(event) => setStartsAt(event.currentTarget.value)}

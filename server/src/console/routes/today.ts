@@ -3,6 +3,7 @@ import { TODAY_STATES, WORKDAY_GRACE_MAX } from '@fieldhub/contract';
 import { inTransaction } from '../../db/repositories/index.js';
 import { localDate } from '../../field/time.js';
 import { DEFAULT_WORKDAY, isWorkdayStart, type Workday } from '../../field/workday.js';
+import { sendWritten } from '../../http/answers.js';
 import type { ApiArea } from '../../http/area.js';
 import { INTEGER, orNull, record, TEXT } from '../../http/schema.js';
 import { ANY_CONSOLE_ROLE, OPERATOR_ONLY, peopleScope, viewerOf } from '../access.js';
@@ -100,10 +101,12 @@ export const todayRoutes: ApiArea = async (area, context) => {
       const answer = todayAnswer(date, members, records, workday, timeZone, found.length > members.length);
       // The page polls: an answer like the last it drew costs it neither the body nor a new drawing. The tag
       // is the answer's own, so every server process behind a balancer gives the same one.
-      const tag = tagOf(JSON.stringify(answer));
+      // Written once by the route's own schema, which the tag is taken of and which is sent as it is.
+      const text = reply.serialize(answer) as string;
+      const tag = tagOf(text);
       reply.header('etag', tag);
       if (request.headers['if-none-match'] === tag) return reply.code(304).send(null);
-      return answer;
+      return sendWritten(reply, text);
     },
   );
 

@@ -16,9 +16,9 @@ export interface DayPresence {
   longitude: number | null;
 }
 
+/** A person's latest visit of the day: its steps are their latest of visiting, as visits never overlap. */
 export interface DayVisit {
   userId: number;
-  outletId: number;
   outletName: string;
   checkInAt: string;
   checkOutAt: string | null;
@@ -28,16 +28,18 @@ export interface DayVisit {
   lngOut: number | null;
 }
 
-export interface DayPlan {
+/** A person's round of the day: the outlets planned, and how many of them have had a visit. */
+export interface DayRound {
   userId: number;
-  outletId: number;
+  planned: number;
+  visited: number;
 }
 
 /** What the people's day holds, each part read by its `(user, day)` index. */
 export interface DayRecords {
   presences: DayPresence[];
-  visits: DayVisit[];
-  plans: DayPlan[];
+  lastVisits: DayVisit[];
+  rounds: DayRound[];
   /** The people with a leave that day. */
   onLeave: number[];
 }
@@ -52,20 +54,29 @@ export function createTodayRepository(db: Db): TodayRepository {
   const among = (column: string) => amongList<number>(db.dialect, column, 'bigint');
   const ids = among('user_id');
   const visitIds = among('v.user_id');
+  const planIds = among('p.user_id');
   const presences = db.prepare<[unknown, string], DayPresence>(
     `SELECT user_id AS "userId", clock_in_at AS "clockInAt", clock_out_at AS "clockOutAt",
             lat_in AS latitude, lng_in AS longitude
        FROM presences WHERE ${ids.among} AND presence_date = ? ORDER BY user_id, clock_in_at`,
   );
-  const visits = db.prepare<[unknown, string], DayVisit>(
-    `SELECT v.user_id AS "userId", v.outlet_id AS "outletId", o.name AS "outletName",
+  // Only each person's latest visit and their round's two counts cross into JavaScript: a day of 500 people
+  // holds thousands of visits and planned outlets, and every row read out costs more than SQLite's own walk.
+  const lastVisits = db.prepare<[unknown, string], DayVisit>(
+    `SELECT v.user_id AS "userId", o.name AS "outletName",
             v.check_in_at AS "checkInAt", v.check_out_at AS "checkOutAt",
             v.lat_in AS "latIn", v.lng_in AS "lngIn", v.lat_out AS "latOut", v.lng_out AS "lngOut"
        FROM visits v JOIN outlets o ON o.id = v.outlet_id
-      WHERE ${visitIds.among} AND v.visit_date = ?`,
+      WHERE ${visitIds.among} AND v.visit_date = ?
+        AND v.check_in_at = (SELECT max(l.check_in_at) FROM visits l
+                              WHERE l.user_id = v.user_id AND l.visit_date = v.visit_date)`,
   );
-  const plans = db.prepare<[unknown, string], DayPlan>(
-    `SELECT user_id AS "userId", outlet_id AS "outletId" FROM visit_plans WHERE ${ids.among} AND plan_date = ?`,
+  const rounds = db.prepare<[unknown, string], DayRound>(
+    `SELECT p.user_id AS "userId", CAST(count(*) AS INTEGER) AS planned,
+            CAST(sum(CASE WHEN EXISTS (SELECT 1 FROM visits v
+                                        WHERE v.user_id = p.user_id AND v.visit_date = p.plan_date
+                                          AND v.outlet_id = p.outlet_id) THEN 1 ELSE 0 END) AS INTEGER) AS visited
+       FROM visit_plans p WHERE ${planIds.among} AND p.plan_date = ? GROUP BY p.user_id`,
   );
   const leaves = db.prepare<[unknown, string], { userId: number }>(
     `SELECT DISTINCT user_id AS "userId" FROM leaves WHERE ${ids.among} AND leave_date = ?`,
@@ -88,13 +99,13 @@ export function createTodayRepository(db: Db): TodayRepository {
     },
     day: async (userIds, date) => {
       const list = ids.bind(userIds);
-      const [p, v, plan, leave] = await Promise.all([
+      const [p, v, round, leave] = await Promise.all([
         presences.all(list, date),
-        visits.all(list, date),
-        plans.all(list, date),
+        lastVisits.all(list, date),
+        rounds.all(list, date),
         leaves.all(list, date),
       ]);
-      return { presences: p, visits: v, plans: plan, onLeave: leave.map((row) => row.userId) };
+      return { presences: p, lastVisits: v, rounds: round, onLeave: leave.map((row) => row.userId) };
     },
   };
 }
