@@ -20,6 +20,7 @@ import { registerStatic } from './http/static.js';
 import { registerConsoleStatic } from './http/console_static.js';
 import { DEFAULT_LIMITS, type ServerLimits } from './field/limits.js';
 import { createReadPool } from './db/read_pool.js';
+import { todayTextOf } from './console/today.js';
 import type { ReadSource } from './db/read_worker.js';
 import { createRepositories } from './db/repositories/index.js';
 import { activityPhotoRoutes } from './routes/activity_photos.js';
@@ -215,7 +216,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const readWorkers = source === null ? 0 : (opts.readWorkers ?? 0);
   const pool =
     source !== null && readWorkers > 0
-      ? createReadPool(source, readWorkers, local.outletPages, local.consoleOutlets)
+      ? createReadPool(source, readWorkers, local.outletPages, local.consoleOutlets, todayTextOf(local))
       : null;
   if (pool) app.addHook('onClose', () => pool.close());
   const repos = {
@@ -228,6 +229,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     db: opts.db,
     repos,
     nearbyAnswer: pool?.nearbyAnswer ?? nearbyAnswerOf(local.outletPages),
+    todayText: pool?.todayText ?? todayTextOf(local),
     timeZone,
     photoDir,
     sharedPhotos: opts.photoDir !== undefined && opts.photoDir !== opts.dataDir,

@@ -1,7 +1,90 @@
-import type { TodayAnswer, TodayCounters, TodayPerson, TodayState } from '@fieldhub/contract';
-import type { DayRecords, TodayMember } from '../db/repositories/today.js';
+import {
+  TODAY_STATES,
+  type TodayAnswer,
+  type TodayCounters,
+  type TodayPerson,
+  type TodayState,
+} from '@fieldhub/contract';
+import build from 'fast-json-stringify';
+import type { AccountRepository } from '../db/repositories/accounts.js';
+import type { PeopleScope } from '../db/repositories/people.js';
+import type { DayRecords, TodayMember, TodayRepository } from '../db/repositories/today.js';
 import { localTime } from '../field/time.js';
-import { lateFrom, type Workday } from '../field/workday.js';
+import { DEFAULT_WORKDAY, lateFrom, type Workday } from '../field/workday.js';
+import { INTEGER, orNull, record, TEXT } from '../http/schema.js';
+import { BOOLEAN } from './schema.js';
+
+// A distributor's biggest team on one page, with room: the map draws them all, the counters count them all.
+const TODAY_PEOPLE_MAX = 2_000;
+
+const NUMBER = { type: 'number' } as const;
+const POSITION = {
+  anyOf: [record({ latitude: NUMBER, longitude: NUMBER, at: TEXT }), { type: 'null' }],
+} as const;
+const TODAY_PERSON = record({
+  id: INTEGER,
+  name: TEXT,
+  supervisorId: orNull(INTEGER),
+  state: { type: 'string', enum: TODAY_STATES },
+  since: orNull(TEXT),
+  outletName: orNull(TEXT),
+  position: POSITION,
+  clockInAt: orNull(TEXT),
+  late: BOOLEAN,
+  visitsPlanned: INTEGER,
+  visitsDone: INTEGER,
+});
+const COUNTERS = record({
+  clockedIn: INTEGER,
+  late: INTEGER,
+  notStarted: INTEGER,
+  onLeave: INTEGER,
+  visitsPlanned: INTEGER,
+  visitsDone: INTEGER,
+  compliance: orNull(INTEGER),
+});
+export const TODAY_ANSWER = record({
+  date: TEXT,
+  people: { type: 'array', items: TODAY_PERSON },
+  counters: COUNTERS,
+  truncated: BOOLEAN,
+});
+
+// The writer Fastify makes of the route's schema, with its check, so the answer can be written where it is
+// read; the package's types only take schemas with mutable lists, which ours, declared `as const`, are not.
+const writeToday: (answer: TodayAnswer) => string = build(TODAY_ANSWER as unknown as build.ObjectSchema);
+
+export interface TodayQuery {
+  scope: PeopleScope & { supervisorId?: number };
+  date: string;
+  timeZone: string;
+}
+
+/** The Today answer's text for a viewer's scope and day. */
+export type TodayText = (query: TodayQuery) => Promise<string>;
+
+/**
+ * The Today answer of the records `repos` reads, written as text by whoever reads them: a read worker hands
+ * the main thread a finished answer, not hundreds of people's rows to copy, judge and serialise.
+ */
+export function todayTextOf(repos: {
+  today: TodayRepository;
+  accounts: Pick<AccountRepository, 'workday'>;
+}): TodayText {
+  return async ({ scope, date, timeZone }) => {
+    const found = await repos.today.members(scope, TODAY_PEOPLE_MAX + 1);
+    const members = found.slice(0, TODAY_PEOPLE_MAX);
+    const [records, workday] = await Promise.all([
+      repos.today.day(
+        members.map((member) => member.id),
+        date,
+      ),
+      repos.accounts.workday(scope.accountId),
+    ]);
+    const truncated = found.length > members.length;
+    return writeToday(todayAnswer(date, members, records, workday ?? DEFAULT_WORKDAY, timeZone, truncated));
+  };
+}
 
 interface Step {
   at: string;

@@ -3,6 +3,7 @@ import { nearbyAnswerOf, type NearbyAnswer } from '../routes/outlet_answers.js';
 import type { OutletPageRepository } from './repositories/outlet_pages/contract.js';
 import type { ConsoleOutletRepository } from './repositories/console_outlets.js';
 import type { ReadRequest, ReadSource } from './read_worker.js';
+import type { TodayText } from '../console/today.js';
 
 interface Answer {
   id: number;
@@ -25,6 +26,7 @@ export type TableReads = Pick<ConsoleOutletRepository, 'page' | 'count'>;
 export interface ReadPool extends OutletPageRepository {
   nearbyAnswer: NearbyAnswer;
   table: TableReads;
+  todayText: TodayText;
   close(): Promise<void>;
 }
 
@@ -33,7 +35,7 @@ const BOOT = new URL('./read_worker_boot.mjs', import.meta.url);
 const RESTART_DELAY_MS = 1000;
 
 /**
- * Outlet pages (the phone's lists and the console's table) read by worker threads, each on connections of its own (read-only ones to an SQLite file):
+ * Outlet pages (the phone's lists and the console's table) and the console's Today read by worker threads, each on connections of its own (read-only ones to an SQLite file):
  * SQLite reads in parallel beside the one writer, and no list or search, nor the decoding of its rows and
  * the writing of its answer, holds the event loop that answers everyone else. While no reader is up,
  * `fallback` reads on the main thread.
@@ -43,6 +45,7 @@ export function createReadPool(
   size: number,
   fallback: OutletPageRepository,
   tableFallback: TableReads,
+  todayFallback: TodayText,
 ): ReadPool {
   let closing = false;
   let serial = 0;
@@ -103,6 +106,7 @@ export function createReadPool(
       page: (query) => ask({ kind: 'table', query }, () => tableFallback.page(query)),
       count: (scope, cap) => ask({ kind: 'tableCount', scope, cap }, () => tableFallback.count(scope, cap)),
     },
+    todayText: (query) => ask({ kind: 'today', query }, () => todayFallback(query)),
     async close() {
       closing = true;
       await Promise.all(readers.map((reader) => reader.worker.terminate()));

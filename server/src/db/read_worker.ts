@@ -10,13 +10,17 @@ import {
   type TableScope,
 } from './repositories/console_outlets.js';
 import { openSqlite } from './sql/sqlite.js';
+import { todayTextOf, type TodayQuery } from '../console/today.js';
+import { createAccountRepository } from './repositories/accounts.js';
+import { createTodayRepository } from './repositories/today.js';
 
 export type ReadRequest =
   | { id: number; kind: 'page'; query: OutletPageQuery }
   | { id: number; kind: 'nearby'; accountId: number; point: Point }
   | { id: number; kind: 'nearbyAnswer'; accountId: number; accountCode: string; point: Point }
   | { id: number; kind: 'table'; query: TableQuery }
-  | { id: number; kind: 'tableCount'; scope: TableScope; cap: number };
+  | { id: number; kind: 'tableCount'; scope: TableScope; cap: number }
+  | { id: number; kind: 'today'; query: TodayQuery };
 
 /** The database a reader opens: an SQLite file, or a PostgreSQL database. */
 export type ReadSource = { file: string } | { url: string };
@@ -33,6 +37,10 @@ const connection =
 const pages = createOutletPages(connection);
 const table = createConsoleOutletRepository(connection);
 const nearbyAnswer = nearbyAnswerOf(pages);
+const todayText = todayTextOf({
+  today: createTodayRepository(connection),
+  accounts: createAccountRepository(connection),
+});
 
 function answer(request: ReadRequest): Promise<unknown> {
   switch (request.kind) {
@@ -46,6 +54,8 @@ function answer(request: ReadRequest): Promise<unknown> {
       return table.page(request.query);
     case 'tableCount':
       return table.count(request.scope, request.cap);
+    case 'today':
+      return todayText(request.query);
   }
 }
 
