@@ -1,8 +1,8 @@
 import path from 'node:path';
-import type { ConsoleOutlet, Page } from '@fieldhub/contract';
+import type { ConsoleOutlet, Page, TodayAnswer } from '@fieldhub/contract';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.js';
-import { createOutlet } from '../src/seed/index.js';
+import { createOutlet, createPresence } from '../src/seed/index.js';
 import { consoleRequest, consoleWorld, openSession } from './console_helpers.js';
 import { testDir, testServer } from './helpers.js';
 
@@ -35,5 +35,30 @@ describe('the console outlet table on worker threads', () => {
     expect(next.body.rows.map((o) => o.code)).toEqual(['T-06', 'T-07', 'T-08', 'T-09', 'T-10']);
     await outlet('A-00');
     expect((await page('sort=code&limit=1')).body.rows[0]?.code).toBe('A-00');
+  });
+
+  it("writes Today's answer on a worker as the main thread would, with the account's working day", async () => {
+    const t = await testServer({
+      db: await openDatabase(path.join(testDir('fieldhub-console-readers-'), 'fieldhub.sqlite')),
+      config: { readWorkers: 1, now: () => new Date('2026-03-10T05:00:00Z') },
+    });
+    const w = await consoleWorld(t);
+    const { id: outletId } = await createOutlet(t.db, {
+      accountId: t.accountId,
+      code: 'T-1',
+      name: 'Toko Satu',
+      latitude: -6.2,
+      longitude: 106.8,
+    });
+    await createPresence(t.db, { userId: w.teamMate, outletId, clockIn: '2026-03-10T01:20:00Z' });
+    const session = await openSession(t, w.supervisor);
+    const today = () => consoleRequest<TodayAnswer>(t.app, session, 'GET', '/today');
+    const read = await today();
+    expect(read.body.people.map((p) => [p.name, p.state, p.late])).toEqual([
+      ['Mer2', 'clocked_in', true],
+      ['Sari', 'not_started', false],
+    ]);
+    await t.repos.accounts.setWorkday(t.accountId, { startsAt: '08:00', graceMinutes: 30 });
+    expect((await today()).body.counters.late).toBe(0);
   });
 });
