@@ -19,6 +19,7 @@ import { CPU_SLOWDOWN, RUNS, serve, urlOf } from './common.mjs';
 import { homeMapRows } from './home_map.mjs';
 import { stackingRows } from './stacking.mjs';
 import { startupRows } from './startup.mjs';
+import { todayPageRows } from './today.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The anchor page is built with the app's own build tools, wherever the workspace installed them.
@@ -112,6 +113,7 @@ try {
   rows.push(...nearby.rows);
   rows.push(...(await photoRows(browser, { runs: RUNS, slowdown: CPU_SLOWDOWN })));
   rows.push(...(await listRows(browser)));
+  rows.push(...(await todayPageRows(browser)));
   rows.push(...(await uploadRows()));
   // Each run sends 100 photos, so fewer runs than the quick rows.
   rows.push(...(await outboxRows(browser, Math.min(RUNS, 3))));

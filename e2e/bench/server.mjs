@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startPostgres } from '../../scripts/postgres.mjs';
 import { consoleRows } from './console.mjs';
+import { todayFixture, todayServerRows } from './today.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -37,6 +38,8 @@ const OPERATOR_EMAIL = 'ops-bench@example.com';
 const CURSOR_PAGE = 1_000_000_000;
 
 function fixture() {
+  // The "Today" rows' team lives in the second account, away from the outlets the other rows walk.
+  const today = todayFixture('b1');
   const accounts = Array.from({ length: ACCOUNTS }, (_, a) => ({
     ref: `b${a}`,
     code: `B${a}`,
@@ -47,7 +50,9 @@ function fixture() {
     users: [
       { ref: 'bench', account: 'b0', email: EMAIL, password: PASSWORD, name: 'Bench' },
       { ref: 'ops', account: 'b0', email: OPERATOR_EMAIL, password: PASSWORD, name: 'Ops', role: 'operator' },
+      ...today.users,
     ],
+    teams: today.teams,
     // What the console's CSV import names: the first account's channel and city.
     channels: [{ account: 'b0', name: 'Grosir' }],
     cities: [{ account: 'b0', name: 'Jakarta' }],
@@ -388,6 +393,7 @@ async function databaseBench(label, env) {
     }
     if (!consoleOnly) printTable(table);
     await consoleRows({ server, trivial, profile });
+    await todayServerRows({ server, trivial, load, ms, printTable, postgres: Boolean(env.DATABASE_URL) });
   } finally {
     for (const stop of stops) await stop();
     rmSync(dataDir, { recursive: true, force: true });

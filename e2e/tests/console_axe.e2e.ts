@@ -12,6 +12,21 @@ import {
 
 /** Each page as a user finds it, with what it shows once loaded, and its dialogs open where it has them. */
 const PAGES: [string, (page: Page) => Promise<void>][] = [
+  [
+    'Hari Ini',
+    async (page) => {
+      await openArea(page, 'Hari Ini');
+      await expect(page.getByRole('list', { name: 'Daftar tim' }).getByRole('button')).toHaveCount(2);
+      await expect(page.getByRole('region', { name: 'Peta posisi tim' })).toBeVisible();
+    },
+  ],
+  [
+    'Jam Kerja',
+    async (page) => {
+      await openArea(page, 'Jam Kerja');
+      await expect(page.getByLabel('Jam mulai kerja')).toHaveValue('08:00');
+    },
+  ],
   ['Pengguna', (page) => openArea(page, 'Pengguna')],
   [
     'Tambah pengguna',

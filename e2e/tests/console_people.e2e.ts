@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openLogin, signIn, test } from '../support/fixtures';
-import { choose, consoleWindow, firstOperator, seedTeam, signInConsole } from '../support/console';
+import { choose, consoleWindow, firstOperator, openArea, seedTeam, signInConsole } from '../support/console';
 import { apiToken } from '../support/journeys';
 
 const NEW_PASSWORD = 'sandi-baru-operator-2026';
@@ -41,7 +41,8 @@ test('the first operator changes the one-time password, builds a team, and its m
   await field('Kata sandi baru').fill(NEW_PASSWORD);
   await field('Ulangi kata sandi baru').fill(NEW_PASSWORD);
   await page.getByRole('button', { name: 'Simpan kata sandi' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Pengguna' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Hari Ini' })).toBeVisible();
+  await openArea(page, 'Pengguna');
   await expect(page.getByRole('banner')).toContainText('PT Sumber Rejeki');
 
   const tag = Date.now().toString(36);
@@ -96,9 +97,10 @@ test('a supervisor sees only their team, and a deactivated merchandiser is refus
 
   const { context, page } = await consoleWindow(browser, server);
   await signInConsole(page, team.supervisor);
-  await expect(page.getByRole('heading', { level: 1, name: 'Tim Saya' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Hari Ini' })).toBeVisible();
   const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
-  await expect(nav.getByRole('link')).toHaveText(['Tim Saya', 'Outlet', 'Rencana Kunjungan']);
+  await expect(nav.getByRole('link')).toHaveText(['Hari Ini', 'Tim Saya', 'Outlet', 'Rencana Kunjungan']);
+  await openArea(page, 'Tim Saya');
   const rows = page.getByRole('table', { name: 'Daftar pengguna' }).getByRole('row');
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(1)).toContainText(team.member.name);
@@ -152,7 +154,7 @@ test('a session that ends under the page sends the console back to its sign-in w
   const team = await seedTeam(server);
   const { context, page } = await consoleWindow(browser, server);
   await signInConsole(page, team.operator);
-  await expect(page.getByRole('heading', { level: 1, name: 'Pengguna' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Hari Ini' })).toBeVisible();
   // The cookie is all the session there is: without it the next request is refused.
   await context.clearCookies();
   await page

@@ -21,6 +21,7 @@ import { registerConsoleStatic } from './http/console_static.js';
 import { DEFAULT_LIMITS, type ServerLimits } from './field/limits.js';
 import { createReadPool, readSource } from './db/read_pool.js';
 import { tableAnswerOf } from './console/outlet_table_answer.js';
+import { todayTextOf } from './console/today.js';
 import { createRepositories } from './db/repositories/index.js';
 import { activityPhotoRoutes } from './routes/activity_photos.js';
 import { authRoutes } from './routes/auth.js';
@@ -209,7 +210,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const readWorkers = source === null ? 0 : (opts.readWorkers ?? 0);
   const pool =
     source !== null && readWorkers > 0
-      ? createReadPool(source, readWorkers, local.outletPages, local.consoleOutlets)
+      ? createReadPool(source, readWorkers, local.outletPages, local.consoleOutlets, todayTextOf(local))
       : null;
   if (pool) app.addHook('onClose', () => pool.close());
   const repos = {
@@ -223,6 +224,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     repos,
     nearbyAnswer: pool?.nearbyAnswer ?? nearbyAnswerOf(local.outletPages),
     tableAnswer: pool?.tableAnswer ?? tableAnswerOf(local.consoleOutlets),
+    todayText: pool?.todayText ?? todayTextOf(local),
     timeZone,
     photoDir,
     sharedPhotos: opts.photoDir !== undefined && opts.photoDir !== opts.dataDir,

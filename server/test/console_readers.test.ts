@@ -1,8 +1,8 @@
 import path from 'node:path';
-import type { ConsoleOutlet, Page } from '@fieldhub/contract';
+import type { ConsoleOutlet, Page, TodayAnswer } from '@fieldhub/contract';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.js';
-import { assignOutlet, createOutlet } from '../src/seed/index.js';
+import { assignOutlet, createOutlet, createPresence } from '../src/seed/index.js';
 import { consoleRequest, consoleWorld, openSession } from './console_helpers.js';
 import { testDir, testServer, type TestApp } from './helpers.js';
 
@@ -67,5 +67,30 @@ describe('the console outlet table on worker threads', () => {
     for (const query of ['sort=code&limit=2', 'q=k-&sort=name&dir=desc'])
       expect(await text(onWorkers, query)).toBe(await text(onMain, query));
     expect(await text(onWorkers, 'sort=code&limit=2')).toContain('"assignees":[{"id"');
+  });
+
+  it("writes Today's answer on a worker as the main thread would, with the account's working day", async () => {
+    const t = await testServer({
+      db: await openDatabase(path.join(testDir('fieldhub-console-readers-'), 'fieldhub.sqlite')),
+      config: { readWorkers: 1, now: () => new Date('2026-03-10T05:00:00Z') },
+    });
+    const w = await consoleWorld(t);
+    const { id: outletId } = await createOutlet(t.db, {
+      accountId: t.accountId,
+      code: 'T-1',
+      name: 'Toko Satu',
+      latitude: -6.2,
+      longitude: 106.8,
+    });
+    await createPresence(t.db, { userId: w.teamMate, outletId, clockIn: '2026-03-10T01:20:00Z' });
+    const session = await openSession(t, w.supervisor);
+    const today = () => consoleRequest<TodayAnswer>(t.app, session, 'GET', '/today');
+    const read = await today();
+    expect(read.body.people.map((p) => [p.name, p.state, p.late])).toEqual([
+      ['Mer2', 'clocked_in', true],
+      ['Sari', 'not_started', false],
+    ]);
+    await t.repos.accounts.setWorkday(t.accountId, { startsAt: '08:00', graceMinutes: 30 });
+    expect((await today()).body.counters.late).toBe(0);
   });
 });

@@ -240,6 +240,14 @@ export const CONSOLE_ROUTES: ConsoleRouteCase[] = [
     roles: BOTH,
     sample: () => ({ path: '/master/cities/export.csv' }),
   },
+  { method: 'GET', route: '/today', roles: BOTH, sample: () => ({ path: '/today' }) },
+  { method: 'GET', route: '/account/workday', roles: OPERATOR, sample: () => ({ path: '/account/workday' }) },
+  {
+    method: 'PATCH',
+    route: '/account/workday',
+    roles: OPERATOR,
+    sample: () => ({ path: '/account/workday', body: { graceMinutes: 10 } }),
+  },
 ];
 
 /** A plan route's body about the person, with `outletId` for the sample's outlet placeholder 0. */

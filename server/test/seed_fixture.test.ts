@@ -4,6 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.js';
+import { createTodayRepository } from '../src/db/repositories/today.js';
+import { todayAnswer } from '../src/console/today.js';
+import { DEFAULT_WORKDAY } from '../src/field/workday.js';
 import { distanceMetres } from '../src/field/geo.js';
 import { column, getApi, scalar, signIn, testDir, testServer } from './helpers.js';
 import { emptyDatabaseUrl, onPostgres } from './databases.js';
@@ -285,6 +288,62 @@ describe('seed_fixture', () => {
     }
   });
 
+  it('writes teams of generated people with a day of records each, in every state of the day', async () => {
+    const dir = await dataDir();
+    const date = '2026-03-10';
+    const team = { ref: 'T', account: 'demo', supervisors: 2, merchandisers: 40, password: 'sandi-tim-123' };
+    const run = await seed(
+      [dir],
+      JSON.stringify({ teams: [{ ...team, latitude: -6.2, longitude: 106.8, date }] }),
+    );
+    expect(run.stderr).toBe('');
+    const written = JSON.parse(run.stdout) as { demo: { accountId: number }; users: Record<string, number> };
+    expect(written.users).toMatchObject({
+      'T-s001': expect.any(Number),
+      'T-m040': expect.any(Number),
+    });
+    const db = await seeded(dir);
+    try {
+      const today = createTodayRepository(db);
+      const supervisors = await column<number>(
+        db,
+        "SELECT id FROM users WHERE role = 'supervisor' AND email LIKE 't-s%'",
+      );
+      const teams = await Promise.all(
+        supervisors.map((team) => today.members({ accountId: written.demo.accountId, team }, 100)),
+      );
+      expect(teams.map((members) => members.length)).toEqual([20, 20]);
+      const members = teams.flat();
+      const records = await today.day(
+        members.map((m) => m.id),
+        date,
+      );
+      const answer = todayAnswer(date, members, records, DEFAULT_WORKDAY, 'Asia/Jakarta', false);
+      const states: Record<string, number> = {};
+      for (const person of answer.people) states[person.state] = (states[person.state] ?? 0) + 1;
+      expect(states).toEqual({
+        not_started: 2,
+        on_leave: 1,
+        at_outlet: 8,
+        clocked_out: 5,
+        clocked_in: 24,
+      });
+      expect(answer.counters).toEqual({
+        clockedIn: 37,
+        late: 5,
+        notStarted: 2,
+        onLeave: 1,
+        visitsPlanned: 200,
+        visitsDone: 147,
+        compliance: 74,
+      });
+      expect(await scalar(db, 'SELECT count(*) FROM stock_reports')).toBe(147);
+      expect(await scalar(db, "SELECT count(*) FROM presences WHERE photo_in = 'demo.jpg'")).toBe(37);
+    } finally {
+      await db.close();
+    }
+  });
+
   it("writes an account's channels, cities and products, and scatters counted outlets over a disc", async () => {
     const dir = await dataDir();
     const run = await seed(
@@ -483,6 +542,23 @@ describe('seed_fixture', () => {
       'an outlet count of zero',
       JSON.stringify({ ...FIXTURE, outlets: [{ ...FIXTURE.outlets[0], count: 0 }] }),
       /outlets\[0\]\.count must be from 1/,
+    ],
+    [
+      'a team of no supervisors',
+      JSON.stringify({
+        teams: [
+          {
+            ref: 'T',
+            account: 'demo',
+            supervisors: 0,
+            merchandisers: 3,
+            password: 'x',
+            latitude: 0,
+            longitude: 0,
+          },
+        ],
+      }),
+      /teams\[0\]\.supervisors must be from 1 to 5000/,
     ],
     [
       'an outlet planned twice on one day',

@@ -20,6 +20,12 @@ const FALLBACK_MESSAGE = 'Terjadi kesalahan di server. Coba lagi beberapa saat l
 
 type Query = Record<string, string | number | boolean | null | undefined>;
 
+/** An answer with the tag that names it, for asking later whether it changed. */
+export interface Tagged<T> {
+  body: T;
+  tag: string | null;
+}
+
 export function withQuery(path: string, query: Query = {}): string {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(query)) {
@@ -90,8 +96,33 @@ export class ConsoleApi {
     return withQuery(`${API_BASE}${path}`, query);
   }
 
+  /**
+   * A read that names the tag of the answer the page holds: null when the server says it has not changed,
+   * so a page that polls neither reads a body nor draws again.
+   */
+  async getChanged<T>(path: string, tag: string | null, query?: Query): Promise<Tagged<T> | null> {
+    const { response, parsed } = await this.exchange(
+      'GET',
+      withQuery(path, query),
+      {},
+      tag === null ? {} : { 'if-none-match': tag },
+    );
+    if (response.status === 304) return null;
+    return { body: this.settled<T>(response, parsed, path), tag: response.headers.get('etag') };
+  }
+
   private async request<T>(method: string, path: string, body: Body = {}): Promise<T> {
-    const headers: Record<string, string> = { accept: 'application/json' };
+    const { response, parsed } = await this.exchange(method, path, body);
+    return this.settled<T>(response, parsed, path);
+  }
+
+  private async exchange(
+    method: string,
+    path: string,
+    body: Body,
+    extra: Record<string, string> = {},
+  ): Promise<{ response: Response; parsed: unknown }> {
+    const headers: Record<string, string> = { accept: 'application/json', ...extra };
     if (method !== 'GET' && this.csrfToken) headers[CSRF_HEADER] = this.csrfToken;
     let payload: string | undefined;
     if (body.json !== undefined) {
@@ -121,6 +152,10 @@ export class ConsoleApi {
         parsed = null;
       }
     }
+    return { response, parsed };
+  }
+
+  private settled<T>(response: Response, parsed: unknown, path: string): T {
     if (!response.ok) {
       const error = errorOf(response.status, parsed);
       // Signing in with a wrong password is a 401 too, but there is no session to lose yet.

@@ -14,19 +14,26 @@ import {
   IconBuildingStore,
   IconCalendarEvent,
   IconChevronDown,
+  IconClockHour8,
   IconDatabase,
   IconHistory,
   IconLogout,
+  IconMapPin,
   IconUsers,
 } from '@tabler/icons-react';
 import { useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Link, Redirect, Route, Switch, useLocation } from 'wouter';
 import type { ConsoleUser } from '../api/types';
+import { preloadable } from '../lib/preloadable';
 import { isOperator, ROLE_LABELS } from '../lib/roles';
 import { useSession, useUser } from '../session/session';
 import { EmptyState, PageLoader } from '../ui/states';
 
+// The first page after sign-in: its code is fetched while the session is checked.
+const TodayPage = preloadable(() => import('../pages/today/today_page'));
+void TodayPage.preload();
+const WorkdayPage = lazy(() => import('../pages/settings/workday_page'));
 const PeoplePage = lazy(() => import('../pages/people/people_page'));
 const OutletsPage = lazy(() => import('../pages/outlets/outlets_page'));
 const PlansPage = lazy(() => import('../pages/plans/plans_page'));
@@ -42,6 +49,7 @@ interface Area {
 }
 
 const AREAS: Area[] = [
+  { path: '/today', label: () => 'Hari Ini', icon: IconMapPin, page: TodayPage },
   {
     path: '/people',
     label: (u) => (isOperator(u) ? 'Pengguna' : 'Tim Saya'),
@@ -52,6 +60,13 @@ const AREAS: Area[] = [
   { path: '/plans', label: () => 'Rencana Kunjungan', icon: IconCalendarEvent, page: PlansPage },
   { path: '/master', label: () => 'Data Master', icon: IconDatabase, page: MasterPage, operatorsOnly: true },
   { path: '/audit', label: () => 'Log Audit', icon: IconHistory, page: AuditPage, operatorsOnly: true },
+  {
+    path: '/settings/workday',
+    label: () => 'Jam Kerja',
+    icon: IconClockHour8,
+    page: WorkdayPage,
+    operatorsOnly: true,
+  },
 ];
 
 function initials(name: string): string {
@@ -153,7 +168,7 @@ export function Shell() {
         <Suspense fallback={<PageLoader />}>
           <Switch>
             <Route path="/">
-              <Redirect to="/people" replace />
+              <Redirect to="/today" replace />
             </Route>
             {areas.map((area) => (
               <Route key={area.path} path={area.path} component={area.page} nest />

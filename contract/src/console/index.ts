@@ -3,3 +3,4 @@ export * from './common.js';
 export * from './exports.js';
 export * from './people.js';
 export * from './session.js';
+export * from './today.js';

@@ -9,6 +9,7 @@ import { consoleOutletRoutes } from './routes/outlets.js';
 import { consolePlanRoutes } from './routes/plans.js';
 import { peopleRoutes } from './routes/people.js';
 import { sessionRoutes } from './routes/session.js';
+import { todayRoutes } from './routes/today.js';
 import { ERRORS } from './schema.js';
 
 /** The console's areas, each a plugin of routes under the console's prefix behind its access check. */
@@ -20,6 +21,7 @@ export const CONSOLE_AREAS: readonly ApiArea[] = [
   outletFileRoutes,
   consolePlanRoutes,
   consoleMasterRoutes,
+  todayRoutes,
 ];
 
 // A catch-all route runs behind the access check, so unknown paths tell nothing to callers without a session.

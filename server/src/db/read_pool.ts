@@ -5,6 +5,7 @@ import { nearbyAnswerOf, type NearbyAnswer } from '../routes/outlet_answers.js';
 import type { OutletPageRepository } from './repositories/outlet_pages/contract.js';
 import type { ConsoleOutletRepository } from './repositories/console_outlets.js';
 import type { ReadRequest, ReadSource } from './read_worker.js';
+import type { TodayText } from '../console/today.js';
 
 interface Answer {
   id: number;
@@ -28,6 +29,7 @@ export interface ReadPool extends OutletPageRepository {
   nearbyAnswer: NearbyAnswer;
   table: TableReads;
   tableAnswer: TableAnswer;
+  todayText: TodayText;
   close(): Promise<void>;
 }
 
@@ -43,7 +45,7 @@ export function readSource(db: Db): ReadSource | null {
 const RESTART_DELAY_MS = 1000;
 
 /**
- * Outlet pages (the phone's lists and the console's table) read by worker threads, each on connections of its own (read-only ones to an SQLite file):
+ * Outlet pages (the phone's lists and the console's table) and the console's Today read by worker threads, each on connections of its own (read-only ones to an SQLite file):
  * SQLite reads in parallel beside the one writer, and no list or search, nor the decoding of its rows and
  * the writing of its answer, holds the event loop that answers everyone else. While no reader is up,
  * `fallback` reads on the main thread.
@@ -53,6 +55,7 @@ export function createReadPool(
   size: number,
   fallback: OutletPageRepository,
   tableFallback: TableReads & Pick<ConsoleOutletRepository, 'assignees'>,
+  todayFallback: TodayText,
 ): ReadPool {
   let closing = false;
   let serial = 0;
@@ -116,6 +119,7 @@ export function createReadPool(
     },
     tableAnswer: (scope, walk) =>
       ask({ kind: 'tableAnswer', scope, walk }, () => localTableAnswer(scope, walk)),
+    todayText: (query) => ask({ kind: 'today', query }, () => todayFallback(query)),
     async close() {
       closing = true;
       await Promise.all(readers.map((reader) => reader.worker.terminate()));

@@ -11,6 +11,9 @@ import {
   type TableScope,
 } from './repositories/console_outlets.js';
 import { openSqlite } from './sql/sqlite.js';
+import { todayTextOf, type TodayQuery } from '../console/today.js';
+import { createAccountRepository } from './repositories/accounts.js';
+import { createTodayRepository } from './repositories/today.js';
 
 export type ReadRequest =
   | { id: number; kind: 'page'; query: OutletPageQuery }
@@ -18,7 +21,8 @@ export type ReadRequest =
   | { id: number; kind: 'nearbyAnswer'; accountId: number; accountCode: string; point: Point }
   | { id: number; kind: 'table'; query: TableQuery }
   | { id: number; kind: 'tableAnswer'; scope: TableScope; walk: TableWalk }
-  | { id: number; kind: 'tableCount'; scope: TableScope; cap: number };
+  | { id: number; kind: 'tableCount'; scope: TableScope; cap: number }
+  | { id: number; kind: 'today'; query: TodayQuery };
 
 /** The database a reader opens: an SQLite file, or a PostgreSQL database. */
 export type ReadSource = { file: string } | { url: string };
@@ -36,6 +40,10 @@ const pages = createOutletPages(connection);
 const table = createConsoleOutletRepository(connection);
 const nearbyAnswer = nearbyAnswerOf(pages);
 const tableAnswer = tableAnswerOf(table);
+const todayText = todayTextOf({
+  today: createTodayRepository(connection),
+  accounts: createAccountRepository(connection),
+});
 
 function answer(request: ReadRequest): Promise<unknown> {
   switch (request.kind) {
@@ -51,6 +59,8 @@ function answer(request: ReadRequest): Promise<unknown> {
       return tableAnswer(request.scope, request.walk);
     case 'tableCount':
       return table.count(request.scope, request.cap);
+    case 'today':
+      return todayText(request.query);
   }
 }
 

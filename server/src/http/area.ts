@@ -3,6 +3,7 @@ import type { SignInCheck } from '../auth/sign_in.js';
 import type { Db } from '../db/open.js';
 import type { ServerLimits } from '../field/limits.js';
 import type { Repositories } from '../db/repositories/index.js';
+import type { TodayText } from '../console/today.js';
 import type { NearbyAnswer } from '../routes/outlet_answers.js';
 import type { TableAnswer } from '../console/outlet_table_answer.js';
 import type { FaultLog } from './errors.js';
@@ -16,6 +17,8 @@ export interface ApiContext {
   nearbyAnswer: NearbyAnswer;
   /** The console's outlet table answer, written where it is read, as the nearby answer is. */
   tableAnswer: TableAnswer;
+  /** The console's Today answer, written where its records are read: on a read worker when the server has them. */
+  todayText: TodayText;
   /** Canonical zone name for dates and clock times shown to users. */
   timeZone: string;
   /** The folder of photos, uploads among them; null when the server was given none. */

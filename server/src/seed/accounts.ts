@@ -40,6 +40,8 @@ export interface NewUser {
   email: string;
   /** Hashed here; never stored as given. */
   password: string;
+  /** The password's hash made already, so many users of one password cost one hash (the fixture's teams). */
+  passwordHash?: string;
   name: string;
   identityId?: string;
   gender?: 'L' | 'P';
@@ -68,7 +70,7 @@ export async function createUser(db: Db, input: NewUser): Promise<User> {
     identityId: input.identityId ?? '',
     name: input.name,
     email,
-    passwordHash: hashPasswordSync(input.password),
+    passwordHash: input.passwordHash ?? hashPasswordSync(input.password),
     gender: input.gender ?? 'L',
     photo: input.photo ?? '',
     areaId: input.areaId ?? '',

@@ -33,6 +33,17 @@
  *              With `spread` (metres, with `count`) the outlets are scattered evenly over the disc of that
  *              radius around the position, on a sunflower spiral: outlet n of N lies
  *              spread * sqrt((n - 0.5) / N) from the centre at a bearing of n golden angles.
+ *   teams:     [{ ref, account, supervisors, merchandisers, password, latitude, longitude, spread?, date?,
+ *                 photo? }]
+ *              Generated people (1 to 5000 of each): supervisors "<ref>-s001"…, merchandisers "<ref>-m001"…
+ *              (refs, and e-mails "<ref>-m001@example.com"), the merchandisers shared in runs of
+ *              consecutive numbers between the supervisors (so each team has every state), all with `password`, living over the disc of `spread` metres
+ *              (10 km by default) around the point. With `date`, each merchandiser gets five outlets near
+ *              their home, all planned that day, and a day of records there: a clock-in with a photo
+ *              (`photo`, the demo's by default) between 07:40 and 08:29, three to five visits checked in and
+ *              out, each with a stock report; every fourth is still at the last
+ *              outlet, every fifth has clocked out, every twentieth has not started and every twenty-fifth
+ *              is on leave. The product "<ref>-P" is made for the reports.
  *   presences: [{ user, outlet, clockIn, clockOut?: instant | null, date?, status?, reff?, photoIn?,
  *                 photoOut?, noteIn?, noteOut?, latIn?, lngIn?, latOut?, lngOut? }]
  *   visits:    [{ user, outlet, checkIn, checkOut?: instant | null, date?, reff?, photoIn?, photoOut?,

@@ -512,4 +512,11 @@ export const postgresMigrations: readonly Migration[] = [
       ALTER TABLE accounts ADD COLUMN late_grace_minutes INTEGER NOT NULL DEFAULT 15;
     `,
   },
+  {
+    id: '1710_today_leaves',
+    sql: `
+      -- The "Today" page finds each person's leave of the day by index, as it finds their presence and visits.
+      CREATE INDEX leaves_user_date ON leaves (user_id, leave_date);
+    `,
+  },
 ];

@@ -25,6 +25,7 @@ export interface AccountRepository {
   lock(accountId: number): Promise<void>;
   /** When the account's field day starts; null for an account that does not exist. */
   workday(accountId: number): Promise<Workday | null>;
+  setWorkday(accountId: number, workday: Workday): Promise<void>;
 }
 
 export function createAccountRepository(db: Db): AccountRepository {
@@ -41,7 +42,13 @@ export function createAccountRepository(db: Db): AccountRepository {
   const workday = db.prepare<[number], Workday>(
     `SELECT work_starts_at AS "startsAt", late_grace_minutes AS "graceMinutes" FROM accounts WHERE id = ?`,
   );
+  const setWorkday = db.prepare<[string, number, number]>(
+    'UPDATE accounts SET work_starts_at = ?, late_grace_minutes = ? WHERE id = ?',
+  );
   return {
+    setWorkday: async (accountId, { startsAt, graceMinutes }) => {
+      await setWorkday.run(startsAt, graceMinutes, accountId);
+    },
     workday: async (accountId) => (await workday.get(accountId)) ?? null,
     add: (account) => insertedId(insert, account),
     firstUser: async (code) => (await first.get(code)) ?? null,

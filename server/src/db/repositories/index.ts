@@ -3,6 +3,7 @@ import { createAccountRepository } from './accounts.js';
 import { createActivityRepository } from './activity.js';
 import { createActivityPhotoRepository } from './activity_photos.js';
 import { createAuditRepository } from './audit.js';
+import { createTodayRepository } from './today.js';
 import { createConsoleSessionRepository } from './console_sessions.js';
 import { createAttendanceRepository, createVisitRepository } from './attendance.js';
 import { createConsoleOutletRepository } from './console_outlets.js';
@@ -78,6 +79,7 @@ export function createRepositories(db: Db) {
     reports: createReportRepository(db),
     services: createServiceRepository(db),
     streets: createStreetRepository(db),
+    today: createTodayRepository(db),
     tokens: createTokenRepository(db),
     uploads: createUploadRepository(db),
     users: createUserRepository(db),
