@@ -240,6 +240,14 @@ export const CONSOLE_ROUTES: ConsoleRouteCase[] = [
     roles: BOTH,
     sample: () => ({ path: '/master/cities/export.csv' }),
   },
+  // The world keeps no photo files: console_photos.test.ts shows who gets which photo.
+  {
+    method: 'GET',
+    route: '/photos/:name',
+    roles: BOTH,
+    findsNothing: true,
+    sample: () => ({ path: '/photos/tidak-ada.jpg' }),
+  },
 ];
 
 /** A plan route's body about the person, with `outletId` for the sample's outlet placeholder 0. */

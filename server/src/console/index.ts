@@ -8,6 +8,7 @@ import { consoleMasterRoutes } from './routes/master.js';
 import { consoleOutletRoutes } from './routes/outlets.js';
 import { consolePlanRoutes } from './routes/plans.js';
 import { peopleRoutes } from './routes/people.js';
+import { photoFileRoutes } from './routes/photo_files.js';
 import { sessionRoutes } from './routes/session.js';
 import { ERRORS } from './schema.js';
 
@@ -20,6 +21,7 @@ export const CONSOLE_AREAS: readonly ApiArea[] = [
   outletFileRoutes,
   consolePlanRoutes,
   consoleMasterRoutes,
+  photoFileRoutes,
 ];
 
 // A catch-all route runs behind the access check, so unknown paths tell nothing to callers without a session.
