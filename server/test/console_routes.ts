@@ -240,6 +240,13 @@ export const CONSOLE_ROUTES: ConsoleRouteCase[] = [
     roles: BOTH,
     sample: () => ({ path: '/master/cities/export.csv' }),
   },
+  {
+    method: 'GET',
+    route: '/people/:id/days/:date',
+    roles: BOTH,
+    sample: (w) => ({ path: `/people/${w.teamMate}/days/2026-03-02` }),
+    about: (id) => ({ path: `/people/${id}/days/2026-03-02` }),
+  },
   // The world keeps no photo files: console_photos.test.ts shows who gets which photo.
   {
     method: 'GET',

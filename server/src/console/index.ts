@@ -8,6 +8,7 @@ import { consoleMasterRoutes } from './routes/master.js';
 import { consoleOutletRoutes } from './routes/outlets.js';
 import { consolePlanRoutes } from './routes/plans.js';
 import { peopleRoutes } from './routes/people.js';
+import { personDayRoutes } from './routes/person_day.js';
 import { photoFileRoutes } from './routes/photo_files.js';
 import { sessionRoutes } from './routes/session.js';
 import { ERRORS } from './schema.js';
@@ -22,6 +23,7 @@ export const CONSOLE_AREAS: readonly ApiArea[] = [
   consolePlanRoutes,
   consoleMasterRoutes,
   photoFileRoutes,
+  personDayRoutes,
 ];
 
 // A catch-all route runs behind the access check, so unknown paths tell nothing to callers without a session.
