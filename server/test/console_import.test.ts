@@ -3,7 +3,8 @@ import { OUTLET_CSV_COLUMNS } from '@fieldhub/contract';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/open.js';
 import { createRepositories } from '../src/db/repositories/index.js';
-import { csvStream, headerProblem, readCsv, UNREADABLE, WRONG_COLUMNS } from '../src/console/imports/csv.js';
+import { headerProblem, readCsv, UNREADABLE, WRONG_COLUMNS } from '../src/console/imports/csv.js';
+import { tableFile } from '../src/console/exports/send.js';
 import { ImportJobs } from '../src/console/imports/imports.js';
 import { startImport } from '../src/console/imports/run.js';
 import { checkOutletFile, CODE_REQUIRED } from '../src/console/imports/outlet_import.js';
@@ -62,7 +63,8 @@ describe('reading a CSV file', () => {
       yield { a: 'koma, "kutip"', b: 3 };
     }
     let text = '';
-    for await (const piece of csvStream(['a', 'b'], rows())) text += String(piece);
+    const file = tableFile({ name: 't', format: 'csv', columns: ['a', 'b'], rows: rows() });
+    for await (const piece of file) text += String(piece);
     expect(text).toBe(`a,b\n'=SUM(A1),-6.2\n"koma, ""kutip""",3\n`);
     expect(await lines(text)).toEqual([
       { line: 2, values: { a: '=SUM(A1)', b: '-6.2' } },

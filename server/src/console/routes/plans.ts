@@ -8,12 +8,11 @@ import { periodProblem } from '../../routes/schedule.js';
 import { ANY_CONSOLE_ROLE, viewerOf, visiblePerson, type ConsoleViewer } from '../access.js';
 import { recordAudit } from '../audit.js';
 import { refused } from '../errors.js';
-import { csvStream } from '../imports/csv.js';
+import { EXPORT_FILE, exportParams, sendTable } from '../exports/send.js';
 import { checkPlanFile, DATE_INVALID, OUTLET_UNKNOWN } from '../imports/plan_import.js';
 import { acceptCsv, importRequest, IMPORT_STARTED } from '../imports/run.js';
 import { ID_TEXT, idOf } from '../paging.js';
 import { answers, body, NO_CONTENT } from '../schema.js';
-import { CSV_FILE, sendCsv } from './outlet_files.js';
 
 // Bounds of one request's writes: a week's route of 50 outlets over half a year is 9,100 entries at most.
 const DAY_OUTLETS_MAX = 100;
@@ -224,8 +223,8 @@ export const consolePlanRoutes: ApiArea = async (area, context) => {
   });
 
   area.get(
-    '/plans/export.csv',
-    { schema: { querystring: periodQuery, response: CSV_FILE }, config: everyone },
+    '/plans/export.:format',
+    { schema: { params: exportParams(), querystring: periodQuery, response: EXPORT_FILE }, config: everyone },
     async (request, reply) => {
       const viewer = viewerOf(request);
       const { userId, from, to } = request.query;
@@ -236,7 +235,12 @@ export const consolePlanRoutes: ApiArea = async (area, context) => {
       async function* lines() {
         for (const row of rows) yield { email: person.email, date: row.date, outlet_code: row.code };
       }
-      return sendCsv(reply, 'jadwal.csv', csvStream(PLAN_CSV_COLUMNS, lines()));
+      return sendTable(reply, {
+        name: 'jadwal',
+        format: request.params.format,
+        columns: PLAN_CSV_COLUMNS,
+        rows: lines(),
+      });
     },
   );
 };
