@@ -105,6 +105,8 @@ export interface FieldDayRepository {
     to: string,
   ): Promise<(PlannedOutletFacts & { userId: number; date: string })[]>;
   activityPhotos(visitIds: readonly number[]): Promise<ActivityPhotoFacts[]>;
+  /** The visit an activity photo was taken in; null for no such photo. */
+  visitOfActivityPhoto(photoId: number): Promise<number | null>;
   reportsOfDay(userId: number, date: string, visitIds: readonly number[]): Promise<FiledReport[]>;
   /** The records among `refs` whose photo has the bytes of an earlier kept photo. */
   reusedPhotos(accountId: number, kind: PhotoRecordKind, refs: readonly string[]): Promise<Set<string>>;
@@ -270,6 +272,12 @@ export function createFieldDayRepository(db: Db): FieldDayRepository {
             `SELECT id, visit_id AS "visitId", photo, description, tag, created_at AS at
                FROM activity_photos WHERE ${visitIds.among} ORDER BY created_at, id`,
           ).all(visitIds.bind(visits)),
+    visitOfActivityPhoto: async (photoId) => {
+      const row = await prepared<{ visitId: number }>(
+        'SELECT visit_id AS "visitId" FROM activity_photos WHERE id = ?',
+      ).get(photoId);
+      return row ? Number(row.visitId) : null;
+    },
     async reportsOfDay(userId, date, visits) {
       const fmr = await prepared<Record<string, unknown>>(
         `SELECT ${fmrColumns} FROM fmr_reports r JOIN products pr ON pr.id = r.product_id
