@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { userPhotoDir } from '../src/files/paths.js';
+import { uploadDir, userPhotoDir } from '../src/files/paths.js';
 import { createOutlet, createPresence, createVisit } from '../src/seed/index.js';
 import { consoleRequest, consoleWorld, openSession, type ConsoleWorld } from './console_helpers.js';
 import { testApp, type TestApp } from './helpers.js';
@@ -18,8 +18,11 @@ beforeAll(async () => {
   w = await consoleWorld(t);
   const dir = userPhotoDir(dataDir);
   mkdirSync(dir, { recursive: true });
-  for (const name of ['masuk.jpg', 'kunjungan.jpg', 'lain-tim.jpg', 'lain-akun.jpg', 'lepas.jpg'])
+  for (const name of ['masuk.jpg', 'lain-tim.jpg', 'lain-akun.jpg', 'lepas.jpg'])
     writeFileSync(path.join(dir, name), JPEG);
+  // A photo the phone uploaded stays where the upload put it.
+  mkdirSync(uploadDir(dataDir), { recursive: true });
+  writeFileSync(path.join(uploadDir(dataDir), 'kunjungan.jpg'), JPEG);
   const outlet = (accountId: number) =>
     createOutlet(t.db, { accountId, code: `O-${accountId}`, name: 'Toko', latitude: -6.9, longitude: 107.6 });
   const own = (await outlet(t.accountId)).id;

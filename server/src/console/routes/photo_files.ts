@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyReply } from 'fastify';
-import { userPhotoDir } from '../../files/paths.js';
+import { uploadDir, userPhotoDir } from '../../files/paths.js';
 import type { ApiArea } from '../../http/area.js';
 import { photoFile } from '../../routes/images.js';
 import { ANY_CONSOLE_ROLE, viewerOf, visiblePerson } from '../access.js';
@@ -27,7 +27,8 @@ function sendPhoto(reply: FastifyReply, { file, type }: { file: string; type: st
  * account's or team's photo is as missing as one that never was.
  */
 export const photoFileRoutes: ApiArea = async (area, { repos, photoDir }) => {
-  const dir = photoDir === null ? null : userPhotoDir(photoDir);
+  // The phone's photos are kept where they were uploaded; seeded records' photos lie with the users' own.
+  const dirs = photoDir === null ? [] : [uploadDir(photoDir), userPhotoDir(photoDir)];
   area.get(
     '/photos/:name',
     { schema: photoSchema, config: { consoleRoles: ANY_CONSOLE_ROLE } },
@@ -37,9 +38,11 @@ export const photoFileRoutes: ApiArea = async (area, { repos, photoDir }) => {
       const owner = await repos.uploads.recordOwner(name);
       if (owner === null) throw refused.notFound();
       await visiblePerson(repos, viewer, owner);
-      const found = await photoFile(dir, name);
-      if (!found) throw refused.notFound();
-      return sendPhoto(reply, found);
+      for (const dir of dirs) {
+        const found = await photoFile(dir, name);
+        if (found) return sendPhoto(reply, found);
+      }
+      throw refused.notFound();
     },
   );
 };
