@@ -46,6 +46,8 @@ export function FlagBadge({ flag }: { flag: Flag }) {
         type="button"
         color={COLORS[flag.kind]}
         variant={flag.seen ? 'outline' : 'light'}
+        // The palette's own text is too faint on its tint to read: the tint tells the kind, the text is dark.
+        c="dark.8"
         leftSection={flag.seen ? <IconCheck size={12} aria-hidden /> : undefined}
         onClick={() => setOpen(true)}
         style={{ cursor: 'pointer' }}

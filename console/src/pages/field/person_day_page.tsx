@@ -191,7 +191,7 @@ export default function PersonDayPage() {
   const go = (to: string) => navigate(`/people/${personId}/day/${to}`);
 
   const picker = (
-    <Group gap="xs">
+    <Group gap="xs" align="flex-end">
       <Button
         variant="default"
         leftSection={<IconChevronLeft size={16} />}
@@ -200,7 +200,7 @@ export default function PersonDayPage() {
         Hari sebelumnya
       </Button>
       <DatePickerInput
-        aria-label="Pilih tanggal"
+        label="Tanggal"
         valueFormat="D MMM YYYY"
         value={date}
         onChange={(value) => value && go(dayjs(value).format('YYYY-MM-DD'))}
@@ -225,7 +225,7 @@ export default function PersonDayPage() {
   const visits = new Map(data.visits.map((v) => [v.id, v]));
   return (
     <Stack gap={0}>
-      <Anchor component={Link} href="/attendance" size="sm" mb="xs">
+      <Anchor component={Link} href="/attendance" size="sm" mb="xs" c="green.9">
         ← Absensi
       </Anchor>
       <PageHeader title={data.person.name} description={formatDay(data.date)} actions={picker} />
