@@ -11,9 +11,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startPostgres } from '../../scripts/postgres.mjs';
 import { consoleRows } from './console.mjs';
+import { fieldDayRows, seedFieldDays } from './field_days.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
+export const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const CLIENTS = 10;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ACCOUNTS = 40;
@@ -65,7 +66,7 @@ function fixture() {
   };
 }
 
-function run(command, args, options) {
+export function run(command, args, options) {
   const child = spawn(command, args, { cwd: root, stdio: ['pipe', 'pipe', 'pipe'], ...options });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
@@ -269,6 +270,7 @@ async function databaseBench(label, env) {
     console.log(
       `\n${label}: seeded ${(ACCOUNTS * PER_ACCOUNT).toLocaleString('en')} outlets through the fixture tool in ${seconds.toFixed(1)} s`,
     );
+    const fieldDays = await seedFieldDays(dataDir, env);
     const server = await listening(tsx, [join(root, 'server/src/main.ts')], {
       ...env,
       DATA_DIR: dataDir,
@@ -371,6 +373,8 @@ async function databaseBench(label, env) {
     const table = [
       ['figure (10 clients at once)', 'req/s', 'p50', 'p95', 'p99', 'profile p95 meanwhile', 'goal'],
     ];
+    // BENCH_SERVER_ROWS=field_days measures the attendance table and the visits export alone.
+    if (ONLY_FIELD_DAYS) rows.length = 0;
     for (const [label, port, path, probe, auth] of rows) {
       const result = await load(port, auth ?? (port === server.port ? token : null), path, probe);
       const goal = goalOf(label, Boolean(env.DATABASE_URL));
@@ -384,14 +388,25 @@ async function databaseBench(label, env) {
         goal === null ? '' : `p95 ≤ ${goal} ms: ${result.p95 <= goal ? 'met' : 'missed'}`,
       ]);
     }
-    printTable(table);
-    await consoleRows({ server, trivial, profile });
+    if (!ONLY_FIELD_DAYS) {
+      printTable(table);
+      await consoleRows({ server, trivial, profile });
+    }
+    await fieldDayRows({
+      server,
+      trivial,
+      profile,
+      session: operator,
+      ...fieldDays,
+      postgres: Boolean(env.DATABASE_URL),
+    });
   } finally {
     for (const stop of stops) await stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
+const ONLY_FIELD_DAYS = process.env.BENCH_SERVER_ROWS === 'field_days';
 // BENCH_DATABASES=postgres (or sqlite) runs the rows on one of them alone.
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 
