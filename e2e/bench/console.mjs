@@ -39,7 +39,7 @@ function outletsCsv(prefix, count) {
 }
 
 /** The profile's p95, asked every 10 ms until `done` settles. */
-async function probeWhile(profile, done) {
+export async function probeWhile(profile, done) {
   let finished = false;
   const result = done.finally(() => (finished = true));
   const times = [];
@@ -78,7 +78,7 @@ async function importFile(port, session, text) {
 }
 
 // The server runs as a child of the tsx launcher that the bench started: its memory is the whole tree's.
-function rssOf(pid) {
+export function rssOf(pid) {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const own = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
   const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')

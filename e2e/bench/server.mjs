@@ -12,9 +12,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startPostgres } from '../../scripts/postgres.mjs';
 import { consoleRows } from './console.mjs';
 import { todayFixture, todayServerRows } from './today.mjs';
+import { fieldDayRows, seedFieldDays } from './field_days.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
+export const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const CLIENTS = 10;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ACCOUNTS = 40;
@@ -70,7 +71,7 @@ function fixture() {
   };
 }
 
-function run(command, args, options) {
+export function run(command, args, options) {
   const child = spawn(command, args, { cwd: root, stdio: ['pipe', 'pipe', 'pipe'], ...options });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
@@ -274,6 +275,7 @@ async function databaseBench(label, env) {
     console.log(
       `\n${label}: seeded ${(ACCOUNTS * PER_ACCOUNT).toLocaleString('en')} outlets through the fixture tool in ${seconds.toFixed(1)} s`,
     );
+    const fieldDays = !ONLY || ONLY === 'field_days' ? await seedFieldDays(dataDir, env) : null;
     const server = await listening(tsx, [join(root, 'server/src/main.ts')], {
       ...env,
       DATA_DIR: dataDir,
@@ -376,9 +378,7 @@ async function databaseBench(label, env) {
     const table = [
       ['figure (10 clients at once)', 'req/s', 'p50', 'p95', 'p99', 'profile p95 meanwhile', 'goal'],
     ];
-    // BENCH_SERVER_ROWS=console runs the console's rows alone on the seeded data.
-    const consoleOnly = process.env.BENCH_SERVER_ROWS === 'console';
-    for (const [label, port, path, probe, auth] of consoleOnly ? [] : rows) {
+    for (const [label, port, path, probe, auth] of ONLY ? [] : rows) {
       const result = await load(port, auth ?? (port === server.port ? token : null), path, probe);
       const goal = goalOf(label, Boolean(env.DATABASE_URL));
       table.push([
@@ -391,15 +391,27 @@ async function databaseBench(label, env) {
         goal === null ? '' : `p95 ≤ ${goal} ms: ${result.p95 <= goal ? 'met' : 'missed'}`,
       ]);
     }
-    if (!consoleOnly) printTable(table);
-    await consoleRows({ server, trivial, profile });
-    await todayServerRows({ server, trivial, load, ms, printTable, postgres: Boolean(env.DATABASE_URL) });
+    if (!ONLY) printTable(table);
+    if (!ONLY || ONLY === 'console') await consoleRows({ server, trivial, profile });
+    if (!ONLY || ONLY === 'today')
+      await todayServerRows({ server, trivial, load, ms, printTable, postgres: Boolean(env.DATABASE_URL) });
+    if (fieldDays)
+      await fieldDayRows({
+        server,
+        trivial,
+        profile,
+        session: operator,
+        ...fieldDays,
+        postgres: Boolean(env.DATABASE_URL),
+      });
   } finally {
     for (const stop of stops) await stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
+// BENCH_SERVER_ROWS=console, today or field_days runs those rows alone on the seeded data.
+const ONLY = process.env.BENCH_SERVER_ROWS;
 // BENCH_DATABASES=postgres (or sqlite) runs the rows on one of them alone.
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 

@@ -152,7 +152,10 @@ export async function signInConsole(page: Page, person: { email: string; passwor
 
 /** Opens an area from the navigation, as a user does. */
 export async function openArea(page: Page, name: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('link', { name }).click();
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('link', { name, exact: true })
+    .click();
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
 }
 

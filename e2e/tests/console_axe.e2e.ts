@@ -10,6 +10,10 @@ import {
   teamOutlet,
 } from '../support/console';
 
+// Within today in Jakarta for a run after 02:00 there; a run just after midnight finds its records on the
+// day before, which the tables' week still shows.
+const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3600_000).toISOString();
+
 /** Each page as a user finds it, with what it shows once loaded, and its dialogs open where it has them. */
 const PAGES: [string, (page: Page) => Promise<void>][] = [
   [
@@ -85,6 +89,36 @@ const PAGES: [string, (page: Page) => Promise<void>][] = [
     },
   ]),
   [
+    'Absensi',
+    async (page) => {
+      await openArea(page, 'Absensi');
+      await expect(page.getByRole('table', { name: 'Absensi' })).toContainText('Toko Aksesibel');
+    },
+  ],
+  [
+    'Kunjungan',
+    async (page) => {
+      await openArea(page, 'Kunjungan');
+      await expect(page.getByRole('table', { name: 'Kunjungan' })).toContainText('Kunjungan singkat');
+    },
+  ],
+  [
+    'Tandai sudah dilihat',
+    async (page) => {
+      await openArea(page, 'Kunjungan');
+      await page.getByRole('button', { name: /^Kunjungan singkat/ }).click();
+      await expect(page.getByRole('dialog', { name: /^Kunjungan singkat/ })).toBeVisible();
+    },
+  ],
+  [
+    'Hari merchandiser',
+    async (page) => {
+      await openArea(page, 'Absensi');
+      await page.getByRole('link', { name: 'Sari Anggota' }).click();
+      await expect(page.getByLabel('Linimasa hari ini')).toContainText('Check in · Toko Aksesibel');
+    },
+  ],
+  [
     'Log Audit',
     async (page) => {
       await openArea(page, 'Log Audit');
@@ -114,6 +148,16 @@ test.describe('every console page passes axe with no serious or critical finding
         cities: [{ account: t.accountRef, name: 'Jakarta Barat' }],
         products: [{ account: t.accountRef, code: 'P-01', name: 'Sabun Cair' }],
         outlets: [teamOutlet(t, 'AXE-1', 'Toko Aksesibel')],
+        // Today's clock-in and a visit of two minutes, which the visits table flags.
+        presences: [{ user: t.member.ref, outlet: `${t.member.ref}-AXE-1`, clockIn: hoursAgo(2) }],
+        visits: [
+          {
+            user: t.member.ref,
+            outlet: `${t.member.ref}-AXE-1`,
+            checkIn: hoursAgo(1),
+            checkOut: new Date(Date.parse(hoursAgo(1)) + 120_000).toISOString(),
+          },
+        ],
       }));
       const { context, page } = await consoleWindow(browser, server);
       await signInConsole(page, team.operator);

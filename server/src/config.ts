@@ -3,7 +3,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DAY, DEFAULT_LIMITS, HOUR, SECOND, type ServerLimits } from './field/limits.js';
+import { DAY, DEFAULT_LIMITS, HOUR, MINUTE, SECOND, type ServerLimits } from './field/limits.js';
 
 const MB = 1024 * 1024;
 import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './field/time.js';
@@ -122,6 +122,7 @@ function readLimits(env: Env): ServerLimits {
     consoleIdleMs: integer(env, 'CONSOLE_IDLE_HOURS', d.consoleIdleMs / HOUR, 1, 8760) * HOUR,
     consoleMaxMs: integer(env, 'CONSOLE_MAX_HOURS', d.consoleMaxMs / HOUR, 0, 87_600) * HOUR,
     importBodyBytes: integer(env, 'CSV_IMPORT_MAX_MB', d.importBodyBytes / MB, 1, 1024) * MB,
+    shortVisitMs: integer(env, 'SHORT_VISIT_MINUTES', d.shortVisitMs / MINUTE, 0, 1440) * MINUTE,
   };
   // Node refuses a server whose headers may take longer than the whole request.
   if (limits.headersTimeoutMs > limits.requestTimeoutMs)

@@ -248,6 +248,38 @@ export const CONSOLE_ROUTES: ConsoleRouteCase[] = [
     roles: OPERATOR,
     sample: () => ({ path: '/account/workday', body: { graceMinutes: 10 } }),
   },
+  {
+    method: 'GET',
+    route: '/people/:id/days/:date',
+    roles: BOTH,
+    sample: (w) => ({ path: `/people/${w.teamMate}/days/2026-03-02` }),
+    about: (id) => ({ path: `/people/${id}/days/2026-03-02` }),
+  },
+  ...['/attendance', '/visits', '/attendance/export.csv', '/visits/export.xlsx', '/flags'].map(
+    (route): ConsoleRouteCase => ({
+      method: 'GET',
+      route,
+      roles: BOTH,
+      sample: (w) => ({ path: `${route}?from=2026-03-01&to=2026-03-31&personId=${w.teamMate}` }),
+      about: (id) => ({ path: `${route}?from=2026-03-01&to=2026-03-31&personId=${id}` }),
+    }),
+  ),
+  // The world has no records to flag: console_field_tables.test.ts marks a flag of another team.
+  {
+    method: 'POST',
+    route: '/flags/:id/seen',
+    roles: BOTH,
+    findsNothing: true,
+    sample: () => ({ path: '/flags/late.clock_in.1/seen', body: { remark: '' } }),
+  },
+  // The world keeps no photo files: console_photos.test.ts shows who gets which photo.
+  {
+    method: 'GET',
+    route: '/photos/:name',
+    roles: BOTH,
+    findsNothing: true,
+    sample: () => ({ path: '/photos/tidak-ada.jpg' }),
+  },
 ];
 
 /** A plan route's body about the person, with `outletId` for the sample's outlet placeholder 0. */

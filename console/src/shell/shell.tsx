@@ -13,12 +13,14 @@ import { useDisclosure } from '@mantine/hooks';
 import {
   IconBuildingStore,
   IconCalendarEvent,
+  IconClockCheck,
   IconChevronDown,
   IconClockHour8,
   IconDatabase,
   IconHistory,
   IconLogout,
   IconMapPin,
+  IconMapPinCheck,
   IconUsers,
 } from '@tabler/icons-react';
 import { useQueryClient } from '@tanstack/react-query';
@@ -39,6 +41,9 @@ const OutletsPage = lazy(() => import('../pages/outlets/outlets_page'));
 const PlansPage = lazy(() => import('../pages/plans/plans_page'));
 const MasterPage = lazy(() => import('../pages/master/master_page'));
 const AuditPage = lazy(() => import('../pages/audit/audit_page'));
+const AttendancePage = lazy(() => import('../pages/field/attendance_page'));
+const VisitsPage = lazy(() => import('../pages/field/visits_page'));
+const PersonDayPage = lazy(() => import('../pages/field/person_day_page'));
 
 interface Area {
   path: string;
@@ -56,6 +61,8 @@ const AREAS: Area[] = [
     icon: IconUsers,
     page: PeoplePage,
   },
+  { path: '/attendance', label: () => 'Absensi', icon: IconClockCheck, page: AttendancePage },
+  { path: '/visits', label: () => 'Kunjungan', icon: IconMapPinCheck, page: VisitsPage },
   { path: '/outlets', label: () => 'Outlet', icon: IconBuildingStore, page: OutletsPage },
   { path: '/plans', label: () => 'Rencana Kunjungan', icon: IconCalendarEvent, page: PlansPage },
   { path: '/master', label: () => 'Data Master', icon: IconDatabase, page: MasterPage, operatorsOnly: true },
@@ -170,6 +177,8 @@ export function Shell() {
             <Route path="/">
               <Redirect to="/today" replace />
             </Route>
+            {/* Before the people area, whose nested routes would take it. */}
+            <Route path="/people/:id/day/:date" component={PersonDayPage} />
             {areas.map((area) => (
               <Route key={area.path} path={area.path} component={area.page} nest />
             ))}

@@ -4,3 +4,4 @@ export * from './exports.js';
 export * from './people.js';
 export * from './session.js';
 export * from './today.js';
+export * from './field_days.js';

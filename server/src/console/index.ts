@@ -8,6 +8,10 @@ import { consoleMasterRoutes } from './routes/master.js';
 import { consoleOutletRoutes } from './routes/outlets.js';
 import { consolePlanRoutes } from './routes/plans.js';
 import { peopleRoutes } from './routes/people.js';
+import { fieldTableRoutes } from './routes/field_tables.js';
+import { flagRoutes } from './routes/flags.js';
+import { personDayRoutes } from './routes/person_day.js';
+import { photoFileRoutes } from './routes/photo_files.js';
 import { sessionRoutes } from './routes/session.js';
 import { todayRoutes } from './routes/today.js';
 import { ERRORS } from './schema.js';
@@ -22,6 +26,10 @@ export const CONSOLE_AREAS: readonly ApiArea[] = [
   consolePlanRoutes,
   consoleMasterRoutes,
   todayRoutes,
+  photoFileRoutes,
+  personDayRoutes,
+  fieldTableRoutes,
+  flagRoutes,
 ];
 
 // A catch-all route runs behind the access check, so unknown paths tell nothing to callers without a session.

@@ -34,6 +34,8 @@ export interface ServerLimits {
   consoleMaxMs: number;
   /** The largest CSV file the console may import, in bytes. */
   importBodyBytes: number;
+  /** A visit shorter than this is flagged for its supervisor. */
+  shortVisitMs: number;
 }
 
 export const SECOND = 1000;
@@ -62,4 +64,5 @@ export const DEFAULT_LIMITS: ServerLimits = {
   consoleMaxMs: 0,
   // A file of 50,000 outlets takes about 8 MB.
   importBodyBytes: 20 * 1024 * 1024,
+  shortVisitMs: 5 * MINUTE,
 };

@@ -40,13 +40,21 @@ const ICON: Kind = {
   },
 };
 
-async function sendFile(reply: FastifyReply, dir: string | null, name: string, kind: Kind) {
+async function fileOf(dir: string | null, name: string, kind: Kind) {
   const type = kind.types[path.extname(name).toLowerCase()];
   const file = dir && type ? await fileInside(dir, name) : null;
-  // A miss is not cached: the photo may be uploaded a moment later.
-  if (!file || !type) return reply.code(404).send(refuse(messages.notFound));
-  return reply.headers(kind.headers).type(type).send(createReadStream(file));
+  return file && type ? { file, type } : null;
 }
+
+async function sendFile(reply: FastifyReply, dir: string | null, name: string, kind: Kind) {
+  const found = await fileOf(dir, name, kind);
+  // A miss is not cached: the photo may be uploaded a moment later.
+  if (!found) return reply.code(404).send(refuse(messages.notFound));
+  return reply.headers(kind.headers).type(found.type).send(createReadStream(found.file));
+}
+
+/** A user's photo in the folder as a file and its type, or null when there is none such. */
+export const photoFile = (dir: string | null, name: string) => fileOf(dir, name, PHOTO);
 
 /** Photos and menu icons the phone shows; they carry no token, as image tags cannot send one. */
 export const imageRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImageRoutesOptions }> = async (

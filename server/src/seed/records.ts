@@ -2,7 +2,7 @@ import type { Db } from '../db/open.js';
 import { newReference } from '../field/reference.js';
 import { PRESENT } from '../db/repositories/attendance.js';
 import { DEFAULT_TIME_ZONE, localDate } from '../field/time.js';
-import { attendance, instant, optionalInstant, plans, visits } from './repositories.js';
+import { attendance, instant, optionalInstant, plans, takePhoto, visits } from './repositories.js';
 
 export interface Position {
   lat?: number | null;
@@ -65,6 +65,7 @@ export async function createPresence(db: Db, input: NewPresence): Promise<Record
     noteIn: input.noteIn ?? '',
     noteOut: input.noteOut ?? '',
   });
+  await takePhoto(db, input.photoIn ?? '', input.userId, { kind: 'clock_in', ref: reff });
   return { id, reff };
 }
 
@@ -94,6 +95,8 @@ export async function createVisit(db: Db, input: NewVisit): Promise<Recorded> {
     checkOutAt: optionalInstant(input.checkOut),
     note: input.note ?? '',
   });
+  await takePhoto(db, input.photoIn ?? '', input.userId, { kind: 'check_in', ref: reff });
+  await takePhoto(db, input.photoOut ?? '', input.userId, { kind: 'check_out', ref: reff });
   return { id, reff };
 }
 

@@ -2,7 +2,7 @@ import type { Db } from '../db/open.js';
 import type { LeaveType } from '../db/repositories/leaves.js';
 import type { Count } from '../db/repositories/reports.js';
 import { DEFAULT_TIME_ZONE, localDate } from '../field/time.js';
-import { activityPhotos, instant, leaves, reports } from './repositories.js';
+import { activityPhotos, instant, leaves, reports, takePhoto } from './repositories.js';
 
 // What a user files during a working day: reports, activity photos and leave.
 
@@ -95,14 +95,14 @@ export async function createStockReport(db: Db, input: NewStockReport): Promise<
 
 export interface NewActivityPhoto extends Filed {
   visitId: number;
-  /** The photo's name; no upload need exist for a seeded one. */
+  /** The photo's name; kept as taken by the activity, as an upload would be. */
   photo: string;
   description?: string;
   tag?: string;
 }
 
 export async function createActivityPhoto(db: Db, input: NewActivityPhoto): Promise<number> {
-  return activityPhotos(db).add({
+  const id = await activityPhotos(db).add({
     userId: input.userId,
     visitId: input.visitId,
     photo: input.photo,
@@ -110,6 +110,8 @@ export async function createActivityPhoto(db: Db, input: NewActivityPhoto): Prom
     tag: input.tag ?? '',
     createdAt: instant(input.at ?? new Date()),
   });
+  await takePhoto(db, input.photo, input.userId, { kind: 'activity_photo', ref: String(id) });
+  return id;
 }
 
 export interface NewLeave extends FiledOnDay {
@@ -119,7 +121,7 @@ export interface NewLeave extends FiledOnDay {
 }
 
 export async function createLeave(db: Db, input: NewLeave): Promise<number> {
-  return leaves(db).add({
+  const id = await leaves(db).add({
     userId: input.userId,
     type: input.type,
     note: input.note ?? '',
@@ -127,4 +129,6 @@ export async function createLeave(db: Db, input: NewLeave): Promise<number> {
     ...filedOn(input),
     retryKey: null,
   });
+  await takePhoto(db, input.image ?? '', input.userId, { kind: 'leave', ref: String(id) });
+  return id;
 }

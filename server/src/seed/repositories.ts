@@ -12,7 +12,9 @@ import { createProductRepository } from '../db/repositories/products.js';
 import { createReportRepository } from '../db/repositories/reports.js';
 import { createServiceRepository } from '../db/repositories/services.js';
 import { createStreetRepository } from '../db/repositories/streets.js';
+import { createUploadRepository } from '../db/repositories/uploads.js';
 import { createUserRepository } from '../db/repositories/users.js';
+import type { PhotoRecord } from '../db/repositories/photo_checks.js';
 
 /**
  * Makes a repository once per database and hands out that one after, so a seeder writing thousands of rows
@@ -46,6 +48,21 @@ export const activity = perDatabase(createActivityRepository);
 export const reports = perDatabase(createReportRepository);
 export const activityPhotos = perDatabase(createActivityPhotoRepository);
 export const leaves = perDatabase(createLeaveRepository);
+const uploads = perDatabase(createUploadRepository);
+
+/**
+ * A seeded record's photo is kept as taken by it, as the phone's upload would be, so the console shows it to
+ * those who may see the record.
+ */
+export async function takePhoto(
+  db: Db,
+  name: string,
+  userId: number,
+  record: Omit<PhotoRecord, 'accountId'>,
+) {
+  if (name !== '')
+    await uploads(db).addTaken(name, userId, new Date().toISOString(), { accountId: 0, ...record });
+}
 
 /** Instants are stored in one ISO form, so comparing the texts compares the times. */
 export function instant(value: Date | string): string {

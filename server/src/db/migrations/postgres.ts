@@ -517,6 +517,47 @@ export const postgresMigrations: readonly Migration[] = [
     sql: `
       -- The "Today" page finds each person's leave of the day by index, as it finds their presence and visits.
       CREATE INDEX leaves_user_date ON leaves (user_id, leave_date);
+      `,
+    },
+    {
+    id: '1720_field_days',
+    sql: `
+      -- As the SQLite migration 1720: each record's account beside it, filled in from its user, so the
+      -- tables walk one account's days in (day, person) order by index; the indexes a person's day reads
+      -- by; and the marks of flags someone looked at.
+      ALTER TABLE presences ADD COLUMN account_id BIGINT REFERENCES accounts(id);
+      UPDATE presences SET account_id = users.account_id FROM users WHERE users.id = presences.user_id;
+      ALTER TABLE visits ADD COLUMN account_id BIGINT REFERENCES accounts(id);
+      UPDATE visits SET account_id = users.account_id FROM users WHERE users.id = visits.user_id;
+      CREATE FUNCTION record_account() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF NEW.account_id IS NULL THEN
+          SELECT account_id INTO NEW.account_id FROM users WHERE id = NEW.user_id;
+        END IF;
+        RETURN NEW;
+      END $$;
+      CREATE TRIGGER presences_account BEFORE INSERT ON presences
+        FOR EACH ROW EXECUTE FUNCTION record_account();
+      CREATE TRIGGER visits_account BEFORE INSERT ON visits
+        FOR EACH ROW EXECUTE FUNCTION record_account();
+      CREATE INDEX presences_account_day ON presences (account_id, presence_date, user_id, id);
+      CREATE INDEX presences_user_day ON presences (user_id, presence_date, id);
+      CREATE INDEX visits_account_day ON visits (account_id, visit_date, user_id, id);
+      CREATE INDEX visits_user_day ON visits (user_id, visit_date, id);
+      CREATE INDEX visits_outlet_day ON visits (outlet_id, visit_date, user_id, id);
+      CREATE INDEX sales_reports_visit ON sales_reports (visit_id);
+      CREATE INDEX stock_reports_visit ON stock_reports (visit_id);
+      CREATE INDEX activity_photos_visit ON activity_photos (visit_id);
+      CREATE INDEX fmr_reports_user_day ON fmr_reports (user_id, report_date);
+
+      CREATE TABLE flag_marks (
+        account_id BIGINT NOT NULL REFERENCES accounts(id),
+        flag TEXT NOT NULL,
+        seen_by BIGINT NOT NULL REFERENCES users(id),
+        seen_at TEXT NOT NULL,
+        remark TEXT NOT NULL DEFAULT '',
+        PRIMARY KEY (account_id, flag)
+      );
     `,
   },
 ];

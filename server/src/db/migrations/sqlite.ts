@@ -663,6 +663,46 @@ export const migrations: readonly Migration[] = [
     sql: `
       -- The "Today" page finds each person's leave of the day by index, as it finds their presence and visits.
       CREATE INDEX leaves_user_date ON leaves (user_id, leave_date);
+      `,
+    },
+    {
+    id: '1720_field_days',
+    sql: `
+      -- The attendance and visits tables walk an account's days in (day, person) order by index; the
+      -- account is written beside each record so that walk never reads another account's rows. The phone's
+      -- writes name only the user, so the account is filled in from it.
+      ALTER TABLE presences ADD COLUMN account_id INTEGER REFERENCES accounts(id);
+      UPDATE presences SET account_id = (SELECT account_id FROM users WHERE users.id = presences.user_id);
+      CREATE TRIGGER presences_account AFTER INSERT ON presences WHEN new.account_id IS NULL BEGIN
+        UPDATE presences SET account_id = (SELECT account_id FROM users WHERE users.id = new.user_id)
+         WHERE id = new.id;
+      END;
+      ALTER TABLE visits ADD COLUMN account_id INTEGER REFERENCES accounts(id);
+      UPDATE visits SET account_id = (SELECT account_id FROM users WHERE users.id = visits.user_id);
+      CREATE TRIGGER visits_account AFTER INSERT ON visits WHEN new.account_id IS NULL BEGIN
+        UPDATE visits SET account_id = (SELECT account_id FROM users WHERE users.id = new.user_id)
+         WHERE id = new.id;
+      END;
+      CREATE INDEX presences_account_day ON presences(account_id, presence_date, user_id, id);
+      CREATE INDEX presences_user_day ON presences(user_id, presence_date, id);
+      CREATE INDEX visits_account_day ON visits(account_id, visit_date, user_id, id);
+      CREATE INDEX visits_user_day ON visits(user_id, visit_date, id);
+      CREATE INDEX visits_outlet_day ON visits(outlet_id, visit_date, user_id, id);
+      -- A person's day reads what each visit filed by the visit.
+      CREATE INDEX sales_reports_visit ON sales_reports(visit_id);
+      CREATE INDEX stock_reports_visit ON stock_reports(visit_id);
+      CREATE INDEX activity_photos_visit ON activity_photos(visit_id);
+      CREATE INDEX fmr_reports_user_day ON fmr_reports(user_id, report_date);
+
+      -- A flag is worked out from its record whenever it is read; only that someone looked at it is kept.
+      CREATE TABLE flag_marks (
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        flag TEXT NOT NULL,
+        seen_by INTEGER NOT NULL REFERENCES users(id),
+        seen_at TEXT NOT NULL,
+        remark TEXT NOT NULL DEFAULT '',
+        PRIMARY KEY (account_id, flag)
+      ) WITHOUT ROWID;
     `,
   },
 ];

@@ -7,6 +7,8 @@ import { createTodayRepository } from './today.js';
 import { createConsoleSessionRepository } from './console_sessions.js';
 import { createAttendanceRepository, createVisitRepository } from './attendance.js';
 import { createConsoleOutletRepository } from './console_outlets.js';
+import { createFieldDayRepository } from './field_days.js';
+import { createFlagMarkRepository } from './flag_marks.js';
 import { createHistoryRepository } from './history.js';
 import { createLabelRepository } from './labels.js';
 import { createLeaveRepository } from './leaves.js';
@@ -66,6 +68,8 @@ export function createRepositories(db: Db) {
     audit: createAuditRepository(db),
     consoleSessions: createConsoleSessionRepository(db),
     consoleOutlets: createConsoleOutletRepository(db),
+    fieldDays: createFieldDayRepository(db),
+    flagMarks: createFlagMarkRepository(db),
     history: createHistoryRepository(db),
     labels: createLabelRepository(db),
     leaves: createLeaveRepository(db),

@@ -28,6 +28,10 @@ export interface UploadRepository {
   takeUnused(before: Date, limit: number): Promise<string[]>;
   /** Which of the names an upload has, used or not; looked up by the primary key. */
   recorded(names: readonly string[]): Promise<Set<string>>;
+  /** Whose record took the photo; null for a name no record took. */
+  recordOwner(name: string): Promise<number | null>;
+  /** A photo a record took as it was written, with no upload before it (seeded records). */
+  addTaken(name: string, userId: number, at: string, record: PhotoRecord): Promise<void>;
 }
 
 export function createUploadRepository(db: Db): UploadRepository {
@@ -54,6 +58,13 @@ export function createUploadRepository(db: Db): UploadRepository {
   );
   const names = amongList<string>(db.dialect, 'name', 'text');
   const recorded = db.prepare<[unknown], { name: string }>(`SELECT name FROM uploads WHERE ${names.among}`);
+  const owner = db.prepare<[string], { userId: number }>(
+    'SELECT user_id AS "userId" FROM uploads WHERE name = ? AND used_at IS NOT NULL',
+  );
+  const taken = db.prepare<[string, number, string, string, string, string]>(
+    `INSERT INTO uploads (name, user_id, size, created_at, used_at, record_kind, record_ref)
+     VALUES (?, ?, 0, ?, ?, ?, ?) ON CONFLICT (name) DO NOTHING`,
+  );
   return {
     add: async (upload) => (await insert.run(upload)).changes === 1,
     isUnused: async (userId, name) => (await unused.get(name, userId)) !== undefined,
@@ -68,5 +79,9 @@ export function createUploadRepository(db: Db): UploadRepository {
       (await stale.all(before.toISOString(), limit)).map((row) => row.name),
     recorded: async (list) =>
       new Set(list.length === 0 ? [] : (await recorded.all(names.bind(list))).map((row) => row.name)),
+    recordOwner: async (name) => (await owner.get(name))?.userId ?? null,
+    addTaken: async (name, userId, at, record) => {
+      await taken.run(name, userId, at, at, record.kind, record.ref);
+    },
   };
 }
