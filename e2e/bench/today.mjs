@@ -49,15 +49,28 @@ export function todayFixture(account) {
   };
 }
 
-async function signInOperator(origin) {
+async function signInConsole(origin, person) {
   const res = await fetch(`${origin}${CONSOLE}/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(TODAY_OPERATOR),
+    body: JSON.stringify(person),
   });
   if (res.status !== 200) throw new Error(`console sign-in failed: ${await res.text()}`);
   return { cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] };
 }
+
+const signInOperator = (origin) => signInConsole(origin, TODAY_OPERATOR);
+
+/** The team's supervisors, as the fixture tool names them. */
+const supervisorSessions = (origin) =>
+  Promise.all(
+    Array.from({ length: SUPERVISORS }, (_, s) =>
+      signInConsole(origin, {
+        email: `hi-s${String(s + 1).padStart(3, '0')}@example.com`,
+        password: TODAY_OPERATOR.password,
+      }),
+    ),
+  );
 
 /** Whether the answer is the seeded day: a bench that runs past the zone's midnight measures an empty one. */
 async function checkedDay(origin, session) {
@@ -87,14 +100,23 @@ export async function todayServerRows({ server, trivial, load, ms, printTable, p
       'goal',
     ],
   ];
-  for (const [label, port, path, auth] of [
-    ['trivial Fastify route', trivial.port, () => '/', null],
-    [`GET /today, the operator's whole account`, server.port, () => `${CONSOLE}/today`, session],
+  const supervisors = await supervisorSessions(origin);
+  let turn = 0;
+  // Each request one of the ten supervisors', in turn: ten teams of 50 asked at once.
+  const bySupervisor = () => ({
+    path: `${CONSOLE}/today`,
+    headers: { cookie: supervisors[turn++ % supervisors.length].cookie },
+  });
+  for (const [label, port, path, auth, goal] of [
+    ['trivial Fastify route', trivial.port, () => '/', null, false],
+    [`GET /today, ${SUPERVISORS} supervisors' teams of 50`, server.port, bySupervisor, null, true],
+    [`GET /today, the operator's whole account of 500`, server.port, () => `${CONSOLE}/today`, session, true],
   ]) {
     const result = await load(port, auth, path, null);
-    const goal =
-      auth === null ? '' : `p95 ≤ ${SERVER_GOAL_MS} ms: ${result.p95 <= SERVER_GOAL_MS ? 'met' : 'missed'}`;
-    table.push([label, result.rate.toFixed(0), ms(result.p50), ms(result.p95), ms(result.p99), goal]);
+    const verdict = !goal
+      ? ''
+      : `p95 ≤ ${SERVER_GOAL_MS} ms: ${result.p95 <= SERVER_GOAL_MS ? 'met' : 'missed'}`;
+    table.push([label, result.rate.toFixed(0), ms(result.p50), ms(result.p95), ms(result.p99), verdict]);
   }
   console.log(postgres ? '(on PostgreSQL)' : '(on SQLite)');
   printTable(table);

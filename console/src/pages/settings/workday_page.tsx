@@ -10,6 +10,9 @@ import { PageHeader } from '../../ui/page_header';
 import { ErrorAlert, ErrorState, PageLoader } from '../../ui/states';
 import { useToast } from '../../ui/toast';
 
+// Whole minutes within the server's bounds, typed or stepped.
+const GRACE_LIMITS = { min: 0, max: WORKDAY_GRACE_MAX, allowDecimal: false, allowNegative: false } as const;
+
 export default function WorkdayPage() {
   const api = useApi();
   const toast = useToast();
@@ -67,10 +70,7 @@ export default function WorkdayPage() {
                 label="Toleransi keterlambatan (menit)"
                 description={`0 sampai ${WORKDAY_GRACE_MAX} menit`}
                 required
-                min={0}
-                max={WORKDAY_GRACE_MAX}
-                allowDecimal={false}
-                allowNegative={false}
+                {...GRACE_LIMITS}
                 value={grace}
                 onChange={setGrace}
                 error={
