@@ -209,13 +209,27 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const readWorkers = source === null ? 0 : (opts.readWorkers ?? 0);
   const pool =
     source !== null && readWorkers > 0
-      ? createReadPool(source, readWorkers, local.outletPages, local.consoleOutlets)
+      ? createReadPool(
+          source,
+          readWorkers,
+          local.outletPages,
+          local.consoleOutlets,
+          local.consoleSessions.findOwner,
+        )
       : null;
   if (pool) app.addHook('onClose', () => pool.close());
   const repos = {
     ...local,
     outletPages: pool ?? local.outletPages,
     consoleOutlets: pool ? { ...local.consoleOutlets, ...pool.table } : local.consoleOutlets,
+    // Every console request's session is looked up. On PostgreSQL the driver's work for it (its socket
+    // writes and reads, the rows' parsing) cost the event loop more than the table's whole answer; a reader
+    // does it instead, on connections that see every commit as the pool's do. SQLite's lookup costs less
+    // than the hand-over.
+    consoleSessions:
+      pool && opts.db.dialect === 'postgres'
+        ? { ...local.consoleSessions, findOwner: pool.consoleOwner }
+        : local.consoleSessions,
   };
   const now = opts.now ?? (() => new Date());
   const context: ApiContext = {

@@ -5,6 +5,7 @@ import { nearbyAnswerOf, type NearbyAnswer } from '../routes/outlet_answers.js';
 import type { OutletPageRepository } from './repositories/outlet_pages/contract.js';
 import type { ConsoleOutletRepository } from './repositories/console_outlets.js';
 import type { ReadRequest, ReadSource } from './read_worker.js';
+import type { ConsoleSessionRepository } from './repositories/console_sessions.js';
 
 interface Answer {
   id: number;
@@ -28,6 +29,8 @@ export interface ReadPool extends OutletPageRepository {
   nearbyAnswer: NearbyAnswer;
   table: TableReads;
   tableAnswer: TableAnswer;
+  /** A console session's owner, read as the access check reads it, on the reader's connections. */
+  consoleOwner: ConsoleSessionRepository['findOwner'];
   close(): Promise<void>;
 }
 
@@ -53,6 +56,7 @@ export function createReadPool(
   size: number,
   fallback: OutletPageRepository,
   tableFallback: TableReads & Pick<ConsoleOutletRepository, 'assignees'>,
+  consoleOwnerFallback: ConsoleSessionRepository['findOwner'],
 ): ReadPool {
   let closing = false;
   let serial = 0;
@@ -114,6 +118,10 @@ export function createReadPool(
       page: (query) => ask({ kind: 'table', query }, () => tableFallback.page(query)),
       count: (scope, cap) => ask({ kind: 'tableCount', scope, cap }, () => tableFallback.count(scope, cap)),
     },
+    consoleOwner: (tokenHash, usedSince, begunSince) =>
+      ask({ kind: 'consoleOwner', tokenHash, usedSince, begunSince }, () =>
+        consoleOwnerFallback(tokenHash, usedSince, begunSince),
+      ),
     tableAnswer: (scope, walk) =>
       ask({ kind: 'tableAnswer', scope, walk }, () => localTableAnswer(scope, walk)),
     async close() {

@@ -11,6 +11,7 @@ import {
   type TableScope,
 } from './repositories/console_outlets.js';
 import { openSqlite } from './sql/sqlite.js';
+import { createConsoleSessionRepository } from './repositories/console_sessions.js';
 
 export type ReadRequest =
   | { id: number; kind: 'page'; query: OutletPageQuery }
@@ -18,7 +19,8 @@ export type ReadRequest =
   | { id: number; kind: 'nearbyAnswer'; accountId: number; accountCode: string; point: Point }
   | { id: number; kind: 'table'; query: TableQuery }
   | { id: number; kind: 'tableAnswer'; scope: TableScope; walk: TableWalk }
-  | { id: number; kind: 'tableCount'; scope: TableScope; cap: number };
+  | { id: number; kind: 'tableCount'; scope: TableScope; cap: number }
+  | { id: number; kind: 'consoleOwner'; tokenHash: string; usedSince: Date; begunSince: Date };
 
 /** The database a reader opens: an SQLite file, or a PostgreSQL database. */
 export type ReadSource = { file: string } | { url: string };
@@ -36,6 +38,7 @@ const pages = createOutletPages(connection);
 const table = createConsoleOutletRepository(connection);
 const nearbyAnswer = nearbyAnswerOf(pages);
 const tableAnswer = tableAnswerOf(table);
+const consoleSessions = createConsoleSessionRepository(connection);
 
 function answer(request: ReadRequest): Promise<unknown> {
   switch (request.kind) {
@@ -51,6 +54,8 @@ function answer(request: ReadRequest): Promise<unknown> {
       return tableAnswer(request.scope, request.walk);
     case 'tableCount':
       return table.count(request.scope, request.cap);
+    case 'consoleOwner':
+      return consoleSessions.findOwner(request.tokenHash, request.usedSince, request.begunSince);
   }
 }
 
