@@ -205,18 +205,32 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     });
   }
   const local = createRepositories(opts.db);
+  const localToday = todayTextOf(local);
   // An SQLite file or a PostgreSQL database can be read by worker threads of their own; one in memory cannot.
   const source = readSource(opts.db);
   const readWorkers = source === null ? 0 : (opts.readWorkers ?? 0);
   const pool =
     source !== null && readWorkers > 0
-      ? createReadPool(source, readWorkers, local.outletPages, local.consoleOutlets, todayTextOf(local))
+      ? createReadPool(source, readWorkers, {
+          pages: local.outletPages,
+          table: local.consoleOutlets,
+          today: localToday,
+          consoleOwner: local.consoleSessions.findOwner,
+        })
       : null;
   if (pool) app.addHook('onClose', () => pool.close());
   const repos = {
     ...local,
     outletPages: pool ?? local.outletPages,
     consoleOutlets: pool ? { ...local.consoleOutlets, ...pool.table } : local.consoleOutlets,
+    // Every console request's session is looked up. On PostgreSQL the driver's work for it (its socket
+    // writes and reads, the rows' parsing) cost the event loop more than the table's whole answer; a reader
+    // does it instead, on connections that see every commit as the pool's do. SQLite's lookup costs less
+    // than the hand-over.
+    consoleSessions:
+      pool && opts.db.dialect === 'postgres'
+        ? { ...local.consoleSessions, findOwner: pool.consoleOwner }
+        : local.consoleSessions,
   };
   const now = opts.now ?? (() => new Date());
   const context: ApiContext = {
@@ -224,7 +238,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     repos,
     nearbyAnswer: pool?.nearbyAnswer ?? nearbyAnswerOf(local.outletPages),
     tableAnswer: pool?.tableAnswer ?? tableAnswerOf(local.consoleOutlets),
-    todayText: pool?.todayText ?? todayTextOf(local),
+    todayText: pool?.todayText ?? localToday,
     timeZone,
     photoDir,
     sharedPhotos: opts.photoDir !== undefined && opts.photoDir !== opts.dataDir,

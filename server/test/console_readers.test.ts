@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.js';
 import { assignOutlet, createOutlet, createPresence } from '../src/seed/index.js';
 import { consoleRequest, consoleWorld, openSession } from './console_helpers.js';
+import { onPostgres } from './databases.js';
 import { testDir, testServer, type TestApp } from './helpers.js';
 
 // SQLite only: the console's table is read by the worker threads on connections of their own.
@@ -92,5 +93,27 @@ describe('the console outlet table on worker threads', () => {
     ]);
     await t.repos.accounts.setWorkday(t.accountId, { startsAt: '08:00', graceMinutes: 30 });
     expect((await today()).body.counters.late).toBe(0);
+  });
+});
+
+// PostgreSQL only: there the readers also look up each console session.
+describe.runIf(onPostgres)('console sessions looked up by the readers', () => {
+  it('ends a session at once when its user is deactivated, as the main thread would', async () => {
+    const t = await testServer({ config: { readWorkers: 2 } });
+    const w = await consoleWorld(t);
+    const operator = await openSession(t, w.operator);
+    const member = await openSession(t, w.teamMate);
+    const supervisor = await openSession(t, w.supervisor);
+    expect((await consoleRequest(t.app, supervisor, 'GET', '/session')).status).toBe(200);
+    // Asked together, so that both readers answer; a merchandiser has no console.
+    const answers = await Promise.all([
+      consoleRequest(t.app, operator, 'GET', '/session'),
+      consoleRequest(t.app, member, 'GET', '/session'),
+      consoleRequest(t.app, null, 'GET', '/session'),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 403, 401]);
+    const off = await consoleRequest(t.app, operator, 'POST', `/people/${w.supervisor}/deactivate`);
+    expect(off.status).toBe(200);
+    expect((await consoleRequest(t.app, supervisor, 'GET', '/session')).status).toBe(401);
   });
 });

@@ -6,6 +6,7 @@ import type { OutletPageRepository } from './repositories/outlet_pages/contract.
 import type { ConsoleOutletRepository } from './repositories/console_outlets.js';
 import type { ReadRequest, ReadSource } from './read_worker.js';
 import type { TodayText } from '../console/today.js';
+import type { ConsoleSessionRepository } from './repositories/console_sessions.js';
 
 interface Answer {
   id: number;
@@ -30,6 +31,8 @@ export interface ReadPool extends OutletPageRepository {
   table: TableReads;
   tableAnswer: TableAnswer;
   todayText: TodayText;
+  /** A console session's owner, read as the access check reads it, on the reader's connections. */
+  consoleOwner: ConsoleSessionRepository['findOwner'];
   close(): Promise<void>;
 }
 
@@ -45,18 +48,26 @@ export function readSource(db: Db): ReadSource | null {
 const RESTART_DELAY_MS = 1000;
 
 /**
- * Outlet pages (the phone's lists and the console's table) and the console's Today read by worker threads, each on connections of its own (read-only ones to an SQLite file):
- * SQLite reads in parallel beside the one writer, and no list or search, nor the decoding of its rows and
- * the writing of its answer, holds the event loop that answers everyone else. While no reader is up,
- * `fallback` reads on the main thread.
+ * Outlet pages (the phone's lists and the console's table), the console's Today and its sessions read by worker
+ * threads, each on connections of its own (read-only ones to an SQLite file): SQLite reads in parallel beside the
+ * one writer, and no list or search, nor the decoding of its rows and the writing of its answer, holds the event
+ * loop that answers everyone else. While no reader is up, the `main` readers read on the main thread.
  */
-export function createReadPool(
-  source: ReadSource,
-  size: number,
-  fallback: OutletPageRepository,
-  tableFallback: TableReads & Pick<ConsoleOutletRepository, 'assignees'>,
-  todayFallback: TodayText,
-): ReadPool {
+/** The same reads on the main thread's connection, for the moments no reader is up. */
+export interface MainThreadReads {
+  pages: OutletPageRepository;
+  table: TableReads & Pick<ConsoleOutletRepository, 'assignees'>;
+  today: TodayText;
+  consoleOwner: ConsoleSessionRepository['findOwner'];
+}
+
+export function createReadPool(source: ReadSource, size: number, main: MainThreadReads): ReadPool {
+  const {
+    pages: fallback,
+    table: tableFallback,
+    today: todayFallback,
+    consoleOwner: consoleOwnerFallback,
+  } = main;
   let closing = false;
   let serial = 0;
   const readers: Reader[] = [];
@@ -117,6 +128,10 @@ export function createReadPool(
       page: (query) => ask({ kind: 'table', query }, () => tableFallback.page(query)),
       count: (scope, cap) => ask({ kind: 'tableCount', scope, cap }, () => tableFallback.count(scope, cap)),
     },
+    consoleOwner: (tokenHash, usedSince, begunSince) =>
+      ask({ kind: 'consoleOwner', tokenHash, usedSince, begunSince }, () =>
+        consoleOwnerFallback(tokenHash, usedSince, begunSince),
+      ),
     tableAnswer: (scope, walk) =>
       ask({ kind: 'tableAnswer', scope, walk }, () => localTableAnswer(scope, walk)),
     todayText: (query) => ask({ kind: 'today', query }, () => todayFallback(query)),

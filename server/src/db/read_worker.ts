@@ -14,6 +14,7 @@ import { openSqlite } from './sql/sqlite.js';
 import { todayTextOf, type TodayQuery } from '../console/today.js';
 import { createAccountRepository } from './repositories/accounts.js';
 import { createTodayRepository } from './repositories/today.js';
+import { createConsoleSessionRepository } from './repositories/console_sessions.js';
 
 export type ReadRequest =
   | { id: number; kind: 'page'; query: OutletPageQuery }
@@ -22,7 +23,8 @@ export type ReadRequest =
   | { id: number; kind: 'table'; query: TableQuery }
   | { id: number; kind: 'tableAnswer'; scope: TableScope; walk: TableWalk }
   | { id: number; kind: 'tableCount'; scope: TableScope; cap: number }
-  | { id: number; kind: 'today'; query: TodayQuery };
+  | { id: number; kind: 'today'; query: TodayQuery }
+  | { id: number; kind: 'consoleOwner'; tokenHash: string; usedSince: Date; begunSince: Date };
 
 /** The database a reader opens: an SQLite file, or a PostgreSQL database. */
 export type ReadSource = { file: string } | { url: string };
@@ -44,6 +46,7 @@ const todayText = todayTextOf({
   today: createTodayRepository(connection),
   accounts: createAccountRepository(connection),
 });
+const consoleSessions = createConsoleSessionRepository(connection);
 
 function answer(request: ReadRequest): Promise<unknown> {
   switch (request.kind) {
@@ -61,6 +64,8 @@ function answer(request: ReadRequest): Promise<unknown> {
       return table.count(request.scope, request.cap);
     case 'today':
       return todayText(request.query);
+    case 'consoleOwner':
+      return consoleSessions.findOwner(request.tokenHash, request.usedSince, request.begunSince);
   }
 }
 

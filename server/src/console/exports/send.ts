@@ -2,6 +2,7 @@ import type { ExportFormat } from '@fieldhub/contract';
 import { EXPORT_FORMATS } from '@fieldhub/contract';
 import type { FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
+import { localDate, localTime } from '../../field/time.js';
 import { nextTurn } from '../imports/csv.js';
 import { answers } from '../schema.js';
 import { xlsxFile } from './xlsx_file.js';
@@ -15,6 +16,16 @@ export interface ExportTable<C extends string> {
   format: ExportFormat;
   columns: readonly C[];
   rows: AsyncIterable<Record<C, Cell>>;
+}
+
+/**
+ * A stored instant as a table's cell: 'yyyy-MM-dd HH:mm' in the account's zone, which a spreadsheet shows as a
+ * date and time and a CSV reader as that text; null while it has not happened.
+ */
+export function exportInstant(at: string | null, timeZone: string): string | null {
+  if (at === null) return null;
+  const instant = new Date(at);
+  return `${localDate(instant, timeZone)} ${localTime(instant, timeZone)}`;
 }
 
 /** The `format` of a `…/export.:format` route. */
@@ -42,7 +53,7 @@ const CONTENT_TYPES: Record<ExportFormat, string> = {
 
 // Rows written between two turns of the event loop: a slice takes well under a millisecond to write, so a
 // request that arrives meanwhile waits no longer than that.
-const SLICE_ROWS = 200;
+const SLICE_ROWS = 100;
 // How far the file may run ahead of what the socket has taken.
 const AHEAD_BYTES = 64 * 1024;
 

@@ -33,8 +33,9 @@ const exportSchema = {
   response: EXPORT_FILE,
 } as const;
 
-// Rows read by one step of an export's walk.
-const EXPORT_PAGE = 500;
+// Rows read by one step of an export's walk. A page arrives from a read worker in one message, whose rows
+// the event loop takes in at once: 200 keep that under a millisecond.
+const EXPORT_PAGE = 200;
 
 export const outletFileRoutes: ApiArea = async (area, context) => {
   const { repos, now, limits } = context;
