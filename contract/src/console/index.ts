@@ -2,3 +2,4 @@ export * from './audit.js';
 export * from './common.js';
 export * from './people.js';
 export * from './session.js';
+export * from './field_work.js';

@@ -6,6 +6,8 @@ import { createAuditRepository } from './audit.js';
 import { createConsoleSessionRepository } from './console_sessions.js';
 import { createAttendanceRepository, createVisitRepository } from './attendance.js';
 import { createConsoleOutletRepository } from './console_outlets.js';
+import { createDayFactRepository } from './day_facts.js';
+import { createFieldWorkRepository } from './field_work.js';
 import { createHistoryRepository } from './history.js';
 import { createLabelRepository } from './labels.js';
 import { createLeaveRepository } from './leaves.js';
@@ -65,6 +67,8 @@ export function createRepositories(db: Db) {
     audit: createAuditRepository(db),
     consoleSessions: createConsoleSessionRepository(db),
     consoleOutlets: createConsoleOutletRepository(db),
+    dayFacts: createDayFactRepository(db),
+    fieldWork: createFieldWorkRepository(db),
     history: createHistoryRepository(db),
     labels: createLabelRepository(db),
     leaves: createLeaveRepository(db),
