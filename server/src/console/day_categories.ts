@@ -1,5 +1,5 @@
 import { DAY_CATEGORIES, type DayCategory, type DayCounts } from '@fieldhub/contract';
-import { addDays, localDate, weekday } from '../field/time.js';
+import { addDays, weekday } from '../field/time.js';
 import { isLateClockIn, lateFrom, type Workday } from '../field/workday.js';
 
 /**
@@ -9,8 +9,7 @@ import { isLateClockIn, lateFrom, type Workday } from '../field/workday.js';
  * - without one, a leave request for the day that was not refused makes it `leave`;
  * - without either, the day is `absent` when the person was expected to work: they had outlets planned that
  *   day, or it is a weekday (Monday to Friday). A weekend without a plan counts as nothing.
- * A day counts only once its clock-in would already be late (today from then, never a later day), and only
- * from the day the person was made.
+ * A day counts only once its clock-in would already be late (today from then, never a later day).
  */
 export interface DayFacts {
   /** The day's first clock-in, a stored instant; null without one. */
@@ -53,12 +52,9 @@ export interface PeopleDays {
 
 export const dayKey = (personId: number, date: string) => `${personId}|${date}`;
 
-/**
- * Each person's days of the period in categories, and the same summed per day. A person made during the
- * period counts from that day in the server's zone.
- */
+/** Each person's days of the period in categories, and the same summed per day. */
 export function countDays(
-  people: readonly { id: number; createdAt: string }[],
+  people: readonly { id: number }[],
   days: readonly string[],
   facts: PeopleDays,
   rule: DayRule,
@@ -67,9 +63,7 @@ export function countDays(
   const perDay = new Map(days.map((day) => [day, noDays()]));
   for (const person of people) {
     const counts = noDays();
-    const since = localDate(new Date(person.createdAt), rule.timeZone);
     for (const date of days) {
-      if (date < since) continue;
       const key = dayKey(person.id, date);
       const category = dayCategory(
         date,

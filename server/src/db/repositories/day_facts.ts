@@ -8,7 +8,6 @@ export interface CountedPerson {
   id: number;
   name: string;
   email: string;
-  createdAt: string;
 }
 
 export interface DayFactRows {
@@ -52,7 +51,7 @@ export function createDayFactRepository(db: Db): DayFactRepository {
       const params = givenParams({ ...scope, limit });
       return db
         .prepare<[typeof params], CountedPerson>(
-          `SELECT u.id, u.name, u.email, u.created_at AS "createdAt" FROM users u
+          `SELECT u.id, u.name, u.email FROM users u
             WHERE ${where.join(' AND ')} ORDER BY u.name, u.id LIMIT @limit`,
         )
         .all(params);
