@@ -146,6 +146,16 @@ describe('report tables', () => {
     expect(seen.map((page) => page.totals !== null)).toEqual([true, false, false, false]);
   });
 
+  it("exports the filter as a file of the table's columns", async () => {
+    const file = await as<string>(w.supervisor, `/reports/sales/export.csv?${WEEK}`);
+    expect(file.body.trim().split('\n')).toEqual([
+      'tanggal,nama,kode_outlet,outlet,kode_produk,produk,qty,stockFirst,stockIn,stockOut,stockLast',
+      '2026-03-02,Mer2,OUT-B,Toko Bambu,KOPI,Kopi Susu,2,1,,,',
+      '2026-03-02,Mer2,OUT-B,Toko Bambu,TEH,Teh Melati,6,1,,,',
+      '2026-03-02,Sari,OUT-A,Toko Anggrek,TEH,Teh Melati,4,9,10,,',
+    ]);
+  });
+
   it.each([
     ['a period longer than a month', 'from=2026-03-01&to=2026-04-01', 400],
     ['an end before the start', 'from=2026-03-08&to=2026-03-02', 400],

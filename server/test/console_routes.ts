@@ -64,22 +64,21 @@ const FIELD_PERIOD = 'from=2026-03-01&to=2026-03-31';
 
 /** The routes of the field's work: each reads a period, of a person the viewer may see or of their reach. */
 const FIELD_ROUTES: ConsoleRouteCase[] = [
-  ...(['fmr', 'sales', 'stock'] as const).map((kind): ConsoleRouteCase => ({
+  ...(
+    [
+      ...['fmr', 'sales', 'stock'].flatMap((kind) => [`/reports/${kind}`, `/reports/${kind}/export.csv`]),
+      '/photos',
+      '/leave',
+      '/charts/attendance',
+      '/charts/visits',
+    ] as const
+  ).map((route): ConsoleRouteCase => ({
     method: 'GET',
-    route: `/reports/${kind}`,
+    route,
     roles: BOTH,
-    sample: (w) => ({ path: `/reports/${kind}?${FIELD_PERIOD}&personId=${w.teamMate}` }),
-    about: (id) => ({ path: `/reports/${kind}?${FIELD_PERIOD}&personId=${id}` }),
+    sample: (w) => ({ path: `${route}?${FIELD_PERIOD}&personId=${w.teamMate}` }),
+    about: (id) => ({ path: `${route}?${FIELD_PERIOD}&personId=${id}` }),
   })),
-  ...(['/photos', '/leave', '/charts/attendance', '/charts/visits'] as const).map(
-    (route): ConsoleRouteCase => ({
-      method: 'GET',
-      route,
-      roles: BOTH,
-      sample: (w) => ({ path: `${route}?${FIELD_PERIOD}&personId=${w.teamMate}` }),
-      about: (id) => ({ path: `${route}?${FIELD_PERIOD}&personId=${id}` }),
-    }),
-  ),
   {
     method: 'POST',
     route: '/leave/:id/decision',

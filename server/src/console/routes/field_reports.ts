@@ -1,10 +1,19 @@
-import { REPORT_KINDS, type ReportKind, type ReportPage } from '@fieldhub/contract';
+import {
+  REPORT_KINDS,
+  REPORT_MEASURES,
+  type ReportKind,
+  type ReportPage,
+  type ReportRow,
+} from '@fieldhub/contract';
+import type { DayCursor, ReportFilter } from '../../db/repositories/field_work.js';
 import type { ApiArea } from '../../http/area.js';
 import { INTEGER, list, orNull, record, TEXT } from '../../http/schema.js';
-import { ANY_CONSOLE_ROLE, viewerOf } from '../access.js';
+import { ANY_CONSOLE_ROLE, viewerOf, type ConsoleViewer } from '../access.js';
 import { checkPeriod, FIELD_QUERY, fieldScope } from '../field_scope.js';
 import { decodeCursor, ID_TEXT, idOf, limitOf, PAGE_QUERY, pageOf, pageSchema } from '../paging.js';
+import { csvStream } from '../imports/csv.js';
 import { answers } from '../schema.js';
+import { CSV_FILE, sendCsv } from './outlet_files.js';
 
 const COUNTS = { type: 'object', additionalProperties: INTEGER } as const;
 
@@ -84,8 +93,70 @@ const dayCursor = (after: string | undefined) => {
   return key && { date: key[0], id: key[1] };
 };
 
+const exportSchema = {
+  params: reportSchema.params,
+  querystring: {
+    type: 'object',
+    properties: { ...FIELD_QUERY, outletId: ID_TEXT, productId: ID_TEXT },
+    required: ['from', 'to'],
+    additionalProperties: false,
+  },
+  response: CSV_FILE,
+} as const;
+
+// Rows read by one step of an export's walk.
+const EXPORT_PAGE = 500;
+
+/** A report file's columns: who, where and what, then the kind's counts as the table shows them. */
+function exportColumns(kind: ReportKind): string[] {
+  return [
+    'tanggal',
+    'nama',
+    'kode_outlet',
+    'outlet',
+    'kode_produk',
+    'produk',
+    ...REPORT_MEASURES[kind],
+    ...(kind === 'stock' ? ['catatan'] : []),
+  ];
+}
+
+function exportLine(row: ReportRow): Record<string, string | number> {
+  return {
+    tanggal: row.date,
+    nama: row.personName,
+    kode_outlet: row.outletCode,
+    outlet: row.outletName,
+    kode_produk: row.productCode,
+    produk: row.productName,
+    ...Object.fromEntries(Object.entries(row.values).map(([name, value]) => [name, value ?? ''])),
+    catatan: row.note,
+  };
+}
+
 export const fieldReportRoutes: ApiArea = async (area, { repos }) => {
   const everyone = { consoleRoles: ANY_CONSOLE_ROLE } as const;
+
+  async function reportFilter(
+    viewer: ConsoleViewer,
+    query: {
+      from: string;
+      to: string;
+      personId?: string;
+      supervisorId?: string;
+      outletId?: string;
+      productId?: string;
+    },
+  ): Promise<ReportFilter> {
+    checkPeriod(query.from, query.to);
+    return {
+      ...(await fieldScope(repos, viewer, query)),
+      from: query.from,
+      to: query.to,
+      outletId: idOf(query.outletId),
+      productId: idOf(query.productId),
+    };
+  }
 
   area.get(
     '/reports/:kind',
@@ -110,6 +181,27 @@ export const fieldReportRoutes: ApiArea = async (area, { repos }) => {
         // The totals are the filter's, whatever the page: the first page carries them once.
         totals: after === null ? await repos.fieldWork.reportTotals(kind, filter) : null,
       };
+    },
+  );
+
+  area.get(
+    '/reports/:kind/export.csv',
+    { schema: exportSchema, config: everyone },
+    async (request, reply) => {
+      const { kind } = request.params;
+      const filter = await reportFilter(viewerOf(request), request.query);
+      // The filter's rows page by page, newest first: the file is written as the client reads it, never held.
+      async function* lines() {
+        let after: DayCursor = null;
+        for (;;) {
+          const { rows } = await repos.fieldWork.reportPage(kind, { ...filter, after, limit: EXPORT_PAGE });
+          for (const row of rows) yield exportLine(row);
+          const last = rows.at(-1);
+          if (rows.length < EXPORT_PAGE || !last) return;
+          after = { date: last.date, id: last.id };
+        }
+      }
+      return sendCsv(reply, `laporan-${kind}-${filter.from}.csv`, csvStream(exportColumns(kind), lines()));
     },
   );
 

@@ -1,0 +1,34 @@
+import type {
+  ActivityPhotoEntry,
+  AttendanceChart,
+  ChartQuery,
+  LeaveDecisionBody,
+  LeaveQuery,
+  LeaveRequest,
+  PayrollQuery,
+  PayrollRow,
+  PhotoQuery,
+  ReportKind,
+  ReportPage,
+  ReportQuery,
+  VisitChart,
+} from '@fieldhub/contract';
+import { API_BASE, type ConsoleApi } from './client';
+
+export const fieldWorkApi = (api: ConsoleApi) => ({
+  reports: (kind: ReportKind, query: ReportQuery) => api.get<ReportPage>(`/reports/${kind}`, { ...query }),
+  reportExportUrl: (kind: ReportKind, query: ReportQuery) =>
+    api.downloadUrl(`/reports/${kind}/export.csv`, { ...query, after: undefined, limit: undefined }),
+  photos: (query: PhotoQuery) => api.page<ActivityPhotoEntry>('/photos', { ...query }),
+  leave: (query: LeaveQuery) => api.page<LeaveRequest>('/leave', { ...query }),
+  decideLeave: (id: number, body: LeaveDecisionBody) =>
+    api.send<LeaveRequest>('POST', `/leave/${id}/decision`, body),
+  attendanceChart: (query: ChartQuery) => api.get<AttendanceChart>('/charts/attendance', { ...query }),
+  visitChart: (query: ChartQuery) => api.get<VisitChart>('/charts/visits', { ...query }),
+  payroll: (query: PayrollQuery) => api.page<PayrollRow>('/payroll', { ...query }),
+  payrollExportUrl: (query: Pick<PayrollQuery, 'month' | 'supervisorId'>) =>
+    api.downloadUrl('/payroll/export.csv', { ...query }),
+});
+
+/** Where the console shows a photo: a route that checks the viewer may see the record it belongs to. */
+export const photoUrl = (name: string) => `${API_BASE}/photos/${encodeURIComponent(name)}`;
