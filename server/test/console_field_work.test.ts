@@ -256,10 +256,10 @@ describe('attendance and visits by day', () => {
 
   it("gives the month's sheet per person by the same rule, and as a file", async () => {
     const sheet = await as<Page<PayrollRow>>(w.supervisor, '/payroll?month=2026-03');
-    const sari = sheet.body.rows.find((row) => row.personId === w.merchandiser);
+    const sari = sheet.body.rows.find((row) => row.id === w.merchandiser);
     // March up to the 10th, whose clock-in would be late by now: seven weekdays, and the planned Saturday.
     expect(sari).toMatchObject({ present: 1, late: 1, leave: 1, absent: 5 });
-    expect(sheet.body.rows.map((row) => row.personName)).toEqual(['Mer2', 'Sari']);
+    expect(sheet.body.rows.map((row) => row.name)).toEqual(['Mer2', 'Sari']);
     const file = await as<string>(w.supervisor, '/payroll/export.csv?month=2026-03');
     expect(file.body.trim().split('\n')).toEqual([
       'nama,email,hadir,terlambat,izin,absen',

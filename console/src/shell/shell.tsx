@@ -13,10 +13,15 @@ import { useDisclosure } from '@mantine/hooks';
 import {
   IconBuildingStore,
   IconCalendarEvent,
+  IconCalendarOff,
+  IconChartBar,
   IconChevronDown,
   IconDatabase,
+  IconFileSpreadsheet,
   IconHistory,
   IconLogout,
+  IconPhoto,
+  IconReportAnalytics,
   IconUsers,
 } from '@tabler/icons-react';
 import { useQueryClient } from '@tanstack/react-query';
@@ -32,6 +37,11 @@ const OutletsPage = lazy(() => import('../pages/outlets/outlets_page'));
 const PlansPage = lazy(() => import('../pages/plans/plans_page'));
 const MasterPage = lazy(() => import('../pages/master/master_page'));
 const AuditPage = lazy(() => import('../pages/audit/audit_page'));
+const ReportsPage = lazy(() => import('../pages/reports/reports_page'));
+const PhotosPage = lazy(() => import('../pages/photos/photos_page'));
+const LeavePage = lazy(() => import('../pages/leave/leave_page'));
+const ChartsPage = lazy(() => import('../pages/charts/charts_page'));
+const PayrollPage = lazy(() => import('../pages/payroll/payroll_page'));
 
 interface Area {
   path: string;
@@ -50,6 +60,11 @@ const AREAS: Area[] = [
   },
   { path: '/outlets', label: () => 'Outlet', icon: IconBuildingStore, page: OutletsPage },
   { path: '/plans', label: () => 'Rencana Kunjungan', icon: IconCalendarEvent, page: PlansPage },
+  { path: '/reports', label: () => 'Laporan', icon: IconReportAnalytics, page: ReportsPage },
+  { path: '/photos', label: () => 'Galeri Foto', icon: IconPhoto, page: PhotosPage },
+  { path: '/leave', label: () => 'Izin', icon: IconCalendarOff, page: LeavePage },
+  { path: '/charts', label: () => 'Grafik', icon: IconChartBar, page: ChartsPage },
+  { path: '/payroll', label: () => 'Rekap Absensi', icon: IconFileSpreadsheet, page: PayrollPage },
   { path: '/master', label: () => 'Data Master', icon: IconDatabase, page: MasterPage, operatorsOnly: true },
   { path: '/audit', label: () => 'Log Audit', icon: IconHistory, page: AuditPage, operatorsOnly: true },
 ];

@@ -134,7 +134,8 @@ export function DataTable<T extends { id: number }>(props: DataTableProps<T>) {
   );
 }
 
-function Pager({ paging, shown }: { paging: Paging; shown: number }) {
+/** Where a paged list stands, and the buttons that walk it. */
+export function Pager({ paging, shown }: { paging: Paging; shown: number }) {
   const first = paging.index * paging.pageSize + (shown > 0 ? 1 : 0);
   const last = paging.index * paging.pageSize + shown;
   return (

@@ -79,6 +79,9 @@ export interface ReportPage extends Page<ReportRow> {
   totals: ReportTotals | null;
 }
 
+/** The categories of an activity photo, in the order the phone's form offers them. */
+export const PHOTO_TAGS = ['Sebelum Display', 'Setelah Display', 'Promo', 'Event', 'Lainnya'] as const;
+
 export interface PhotoQuery extends FieldFilter, PageQuery {
   /** The photo's category, as the phone's form tags it. */
   tag?: string;
@@ -185,9 +188,10 @@ export interface PayrollQuery extends PageQuery {
   supervisorId?: number;
 }
 
+/** A person's month: `id` is the person's. */
 export interface PayrollRow extends DayCounts {
-  personId: number;
-  personName: string;
+  id: number;
+  name: string;
   email: string;
 }
 

@@ -60,7 +60,7 @@ const payrollQuery = {
   required: ['month'],
   additionalProperties: false,
 } as const;
-const PAYROLL_ROW = record({ personId: INTEGER, personName: TEXT, email: TEXT, ...COUNTS });
+const PAYROLL_ROW = record({ id: INTEGER, name: TEXT, email: TEXT, ...COUNTS });
 const payrollSchema = { querystring: payrollQuery, response: answers(pageSchema(PAYROLL_ROW)) } as const;
 const payrollExportSchema = {
   querystring: {
@@ -177,12 +177,12 @@ export const attendanceChartRoutes: ApiArea = async (area, context) => {
     });
     const { counted } = await categorised(viewer, rows, from, to);
     const sheet = rows.map((person) => ({
-      personId: person.id,
-      personName: person.name,
+      id: person.id,
+      name: person.name,
       email: person.email,
       ...(counted.perPerson.get(person.id) ?? noDays()),
     }));
-    return pageOf(sheet, limit, total, (row) => [row.personName, row.personId]);
+    return pageOf(sheet, limit, total, (row) => [row.name, row.id]);
   }
 
   area.get('/payroll', { schema: payrollSchema, config: everyone }, async (request) => {
@@ -212,7 +212,7 @@ export const attendanceChartRoutes: ApiArea = async (area, context) => {
           for (const row of page.rows) yield sheetLine(row);
           const last = page.rows.at(-1);
           if (page.next === null || !last) return;
-          after = { name: last.personName, id: last.personId };
+          after = { name: last.name, id: last.id };
         }
       }
       return sendCsv(reply, `absensi-${month}.csv`, csvStream(PAYROLL_COLUMNS, lines()));
@@ -226,9 +226,9 @@ function add(counts: VisitCounts, more: VisitCounts): VisitCounts {
   return counts;
 }
 
-function sheetLine(row: DayCounts & { personName: string; email: string }) {
+function sheetLine(row: DayCounts & { name: string; email: string }) {
   return {
-    nama: row.personName,
+    nama: row.name,
     email: row.email,
     hadir: row.present,
     terlambat: row.late,

@@ -1,0 +1,96 @@
+import { DAY_CATEGORIES, type PayrollRow } from '@fieldhub/contract';
+import { Button, Group, Stack } from '@mantine/core';
+import { MonthPickerInput } from '@mantine/dates';
+import { IconDownload } from '@tabler/icons-react';
+import type { ColumnDef } from '@tanstack/react-table';
+import dayjs from 'dayjs';
+import { useMemo, useState } from 'react';
+import { fieldWorkApi } from '../../api/field_work';
+import { CATEGORY_LABELS } from '../../lib/day_categories';
+import { formatCount } from '../../lib/format';
+import { isOperator } from '../../lib/roles';
+import { useApi, useUser } from '../../session/session';
+import { DataTable } from '../../ui/data_table';
+import { FilterSelect } from '../../ui/filters';
+import { useKeysetList } from '../../ui/keyset_pages';
+import { PageHeader } from '../../ui/page_header';
+import { EmptyState } from '../../ui/states';
+import { usePeopleOptions } from '../people/people_options';
+import { today } from '../plans/plan_dates';
+
+const PAGE_SIZE = 50;
+const MONTH = 'YYYY-MM';
+
+export default function PayrollPage() {
+  const api = useApi();
+  const user = useUser();
+  const supervisors = usePeopleOptions('supervisor');
+  const [month, setMonth] = useState(today().format(MONTH));
+  const [supervisorId, setSupervisorId] = useState<string | null>(null);
+  const query = { month, supervisorId: supervisorId ? Number(supervisorId) : undefined };
+  const source = useKeysetList({
+    queryKey: ['payroll', query],
+    pageSize: PAGE_SIZE,
+    fetch: (after) => fieldWorkApi(api).payroll({ ...query, after: after ?? undefined, limit: PAGE_SIZE }),
+  });
+
+  const columns = useMemo<ColumnDef<PayrollRow>[]>(
+    () => [
+      { id: 'name', header: 'Nama', cell: ({ row }) => row.original.name },
+      { id: 'email', header: 'Email', cell: ({ row }) => row.original.email },
+      ...DAY_CATEGORIES.map((category): ColumnDef<PayrollRow> => ({
+        id: category,
+        header: `${CATEGORY_LABELS[category]} (hari)`,
+        cell: ({ row }) => formatCount(row.original[category]),
+      })),
+    ],
+    [],
+  );
+
+  return (
+    <Stack gap={0}>
+      <PageHeader
+        title="Rekap Absensi"
+        description="Lembar absensi bulanan per orang untuk penggajian: hari hadir tepat waktu, terlambat, izin dan absen."
+        actions={
+          <Button
+            variant="default"
+            component="a"
+            href={fieldWorkApi(api).payrollExportUrl(query)}
+            download
+            leftSection={<IconDownload size={16} />}
+          >
+            Ekspor CSV
+          </Button>
+        }
+      />
+      <Group mb="md" gap="sm" align="flex-end" wrap="wrap">
+        <MonthPickerInput
+          label="Bulan"
+          valueFormat="MMMM YYYY"
+          value={`${month}-01`}
+          onChange={(value) => value && setMonth(dayjs(value).format(MONTH))}
+          w={200}
+        />
+        {isOperator(user) && (
+          <FilterSelect
+            label="Tim"
+            placeholder="Semua tim"
+            data={supervisors.options}
+            value={supervisorId}
+            onChange={setSupervisorId}
+            w={220}
+          />
+        )}
+      </Group>
+      <DataTable
+        label={`Rekap absensi ${dayjs(`${month}-01`).locale('id').format('MMMM YYYY')}`}
+        columns={columns}
+        source={source}
+        empty={
+          <EmptyState title="Tidak ada merchandiser">Belum ada merchandiser pada filter ini.</EmptyState>
+        }
+      />
+    </Stack>
+  );
+}
