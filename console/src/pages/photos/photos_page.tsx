@@ -98,16 +98,13 @@ export default function PhotosPage() {
     );
   else
     body = (
-      <SimpleGrid
-        cols={{ base: 2, md: 3, xl: 4 }}
-        spacing="md"
-        aria-label="Foto aktivitas"
-        aria-busy={list.isFetching}
-      >
-        {rows.map((photo) => (
-          <PhotoCard key={photo.id} photo={photo} onOpen={() => setOpen(photo)} />
-        ))}
-      </SimpleGrid>
+      <section aria-label="Foto aktivitas" aria-busy={list.isFetching}>
+        <SimpleGrid cols={{ base: 2, md: 3, xl: 4 }} spacing="md">
+          {rows.map((photo) => (
+            <PhotoCard key={photo.id} photo={photo} onOpen={() => setOpen(photo)} />
+          ))}
+        </SimpleGrid>
+      </section>
     );
 
   return (
