@@ -371,7 +371,9 @@ async function databaseBench(label, env) {
     const table = [
       ['figure (10 clients at once)', 'req/s', 'p50', 'p95', 'p99', 'profile p95 meanwhile', 'goal'],
     ];
-    for (const [label, port, path, probe, auth] of rows) {
+    // BENCH_SERVER_ROWS=console runs the console's rows alone on the seeded data.
+    const consoleOnly = process.env.BENCH_SERVER_ROWS === 'console';
+    for (const [label, port, path, probe, auth] of consoleOnly ? [] : rows) {
       const result = await load(port, auth ?? (port === server.port ? token : null), path, probe);
       const goal = goalOf(label, Boolean(env.DATABASE_URL));
       table.push([
@@ -384,7 +386,7 @@ async function databaseBench(label, env) {
         goal === null ? '' : `p95 ≤ ${goal} ms: ${result.p95 <= goal ? 'met' : 'missed'}`,
       ]);
     }
-    printTable(table);
+    if (!consoleOnly) printTable(table);
     await consoleRows({ server, trivial, profile });
   } finally {
     for (const stop of stops) await stop();

@@ -1,8 +1,11 @@
 import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { parse } from 'csv-parse/sync';
+import ExcelJS from 'exceljs';
 import { expect } from './fixtures';
 import { seed, uniqueUser } from './seed';
 import type { RunningServer } from './server';
@@ -168,4 +171,37 @@ export async function axeFindings(page: Page): Promise<string[]> {
     .map(
       (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
     );
+}
+
+const csvRows = (file: Buffer): string[][] => parse(file, { bom: true });
+
+/** A cell of a downloaded table as its reader gives it: CSV has only text, a sheet numbers and dates too. */
+export type DownloadedCell = string | number | Date | null;
+
+/**
+ * Downloads the page's table with one of its buttons and reads the file back: its rows, the header first,
+ * as a spreadsheet program would see them.
+ */
+export async function downloadTable(
+  page: Page,
+  button: 'Unduh CSV' | 'Unduh Excel',
+): Promise<DownloadedCell[][]> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('link', { name: button }).click();
+  const file = await readFile(await (await download).path());
+  if (button === 'Unduh CSV') return csvRows(file);
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(file as unknown as ArrayBuffer);
+  const sheet = book.worksheets[0];
+  if (!sheet) throw new Error('the downloaded workbook has no sheet');
+  const rows: DownloadedCell[][] = [];
+  sheet.eachRow({ includeEmpty: true }, (row) => {
+    rows.push(
+      Array.from({ length: sheet.columnCount }, (_, i) => {
+        const value = row.getCell(i + 1).value;
+        return value === null || value === undefined ? null : (value as DownloadedCell);
+      }),
+    );
+  });
+  return rows;
 }

@@ -1,9 +1,8 @@
-import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { OUTLET_CSV_COLUMNS } from '@fieldhub/contract';
 import { expect, openLogin, signIn, test } from '../support/fixtures';
 import { menuEntry, top } from '../support/journeys';
-import { choose, consoleWindow, openArea, seedTeam, signInConsole } from '../support/console';
+import { choose, consoleWindow, downloadTable, openArea, seedTeam, signInConsole } from '../support/console';
 
 const HEADER = OUTLET_CSV_COLUMNS.join(',');
 const line = (code: string, name: string, city = 'Jakarta Barat') =>
@@ -96,17 +95,13 @@ test('outlets are added, edited, imported (refused, then fixed), exported and as
   await expect(table.getByRole('row')).toHaveCount(4);
   await expect(table).toContainText('Toko Makmur Sentosa');
 
-  // The export, read back, holds the same outlets in the import's columns.
-  const download = page.waitForEvent('download');
-  await page.getByRole('link', { name: 'Ekspor CSV' }).click();
-  const exported = (await readFile(await (await download).path(), 'utf8')).trim().split(/\r?\n/);
-  expect(exported[0]?.replace(/^\uFEFF/, '')).toBe(HEADER);
-  expect(
-    exported
-      .slice(1)
-      .map((row) => row.split(',')[0])
-      .sort(),
-  ).toEqual(['JKB-001', 'JKB-002', 'JKB-003']);
+  // Both downloads, read back, hold the same outlets in the import's columns; the sheet's coordinates are numbers.
+  for (const button of ['Unduh CSV', 'Unduh Excel'] as const) {
+    const [header, ...rows] = await downloadTable(page, button);
+    expect(header).toEqual([...OUTLET_CSV_COLUMNS]);
+    expect(rows.map((row) => row[0]).sort()).toEqual(['JKB-001', 'JKB-002', 'JKB-003']);
+    expect(rows.map((row) => row.at(-2))).toEqual(Array(3).fill(button === 'Unduh CSV' ? '-6.19' : -6.19));
+  }
 
   // Every outlet the search finds goes to the team's merchandiser at once.
   await page.getByRole('textbox', { name: 'Cari' }).fill('Toko');

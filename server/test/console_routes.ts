@@ -209,9 +209,9 @@ export const CONSOLE_ROUTES: ConsoleRouteCase[] = [
   },
   {
     method: 'GET',
-    route: '/outlets/export.csv',
+    route: '/outlets/export.:format',
     roles: BOTH,
-    sample: () => ({ path: '/outlets/export.csv' }),
+    sample: () => ({ path: '/outlets/export.xlsx' }),
   },
   {
     method: 'GET',
@@ -243,7 +243,7 @@ export const CONSOLE_ROUTES: ConsoleRouteCase[] = [
   },
   {
     method: 'GET',
-    route: '/plans/export.csv',
+    route: '/plans/export.:format',
     roles: BOTH,
     sample: (w) => ({ path: `/plans/export.csv?userId=${w.teamMate}&from=2026-03-01&to=2026-03-31` }),
     about: (id) => ({ path: `/plans/export.csv?userId=${id}&from=2026-03-01&to=2026-03-31` }),
@@ -282,7 +282,7 @@ export const CONSOLE_ROUTES: ConsoleRouteCase[] = [
   },
   {
     method: 'GET',
-    route: '/master/:kind/export.csv',
+    route: '/master/:kind/export.:format',
     roles: BOTH,
     sample: () => ({ path: '/master/cities/export.csv' }),
   },

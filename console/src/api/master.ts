@@ -1,5 +1,5 @@
 import type { ConsoleApi } from './client';
-import type { MasterEntry, MasterKind } from './types';
+import type { ExportFormat, MasterEntry, MasterKind } from './types';
 
 export interface MasterQuery {
   q?: string;
@@ -17,5 +17,6 @@ export const masterApi = (api: ConsoleApi, kind: MasterKind) => ({
   restore: (id: number) => api.send<MasterEntry>('POST', `/master/${kind}/${id}/restore`),
   remove: (id: number) => api.send<null>('DELETE', `/master/${kind}/${id}`),
   importCsv: (csv: string) => api.sendCsv<{ importId: string }>(`/master/${kind}/import`, csv),
-  exportUrl: () => api.downloadUrl(`/master/${kind}/export.csv`),
+  exportUrl: (filter: Pick<MasterQuery, 'q' | 'retired'>) => (format: ExportFormat) =>
+    api.downloadUrl(`/master/${kind}/export.${format}`, { ...filter }),
 });

@@ -1,6 +1,7 @@
 import type { ConsoleApi } from './client';
 import type {
   ConsoleOutlet,
+  ExportFormat,
   ImportStatus,
   OutletFilter,
   OutletInput,
@@ -32,7 +33,8 @@ export const outletsApi = (api: ConsoleApi) => ({
   assign: (body: { userId: number; mode: 'add' | 'remove'; outletIds?: number[]; filter?: OutletFilter }) =>
     api.send<{ count: number }>('POST', '/outlets/assignments', body),
   importCsv: (csv: string) => api.sendCsv<{ importId: string }>('/outlets/import', csv),
-  exportUrl: (filter: OutletFilter) => api.downloadUrl('/outlets/export.csv', { ...filter }),
+  exportUrl: (filter: OutletFilter) => (format: ExportFormat) =>
+    api.downloadUrl(`/outlets/export.${format}`, { ...filter }),
 });
 
 export const importsApi = (api: ConsoleApi) => ({

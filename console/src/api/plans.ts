@@ -1,5 +1,5 @@
 import type { ConsoleApi } from './client';
-import type { PlanDays } from './types';
+import type { ExportFormat, PlanDays } from './types';
 
 export const plansApi = (api: ConsoleApi) => ({
   month: (userId: number, from: string, to: string) => api.get<PlanDays>('/plans', { userId, from, to }),
@@ -17,6 +17,6 @@ export const plansApi = (api: ConsoleApi) => ({
   copyWeek: (userId: number, weekStart: string, weeks: number) =>
     api.send<unknown>('POST', '/plans/copy-week', { userId, weekStart, weeks }),
   importCsv: (csv: string) => api.sendCsv<{ importId: string }>('/plans/import', csv),
-  exportUrl: (userId: number, from: string, to: string) =>
-    api.downloadUrl('/plans/export.csv', { userId, from, to }),
+  exportUrl: (userId: number, from: string, to: string) => (format: ExportFormat) =>
+    api.downloadUrl(`/plans/export.${format}`, { userId, from, to }),
 });

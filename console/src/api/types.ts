@@ -3,6 +3,7 @@ export type {
   AuditEntry,
   ConsoleOutlet,
   ConsoleUser,
+  ExportFormat,
   ImportStatus,
   MapPoint,
   MasterEntry,

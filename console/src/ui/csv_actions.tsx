@@ -1,11 +1,23 @@
 import { Button } from '@mantine/core';
-import { IconDownload, IconUpload } from '@tabler/icons-react';
+import { IconDownload, IconFileSpreadsheet, IconUpload } from '@tabler/icons-react';
+import type { ExportFormat } from '../api/types';
+
+const DOWNLOADS: readonly { format: ExportFormat; label: string; Icon: typeof IconDownload }[] = [
+  { format: 'csv', label: 'Unduh CSV', Icon: IconDownload },
+  { format: 'xlsx', label: 'Unduh Excel', Icon: IconFileSpreadsheet },
+];
 
 /**
- * A list's file buttons. The export is a plain link: the browser downloads the server's stream with the
- * session cookie, so a large file never passes through the page.
+ * A list's file buttons. A download is a plain link: the browser takes the server's stream with the session
+ * cookie, so a large file never passes through the page. `exportUrl` is null while there is nothing to export.
  */
-export function CsvActions({ onImport, exportUrl }: { onImport?: () => void; exportUrl: string | null }) {
+export function CsvActions({
+  onImport,
+  exportUrl,
+}: {
+  onImport?: () => void;
+  exportUrl: ((format: ExportFormat) => string) | null;
+}) {
   return (
     <>
       {onImport && (
@@ -13,16 +25,19 @@ export function CsvActions({ onImport, exportUrl }: { onImport?: () => void; exp
           Impor CSV
         </Button>
       )}
-      <Button
-        variant="default"
-        component="a"
-        href={exportUrl ?? undefined}
-        download
-        disabled={exportUrl === null}
-        leftSection={<IconDownload size={16} />}
-      >
-        Ekspor CSV
-      </Button>
+      {DOWNLOADS.map(({ format, label, Icon }) => (
+        <Button
+          key={format}
+          variant="default"
+          component="a"
+          href={exportUrl?.(format)}
+          download
+          disabled={exportUrl === null}
+          leftSection={<Icon size={16} />}
+        >
+          {label}
+        </Button>
+      ))}
     </>
   );
 }

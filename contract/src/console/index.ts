@@ -1,5 +1,6 @@
 export * from './audit.js';
 export * from './common.js';
+export * from './exports.js';
 export * from './people.js';
 export * from './session.js';
 export * from './field_work.js';

@@ -157,7 +157,7 @@ function MasterList({ kind }: { kind: MasterKind }) {
         <Group gap="sm" ml="auto">
           <CsvActions
             onImport={() => setDialog({ kind: 'import' })}
-            exportUrl={masterApi(api, kind).exportUrl()}
+            exportUrl={masterApi(api, kind).exportUrl(filter)}
           />
           <Button
             leftSection={<IconPlus size={16} />}

@@ -1,6 +1,5 @@
 import { Readable } from 'node:stream';
 import { parse } from 'csv-parse';
-import { stringify } from 'csv-stringify';
 
 /** One line of a CSV file read against its columns, or the reason it cannot be read. */
 export type CsvLine<C extends string> =
@@ -13,7 +12,7 @@ export const UNREADABLE = 'Berkas CSV tidak dapat dibaca';
 const LINES_PER_TURN = 100;
 // No field of any of our files comes close; a longer record is a file of another kind.
 const MAX_RECORD_BYTES = 64 * 1024;
-// A cell that a spreadsheet would run as a formula is written with a quote before it (see `csvStream`),
+// A cell that a spreadsheet would run as a formula is written with a quote before it (see `tableFile`),
 // and read back without it.
 const ESCAPED_FORMULA = /^'(?=[=+\-@\t\r])/;
 
@@ -78,19 +77,4 @@ export async function* readCsv<C extends string>(
 function* pieces(text: string): Generator<string> {
   const size = 16 * 1024;
   for (let at = 0; at < text.length; at += size) yield text.slice(at, at + size);
-}
-
-/**
- * A CSV file of `columns` written from rows as they come, with backpressure: the rows are asked for only as
- * fast as the client takes the file. Cells a spreadsheet would run as formulas are escaped with a quote.
- */
-export function csvStream<C extends string>(
-  columns: readonly C[],
-  rows: AsyncIterable<Record<C, string | number>>,
-): Readable {
-  const source = Readable.from(rows);
-  const file = stringify({ header: true, columns: [...columns], escape_formulas: true });
-  // A pipe does not pass on the source's failure, and the file would never end.
-  source.once('error', (err) => file.destroy(err));
-  return source.pipe(file);
 }

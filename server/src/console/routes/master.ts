@@ -5,8 +5,8 @@ import { INTEGER, record, TEXT } from '../../http/schema.js';
 import { ANY_CONSOLE_ROLE, OPERATOR_ONLY, viewerOf, type ConsoleViewer } from '../access.js';
 import { recordAudit } from '../audit.js';
 import { refused } from '../errors.js';
-import { csvStream } from '../imports/csv.js';
-import { checkMasterFile, checkMasterInput, taken } from '../imports/master_import.js';
+import { EXPORT_FILE, exportParams, sendTable } from '../exports/send.js';
+import { checkMasterInput, taken } from '../imports/master_import.js';
 import { acceptCsv, importRequest, IMPORT_STARTED } from '../imports/run.js';
 import {
   decodeCursor,
@@ -20,7 +20,6 @@ import {
   pageSchema,
 } from '../paging.js';
 import { answers, body, BOOLEAN, NO_CONTENT } from '../schema.js';
-import { CSV_FILE, sendCsv } from './outlet_files.js';
 
 export const IN_USE = 'Data ini masih dipakai, nonaktifkan saja';
 export const CITY_SHARED = 'Nama kota ini juga dipakai akun lain; tambahkan kota baru sebagai gantinya';
@@ -45,25 +44,30 @@ const TEXT_IN = { type: 'string', maxLength: 1000 } as const;
 const inputBody = (required: readonly ('name' | 'code' | 'price')[]) =>
   body({ name: TEXT_IN, code: TEXT_IN, price: TEXT_IN }, required);
 
+const FILTER_QUERY = {
+  q: { type: 'string', maxLength: 100, pattern: '^\\P{Cc}*$' },
+  retired: FLAG_TEXT,
+} as const;
 const listSchema = {
   params: kindParams,
   querystring: {
     type: 'object',
-    properties: {
-      q: { type: 'string', maxLength: 100, pattern: '^\\P{Cc}*$' },
-      retired: FLAG_TEXT,
-      ...PAGE_QUERY,
-    },
+    properties: { ...FILTER_QUERY, ...PAGE_QUERY },
     additionalProperties: false,
   },
   response: answers(pageSchema(ENTRY)),
+} as const;
+const exportSchema = {
+  params: exportParams({ kind: KIND }),
+  querystring: { type: 'object', properties: FILTER_QUERY, additionalProperties: false },
+  response: EXPORT_FILE,
 } as const;
 const createSchema = { params: kindParams, body: inputBody(['name']), response: answers(ENTRY) } as const;
 const changeSchema = { params: entryParams, body: inputBody([]), response: answers(ENTRY) } as const;
 const actionSchema = { params: entryParams, response: answers(ENTRY) } as const;
 
-// Every master list the phone reads holds at most this many entries, and so does a file's export.
-const EXPORT_MAX = 5_000;
+// Entries read by one step of an export's walk.
+const EXPORT_PAGE = 500;
 
 export const consoleMasterRoutes: ApiArea = async (area, context) => {
   const { db, repos, now, limits } = context;
@@ -222,39 +226,37 @@ export const consoleMasterRoutes: ApiArea = async (area, context) => {
       const viewer = viewerOf(request);
       const { kind } = request.params;
       return importRequest(context, request, viewer, (text) => ({
-        check: (progress) => checkMasterFile(repos, kind, viewer.accountId, text, progress),
-        job: ({ adds, updates }) => ({
-          kind: 'master',
-          master: kind,
-          accountId: viewer.accountId,
-          adds,
-          updates,
-        }),
-        counts: (plan) => ({ added: plan.adds.length, updated: plan.updates.length + plan.known }),
-        action: `${kind}.import`,
-        entity: kind,
+        kind: 'master',
+        master: kind,
+        accountId: viewer.accountId,
+        text,
       }));
     },
   );
 
   area.get(
-    '/master/:kind/export.csv',
-    { schema: { params: kindParams, response: CSV_FILE }, config: { consoleRoles: ANY_CONSOLE_ROLE } },
+    '/master/:kind/export.:format',
+    { schema: exportSchema, config: { consoleRoles: ANY_CONSOLE_ROLE } },
     async (request, reply) => {
-      const viewer = viewerOf(request);
-      const { kind } = request.params;
+      const { accountId } = viewerOf(request);
+      const { kind, format } = request.params;
       const columns = MASTER_CSV_COLUMNS[kind];
-      const { rows } = await repos.master.list(kind, {
-        accountId: viewer.accountId,
-        q: '',
-        after: null,
-        limit: EXPORT_MAX,
-      });
+      const filter = { accountId, q: request.query.q?.trim() ?? '', retired: flagOf(request.query.retired) };
+      // The filter's entries page by page in the list's order, as the client takes the file.
       async function* lines() {
-        for (const row of rows)
-          yield Object.fromEntries(columns.map((column) => [column, row[column as 'name']]));
+        let after: { key: string; id: number } | null = null;
+        do {
+          const page: Awaited<ReturnType<typeof repos.master.list>> = await repos.master.list(kind, {
+            ...filter,
+            after,
+            limit: EXPORT_PAGE,
+          });
+          for (const row of page.rows)
+            yield Object.fromEntries(columns.map((column) => [column, row[column as 'name']]));
+          after = page.next;
+        } while (after !== null);
       }
-      return sendCsv(reply, `${kind}.csv`, csvStream(columns, lines()));
+      return sendTable(reply, { name: kind, format, columns, rows: lines() });
     },
   );
 };

@@ -1,19 +1,13 @@
 import { OUTLET_CSV_COLUMNS, type ImportStatus } from '@fieldhub/contract';
-import type { FastifyReply } from 'fastify';
-import type { Readable } from 'node:stream';
 import type { TableScope } from '../../db/repositories/console_outlets.js';
 import type { ApiArea } from '../../http/area.js';
 import { INTEGER, record, TEXT } from '../../http/schema.js';
 import { ANY_CONSOLE_ROLE, OPERATOR_ONLY, viewerOf } from '../access.js';
 import { refused } from '../errors.js';
-import { csvStream, nextTurn } from '../imports/csv.js';
-import { checkOutletFile } from '../imports/outlet_import.js';
+import { EXPORT_FILE, exportParams, sendTable } from '../exports/send.js';
 import { acceptCsv, importJobs, importRequest, IMPORT_STARTED } from '../imports/run.js';
 import { answers } from '../schema.js';
 import { filterOf, FILTER_QUERY, tableScope } from './outlet_filter.js';
-
-/** The answers of a route that sends a CSV file: the file streams as it is, a refusal in the console's shape. */
-export const CSV_FILE = answers({ type: 'string', contentMediaType: 'text/csv' });
 
 const statusSchema = {
   params: {
@@ -34,20 +28,13 @@ const statusSchema = {
   ),
 } as const;
 const exportSchema = {
+  params: exportParams(),
   querystring: { type: 'object', properties: FILTER_QUERY, additionalProperties: false },
-  response: CSV_FILE,
+  response: EXPORT_FILE,
 } as const;
 
 // Rows read by one step of an export's walk.
 const EXPORT_PAGE = 500;
-
-/** Sends a CSV file as a download named `name`. */
-export function sendCsv(reply: FastifyReply, name: string, file: Readable) {
-  return reply
-    .header('content-type', 'text/csv; charset=utf-8')
-    .header('content-disposition', `attachment; filename="${name}"`)
-    .send(file);
-}
 
 export const outletFileRoutes: ApiArea = async (area, context) => {
   const { repos, now, limits } = context;
@@ -60,11 +47,10 @@ export const outletFileRoutes: ApiArea = async (area, context) => {
     async (request) => {
       const viewer = viewerOf(request);
       return importRequest(context, request, viewer, (text, at) => ({
-        check: (progress) => checkOutletFile(repos, viewer.accountId, text, progress),
-        job: (plan) => ({ kind: 'outlets', accountId: viewer.accountId, plan, at: at.toISOString() }),
-        counts: (plan) => ({ added: plan.adds.length, updated: plan.updates.length }),
-        action: 'outlet.import',
-        entity: 'outlet',
+        kind: 'outlets',
+        accountId: viewer.accountId,
+        text,
+        at: at.toISOString(),
       }));
     },
   );
@@ -80,11 +66,16 @@ export const outletFileRoutes: ApiArea = async (area, context) => {
   );
 
   area.get(
-    '/outlets/export.csv',
+    '/outlets/export.:format',
     { schema: exportSchema, config: { consoleRoles: ANY_CONSOLE_ROLE } },
     async (request, reply) => {
       const scope = tableScope(viewerOf(request).accountId, filterOf(request.query), now());
-      return sendCsv(reply, 'outlet.csv', csvStream(OUTLET_CSV_COLUMNS, exportedOutlets(scope)));
+      return sendTable(reply, {
+        name: 'outlet',
+        format: request.params.format,
+        columns: OUTLET_CSV_COLUMNS,
+        rows: exportedOutlets(scope),
+      });
     },
   );
 
@@ -106,15 +97,12 @@ export const outletFileRoutes: ApiArea = async (area, context) => {
           branch: row.branch,
           address: row.address,
           phone: row.phone,
-          channel: row.channel ?? '',
-          city: row.city ?? '',
+          channel: row.channel,
+          city: row.city,
           latitude: row.latitude,
           longitude: row.longitude,
         };
       after = page.next;
-      // SQLite's reads settle as microtasks, and so does a stream that a fast client drains: without a turn
-      // of the event loop between pages the whole file would be written before any other request is read.
-      await nextTurn();
     } while (after !== null);
   }
 };

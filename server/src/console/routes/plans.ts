@@ -8,12 +8,11 @@ import { periodProblem } from '../../routes/schedule.js';
 import { ANY_CONSOLE_ROLE, viewerOf, visiblePerson, type ConsoleViewer } from '../access.js';
 import { recordAudit } from '../audit.js';
 import { refused } from '../errors.js';
-import { csvStream } from '../imports/csv.js';
-import { checkPlanFile, DATE_INVALID, OUTLET_UNKNOWN } from '../imports/plan_import.js';
+import { EXPORT_FILE, exportParams, sendTable } from '../exports/send.js';
+import { DATE_INVALID, OUTLET_UNKNOWN } from '../imports/plan_import.js';
 import { acceptCsv, importRequest, IMPORT_STARTED } from '../imports/run.js';
 import { ID_TEXT, idOf } from '../paging.js';
 import { answers, body, NO_CONTENT } from '../schema.js';
-import { CSV_FILE, sendCsv } from './outlet_files.js';
 
 // Bounds of one request's writes: a week's route of 50 outlets over half a year is 9,100 entries at most.
 const DAY_OUTLETS_MAX = 100;
@@ -215,17 +214,15 @@ export const consolePlanRoutes: ApiArea = async (area, context) => {
   area.post('/plans/import', { schema: { response: IMPORT_STARTED }, config: everyone }, async (request) => {
     const viewer = viewerOf(request);
     return importRequest(context, request, viewer, (text) => ({
-      check: (progress) => checkPlanFile(repos, viewer, text, progress),
-      job: (entries) => ({ kind: 'plans', entries }),
-      counts: (entries) => ({ added: entries.length, updated: 0 }),
-      action: 'plan.import',
-      entity: 'plan',
+      kind: 'plans',
+      viewer: { id: viewer.id, accountId: viewer.accountId, role: viewer.role },
+      text,
     }));
   });
 
   area.get(
-    '/plans/export.csv',
-    { schema: { querystring: periodQuery, response: CSV_FILE }, config: everyone },
+    '/plans/export.:format',
+    { schema: { params: exportParams(), querystring: periodQuery, response: EXPORT_FILE }, config: everyone },
     async (request, reply) => {
       const viewer = viewerOf(request);
       const { userId, from, to } = request.query;
@@ -236,7 +233,12 @@ export const consolePlanRoutes: ApiArea = async (area, context) => {
       async function* lines() {
         for (const row of rows) yield { email: person.email, date: row.date, outlet_code: row.code };
       }
-      return sendCsv(reply, 'jadwal.csv', csvStream(PLAN_CSV_COLUMNS, lines()));
+      return sendTable(reply, {
+        name: 'jadwal',
+        format: request.params.format,
+        columns: PLAN_CSV_COLUMNS,
+        rows: lines(),
+      });
     },
   );
 };

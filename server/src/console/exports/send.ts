@@ -1,0 +1,98 @@
+import type { ExportFormat } from '@fieldhub/contract';
+import { EXPORT_FORMATS } from '@fieldhub/contract';
+import { stringify } from 'csv-stringify/sync';
+import type { FastifyReply } from 'fastify';
+import { Readable } from 'node:stream';
+import { answers } from '../schema.js';
+import { xlsxFile } from './xlsx_file.js';
+
+export type Cell = string | number | null;
+
+/** A table to download: its rows are read as the client takes the file, so the caller walks them by index. */
+export interface ExportTable<C extends string> {
+  /** The file's name without its extension, and the sheet's. */
+  name: string;
+  format: ExportFormat;
+  columns: readonly C[];
+  rows: AsyncIterable<Record<C, Cell>>;
+}
+
+/** The `format` of a `…/export.:format` route. */
+export const EXPORT_FORMAT = { type: 'string', enum: EXPORT_FORMATS } as const;
+
+/** The params of a `…/export.:format` route, with any the route's path names before it. */
+export function exportParams<const P extends Readonly<Record<string, unknown>> = Record<never, never>>(
+  before: P = {} as P,
+) {
+  return {
+    type: 'object',
+    properties: { ...before, format: EXPORT_FORMAT },
+    required: [...(Object.keys(before) as (keyof P & string)[]), 'format'],
+    additionalProperties: false,
+  } as const;
+}
+
+/** The answers of an export route: the file streams as it is, a refusal in the console's shape. */
+export const EXPORT_FILE = answers({ type: 'string', description: 'a CSV or XLSX file' });
+
+const CONTENT_TYPES: Record<ExportFormat, string> = {
+  csv: 'text/csv; charset=utf-8',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+
+// Rows written between two turns of the event loop: a slice takes well under a millisecond to write, so a
+// request that arrives meanwhile waits no longer than that.
+const SLICE_ROWS = 200;
+// How far the file may run ahead of what the socket has taken.
+const AHEAD_BYTES = 64 * 1024;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Sends the table as a download. The file is written as the client reads it; a client that goes away
+ * destroys the stream, which ends the walk of `rows` (its generator's `finally` runs).
+ */
+export function sendTable<C extends string>(reply: FastifyReply, table: ExportTable<C>) {
+  return reply
+    .header('content-type', CONTENT_TYPES[table.format])
+    .header('content-disposition', `attachment; filename="${table.name}.${table.format}"`)
+    .send(tableFile(table));
+}
+
+/** The table's file as a stream of bytes that reads the rows only as fast as it is read itself. */
+export function tableFile<C extends string>(table: ExportTable<C>): Readable {
+  const slices = inSlices(table.rows);
+  const file =
+    table.format === 'csv'
+      ? csvFile(table.columns, slices)
+      : xlsxFile(table.name, table.columns, slices, new Date());
+  return Readable.from(file, { objectMode: false, highWaterMark: AHEAD_BYTES });
+}
+
+/** The rows in slices, with a turn of the event loop before each: rows that settle as microtasks (SQLite's)
+ * would otherwise write the whole file before any other request is read. */
+async function* inSlices<R>(rows: AsyncIterable<R>): AsyncGenerator<R[]> {
+  let slice: R[] = [];
+  for await (const row of rows) {
+    slice.push(row);
+    if (slice.length === SLICE_ROWS) {
+      yield slice;
+      slice = [];
+      await nextTurn();
+    }
+  }
+  if (slice.length > 0) yield slice;
+}
+
+/** CSV with a header line; cells a spreadsheet would run as formulas are escaped with a quote. */
+async function* csvFile<C extends string>(
+  columns: readonly C[],
+  slices: AsyncIterable<Record<C, Cell>[]>,
+): AsyncGenerator<Buffer> {
+  let header = true;
+  for await (const rows of slices) {
+    yield Buffer.from(stringify(rows, { header, columns: [...columns], escape_formulas: true }), 'utf8');
+    header = false;
+  }
+  if (header) yield Buffer.from(stringify([], { header, columns: [...columns] }), 'utf8');
+}
