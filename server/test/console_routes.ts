@@ -66,7 +66,7 @@ const FIELD_PERIOD = 'from=2026-03-01&to=2026-03-31';
 const FIELD_ROUTES: ConsoleRouteCase[] = [
   ...(
     [
-      ...['fmr', 'sales', 'stock'].flatMap((kind) => [`/reports/${kind}`, `/reports/${kind}/export.csv`]),
+      ...['fmr', 'sales', 'stock'].flatMap((kind) => [`/reports/${kind}`, `/reports/${kind}/export.xlsx`]),
       '/photos',
       '/leave',
       '/charts/attendance',
@@ -95,9 +95,9 @@ const FIELD_ROUTES: ConsoleRouteCase[] = [
   { method: 'GET', route: '/payroll', roles: BOTH, sample: () => ({ path: '/payroll?month=2026-03' }) },
   {
     method: 'GET',
-    route: '/payroll/export.csv',
+    route: '/payroll/export.:format',
     roles: BOTH,
-    sample: () => ({ path: '/payroll/export.csv?month=2026-03' }),
+    sample: () => ({ path: '/payroll/export.xlsx?month=2026-03' }),
   },
 ];
 

@@ -1,7 +1,6 @@
 import { DAY_CATEGORIES, type PayrollRow } from '@fieldhub/contract';
-import { Button, Group, Stack } from '@mantine/core';
+import { Group, Stack } from '@mantine/core';
 import { MonthPickerInput } from '@mantine/dates';
-import { IconDownload } from '@tabler/icons-react';
 import type { ColumnDef } from '@tanstack/react-table';
 import dayjs from 'dayjs';
 import { useMemo, useState } from 'react';
@@ -10,6 +9,7 @@ import { CATEGORY_LABELS } from '../../lib/day_categories';
 import { formatCount } from '../../lib/format';
 import { isOperator } from '../../lib/roles';
 import { useApi, useUser } from '../../session/session';
+import { CsvActions } from '../../ui/csv_actions';
 import { DataTable } from '../../ui/data_table';
 import { FilterSelect } from '../../ui/filters';
 import { useKeysetList } from '../../ui/keyset_pages';
@@ -52,17 +52,7 @@ export default function PayrollPage() {
       <PageHeader
         title="Rekap Absensi"
         description="Lembar absensi bulanan per orang untuk penggajian: hari hadir tepat waktu, terlambat, izin dan absen."
-        actions={
-          <Button
-            variant="default"
-            component="a"
-            href={fieldWorkApi(api).payrollExportUrl(query)}
-            download
-            leftSection={<IconDownload size={16} />}
-          >
-            Ekspor CSV
-          </Button>
-        }
+        actions={<CsvActions exportUrl={fieldWorkApi(api).payrollExportUrl(query)} />}
       />
       <Group mb="md" gap="sm" align="flex-end" wrap="wrap">
         <MonthPickerInput

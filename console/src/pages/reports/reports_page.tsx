@@ -7,8 +7,7 @@ import {
   type ReportRow,
   type ReportTotal,
 } from '@fieldhub/contract';
-import { Button, Paper, SimpleGrid, Stack, Table, Tabs, Text, Title } from '@mantine/core';
-import { IconDownload } from '@tabler/icons-react';
+import { Group, Paper, SimpleGrid, Stack, Table, Tabs, Text, Title } from '@mantine/core';
 import type { ColumnDef } from '@tanstack/react-table';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
@@ -16,6 +15,7 @@ import { Redirect, Route, Switch, useLocation, useParams } from 'wouter';
 import { fieldWorkApi } from '../../api/field_work';
 import { formatCount, formatDate } from '../../lib/format';
 import { useApi } from '../../session/session';
+import { CsvActions } from '../../ui/csv_actions';
 import { DataTable } from '../../ui/data_table';
 import { FilterSelect } from '../../ui/filters';
 import { useKeysetList } from '../../ui/keyset_pages';
@@ -174,17 +174,9 @@ function ReportTable({ kind }: { kind: ReportKind }) {
           onChange={setProductId}
           w={200}
         />
-        <Button
-          variant="default"
-          component="a"
-          mt={25}
-          href={query ? fieldWorkApi(api).reportExportUrl(kind, query) : undefined}
-          download
-          disabled={query === null}
-          leftSection={<IconDownload size={16} />}
-        >
-          Ekspor CSV
-        </Button>
+        <Group gap="sm" mt={25}>
+          <CsvActions exportUrl={query ? fieldWorkApi(api).reportExportUrl(kind, query) : null} />
+        </Group>
       </FieldFilterBar>
       {totals && (
         <SimpleGrid cols={{ base: 1, lg: 2 }} spacing="md">

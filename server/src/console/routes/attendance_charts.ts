@@ -15,10 +15,9 @@ import { INTEGER, list, record, TEXT } from '../../http/schema.js';
 import { ANY_CONSOLE_ROLE, peopleScope, viewerOf, type ConsoleViewer } from '../access.js';
 import { countDays, dayKey, daysOf, noDays, type PeopleDays } from '../day_categories.js';
 import { checkPeriod, FIELD_QUERY, fieldScope } from '../field_scope.js';
-import { csvStream } from '../imports/csv.js';
+import { EXPORT_FILE, exportParams, sendTable } from '../exports/send.js';
 import { decodeCursor, ID_TEXT, idOf, limitOf, PAGE_QUERY, pageOf, pageSchema } from '../paging.js';
 import { answers } from '../schema.js';
-import { CSV_FILE, sendCsv } from './outlet_files.js';
 
 /** The most people one chart counts; a larger account is charted a team at a time. */
 export const CHART_PEOPLE_MAX = 5_000;
@@ -63,13 +62,14 @@ const payrollQuery = {
 const PAYROLL_ROW = record({ id: INTEGER, name: TEXT, email: TEXT, ...COUNTS });
 const payrollSchema = { querystring: payrollQuery, response: answers(pageSchema(PAYROLL_ROW)) } as const;
 const payrollExportSchema = {
+  params: exportParams(),
   querystring: {
     type: 'object',
     properties: { month: MONTH, supervisorId: ID_TEXT },
     required: ['month'],
     additionalProperties: false,
   },
-  response: CSV_FILE,
+  response: EXPORT_FILE,
 } as const;
 
 /** The columns of the payroll sheet, as its file names them. */
@@ -199,11 +199,12 @@ export const attendanceChartRoutes: ApiArea = async (area, context) => {
   });
 
   area.get(
-    '/payroll/export.csv',
+    '/payroll/export.:format',
     { schema: payrollExportSchema, config: everyone },
     async (request, reply) => {
       const viewer = viewerOf(request);
       const { month } = request.query;
+      const { format } = request.params;
       const supervisorId = idOf(request.query.supervisorId);
       async function* lines() {
         let after: { name: string; id: number } | null = null;
@@ -215,7 +216,7 @@ export const attendanceChartRoutes: ApiArea = async (area, context) => {
           after = { name: last.name, id: last.id };
         }
       }
-      return sendCsv(reply, `absensi-${month}.csv`, csvStream(PAYROLL_COLUMNS, lines()));
+      return sendTable(reply, { name: `absensi-${month}`, format, columns: PAYROLL_COLUMNS, rows: lines() });
     },
   );
 };

@@ -11,9 +11,8 @@ import { INTEGER, list, orNull, record, TEXT } from '../../http/schema.js';
 import { ANY_CONSOLE_ROLE, viewerOf, type ConsoleViewer } from '../access.js';
 import { checkPeriod, FIELD_QUERY, fieldScope } from '../field_scope.js';
 import { decodeCursor, ID_TEXT, idOf, limitOf, PAGE_QUERY, pageOf, pageSchema } from '../paging.js';
-import { csvStream } from '../imports/csv.js';
+import { EXPORT_FILE, exportParams, sendTable, type Cell } from '../exports/send.js';
 import { answers } from '../schema.js';
-import { CSV_FILE, sendCsv } from './outlet_files.js';
 
 const COUNTS = { type: 'object', additionalProperties: INTEGER } as const;
 
@@ -94,21 +93,21 @@ const dayCursor = (after: string | undefined) => {
 };
 
 const exportSchema = {
-  params: reportSchema.params,
+  params: exportParams({ kind: { type: 'string', enum: REPORT_KINDS } }),
   querystring: {
     type: 'object',
     properties: { ...FIELD_QUERY, outletId: ID_TEXT, productId: ID_TEXT },
     required: ['from', 'to'],
     additionalProperties: false,
   },
-  response: CSV_FILE,
+  response: EXPORT_FILE,
 } as const;
 
 // Rows read by one step of an export's walk.
 const EXPORT_PAGE = 500;
 
 /** A report file's columns: who, where and what, then the kind's counts as the table shows them. */
-function exportColumns(kind: ReportKind): string[] {
+function exportColumns(kind: ReportKind): readonly string[] {
   return [
     'tanggal',
     'nama',
@@ -121,7 +120,7 @@ function exportColumns(kind: ReportKind): string[] {
   ];
 }
 
-function exportLine(row: ReportRow): Record<string, string | number> {
+function exportLine(row: ReportRow): Record<string, Cell> {
   return {
     tanggal: row.date,
     nama: row.personName,
@@ -129,7 +128,7 @@ function exportLine(row: ReportRow): Record<string, string | number> {
     outlet: row.outletName,
     kode_produk: row.productCode,
     produk: row.productName,
-    ...Object.fromEntries(Object.entries(row.values).map(([name, value]) => [name, value ?? ''])),
+    ...row.values,
     catatan: row.note,
   };
 }
@@ -185,10 +184,10 @@ export const fieldReportRoutes: ApiArea = async (area, { repos }) => {
   );
 
   area.get(
-    '/reports/:kind/export.csv',
+    '/reports/:kind/export.:format',
     { schema: exportSchema, config: everyone },
     async (request, reply) => {
-      const { kind } = request.params;
+      const { kind, format } = request.params;
       const filter = await reportFilter(viewerOf(request), request.query);
       // The filter's rows page by page, newest first: the file is written as the client reads it, never held.
       async function* lines() {
@@ -201,7 +200,12 @@ export const fieldReportRoutes: ApiArea = async (area, { repos }) => {
           after = { date: last.date, id: last.id };
         }
       }
-      return sendCsv(reply, `laporan-${kind}-${filter.from}.csv`, csvStream(exportColumns(kind), lines()));
+      return sendTable(reply, {
+        name: `laporan-${kind}-${filter.from}`,
+        format,
+        columns: exportColumns(kind),
+        rows: lines(),
+      });
     },
   );
 
