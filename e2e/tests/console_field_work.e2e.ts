@@ -3,6 +3,7 @@ import { expect, openLogin, signIn, test } from '../support/fixtures';
 import {
   choose,
   consoleWindow,
+  downloadTable,
   openArea,
   seedTeam,
   signInConsole,
@@ -194,7 +195,10 @@ test('a leave request sent from the phone is approved in the console, and the au
   await operator.context.close();
 });
 
-test("the charts page shows the seeded week's attendance and visits", async ({ browser, server }) => {
+test("the charts and the month's payroll sheet show the seeded week, by the same rule", async ({
+  browser,
+  server,
+}) => {
   const team = await seedTeam(server, (t) => {
     const user = t.member.ref;
     const outlets = ['AGR-1', 'BMB-1'];
@@ -242,5 +246,33 @@ test("the charts page shows the seeded week's attendance and visits", async ({ b
   await page.getByText('Lihat angka per hari').first().click();
   await expect(page.getByRole('table', { name: 'Kehadiran per hari' }).getByRole('row')).toHaveCount(8);
   await page.screenshot({ path: test.info().outputPath('charts.png'), fullPage: true });
+
+  // The month so far: the seeded days that fall in it, and every other weekday before them absent.
+  const counts = { present: 0, late: 0, leave: 0, absent: 0 };
+  for (let day = `${today.slice(0, 8)}01`; day <= today; day = addDays(day, 1)) {
+    const ago = Math.round((Date.parse(today) - Date.parse(day)) / 86_400_000);
+    const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
+    if (ago === 0) counts.leave += 1;
+    else if (ago <= 2) counts.late += 1;
+    else if (ago <= 6) counts.present += 1;
+    else if (weekday >= 1 && weekday <= 5) counts.absent += 1;
+  }
+  const expected = [counts.present, counts.late, counts.leave, counts.absent];
+  await openArea(page, 'Rekap Absensi');
+  const sheet = page.getByRole('table', { name: /^Rekap absensi/ });
+  await expect(sheet.getByRole('row', { name: new RegExp(team.member.name) }).getByRole('cell')).toHaveText([
+    team.member.name,
+    team.member.email,
+    ...expected.map(String),
+  ]);
+  const header = ['nama', 'email', 'hadir', 'terlambat', 'izin', 'absen'];
+  expect(await downloadTable(page, 'Unduh CSV')).toEqual([
+    header,
+    [team.member.name, team.member.email, ...expected.map(String)],
+  ]);
+  expect(await downloadTable(page, 'Unduh Excel')).toEqual([
+    header,
+    [team.member.name, team.member.email, ...expected],
+  ]);
   await context.close();
 });

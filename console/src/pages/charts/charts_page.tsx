@@ -10,6 +10,7 @@ import { formatCount } from '../../lib/format';
 import { useApi } from '../../session/session';
 import { EmptyState, ErrorState } from '../../ui/states';
 import { PageHeader } from '../../ui/page_header';
+import { ScrollRegion } from '../../ui/scroll_region';
 import { FieldFilterBar, fieldQuery, useFieldFilter } from '../field/field_filters';
 
 const CATEGORY_COLORS: Record<DayCategory, string> = {
@@ -65,7 +66,7 @@ function DayTable({
   return (
     <details className="fh-chart-data">
       <summary>Lihat angka per hari</summary>
-      <div className="fh-table-wrap">
+      <ScrollRegion label={label}>
         <Table striped verticalSpacing={4} aria-label={label}>
           <Table.Thead>
             <Table.Tr>
@@ -90,7 +91,7 @@ function DayTable({
             ))}
           </Table.Tbody>
         </Table>
-      </div>
+      </ScrollRegion>
     </details>
   );
 }
@@ -149,7 +150,10 @@ export default function ChartsPage() {
                 <>
                   <div className="fh-chart" aria-hidden>
                     <ResponsiveContainer width="100%" height="100%">
-                      <BarChart data={days.map((day) => ({ ...day, label: dayLabel(day.date) }))}>
+                      <BarChart
+                        accessibilityLayer={false}
+                        data={days.map((day) => ({ ...day, label: dayLabel(day.date) }))}
+                      >
                         <CartesianGrid strokeDasharray="3 3" vertical={false} />
                         <XAxis dataKey="label" fontSize={12} />
                         <YAxis allowDecimals={false} fontSize={12} />
@@ -198,7 +202,10 @@ export default function ChartsPage() {
                 <>
                   <div className="fh-chart" aria-hidden>
                     <ResponsiveContainer width="100%" height="100%">
-                      <BarChart data={visitDays.map((day) => ({ ...day, label: dayLabel(day.date) }))}>
+                      <BarChart
+                        accessibilityLayer={false}
+                        data={visitDays.map((day) => ({ ...day, label: dayLabel(day.date) }))}
+                      >
                         <CartesianGrid strokeDasharray="3 3" vertical={false} />
                         <XAxis dataKey="label" fontSize={12} />
                         <YAxis allowDecimals={false} fontSize={12} />
@@ -229,7 +236,7 @@ export default function ChartsPage() {
                 Tidak ada kunjungan yang direncanakan pada periode ini.
               </EmptyState>
             ) : (
-              <div className="fh-table-wrap">
+              <ScrollRegion label="Kepatuhan rencana per orang">
                 <Table verticalSpacing="xs" aria-label="Kepatuhan rencana per orang">
                   <Table.Thead>
                     <Table.Tr>
@@ -265,7 +272,7 @@ export default function ChartsPage() {
                     })}
                   </Table.Tbody>
                 </Table>
-              </div>
+              </ScrollRegion>
             )}
           </Paper>
         </Stack>

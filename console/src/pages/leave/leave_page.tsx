@@ -32,6 +32,7 @@ import { DataTable } from '../../ui/data_table';
 import { FormDialog } from '../../ui/form_dialog';
 import { useKeysetList } from '../../ui/keyset_pages';
 import { PageHeader } from '../../ui/page_header';
+import { ScrollRegion } from '../../ui/scroll_region';
 import { EmptyState } from '../../ui/states';
 import { useToast } from '../../ui/toast';
 import { DAY, monthGrid, today, WEEKDAYS } from '../plans/plan_dates';
@@ -51,12 +52,12 @@ const STATES: { value: LeaveState | 'all'; label: string }[] = [
 function DecisionBadge({ leave }: { leave: LeaveRequest }) {
   if (leave.decision === null)
     return (
-      <Badge color="yellow" variant="light">
+      <Badge color="yellow" variant="dot">
         Menunggu
       </Badge>
     );
   return (
-    <Badge color={leave.decision === 'approved' ? 'green' : 'red'} variant="light">
+    <Badge color={leave.decision === 'approved' ? 'green' : 'red'} variant="dot">
       {leave.decision === 'approved' ? 'Disetujui' : 'Ditolak'}
     </Badge>
   );
@@ -129,7 +130,7 @@ function LeaveCalendar({ month, rows, more }: { month: Dayjs; rows: LeaveRequest
       <Title order={2} size="h4" mb="sm">
         Kalender izin {month.locale('id').format('MMMM YYYY')}
       </Title>
-      <div className="fh-table-wrap">
+      <ScrollRegion label={`Kalender izin ${month.locale('id').format('MMMM YYYY')}`}>
         <Table
           className="fh-leave-calendar"
           withColumnBorders
@@ -184,7 +185,7 @@ function LeaveCalendar({ month, rows, more }: { month: Dayjs; rows: LeaveRequest
             ))}
           </Table.Tbody>
         </Table>
-      </div>
+      </ScrollRegion>
       <Group gap="md" mt="xs">
         <Text size="xs" c="dimmed">
           Hijau: izin/libur · Oranye: sakit · Penuh: disetujui · Coret: ditolak

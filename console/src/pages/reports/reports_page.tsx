@@ -20,6 +20,7 @@ import { DataTable } from '../../ui/data_table';
 import { FilterSelect } from '../../ui/filters';
 import { useKeysetList } from '../../ui/keyset_pages';
 import { PageHeader } from '../../ui/page_header';
+import { ScrollRegion } from '../../ui/scroll_region';
 import { EmptyState } from '../../ui/states';
 import { useMasterOptions } from '../master/master_options';
 import { FieldFilterBar, fieldQuery, useFieldFilter } from '../field/field_filters';
@@ -50,7 +51,7 @@ function TotalsTable({
           Tidak ada laporan pada filter ini.
         </Text>
       ) : (
-        <div className="fh-table-wrap fh-totals">
+        <ScrollRegion label={title}>
           <Table striped verticalSpacing={6} aria-label={title}>
             <Table.Thead>
               <Table.Tr>
@@ -84,7 +85,7 @@ function TotalsTable({
               ))}
             </Table.Tbody>
           </Table>
-        </div>
+        </ScrollRegion>
       )}
       {truncated && (
         <Text size="xs" c="dimmed" mt="xs">
@@ -147,7 +148,7 @@ function ReportTable({ kind }: { kind: ReportKind }) {
       { id: 'product', header: 'Produk', cell: ({ row }) => row.original.productName },
       ...REPORT_MEASURES[kind].map((name): ColumnDef<ReportRow> => ({
         id: name,
-        header: () => <span className="fh-nowrap">{measureLabel(name)}</span>,
+        header: measureLabel(name),
         cell: ({ row }) => shown(row.original.values[name]),
       })),
       ...(kind === 'stock'
