@@ -3,6 +3,7 @@ import { expect, openLogin, signIn, test } from '../support/fixtures';
 import {
   choose,
   consoleWindow,
+  DESKTOP,
   downloadTable,
   openArea,
   seedTeam,
@@ -126,7 +127,10 @@ test('reports and the gallery filtered to one outlet show its totals and only it
     '0',
     '0',
   ]);
-  await page.screenshot({ path: test.info().outputPath('reports.png') });
+  await page.screenshot({ path: test.info().outputPath('reports.png'), fullPage: true });
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await page.screenshot({ path: test.info().outputPath('reports-tablet.png'), fullPage: true });
+  await page.setViewportSize(DESKTOP.viewport);
 
   await openArea(page, 'Galeri Foto');
   const gallery = page.getByRole('region', { name: 'Foto aktivitas' });
@@ -179,7 +183,9 @@ test('a leave request sent from the phone is approved in the console, and the au
   await expect(requests.getByRole('row', { name: /Demam sejak semalam/ })).toContainText(
     `Disetujui${team.supervisor.name}`,
   );
-  await page.screenshot({ path: test.info().outputPath('leave.png') });
+  await page.screenshot({ path: test.info().outputPath('leave.png'), fullPage: true });
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await page.screenshot({ path: test.info().outputPath('leave-tablet.png'), fullPage: true });
   await context.close();
 
   const operator = await consoleWindow(browser, server);
@@ -246,6 +252,9 @@ test("the charts and the month's payroll sheet show the seeded week, by the same
   await page.getByText('Lihat angka per hari').first().click();
   await expect(page.getByRole('table', { name: 'Kehadiran per hari' }).getByRole('row')).toHaveCount(8);
   await page.screenshot({ path: test.info().outputPath('charts.png'), fullPage: true });
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await page.screenshot({ path: test.info().outputPath('charts-tablet.png'), fullPage: true });
+  await page.setViewportSize(DESKTOP.viewport);
 
   // The month so far: the seeded days that fall in it, and every other weekday before them absent.
   const counts = { present: 0, late: 0, leave: 0, absent: 0 };
