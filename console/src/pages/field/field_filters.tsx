@@ -95,6 +95,23 @@ function OutletSelect({ value, onChange }: { value: string | null; onChange(id: 
   );
 }
 
+/** A supervisor's team, for an operator to narrow the account to; a supervisor's reach is their team already. */
+export function TeamSelect({ value, onChange }: { value: string | null; onChange(id: string | null): void }) {
+  const user = useUser();
+  const supervisors = usePeopleOptions('supervisor');
+  if (!isOperator(user)) return null;
+  return (
+    <FilterSelect
+      label="Tim"
+      placeholder="Semua tim"
+      data={supervisors.options}
+      value={value}
+      onChange={onChange}
+      w={200}
+    />
+  );
+}
+
 /** The filters the pages of the field's work share: a period, whose work, and where. */
 export function FieldFilterBar({
   state,
@@ -110,9 +127,7 @@ export function FieldFilterBar({
   withPeriod?: boolean;
   children?: ReactNode;
 }) {
-  const user = useUser();
   const people = usePeopleOptions('merchandiser');
-  const supervisors = usePeopleOptions(isOperator(user) ? 'supervisor' : undefined);
   const set = (change: Partial<FieldFilterState>) => onChange({ ...state, ...change });
   const problem = periodProblem(state.period);
   return (
@@ -129,16 +144,7 @@ export function FieldFilterBar({
           w={260}
         />
       )}
-      {isOperator(user) && (
-        <FilterSelect
-          label="Tim"
-          placeholder="Semua tim"
-          data={supervisors.options}
-          value={state.supervisorId}
-          onChange={(supervisorId) => set({ supervisorId })}
-          w={200}
-        />
-      )}
+      <TeamSelect value={state.supervisorId} onChange={(supervisorId) => set({ supervisorId })} />
       <FilterSelect
         label="Merchandiser"
         placeholder="Semua orang"

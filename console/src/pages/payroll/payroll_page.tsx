@@ -7,15 +7,13 @@ import { useMemo, useState } from 'react';
 import { fieldWorkApi } from '../../api/field_work';
 import { CATEGORY_LABELS } from '../../lib/day_categories';
 import { formatCount } from '../../lib/format';
-import { isOperator } from '../../lib/roles';
-import { useApi, useUser } from '../../session/session';
+import { useApi } from '../../session/session';
 import { CsvActions } from '../../ui/csv_actions';
 import { DataTable } from '../../ui/data_table';
-import { FilterSelect } from '../../ui/filters';
 import { useKeysetList } from '../../ui/keyset_pages';
 import { PageHeader } from '../../ui/page_header';
 import { EmptyState } from '../../ui/states';
-import { usePeopleOptions } from '../people/people_options';
+import { TeamSelect } from '../field/field_filters';
 import { today } from '../plans/plan_dates';
 
 const PAGE_SIZE = 50;
@@ -23,8 +21,6 @@ const MONTH = 'YYYY-MM';
 
 export default function PayrollPage() {
   const api = useApi();
-  const user = useUser();
-  const supervisors = usePeopleOptions('supervisor');
   const [month, setMonth] = useState(today().format(MONTH));
   const [supervisorId, setSupervisorId] = useState<string | null>(null);
   const query = { month, supervisorId: supervisorId ? Number(supervisorId) : undefined };
@@ -62,16 +58,7 @@ export default function PayrollPage() {
           onChange={(value) => value && setMonth(dayjs(value).format(MONTH))}
           w={200}
         />
-        {isOperator(user) && (
-          <FilterSelect
-            label="Tim"
-            placeholder="Semua tim"
-            data={supervisors.options}
-            value={supervisorId}
-            onChange={setSupervisorId}
-            w={220}
-          />
-        )}
+        <TeamSelect value={supervisorId} onChange={setSupervisorId} />
       </Group>
       <DataTable
         label={`Rekap absensi ${dayjs(`${month}-01`).locale('id').format('MMMM YYYY')}`}

@@ -1,4 +1,10 @@
-import { codeClashes, PHOTO_FLAG_TEXTS, writeKeysReceivedTimes, type Migration } from './sqlite.js';
+import {
+  codeClashes,
+  leaveDecisionsReportDays,
+  PHOTO_FLAG_TEXTS,
+  writeKeysReceivedTimes,
+  type Migration,
+} from './sqlite.js';
 
 // Append only, as the SQLite migrations are. The baseline builds at once what the SQLite migrations up to 1301
 // build one after another, with the same tables, columns and meaning; every later migration is in both lists,
@@ -514,20 +520,6 @@ export const postgresMigrations: readonly Migration[] = [
   },
   {
     id: '1740_leave_decisions_report_days',
-    sql: `
-      -- A leave request's decision in the console: who made it, when, and why; NULL while undecided.
-      ALTER TABLE leaves ADD COLUMN decision TEXT CHECK (decision IN ('approved', 'refused'));
-      ALTER TABLE leaves ADD COLUMN decision_reason TEXT NOT NULL DEFAULT '';
-      ALTER TABLE leaves ADD COLUMN decided_by BIGINT REFERENCES users(id);
-      ALTER TABLE leaves ADD COLUMN decided_at TEXT;
-      -- The console reads a person's records of a period by day, newest first, within one index range each.
-      CREATE INDEX leaves_user_date ON leaves (user_id, leave_date, id);
-      CREATE INDEX fmr_reports_user_date ON fmr_reports (user_id, report_date, id);
-      CREATE INDEX fmr_reports_outlet_date ON fmr_reports (outlet_id, report_date, id);
-      CREATE INDEX IF NOT EXISTS visits_outlet_date ON visits (outlet_id, visit_date);
-      CREATE INDEX IF NOT EXISTS sales_reports_visit ON sales_reports (visit_id);
-      CREATE INDEX IF NOT EXISTS stock_reports_visit ON stock_reports (visit_id);
-      CREATE INDEX IF NOT EXISTS activity_photos_visit ON activity_photos (visit_id);
-    `,
+    sql: leaveDecisionsReportDays('BIGINT'),
   },
 ];

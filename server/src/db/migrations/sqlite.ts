@@ -660,21 +660,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     id: '1740_leave_decisions_report_days',
-    sql: `
-      -- A leave request's decision in the console: who made it, when, and why; NULL while undecided.
-      ALTER TABLE leaves ADD COLUMN decision TEXT CHECK (decision IN ('approved', 'refused'));
-      ALTER TABLE leaves ADD COLUMN decision_reason TEXT NOT NULL DEFAULT '';
-      ALTER TABLE leaves ADD COLUMN decided_by INTEGER REFERENCES users(id);
-      ALTER TABLE leaves ADD COLUMN decided_at TEXT;
-      -- The console reads a person's records of a period by day, newest first, within one index range each.
-      CREATE INDEX leaves_user_date ON leaves (user_id, leave_date, id);
-      CREATE INDEX fmr_reports_user_date ON fmr_reports (user_id, report_date, id);
-      CREATE INDEX fmr_reports_outlet_date ON fmr_reports (outlet_id, report_date, id);
-      CREATE INDEX IF NOT EXISTS visits_outlet_date ON visits (outlet_id, visit_date);
-      CREATE INDEX IF NOT EXISTS sales_reports_visit ON sales_reports (visit_id);
-      CREATE INDEX IF NOT EXISTS stock_reports_visit ON stock_reports (visit_id);
-      CREATE INDEX IF NOT EXISTS activity_photos_visit ON activity_photos (visit_id);
-    `,
+    sql: leaveDecisionsReportDays('INTEGER'),
   },
 ];
 
@@ -713,5 +699,24 @@ export function writeKeysReceivedTimes(userId: 'INTEGER' | 'BIGINT'): string {
       UPDATE activity_photos SET received_at = created_at;
       ALTER TABLE leaves ADD COLUMN received_at TEXT;
       UPDATE leaves SET received_at = created_at;
+    `;
+}
+
+/** The same on both databases but for the type of the ids (PostgreSQL's are 64-bit). */
+export function leaveDecisionsReportDays(userId: 'INTEGER' | 'BIGINT'): string {
+  return `
+      -- A leave request's decision in the console: who made it, when, and why; NULL while undecided.
+      ALTER TABLE leaves ADD COLUMN decision TEXT CHECK (decision IN ('approved', 'refused'));
+      ALTER TABLE leaves ADD COLUMN decision_reason TEXT NOT NULL DEFAULT '';
+      ALTER TABLE leaves ADD COLUMN decided_by ${userId} REFERENCES users(id);
+      ALTER TABLE leaves ADD COLUMN decided_at TEXT;
+      -- The console reads a person's records of a period by day, newest first, within one index range each.
+      CREATE INDEX leaves_user_date ON leaves (user_id, leave_date, id);
+      CREATE INDEX fmr_reports_user_date ON fmr_reports (user_id, report_date, id);
+      CREATE INDEX fmr_reports_outlet_date ON fmr_reports (outlet_id, report_date, id);
+      CREATE INDEX IF NOT EXISTS visits_outlet_date ON visits (outlet_id, visit_date);
+      CREATE INDEX IF NOT EXISTS sales_reports_visit ON sales_reports (visit_id);
+      CREATE INDEX IF NOT EXISTS stock_reports_visit ON stock_reports (visit_id);
+      CREATE INDEX IF NOT EXISTS activity_photos_visit ON activity_photos (visit_id);
     `;
 }

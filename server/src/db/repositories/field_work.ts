@@ -54,6 +54,16 @@ const afterDay = (date: string, id: string) =>
 
 const cursorParams = (after: DayCursor) => ({ afterDate: after?.date, afterId: after?.id });
 
+/** The bound values of `scopeConditions` and a period's `@from` and `@to`. */
+const scopeParams = (filter: FieldScope & FieldPeriod) => ({
+  accountId: filter.accountId,
+  team: filter.team,
+  supervisorId: filter.supervisorId,
+  personId: filter.personId,
+  from: filter.from,
+  to: filter.to,
+});
+
 /** Where each kind of report keeps its day, its outlet and its counts. */
 interface ReportSource {
   from: string;
@@ -149,14 +159,9 @@ export function createFieldWorkRepository(db: Db): FieldWorkRepository {
     return where.join(' AND ');
   }
   const filterParams = (filter: ReportFilter) => ({
-    accountId: filter.accountId,
-    team: filter.team,
-    supervisorId: filter.supervisorId,
-    personId: filter.personId,
+    ...scopeParams(filter),
     outletId: filter.outletId,
     productId: filter.productId,
-    from: filter.from,
-    to: filter.to,
   });
   const joined = (source: ReportSource) =>
     `${source.from} ${OUTLET_AND_PRODUCT.replace('{outlet}', source.outlet)}`;
@@ -266,14 +271,9 @@ export function createFieldWorkRepository(db: Db): FieldWorkRepository {
       const filtered = where.join(' AND ');
       const from = 'activity_photos a JOIN visits v ON v.id = a.visit_id JOIN users u ON u.id = a.user_id';
       const params = givenParams({
-        accountId: filter.accountId,
-        team: filter.team,
-        supervisorId: filter.supervisorId,
-        personId: filter.personId,
+        ...scopeParams(filter),
         outletId: filter.outletId,
         tag: filter.tag,
-        from: filter.from,
-        to: filter.to,
         ...cursorParams(filter.after),
         limit: filter.limit,
       });
@@ -296,13 +296,8 @@ export function createFieldWorkRepository(db: Db): FieldWorkRepository {
       else if (filter.state !== undefined) where.push('l.decision = @state');
       const filtered = where.join(' AND ');
       const params = givenParams({
-        accountId: filter.accountId,
-        team: filter.team,
-        supervisorId: filter.supervisorId,
-        personId: filter.personId,
+        ...scopeParams(filter),
         state: filter.state === 'pending' ? undefined : filter.state,
-        from: filter.from,
-        to: filter.to,
         ...cursorParams(filter.after),
         limit: filter.limit,
       });
