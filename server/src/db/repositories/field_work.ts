@@ -64,7 +64,11 @@ const scopeParams = (filter: FieldScope & FieldPeriod) => ({
   to: filter.to,
 });
 
-/** Where each kind of report keeps its day, its outlet and its counts. */
+/**
+ * Where each kind of report keeps its day, its outlet and its counts. Those filed during a visit are reached
+ * through the person's visits of the period (`visits_user_date`), the visit's user being the report's: from
+ * the report's own user index the walk would read every report the person ever filed.
+ */
 interface ReportSource {
   from: string;
   date: string;
@@ -89,7 +93,7 @@ const SOURCES: Record<ReportKind, ReportSource> = {
     note: "''",
   },
   sales: {
-    from: 'sales_reports r JOIN visits v ON v.id = r.visit_id JOIN users u ON u.id = r.user_id',
+    from: 'visits v JOIN sales_reports r ON r.visit_id = v.id JOIN users u ON u.id = v.user_id',
     date: 'v.visit_date',
     outlet: 'v.outlet_id',
     columns: {
@@ -102,7 +106,7 @@ const SOURCES: Record<ReportKind, ReportSource> = {
     note: "''",
   },
   stock: {
-    from: 'stock_reports r JOIN visits v ON v.id = r.visit_id JOIN users u ON u.id = r.user_id',
+    from: 'visits v JOIN stock_reports r ON r.visit_id = v.id JOIN users u ON u.id = v.user_id',
     date: 'v.visit_date',
     outlet: 'v.outlet_id',
     columns: { qty: 'r.qty' },
@@ -269,7 +273,7 @@ export function createFieldWorkRepository(db: Db): FieldWorkRepository {
       if (filter.outletId !== undefined) where.push('v.outlet_id = @outletId');
       if (filter.tag !== undefined) where.push('a.tag = @tag');
       const filtered = where.join(' AND ');
-      const from = 'activity_photos a JOIN visits v ON v.id = a.visit_id JOIN users u ON u.id = a.user_id';
+      const from = 'visits v JOIN activity_photos a ON a.visit_id = v.id JOIN users u ON u.id = v.user_id';
       const params = givenParams({
         ...scopeParams(filter),
         outletId: filter.outletId,
