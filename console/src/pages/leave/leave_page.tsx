@@ -241,24 +241,25 @@ export default function LeavePage() {
       { id: 'type', header: 'Jenis', cell: ({ row }) => LEAVE_TYPES[row.original.type] },
       {
         id: 'note',
-        header: 'Catatan',
+        header: 'Catatan dan foto',
         cell: ({ row }) => (
-          <Text size="sm" className="fh-wrap" lineClamp={3}>
-            {row.original.note || '—'}
-          </Text>
+          <Stack gap={2} className="fh-wrap">
+            <Text size="sm" lineClamp={3}>
+              {row.original.note || '—'}
+            </Text>
+            {row.original.photo && (
+              <Anchor
+                component="button"
+                size="sm"
+                ta="left"
+                onClick={() => setPhoto(row.original)}
+                aria-label={`Lihat foto izin ${row.original.personName} ${formatDate(row.original.date)}`}
+              >
+                Lihat foto
+              </Anchor>
+            )}
+          </Stack>
         ),
-      },
-      {
-        id: 'photo',
-        header: 'Foto',
-        cell: ({ row }) =>
-          row.original.photo ? (
-            <Anchor component="button" size="sm" onClick={() => setPhoto(row.original)}>
-              Lihat foto
-            </Anchor>
-          ) : (
-            '—'
-          ),
       },
       {
         id: 'state',
