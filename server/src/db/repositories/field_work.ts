@@ -12,6 +12,8 @@ import {
   type ReportTotal,
   type ReportTotals,
 } from '@fieldhub/contract';
+import { nextTurn } from '../../console/imports/csv.js';
+import { addDays } from '../../field/time.js';
 import type { Db } from '../open.js';
 import { cappedCount, givenParams } from './filtered_lists.js';
 
@@ -49,10 +51,29 @@ export function scopeConditions(scope: FieldScope): string[] {
   return where;
 }
 
-const afterDay = (date: string, id: string) =>
-  ` AND (${date} < @afterDate OR (${date} = @afterDate AND ${id} < @afterId))`;
+/**
+ * A page newest day first, read one day at a time from the cursor's day (or the period's last) back to the
+ * period's first, until the page is full: each read sorts one day's rows of the reach, never the period's,
+ * and the event loop gets a turn between two days.
+ */
+async function dayByDay<T>(
+  period: FieldPeriod,
+  page: Paged,
+  readDay: (day: string, afterId: number | undefined, limit: number) => Promise<T[]>,
+): Promise<T[]> {
+  const { after, limit } = page;
+  const first = after && after.date < period.to ? after.date : period.to;
+  const rows: T[] = [];
+  for (let day = first; day >= period.from && rows.length < limit; day = addDays(day, -1)) {
+    if (day !== first) await nextTurn();
+    rows.push(...(await readDay(day, day === after?.date ? after.id : undefined, limit - rows.length)));
+  }
+  return rows;
+}
 
-const cursorParams = (after: DayCursor) => ({ afterDate: after?.date, afterId: after?.id });
+/** The conditions of one day's read of `dayByDay`. */
+const onDay = (date: string, id: string, afterId: number | undefined) =>
+  ` AND ${date} = @day${afterId === undefined ? '' : ` AND ${id} < @afterId`}`;
 
 /** The bound values of `scopeConditions` and a period's `@from` and `@to`. */
 const scopeParams = (filter: FieldScope & FieldPeriod) => ({
@@ -170,30 +191,42 @@ export function createFieldWorkRepository(db: Db): FieldWorkRepository {
   const joined = (source: ReportSource) =>
     `${source.from} ${OUTLET_AND_PRODUCT.replace('{outlet}', source.outlet)}`;
 
+  /**
+   * The filter's totals by product or by outlet, summed one day at a time (a turn of the event loop between
+   * two), so no one read groups a month of the reach's reports.
+   */
   async function totalsBy(kind: ReportKind, filter: ReportFilter, by: 'product' | 'outlet') {
     const source = SOURCES[kind];
     const key = by === 'product' ? 'p' : 'o';
-    const sums = REPORT_SUMS[kind].map(
-      (name) => `coalesce(sum(${source.columns[name] ?? 'NULL'}), 0) AS "${name}"`,
+    const names = REPORT_SUMS[kind];
+    const sums = names.map((name) => `coalesce(sum(${source.columns[name] ?? 'NULL'}), 0) AS "${name}"`);
+    const statement = db.prepare<[Record<string, unknown>], TotalRead>(
+      `SELECT ${key}.id, ${key}.code, ${key}.name, count(*) AS reports, ${sums.join(', ')}
+         FROM ${joined(source)}
+        WHERE ${reportWhere(kind, filter)} AND ${source.date} = @day
+        GROUP BY ${key}.id, ${key}.code, ${key}.name`,
     );
-    const params = givenParams({ ...filterParams(filter), cap: REPORT_TOTALS_MAX + 1 });
-    const rows = await db
-      .prepare<[typeof params], TotalRead>(
-        `SELECT ${key}.id, ${key}.code, ${key}.name, count(*) AS reports, ${sums.join(', ')}
-           FROM ${joined(source)}
-          WHERE ${reportWhere(kind, filter)}
-          GROUP BY ${key}.id, ${key}.code, ${key}.name
-          ORDER BY count(*) DESC, ${key}.name, ${key}.id LIMIT @cap`,
-      )
-      .all(params);
-    const totals: ReportTotal[] = rows.slice(0, REPORT_TOTALS_MAX).map((row) => ({
-      id: row.id,
-      code: row.code,
-      name: row.name,
-      reports: row.reports,
-      sums: Object.fromEntries(REPORT_SUMS[kind].map((name) => [name, Number(row[name] ?? 0)])),
-    }));
-    return { totals, truncated: rows.length > REPORT_TOTALS_MAX };
+    const params = givenParams(filterParams(filter));
+    const totals = new Map<number, ReportTotal>();
+    for (let day = filter.from; day <= filter.to; day = addDays(day, 1)) {
+      if (day !== filter.from) await nextTurn();
+      for (const row of await statement.all({ ...params, day })) {
+        const total = totals.get(row.id) ?? {
+          id: row.id,
+          code: row.code,
+          name: row.name,
+          reports: 0,
+          sums: Object.fromEntries(names.map((name) => [name, 0])),
+        };
+        total.reports += row.reports;
+        for (const name of names) total.sums[name] = (total.sums[name] ?? 0) + Number(row[name] ?? 0);
+        totals.set(row.id, total);
+      }
+    }
+    const ranked = [...totals.values()].sort(
+      (a, b) => b.reports - a.reports || a.name.localeCompare(b.name) || a.id - b.id,
+    );
+    return { totals: ranked.slice(0, REPORT_TOTALS_MAX), truncated: ranked.length > REPORT_TOTALS_MAX };
   }
 
   const LEAVE_FROM = `leaves l JOIN users u ON u.id = l.user_id LEFT JOIN users d ON d.id = l.decided_by`;
@@ -220,22 +253,20 @@ export function createFieldWorkRepository(db: Db): FieldWorkRepository {
       const source = SOURCES[kind];
       const where = reportWhere(kind, filter);
       const measures = REPORT_MEASURES[kind].map((name) => `${source.columns[name] ?? 'NULL'} AS "${name}"`);
-      const params = givenParams({
-        ...filterParams(filter),
-        ...cursorParams(filter.after),
-        limit: filter.limit,
-      });
-      const rows = await db
-        .prepare<[typeof params], ReportRowRead>(
-          `SELECT r.id, ${source.date} AS date, u.id AS "personId", u.name AS "personName",
-                  o.id AS "outletId", o.code AS "outletCode", o.name AS "outletName",
-                  p.id AS "productId", p.code AS "productCode", p.name AS "productName",
-                  ${source.note} AS note, ${measures.join(', ')}
-             FROM ${joined(source)}
-            WHERE ${where}${filter.after ? afterDay(source.date, 'r.id') : ''}
-            ORDER BY ${source.date} DESC, r.id DESC LIMIT @limit`,
-        )
-        .all(params);
+      const params = givenParams(filterParams(filter));
+      const rows = await dayByDay(filter, filter, (day, afterId, limit) =>
+        db
+          .prepare<[Record<string, unknown>], ReportRowRead>(
+            `SELECT r.id, ${source.date} AS date, u.id AS "personId", u.name AS "personName",
+                    o.id AS "outletId", o.code AS "outletCode", o.name AS "outletName",
+                    p.id AS "productId", p.code AS "productCode", p.name AS "productName",
+                    ${source.note} AS note, ${measures.join(', ')}
+               FROM ${joined(source)}
+              WHERE ${where}${onDay(source.date, 'r.id', afterId)}
+              ORDER BY r.id DESC LIMIT @limit`,
+          )
+          .all(givenParams({ ...params, day, afterId, limit })),
+      );
       const total = await cappedCount(db, source.from, where, params);
       return {
         rows: rows.map((row) => ({
@@ -274,23 +305,19 @@ export function createFieldWorkRepository(db: Db): FieldWorkRepository {
       if (filter.tag !== undefined) where.push('a.tag = @tag');
       const filtered = where.join(' AND ');
       const from = 'visits v JOIN activity_photos a ON a.visit_id = v.id JOIN users u ON u.id = v.user_id';
-      const params = givenParams({
-        ...scopeParams(filter),
-        outletId: filter.outletId,
-        tag: filter.tag,
-        ...cursorParams(filter.after),
-        limit: filter.limit,
-      });
-      const rows = await db
-        .prepare<[typeof params], ActivityPhotoEntry>(
-          `SELECT a.id, v.visit_date AS date, a.created_at AS at, u.id AS "personId", u.name AS "personName",
-                  o.id AS "outletId", o.code AS "outletCode", o.name AS "outletName", a.tag, a.description,
-                  a.photo
-             FROM ${from} JOIN outlets o ON o.id = v.outlet_id
-            WHERE ${filtered}${filter.after ? afterDay('v.visit_date', 'a.id') : ''}
-            ORDER BY v.visit_date DESC, a.id DESC LIMIT @limit`,
-        )
-        .all(params);
+      const params = givenParams({ ...scopeParams(filter), outletId: filter.outletId, tag: filter.tag });
+      const rows = await dayByDay(filter, filter, (day, afterId, limit) =>
+        db
+          .prepare<[Record<string, unknown>], ActivityPhotoEntry>(
+            `SELECT a.id, v.visit_date AS date, a.created_at AS at, u.id AS "personId",
+                    u.name AS "personName", o.id AS "outletId", o.code AS "outletCode", o.name AS "outletName",
+                    a.tag, a.description, a.photo
+               FROM ${from} JOIN outlets o ON o.id = v.outlet_id
+              WHERE ${filtered}${onDay('v.visit_date', 'a.id', afterId)}
+              ORDER BY a.id DESC LIMIT @limit`,
+          )
+          .all(givenParams({ ...params, day, afterId, limit })),
+      );
       return { rows, total: await cappedCount(db, from, filtered, params) };
     },
 
@@ -302,16 +329,16 @@ export function createFieldWorkRepository(db: Db): FieldWorkRepository {
       const params = givenParams({
         ...scopeParams(filter),
         state: filter.state === 'pending' ? undefined : filter.state,
-        ...cursorParams(filter.after),
-        limit: filter.limit,
       });
-      const rows = await db
-        .prepare<[typeof params], LeaveRequest>(
-          `SELECT ${LEAVE_COLUMNS} FROM ${LEAVE_FROM}
-            WHERE ${filtered}${filter.after ? afterDay('l.leave_date', 'l.id') : ''}
-            ORDER BY l.leave_date DESC, l.id DESC LIMIT @limit`,
-        )
-        .all(params);
+      const rows = await dayByDay(filter, filter, (day, afterId, limit) =>
+        db
+          .prepare<[Record<string, unknown>], LeaveRequest>(
+            `SELECT ${LEAVE_COLUMNS} FROM ${LEAVE_FROM}
+              WHERE ${filtered}${onDay('l.leave_date', 'l.id', afterId)}
+              ORDER BY l.id DESC LIMIT @limit`,
+          )
+          .all(givenParams({ ...params, day, afterId, limit })),
+      );
       const total = await cappedCount(db, 'leaves l JOIN users u ON u.id = l.user_id', filtered, params);
       return { rows: rows.map(leaveOf), total };
     },
