@@ -8,11 +8,9 @@ import {
   seedTeam,
   signInConsole,
   teamOutlet,
+  type Team,
 } from '../support/console';
-
-// Within today in Jakarta for a run after 02:00 there; a run just after midnight finds its records on the
-// day before, which the tables' week still shows.
-const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3600_000).toISOString();
+import { jakartaToday } from '../support/dates';
 
 /** Each page as a user finds it, with what it shows once loaded, and its dialogs open where it has them. */
 const PAGES: [string, (page: Page) => Promise<void>][] = [
@@ -119,6 +117,44 @@ const PAGES: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'Laporan',
+    async (page) => {
+      await openArea(page, 'Laporan');
+      await expect(page.getByRole('table', { name: 'Total per produk' })).toContainText('Sabun Cair');
+    },
+  ],
+  [
+    'Galeri Foto',
+    async (page) => {
+      await openArea(page, 'Galeri Foto');
+      await page.getByRole('button', { name: /Lihat foto ukuran penuh/ }).click();
+      await expect(page.getByRole('dialog', { name: 'Toko Aksesibel' })).toBeVisible();
+    },
+  ],
+  [
+    'Izin',
+    async (page) => {
+      await openArea(page, 'Izin');
+      await page.getByRole('button', { name: /^Tolak izin/ }).click();
+      await expect(page.getByRole('dialog', { name: 'Tolak izin' })).toBeVisible();
+    },
+  ],
+  [
+    'Grafik',
+    async (page) => {
+      await openArea(page, 'Grafik');
+      await expect(page.locator('[data-figure="Hadir (hari-orang)"]')).toHaveText('1');
+      await page.getByText('Lihat angka per hari').first().click();
+    },
+  ],
+  [
+    'Rekap Absensi',
+    async (page) => {
+      await openArea(page, 'Rekap Absensi');
+      await expect(page.getByRole('table', { name: /^Rekap absensi/ })).toContainText('Sari Anggota');
+    },
+  ],
+  [
     'Log Audit',
     async (page) => {
       await openArea(page, 'Log Audit');
@@ -126,6 +162,32 @@ const PAGES: [string, (page: Page) => Promise<void>][] = [
     },
   ],
 ];
+
+/** A day of the team's merchandiser in the field: a clock-in, a visit with a report and a photo, a leave. */
+function fieldWork(t: Team) {
+  const today = jakartaToday();
+  const visit = `${t.member.ref}-AXE`;
+  const outlet = `${t.member.ref}-AXE-1`;
+  const user = t.member.ref;
+  return {
+    presences: [{ user, outlet, clockIn: new Date(`${today}T07:30:00+07:00`).toISOString() }],
+    // A visit of two minutes, which the visits table flags.
+    visits: [
+      {
+        reff: visit,
+        user,
+        outlet,
+        checkIn: new Date(`${today}T08:00:00+07:00`).toISOString(),
+        checkOut: new Date(`${today}T08:02:00+07:00`).toISOString(),
+      },
+    ],
+    fmrReports: [
+      { account: t.accountRef, user, outlet, product: 'P-01', tir: 2, shelvingPosition: 1, date: today },
+    ],
+    activityPhotos: [{ user, visit, photo: `${user}-axe.jpg`, tag: 'Promo' }],
+    leaves: [{ user, type: 'L', date: today, note: 'Acara keluarga' }],
+  };
+}
 
 test.describe('every console page passes axe with no serious or critical finding', () => {
   test('the sign-in page and the password change', async ({ browser, server }) => {
@@ -148,16 +210,7 @@ test.describe('every console page passes axe with no serious or critical finding
         cities: [{ account: t.accountRef, name: 'Jakarta Barat' }],
         products: [{ account: t.accountRef, code: 'P-01', name: 'Sabun Cair' }],
         outlets: [teamOutlet(t, 'AXE-1', 'Toko Aksesibel')],
-        // Today's clock-in and a visit of two minutes, which the visits table flags.
-        presences: [{ user: t.member.ref, outlet: `${t.member.ref}-AXE-1`, clockIn: hoursAgo(2) }],
-        visits: [
-          {
-            user: t.member.ref,
-            outlet: `${t.member.ref}-AXE-1`,
-            checkIn: hoursAgo(1),
-            checkOut: new Date(Date.parse(hoursAgo(1)) + 120_000).toISOString(),
-          },
-        ],
+        ...fieldWork(t),
       }));
       const { context, page } = await consoleWindow(browser, server);
       await signInConsole(page, team.operator);

@@ -99,7 +99,19 @@ test('a supervisor sees only their team, and a deactivated merchandiser is refus
   await signInConsole(page, team.supervisor);
   await expect(page.getByRole('heading', { level: 1, name: 'Hari Ini' })).toBeVisible();
   const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
-  await expect(nav.getByRole('link')).toHaveText(['Hari Ini', 'Tim Saya', 'Outlet', 'Rencana Kunjungan']);
+  await expect(nav.getByRole('link')).toHaveText([
+    'Hari Ini',
+    'Tim Saya',
+    'Absensi',
+    'Kunjungan',
+    'Outlet',
+    'Rencana Kunjungan',
+    'Laporan',
+    'Galeri Foto',
+    'Izin',
+    'Grafik',
+    'Rekap Absensi',
+  ]);
   await openArea(page, 'Tim Saya');
   const rows = page.getByRole('table', { name: 'Daftar pengguna' }).getByRole('row');
   await expect(rows).toHaveCount(2);

@@ -106,8 +106,8 @@ describe.each(named)('%s', (_name, route) => {
     "finds neither another team's person for a supervisor nor another account's for an operator",
     async () => {
       if (!about) return;
-      const asSupervisor = await send(route, await session(w.supervisor), about(w.otherTeam));
-      const asOperator = await send(route, await session(w.operator), about(w.otherAccountPerson));
+      const asSupervisor = await send(route, await session(w.supervisor), about(w.otherTeam, w));
+      const asOperator = await send(route, await session(w.operator), about(w.otherAccountPerson, w));
       for (const res of [asSupervisor, asOperator])
         expect({ status: res.status, code: res.body?.error?.code }).toEqual({
           status: 404,

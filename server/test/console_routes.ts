@@ -1,5 +1,5 @@
 import type { ConsoleRole } from '@fieldhub/contract';
-import { createChannel, createCity, createOutlet, linkCity } from '../src/seed/index.js';
+import { createChannel, createCity, createLeave, createOutlet, linkCity } from '../src/seed/index.js';
 import { consoleWorld, type ConsoleWorld } from './console_helpers.js';
 import type { TestApp } from './helpers.js';
 
@@ -9,6 +9,8 @@ export interface RouteWorld extends ConsoleWorld {
   outlet: number;
   channel: number;
   city: number;
+  /** A leave request of each merchandiser a case names, by the person's id. */
+  leaves: Record<number, number>;
 }
 
 export async function routeWorld(t: TestApp): Promise<RouteWorld> {
@@ -25,7 +27,10 @@ export async function routeWorld(t: TestApp): Promise<RouteWorld> {
     channelId: channel,
     cityId: city,
   });
-  return { ...world, outlet, channel, city };
+  const leaves: Record<number, number> = {};
+  for (const userId of [world.teamMate, world.otherTeam, world.otherAccountPerson])
+    leaves[userId] = await createLeave(t.db, { userId, type: 'S', date: '2026-03-02' });
+  return { ...world, outlet, channel, city, leaves };
 }
 
 /** A sample request of a console route, aimed at records the world's operator and supervisor may reach. */
@@ -47,13 +52,54 @@ export interface ConsoleRouteCase {
    * For a route about one of a supervisor's people (a person, their plan, their outlets): the same request
    * about someone else, which must be refused.
    */
-  about?(personId: number): SampleRequest;
+  about?(personId: number, world: RouteWorld): SampleRequest;
   /** The sample names nothing that exists (an import, a planned visit), so the route's own answer is 404. */
   findsNothing?: true;
 }
 
 const BOTH = ['operator', 'supervisor'] as const;
 const OPERATOR = ['operator'] as const;
+
+const FIELD_PERIOD = 'from=2026-03-01&to=2026-03-31';
+
+/** The routes of the field's work: each reads a period, of a person the viewer may see or of their reach. */
+const FIELD_ROUTES: ConsoleRouteCase[] = [
+  ...(
+    [
+      ...['fmr', 'sales', 'stock'].flatMap((kind) => [`/reports/${kind}`, `/reports/${kind}/export.xlsx`]),
+      '/photos',
+      '/leave',
+      '/charts/attendance',
+      '/charts/visits',
+    ] as const
+  ).map((route): ConsoleRouteCase => ({
+    method: 'GET',
+    route,
+    roles: BOTH,
+    sample: (w) => ({ path: `${route}?${FIELD_PERIOD}&personId=${w.teamMate}` }),
+    about: (id) => ({ path: `${route}?${FIELD_PERIOD}&personId=${id}` }),
+  })),
+  {
+    method: 'POST',
+    route: '/leave/:id/decision',
+    roles: BOTH,
+    sample: (w) => ({
+      path: `/leave/${w.leaves[w.teamMate]}/decision`,
+      body: { decision: 'approved', reason: '', again: true },
+    }),
+    about: (id, w) => ({
+      path: `/leave/${w.leaves[id]}/decision`,
+      body: { decision: 'approved', reason: '', again: true },
+    }),
+  },
+  { method: 'GET', route: '/payroll', roles: BOTH, sample: () => ({ path: '/payroll?month=2026-03' }) },
+  {
+    method: 'GET',
+    route: '/payroll/export.:format',
+    roles: BOTH,
+    sample: () => ({ path: '/payroll/export.xlsx?month=2026-03' }),
+  },
+];
 
 /**
  * Every console route with a sample request each. The access table runs every case against each of them:
@@ -280,6 +326,7 @@ export const CONSOLE_ROUTES: ConsoleRouteCase[] = [
     findsNothing: true,
     sample: () => ({ path: '/photos/tidak-ada.jpg' }),
   },
+  ...FIELD_ROUTES,
 ];
 
 /** A plan route's body about the person, with `outletId` for the sample's outlet placeholder 0. */

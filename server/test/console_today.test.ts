@@ -87,8 +87,10 @@ beforeAll(async () => {
     checkOut: at('03:00:00'),
   });
   await createLeave(t.db, { userId: onLeave, type: 'S', date: DAY, at: at('00:10:00') });
-  // Mer5 worked yesterday only.
+  // Mer5 worked yesterday only; the leave they asked for today was refused, so they are expected at work.
   await createPresence(t.db, { userId: idle, outletId: first, clockIn: '2026-03-09T01:00:00Z' });
+  const refused = await createLeave(t.db, { userId: idle, type: 'O', date: DAY, at: at('00:05:00') });
+  await t.repos.fieldWork.decideLeave(refused, 'refused', 'Tidak ada alasan', w.supervisor, at('00:20:00'));
   // Mer3, of the other team, clocked in.
   await createPresence(t.db, { userId: w.otherTeam, outletId: second, clockIn: at('01:30:00') });
   operator = await openSession(t, w.operator);

@@ -36,6 +36,9 @@ const used = (index: string) =>
     : new RegExp(`USING (COVERING )?INDEX ${index}`);
 const WHOLE_TABLE = onPostgres ? /Seq Scan/ : /SCAN (presences|visits|visit_plans|leaves|users)\b(?! USING)/;
 
+// Either (user, day) index a table has: one ends in the record's time, the other in its id.
+const USER_DAY = (table: string) => `${table}_user_da(te|y)`;
+
 // Each person's day is a range of a (user, day) index, so an answer costs the same on the first day and the thousandth.
 describe("the Today page's reads", () => {
   it('find every part of the day by its index', async () => {
@@ -44,10 +47,11 @@ describe("the Today page's reads", () => {
       const plans = await plansDuring(db, (spy) => createTodayRepository(spy).day([1, 2, 3], '2026-03-10'));
       expect(plans).toHaveLength(4);
       const [presences, visits, rounds, leaves] = plans as [string, string, string, string];
-      expect(presences).toMatch(used('presences_user_date'));
-      expect(visits).toMatch(used('visits_user_date'));
+      expect(presences).toMatch(used(USER_DAY('presences')));
+      expect(visits).toMatch(used(USER_DAY('visits')));
       expect(rounds).toMatch(used('visit_plans_outlet_once'));
-      expect(rounds).toMatch(used('visits_user_date'));
+      // each planned outlet's visit, by the person's day or the outlet's
+      expect(rounds).toMatch(used(`(${USER_DAY('visits')}|visits_outlet_day)`));
       expect(leaves).toMatch(used('leaves_user_date'));
       for (const plan of plans) expect(plan).not.toMatch(WHOLE_TABLE);
     } finally {

@@ -14,13 +14,18 @@ import {
   IconBuildingStore,
   IconCalendarEvent,
   IconClockCheck,
+  IconCalendarOff,
+  IconChartBar,
   IconChevronDown,
   IconClockHour8,
   IconDatabase,
+  IconFileSpreadsheet,
   IconHistory,
   IconLogout,
   IconMapPin,
   IconMapPinCheck,
+  IconPhoto,
+  IconReportAnalytics,
   IconUsers,
 } from '@tabler/icons-react';
 import { useQueryClient } from '@tanstack/react-query';
@@ -44,6 +49,11 @@ const AuditPage = lazy(() => import('../pages/audit/audit_page'));
 const AttendancePage = lazy(() => import('../pages/field/attendance_page'));
 const VisitsPage = lazy(() => import('../pages/field/visits_page'));
 const PersonDayPage = lazy(() => import('../pages/field/person_day_page'));
+const ReportsPage = lazy(() => import('../pages/reports/reports_page'));
+const PhotosPage = lazy(() => import('../pages/photos/photos_page'));
+const LeavePage = lazy(() => import('../pages/leave/leave_page'));
+const ChartsPage = lazy(() => import('../pages/charts/charts_page'));
+const PayrollPage = lazy(() => import('../pages/payroll/payroll_page'));
 
 interface Area {
   path: string;
@@ -65,6 +75,11 @@ const AREAS: Area[] = [
   { path: '/visits', label: () => 'Kunjungan', icon: IconMapPinCheck, page: VisitsPage },
   { path: '/outlets', label: () => 'Outlet', icon: IconBuildingStore, page: OutletsPage },
   { path: '/plans', label: () => 'Rencana Kunjungan', icon: IconCalendarEvent, page: PlansPage },
+  { path: '/reports', label: () => 'Laporan', icon: IconReportAnalytics, page: ReportsPage },
+  { path: '/photos', label: () => 'Galeri Foto', icon: IconPhoto, page: PhotosPage },
+  { path: '/leave', label: () => 'Izin', icon: IconCalendarOff, page: LeavePage },
+  { path: '/charts', label: () => 'Grafik', icon: IconChartBar, page: ChartsPage },
+  { path: '/payroll', label: () => 'Rekap Absensi', icon: IconFileSpreadsheet, page: PayrollPage },
   { path: '/master', label: () => 'Data Master', icon: IconDatabase, page: MasterPage, operatorsOnly: true },
   { path: '/audit', label: () => 'Log Audit', icon: IconHistory, page: AuditPage, operatorsOnly: true },
   {

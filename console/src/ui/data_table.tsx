@@ -13,6 +13,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import type { Page } from '../api/types';
 import { formatCount, formatTotal } from '../lib/format';
+import { ScrollRegion } from './scroll_region';
 import { ErrorState, TableSkeleton } from './states';
 
 export interface Paging {
@@ -69,7 +70,7 @@ export function DataTable<T extends { id: number }>(props: DataTableProps<T>) {
 
   return (
     <Paper withBorder radius="md" p={0}>
-      <div className="fh-table-wrap">
+      <ScrollRegion label={props.label}>
         <Table
           className="fh-table"
           striped
@@ -127,14 +128,15 @@ export function DataTable<T extends { id: number }>(props: DataTableProps<T>) {
             </Table.Tbody>
           )}
         </Table>
-      </div>
+      </ScrollRegion>
       {body && <div style={{ padding: 'var(--mantine-spacing-md)' }}>{body}</div>}
       <Pager paging={paging} shown={rows?.length ?? 0} />
     </Paper>
   );
 }
 
-function Pager({ paging, shown }: { paging: Paging; shown: number }) {
+/** Where a paged list stands, and the buttons that walk it. */
+export function Pager({ paging, shown }: { paging: Paging; shown: number }) {
   const first = paging.index * paging.pageSize + (shown > 0 ? 1 : 0);
   const last = paging.index * paging.pageSize + shown;
   return (

@@ -5,3 +5,4 @@ export * from './people.js';
 export * from './session.js';
 export * from './today.js';
 export * from './field_days.js';
+export * from './field_work.js';

@@ -2,7 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ApiArea, ApiContext } from '../http/area.js';
 import { ANY_CONSOLE_ROLE, addConsoleAccess } from './access.js';
 import { consoleErrorHandler, ConsoleError, consoleMessages, refused } from './errors.js';
+import { attendanceChartRoutes } from './routes/attendance_charts.js';
 import { auditRoutes } from './routes/audit_log.js';
+import { fieldReportRoutes } from './routes/field_reports.js';
+import { leaveDecisionRoutes } from './routes/leave_decisions.js';
 import { outletFileRoutes } from './routes/outlet_files.js';
 import { consoleMasterRoutes } from './routes/master.js';
 import { consoleOutletRoutes } from './routes/outlets.js';
@@ -30,6 +33,9 @@ export const CONSOLE_AREAS: readonly ApiArea[] = [
   personDayRoutes,
   fieldTableRoutes,
   flagRoutes,
+  fieldReportRoutes,
+  leaveDecisionRoutes,
+  attendanceChartRoutes,
 ];
 
 // A catch-all route runs behind the access check, so unknown paths tell nothing to callers without a session.

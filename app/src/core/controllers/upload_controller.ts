@@ -1,3 +1,4 @@
+import { PHOTO_TAGS } from '@fieldhub/contract';
 import { action, makeObservable, observable } from 'mobx';
 import { Controller, EditableText, Status, snackbarNotifTop } from '../framework';
 import type { Answer } from '../helpers/api_answer';
@@ -10,8 +11,7 @@ import type { OutboxController } from './outbox_controller';
 import { NO_VISIT_REFF } from './visit_controller';
 import { visitOutlet } from './visit_outlet';
 
-/** The categories of an activity photo, in the order the form offers them. */
-export const PHOTO_TAGS = ['Sebelum Display', 'Setelah Display', 'Promo', 'Event', 'Lainnya'] as const;
+export { PHOTO_TAGS };
 
 /** An activity photo of the visit under way: the photo, a description and a category. */
 export class UploadController extends Controller {

@@ -1,4 +1,10 @@
-import { codeClashes, PHOTO_FLAG_TEXTS, writeKeysReceivedTimes, type Migration } from './sqlite.js';
+import {
+  codeClashes,
+  leaveDecisionsReportDays,
+  PHOTO_FLAG_TEXTS,
+  writeKeysReceivedTimes,
+  type Migration,
+} from './sqlite.js';
 
 // Append only, as the SQLite migrations are. The baseline builds at once what the SQLite migrations up to 1301
 // build one after another, with the same tables, columns and meaning; every later migration is in both lists,
@@ -518,8 +524,8 @@ export const postgresMigrations: readonly Migration[] = [
       -- The "Today" page finds each person's leave of the day by index, as it finds their presence and visits.
       CREATE INDEX leaves_user_date ON leaves (user_id, leave_date);
       `,
-    },
-    {
+  },
+  {
     id: '1720_field_days',
     sql: `
       -- As the SQLite migration 1720: each record's account beside it, filled in from its user, so the
@@ -559,5 +565,9 @@ export const postgresMigrations: readonly Migration[] = [
         PRIMARY KEY (account_id, flag)
       );
     `,
+  },
+  {
+    id: '1740_leave_decisions_report_days',
+    sql: leaveDecisionsReportDays('BIGINT'),
   },
 ];

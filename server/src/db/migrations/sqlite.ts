@@ -664,8 +664,8 @@ export const migrations: readonly Migration[] = [
       -- The "Today" page finds each person's leave of the day by index, as it finds their presence and visits.
       CREATE INDEX leaves_user_date ON leaves (user_id, leave_date);
       `,
-    },
-    {
+  },
+  {
     id: '1720_field_days',
     sql: `
       -- The attendance and visits tables walk an account's days in (day, person) order by index; the
@@ -705,6 +705,10 @@ export const migrations: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    id: '1740_leave_decisions_report_days',
+    sql: leaveDecisionsReportDays('INTEGER'),
+  },
 ];
 
 /** The same on both databases but for the type of the ids (PostgreSQL's are 64-bit). */
@@ -742,5 +746,19 @@ export function writeKeysReceivedTimes(userId: 'INTEGER' | 'BIGINT'): string {
       UPDATE activity_photos SET received_at = created_at;
       ALTER TABLE leaves ADD COLUMN received_at TEXT;
       UPDATE leaves SET received_at = created_at;
+    `;
+}
+
+/** The same on both databases but for the type of the ids (PostgreSQL's are 64-bit). */
+export function leaveDecisionsReportDays(userId: 'INTEGER' | 'BIGINT'): string {
+  return `
+      -- A leave request's decision in the console: who made it, when, and why; NULL while undecided.
+      ALTER TABLE leaves ADD COLUMN decision TEXT CHECK (decision IN ('approved', 'refused'));
+      ALTER TABLE leaves ADD COLUMN decision_reason TEXT NOT NULL DEFAULT '';
+      ALTER TABLE leaves ADD COLUMN decided_by ${userId} REFERENCES users(id);
+      ALTER TABLE leaves ADD COLUMN decided_at TEXT;
+      -- An outlet's FMR reports of a period by day (a person's, their visits' and leave are indexed by day
+      -- already).
+      CREATE INDEX fmr_reports_outlet_date ON fmr_reports (outlet_id, report_date, id);
     `;
 }

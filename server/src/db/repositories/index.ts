@@ -9,6 +9,8 @@ import { createAttendanceRepository, createVisitRepository } from './attendance.
 import { createConsoleOutletRepository } from './console_outlets.js';
 import { createFieldDayRepository } from './field_days.js';
 import { createFlagMarkRepository } from './flag_marks.js';
+import { createDayFactRepository } from './day_facts.js';
+import { createFieldWorkRepository } from './field_work.js';
 import { createHistoryRepository } from './history.js';
 import { createLabelRepository } from './labels.js';
 import { createLeaveRepository } from './leaves.js';
@@ -70,6 +72,8 @@ export function createRepositories(db: Db) {
     consoleOutlets: createConsoleOutletRepository(db),
     fieldDays: createFieldDayRepository(db),
     flagMarks: createFlagMarkRepository(db),
+    dayFacts: createDayFactRepository(db),
+    fieldWork: createFieldWorkRepository(db),
     history: createHistoryRepository(db),
     labels: createLabelRepository(db),
     leaves: createLeaveRepository(db),

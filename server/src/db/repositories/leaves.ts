@@ -1,10 +1,11 @@
+import type { LeaveType } from '@fieldhub/contract';
 import type { Db } from '../open.js';
 import { insertedId } from '../sql/types.js';
 import { withReceived, type Received } from './received.js';
 import { retryLookup } from './retries.js';
 
 /** "O" a day off, "L" leave, "S" sick leave. */
-export type LeaveType = 'O' | 'L' | 'S';
+export type { LeaveType };
 
 export interface Leave extends Received {
   userId: number;
@@ -25,6 +26,9 @@ export interface LeaveEntry {
   date: string;
   created_at: string;
 }
+
+/** A leave request's rows that still keep its person away: every one the console did not refuse. */
+export const LEAVE_STANDS = "(decision IS NULL OR decision <> 'refused')";
 
 export interface LeaveRepository {
   add(leave: Leave): Promise<number>;

@@ -1,5 +1,6 @@
 import type { Db } from '../open.js';
 import { amongList } from '../sql/dialect.js';
+import { LEAVE_STANDS } from './leaves.js';
 import type { PeopleScope } from './people.js';
 
 export interface TodayMember {
@@ -79,7 +80,7 @@ export function createTodayRepository(db: Db): TodayRepository {
        FROM visit_plans p WHERE ${planIds.among} AND p.plan_date = ? GROUP BY p.user_id`,
   );
   const leaves = db.prepare<[unknown, string], { userId: number }>(
-    `SELECT DISTINCT user_id AS "userId" FROM leaves WHERE ${ids.among} AND leave_date = ?`,
+    `SELECT DISTINCT user_id AS "userId" FROM leaves WHERE ${ids.among} AND leave_date = ? AND ${LEAVE_STANDS}`,
   );
   const columns = 'SELECT u.id, u.name, u.supervisor_id AS "supervisorId" FROM users u';
   const merchandisers = "u.role = 'merchandiser' AND u.active = 1";
