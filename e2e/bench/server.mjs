@@ -372,6 +372,7 @@ async function databaseBench(label, env) {
       ['figure (10 clients at once)', 'req/s', 'p50', 'p95', 'p99', 'profile p95 meanwhile', 'goal'],
     ];
     for (const [label, port, path, probe, auth] of rows) {
+      if (!picked(label)) continue;
       const result = await load(port, auth ?? (port === server.port ? token : null), path, probe);
       const goal = goalOf(label, Boolean(env.DATABASE_URL));
       table.push([
@@ -385,12 +386,19 @@ async function databaseBench(label, env) {
       ]);
     }
     printTable(table);
-    await consoleRows({ server, trivial, profile });
+    if (picked('console: table')) await consoleRows({ server, trivial, profile });
   } finally {
     for (const stop of stops) await stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+// BENCH_ROWS=nearby,search runs the rows whose labels hold one of the words (and the anchors beside them);
+// 'console: table' names the console's table, import and export rows.
+const PICKED = process.env.BENCH_ROWS?.split(',').filter(Boolean) ?? [];
+const ANCHORS = ['trivial Fastify route', 'profile alone'];
+const picked = (label) =>
+  PICKED.length === 0 || ANCHORS.includes(label) || PICKED.some((word) => label.includes(word));
 
 // BENCH_DATABASES=postgres (or sqlite) runs the rows on one of them alone.
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
