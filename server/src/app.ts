@@ -215,13 +215,18 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const readWorkers = source === null ? 0 : (opts.readWorkers ?? 0);
   const pool =
     source !== null && readWorkers > 0
-      ? createReadPool(source, readWorkers, local.outletPages, local.consoleOutlets)
+      ? createReadPool(source, readWorkers, local.outletPages, local.consoleOutlets, local.tokens.findOwner)
       : null;
   if (pool) app.addHook('onClose', () => pool.close());
   const repos = {
     ...local,
     outletPages: pool ?? local.outletPages,
     consoleOutlets: pool ? { ...local.consoleOutlets, ...pool.table } : local.consoleOutlets,
+    // Every request's token is looked up. A PostgreSQL query costs the event loop more of the driver's work
+    // (about 70 µs) than handing it to a reader, whose connections see every commit as the pool's do; an
+    // SQLite lookup costs less than the hand-over.
+    tokens:
+      pool && opts.db.dialect === 'postgres' ? { ...local.tokens, findOwner: pool.tokenOwner } : local.tokens,
   };
   const now = opts.now ?? (() => new Date());
   const context: ApiContext = {

@@ -3,6 +3,7 @@ import { nearbyAnswerOf, type NearbyAnswer } from '../routes/outlet_answers.js';
 import type { OutletPageRepository } from './repositories/outlet_pages/contract.js';
 import type { ConsoleOutletRepository } from './repositories/console_outlets.js';
 import type { ReadRequest, ReadSource } from './read_worker.js';
+import type { TokenRepository } from './repositories/tokens.js';
 
 interface Answer {
   id: number;
@@ -25,6 +26,8 @@ export type TableReads = Pick<ConsoleOutletRepository, 'page' | 'count'>;
 export interface ReadPool extends OutletPageRepository {
   nearbyAnswer: NearbyAnswer;
   table: TableReads;
+  /** A token's owner, read as the token check reads it, on the reader's connections. */
+  tokenOwner: TokenRepository['findOwner'];
   close(): Promise<void>;
 }
 
@@ -43,6 +46,7 @@ export function createReadPool(
   size: number,
   fallback: OutletPageRepository,
   tableFallback: TableReads,
+  ownerFallback: TokenRepository['findOwner'],
 ): ReadPool {
   let closing = false;
   let serial = 0;
@@ -103,6 +107,8 @@ export function createReadPool(
       page: (query) => ask({ kind: 'table', query }, () => tableFallback.page(query)),
       count: (scope, cap) => ask({ kind: 'tableCount', scope, cap }, () => tableFallback.count(scope, cap)),
     },
+    tokenOwner: (tokenHash, usedSince) =>
+      ask({ kind: 'tokenOwner', tokenHash, usedSince }, () => ownerFallback(tokenHash, usedSince)),
     async close() {
       closing = true;
       await Promise.all(readers.map((reader) => reader.worker.terminate()));

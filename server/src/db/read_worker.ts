@@ -10,13 +10,15 @@ import {
   type TableScope,
 } from './repositories/console_outlets.js';
 import { openSqlite } from './sql/sqlite.js';
+import { createTokenRepository } from './repositories/tokens.js';
 
 export type ReadRequest =
   | { id: number; kind: 'page'; query: OutletPageQuery }
   | { id: number; kind: 'nearby'; accountId: number; point: Point }
   | { id: number; kind: 'nearbyAnswer'; accountId: number; accountCode: string; point: Point }
   | { id: number; kind: 'table'; query: TableQuery }
-  | { id: number; kind: 'tableCount'; scope: TableScope; cap: number };
+  | { id: number; kind: 'tableCount'; scope: TableScope; cap: number }
+  | { id: number; kind: 'tokenOwner'; tokenHash: string; usedSince: Date };
 
 /** The database a reader opens: an SQLite file, or a PostgreSQL database. */
 export type ReadSource = { file: string } | { url: string };
@@ -33,6 +35,7 @@ const connection =
 const pages = createOutletPages(connection);
 const table = createConsoleOutletRepository(connection);
 const nearbyAnswer = nearbyAnswerOf(pages);
+const tokens = createTokenRepository(connection);
 
 function answer(request: ReadRequest): Promise<unknown> {
   switch (request.kind) {
@@ -46,6 +49,8 @@ function answer(request: ReadRequest): Promise<unknown> {
       return table.page(request.query);
     case 'tableCount':
       return table.count(request.scope, request.cap);
+    case 'tokenOwner':
+      return tokens.findOwner(request.tokenHash, request.usedSince);
   }
 }
 
