@@ -30,7 +30,7 @@ import { leaveRoutes } from './routes/leave.js';
 import { masterRoutes } from './routes/master.js';
 import { outletRegistryRoutes } from './routes/outlet_registry.js';
 import { outletRoutes } from './routes/outlets.js';
-import { nearbyAnswerOf } from './routes/outlet_answers.js';
+import { nearbyAnswerOf, pageAnswerOf } from './routes/outlet_answers.js';
 import { presenceRoutes } from './routes/presence.js';
 import { remoteConfigRoutes } from './routes/remote_config.js';
 import { reportRoutes } from './routes/reports.js';
@@ -233,6 +233,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     db: opts.db,
     repos,
     nearbyAnswer: pool?.nearbyAnswer ?? nearbyAnswerOf(local.outletPages),
+    pageAnswer: pool?.pageAnswer ?? pageAnswerOf(local.outletPages),
     timeZone,
     photoDir,
     sharedPhotos: opts.photoDir !== undefined && opts.photoDir !== opts.dataDir,

@@ -1,5 +1,10 @@
 import { Worker } from 'node:worker_threads';
-import { nearbyAnswerOf, type NearbyAnswer } from '../routes/outlet_answers.js';
+import {
+  nearbyAnswerOf,
+  pageAnswerOf,
+  type NearbyAnswer,
+  type PageAnswer,
+} from '../routes/outlet_answers.js';
 import type { OutletPageRepository } from './repositories/outlet_pages/contract.js';
 import type { ConsoleOutletRepository } from './repositories/console_outlets.js';
 import type { ReadRequest, ReadSource } from './read_worker.js';
@@ -25,6 +30,7 @@ export type TableReads = Pick<ConsoleOutletRepository, 'page' | 'count'>;
 
 export interface ReadPool extends OutletPageRepository {
   nearbyAnswer: NearbyAnswer;
+  pageAnswer: PageAnswer;
   table: TableReads;
   /** A token's owner, read as the token check reads it, on the reader's connections. */
   tokenOwner: TokenRepository['findOwner'];
@@ -95,6 +101,7 @@ export function createReadPool(
   }
 
   const localNearbyAnswer = nearbyAnswerOf(fallback);
+  const localPageAnswer = pageAnswerOf(fallback);
   return {
     page: (query) => ask({ kind: 'page', query }, () => fallback.page(query)),
     nearby: (accountId, point) =>
@@ -103,6 +110,8 @@ export function createReadPool(
       ask({ kind: 'nearbyAnswer', accountId, accountCode, point }, () =>
         localNearbyAnswer(accountId, accountCode, point),
       ),
+    pageAnswer: (query, asked) =>
+      ask({ kind: 'pageAnswer', query, asked }, () => localPageAnswer(query, asked)),
     table: {
       page: (query) => ask({ kind: 'table', query }, () => tableFallback.page(query)),
       count: (scope, cap) => ask({ kind: 'tableCount', scope, cap }, () => tableFallback.count(scope, cap)),

@@ -1,6 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { Point } from '../field/location.js';
-import { nearbyAnswerOf } from '../routes/outlet_answers.js';
+import { nearbyAnswerOf, pageAnswerOf, type PageAsked } from '../routes/outlet_answers.js';
 import type { OutletPageQuery } from './repositories/outlet_pages/contract.js';
 import { createOutletPages } from './repositories/index.js';
 import { openPostgres } from './sql/postgres.js';
@@ -16,6 +16,7 @@ export type ReadRequest =
   | { id: number; kind: 'page'; query: OutletPageQuery }
   | { id: number; kind: 'nearby'; accountId: number; point: Point }
   | { id: number; kind: 'nearbyAnswer'; accountId: number; accountCode: string; point: Point }
+  | { id: number; kind: 'pageAnswer'; query: OutletPageQuery; asked: PageAsked }
   | { id: number; kind: 'table'; query: TableQuery }
   | { id: number; kind: 'tableCount'; scope: TableScope; cap: number }
   | { id: number; kind: 'tokenOwner'; tokenHash: string; usedSince: Date };
@@ -35,6 +36,7 @@ const connection =
 const pages = createOutletPages(connection);
 const table = createConsoleOutletRepository(connection);
 const nearbyAnswer = nearbyAnswerOf(pages);
+const pageAnswer = pageAnswerOf(pages);
 const tokens = createTokenRepository(connection);
 
 function answer(request: ReadRequest): Promise<unknown> {
@@ -45,6 +47,8 @@ function answer(request: ReadRequest): Promise<unknown> {
       return pages.nearby(request.accountId, request.point);
     case 'nearbyAnswer':
       return nearbyAnswer(request.accountId, request.accountCode, request.point);
+    case 'pageAnswer':
+      return pageAnswer(request.query, request.asked);
     case 'table':
       return table.page(request.query);
     case 'tableCount':

@@ -3,7 +3,7 @@ import type { SignInCheck } from '../auth/sign_in.js';
 import type { Db } from '../db/open.js';
 import type { ServerLimits } from '../field/limits.js';
 import type { Repositories } from '../db/repositories/index.js';
-import type { NearbyAnswer } from '../routes/outlet_answers.js';
+import type { NearbyAnswer, PageAnswer } from '../routes/outlet_answers.js';
 import type { FaultLog } from './errors.js';
 
 /** What every API area plugin receives as options. */
@@ -13,6 +13,8 @@ export interface ApiContext {
   repos: Repositories;
   /** The nearby answer, written where the outlets are read: on a read worker when the server has them. */
   nearbyAnswer: NearbyAnswer;
+  /** The outlet list's pages, written likewise. */
+  pageAnswer: PageAnswer;
   /** Canonical zone name for dates and clock times shown to users. */
   timeZone: string;
   /** The folder of photos, uploads among them; null when the server was given none. */
