@@ -269,7 +269,7 @@ async function databaseBench(label, env) {
     console.log(
       `\n${label}: seeded ${(ACCOUNTS * PER_ACCOUNT).toLocaleString('en')} outlets through the fixture tool in ${seconds.toFixed(1)} s`,
     );
-    const server = await listening(tsx, [join(root, 'server/src/main.ts')], {
+    const server = await listening(tsx, [SERVER], {
       ...env,
       DATA_DIR: dataDir,
       PORT: '0',
@@ -392,6 +392,9 @@ async function databaseBench(label, env) {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+// BENCH_SERVER names another server's main.ts (a copy of an earlier server/src) to measure it on the same rows.
+const SERVER = process.env.BENCH_SERVER ?? join(root, 'server/src/main.ts');
 
 // BENCH_ROWS=nearby,search runs the rows whose labels hold one of the words (and the anchors beside them);
 // 'console: table' names the console's table, import and export rows.
