@@ -269,15 +269,21 @@ async function databaseBench(label, env) {
     console.log(
       `\n${label}: seeded ${(ACCOUNTS * PER_ACCOUNT).toLocaleString('en')} outlets through the fixture tool in ${seconds.toFixed(1)} s`,
     );
-    const server = await listening(tsx, [SERVER], {
-      ...env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DEMO_PASSWORD: 'sandi-demo-123',
-      LOG_LEVEL: '',
-    });
-    stops.push(server.stop);
+    const serverOf = async (main) => {
+      const started = await listening(tsx, [main], {
+        ...env,
+        DATA_DIR: dataDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DEMO_PASSWORD: 'sandi-demo-123',
+        LOG_LEVEL: '',
+      });
+      stops.push(started.stop);
+      return started;
+    };
+    const server = await serverOf(join(root, 'server/src/main.ts'));
+    const before = BEFORE ? await serverOf(BEFORE) : null;
+    const beforeToken = before ? await signIn(before.port) : null;
     const trivial = await trivialServer();
     stops.push(trivial.stop);
     const token = await signIn(server.port);
@@ -371,9 +377,20 @@ async function databaseBench(label, env) {
     const table = [
       ['figure (10 clients at once)', 'req/s', 'p50', 'p95', 'p99', 'profile p95 meanwhile', 'goal'],
     ];
+    const measured = [];
     for (const [label, port, path, probe, auth] of rows) {
       if (!picked(label)) continue;
-      const result = await load(port, auth ?? (port === server.port ? token : null), path, probe);
+      // The phone's rows on the earlier server first, then on this one, each beside the other in time.
+      if (before && port === server.port && !auth)
+        measured.push([
+          `${label} (before)`,
+          await load(before.port, beforeToken, path, () =>
+            get(before.port, api('/user/profile'), beforeToken),
+          ),
+        ]);
+      measured.push([label, await load(port, auth ?? (port === server.port ? token : null), path, probe)]);
+    }
+    for (const [label, result] of measured) {
       const goal = goalOf(label, Boolean(env.DATABASE_URL));
       table.push([
         label,
@@ -393,8 +410,9 @@ async function databaseBench(label, env) {
   }
 }
 
-// BENCH_SERVER names another server's main.ts (a copy of an earlier server/src) to measure it on the same rows.
-const SERVER = process.env.BENCH_SERVER ?? join(root, 'server/src/main.ts');
+// BENCH_BEFORE names an earlier server's main.ts (a copy of its server/src beside this tree's node_modules),
+// started beside this one on the same data: each of the phone's rows runs on it just before this server's.
+const BEFORE = process.env.BENCH_BEFORE ?? null;
 
 // BENCH_ROWS=nearby,search runs the rows whose labels hold one of the words (and the anchors beside them);
 // 'console: table' names the console's table, import and export rows.
