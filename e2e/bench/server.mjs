@@ -384,8 +384,11 @@ async function databaseBench(label, env) {
       if (before && port === server.port && !auth)
         measured.push([
           `${label} (before)`,
-          await load(before.port, beforeToken, path, () =>
-            get(before.port, api('/user/profile'), beforeToken),
+          await load(
+            before.port,
+            beforeToken,
+            path,
+            probe && (() => get(before.port, api('/user/profile'), beforeToken)),
           ),
         ]);
       measured.push([label, await load(port, auth ?? (port === server.port ? token : null), path, probe)]);
