@@ -275,16 +275,22 @@ async function databaseBench(label, env) {
     console.log(
       `\n${label}: seeded ${(ACCOUNTS * PER_ACCOUNT).toLocaleString('en')} outlets through the fixture tool in ${seconds.toFixed(1)} s`,
     );
-    const fieldDays = !ONLY || ONLY === 'field_days' ? await seedFieldDays(dataDir, env) : null;
-    const server = await listening(tsx, [join(root, 'server/src/main.ts')], {
-      ...env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DEMO_PASSWORD: 'sandi-demo-123',
-      LOG_LEVEL: '',
-    });
-    stops.push(server.stop);
+    const fieldDays = section('field_days') ? await seedFieldDays(dataDir, env) : null;
+    const serverOf = async (main) => {
+      const started = await listening(tsx, [main], {
+        ...env,
+        DATA_DIR: dataDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DEMO_PASSWORD: 'sandi-demo-123',
+        LOG_LEVEL: '',
+      });
+      stops.push(started.stop);
+      return started;
+    };
+    const server = await serverOf(join(root, 'server/src/main.ts'));
+    const before = BEFORE ? await serverOf(BEFORE) : null;
+    const beforeToken = before ? await signIn(before.port) : null;
     const trivial = await trivialServer();
     stops.push(trivial.stop);
     const token = await signIn(server.port);
@@ -378,8 +384,23 @@ async function databaseBench(label, env) {
     const table = [
       ['figure (10 clients at once)', 'req/s', 'p50', 'p95', 'p99', 'profile p95 meanwhile', 'goal'],
     ];
-    for (const [label, port, path, probe, auth] of ONLY ? [] : rows) {
-      const result = await load(port, auth ?? (port === server.port ? token : null), path, probe);
+    const measured = [];
+    for (const [label, port, path, probe, auth] of rows) {
+      if (!picked(label)) continue;
+      // The phone's rows on the earlier server first, then on this one, each beside the other in time.
+      if (before && port === server.port && !auth)
+        measured.push([
+          `${label} (before)`,
+          await load(
+            before.port,
+            beforeToken,
+            path,
+            probe && (() => get(before.port, api('/user/profile'), beforeToken)),
+          ),
+        ]);
+      measured.push([label, await load(port, auth ?? (port === server.port ? token : null), path, probe)]);
+    }
+    for (const [label, result] of measured) {
       const goal = goalOf(label, Boolean(env.DATABASE_URL));
       table.push([
         label,
@@ -391,9 +412,9 @@ async function databaseBench(label, env) {
         goal === null ? '' : `p95 ≤ ${goal} ms: ${result.p95 <= goal ? 'met' : 'missed'}`,
       ]);
     }
-    if (!ONLY) printTable(table);
-    if (!ONLY || ONLY === 'console') await consoleRows({ server, trivial, profile });
-    if (!ONLY || ONLY === 'today')
+    printTable(table);
+    if (section('console')) await consoleRows({ server, trivial, profile });
+    if (section('today'))
       await todayServerRows({ server, trivial, load, ms, printTable, postgres: Boolean(env.DATABASE_URL) });
     if (fieldDays)
       await fieldDayRows({
@@ -410,8 +431,19 @@ async function databaseBench(label, env) {
   }
 }
 
-// BENCH_SERVER_ROWS=console, today or field_days runs those rows alone on the seeded data.
-const ONLY = process.env.BENCH_SERVER_ROWS;
+// BENCH_BEFORE names an earlier server's main.ts (a copy of its server/src beside this tree's node_modules),
+// started beside this one on the same data: each of the phone's rows runs on it just before this server's.
+const BEFORE = process.env.BENCH_BEFORE ?? null;
+
+// BENCH_ROWS=nearby,search runs the rows whose labels hold one of the words (and the anchors beside them);
+// 'console', 'today' and 'field_days' name the console's sections of rows.
+const PICKED = process.env.BENCH_ROWS?.split(',').filter(Boolean) ?? [];
+const ANCHORS = ['trivial Fastify route', 'profile alone'];
+const picked = (label) =>
+  PICKED.length === 0 || ANCHORS.includes(label) || PICKED.some((word) => label.includes(word));
+
+const section = (name) => PICKED.length === 0 || PICKED.includes(name);
+
 // BENCH_DATABASES=postgres (or sqlite) runs the rows on one of them alone.
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 

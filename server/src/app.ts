@@ -31,7 +31,7 @@ import { leaveRoutes } from './routes/leave.js';
 import { masterRoutes } from './routes/master.js';
 import { outletRegistryRoutes } from './routes/outlet_registry.js';
 import { outletRoutes } from './routes/outlets.js';
-import { nearbyAnswerOf } from './routes/outlet_answers.js';
+import { nearbyAnswerOf, pageAnswerOf } from './routes/outlet_answers.js';
 import { presenceRoutes } from './routes/presence.js';
 import { remoteConfigRoutes } from './routes/remote_config.js';
 import { reportRoutes } from './routes/reports.js';
@@ -216,6 +216,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
           table: local.consoleOutlets,
           today: localToday,
           consoleOwner: local.consoleSessions.findOwner,
+          tokenOwner: local.tokens.findOwner,
         })
       : null;
   if (pool) app.addHook('onClose', () => pool.close());
@@ -231,6 +232,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       pool && opts.db.dialect === 'postgres'
         ? { ...local.consoleSessions, findOwner: pool.consoleOwner }
         : local.consoleSessions,
+    // Every request's token is looked up. A PostgreSQL query costs the event loop more of the driver's work
+    // (about 70 µs) than handing it to a reader, whose connections see every commit as the pool's do; an
+    // SQLite lookup costs less than the hand-over.
+    tokens:
+      pool && opts.db.dialect === 'postgres' ? { ...local.tokens, findOwner: pool.tokenOwner } : local.tokens,
   };
   const now = opts.now ?? (() => new Date());
   const context: ApiContext = {
@@ -239,6 +245,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     nearbyAnswer: pool?.nearbyAnswer ?? nearbyAnswerOf(local.outletPages),
     tableAnswer: pool?.tableAnswer ?? tableAnswerOf(local.consoleOutlets),
     todayText: pool?.todayText ?? localToday,
+    pageAnswer: pool?.pageAnswer ?? pageAnswerOf(local.outletPages),
     timeZone,
     photoDir,
     sharedPhotos: opts.photoDir !== undefined && opts.photoDir !== opts.dataDir,

@@ -1,8 +1,12 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/open.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { DEFAULT_LIMITS } from '../src/field/limits.js';
 import { createRepositories } from '../src/db/repositories/index.js';
+import { onPostgres } from './databases.js';
 import {
   API,
   column,
@@ -11,6 +15,7 @@ import {
   PASSWORD,
   postApi,
   postForm,
+  testDir,
   testServer,
   type FormFields,
   type TestApp,
@@ -352,3 +357,33 @@ describe('POST /auth/logout', () => {
     expect({ status: res.statusCode, body: res.json() }).toEqual(UNAUTHORIZED);
   });
 });
+
+// On PostgreSQL the read workers look tokens up on connections of their own; on either database a second
+// server of the same database shares nothing with the first but the database.
+describe('a token checked by read workers', () => {
+  it.each([
+    ['it is signed out', (r: TestApp, token: string) => logoutOn(r, token)],
+    ['its user is deactivated', (r: TestApp) => r.repos.people.setActive(r.userId, false)],
+  ])('stops at once, on every server, when %s', async (_case, end) => {
+    const r = await testServer({
+      ...(onPostgres
+        ? {}
+        : { db: await openDatabase(path.join(testDir('fieldhub-tokens-'), 'fieldhub.sqlite')) }),
+      config: { readWorkers: 2 },
+    });
+    const other = await buildApp({ db: r.db, readWorkers: 2 });
+    onTestFinished(() => other.close());
+    const token = await r.signIn();
+    const statuses = async () =>
+      Promise.all(
+        [r.app, other, r.app, other].map(async (app) => (await getApi(app, '/user/profile', token)).status),
+      );
+    expect(await statuses()).toEqual([200, 200, 200, 200]);
+    await end(r, token);
+    expect(await statuses()).toEqual([401, 401, 401, 401]);
+  });
+});
+
+async function logoutOn(r: TestApp, token: string): Promise<void> {
+  expect((await postApi(r.app, '/auth/logout', token, {})).status).toBe(200);
+}

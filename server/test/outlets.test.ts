@@ -191,6 +191,16 @@ describe('GET /outlet on worker threads', () => {
       here.headers['content-type'],
       here.body,
     ]);
+    // So are the list's pages, and a page refused.
+    for (const query of ['?page=2', '?search=toko&page=2', `?search=toko&page=${CURSOR_PAGE + 999_999}`]) {
+      const asked = { ...nearby, url: `${API}/outlet${query}` };
+      const [fromReader, fromMain] = await Promise.all([t.app.inject(asked), mainThread.inject(asked)]);
+      expect([fromReader.statusCode, fromReader.headers['content-type'], fromReader.body]).toEqual([
+        fromMain.statusCode,
+        fromMain.headers['content-type'],
+        fromMain.body,
+      ]);
+    }
   });
 });
 

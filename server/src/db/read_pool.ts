@@ -1,12 +1,18 @@
 import { Worker } from 'node:worker_threads';
 import type { Db } from './open.js';
 import { tableAnswerOf, type TableAnswer } from '../console/outlet_table_answer.js';
-import { nearbyAnswerOf, type NearbyAnswer } from '../routes/outlet_answers.js';
+import {
+  nearbyAnswerOf,
+  pageAnswerOf,
+  type NearbyAnswer,
+  type PageAnswer,
+} from '../routes/outlet_answers.js';
 import type { OutletPageRepository } from './repositories/outlet_pages/contract.js';
 import type { ConsoleOutletRepository } from './repositories/console_outlets.js';
 import type { ReadRequest, ReadSource } from './read_worker.js';
 import type { TodayText } from '../console/today.js';
 import type { ConsoleSessionRepository } from './repositories/console_sessions.js';
+import type { TokenRepository } from './repositories/tokens.js';
 
 interface Answer {
   id: number;
@@ -28,11 +34,14 @@ export type TableReads = Pick<ConsoleOutletRepository, 'page' | 'count'>;
 
 export interface ReadPool extends OutletPageRepository {
   nearbyAnswer: NearbyAnswer;
+  pageAnswer: PageAnswer;
   table: TableReads;
   tableAnswer: TableAnswer;
   todayText: TodayText;
   /** A console session's owner, read as the access check reads it, on the reader's connections. */
   consoleOwner: ConsoleSessionRepository['findOwner'];
+  /** A token's owner, read as the token check reads it, on the reader's connections. */
+  tokenOwner: TokenRepository['findOwner'];
   close(): Promise<void>;
 }
 
@@ -48,7 +57,8 @@ export function readSource(db: Db): ReadSource | null {
 const RESTART_DELAY_MS = 1000;
 
 /**
- * Outlet pages (the phone's lists and the console's table), the console's Today and its sessions read by worker
+ * Outlet pages (the phone's lists and the console's table), the console's Today, its sessions and (on PostgreSQL)
+ * the phone's tokens read by worker
  * threads, each on connections of its own (read-only ones to an SQLite file): SQLite reads in parallel beside the
  * one writer, and no list or search, nor the decoding of its rows and the writing of its answer, holds the event
  * loop that answers everyone else. While no reader is up, the `main` readers read on the main thread.
@@ -59,6 +69,7 @@ export interface MainThreadReads {
   table: TableReads & Pick<ConsoleOutletRepository, 'assignees'>;
   today: TodayText;
   consoleOwner: ConsoleSessionRepository['findOwner'];
+  tokenOwner: TokenRepository['findOwner'];
 }
 
 export function createReadPool(source: ReadSource, size: number, main: MainThreadReads): ReadPool {
@@ -67,6 +78,7 @@ export function createReadPool(source: ReadSource, size: number, main: MainThrea
     table: tableFallback,
     today: todayFallback,
     consoleOwner: consoleOwnerFallback,
+    tokenOwner: ownerFallback,
   } = main;
   let closing = false;
   let serial = 0;
@@ -116,6 +128,7 @@ export function createReadPool(source: ReadSource, size: number, main: MainThrea
 
   const localNearbyAnswer = nearbyAnswerOf(fallback);
   const localTableAnswer = tableAnswerOf(tableFallback);
+  const localPageAnswer = pageAnswerOf(fallback);
   return {
     page: (query) => ask({ kind: 'page', query }, () => fallback.page(query)),
     nearby: (accountId, point) =>
@@ -124,6 +137,8 @@ export function createReadPool(source: ReadSource, size: number, main: MainThrea
       ask({ kind: 'nearbyAnswer', accountId, accountCode, point }, () =>
         localNearbyAnswer(accountId, accountCode, point),
       ),
+    pageAnswer: (query, asked) =>
+      ask({ kind: 'pageAnswer', query, asked }, () => localPageAnswer(query, asked)),
     table: {
       page: (query) => ask({ kind: 'table', query }, () => tableFallback.page(query)),
       count: (scope, cap) => ask({ kind: 'tableCount', scope, cap }, () => tableFallback.count(scope, cap)),
@@ -135,6 +150,8 @@ export function createReadPool(source: ReadSource, size: number, main: MainThrea
     tableAnswer: (scope, walk) =>
       ask({ kind: 'tableAnswer', scope, walk }, () => localTableAnswer(scope, walk)),
     todayText: (query) => ask({ kind: 'today', query }, () => todayFallback(query)),
+    tokenOwner: (tokenHash, usedSince) =>
+      ask({ kind: 'tokenOwner', tokenHash, usedSince }, () => ownerFallback(tokenHash, usedSince)),
     async close() {
       closing = true;
       await Promise.all(readers.map((reader) => reader.worker.terminate()));

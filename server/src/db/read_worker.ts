@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { Point } from '../field/location.js';
 import { tableAnswerOf, type TableWalk } from '../console/outlet_table_answer.js';
-import { nearbyAnswerOf } from '../routes/outlet_answers.js';
+import { nearbyAnswerOf, pageAnswerOf, type PageAsked } from '../routes/outlet_answers.js';
 import type { OutletPageQuery } from './repositories/outlet_pages/contract.js';
 import { createOutletPages } from './repositories/index.js';
 import { openPostgres } from './sql/postgres.js';
@@ -15,16 +15,19 @@ import { todayTextOf, type TodayQuery } from '../console/today.js';
 import { createAccountRepository } from './repositories/accounts.js';
 import { createTodayRepository } from './repositories/today.js';
 import { createConsoleSessionRepository } from './repositories/console_sessions.js';
+import { createTokenRepository } from './repositories/tokens.js';
 
 export type ReadRequest =
   | { id: number; kind: 'page'; query: OutletPageQuery }
   | { id: number; kind: 'nearby'; accountId: number; point: Point }
   | { id: number; kind: 'nearbyAnswer'; accountId: number; accountCode: string; point: Point }
+  | { id: number; kind: 'pageAnswer'; query: OutletPageQuery; asked: PageAsked }
   | { id: number; kind: 'table'; query: TableQuery }
   | { id: number; kind: 'tableAnswer'; scope: TableScope; walk: TableWalk }
   | { id: number; kind: 'tableCount'; scope: TableScope; cap: number }
   | { id: number; kind: 'today'; query: TodayQuery }
-  | { id: number; kind: 'consoleOwner'; tokenHash: string; usedSince: Date; begunSince: Date };
+  | { id: number; kind: 'consoleOwner'; tokenHash: string; usedSince: Date; begunSince: Date }
+  | { id: number; kind: 'tokenOwner'; tokenHash: string; usedSince: Date };
 
 /** The database a reader opens: an SQLite file, or a PostgreSQL database. */
 export type ReadSource = { file: string } | { url: string };
@@ -47,6 +50,8 @@ const todayText = todayTextOf({
   accounts: createAccountRepository(connection),
 });
 const consoleSessions = createConsoleSessionRepository(connection);
+const pageAnswer = pageAnswerOf(pages);
+const tokens = createTokenRepository(connection);
 
 function answer(request: ReadRequest): Promise<unknown> {
   switch (request.kind) {
@@ -56,6 +61,8 @@ function answer(request: ReadRequest): Promise<unknown> {
       return pages.nearby(request.accountId, request.point);
     case 'nearbyAnswer':
       return nearbyAnswer(request.accountId, request.accountCode, request.point);
+    case 'pageAnswer':
+      return pageAnswer(request.query, request.asked);
     case 'table':
       return table.page(request.query);
     case 'tableAnswer':
@@ -66,6 +73,8 @@ function answer(request: ReadRequest): Promise<unknown> {
       return todayText(request.query);
     case 'consoleOwner':
       return consoleSessions.findOwner(request.tokenHash, request.usedSince, request.begunSince);
+    case 'tokenOwner':
+      return tokens.findOwner(request.tokenHash, request.usedSince);
   }
 }
 

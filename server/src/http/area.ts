@@ -4,7 +4,7 @@ import type { Db } from '../db/open.js';
 import type { ServerLimits } from '../field/limits.js';
 import type { Repositories } from '../db/repositories/index.js';
 import type { TodayText } from '../console/today.js';
-import type { NearbyAnswer } from '../routes/outlet_answers.js';
+import type { NearbyAnswer, PageAnswer } from '../routes/outlet_answers.js';
 import type { TableAnswer } from '../console/outlet_table_answer.js';
 import type { FaultLog } from './errors.js';
 
@@ -15,6 +15,8 @@ export interface ApiContext {
   repos: Repositories;
   /** The nearby answer, written where the outlets are read: on a read worker when the server has them. */
   nearbyAnswer: NearbyAnswer;
+  /** The outlet list's pages, written likewise. */
+  pageAnswer: PageAnswer;
   /** The console's outlet table answer, written where it is read, as the nearby answer is. */
   tableAnswer: TableAnswer;
   /** The console's Today answer, written where its records are read: on a read worker when the server has them. */

@@ -1,5 +1,9 @@
 import build from 'fast-json-stringify';
-import type { OutletPageRepository } from '../db/repositories/outlet_pages/contract.js';
+import type {
+  OutletPage,
+  OutletPageQuery,
+  OutletPageRepository,
+} from '../db/repositories/outlet_pages/contract.js';
 import type { OutletRow } from '../db/repositories/outlets.js';
 import type { Point } from '../field/location.js';
 import { kilometres, type NearbyOutlet } from '../field/nearby.js';
@@ -46,13 +50,13 @@ export const NEARBY_ANSWER = answer(list(record({ ...OUTLET_FIELDS, distance: NU
 
 type NearbyJson = ReturnType<typeof outletJson> & { distance: number };
 
-// The writer Fastify makes of the route's schema, with its check: a success that strays from the schema
+// The writer Fastify makes of a route's schema, with its check: a success that strays from the schema
 // fails here rather than being sent. Both of its answers are objects; the package's types only take
 // schemas with mutable lists, which ours, declared `as const`, are not.
-const writeNearby: (answer: Success & { data: NearbyJson[] }) => string = build({
-  type: 'object',
-  ...NEARBY_ANSWER[200],
-} as unknown as build.ObjectSchema);
+const writerOf = <T>(answers: { 200: object }): ((answer: T) => string) =>
+  build({ type: 'object', ...answers[200] } as unknown as build.ObjectSchema);
+
+const writeNearby = writerOf<Success & { data: NearbyJson[] }>(NEARBY_ANSWER);
 
 /** The nearby answer's text, written where its outlets were read. */
 export type NearbyAnswer = (accountId: number, accountCode: string, point: Point) => Promise<string>;
@@ -66,10 +70,125 @@ export function nearbyAnswerOf(pages: Pick<OutletPageRepository, 'nearby'>): Nea
     writeNearby(
       ok(
         'Data outlet terdekat berhasil diambil',
-        (await pages.nearby(accountId, point)).map(({ row, metres }: NearbyOutlet): NearbyJson => ({
-          ...outletJson(row, accountCode),
-          distance: kilometres(metres),
-        })),
+        // Added to the outlet, not spread into a new object: the writer reads objects made by spreading
+        // several times slower (a trace put it at 0.3 ms of each answer's 0.4).
+        (await pages.nearby(accountId, point)).map(({ row, metres }: NearbyOutlet): NearbyJson =>
+          Object.assign(outletJson(row, accountCode), { distance: kilometres(metres) }),
+        ),
       ),
     );
+}
+
+export const PER_PAGE = 20;
+/** A search's page by cursor numbers this plus the id of the outlet it goes on after. */
+export const CURSOR_PAGE = 1_000_000_000;
+
+const PAGE_LINK = orNull(TEXT);
+export const PAGE_ANSWER = answer(
+  record({
+    current_page: INTEGER,
+    data: list(OUTLET),
+    first_page_url: TEXT,
+    from: INTEGER,
+    last_page: INTEGER,
+    last_page_url: TEXT,
+    next_page_url: PAGE_LINK,
+    path: TEXT,
+    per_page: INTEGER,
+    prev_page_url: PAGE_LINK,
+    to: INTEGER,
+    total: INTEGER,
+  }),
+);
+
+/** Builds the page links, keeping the filters so following one lists the same outlets. */
+function pageLinks(path: string, filters: Record<string, string>) {
+  const url = (page: number) => {
+    const params = new URLSearchParams(Object.entries(filters).filter(([, value]) => value !== ''));
+    params.set('page', String(page));
+    return `${path}?${params.toString()}`;
+  };
+  return { path, url };
+}
+
+/** The page's place in the result and its links: by number, or by cursor for a search too broad to count. */
+function envelope({ total, rows, cursor }: OutletPage, page: number, url: (page: number) => string) {
+  if (cursor) {
+    const current = rows.length > 0 ? CURSOR_PAGE + cursor.next - 1 : page;
+    const more = rows.length > 0 && cursor.more;
+    const from = cursor.from !== null && rows.length > 0 ? cursor.from + 1 : 0;
+    const lastPage = more ? current + 1 : current;
+    return {
+      current_page: current,
+      first_page_url: url(1),
+      from,
+      last_page: lastPage,
+      last_page_url: url(lastPage),
+      next_page_url: more ? url(current + 1) : null,
+      prev_page_url: null,
+      to: from > 0 ? from + rows.length - 1 : 0,
+      total,
+    };
+  }
+  const lastPage = Math.max(1, Math.ceil(total / PER_PAGE));
+  const from = rows.length > 0 ? (page - 1) * PER_PAGE + 1 : 0;
+  return {
+    current_page: page,
+    first_page_url: url(1),
+    from,
+    last_page: lastPage,
+    last_page_url: url(lastPage),
+    next_page_url: page < lastPage ? url(page + 1) : null,
+    prev_page_url: page > 1 ? url(page - 1) : null,
+    to: rows.length > 0 ? from + rows.length - 1 : 0,
+    total,
+  };
+}
+
+/** What a list page's answer tells beside its outlets: the page asked, where its links lead, the account. */
+export interface PageAsked {
+  page: number;
+  /** The address of the list, which its links start with. */
+  path: string;
+  /** The filters the links keep, so following one lists the same outlets. */
+  filters: Record<string, string>;
+  accountCode: string;
+}
+
+export type PageWritten = { text: string; refused?: never } | { refused: NonNullable<OutletPage['refused']> };
+
+/** A list page's answer text, or why the page is refused. */
+export type PageAnswer = (query: OutletPageQuery, asked: PageAsked) => Promise<PageWritten>;
+
+const writePage = writerOf<Success & { data: Record<string, unknown> }>(PAGE_ANSWER);
+
+/**
+ * The answers of the pages `pages` reads, written as text by whoever reads them, as the nearby answer is:
+ * the main thread then sends a finished answer instead of decoding, mapping and serialising twenty outlets.
+ */
+export function pageAnswerOf(pages: Pick<OutletPageRepository, 'page'>): PageAnswer {
+  return async (query, { page, path, filters, accountCode }) => {
+    const found = await pages.page(query);
+    if (found.refused) return { refused: found.refused };
+    const links = pageLinks(path, filters);
+    const place = envelope(found, page, links.url);
+    return {
+      text: writePage(
+        ok('Data outlet berhasil diambil', {
+          current_page: place.current_page,
+          data: found.rows.map((row) => outletJson(row, accountCode)),
+          first_page_url: place.first_page_url,
+          from: place.from,
+          last_page: place.last_page,
+          last_page_url: place.last_page_url,
+          next_page_url: place.next_page_url,
+          path: links.path,
+          per_page: PER_PAGE,
+          prev_page_url: place.prev_page_url,
+          to: place.to,
+          total: place.total,
+        }),
+      ),
+    };
+  };
 }

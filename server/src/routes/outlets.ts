@@ -37,18 +37,17 @@
  */
 import { FIELDS } from '@fieldhub/contract';
 import { POSITION_INVALID } from '../field/arrival.js';
-import { ok, sendWritten } from '../http/answers.js';
+import { sendWritten } from '../http/answers.js';
 import type { ApiArea } from '../http/area.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, invalidFields, refusal } from '../http/errors.js';
-import { answer, field, fields, INTEGER, list, orNull, params, record, text, TEXT } from '../http/schema.js';
+import { field, fields, params, text } from '../http/schema.js';
 import { outletPosition } from '../field/outlet_rules.js';
-import { NEARBY_ANSWER, OUTLET, outletJson } from './outlet_answers.js';
-import type { OutletPage, OutletScope } from '../db/repositories/outlet_pages/contract.js';
+import { CURSOR_PAGE, NEARBY_ANSWER, PAGE_ANSWER, PER_PAGE } from './outlet_answers.js';
+import type { OutletScope } from '../db/repositories/outlet_pages/contract.js';
 
-const PER_PAGE = 20;
-/** A search's page by cursor numbers this plus the id of the outlet it goes on after. */
-export const CURSOR_PAGE = 1_000_000_000;
+export { CURSOR_PAGE };
+
 const UNFINISHED = 'Pencarian belum selesai, muat lagi untuk melanjutkan';
 const MOVED = 'Daftar outlet sudah berubah, muat ulang daftarnya';
 
@@ -68,107 +67,42 @@ const outletQuery = fields({
 
 const nearbyParams = params({ latitude: text(40), longitude: text(40) });
 
-const PAGE_LINK = orNull(TEXT);
-const pageAnswer = answer(
-  record({
-    current_page: INTEGER,
-    data: list(OUTLET),
-    first_page_url: TEXT,
-    from: INTEGER,
-    last_page: INTEGER,
-    last_page_url: TEXT,
-    next_page_url: PAGE_LINK,
-    path: TEXT,
-    per_page: INTEGER,
-    prev_page_url: PAGE_LINK,
-    to: INTEGER,
-    total: INTEGER,
-  }),
-);
+export const outletRoutes: ApiArea = async (area, { pageAnswer, nearbyAnswer, publicOrigin }) => {
+  area.get(
+    '/outlet',
+    { schema: { querystring: outletQuery, response: PAGE_ANSWER } },
+    async (request, reply) => {
+      const user = requireUser(request);
+      const { page: pageText = '', type = '', account = '', search: searched = '' } = request.query;
+      const page = pageText === '' ? 1 : Number(pageText);
+      if (!Number.isSafeInteger(page)) throw invalidFields();
+      const scope = Object.hasOwn(SCOPES, type) ? SCOPES[type] : undefined;
+      if (!scope) throw new ApiError(400, 'Jenis daftar outlet tidak dikenal');
+      const search = searched.trim();
+      if (account !== '' && account !== user.accountCode) throw refusal('Akun tidak sesuai');
 
-/** Builds the page links, keeping the filters so following one lists the same outlets. */
-function pageLinks(path: string, filters: Record<string, string>) {
-  const url = (page: number) => {
-    const params = new URLSearchParams(Object.entries(filters).filter(([, value]) => value !== ''));
-    params.set('page', String(page));
-    return `${path}?${params.toString()}`;
-  };
-  return { path, url };
-}
-
-/** The page's place in the result and its links: by number, or by cursor for a search too broad to count. */
-function envelope({ total, rows, cursor }: OutletPage, page: number, url: (page: number) => string) {
-  if (cursor) {
-    const current = rows.length > 0 ? CURSOR_PAGE + cursor.next - 1 : page;
-    const more = rows.length > 0 && cursor.more;
-    const from = cursor.from !== null && rows.length > 0 ? cursor.from + 1 : 0;
-    const lastPage = more ? current + 1 : current;
-    return {
-      current_page: current,
-      first_page_url: url(1),
-      from,
-      last_page: lastPage,
-      last_page_url: url(lastPage),
-      next_page_url: more ? url(current + 1) : null,
-      prev_page_url: null,
-      to: from > 0 ? from + rows.length - 1 : 0,
-      total,
-    };
-  }
-  const lastPage = Math.max(1, Math.ceil(total / PER_PAGE));
-  const from = rows.length > 0 ? (page - 1) * PER_PAGE + 1 : 0;
-  return {
-    current_page: page,
-    first_page_url: url(1),
-    from,
-    last_page: lastPage,
-    last_page_url: url(lastPage),
-    next_page_url: page < lastPage ? url(page + 1) : null,
-    prev_page_url: page > 1 ? url(page - 1) : null,
-    to: rows.length > 0 ? from + rows.length - 1 : 0,
-    total,
-  };
-}
-
-export const outletRoutes: ApiArea = async (area, { repos: { outletPages }, nearbyAnswer, publicOrigin }) => {
-  area.get('/outlet', { schema: { querystring: outletQuery, response: pageAnswer } }, async (request) => {
-    const user = requireUser(request);
-    const { page: pageText = '', type = '', account = '', search: searched = '' } = request.query;
-    const page = pageText === '' ? 1 : Number(pageText);
-    if (!Number.isSafeInteger(page)) throw invalidFields();
-    const scope = Object.hasOwn(SCOPES, type) ? SCOPES[type] : undefined;
-    if (!scope) throw new ApiError(400, 'Jenis daftar outlet tidak dikenal');
-    const search = searched.trim();
-    if (account !== '' && account !== user.accountCode) throw refusal('Akun tidak sesuai');
-
-    const byCursor = search !== '' && page >= CURSOR_PAGE;
-    const found = await outletPages.page({
-      accountId: user.accountId,
-      userId: user.id,
-      scope,
-      search,
-      limit: PER_PAGE,
-      offset: byCursor ? 0 : (page - 1) * PER_PAGE,
-      ...(byCursor ? { after: page - CURSOR_PAGE } : {}),
-    });
-    if (found.refused) throw refusal(found.refused === 'unfinished' ? UNFINISHED : MOVED);
-    const links = pageLinks(`${publicOrigin}${request.routeOptions.url ?? ''}`, { type, search, account });
-    const place = envelope(found, page, links.url);
-    return ok('Data outlet berhasil diambil', {
-      current_page: place.current_page,
-      data: found.rows.map((row) => outletJson(row, user.accountCode)),
-      first_page_url: place.first_page_url,
-      from: place.from,
-      last_page: place.last_page,
-      last_page_url: place.last_page_url,
-      next_page_url: place.next_page_url,
-      path: links.path,
-      per_page: PER_PAGE,
-      prev_page_url: place.prev_page_url,
-      to: place.to,
-      total: place.total,
-    });
-  });
+      const byCursor = search !== '' && page >= CURSOR_PAGE;
+      const written = await pageAnswer(
+        {
+          accountId: user.accountId,
+          userId: user.id,
+          scope,
+          search,
+          limit: PER_PAGE,
+          offset: byCursor ? 0 : (page - 1) * PER_PAGE,
+          ...(byCursor ? { after: page - CURSOR_PAGE } : {}),
+        },
+        {
+          page,
+          path: `${publicOrigin}${request.routeOptions.url ?? ''}`,
+          filters: { type, search, account },
+          accountCode: user.accountCode,
+        },
+      );
+      if (written.refused) throw refusal(written.refused === 'unfinished' ? UNFINISHED : MOVED);
+      return sendWritten(reply, written.text);
+    },
+  );
 
   area.get(
     '/outlets/nearby/:latitude/:longitude',
