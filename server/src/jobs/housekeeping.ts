@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ApiContext } from '../http/area.js';
 import { HOUR } from '../field/limits.js';
+import { nextTurn } from '../lib/next_turn.js';
 import { incomingUploadDir, UPLOAD_NAME, uploadDir } from '../files/paths.js';
 import type { UploadRepository } from '../db/repositories/uploads.js';
 import { KEY_KEPT_MS } from '../http/writes.js';
@@ -20,8 +21,6 @@ const KEY_BATCHES_PER_SWEEP = 200;
 export const KEYS_PER_SWEEP = KEY_BATCHES_PER_SWEEP * BATCH;
 
 type Sweepable = Pick<ApiContext, 'repos' | 'photoDir' | 'limits'>;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Removes the files of uploads still arriving that were last written before `before`: leftovers of a

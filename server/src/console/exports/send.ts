@@ -3,7 +3,7 @@ import { EXPORT_FORMATS } from '@fieldhub/contract';
 import type { FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
 import { localDate, localTime } from '../../field/time.js';
-import { nextTurn } from '../imports/csv.js';
+import { nextTurn } from '../../lib/next_turn.js';
 import { answers } from '../schema.js';
 import { xlsxFile } from './xlsx_file.js';
 

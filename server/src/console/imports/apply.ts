@@ -1,7 +1,7 @@
 import { createRepositories } from '../../db/repositories/index.js';
 import type { Sql } from '../../db/sql/types.js';
 import { recordAudit, type AuditRecord } from '../audit.js';
-import { nextTurn } from './csv.js';
+import { nextTurn } from '../../lib/next_turn.js';
 import type { OutletPlan } from './outlet_import.js';
 import type { PlanEntry } from '../../db/repositories/plans.js';
 import type { MasterInput } from '../../db/repositories/master_data.js';

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import { parse } from 'csv-parse';
+import { nextTurn } from '../../lib/next_turn.js';
 
 /** One line of a CSV file read against its columns, or the reason it cannot be read. */
 export type CsvLine<C extends string> =
@@ -15,8 +16,6 @@ const MAX_RECORD_BYTES = 64 * 1024;
 // A cell that a spreadsheet would run as a formula is written with a quote before it (see `tableFile`),
 // and read back without it.
 const ESCAPED_FORMULA = /^'(?=[=+\-@\t\r])/;
-
-export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The header a file must start with, in the error a console user reads. */
 export function headerProblem(columns: readonly string[]): string {

@@ -2,7 +2,8 @@ import { OUTLET_CSV_COLUMNS } from '@fieldhub/contract';
 import type { Repositories } from '../../db/repositories/index.js';
 import type { ImportedOutlet, OutletChanges } from '../../db/repositories/outlets.js';
 import { checkOutletForm, codeProblem, composed } from '../../field/outlet_rules.js';
-import { nextTurn, readCsv } from './csv.js';
+import { nextTurn } from '../../lib/next_turn.js';
+import { readCsv } from './csv.js';
 import type { ImportProgress } from './imports.js';
 
 /** What a checked outlets file writes: new outlets by code, and the changes of those whose code is known. */

@@ -3,7 +3,8 @@ import type { Repositories } from '../../db/repositories/index.js';
 import type { PlanEntry } from '../../db/repositories/plans.js';
 import { dayNumber } from '../../field/time.js';
 import { canSeePerson, type ConsoleViewer } from '../access.js';
-import { nextTurn, readCsv } from './csv.js';
+import { nextTurn } from '../../lib/next_turn.js';
+import { readCsv } from './csv.js';
 import type { ImportProgress } from './imports.js';
 import { codeKey, lineCount } from './outlet_import.js';
 

@@ -12,7 +12,7 @@ import {
   type ReportTotal,
   type ReportTotals,
 } from '@fieldhub/contract';
-import { nextTurn } from '../../console/imports/csv.js';
+import { nextTurn } from '../../lib/next_turn.js';
 import { addDays } from '../../field/time.js';
 import type { Db } from '../open.js';
 import { cappedCount, givenParams } from './filtered_lists.js';

@@ -1,4 +1,5 @@
 import { LruCache } from '../../../lib/lru.js';
+import { nextTurn } from '../../../lib/next_turn.js';
 import { caseless, foldedCollation } from '../../sql/dialect.js';
 import type { Dialect, Sql, Statement } from '../../sql/types.js';
 import type { OutletRow } from '../outlets.js';
@@ -149,8 +150,6 @@ const STRIDE = 1000;
 const STEPS_PER_TURN = 8;
 const ATTEMPTS = 3;
 
-const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /**
  * Pages of an account's or a user's outlets in name order, each read from an index without scanning: a page
  * seeks from a remembered position near it (keyset), at most `stride` rows away, and its total comes from
@@ -191,7 +190,7 @@ export function createListPages(db: Sql, stride = STRIDE): (query: OutletPageQue
         if (known.finding === finding) known.finding = null;
       });
       if (outcome !== 'more') return null;
-      if (keys.length <= k) await yieldTurn();
+      if (keys.length <= k) await nextTurn();
     }
     return keys[k] ?? null;
   }
