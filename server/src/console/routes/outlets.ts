@@ -21,7 +21,7 @@ import { ANY_CONSOLE_ROLE, OPERATOR_ONLY, viewerOf, visiblePerson, type ConsoleV
 import { recordAudit } from '../audit.js';
 import { refused } from '../errors.js';
 import { CODE_REQUIRED } from '../imports/outlet_import.js';
-import { nextTurn } from '../imports/csv.js';
+import { nextTurn } from '../../lib/next_turn.js';
 import { decodeCursor, ID_PARAMS, idOf, limitOf, PAGE_QUERY } from '../paging.js';
 import { answers, body, BOOLEAN } from '../schema.js';
 import { TABLE_PAGE } from '../outlet_table_answer.js';
