@@ -82,23 +82,30 @@ export function rssOf(pid) {
   return children.reduce((sum, child) => sum + rssOf(Number(child)), own);
 }
 
-/** Reads the export to its end as a slow-ish client would, sampling the server's memory meanwhile. */
-async function exportFile(port, pid, session) {
+/** Runs `work`, sampling the server's memory meanwhile: its time in seconds and the peak's growth in bytes. */
+export async function withPeakMemory(pid, work) {
   const before = rssOf(pid);
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 20);
   const started = performance.now();
   try {
+    const value = await work();
+    return { value, seconds: (performance.now() - started) / 1000, growth: peak - before };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+/** Reads the export to its end as a slow-ish client would, sampling the server's memory meanwhile. */
+function exportFile(port, pid, session) {
+  return withPeakMemory(pid, async () => {
     const res = await fetch(`http://127.0.0.1:${port}${CONSOLE}/outlets/export.csv`, {
       headers: { cookie: session.cookie },
     });
     let lines = 0;
     for await (const chunk of res.body) for (const byte of chunk) if (byte === 10) lines += 1;
     if (lines - 1 !== EXPORTED) throw new Error(`the export held ${lines - 1} outlets`);
-    return { seconds: (performance.now() - started) / 1000, growth: peak - before };
-  } finally {
-    clearInterval(sampler);
-  }
+  });
 }
 
 export async function consoleRows({ server, trivial, profile }) {
