@@ -16,6 +16,7 @@ import { flagsOfPresences, flagsOfVisits, withSeen } from '../flags/field_flags.
 import {
   PERIOD_FILTERS,
   readWalk,
+  totalOf,
   WANTED_FLAG,
   walkAfter,
   walkOf,
@@ -188,8 +189,11 @@ export const fieldTableRoutes: ApiArea = async (area, context) => {
           w,
           q.flag !== undefined,
         );
-        // With a flag filter the total is still the period's, as counting flags would read every row.
-        return { rows, next, total: await table.count(w) };
+        return {
+          rows,
+          next,
+          total: await totalOf(q.flag !== undefined, after, rows.length, next, () => table.count(w)),
+        };
       },
     );
   }
