@@ -69,7 +69,10 @@ test('a merchandiser clocks in and visits on the phone; the supervisor sees the 
     step(page, 'Clock in · Toko Harian').getByRole('button', { name: 'Foto dipakai ulang' }),
   ).toHaveCount(0);
   await expect(step(page, 'Check in · Toko Harian').getByText('Di outlet: 0 menit')).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('person-day.png') });
+  await page.screenshot({ path: test.info().outputPath('person-day.png'), fullPage: true });
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await page.screenshot({ path: test.info().outputPath('person-day-tablet.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
 
   await step(page, 'Clock in · Toko Harian')
     .getByRole('button', { name: 'Buka Foto clock in ukuran penuh' })
