@@ -1,6 +1,6 @@
 // The console's rows on the server bench's database (a million outlets, 25,000 in the first account), beside
 // the trivial route and the profile alone of the same run: the outlet table at 10 clients at once, a CSV
-// import of 50,000 outlets and an export of 100,000, with the profile's p95 while each runs.
+// import of 50,000 outlets and an export of 100,000 as CSV and as XLSX, with the profile's p95 while each runs.
 import { readFileSync } from 'node:fs';
 import { consoleSignIn, load, ms, percentile, printTable } from './server.mjs';
 
@@ -8,6 +8,12 @@ const CONSOLE = '/api/console/v1';
 const IMPORTED = 50_000;
 const EXPORTED = 100_000;
 const SEEDED = 25_000;
+// The goals: a table page's p95 within this of the trivial route's, a file's profile p95 within this many times
+// its p95 alone, and an export's memory growth.
+const TABLE_GOAL_MS = 10;
+const PROFILE_GOAL_RATIO = 2;
+const EXPORT_GROWTH_GOAL_MB = 50;
+const verdict = (met) => (met ? 'met' : 'missed');
 // The stems of the bench's outlet names in the table's order; each has 3,125 outlets numbered 0001 on.
 const STEMS_IN_ORDER = [
   'agen abadi',
@@ -82,6 +88,9 @@ export function rssOf(pid) {
   return children.reduce((sum, child) => sum + rssOf(Number(child)), own);
 }
 
+// A zip archive ends with this record's signature 22 bytes before its end (it has no comment).
+const ZIP_END = 0x06054b50;
+
 /** Runs `work`, sampling the server's memory meanwhile: its time in seconds and the peak's growth in bytes. */
 export async function withPeakMemory(pid, work) {
   const before = rssOf(pid);
@@ -97,14 +106,20 @@ export async function withPeakMemory(pid, work) {
 }
 
 /** Reads the export to its end as a slow-ish client would, sampling the server's memory meanwhile. */
-function exportFile(port, pid, session) {
+function exportFile(port, pid, session, format) {
   return withPeakMemory(pid, async () => {
-    const res = await fetch(`http://127.0.0.1:${port}${CONSOLE}/outlets/export.csv`, {
+    const res = await fetch(`http://127.0.0.1:${port}${CONSOLE}/outlets/export.${format}`, {
       headers: { cookie: session.cookie },
     });
     let lines = 0;
-    for await (const chunk of res.body) for (const byte of chunk) if (byte === 10) lines += 1;
-    if (lines - 1 !== EXPORTED) throw new Error(`the export held ${lines - 1} outlets`);
+    let tail = Buffer.alloc(0);
+    for await (const chunk of res.body) {
+      if (format === 'csv') for (const byte of chunk) if (byte === 10) lines += 1;
+      tail = Buffer.concat([tail, chunk]).subarray(-22);
+    }
+    if (format === 'csv' && lines - 1 !== EXPORTED) throw new Error(`the export held ${lines - 1} outlets`);
+    if (format === 'xlsx' && (tail.length < 22 || tail.readUInt32LE(0) !== ZIP_END))
+      throw new Error('the XLSX export did not end as a zip archive');
   });
 }
 
@@ -130,10 +145,16 @@ export async function consoleRows({ server, trivial, profile }) {
       () => `${CONSOLE}/outlets?q=${100 + (term++ % 900)}`,
     ],
   ];
-  const table = [['console (10 clients at once, 25,000 outlets)', 'req/s', 'p50', 'p95', 'p99']];
+  const table = [['console (10 clients at once, 25,000 outlets)', 'req/s', 'p50', 'p95', 'p99', 'goal']];
+  let trivialP95 = null;
   for (const [label, port, path] of rows) {
     const result = await load(port, port === trivial.port ? null : session, path, null);
-    table.push([label, result.rate.toFixed(0), ms(result.p50), ms(result.p95), ms(result.p99)]);
+    trivialP95 ??= result.p95;
+    const goal =
+      port === trivial.port
+        ? ''
+        : `p95 ≤ trivial + ${TABLE_GOAL_MS} ms: ${verdict(result.p95 <= trivialP95 + TABLE_GOAL_MS)}`;
+    table.push([label, result.rate.toFixed(0), ms(result.p50), ms(result.p95), ms(result.p99), goal]);
   }
   printTable(table);
 
@@ -141,9 +162,21 @@ export async function consoleRows({ server, trivial, profile }) {
   const imported = await probeWhile(profile, importFile(server.port, session, outletsCsv('IMP', IMPORTED)));
   // A second file brings the account's outlets to 100,000 (25,000 seeded): the export is its whole table.
   await importFile(server.port, session, outletsCsv('IMPB', EXPORTED - IMPORTED - SEEDED));
-  const exported = await probeWhile(profile, exportFile(server.port, server.pid, session));
+  const exports = [];
+  for (const format of ['csv', 'xlsx'])
+    exports.push([format, await probeWhile(profile, exportFile(server.port, server.pid, session, format))]);
+  const ratioGoal = (p95) =>
+    `profile ≤ ${PROFILE_GOAL_RATIO}× alone: ${verdict(p95 / alone.p95 <= PROFILE_GOAL_RATIO)}`;
   printTable([
-    ['console file', 'time', 'server memory growth', 'profile p95 meanwhile', 'profile p95 alone', 'ratio'],
+    [
+      'console file',
+      'time',
+      'server memory growth',
+      'profile p95 meanwhile',
+      'profile p95 alone',
+      'ratio',
+      'goal',
+    ],
     [
       `CSV import of ${IMPORTED.toLocaleString('en')} outlets`,
       `${imported.value.toFixed(1)} s`,
@@ -151,14 +184,19 @@ export async function consoleRows({ server, trivial, profile }) {
       ms(imported.p95),
       ms(alone.p95),
       (imported.p95 / alone.p95).toFixed(2),
+      ratioGoal(imported.p95),
     ],
-    [
-      `CSV export of ${EXPORTED.toLocaleString('en')} outlets`,
-      `${exported.value.seconds.toFixed(1)} s`,
-      `${(exported.value.growth / 1024 / 1024).toFixed(1)} MB`,
-      ms(exported.p95),
-      ms(alone.p95),
-      (exported.p95 / alone.p95).toFixed(2),
-    ],
+    ...exports.map(([format, exported]) => {
+      const growth = exported.value.growth / 1024 / 1024;
+      return [
+        `${format.toUpperCase()} export of ${EXPORTED.toLocaleString('en')} outlets`,
+        `${exported.value.seconds.toFixed(1)} s`,
+        `${growth.toFixed(1)} MB`,
+        ms(exported.p95),
+        ms(alone.p95),
+        (exported.p95 / alone.p95).toFixed(2),
+        `${ratioGoal(exported.p95)}; growth ≤ ${EXPORT_GROWTH_GOAL_MB} MB: ${verdict(growth <= EXPORT_GROWTH_GOAL_MB)}`,
+      ];
+    }),
   ]);
 }

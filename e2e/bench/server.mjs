@@ -270,7 +270,7 @@ async function databaseBench(label, env) {
     console.log(
       `\n${label}: seeded ${(ACCOUNTS * PER_ACCOUNT).toLocaleString('en')} outlets through the fixture tool in ${seconds.toFixed(1)} s`,
     );
-    const fieldDays = await seedFieldDays(dataDir, env);
+    const fieldDays = ONLY === 'console' ? null : await seedFieldDays(dataDir, env);
     const server = await listening(tsx, [join(root, 'server/src/main.ts')], {
       ...env,
       DATA_DIR: dataDir,
@@ -373,9 +373,9 @@ async function databaseBench(label, env) {
     const table = [
       ['figure (10 clients at once)', 'req/s', 'p50', 'p95', 'p99', 'profile p95 meanwhile', 'goal'],
     ];
-    // BENCH_SERVER_ROWS=field_days measures the attendance table and the visits export alone.
-    if (ONLY_FIELD_DAYS) rows.length = 0;
-    for (const [label, port, path, probe, auth] of rows) {
+    // BENCH_SERVER_ROWS=console runs the console's rows alone on the seeded data; =field_days the day in the
+    // field's (the attendance table and the visits export).
+    for (const [label, port, path, probe, auth] of ONLY ? [] : rows) {
       const result = await load(port, auth ?? (port === server.port ? token : null), path, probe);
       const goal = goalOf(label, Boolean(env.DATABASE_URL));
       table.push([
@@ -388,25 +388,24 @@ async function databaseBench(label, env) {
         goal === null ? '' : `p95 ≤ ${goal} ms: ${result.p95 <= goal ? 'met' : 'missed'}`,
       ]);
     }
-    if (!ONLY_FIELD_DAYS) {
-      printTable(table);
-      await consoleRows({ server, trivial, profile });
-    }
-    await fieldDayRows({
-      server,
-      trivial,
-      profile,
-      session: operator,
-      ...fieldDays,
-      postgres: Boolean(env.DATABASE_URL),
-    });
+    if (!ONLY) printTable(table);
+    if (ONLY !== 'field_days') await consoleRows({ server, trivial, profile });
+    if (fieldDays)
+      await fieldDayRows({
+        server,
+        trivial,
+        profile,
+        session: operator,
+        ...fieldDays,
+        postgres: Boolean(env.DATABASE_URL),
+      });
   } finally {
     for (const stop of stops) await stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-const ONLY_FIELD_DAYS = process.env.BENCH_SERVER_ROWS === 'field_days';
+const ONLY = process.env.BENCH_SERVER_ROWS;
 // BENCH_DATABASES=postgres (or sqlite) runs the rows on one of them alone.
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 

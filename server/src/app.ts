@@ -19,8 +19,8 @@ import { FIELD_KEYWORD, fieldRefusal, PARAM_MAX_LENGTH, REFUSALS } from './http/
 import { registerStatic } from './http/static.js';
 import { registerConsoleStatic } from './http/console_static.js';
 import { DEFAULT_LIMITS, type ServerLimits } from './field/limits.js';
-import { createReadPool } from './db/read_pool.js';
-import type { ReadSource } from './db/read_worker.js';
+import { createReadPool, readSource } from './db/read_pool.js';
+import { tableAnswerOf } from './console/outlet_table_answer.js';
 import { createRepositories } from './db/repositories/index.js';
 import { activityPhotoRoutes } from './routes/activity_photos.js';
 import { authRoutes } from './routes/auth.js';
@@ -144,12 +144,6 @@ const api: FastifyPluginAsync<ApiOptions> = async (scope, { context, areas }) =>
 // Paths of the app's own that must answer 404 rather than the web app when nothing matches.
 const SERVER_PATHS = /^\/(?:api|fieldhub|geocoder|tiles)(?:[/?]|$)/;
 
-function readSource(db: Db): ReadSource | null {
-  if ('file' in db && typeof db.file === 'string') return { file: db.file };
-  if ('url' in db && typeof db.url === 'string') return { url: db.url };
-  return null;
-}
-
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
   const timeZone = canonicalTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
   if (timeZone === null) throw new Error(`Unknown time zone ${opts.timeZone}`);
@@ -215,19 +209,34 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const readWorkers = source === null ? 0 : (opts.readWorkers ?? 0);
   const pool =
     source !== null && readWorkers > 0
-      ? createReadPool(source, readWorkers, local.outletPages, local.consoleOutlets)
+      ? createReadPool(
+          source,
+          readWorkers,
+          local.outletPages,
+          local.consoleOutlets,
+          local.consoleSessions.findOwner,
+        )
       : null;
   if (pool) app.addHook('onClose', () => pool.close());
   const repos = {
     ...local,
     outletPages: pool ?? local.outletPages,
     consoleOutlets: pool ? { ...local.consoleOutlets, ...pool.table } : local.consoleOutlets,
+    // Every console request's session is looked up. On PostgreSQL the driver's work for it (its socket
+    // writes and reads, the rows' parsing) cost the event loop more than the table's whole answer; a reader
+    // does it instead, on connections that see every commit as the pool's do. SQLite's lookup costs less
+    // than the hand-over.
+    consoleSessions:
+      pool && opts.db.dialect === 'postgres'
+        ? { ...local.consoleSessions, findOwner: pool.consoleOwner }
+        : local.consoleSessions,
   };
   const now = opts.now ?? (() => new Date());
   const context: ApiContext = {
     db: opts.db,
     repos,
     nearbyAnswer: pool?.nearbyAnswer ?? nearbyAnswerOf(local.outletPages),
+    tableAnswer: pool?.tableAnswer ?? tableAnswerOf(local.consoleOutlets),
     timeZone,
     photoDir,
     sharedPhotos: opts.photoDir !== undefined && opts.photoDir !== opts.dataDir,

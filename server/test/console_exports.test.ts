@@ -6,7 +6,7 @@ import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { exportParams, sendTable, tableFile, type Cell } from '../src/console/exports/send.js';
+import { exportInstant, exportParams, sendTable, tableFile, type Cell } from '../src/console/exports/send.js';
 import {
   createChannel,
   createCity,
@@ -53,6 +53,7 @@ describe('a table written as a spreadsheet', () => {
         '2026-03-10T07:45:30',
         '2026-02-30',
         '2026-03-10T07:45:00.000Z',
+        exportInstant('2026-03-10T00:45:00.000Z', 'Asia/Jakarta'),
         '=HYPERLINK("x")',
         ' Toko & <Sari> ',
         'a\u0001b',
@@ -77,6 +78,8 @@ describe('a table written as a spreadsheet', () => {
       // Not a day of the calendar, and an instant with its zone: the caller's text, as it is.
       ['2026-02-30'],
       ['2026-03-10T07:45:00.000Z'],
+      // The stored instant in the account's zone, shown as the local date and time.
+      [new Date('2026-03-10T07:45:00Z')],
       ['=HYPERLINK("x")'],
       [' Toko & <Sari> '],
       ['ab'],
@@ -85,7 +88,7 @@ describe('a table written as a spreadsheet', () => {
     ]);
     expect(sheet.getCell('A4').numFmt).toBe('yyyy-mm-dd');
     expect(sheet.getCell('A5').numFmt).toBe('yyyy-mm-dd hh:mm');
-    expect(sheet.getCell('A9').type).toBe(ExcelJS.ValueType.String);
+    expect(sheet.getCell('A10').type).toBe(ExcelJS.ValueType.String);
   });
 
   it('has its header alone when the table is empty', async () => {

@@ -135,7 +135,7 @@ describe('GET /attendance and /visits', () => {
     );
     expect(lines).toHaveLength(7);
     expect(lines[1]).toMatch(
-      /^2026-03-02,Sari,A,Toko A,2026-03-02T02:00:00.000Z,2026-03-02T02:30:00.000Z,30,,,$/,
+      /^2026-03-02,Sari,A,Toko A,2026-03-02 09:00,2026-03-02 09:30,30,,,$/,
     );
   });
 });

@@ -7,7 +7,7 @@ import { headerProblem, readCsv, UNREADABLE, WRONG_COLUMNS } from '../src/consol
 import { tableFile } from '../src/console/exports/send.js';
 import { ImportJobs } from '../src/console/imports/imports.js';
 import { startImport } from '../src/console/imports/run.js';
-import { checkOutletFile, CODE_REQUIRED } from '../src/console/imports/outlet_import.js';
+import { CODE_REQUIRED } from '../src/console/imports/outlet_import.js';
 import {
   createAccount,
   createChannel,
@@ -58,17 +58,19 @@ describe('reading a CSV file', () => {
   });
 
   it('writes what it reads back, formulas escaped and negative numbers kept', async () => {
-    async function* rows() {
+    async function* rows(): AsyncGenerator<{ a: string; b: number | null }> {
       yield { a: '=SUM(A1)', b: -6.2 };
       yield { a: 'koma, "kutip"', b: 3 };
+      yield { a: 'dua\nbaris', b: null };
     }
     let text = '';
     const file = tableFile({ name: 't', format: 'csv', columns: ['a', 'b'], rows: rows() });
     for await (const piece of file) text += String(piece);
-    expect(text).toBe(`a,b\n'=SUM(A1),-6.2\n"koma, ""kutip""",3\n`);
+    expect(text).toBe(`a,b\n'=SUM(A1),-6.2\n"koma, ""kutip""",3\n"dua\nbaris",\n`);
     expect(await lines(text)).toEqual([
       { line: 2, values: { a: '=SUM(A1)', b: '-6.2' } },
       { line: 3, values: { a: 'koma, "kutip"', b: '3' } },
+      { line: 5, values: { a: 'dua\nbaris', b: '' } },
     ]);
   });
 });
@@ -119,18 +121,12 @@ const row = (code: string, extra: Partial<Record<(typeof OUTLET_CSV_COLUMNS)[num
 async function importFile(db: Db, { accountId, operator }: World, text: string) {
   const jobs = new ImportJobs();
   const faults: unknown[] = [];
+  const at = '2026-01-05T01:00:00.000Z';
   const id = startImport(
     db,
     jobs,
-    { id: operator, accountId },
-    new Date('2026-01-05T01:00:00.000Z'),
-    {
-      check: (progress) => checkOutletFile(createRepositories(db), accountId, text, progress),
-      job: (plan) => ({ kind: 'outlets', accountId, plan, at: '2026-01-05T01:00:00.000Z' }),
-      counts: (plan) => ({ added: plan.adds.length, updated: plan.updates.length }),
-      action: 'outlet.import',
-      entity: 'outlet',
-    },
+    { actor: { id: operator, accountId }, at: new Date(at) },
+    { kind: 'outlets', accountId, text, at },
     (err) => faults.push(err),
   );
   for (;;) {

@@ -2,9 +2,10 @@ import path from 'node:path';
 import type { ConsoleOutlet, Page } from '@fieldhub/contract';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.js';
-import { createOutlet } from '../src/seed/index.js';
+import { assignOutlet, createOutlet } from '../src/seed/index.js';
 import { consoleRequest, consoleWorld, openSession } from './console_helpers.js';
-import { testDir, testServer } from './helpers.js';
+import { onPostgres } from './databases.js';
+import { testDir, testServer, type TestApp } from './helpers.js';
 
 // SQLite only: the console's table is read by the worker threads on connections of their own.
 describe('the console outlet table on worker threads', () => {
@@ -35,5 +36,59 @@ describe('the console outlet table on worker threads', () => {
     expect(next.body.rows.map((o) => o.code)).toEqual(['T-06', 'T-07', 'T-08', 'T-09', 'T-10']);
     await outlet('A-00');
     expect((await page('sort=code&limit=1')).body.rows[0]?.code).toBe('A-00');
+  });
+
+  it('writes the same answer on a worker as on the main thread, assignees and cursor included', async () => {
+    const file = path.join(testDir('fieldhub-console-readers-'), 'fieldhub.sqlite');
+    const onWorkers = await testServer({ db: await openDatabase(file), config: { readWorkers: 1 } });
+    const w = await consoleWorld(onWorkers);
+    const outlets = [];
+    for (const code of ['K-1', 'K-2', 'K-3'])
+      outlets.push(
+        await createOutlet(onWorkers.db, {
+          accountId: onWorkers.accountId,
+          code,
+          name: `Kios "${code}"`,
+          latitude: -6.2,
+          longitude: 106.8,
+        }),
+      );
+    await assignOutlet(onWorkers.db, w.merchandiser, outlets[1]?.id ?? 0);
+    const onMain = await testServer({ db: await openDatabase(file), seed: 'none' });
+    const text = async (t: TestApp, query: string) => {
+      const res = await consoleRequest<string>(
+        t.app,
+        await openSession(t, w.operator),
+        'GET',
+        `/outlets?${query}`,
+      );
+      expect(res.status).toBe(200);
+      return JSON.stringify(res.body);
+    };
+    for (const query of ['sort=code&limit=2', 'q=k-&sort=name&dir=desc'])
+      expect(await text(onWorkers, query)).toBe(await text(onMain, query));
+    expect(await text(onWorkers, 'sort=code&limit=2')).toContain('"assignees":[{"id"');
+  });
+});
+
+// PostgreSQL only: there the readers also look up each console session.
+describe.runIf(onPostgres)('console sessions looked up by the readers', () => {
+  it('ends a session at once when its user is deactivated, as the main thread would', async () => {
+    const t = await testServer({ config: { readWorkers: 2 } });
+    const w = await consoleWorld(t);
+    const operator = await openSession(t, w.operator);
+    const member = await openSession(t, w.teamMate);
+    const supervisor = await openSession(t, w.supervisor);
+    expect((await consoleRequest(t.app, supervisor, 'GET', '/session')).status).toBe(200);
+    // Asked together, so that both readers answer; a merchandiser has no console.
+    const answers = await Promise.all([
+      consoleRequest(t.app, operator, 'GET', '/session'),
+      consoleRequest(t.app, member, 'GET', '/session'),
+      consoleRequest(t.app, null, 'GET', '/session'),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 403, 401]);
+    const off = await consoleRequest(t.app, operator, 'POST', `/people/${w.supervisor}/deactivate`);
+    expect(off.status).toBe(200);
+    expect((await consoleRequest(t.app, supervisor, 'GET', '/session')).status).toBe(401);
   });
 });

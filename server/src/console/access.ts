@@ -144,7 +144,10 @@ export function peopleScope(viewer: ConsoleViewer): PeopleScope {
 type PersonFacts = Pick<PersonRecord, 'id' | 'accountId' | 'role' | 'supervisorId'>;
 
 /** Whether the viewer may see (and so change) the person: one rule for every route that names a person. */
-export function canSeePerson(viewer: ConsoleViewer, person: PersonFacts): boolean {
+export function canSeePerson(
+  viewer: Pick<ConsoleViewer, 'id' | 'accountId' | 'role'>,
+  person: PersonFacts,
+): boolean {
   if (person.accountId !== viewer.accountId) return false;
   if (viewer.role === 'operator') return true;
   return person.role === 'merchandiser' && person.supervisorId === viewer.id;

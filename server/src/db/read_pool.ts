@@ -1,8 +1,11 @@
 import { Worker } from 'node:worker_threads';
+import type { Db } from './open.js';
+import { tableAnswerOf, type TableAnswer } from '../console/outlet_table_answer.js';
 import { nearbyAnswerOf, type NearbyAnswer } from '../routes/outlet_answers.js';
 import type { OutletPageRepository } from './repositories/outlet_pages/contract.js';
 import type { ConsoleOutletRepository } from './repositories/console_outlets.js';
 import type { ReadRequest, ReadSource } from './read_worker.js';
+import type { ConsoleSessionRepository } from './repositories/console_sessions.js';
 
 interface Answer {
   id: number;
@@ -25,10 +28,20 @@ export type TableReads = Pick<ConsoleOutletRepository, 'page' | 'count'>;
 export interface ReadPool extends OutletPageRepository {
   nearbyAnswer: NearbyAnswer;
   table: TableReads;
+  tableAnswer: TableAnswer;
+  /** A console session's owner, read as the access check reads it, on the reader's connections. */
+  consoleOwner: ConsoleSessionRepository['findOwner'];
   close(): Promise<void>;
 }
 
 const BOOT = new URL('./read_worker_boot.mjs', import.meta.url);
+
+/** How another thread opens the database: its SQLite file or PostgreSQL URL; null for one in memory. */
+export function readSource(db: Db): ReadSource | null {
+  if ('file' in db && typeof db.file === 'string') return { file: db.file };
+  if ('url' in db && typeof db.url === 'string') return { url: db.url };
+  return null;
+}
 // A reader that keeps failing to start must not be restarted in a busy loop.
 const RESTART_DELAY_MS = 1000;
 
@@ -42,7 +55,8 @@ export function createReadPool(
   source: ReadSource,
   size: number,
   fallback: OutletPageRepository,
-  tableFallback: TableReads,
+  tableFallback: TableReads & Pick<ConsoleOutletRepository, 'assignees'>,
+  consoleOwnerFallback: ConsoleSessionRepository['findOwner'],
 ): ReadPool {
   let closing = false;
   let serial = 0;
@@ -91,6 +105,7 @@ export function createReadPool(
   }
 
   const localNearbyAnswer = nearbyAnswerOf(fallback);
+  const localTableAnswer = tableAnswerOf(tableFallback);
   return {
     page: (query) => ask({ kind: 'page', query }, () => fallback.page(query)),
     nearby: (accountId, point) =>
@@ -103,6 +118,12 @@ export function createReadPool(
       page: (query) => ask({ kind: 'table', query }, () => tableFallback.page(query)),
       count: (scope, cap) => ask({ kind: 'tableCount', scope, cap }, () => tableFallback.count(scope, cap)),
     },
+    consoleOwner: (tokenHash, usedSince, begunSince) =>
+      ask({ kind: 'consoleOwner', tokenHash, usedSince, begunSince }, () =>
+        consoleOwnerFallback(tokenHash, usedSince, begunSince),
+      ),
+    tableAnswer: (scope, walk) =>
+      ask({ kind: 'tableAnswer', scope, walk }, () => localTableAnswer(scope, walk)),
     async close() {
       closing = true;
       await Promise.all(readers.map((reader) => reader.worker.terminate()));

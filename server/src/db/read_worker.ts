@@ -1,5 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { Point } from '../field/location.js';
+import { tableAnswerOf, type TableWalk } from '../console/outlet_table_answer.js';
 import { nearbyAnswerOf } from '../routes/outlet_answers.js';
 import type { OutletPageQuery } from './repositories/outlet_pages/contract.js';
 import { createOutletPages } from './repositories/index.js';
@@ -10,13 +11,16 @@ import {
   type TableScope,
 } from './repositories/console_outlets.js';
 import { openSqlite } from './sql/sqlite.js';
+import { createConsoleSessionRepository } from './repositories/console_sessions.js';
 
 export type ReadRequest =
   | { id: number; kind: 'page'; query: OutletPageQuery }
   | { id: number; kind: 'nearby'; accountId: number; point: Point }
   | { id: number; kind: 'nearbyAnswer'; accountId: number; accountCode: string; point: Point }
   | { id: number; kind: 'table'; query: TableQuery }
-  | { id: number; kind: 'tableCount'; scope: TableScope; cap: number };
+  | { id: number; kind: 'tableAnswer'; scope: TableScope; walk: TableWalk }
+  | { id: number; kind: 'tableCount'; scope: TableScope; cap: number }
+  | { id: number; kind: 'consoleOwner'; tokenHash: string; usedSince: Date; begunSince: Date };
 
 /** The database a reader opens: an SQLite file, or a PostgreSQL database. */
 export type ReadSource = { file: string } | { url: string };
@@ -33,6 +37,8 @@ const connection =
 const pages = createOutletPages(connection);
 const table = createConsoleOutletRepository(connection);
 const nearbyAnswer = nearbyAnswerOf(pages);
+const tableAnswer = tableAnswerOf(table);
+const consoleSessions = createConsoleSessionRepository(connection);
 
 function answer(request: ReadRequest): Promise<unknown> {
   switch (request.kind) {
@@ -44,8 +50,12 @@ function answer(request: ReadRequest): Promise<unknown> {
       return nearbyAnswer(request.accountId, request.accountCode, request.point);
     case 'table':
       return table.page(request.query);
+    case 'tableAnswer':
+      return tableAnswer(request.scope, request.walk);
     case 'tableCount':
       return table.count(request.scope, request.cap);
+    case 'consoleOwner':
+      return consoleSessions.findOwner(request.tokenHash, request.usedSince, request.begunSince);
   }
 }
 

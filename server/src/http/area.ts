@@ -4,6 +4,7 @@ import type { Db } from '../db/open.js';
 import type { ServerLimits } from '../field/limits.js';
 import type { Repositories } from '../db/repositories/index.js';
 import type { NearbyAnswer } from '../routes/outlet_answers.js';
+import type { TableAnswer } from '../console/outlet_table_answer.js';
 import type { FaultLog } from './errors.js';
 
 /** What every API area plugin receives as options. */
@@ -13,6 +14,8 @@ export interface ApiContext {
   repos: Repositories;
   /** The nearby answer, written where the outlets are read: on a read worker when the server has them. */
   nearbyAnswer: NearbyAnswer;
+  /** The console's outlet table answer, written where it is read, as the nearby answer is. */
+  tableAnswer: TableAnswer;
   /** Canonical zone name for dates and clock times shown to users. */
   timeZone: string;
   /** The folder of photos, uploads among them; null when the server was given none. */

@@ -188,7 +188,7 @@ export default function OutletsPage() {
     <Stack gap={0}>
       <PageHeader
         title="Outlet"
-        description="Daftar outlet akun ini: cari, saring, tugaskan ke merchandiser, impor dan ekspor CSV."
+        description="Daftar outlet akun ini: cari, saring, tugaskan ke merchandiser, impor CSV, unduh CSV atau Excel."
         actions={
           <>
             <CsvActions

@@ -1,8 +1,9 @@
 import type { ExportFormat } from '@fieldhub/contract';
 import { EXPORT_FORMATS } from '@fieldhub/contract';
-import { stringify } from 'csv-stringify/sync';
 import type { FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
+import { localDate, localTime } from '../../field/time.js';
+import { nextTurn } from '../imports/csv.js';
 import { answers } from '../schema.js';
 import { xlsxFile } from './xlsx_file.js';
 
@@ -15,6 +16,16 @@ export interface ExportTable<C extends string> {
   format: ExportFormat;
   columns: readonly C[];
   rows: AsyncIterable<Record<C, Cell>>;
+}
+
+/**
+ * A stored instant as a table's cell: 'yyyy-MM-dd HH:mm' in the account's zone, which a spreadsheet shows as a
+ * date and time and a CSV reader as that text; null while it has not happened.
+ */
+export function exportInstant(at: string | null, timeZone: string): string | null {
+  if (at === null) return null;
+  const instant = new Date(at);
+  return `${localDate(instant, timeZone)} ${localTime(instant, timeZone)}`;
 }
 
 /** The `format` of a `…/export.:format` route. */
@@ -46,17 +57,21 @@ const SLICE_ROWS = 200;
 // How far the file may run ahead of what the socket has taken.
 const AHEAD_BYTES = 64 * 1024;
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /**
  * Sends the table as a download. The file is written as the client reads it; a client that goes away
  * destroys the stream, which ends the walk of `rows` (its generator's `finally` runs).
  */
 export function sendTable<C extends string>(reply: FastifyReply, table: ExportTable<C>) {
-  return reply
-    .header('content-type', CONTENT_TYPES[table.format])
-    .header('content-disposition', `attachment; filename="${table.name}.${table.format}"`)
-    .send(tableFile(table));
+  return (
+    reply
+      .header('content-type', CONTENT_TYPES[table.format])
+      // The name is the route's own, but a header must never carry a quote or a line break from anywhere.
+      .header(
+        'content-disposition',
+        `attachment; filename="${table.name.replace(/[^\w.-]/g, '_')}.${table.format}"`,
+      )
+      .send(tableFile(table))
+  );
 }
 
 /** The table's file as a stream of bytes that reads the rows only as fast as it is read itself. */
@@ -69,8 +84,10 @@ export function tableFile<C extends string>(table: ExportTable<C>): Readable {
   return Readable.from(file, { objectMode: false, highWaterMark: AHEAD_BYTES });
 }
 
-/** The rows in slices, with a turn of the event loop before each: rows that settle as microtasks (SQLite's)
- * would otherwise write the whole file before any other request is read. */
+/**
+ * The rows in slices, with a turn of the event loop before each: rows that settle as microtasks (SQLite's)
+ * would otherwise write the whole file before any other request is read.
+ */
 async function* inSlices<R>(rows: AsyncIterable<R>): AsyncGenerator<R[]> {
   let slice: R[] = [];
   for await (const row of rows) {
@@ -84,15 +101,30 @@ async function* inSlices<R>(rows: AsyncIterable<R>): AsyncGenerator<R[]> {
   if (slice.length > 0) yield slice;
 }
 
-/** CSV with a header line; cells a spreadsheet would run as formulas are escaped with a quote. */
+// A text a spreadsheet would run as a formula; the import takes the quote put before it off again.
+const FORMULA = /^[=+\-@\t\r]/;
+const QUOTED = /[",\n\r]/;
+
+/**
+ * One CSV cell, quoted as RFC 4180 has it when it must be. Written here rather than by a library: the
+ * library's general path cost 4.5 µs a row, which a 100,000-row export spent on the event loop.
+ */
+function csvCell(value: Cell): string {
+  if (value === null) return '';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  const text = FORMULA.test(value) ? `'${value}` : value;
+  return QUOTED.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** CSV with a header line, each line ended by a line feed. */
 async function* csvFile<C extends string>(
   columns: readonly C[],
   slices: AsyncIterable<Record<C, Cell>[]>,
 ): AsyncGenerator<Buffer> {
-  let header = true;
+  yield Buffer.from(`${columns.map(csvCell).join(',')}\n`, 'utf8');
   for await (const rows of slices) {
-    yield Buffer.from(stringify(rows, { header, columns: [...columns], escape_formulas: true }), 'utf8');
-    header = false;
+    let text = '';
+    for (const row of rows) text += `${columns.map((column) => csvCell(row[column])).join(',')}\n`;
+    yield Buffer.from(text, 'utf8');
   }
-  if (header) yield Buffer.from(stringify([], { header, columns: [...columns] }), 'utf8');
 }

@@ -19,6 +19,8 @@ const MAX_WIDTH = 60;
 // XML 1.0 has no way to write these, so a stray one in a name would break the whole file.
 // eslint-disable-next-line no-control-regex -- these very characters are what it finds
 const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
+// eslint-disable-next-line no-control-regex -- as above, with the characters XML escapes
+const NEEDS_ESCAPE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff&<>"]/;
 // A date, or a date and time, with no zone: the caller has already put it in the account's local time.
 const LOCAL_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
 const DAY_MS = 86_400_000;
@@ -111,6 +113,8 @@ function inline(text: string): string {
 }
 
 function xml(text: string): string {
+  // Most texts need nothing done, and one test is cheaper than five passes over each cell.
+  if (!NEEDS_ESCAPE.test(text)) return text;
   return text
     .replace(NOT_XML, '')
     .replaceAll('&', '&amp;')

@@ -84,16 +84,28 @@ async function* deflated(data: AsyncIterable<Buffer>, sum: { crc: number; size: 
   for await (const piece of deflate as AsyncIterable<Buffer>) yield piece;
 }
 
-function localHeader(name: Buffer, stamp: { time: number; date: number }): Buffer {
+type Stamp = { time: number; date: number };
+
+/**
+ * The fields a local header and a central one share, in the same order, from `at`. A local header gives
+ * the checksum and sizes as 0: the data descriptor after the data carries them.
+ */
+function sharedFields(head: Buffer, at: number, stamp: Stamp, entry: Omit<Written, 'offset'>): void {
+  head.writeUInt16LE(FLAGS, at);
+  head.writeUInt16LE(DEFLATE, at + 2);
+  head.writeUInt16LE(stamp.time, at + 4);
+  head.writeUInt16LE(stamp.date, at + 6);
+  head.writeUInt32LE(entry.crc, at + 8);
+  head.writeUInt32LE(entry.compressed, at + 12);
+  head.writeUInt32LE(entry.size, at + 16);
+  head.writeUInt16LE(entry.name.length, at + 20);
+}
+
+function localHeader(name: Buffer, stamp: Stamp): Buffer {
   const head = Buffer.alloc(30);
   head.writeUInt32LE(0x04034b50, 0);
   head.writeUInt16LE(VERSION, 4);
-  head.writeUInt16LE(FLAGS, 6);
-  head.writeUInt16LE(DEFLATE, 8);
-  head.writeUInt16LE(stamp.time, 10);
-  head.writeUInt16LE(stamp.date, 12);
-  // The checksum and sizes stay 0 here: the data descriptor after the data carries them.
-  head.writeUInt16LE(name.length, 26);
+  sharedFields(head, 6, stamp, { name, crc: 0, compressed: 0, size: 0 });
   return Buffer.concat([head, name]);
 }
 
@@ -106,25 +118,18 @@ function dataDescriptor(entry: Written): Buffer {
   return descriptor;
 }
 
-function centralHeader(entry: Written, stamp: { time: number; date: number }): Buffer {
+function centralHeader(entry: Written, stamp: Stamp): Buffer {
   const head = Buffer.alloc(46);
   head.writeUInt32LE(0x02014b50, 0);
   head.writeUInt16LE(VERSION, 4);
   head.writeUInt16LE(VERSION, 6);
-  head.writeUInt16LE(FLAGS, 8);
-  head.writeUInt16LE(DEFLATE, 10);
-  head.writeUInt16LE(stamp.time, 12);
-  head.writeUInt16LE(stamp.date, 14);
-  head.writeUInt32LE(entry.crc, 16);
-  head.writeUInt32LE(entry.compressed, 20);
-  head.writeUInt32LE(entry.size, 24);
-  head.writeUInt16LE(entry.name.length, 28);
+  sharedFields(head, 8, stamp, entry);
   head.writeUInt32LE(entry.offset, 42);
   return Buffer.concat([head, entry.name]);
 }
 
 /** The archive's date and time as MS-DOS keeps them, in UTC: zip stores no time zone. */
-function dosStamp(at: Date): { time: number; date: number } {
+function dosStamp(at: Date): Stamp {
   return {
     time: (at.getUTCHours() << 11) | (at.getUTCMinutes() << 5) | (at.getUTCSeconds() >> 1),
     date:

@@ -1,5 +1,3 @@
-import { Worker } from 'node:worker_threads';
-import type { Db } from '../../db/open.js';
 import { createRepositories } from '../../db/repositories/index.js';
 import type { Sql } from '../../db/sql/types.js';
 import { recordAudit, type AuditRecord } from '../audit.js';
@@ -73,38 +71,4 @@ export async function applyWrite(tx: Sql, job: WriteJob, written: (rows: number)
     }
   }
   await recordAudit(tx, job.audit);
-}
-
-const BOOT = new URL('./write_worker_boot.mjs', import.meta.url);
-
-/**
- * Writes the job in one transaction: the whole file or nothing. PostgreSQL's transaction runs on the
- * database's side while this thread goes on answering. SQLite's would hold this thread: its statements run
- * on it, and while the transaction is open every other statement on the server's connection waits for its
- * end. So on a database file it runs in a worker thread on a connection of its own: the server's reads go
- * on beside it (WAL), and its writes wait for the worker's at most as long as the busy timeout (5 s) allows,
- * which a 50,000-line file stays well within. A database in memory has no second connection, and writes here.
- */
-export async function runWrite(db: Db, job: WriteJob, written: (rows: number) => void): Promise<void> {
-  const file = 'file' in db && typeof db.file === 'string' ? db.file : null;
-  if (db.dialect === 'postgres' || file === null) {
-    await db.transaction((tx) => applyWrite(tx, job, written));
-    return;
-  }
-  const worker = new Worker(BOOT, { workerData: { file, job } });
-  await new Promise<void>((resolve, reject) => {
-    let done = false;
-    worker.on('message', (message: { written?: number; done?: true; error?: string }) => {
-      if (message.written !== undefined) written(message.written);
-      if (message.done) {
-        done = true;
-        resolve();
-      } else if (message.error !== undefined) {
-        done = true;
-        reject(new Error(`import write failed: ${message.error}`));
-      }
-    });
-    worker.once('error', reject);
-    worker.once('exit', (code) => done || reject(new Error(`import writer stopped with ${code}`)));
-  });
 }

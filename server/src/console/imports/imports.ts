@@ -12,8 +12,38 @@ export interface ImportProgress {
 interface Job {
   accountId: number;
   status: ImportStatus;
-  refused: number;
   finishedAt: number | null;
+}
+
+/** A report as an import starts it. */
+export const startingStatus = (): ImportStatus => ({
+  state: 'checking',
+  processed: 0,
+  total: 0,
+  added: 0,
+  updated: 0,
+  errors: [],
+});
+
+/** The progress of work that fills in `status`, on whichever thread checks the file. */
+export function progressOf(status: ImportStatus): ImportProgress {
+  let refused = 0;
+  return {
+    status,
+    get refusedLines() {
+      return refused;
+    },
+    refuse(line, reason) {
+      refused += 1;
+      const { errors } = status;
+      if (errors.length < IMPORT_ERRORS_MAX - 1) errors.push({ line, reason });
+      else
+        errors[IMPORT_ERRORS_MAX - 1] = {
+          line: 0,
+          reason: `dan ${refused - (IMPORT_ERRORS_MAX - 1)} baris lain ditolak`,
+        };
+    },
+  };
 }
 
 export const IMPORT_FAILED = 'Impor gagal karena kesalahan server, coba lagi';
@@ -47,30 +77,9 @@ export class ImportJobs {
   ): string {
     this.sweep();
     const id = randomUUID();
-    const job: Job = {
-      accountId,
-      status: { state: 'checking', processed: 0, total: 0, added: 0, updated: 0, errors: [] },
-      refused: 0,
-      finishedAt: null,
-    };
+    const job: Job = { accountId, status: startingStatus(), finishedAt: null };
     this.jobs.set(id, job);
-    const progress: ImportProgress = {
-      status: job.status,
-      get refusedLines() {
-        return job.refused;
-      },
-      refuse(line, reason) {
-        job.refused += 1;
-        const { errors } = job.status;
-        if (errors.length < IMPORT_ERRORS_MAX - 1) errors.push({ line, reason });
-        else
-          errors[IMPORT_ERRORS_MAX - 1] = {
-            line: 0,
-            reason: `dan ${job.refused - (IMPORT_ERRORS_MAX - 1)} baris lain ditolak`,
-          };
-      },
-    };
-    void work(progress)
+    void work(progressOf(job.status))
       .then(() => {
         if (job.status.state !== 'refused') job.status.state = 'done';
       })

@@ -19,7 +19,7 @@ const CODES_PER_LOOKUP = 100;
  */
 export async function checkPlanFile(
   repos: Repositories,
-  viewer: ConsoleViewer,
+  viewer: Pick<ConsoleViewer, 'id' | 'accountId' | 'role'>,
   text: string,
   progress: ImportProgress,
 ): Promise<PlanEntry[] | null> {

@@ -11,7 +11,7 @@ import type { ApiArea } from '../../http/area.js';
 import { INTEGER, orNull, record, TEXT } from '../../http/schema.js';
 import { ANY_CONSOLE_ROLE, viewerOf } from '../access.js';
 import { refused } from '../errors.js';
-import { EXPORT_FILE, exportParams, sendTable } from '../exports/send.js';
+import { EXPORT_FILE, exportInstant, exportParams, sendTable } from '../exports/send.js';
 import { flagsOfPresences, flagsOfVisits, withSeen } from '../flags/field_flags.js';
 import {
   PERIOD_FILTERS,
@@ -238,8 +238,8 @@ export const fieldTableRoutes: ApiArea = async (area, context) => {
     person: r.personName,
     outlet_code: r.outlet.code,
     outlet: r.outlet.name,
-    clock_in: r.clockInAt,
-    clock_out: r.clockOutAt,
+    clock_in: exportInstant(r.clockInAt, context.timeZone),
+    clock_out: exportInstant(r.clockOutAt, context.timeZone),
     distance_in_m: r.distanceIn,
     distance_out_m: r.distanceOut,
     flags: flagNames(r.flags),
@@ -249,8 +249,8 @@ export const fieldTableRoutes: ApiArea = async (area, context) => {
     person: r.personName,
     outlet_code: r.outlet.code,
     outlet: r.outlet.name,
-    check_in: r.checkInAt,
-    check_out: r.checkOutAt,
+    check_in: exportInstant(r.checkInAt, context.timeZone),
+    check_out: exportInstant(r.checkOutAt, context.timeZone),
     minutes: r.minutes,
     distance_in_m: r.distanceIn,
     distance_out_m: r.distanceOut,

@@ -6,7 +6,7 @@ import { ANY_CONSOLE_ROLE, OPERATOR_ONLY, viewerOf, type ConsoleViewer } from '.
 import { recordAudit } from '../audit.js';
 import { refused } from '../errors.js';
 import { EXPORT_FILE, exportParams, sendTable } from '../exports/send.js';
-import { checkMasterFile, checkMasterInput, taken } from '../imports/master_import.js';
+import { checkMasterInput, taken } from '../imports/master_import.js';
 import { acceptCsv, importRequest, IMPORT_STARTED } from '../imports/run.js';
 import {
   decodeCursor,
@@ -226,17 +226,10 @@ export const consoleMasterRoutes: ApiArea = async (area, context) => {
       const viewer = viewerOf(request);
       const { kind } = request.params;
       return importRequest(context, request, viewer, (text) => ({
-        check: (progress) => checkMasterFile(repos, kind, viewer.accountId, text, progress),
-        job: ({ adds, updates }) => ({
-          kind: 'master',
-          master: kind,
-          accountId: viewer.accountId,
-          adds,
-          updates,
-        }),
-        counts: (plan) => ({ added: plan.adds.length, updated: plan.updates.length + plan.known }),
-        action: `${kind}.import`,
-        entity: kind,
+        kind: 'master',
+        master: kind,
+        accountId: viewer.accountId,
+        text,
       }));
     },
   );

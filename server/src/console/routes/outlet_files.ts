@@ -5,7 +5,6 @@ import { INTEGER, record, TEXT } from '../../http/schema.js';
 import { ANY_CONSOLE_ROLE, OPERATOR_ONLY, viewerOf } from '../access.js';
 import { refused } from '../errors.js';
 import { EXPORT_FILE, exportParams, sendTable } from '../exports/send.js';
-import { checkOutletFile } from '../imports/outlet_import.js';
 import { acceptCsv, importJobs, importRequest, IMPORT_STARTED } from '../imports/run.js';
 import { answers } from '../schema.js';
 import { filterOf, FILTER_QUERY, tableScope } from './outlet_filter.js';
@@ -48,11 +47,10 @@ export const outletFileRoutes: ApiArea = async (area, context) => {
     async (request) => {
       const viewer = viewerOf(request);
       return importRequest(context, request, viewer, (text, at) => ({
-        check: (progress) => checkOutletFile(repos, viewer.accountId, text, progress),
-        job: (plan) => ({ kind: 'outlets', accountId: viewer.accountId, plan, at: at.toISOString() }),
-        counts: (plan) => ({ added: plan.adds.length, updated: plan.updates.length }),
-        action: 'outlet.import',
-        entity: 'outlet',
+        kind: 'outlets',
+        accountId: viewer.accountId,
+        text,
+        at: at.toISOString(),
       }));
     },
   );

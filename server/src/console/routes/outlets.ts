@@ -1,7 +1,6 @@
 import {
   ASSIGN_IDS_MAX,
   MAP_POINTS_MAX,
-  TOTAL_CAP,
   type ConsoleOutlet,
   type OutletSort,
   type SortDirection,
@@ -23,8 +22,10 @@ import { recordAudit } from '../audit.js';
 import { refused } from '../errors.js';
 import { CODE_REQUIRED } from '../imports/outlet_import.js';
 import { nextTurn } from '../imports/csv.js';
-import { decodeCursor, encodeCursor, ID_PARAMS, idOf, limitOf, PAGE_QUERY, pageSchema } from '../paging.js';
+import { decodeCursor, ID_PARAMS, idOf, limitOf, PAGE_QUERY } from '../paging.js';
 import { answers, body, BOOLEAN } from '../schema.js';
+import { TABLE_PAGE } from '../outlet_table_answer.js';
+import { sendWritten } from '../../http/answers.js';
 import {
   CONSOLE_OUTLET,
   consoleOutlet,
@@ -49,7 +50,7 @@ const listSchema = {
     },
     additionalProperties: false,
   },
-  response: answers(pageSchema(CONSOLE_OUTLET)),
+  response: answers(TABLE_PAGE),
 } as const;
 
 const mapSchema = {
@@ -158,7 +159,7 @@ async function checked(repos: Repositories, accountId: number, values: Values): 
   return form;
 }
 
-export const consoleOutletRoutes: ApiArea = async (area, { db, repos, now }) => {
+export const consoleOutletRoutes: ApiArea = async (area, { db, repos, now, tableAnswer }) => {
   const everyone = { consoleRoles: ANY_CONSOLE_ROLE } as const;
 
   /** The outlet as the table shows it, with who it is assigned to. */
@@ -168,7 +169,7 @@ export const consoleOutletRoutes: ApiArea = async (area, { db, repos, now }) => 
     return consoleOutlet(row, (await r.consoleOutlets.assignees([id])).get(id) ?? []);
   };
 
-  area.get('/outlets', { schema: listSchema, config: everyone }, async (request) => {
+  area.get('/outlets', { schema: listSchema, config: everyone }, async (request, reply) => {
     const viewer = viewerOf(request);
     const { query } = request;
     const sort = query.sort ?? 'name';
@@ -178,22 +179,8 @@ export const consoleOutletRoutes: ApiArea = async (area, { db, repos, now }) => 
     // A cursor of another order names no place in this one.
     if (cursor && (cursor[0] !== sort || cursor[1] !== dir)) throw refused.invalid();
     const scope = tableScope(viewer.accountId, filterOf(query), now());
-    const [page, total] = await Promise.all([
-      repos.consoleOutlets.page({
-        ...scope,
-        sort,
-        dir,
-        limit,
-        after: cursor && { key: cursor[2], id: cursor[3] },
-      }),
-      repos.consoleOutlets.count(scope, TOTAL_CAP),
-    ]);
-    const assignees = await repos.consoleOutlets.assignees(page.rows.map((row) => row.id));
-    return {
-      rows: page.rows.map((row) => consoleOutlet(row, assignees.get(row.id) ?? [])),
-      next: page.next && encodeCursor([sort, dir, page.next.key, page.next.id]),
-      total: Math.min(total, TOTAL_CAP),
-    };
+    const after = cursor && { key: cursor[2], id: cursor[3] };
+    return sendWritten(reply, await tableAnswer(scope, { sort, dir, limit, after }));
   });
 
   area.get('/outlets/map', { schema: mapSchema, config: everyone }, async (request) => {

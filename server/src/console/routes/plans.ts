@@ -9,7 +9,7 @@ import { ANY_CONSOLE_ROLE, viewerOf, visiblePerson, type ConsoleViewer } from '.
 import { recordAudit } from '../audit.js';
 import { refused } from '../errors.js';
 import { EXPORT_FILE, exportParams, sendTable } from '../exports/send.js';
-import { checkPlanFile, DATE_INVALID, OUTLET_UNKNOWN } from '../imports/plan_import.js';
+import { DATE_INVALID, OUTLET_UNKNOWN } from '../imports/plan_import.js';
 import { acceptCsv, importRequest, IMPORT_STARTED } from '../imports/run.js';
 import { ID_TEXT, idOf } from '../paging.js';
 import { answers, body, NO_CONTENT } from '../schema.js';
@@ -214,11 +214,9 @@ export const consolePlanRoutes: ApiArea = async (area, context) => {
   area.post('/plans/import', { schema: { response: IMPORT_STARTED }, config: everyone }, async (request) => {
     const viewer = viewerOf(request);
     return importRequest(context, request, viewer, (text) => ({
-      check: (progress) => checkPlanFile(repos, viewer, text, progress),
-      job: (entries) => ({ kind: 'plans', entries }),
-      counts: (entries) => ({ added: entries.length, updated: 0 }),
-      action: 'plan.import',
-      entity: 'plan',
+      kind: 'plans',
+      viewer: { id: viewer.id, accountId: viewer.accountId, role: viewer.role },
+      text,
     }));
   });
 

@@ -3,4 +3,4 @@
 import { register } from 'tsx/esm/api';
 
 register();
-await import('./write_worker.js');
+await import('./import_worker.js');
