@@ -22,6 +22,7 @@ const ENTITIES = [
   { value: 'channels', label: 'Channel' },
   { value: 'cities', label: 'Kota' },
   { value: 'products', label: 'Produk' },
+  { value: 'flag', label: 'Tanda' },
 ];
 const ENTITY_LABELS = new Map(ENTITIES.map((entity) => [entity.value, entity.label]));
 // The verbs of the log in words; an action the console does not know yet is shown as the server names it.
@@ -42,6 +43,7 @@ const VERBS: Record<string, string> = {
   remove: 'Melepas',
   weekly: 'Menyusun rute mingguan',
   copy_week: 'Menyalin minggu',
+  seen: 'Menandai sudah dilihat',
 };
 
 function actionLabel(action: string): string {
