@@ -51,7 +51,8 @@ void (async () => {
            \${day('d', '2025-03-01')} || 'T02:20:00.000Z', '2025-03-01T00:00:00.000Z', \${account}
       FROM \${numbers('d', ${EXPORT_DAYS - 1})} CROSS JOIN \${numbers('p', ${EXPORT_PEOPLE - 1})}
            CROSS JOIN \${numbers('n', ${VISITS_PER_DAY - 1})}\`);
-  await db.exec(pg ? 'ANALYZE' : 'ANALYZE');
+  // As a database in service would be after its routine vacuum, which also lets PostgreSQL read the indexes alone.
+  await db.exec(pg ? 'VACUUM ANALYZE' : 'ANALYZE');
   await db.close();
   console.log(JSON.stringify({ first }));
 })();`;
