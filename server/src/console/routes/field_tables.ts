@@ -71,7 +71,9 @@ const VISIT_ROW = record({
   flags: FLAGS,
 });
 
-const EXPORT_BATCH = 500;
+// An export's page is read on the event loop at once (SQLite answers synchronously): a small one keeps each
+// turn short for the requests that arrive meanwhile.
+const EXPORT_BATCH = 100;
 
 /** One of the two tables: how its records are walked, flagged and shown. */
 interface FieldTable<F extends Facts, R> {
