@@ -98,7 +98,13 @@ test('a supervisor sees only their team, and a deactivated merchandiser is refus
   await signInConsole(page, team.supervisor);
   await expect(page.getByRole('heading', { level: 1, name: 'Tim Saya' })).toBeVisible();
   const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
-  await expect(nav.getByRole('link')).toHaveText(['Tim Saya', 'Outlet', 'Rencana Kunjungan']);
+  await expect(nav.getByRole('link')).toHaveText([
+    'Tim Saya',
+    'Absensi',
+    'Kunjungan',
+    'Outlet',
+    'Rencana Kunjungan',
+  ]);
   const rows = page.getByRole('table', { name: 'Daftar pengguna' }).getByRole('row');
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(1)).toContainText(team.member.name);
