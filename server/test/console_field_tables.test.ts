@@ -134,9 +134,7 @@ describe('GET /attendance and /visits', () => {
       'date,person,outlet_code,outlet,check_in,check_out,minutes,distance_in_m,distance_out_m,flags',
     );
     expect(lines).toHaveLength(7);
-    expect(lines[1]).toMatch(
-      /^2026-03-02,Sari,A,Toko A,2026-03-02 09:00,2026-03-02 09:30,30,,,$/,
-    );
+    expect(lines[1]).toMatch(/^2026-03-02,Sari,A,Toko A,2026-03-02 09:00,2026-03-02 09:30,30,,,$/);
   });
 });
 
