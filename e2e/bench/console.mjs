@@ -91,13 +91,23 @@ export function rssOf(pid) {
 // A zip archive ends with this record's signature 22 bytes before its end (it has no comment).
 const ZIP_END = 0x06054b50;
 
-/** Reads the export to its end as a slow-ish client would, sampling the server's memory meanwhile. */
-async function exportFile(port, pid, session, format) {
+/** Runs `work`, sampling the server's memory meanwhile: its time in seconds and the peak's growth in bytes. */
+export async function withPeakMemory(pid, work) {
   const before = rssOf(pid);
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 20);
   const started = performance.now();
   try {
+    const value = await work();
+    return { value, seconds: (performance.now() - started) / 1000, growth: peak - before };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+/** Reads the export to its end as a slow-ish client would, sampling the server's memory meanwhile. */
+function exportFile(port, pid, session, format) {
+  return withPeakMemory(pid, async () => {
     const res = await fetch(`http://127.0.0.1:${port}${CONSOLE}/outlets/export.${format}`, {
       headers: { cookie: session.cookie },
     });
@@ -110,10 +120,7 @@ async function exportFile(port, pid, session, format) {
     if (format === 'csv' && lines - 1 !== EXPORTED) throw new Error(`the export held ${lines - 1} outlets`);
     if (format === 'xlsx' && (tail.length < 22 || tail.readUInt32LE(0) !== ZIP_END))
       throw new Error('the XLSX export did not end as a zip archive');
-    return { seconds: (performance.now() - started) / 1000, growth: peak - before };
-  } finally {
-    clearInterval(sampler);
-  }
+  });
 }
 
 export async function consoleRows({ server, trivial, profile }) {

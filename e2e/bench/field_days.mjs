@@ -3,7 +3,7 @@
 // beside the trivial route and the profile alone of the same run. Seeded with set-based SQL: a recursive
 // CTE on SQLite, generate_series on PostgreSQL.
 import { join } from 'node:path';
-import { probeWhile, rssOf } from './console.mjs';
+import { probeWhile, withPeakMemory } from './console.mjs';
 import { load, ms, printTable, run, tsx } from './server.mjs';
 
 const CONSOLE = '/api/console/v1';
@@ -51,7 +51,8 @@ void (async () => {
            \${day('d', '2025-03-01')} || 'T02:20:00.000Z', '2025-03-01T00:00:00.000Z', \${account}
       FROM \${numbers('d', ${EXPORT_DAYS - 1})} CROSS JOIN \${numbers('p', ${EXPORT_PEOPLE - 1})}
            CROSS JOIN \${numbers('n', ${VISITS_PER_DAY - 1})}\`);
-  await db.exec(pg ? 'ANALYZE' : 'ANALYZE');
+  // As a database in service would be after its routine vacuum, which also lets PostgreSQL read the indexes alone.
+  await db.exec(pg ? 'VACUUM ANALYZE' : 'ANALYZE');
   await db.close();
   console.log(JSON.stringify({ first }));
 })();`;
@@ -73,25 +74,17 @@ const someDay = () => {
   return at.toISOString().slice(0, 10);
 };
 
-async function exportVisits(port, pid, session) {
-  const before = rssOf(pid);
-  let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 20);
-  const started = performance.now();
-  try {
+function exportVisits(port, pid, session) {
+  return withPeakMemory(pid, async () => {
     const res = await fetch(
       `http://127.0.0.1:${port}${CONSOLE}/visits/export.xlsx?from=2025-03-01&to=2025-03-31`,
-      {
-        headers: { cookie: session.cookie },
-      },
+      { headers: { cookie: session.cookie } },
     );
     if (res.status !== 200) throw new Error(`the export answered ${res.status}`);
     let bytes = 0;
     for await (const chunk of res.body) bytes += chunk.length;
-    return { seconds: (performance.now() - started) / 1000, growth: peak - before, bytes };
-  } finally {
-    clearInterval(sampler);
-  }
+    return bytes;
+  });
 }
 
 export async function fieldDayRows({ server, trivial, profile, session, first, seconds, postgres }) {
@@ -134,7 +127,7 @@ export async function fieldDayRows({ server, trivial, profile, session, first, s
     [
       `XLSX of a month of ${EXPORT_PEOPLE} people (${postgres ? 'PostgreSQL' : 'SQLite'})`,
       `${exported.value.seconds.toFixed(1)} s`,
-      `${(exported.value.bytes / 1024 / 1024).toFixed(1)} MB`,
+      `${(exported.value.value / 1024 / 1024).toFixed(1)} MB`,
       `${growthMb.toFixed(1)} MB`,
       ms(exported.p95),
       ms(alone.p95),

@@ -69,7 +69,10 @@ test('a merchandiser clocks in and visits on the phone; the supervisor sees the 
     step(page, 'Clock in · Toko Harian').getByRole('button', { name: 'Foto dipakai ulang' }),
   ).toHaveCount(0);
   await expect(step(page, 'Check in · Toko Harian').getByText('Di outlet: 0 menit')).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('person-day.png') });
+  await page.screenshot({ path: test.info().outputPath('person-day.png'), fullPage: true });
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await page.screenshot({ path: test.info().outputPath('person-day-tablet.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
 
   await step(page, 'Clock in · Toko Harian')
     .getByRole('button', { name: 'Buka Foto clock in ukuran penuh' })
@@ -120,7 +123,9 @@ test('a seeded week: each flag where it belongs and nowhere else, and one marked
   const { context, page } = await consoleWindow(browser, server);
   await signInConsole(page, team.supervisor);
   await openArea(page, 'Absensi');
-  const rowOf = (n: number) => page.getByRole('row').filter({ hasText: day(n) });
+  // A row is known by its link to that day.
+  const rowOf = (n: number) =>
+    page.getByRole('row').filter({ has: page.locator(`a[href$="/day/${day(n)}"]`) });
   const flagsIn = (scope: Locator) => scope.locator('[data-flag]');
   await expect(rowOf(2)).toBeVisible();
   await expect(flagsIn(rowOf(LATE))).toHaveText(['Terlambat']);
@@ -133,11 +138,7 @@ test('a seeded week: each flag where it belongs and nowhere else, and one marked
   for (const n of [OPEN, MISSED, 2]) await expect(flagsIn(rowOf(n))).toHaveCount(0);
 
   // The day left short of its plan says so at the outlet nobody visited.
-  await page
-    .getByRole('row')
-    .filter({ hasText: day(MISSED) })
-    .getByRole('link', { name: team.member.name })
-    .click();
+  await rowOf(MISSED).getByRole('link', { name: team.member.name }).click();
   await expect(page.getByRole('heading', { level: 1, name: team.member.name })).toBeVisible();
   await expect(flagsIn(page.getByRole('main'))).toHaveText(['Tidak dikunjungi']);
   await expect(page.getByText('B · Toko Bakung')).toBeVisible();

@@ -1,11 +1,10 @@
 import type { AttendanceRow, Flag, Page, VisitTableRow } from '@fieldhub/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/open.js';
 import { createFieldDayRepository, type DayWalk } from '../src/db/repositories/field_days.js';
 import { createOutlet, createPresence, createVisit } from '../src/seed/index.js';
 import { consoleRequest, consoleWorld, openSession, type ConsoleWorld } from './console_helpers.js';
 import { onPostgres } from './databases.js';
-import { openTestDatabase, testApp, type TestApp } from './helpers.js';
+import { openTestDatabase, plansOf, testApp, type TestApp } from './helpers.js';
 
 const NOW = new Date('2026-03-10T03:00:00Z');
 const DAYS = ['2026-03-02', '2026-03-03', '2026-03-04'];
@@ -135,9 +134,7 @@ describe('GET /attendance and /visits', () => {
       'date,person,outlet_code,outlet,check_in,check_out,minutes,distance_in_m,distance_out_m,flags',
     );
     expect(lines).toHaveLength(7);
-    expect(lines[1]).toMatch(
-      /^2026-03-02,Sari,A,Toko A,2026-03-02T02:00:00.000Z,2026-03-02T02:30:00.000Z,30,,,$/,
-    );
+    expect(lines[1]).toMatch(/^2026-03-02,Sari,A,Toko A,2026-03-02 09:00,2026-03-02 09:30,30,,,$/);
   });
 });
 
@@ -193,9 +190,20 @@ describe.skipIf(onPostgres)('the walks of the tables', () => {
   ] as const)("walks %s's %s on its index", async (_case, table, filter, index) => {
     const db = await openTestDatabase();
     try {
-      const [plan] = await plansDuring(db, table, (repo) =>
-        table === 'presences' ? repo.presences({ ...WALK, ...filter }) : repo.visits({ ...WALK, ...filter }),
+      let walked: Promise<unknown> = Promise.resolve();
+      const [plan] = await plansOf(
+        db,
+        (spied) => {
+          const repo = createFieldDayRepository(spied);
+          walked =
+            table === 'presences'
+              ? repo.presences({ ...WALK, ...filter })
+              : repo.visits({ ...WALK, ...filter });
+        },
+        new RegExp(`FROM ${table} p`),
       );
+      // A team's walk goes on a day at a time: it ends before the database closes.
+      await walked;
       expect(plan).toContain(`USING INDEX ${index}`);
       expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY|SCAN p\b/);
     } finally {
@@ -203,24 +211,3 @@ describe.skipIf(onPostgres)('the walks of the tables', () => {
     }
   });
 });
-
-async function plansDuring(
-  db: Db,
-  table: string,
-  work: (repo: ReturnType<typeof createFieldDayRepository>) => Promise<unknown>,
-): Promise<string[]> {
-  const texts: string[] = [];
-  const prepare = db.prepare.bind(db);
-  const spy = ((text: string) => {
-    texts.push(text);
-    return prepare(text);
-  }) as typeof db.prepare;
-  await work(createFieldDayRepository(Object.assign(Object.create(db) as Db, { prepare: spy })));
-  const plans: string[] = [];
-  for (const text of texts.filter((sql) => sql.includes(`FROM ${table} p`))) {
-    const values = Array.from(text.matchAll(/\?/g), () => 1);
-    const rows = await prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${text}`).all(...values);
-    plans.push(rows.map((row) => row.detail).join('\n'));
-  }
-  return plans;
-}

@@ -16,9 +16,21 @@ export function isWorkdayStart(text: string): boolean {
   return HH_MM.test(text);
 }
 
+// Working out a day's start in a zone takes tens of microseconds; a table of a thousand clock-ins asks for the
+// same few days over and over.
+const LATE_FROM_KEPT = 4096;
+const lateFromKept = new Map<string, number>();
+
 /** The first instant of `date` ('yyyy-MM-dd') at which a clock-in is late. */
 export function lateFrom(date: string, workday: Workday, timeZone: string): Date {
-  return new Date(instantAt(date, workday.startsAt, timeZone).getTime() + workday.graceMinutes * 60_000);
+  const key = `${date} ${workday.startsAt} ${workday.graceMinutes} ${timeZone}`;
+  let at = lateFromKept.get(key);
+  if (at === undefined) {
+    at = instantAt(date, workday.startsAt, timeZone).getTime() + workday.graceMinutes * 60_000;
+    if (lateFromKept.size >= LATE_FROM_KEPT) lateFromKept.clear();
+    lateFromKept.set(key, at);
+  }
+  return new Date(at);
 }
 
 /** Whether a clock-in at `clockInAt` (a stored instant) was late on its own day in the zone. */

@@ -23,6 +23,7 @@ const ENTITIES = [
   { value: 'cities', label: 'Kota' },
   { value: 'products', label: 'Produk' },
   { value: 'leave', label: 'Izin' },
+  { value: 'flag', label: 'Tanda' },
 ];
 const ENTITY_LABELS = new Map(ENTITIES.map((entity) => [entity.value, entity.label]));
 // The verbs of the log in words; an action the console does not know yet is shown as the server names it.
@@ -44,6 +45,7 @@ const VERBS: Record<string, string> = {
   weekly: 'Menyusun rute mingguan',
   copy_week: 'Menyalin minggu',
   decision: 'Memutuskan izin',
+  seen: 'Menandai sudah dilihat',
 };
 
 function actionLabel(action: string): string {

@@ -3,7 +3,7 @@ import type { ColumnDef } from '@tanstack/react-table';
 import { Link } from 'wouter';
 import type { Flag, OutletRef } from '@fieldhub/contract';
 import { FlagBadges } from './flag_badges';
-import { formatClock, formatMetres } from './field_format';
+import { formatClock, formatDay, formatMetres } from './field_format';
 
 interface FieldRow {
   id: number;
@@ -28,7 +28,15 @@ const clockOf = (iso: string | null) => (iso === null ? '—' : formatClock(iso)
 /** The columns both tables start with: the day, the person (a link to their day) and the outlet. */
 export function leadingColumns<T extends FieldRow>(): ColumnDef<T>[] {
   return [
-    { id: 'date', header: 'Tanggal', cell: ({ row }) => row.original.date },
+    {
+      id: 'date',
+      header: 'Tanggal',
+      cell: ({ row }) => (
+        <Text size="sm" style={{ whiteSpace: 'nowrap' }}>
+          {formatDay(row.original.date, 'short')}
+        </Text>
+      ),
+    },
     {
       id: 'person',
       header: 'Nama',
@@ -59,6 +67,14 @@ export function trailingColumns<T extends FieldRow>(): ColumnDef<T>[] {
   return [
     { id: 'distanceIn', header: 'Jarak masuk', cell: ({ row }) => formatMetres(row.original.distanceIn) },
     { id: 'distanceOut', header: 'Jarak keluar', cell: ({ row }) => formatMetres(row.original.distanceOut) },
-    { id: 'flags', header: 'Tanda', cell: ({ row }) => <FlagBadges flags={row.original.flags} /> },
+    {
+      id: 'flags',
+      header: 'Tanda',
+      cell: ({ row }) => (
+        <div style={{ minWidth: 150 }}>
+          <FlagBadges flags={row.original.flags} />
+        </div>
+      ),
+    },
   ];
 }

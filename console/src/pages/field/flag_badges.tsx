@@ -50,7 +50,8 @@ export function FlagBadge({ flag }: { flag: Flag }) {
         c="dark.8"
         leftSection={flag.seen ? <IconCheck size={12} aria-hidden /> : undefined}
         onClick={() => setOpen(true)}
-        style={{ cursor: 'pointer' }}
+        tt="none"
+        style={{ cursor: 'pointer', flexShrink: 0, maxWidth: 'none' }}
         aria-label={`${label}${flag.seen ? ', sudah dilihat' : ''}`}
         data-flag={flag.kind}
       >

@@ -134,7 +134,7 @@ function StepItem({ step, visit }: { step: DayStep; visit: DayVisit | undefined 
         <Text>
           {text.title} · {step.outlet.name}
         </Text>
-        <Badge variant="default" fw={500}>
+        <Badge variant="default" fw={500} tt="none">
           Jarak dari outlet: {formatMetres(step.distance)}
         </Badge>
       </Group>

@@ -119,3 +119,17 @@ export async function readWalk<F extends Facts, R>(
       return { rows, next: after === null ? null : encodeCursor(after) };
   }
 }
+
+/**
+ * A filtered list's total is known only when its first page is its last; otherwise counting it would read
+ * every record, so the total is the count of the period's records the filter reads from.
+ */
+export async function totalOf(
+  filtered: boolean,
+  after: string | undefined,
+  found: number,
+  next: string | null,
+  period: () => Promise<number>,
+): Promise<number> {
+  return filtered && after === undefined && next === null ? found : period();
+}

@@ -16,7 +16,7 @@ export const FLAG = record({
   outletId: INTEGER,
   outletName: TEXT,
   value: orNull(NUMBER),
-  seen: { anyOf: [{ type: 'null' }, record({ byName: TEXT, at: TEXT, remark: TEXT })] },
+  seen: { ...record({ byName: TEXT, at: TEXT, remark: TEXT }), type: ['object', 'null'] },
 });
 export const FLAGS = list(FLAG);
 export const OUTLET_REF = record({ id: INTEGER, code: TEXT, name: TEXT });

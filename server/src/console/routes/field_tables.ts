@@ -11,11 +11,12 @@ import type { ApiArea } from '../../http/area.js';
 import { INTEGER, orNull, record, TEXT } from '../../http/schema.js';
 import { ANY_CONSOLE_ROLE, viewerOf } from '../access.js';
 import { refused } from '../errors.js';
-import { EXPORT_FILE, exportParams, sendTable } from '../exports/send.js';
+import { EXPORT_FILE, exportInstant, exportParams, sendTable } from '../exports/send.js';
 import { flagsOfPresences, flagsOfVisits, withSeen } from '../flags/field_flags.js';
 import {
   PERIOD_FILTERS,
   readWalk,
+  totalOf,
   WANTED_FLAG,
   walkAfter,
   walkOf,
@@ -70,7 +71,9 @@ const VISIT_ROW = record({
   flags: FLAGS,
 });
 
-const EXPORT_BATCH = 500;
+// An export's page is read on the event loop at once (SQLite answers synchronously): a small one keeps each
+// turn short for the requests that arrive meanwhile.
+const EXPORT_BATCH = 100;
 
 /** One of the two tables: how its records are walked, flagged and shown. */
 interface FieldTable<F extends Facts, R> {
@@ -188,8 +191,11 @@ export const fieldTableRoutes: ApiArea = async (area, context) => {
           w,
           q.flag !== undefined,
         );
-        // With a flag filter the total is still the period's, as counting flags would read every row.
-        return { rows, next, total: await table.count(w) };
+        return {
+          rows,
+          next,
+          total: await totalOf(q.flag !== undefined, after, rows.length, next, () => table.count(w)),
+        };
       },
     );
   }
@@ -234,8 +240,8 @@ export const fieldTableRoutes: ApiArea = async (area, context) => {
     person: r.personName,
     outlet_code: r.outlet.code,
     outlet: r.outlet.name,
-    clock_in: r.clockInAt,
-    clock_out: r.clockOutAt,
+    clock_in: exportInstant(r.clockInAt, context.timeZone),
+    clock_out: exportInstant(r.clockOutAt, context.timeZone),
     distance_in_m: r.distanceIn,
     distance_out_m: r.distanceOut,
     flags: flagNames(r.flags),
@@ -245,8 +251,8 @@ export const fieldTableRoutes: ApiArea = async (area, context) => {
     person: r.personName,
     outlet_code: r.outlet.code,
     outlet: r.outlet.name,
-    check_in: r.checkInAt,
-    check_out: r.checkOutAt,
+    check_in: exportInstant(r.checkInAt, context.timeZone),
+    check_out: exportInstant(r.checkOutAt, context.timeZone),
     minutes: r.minutes,
     distance_in_m: r.distanceIn,
     distance_out_m: r.distanceOut,

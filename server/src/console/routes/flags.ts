@@ -6,7 +6,7 @@ import { ANY_CONSOLE_ROLE, canSeePerson, viewerOf, visiblePerson, type ConsoleVi
 import { recordAudit } from '../audit.js';
 import { refused } from '../errors.js';
 import { flagRules, flagsOfPresences, flagsOfVisits, withSeen } from '../flags/field_flags.js';
-import { PERIOD_FILTERS, readWalk, walkOf, type FieldWalker } from '../flags/field_walk.js';
+import { PERIOD_FILTERS, readWalk, totalOf, walkOf, type FieldWalker } from '../flags/field_walk.js';
 import { dayIsOver, notVisitedFlags, parseFlagId, type FlagRules, type RawFlag } from '../flags/rules.js';
 import { FLAG, FLAG_ID, FLAG_KIND } from '../flags/schema.js';
 import { FLAG_TEXT, flagOf, limitOf, PAGE_QUERY, pageSchema } from '../paging.js';
@@ -112,8 +112,11 @@ export const flagRoutes: ApiArea = async (area, context) => {
         },
       };
       const { rows, next } = await readWalk(walker, context, walk, true);
-      // The total counts the days the flags are read from: counting the flags would read every one.
-      return { rows, next, total: await fieldDays.countPresences(walk) };
+      return {
+        rows,
+        next,
+        total: await totalOf(true, after, rows.length, next, () => fieldDays.countPresences(walk)),
+      };
     },
   );
 
