@@ -11,7 +11,7 @@ import { useApi } from '../../session/session';
 import { EmptyState, ErrorState } from '../../ui/states';
 import { PageHeader } from '../../ui/page_header';
 import { ScrollRegion } from '../../ui/scroll_region';
-import { FieldFilterBar, fieldQuery, useFieldFilter } from '../field/work_filters';
+import { FieldFilterBar, fieldQuery, useFieldFilter } from '../field/field_filters';
 
 const CATEGORY_COLORS: Record<DayCategory, string> = {
   present: 'var(--mantine-color-green-7)',

@@ -10,18 +10,20 @@ import { useKeysetList } from '../../ui/keyset_pages';
 import { PageHeader } from '../../ui/page_header';
 import { EmptyState } from '../../ui/states';
 import { leadingColumns, timeColumn, trailingColumns } from './field_columns';
-import { FieldFilters, useFieldFilter } from './field_filters';
+import { FieldFilterBar } from './field_filters';
+import { FlagSelect, useFlaggedFilter } from './flagged_tables';
 
 const PAGE_SIZE = 50;
 
 export default function AttendancePage() {
   const api = useApi();
-  const state = useFieldFilter();
-  const { filter } = state;
+  const { state, setState, flag, setFlag, query } = useFlaggedFilter();
   const source = useKeysetList({
-    queryKey: ['field', 'attendance', filter],
+    queryKey: ['field', 'attendance', query],
     pageSize: PAGE_SIZE,
-    fetch: (after) => fieldDaysApi(api).attendance({ ...filter, after, limit: PAGE_SIZE }),
+    fetch: (after) =>
+      fieldDaysApi(api).attendance({ ...(query ?? { from: '', to: '' }), after, limit: PAGE_SIZE }),
+    enabled: query !== null,
   });
   const columns = useMemo<ColumnDef<AttendanceRow>[]>(
     () => [
@@ -37,9 +39,11 @@ export default function AttendancePage() {
       <PageHeader
         title="Absensi"
         description="Clock in dan clock out tim per hari, dengan jarak dari outlet dan tandanya."
-        actions={<CsvActions exportUrl={fieldDaysApi(api).exportUrl('attendance', filter)} />}
+        actions={<CsvActions exportUrl={query ? fieldDaysApi(api).exportUrl('attendance', query) : null} />}
       />
-      <FieldFilters state={state} />
+      <FieldFilterBar state={state} onChange={setState} withOutlet={false}>
+        <FlagSelect value={flag} onChange={setFlag} />
+      </FieldFilterBar>
       <DataTable
         label="Absensi"
         columns={columns}

@@ -1,6 +1,6 @@
 import { Stack } from '@mantine/core';
 import type { ColumnDef } from '@tanstack/react-table';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { VisitTableRow } from '@fieldhub/contract';
 import { fieldDaysApi } from '../../api/field_days';
 import { useApi } from '../../session/session';
@@ -9,21 +9,21 @@ import { DataTable } from '../../ui/data_table';
 import { useKeysetList } from '../../ui/keyset_pages';
 import { PageHeader } from '../../ui/page_header';
 import { EmptyState } from '../../ui/states';
-import { OutletPicker } from '../outlets/outlet_picker';
 import { leadingColumns, timeColumn, trailingColumns } from './field_columns';
-import { FieldFilters, useFieldFilter } from './field_filters';
+import { FieldFilterBar } from './field_filters';
+import { FlagSelect, useFlaggedFilter } from './flagged_tables';
 
 const PAGE_SIZE = 50;
 
 export default function VisitsPage() {
   const api = useApi();
-  const state = useFieldFilter();
-  const [outletId, setOutletId] = useState<number | null>(null);
-  const filter = { ...state.filter, outletId: outletId ?? undefined };
+  const { state, setState, flag, setFlag, query } = useFlaggedFilter();
   const source = useKeysetList({
-    queryKey: ['field', 'visits', filter],
+    queryKey: ['field', 'visits', query],
     pageSize: PAGE_SIZE,
-    fetch: (after) => fieldDaysApi(api).visits({ ...filter, after, limit: PAGE_SIZE }),
+    fetch: (after) =>
+      fieldDaysApi(api).visits({ ...(query ?? { from: '', to: '' }), after, limit: PAGE_SIZE }),
+    enabled: query !== null,
   });
   const columns = useMemo<ColumnDef<VisitTableRow>[]>(
     () => [
@@ -44,16 +44,11 @@ export default function VisitsPage() {
       <PageHeader
         title="Kunjungan"
         description="Setiap kunjungan outlet: kapan, berapa lama, seberapa jauh dari outlet, dan tandanya."
-        actions={<CsvActions exportUrl={fieldDaysApi(api).exportUrl('visits', filter)} />}
+        actions={<CsvActions exportUrl={query ? fieldDaysApi(api).exportUrl('visits', query) : null} />}
       />
-      <FieldFilters state={state}>
-        {/* One outlet at a time: the last one chosen. */}
-        <OutletPicker
-          label="Outlet"
-          value={outletId === null ? [] : [outletId]}
-          onChange={(ids) => setOutletId(ids.at(-1) ?? null)}
-        />
-      </FieldFilters>
+      <FieldFilterBar state={state} onChange={setState}>
+        <FlagSelect value={flag} onChange={setFlag} />
+      </FieldFilterBar>
       <DataTable
         label="Kunjungan"
         columns={columns}

@@ -36,7 +36,7 @@ import { ScrollRegion } from '../../ui/scroll_region';
 import { EmptyState } from '../../ui/states';
 import { useToast } from '../../ui/toast';
 import { DAY, monthGrid, today, WEEKDAYS } from '../plans/plan_dates';
-import { FieldFilterBar, type FieldFilterState } from '../field/work_filters';
+import { FieldFilterBar, type FieldFilterState } from '../field/field_filters';
 
 const PAGE_SIZE = 50;
 // The calendar shows a month's requests of the filter at once; a month with more says so.

@@ -13,7 +13,7 @@ import { DataTable } from '../../ui/data_table';
 import { useKeysetList } from '../../ui/keyset_pages';
 import { PageHeader } from '../../ui/page_header';
 import { EmptyState } from '../../ui/states';
-import { TeamSelect } from '../field/work_filters';
+import { TeamSelect } from '../field/field_filters';
 import { today } from '../plans/plan_dates';
 
 const PAGE_SIZE = 50;

@@ -21,7 +21,7 @@ import { FilterSelect } from '../../ui/filters';
 import { useKeysetList } from '../../ui/keyset_pages';
 import { PageHeader } from '../../ui/page_header';
 import { EmptyState, ErrorState } from '../../ui/states';
-import { FieldFilterBar, fieldQuery, useFieldFilter } from '../field/work_filters';
+import { FieldFilterBar, fieldQuery, useFieldFilter } from '../field/field_filters';
 
 const PAGE_SIZE = 24;
 const TAGS = PHOTO_TAGS.map((tag) => ({ value: tag, label: tag }));

@@ -23,7 +23,7 @@ import { PageHeader } from '../../ui/page_header';
 import { ScrollRegion } from '../../ui/scroll_region';
 import { EmptyState } from '../../ui/states';
 import { useMasterOptions } from '../master/master_options';
-import { FieldFilterBar, fieldQuery, useFieldFilter } from '../field/work_filters';
+import { FieldFilterBar, fieldQuery, useFieldFilter } from '../field/field_filters';
 
 const PAGE_SIZE = 50;
 const KIND_LABELS: Record<ReportKind, string> = { fmr: 'FMR', sales: 'Penjualan', stock: 'Stok' };
