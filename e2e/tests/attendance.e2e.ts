@@ -1,12 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { jakartaToday } from '../support/dates';
 import type { RunningServer } from '../support/server';
 import { fieldUser, history, menuEntry, removePhotoHeld, takePhoto, top } from '../support/journeys';
 
-/** A user at one outlet who clocked in there today and out again an hour ago. */
+/** A user at one outlet who clocked in there today and out again since (an hour ago, or sooner just after midnight). */
 function clockedOutToday(page: Page, server: RunningServer, outlet: string) {
-  const clockIn = new Date(Date.now() - 2 * 3600_000).toISOString();
-  const clockOut = new Date(Date.now() - 3600_000).toISOString();
+  const now = Date.now();
+  const midnight = Date.parse(`${jakartaToday()}T00:00:00+07:00`);
+  const clockInAt = Math.max(now - 2 * 3600_000, midnight + 1000);
+  const clockIn = new Date(clockInAt).toISOString();
+  const clockOut = new Date(Math.max(now - 3600_000, (clockInAt + now) / 2)).toISOString();
   return fieldUser(page, server, [{ name: outlet }], {}, { presences: [{ clockIn, clockOut }] });
 }
 
