@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { nextTask } from './after_paint';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const CELL = 24;
@@ -73,7 +74,7 @@ export function useIconSprite(urls: readonly string[]): IconMasks {
     const wanted = key === '' ? [] : key.split('\n');
     let image: string | null = null;
     let live = true;
-    void Promise.all(wanted.map(textOf)).then((texts) => {
+    const show = (texts: (string | null)[]) => {
       if (!live) return;
       const { svg, cells } = spriteOf(texts);
       const count = cells.filter((cell) => cell !== null).length;
@@ -85,8 +86,12 @@ export function useIconSprite(urls: readonly string[]): IconMasks {
           : { image: `url("${wanted[i]}")`, size: 'contain', position: 'center' };
       });
       setMasks({ key, masks: shown });
-    });
+    };
+    // Asked for in a task after the one that draws the screen, the longest of a start: nine asks took ~20 ms
+    // of it on a cheap phone.
+    const cancel = nextTask(() => void Promise.all(wanted.map(textOf)).then(show));
     return () => {
+      cancel();
       live = false;
       if (image !== null) URL.revokeObjectURL(image);
     };
