@@ -62,30 +62,42 @@ async function textOf(url: string): Promise<string | null> {
   }
 }
 
+/** Each icon list's masks once all of its icons came, for the app's life, as the browser keeps the pictures it drew. */
+const drawn = new Map<string, readonly (IconMask | 'broken')[]>();
+
+/** The masks of the icons at `wanted`, from their texts: one sprite for those that are SVGs. */
+function masksOf(wanted: readonly string[], texts: readonly (string | null)[]): (IconMask | 'broken')[] {
+  const { svg, cells } = spriteOf(texts);
+  const count = cells.filter((cell) => cell !== null).length;
+  const image = count > 0 ? URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' })) : null;
+  return cells.map((cell, i): IconMask | 'broken' => {
+    if (cell !== null && image !== null) return cellMask(`url("${image}")`, cell, count);
+    return texts[i] === null
+      ? 'broken'
+      : { image: `url("${wanted[i]}")`, size: 'contain', position: 'center' };
+  });
+}
+
 /**
  * The icons at `urls`, asked for as before, drawn from one sprite: the browser makes a document of every SVG
  * picture it paints, ~15 ms each on a cheap phone, and nine of them held back the first frame of the home screen.
- * An icon that is not an SVG is masked by its own address; one that cannot be had is 'broken'.
+ * An icon that is not an SVG is masked by its own address; one that cannot be had is 'broken', and asked for
+ * again the next time the menu is drawn. A menu drawn again shows the icons it had at once, asking nothing.
  */
 export function useIconSprite(urls: readonly string[]): IconMasks {
   const key = urls.join('\n');
-  const [masks, setMasks] = useState<{ key: string; masks: IconMasks }>({ key, masks: null });
+  const [masks, setMasks] = useState<{ key: string; masks: IconMasks }>(() => ({
+    key,
+    masks: drawn.get(key) ?? null,
+  }));
   useEffect(() => {
+    if (drawn.has(key)) return;
     const wanted = key === '' ? [] : key.split('\n');
-    let image: string | null = null;
     let live = true;
     const show = (texts: (string | null)[]) => {
-      if (!live) return;
-      const { svg, cells } = spriteOf(texts);
-      const count = cells.filter((cell) => cell !== null).length;
-      image = count > 0 ? URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' })) : null;
-      const shown = cells.map((cell, i): IconMask | 'broken' => {
-        if (cell !== null && image !== null) return cellMask(`url("${image}")`, cell, count);
-        return texts[i] === null
-          ? 'broken'
-          : { image: `url("${wanted[i]}")`, size: 'contain', position: 'center' };
-      });
-      setMasks({ key, masks: shown });
+      const shown = masksOf(wanted, texts);
+      if (!shown.includes('broken')) drawn.set(key, shown);
+      if (live) setMasks({ key, masks: shown });
     };
     // Asked for in a task after the one that draws the screen, the longest of a start: nine asks took ~20 ms
     // of it on a cheap phone.
@@ -93,8 +105,7 @@ export function useIconSprite(urls: readonly string[]): IconMasks {
     return () => {
       cancel();
       live = false;
-      if (image !== null) URL.revokeObjectURL(image);
     };
   }, [key]);
-  return masks.key === key ? masks.masks : null;
+  return masks.key === key ? masks.masks : (drawn.get(key) ?? null);
 }
