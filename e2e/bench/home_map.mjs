@@ -10,6 +10,7 @@ import {
   ms,
   ratio,
   removePage,
+  runAlone,
   seenTimes,
   serve,
   throttledPage,
@@ -88,3 +89,5 @@ export async function homeMapRows(browser) {
     }
   });
 }
+
+await runAlone(import.meta.url, homeMapRows);

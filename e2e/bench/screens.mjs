@@ -171,11 +171,18 @@ export async function screenRows(browser) {
     : SCREENS;
   return withRealServer(async (server, { fieldUser }) => {
     const signIn = await browser.newContext({ ...PHONE_DEVICE, baseURL: server.url });
-    await fieldUser(await signIn.newPage(), server, OUTLETS, {}, EXTRA);
+    const page = await signIn.newPage();
+    await fieldUser(page, server, OUTLETS, {}, EXTRA);
     const storageState = await signIn.storageState();
+    // A later start, as a phone's usual one: the home screen of the last has kept its menu and its cards.
+    await page.waitForFunction(() =>
+      /"activity"/.test(localStorage.getItem('CapacitorStorage.DASHBOARD') ?? ''),
+    );
+    const keptState = await signIn.storageState();
     await signIn.close();
 
     const start = await signedInStart(browser, server.url, storageState);
+    const kept = await signedInStart(browser, server.url, keptState);
     // Each screen from a fresh start of its own, so that none opens on what another left loaded.
     const opens = [];
     for (const screen of screens)
@@ -184,6 +191,12 @@ export async function screenRows(browser) {
       [
         `end of splash → home with content (signed in), ${CPU_SLOWDOWN}x CPU (median of ${RUNS}) / longest task`,
         `${ms(start.wait)} / ${ms(start.task)}`,
+        '—',
+        '',
+      ],
+      [
+        `the same, a later start (the last home's menu and cards kept), ${CPU_SLOWDOWN}x CPU / longest task`,
+        `${ms(kept.wait)} / ${ms(kept.task)}`,
         '—',
         '',
       ],

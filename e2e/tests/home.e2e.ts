@@ -115,6 +115,33 @@ test('nine menu entries show the scroll indicator; entry 4 without a visit says 
   await expect(page).toHaveURL(/\/home$/);
 });
 
+test("the menu's icons are drawn from one picture, and one that cannot be had shows as broken", async ({
+  page,
+  server,
+}) => {
+  const services = menu(3).map((entry, i) => ({
+    ...entry,
+    icon: `/fieldhub/upload/images/services/${['outlet', 'absensi', 'hilang'][i]}.svg`,
+  }));
+  await signedInUser(page, server, 'Fajar Ikon', { services });
+  const menuRegion = page.getByRole('region', { name: 'Layanan' });
+  await expect(menuRegion.locator('.circle-menu-broken')).toHaveCount(1);
+  await expect(
+    menuRegion.getByRole('button', { name: 'Kunjungan' }).locator('.circle-menu-broken'),
+  ).toBeVisible();
+  const masks = await menuRegion.locator('.circle-menu-icon').evaluateAll((icons) =>
+    icons.map((icon) => {
+      const style = getComputedStyle(icon);
+      return { image: style.maskImage, position: style.maskPosition };
+    }),
+  );
+  expect(masks.map((mask) => mask.position)).toEqual(['0% 0px', '100% 0px']);
+  const [image] = new Set(masks.map((mask) => mask.image));
+  expect(new Set(masks.map((mask) => mask.image)).size).toBe(1);
+  expect(image).toMatch(/^url\("blob:/);
+  await menuRegion.screenshot({ path: test.info().outputPath('menu-icons.png') });
+});
+
 test('eight menu entries show no scroll indicator', async ({ page, server }) => {
   await signedInUser(page, server, 'Eka Delapan', { services: menu(8) });
   await expect(page.getByRole('region', { name: 'Layanan' }).getByRole('button')).toHaveCount(8);

@@ -53,6 +53,8 @@ test("a deployment's tile service draws both maps, asked once per tile in the de
     expect(new Set(asked).size).toBe(asked.length);
 
     // Without the browser's copies the maps are drawn again from the server's: the service is asked nothing.
+    // Counted once every tile either map asked for is in, or the last of the first drawing would count as new.
+    await expect(top(page).locator('img.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
     const seen = asked.length;
     const browserCache = await page.context().newCDPSession(page);
     await browserCache.send('Network.clearBrowserCache');

@@ -6,6 +6,7 @@ import { ColorExtension, toCssColor } from '../../core/functions/string_function
 import { Colors } from '../utils/colors';
 import type { Framework } from '../../core/framework/react';
 import { Button, ButtonOutline } from './button';
+import type { IconMask } from './icon_sprite';
 import './component.css';
 
 const LOGO = '/assets/images/logo-velt.png';
@@ -217,33 +218,42 @@ export function titleModal({ ui, title, id }: { ui: Framework; title: string; id
 interface CircleMenuProps {
   /** The entry's colour as the server gives it, as hexadecimal text. */
   readonly color: string;
-  readonly icon: string;
+  /** What its icon is drawn from; none while it loads. */
+  readonly icon: IconMask | 'broken' | null;
   readonly onTap: () => void;
   readonly label: string;
 }
 
 /** One service-menu entry: the icon tinted with the entry's colour in a ring of the same colour. */
 function CircleMenu({ color, icon, onTap, label }: CircleMenuProps) {
-  const [broken, setBroken] = useState(false);
   const argb = ColorExtension.toColor(color);
   const solid = argb === null ? Colors.label : toCssColor(argb);
   const faint = argb === null ? 'transparent' : toCssColor(((0x33 << 24) | (argb & 0xffffff)) >>> 0);
   return (
     <button type="button" className="circle-menu" onClick={onTap}>
       <span className="circle-menu-disc" style={{ background: faint, borderColor: solid }}>
-        {broken ? (
+        {icon === 'broken' ? (
           <svg className="circle-menu-broken" viewBox="0 0 24 24" aria-hidden="true">
             <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
             <path d="M9 9l6 6M15 9l-6 6" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
           </svg>
         ) : (
-          <>
-            <span
-              className="circle-menu-icon"
-              style={{ background: solid, maskImage: `url("${icon}")`, WebkitMaskImage: `url("${icon}")` }}
-            />
-            <img src={icon} alt="" hidden crossOrigin="anonymous" onError={() => setBroken(true)} />
-          </>
+          <span
+            className="circle-menu-icon"
+            style={
+              icon
+                ? {
+                    background: solid,
+                    maskImage: icon.image,
+                    WebkitMaskImage: icon.image,
+                    maskSize: icon.size,
+                    WebkitMaskSize: icon.size,
+                    maskPosition: icon.position,
+                    WebkitMaskPosition: icon.position,
+                  }
+                : undefined
+            }
+          />
         )}
       </span>
       <span className="circle-menu-label">{label}</span>

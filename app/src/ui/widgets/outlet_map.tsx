@@ -44,7 +44,7 @@ export default function OutletMap({ center, points, phone = null, controller, la
     if (!element) return;
     let made: { map: L.Map; clusters: ClusterLayer; release: () => void } | null = null;
     // After the screen around it is painted: Leaflet measures its box, which is laid out by then.
-    const cancel = afterPaint(() => {
+    const cancel = afterPaint(element, () => {
       const map = L.map(element, {
         zoomControl: false,
         attributionControl: false,

@@ -17,21 +17,28 @@ export default function HomeMap({ latitude, longitude }: { latitude: number; lon
   const world = useWorld();
   const host = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<{ map: L.Map; circle: L.Circle } | null>(null);
+  // The latest fix, and where the map is centred: it is set up there at once, so that its tiles are asked for
+  // in the task that makes it rather than after another render.
+  const latest = useRef({ latitude, longitude });
+  const shown = useRef<{ latitude: number; longitude: number } | null>(null);
 
   useEffect(() => {
     const element = host.current;
     if (!element) return;
     let leaflet: L.Map | null = null;
-    const cancel = afterPaint(() => {
+    const cancel = afterPaint(element, () => {
+      const at: L.LatLngTuple = [latest.current.latitude, latest.current.longitude];
       leaflet = L.map(element, { zoomControl: false, attributionControl: false });
       satelliteTileLayer(world.config.satelliteTileUrl).addTo(leaflet);
-      const circle = L.circle([0, 0], {
+      const circle = L.circle(at, {
         radius: RADIUS_M,
         color: '#4fc3f7',
         weight: 1,
         fillColor: '#81d4fa',
         fillOpacity: 0.35,
       }).addTo(leaflet);
+      leaflet.setView(at, ZOOM);
+      shown.current = latest.current;
       setMap({ map: leaflet, circle });
     });
     return () => {
@@ -42,7 +49,10 @@ export default function HomeMap({ latitude, longitude }: { latitude: number; lon
   }, [world]);
 
   useEffect(() => {
+    latest.current = { latitude, longitude };
     if (!map) return;
+    if (shown.current?.latitude === latitude && shown.current.longitude === longitude) return;
+    shown.current = latest.current;
     map.map.setView([latitude, longitude], ZOOM);
     map.circle.setLatLng([latitude, longitude]);
   }, [map, latitude, longitude]);

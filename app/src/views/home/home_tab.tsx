@@ -10,6 +10,7 @@ import { useWorld } from '../../core/world';
 import * as cardWidget from '../../ui/widgets/card_widget';
 import * as component from '../../ui/widgets/component';
 import * as error from '../../ui/widgets/error';
+import { useIconSprite } from '../../ui/widgets/icon_sprite';
 import { OutboxIcon, PositionUnknownIcon } from '../../ui/widgets/icons';
 import { RefreshBanner } from '../../ui/widgets/refresh_banner';
 import { ScrollIndicator } from '../../ui/widgets/scroll_indicator';
@@ -78,15 +79,17 @@ const ServiceMenu = observer(function ServiceMenu({ dashboard }: { dashboard: Da
       element.removeEventListener('scroll', follow);
     };
   }, [dashboard, entries]);
-  const resolve = (icon: string) => new URL(icon, `${world.config.photoOrigin}/`).href;
+  const icons = useIconSprite(
+    entries.map((entry) => new URL(entry.icon, `${world.config.photoOrigin}/`).href),
+  );
   return (
     <section className="service-menu" aria-label="Layanan">
       <div className="service-menu-grid" ref={strip}>
-        {entries.map((entry) => (
+        {entries.map((entry, i) => (
           <component.circleMenu
             key={entry.id}
             color={entry.color}
-            icon={resolve(entry.icon)}
+            icon={icons?.[i] ?? null}
             label={entry.module}
             onTap={() => menuAction(world, dashboard, entry.id)}
           />
