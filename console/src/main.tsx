@@ -7,4 +7,4 @@ import { ConsoleApi } from './api/client';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('#root is missing');
-createRoot(root).render(<App api={new ConsoleApi()} />);
+createRoot(root).render(<App api={new ConsoleApi('', window.fieldhubHeadStart ?? null)} />);

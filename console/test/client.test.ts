@@ -18,6 +18,7 @@ const seen: Seen[] = [];
 // Answers by path: what the console meets from its server, forced where the real one would need a whole world.
 const ANSWERS: Record<string, [number, string]> = {
   '/api/console/v1/people': [200, '{"rows":[],"next":null,"total":0}'],
+  '/api/console/v1/today': [200, '{"date":"2026-03-10"}'],
   '/api/console/v1/session': [401, '{"error":{"code":"unauthorized","message":"Email atau password salah"}}'],
   '/api/console/v1/outlets': [401, '{"error":{"code":"unauthorized","message":"Sesi berakhir"}}'],
   '/api/console/v1/broken': [502, '<html>Bad Gateway</html>'],
@@ -104,6 +105,35 @@ describe('the console client', () => {
       status: 0,
       message: NETWORK_MESSAGE,
     });
+  });
+
+  it('takes a whole head start for the first read of its path only', async () => {
+    const response = await fetch(`${origin}/api/console/v1/today`);
+    const api = new ConsoleApi(origin, { path: '/today', response: Promise.resolve(response) });
+    seen.length = 0;
+    await expect(api.getChanged('/people', null)).resolves.toMatchObject({ body: { total: 0 } });
+    await expect(api.getChanged('/today', null)).resolves.toEqual({
+      body: { date: '2026-03-10' },
+      tag: null,
+    });
+    expect(seen.map((request) => request.url)).toEqual(['/api/console/v1/people']);
+    await api.getChanged('/today', null);
+    expect(seen.map((request) => request.url)).toEqual(['/api/console/v1/people', '/api/console/v1/today']);
+  });
+
+  it.each([
+    ['refused', () => fetch(`${origin}/api/console/v1/outlets`)],
+    ['lost', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('asks again in place of a head start that was %s, as if there were none', async (_case, answer) => {
+    const response = answer();
+    await response.catch(() => undefined);
+    const api = new ConsoleApi(origin, { path: '/today', response });
+    const expired = vi.fn();
+    api.onSessionExpired(expired);
+    seen.length = 0;
+    await expect(api.getChanged('/today', null)).resolves.toMatchObject({ body: { date: '2026-03-10' } });
+    expect(seen.map((request) => request.url)).toEqual(['/api/console/v1/today']);
+    expect(expired).not.toHaveBeenCalled();
   });
 
   it('leaves empty filters out of the address', () => {

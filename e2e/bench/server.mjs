@@ -415,7 +415,15 @@ async function databaseBench(label, env) {
     printTable(table);
     if (section('console')) await consoleRows({ server, trivial, profile });
     if (section('today'))
-      await todayServerRows({ server, trivial, load, ms, printTable, postgres: Boolean(env.DATABASE_URL) });
+      await todayServerRows({
+        server,
+        before,
+        trivial,
+        load,
+        ms,
+        printTable,
+        postgres: Boolean(env.DATABASE_URL),
+      });
     if (fieldDays)
       await fieldDayRows({
         server,

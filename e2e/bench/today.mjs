@@ -86,7 +86,7 @@ async function checkedDay(origin, session) {
 }
 
 /** The server rows, on the server bench's database with `todayFixture` seeded in it. */
-export async function todayServerRows({ server, trivial, load, ms, printTable, postgres }) {
+export async function todayServerRows({ server, before, trivial, load, ms, printTable, postgres }) {
   const origin = `http://127.0.0.1:${server.port}`;
   const session = await signInOperator(origin);
   await checkedDay(origin, session);
@@ -107,10 +107,18 @@ export async function todayServerRows({ server, trivial, load, ms, printTable, p
     path: `${CONSOLE}/today`,
     headers: { cookie: supervisors[turn++ % supervisors.length].cookie },
   });
+  const asked = [
+    [`GET /today, ${SUPERVISORS} supervisors' teams of 50`, bySupervisor, null],
+    [`GET /today, the operator's whole account of 500`, () => `${CONSOLE}/today`, session],
+  ];
+  // An earlier server on the same data (BENCH_BEFORE) answers each row just before this one: its sessions
+  // are the same rows of the same database.
   for (const [label, port, path, auth, goal] of [
     ['trivial Fastify route', trivial.port, () => '/', null, false],
-    [`GET /today, ${SUPERVISORS} supervisors' teams of 50`, server.port, bySupervisor, null, true],
-    [`GET /today, the operator's whole account of 500`, server.port, () => `${CONSOLE}/today`, session, true],
+    ...asked.flatMap(([label, path, auth]) => [
+      ...(before ? [[`${label} (before)`, before.port, path, auth, true]] : []),
+      [label, server.port, path, auth, true],
+    ]),
   ]) {
     const result = await load(port, auth, path, null);
     const verdict = !goal

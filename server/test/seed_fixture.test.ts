@@ -310,14 +310,16 @@ describe('seed_fixture', () => {
         "SELECT id FROM users WHERE role = 'supervisor' AND email LIKE 't-s%'",
       );
       const teams = await Promise.all(
-        supervisors.map((team) => today.members({ accountId: written.demo.accountId, team }, 100)),
+        supervisors.map((team) => today.day({ accountId: written.demo.accountId, team }, date, 100)),
       );
-      expect(teams.map((members) => members.length)).toEqual([20, 20]);
-      const members = teams.flat();
-      const records = await today.day(
-        members.map((m) => m.id),
-        date,
-      );
+      expect(teams.map((day) => day.members.length)).toEqual([20, 20]);
+      const records = {
+        presences: teams.flatMap((day) => day.records.presences),
+        lastVisits: teams.flatMap((day) => day.records.lastVisits),
+        rounds: teams.flatMap((day) => day.records.rounds),
+        onLeave: teams.flatMap((day) => day.records.onLeave),
+      };
+      const members = teams.flatMap((day) => day.members);
       const answer = todayAnswer(date, members, records, DEFAULT_WORKDAY, 'Asia/Jakarta', false);
       const states: Record<string, number> = {};
       for (const person of answer.people) states[person.state] = (states[person.state] ?? 0) + 1;

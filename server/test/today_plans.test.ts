@@ -10,7 +10,7 @@ async function plansDuring(db: Db, read: (db: Db) => Promise<unknown>): Promise<
   const spy = Object.assign(Object.create(db) as Db, {
     prepare: (text: string) => {
       const statement = db.prepare(text);
-      return { all: (...params: unknown[]) => (seen.push({ text, params }), statement.all(...params)) };
+      return { get: (...params: unknown[]) => (seen.push({ text, params }), statement.get(...params)) };
     },
   });
   await read(spy);
@@ -32,7 +32,7 @@ async function plansDuring(db: Db, read: (db: Db) => Promise<unknown>): Promise<
 
 const used = (index: string) =>
   onPostgres
-    ? new RegExp(`Index (Only )?Scan using ${index}|Bitmap Index Scan on ${index}`)
+    ? new RegExp(`Index (Only )?Scan (Backward )?using ${index}|Bitmap Index Scan on ${index}`)
     : new RegExp(`USING (COVERING )?INDEX ${index}`);
 const WHOLE_TABLE = onPostgres ? /Seq Scan/ : /SCAN (presences|visits|visit_plans|leaves|users)\b(?! USING)/;
 
@@ -40,36 +40,31 @@ const WHOLE_TABLE = onPostgres ? /Seq Scan/ : /SCAN (presences|visits|visit_plan
 const USER_DAY = (table: string) => `${table}_user_da(te|y)`;
 
 // Each person's day is a range of a (user, day) index, so an answer costs the same on the first day and the thousandth.
-describe("the Today page's reads", () => {
-  it('find every part of the day by its index', async () => {
-    const db = await openTestDatabase();
-    try {
-      const plans = await plansDuring(db, (spy) => createTodayRepository(spy).day([1, 2, 3], '2026-03-10'));
-      expect(plans).toHaveLength(4);
-      const [presences, visits, rounds, leaves] = plans as [string, string, string, string];
-      expect(presences).toMatch(used(USER_DAY('presences')));
-      expect(visits).toMatch(used(USER_DAY('visits')));
-      expect(rounds).toMatch(used('visit_plans_outlet_once'));
-      // each planned outlet's visit, by the person's day or the outlet's
-      expect(rounds).toMatch(used(`(${USER_DAY('visits')}|visits_outlet_day)`));
-      expect(leaves).toMatch(used('leaves_user_date'));
-      for (const plan of plans) expect(plan).not.toMatch(WHOLE_TABLE);
-    } finally {
-      await db.close();
-    }
-  });
-
+describe("the Today page's read", () => {
   it.each([
     ["an account's", { accountId: 1 }, 'users_account_name'],
     ["a team's", { accountId: 1, team: 2 }, 'users_supervisor_name'],
-  ])('walk %s merchandisers in name order by an index', async (_case, scope, index) => {
-    const db = await openTestDatabase();
-    try {
-      const [plan] = await plansDuring(db, (spy) => createTodayRepository(spy).members(scope, 2001));
-      expect(plan).toMatch(used(index));
-      expect(plan).not.toMatch(onPostgres ? /Seq Scan|Sort/ : /TEMP B-TREE/);
-    } finally {
-      await db.close();
-    }
-  });
+  ])(
+    'walks %s merchandisers by name and each part of their day by its index',
+    async (_case, scope, index) => {
+      const db = await openTestDatabase();
+      try {
+        const plans = await plansDuring(db, (spy) =>
+          createTodayRepository(spy).day(scope, '2026-03-10', 2001),
+        );
+        expect(plans).toHaveLength(1);
+        const [plan] = plans as [string];
+        expect(plan).toMatch(used(index));
+        expect(plan).toMatch(used(USER_DAY('presences')));
+        expect(plan).toMatch(used(USER_DAY('visits')));
+        expect(plan).toMatch(used('visit_plans_outlet_once'));
+        expect(plan).toMatch(used('leaves_user_date'));
+        expect(plan).not.toMatch(WHOLE_TABLE);
+        // the people are taken in name order from the index, up to the limit, not sorted whole first
+        if (!onPostgres) expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+      } finally {
+        await db.close();
+      }
+    },
+  );
 });

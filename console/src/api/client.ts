@@ -54,6 +54,34 @@ interface Body {
 }
 
 /**
+ * An answer the page asked for before the console's code ran (public/head_start.js), with the path that reads
+ * it: the first read of that path takes it instead of asking again, unless it failed.
+ */
+export interface HeadStart {
+  path: string;
+  response: Promise<Response>;
+}
+
+declare global {
+  interface Window {
+    fieldhubHeadStart?: HeadStart;
+  }
+}
+
+async function answerOf(response: Response): Promise<{ response: Response; parsed: unknown }> {
+  const text = await response.text();
+  let parsed: unknown = null;
+  if (text) {
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = null;
+    }
+  }
+  return { response, parsed };
+}
+
+/**
  * The console's one way to the server. The session lives in an HttpOnly cookie the page never sees; the CSRF
  * token is kept only here, in memory, so a reload asks GET /session for it again.
  */
@@ -61,7 +89,10 @@ export class ConsoleApi {
   private csrfToken: string | null = null;
 
   /** `origin` is empty in the page, which talks to its own server; tests name theirs. */
-  constructor(private readonly origin = '') {}
+  constructor(
+    private readonly origin = '',
+    private headStart: HeadStart | null = null,
+  ) {}
 
   private readonly expiredListeners = new Set<() => void>();
 
@@ -101,14 +132,25 @@ export class ConsoleApi {
    * so a page that polls neither reads a body nor draws again.
    */
   async getChanged<T>(path: string, tag: string | null, query?: Query): Promise<Tagged<T> | null> {
-    const { response, parsed } = await this.exchange(
-      'GET',
-      withQuery(path, query),
-      {},
-      tag === null ? {} : { 'if-none-match': tag },
-    );
+    const asked = withQuery(path, query);
+    const { response, parsed } =
+      (tag === null ? await this.takeHeadStart(asked) : null) ??
+      (await this.exchange('GET', asked, {}, tag === null ? {} : { 'if-none-match': tag }));
     if (response.status === 304) return null;
     return { body: this.settled<T>(response, parsed, path), tag: response.headers.get('etag') };
+  }
+
+  /** The head start for `path`, once; a refusal or a lost answer is asked for again, as if there were none. */
+  private async takeHeadStart(path: string): Promise<{ response: Response; parsed: unknown } | null> {
+    const start = this.headStart;
+    if (start?.path !== path) return null;
+    this.headStart = null;
+    try {
+      const response = await start.response;
+      return response.ok ? await answerOf(response) : null;
+    } catch {
+      return null;
+    }
   }
 
   private async request<T>(method: string, path: string, body: Body = {}): Promise<T> {
@@ -143,16 +185,7 @@ export class ConsoleApi {
     } catch {
       throw new ApiError(0, 'network', NETWORK_MESSAGE);
     }
-    const text = await response.text();
-    let parsed: unknown = null;
-    if (text) {
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        parsed = null;
-      }
-    }
-    return { response, parsed };
+    return answerOf(response);
   }
 
   private settled<T>(response: Response, parsed: unknown, path: string): T {

@@ -72,15 +72,11 @@ export function todayTextOf(repos: {
   accounts: Pick<AccountRepository, 'workday'>;
 }): TodayText {
   return async ({ scope, date, timeZone }) => {
-    const found = await repos.today.members(scope, TODAY_PEOPLE_MAX + 1);
-    const members = found.slice(0, TODAY_PEOPLE_MAX);
-    const [records, workday] = await Promise.all([
-      repos.today.day(
-        members.map((member) => member.id),
-        date,
-      ),
+    const [{ members: found, records }, workday] = await Promise.all([
+      repos.today.day(scope, date, TODAY_PEOPLE_MAX + 1),
       repos.accounts.workday(scope.accountId),
     ]);
+    const members = found.slice(0, TODAY_PEOPLE_MAX);
     const truncated = found.length > members.length;
     return writeToday(todayAnswer(date, members, records, workday ?? DEFAULT_WORKDAY, timeZone, truncated));
   };

@@ -2,7 +2,7 @@ import { Paper, ScrollArea, Select, SimpleGrid, Stack, Text, TextInput } from '@
 import { IconSearch } from '@tabler/icons-react';
 import type { TodayAnswer, TodayPerson } from '@fieldhub/contract';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import { useLocation } from 'wouter';
 import type { Tagged } from '../../api/client';
 import { todayApi } from '../../api/today';
@@ -108,7 +108,7 @@ function PeopleList({
               <PersonRow person={person} onOpen={onOpen} />
             </div>
           ))}
-          {shown.length === 0 && (
+          {shown.length === 0 && people.length > 0 && (
             <Text size="sm" c="dimmed" ta="center" py="lg">
               Tidak ada nama yang cocok.
             </Text>
@@ -147,6 +147,8 @@ export default function TodayPage() {
     staleTime: 0,
   });
   const answer = today.data?.body;
+  // The map draws first; the list of several hundred rows follows in a render of its own.
+  const listed = useDeferredValue(answer?.people ?? null, null);
   const open = (person: TodayPerson) => answer && navigate(dayPath(person.id, answer.date));
 
   return (
@@ -187,7 +189,7 @@ export default function TodayPage() {
           ) : (
             <div className="fh-today-layout">
               <TodayMap people={answer.people} onOpen={open} />
-              <PeopleList people={answer.people} onOpen={open} />
+              <PeopleList people={listed ?? []} onOpen={open} />
             </div>
           )}
           {answer.truncated && (

@@ -75,3 +75,16 @@ export async function holdRow(tx: Sql, table: 'users' | 'accounts', id: number):
   if (tx.dialect === 'postgres')
     await tx.prepare<[number]>(`SELECT id FROM ${table} WHERE id = ? FOR UPDATE`).get(id);
 }
+
+/**
+ * The JSON text of an array holding, for each row the query meets, the array of `values` (in `order` when
+ * given): hundreds of rows cross from the database into JavaScript as one value, which the driver hands over
+ * as it is and `JSON.parse` reads faster than either driver builds rows. An empty array when no row is met.
+ */
+export function jsonRows(dialect: Dialect, values: readonly string[], order?: string): string {
+  const list = values.join(', ');
+  const by = order === undefined ? '' : ` ORDER BY ${order}`;
+  return dialect === 'postgres'
+    ? `coalesce(json_agg(json_build_array(${list})${by}), '[]')::text`
+    : `json_group_array(json_array(${list})${by})`;
+}
