@@ -54,6 +54,8 @@ const CONTENT_TYPES: Record<ExportFormat, string> = {
 // Rows written between two turns of the event loop: a slice takes well under a millisecond to write, so a
 // request that arrives meanwhile waits no longer than that.
 const SLICE_ROWS = 100;
+// Rows every export reads from the database in one step of its walk, whichever table it walks.
+export const EXPORT_PAGE_ROWS = 200;
 // How far the file may run ahead of what the socket has taken.
 const AHEAD_BYTES = 64 * 1024;
 

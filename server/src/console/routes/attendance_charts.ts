@@ -15,14 +15,12 @@ import { INTEGER, list, record, TEXT } from '../../http/schema.js';
 import { ANY_CONSOLE_ROLE, peopleScope, viewerOf, type ConsoleViewer } from '../access.js';
 import { countDays, dayKey, daysOf, noDays, type PeopleDays } from '../day_categories.js';
 import { checkPeriod, FIELD_QUERY, fieldScope } from '../field_scope.js';
-import { EXPORT_FILE, exportParams, sendTable } from '../exports/send.js';
+import { EXPORT_FILE, EXPORT_PAGE_ROWS, exportParams, sendTable } from '../exports/send.js';
 import { decodeCursor, ID_TEXT, idOf, limitOf, PAGE_QUERY, pageOf, pageSchema } from '../paging.js';
 import { answers } from '../schema.js';
 
 /** The most people one chart counts; a larger account is charted a team at a time. */
 export const CHART_PEOPLE_MAX = 5_000;
-// People per read of the payroll export's walk.
-const EXPORT_PAGE = 200;
 
 const COUNTS = Object.fromEntries(DAY_CATEGORIES.map((category) => [category, INTEGER])) as Record<
   (typeof DAY_CATEGORIES)[number],
@@ -209,7 +207,7 @@ export const attendanceChartRoutes: ApiArea = async (area, context) => {
       async function* lines() {
         let after: { name: string; id: number } | null = null;
         for (;;) {
-          const page = await payrollPage(viewer, month, supervisorId, after, EXPORT_PAGE);
+          const page = await payrollPage(viewer, month, supervisorId, after, EXPORT_PAGE_ROWS);
           for (const row of page.rows) yield sheetLine(row);
           const last = page.rows.at(-1);
           if (page.next === null || !last) return;

@@ -11,7 +11,7 @@ import { INTEGER, list, orNull, record, TEXT } from '../../http/schema.js';
 import { ANY_CONSOLE_ROLE, viewerOf, type ConsoleViewer } from '../access.js';
 import { checkPeriod, FIELD_QUERY, fieldScope } from '../field_scope.js';
 import { decodeCursor, ID_TEXT, idOf, limitOf, PAGE_QUERY, pageOf, pageSchema } from '../paging.js';
-import { EXPORT_FILE, exportParams, sendTable, type Cell } from '../exports/send.js';
+import { EXPORT_FILE, EXPORT_PAGE_ROWS, exportParams, sendTable, type Cell } from '../exports/send.js';
 import { answers } from '../schema.js';
 
 const COUNTS = { type: 'object', additionalProperties: INTEGER } as const;
@@ -103,9 +103,6 @@ const exportSchema = {
   response: EXPORT_FILE,
 } as const;
 
-// Rows read by one step of an export's walk.
-const EXPORT_PAGE = 500;
-
 /** A report file's columns: who, where and what, then the kind's counts as the table shows them. */
 function exportColumns(kind: ReportKind): readonly string[] {
   return [
@@ -193,10 +190,14 @@ export const fieldReportRoutes: ApiArea = async (area, { repos }) => {
       async function* lines() {
         let after: DayCursor = null;
         for (;;) {
-          const { rows } = await repos.fieldWork.reportPage(kind, { ...filter, after, limit: EXPORT_PAGE });
+          const { rows } = await repos.fieldWork.reportPage(kind, {
+            ...filter,
+            after,
+            limit: EXPORT_PAGE_ROWS,
+          });
           for (const row of rows) yield exportLine(row);
           const last = rows.at(-1);
-          if (rows.length < EXPORT_PAGE || !last) return;
+          if (rows.length < EXPORT_PAGE_ROWS || !last) return;
           after = { date: last.date, id: last.id };
         }
       }

@@ -5,7 +5,7 @@ import { INTEGER, record, TEXT } from '../../http/schema.js';
 import { ANY_CONSOLE_ROLE, OPERATOR_ONLY, viewerOf, type ConsoleViewer } from '../access.js';
 import { recordAudit } from '../audit.js';
 import { refused } from '../errors.js';
-import { EXPORT_FILE, exportParams, sendTable } from '../exports/send.js';
+import { EXPORT_FILE, EXPORT_PAGE_ROWS, exportParams, sendTable } from '../exports/send.js';
 import { checkMasterInput, taken } from '../imports/master_import.js';
 import { acceptCsv, importRequest, IMPORT_STARTED } from '../imports/run.js';
 import {
@@ -65,9 +65,6 @@ const exportSchema = {
 const createSchema = { params: kindParams, body: inputBody(['name']), response: answers(ENTRY) } as const;
 const changeSchema = { params: entryParams, body: inputBody([]), response: answers(ENTRY) } as const;
 const actionSchema = { params: entryParams, response: answers(ENTRY) } as const;
-
-// Entries read by one step of an export's walk.
-const EXPORT_PAGE = 500;
 
 export const consoleMasterRoutes: ApiArea = async (area, context) => {
   const { db, repos, now, limits } = context;
@@ -249,7 +246,7 @@ export const consoleMasterRoutes: ApiArea = async (area, context) => {
           const page: Awaited<ReturnType<typeof repos.master.list>> = await repos.master.list(kind, {
             ...filter,
             after,
-            limit: EXPORT_PAGE,
+            limit: EXPORT_PAGE_ROWS,
           });
           for (const row of page.rows)
             yield Object.fromEntries(columns.map((column) => [column, row[column as 'name']]));

@@ -4,7 +4,7 @@ import type { ApiArea } from '../../http/area.js';
 import { INTEGER, record, TEXT } from '../../http/schema.js';
 import { ANY_CONSOLE_ROLE, OPERATOR_ONLY, viewerOf } from '../access.js';
 import { refused } from '../errors.js';
-import { EXPORT_FILE, exportParams, sendTable } from '../exports/send.js';
+import { EXPORT_FILE, EXPORT_PAGE_ROWS, exportParams, sendTable } from '../exports/send.js';
 import { acceptCsv, importJobs, importRequest, IMPORT_STARTED } from '../imports/run.js';
 import { answers } from '../schema.js';
 import { filterOf, FILTER_QUERY, tableScope } from './outlet_filter.js';
@@ -32,10 +32,6 @@ const exportSchema = {
   querystring: { type: 'object', properties: FILTER_QUERY, additionalProperties: false },
   response: EXPORT_FILE,
 } as const;
-
-// Rows read by one step of an export's walk. A page arrives from a read worker in one message, whose rows
-// the event loop takes in at once: 200 keep that under a millisecond.
-const EXPORT_PAGE = 200;
 
 export const outletFileRoutes: ApiArea = async (area, context) => {
   const { repos, now, limits } = context;
@@ -89,7 +85,7 @@ export const outletFileRoutes: ApiArea = async (area, context) => {
         sort: 'code',
         dir: 'asc',
         after,
-        limit: EXPORT_PAGE,
+        limit: EXPORT_PAGE_ROWS,
       });
       for (const row of page.rows)
         yield {
