@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { localDate, localTime } from '../src/field/time.js';
 
+// Sweden's short forms read 'yyyy-MM-dd' and 'HH:mm'.
 const exact = (at: Date, timeZone: string) =>
-  new Intl.DateTimeFormat('sv-SE', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(at);
+  at.toLocaleString('sv-SE', { timeZone, dateStyle: 'short', timeStyle: 'short' });
 
 describe('local dates and times', () => {
   // Offsets that change on the hour, on the half hour (Lord Howe's half-hour summer time), not at all, and
