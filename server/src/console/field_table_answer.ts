@@ -170,10 +170,15 @@ export function fieldReadsOf(repos: Repos): FieldReads {
     rows,
     async pageText(read, after) {
       const table = tableOf(read.table);
-      const { rows: found, next } = await rows(read);
-      const total = await totalOf(read.wanted !== undefined, after, found.length, next, () =>
-        table.count(read.walk),
-      );
+      const filtered = read.wanted !== undefined;
+      // An unfiltered page always shows the period's count: on PostgreSQL it runs on another connection
+      // meanwhile.
+      const [{ rows: found, next }, counted] = await Promise.all([
+        rows(read),
+        filtered ? null : table.count(read.walk),
+      ]);
+      const total =
+        counted ?? (await totalOf(filtered, after, found.length, next, () => table.count(read.walk)));
       return table.write({ rows: found, next, total });
     },
   };
