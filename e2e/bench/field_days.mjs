@@ -7,8 +7,9 @@ import { probeWhile, withPeakMemory } from './console.mjs';
 import { load, ms, printTable, run, tsx } from './server.mjs';
 
 const CONSOLE = '/api/console/v1';
-const PEOPLE = 27_398;
 const DAYS = 365;
+// BENCH_PRESENCES seeds fewer for quick rounds of work; the figures of record are at the full year.
+const PEOPLE = Math.max(500, Math.round(Number(process.env.BENCH_PRESENCES ?? 10_000_270) / DAYS));
 const TEAM = 30;
 const EXPORT_PEOPLE = 500;
 const EXPORT_DAYS = 30;

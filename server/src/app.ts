@@ -22,6 +22,7 @@ import { DEFAULT_LIMITS, type ServerLimits } from './field/limits.js';
 import { createReadPool, readSource } from './db/read_pool.js';
 import { tableAnswerOf } from './console/outlet_table_answer.js';
 import { todayTextOf } from './console/today.js';
+import { fieldReadsOf } from './console/field_table_answer.js';
 import { createRepositories } from './db/repositories/index.js';
 import { activityPhotoRoutes } from './routes/activity_photos.js';
 import { authRoutes } from './routes/auth.js';
@@ -206,6 +207,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   }
   const local = createRepositories(opts.db);
   const localToday = todayTextOf(local);
+  const localField = fieldReadsOf(local);
   // An SQLite file or a PostgreSQL database can be read by worker threads of their own; one in memory cannot.
   const source = readSource(opts.db);
   const readWorkers = source === null ? 0 : (opts.readWorkers ?? 0);
@@ -215,6 +217,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
           pages: local.outletPages,
           table: local.consoleOutlets,
           today: localToday,
+          field: localField,
           consoleOwner: local.consoleSessions.findOwner,
           tokenOwner: local.tokens.findOwner,
         })
@@ -245,6 +248,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     nearbyAnswer: pool?.nearbyAnswer ?? nearbyAnswerOf(local.outletPages),
     tableAnswer: pool?.tableAnswer ?? tableAnswerOf(local.consoleOutlets),
     todayText: pool?.todayText ?? localToday,
+    fieldReads: pool?.field ?? localField,
     pageAnswer: pool?.pageAnswer ?? pageAnswerOf(local.outletPages),
     timeZone,
     photoDir,

@@ -1,4 +1,4 @@
-import type { AttendanceRow, Flag, Page, VisitTableRow } from '@fieldhub/contract';
+import { TOTAL_CAP, type AttendanceRow, type Flag, type Page, type VisitTableRow } from '@fieldhub/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFieldDayRepository, type DayWalk } from '../src/db/repositories/field_days.js';
 import { createOutlet, createPresence, createVisit } from '../src/seed/index.js';
@@ -163,6 +163,44 @@ describe('GET /flags and POST /flags/:id/seen', () => {
       remark: '',
     });
     expect(res.status).toBe(id === 'nonsense' ? 400 : 404);
+  });
+});
+
+describe("the total of a period's records", () => {
+  it('is counted up to the cap and stops there, for the account and for one person', async () => {
+    const app = await testApp({ now: () => NOW });
+    const world = await consoleWorld(app);
+    const { id: outletId } = await createOutlet(app.db, {
+      accountId: app.accountId,
+      code: 'C',
+      name: 'Toko C',
+      latitude: -6.9,
+      longitude: 107.6,
+    });
+    const add = (first: number, last: number) =>
+      app.db.exec(`WITH RECURSIVE s(v) AS (SELECT ${first} UNION ALL SELECT v + 1 FROM s WHERE v < ${last})
+        INSERT INTO presences (reff, user_id, outlet_id, presence_date, clock_in_at, status, created_at)
+        SELECT 'CAP-' || v, ${world.merchandiser}, ${outletId}, '2026-03-02', '2026-03-02T00:50:00.000Z',
+               'Hadir', '2026-03-02T00:50:00.000Z' FROM s`);
+    const session = await openSession(app, world.operator);
+    const totals = async () =>
+      Promise.all(
+        ['', `&personId=${world.merchandiser}`].map(
+          async (filter) =>
+            (
+              await consoleRequest<Page<AttendanceRow>>(
+                app.app,
+                session,
+                'GET',
+                `/attendance?from=2026-03-01&to=2026-03-05&limit=1${filter}`,
+              )
+            ).body.total,
+        ),
+      );
+    await add(1, TOTAL_CAP - 1);
+    expect(await totals()).toEqual([TOTAL_CAP - 1, TOTAL_CAP - 1]);
+    await add(TOTAL_CAP, TOTAL_CAP + 1);
+    expect(await totals()).toEqual([TOTAL_CAP, TOTAL_CAP]);
   });
 });
 

@@ -1,8 +1,8 @@
 import path from 'node:path';
-import type { ConsoleOutlet, Page, TodayAnswer } from '@fieldhub/contract';
+import type { AttendanceRow, ConsoleOutlet, Page, TodayAnswer } from '@fieldhub/contract';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.js';
-import { assignOutlet, createOutlet, createPresence } from '../src/seed/index.js';
+import { assignOutlet, createOutlet, createPresence, createVisit } from '../src/seed/index.js';
 import { consoleRequest, consoleWorld, openSession } from './console_helpers.js';
 import { onPostgres } from './databases.js';
 import { testDir, testServer, type TestApp } from './helpers.js';
@@ -93,6 +93,60 @@ describe('the console outlet table on worker threads', () => {
     ]);
     await t.repos.accounts.setWorkday(t.accountId, { startsAt: '08:00', graceMinutes: 30 });
     expect((await today()).body.counters.late).toBe(0);
+  });
+});
+
+describe('the attendance and visits tables on worker threads', () => {
+  it('writes the same pages and export on a worker as on the main thread, flags and cursors included', async () => {
+    const file = path.join(testDir('fieldhub-console-readers-'), 'fieldhub.sqlite');
+    const now = () => new Date('2026-03-10T05:00:00Z');
+    const onWorkers = await testServer({ db: await openDatabase(file), config: { readWorkers: 1, now } });
+    const w = await consoleWorld(onWorkers);
+    const { id: outletId } = await createOutlet(onWorkers.db, {
+      accountId: onWorkers.accountId,
+      code: 'T-1',
+      name: 'Toko "Satu"',
+      latitude: -6.2,
+      longitude: 106.8,
+    });
+    for (const [userId, clockIn] of [
+      [w.merchandiser, '2026-03-09T00:50:00Z'],
+      [w.teamMate, '2026-03-09T02:10:00Z'],
+      [w.teamMate, '2026-03-10T00:40:00Z'],
+    ] as const) {
+      await createPresence(onWorkers.db, { userId, outletId, clockIn });
+      // A visit of two minutes: flagged short.
+      await createVisit(onWorkers.db, {
+        userId,
+        outletId,
+        checkIn: clockIn.replace(/T0\d/, 'T03'),
+        checkOut: clockIn.replace(/T0\d:\d\d/, 'T03:02'),
+      });
+    }
+    const onMain = await testServer({ db: await openDatabase(file), seed: 'none', config: { now } });
+    const text = async (t: TestApp, query: string) => {
+      const answer = await t.app.inject({
+        method: 'GET',
+        url: `/api/console/v1${query}`,
+        headers: { cookie: (await openSession(t, w.operator)).cookie },
+      });
+      expect(answer.statusCode).toBe(200);
+      return answer.body;
+    };
+    const period = 'from=2026-03-01&to=2026-03-10';
+    const first = JSON.parse(await text(onWorkers, `/attendance?${period}&limit=1`)) as Page<AttendanceRow>;
+    expect(first).toMatchObject({ total: 3, next: expect.any(String) });
+    for (const query of [
+      `/attendance?${period}&limit=1`,
+      `/attendance?${period}&limit=1&after=${first.next ?? ''}`,
+      `/attendance?${period}&flag=late&order=asc`,
+      `/attendance?${period}&personId=${w.teamMate}`,
+      `/visits?${period}&flag=any&limit=2`,
+      `/visits?${period}&outletId=${outletId}`,
+      `/visits/export.csv?${period}`,
+    ])
+      expect(await text(onWorkers, query)).toBe(await text(onMain, query));
+    expect(await text(onWorkers, `/attendance?${period}&flag=late`)).toContain('"kind":"late"');
   });
 });
 

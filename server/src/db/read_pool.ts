@@ -11,6 +11,7 @@ import type { OutletPageRepository } from './repositories/outlet_pages/contract.
 import type { ConsoleOutletRepository } from './repositories/console_outlets.js';
 import type { ReadRequest, ReadSource } from './read_worker.js';
 import type { TodayText } from '../console/today.js';
+import type { FieldReads } from '../console/field_table_answer.js';
 import type { ConsoleSessionRepository } from './repositories/console_sessions.js';
 import type { TokenRepository } from './repositories/tokens.js';
 
@@ -38,6 +39,7 @@ export interface ReadPool extends OutletPageRepository {
   table: TableReads;
   tableAnswer: TableAnswer;
   todayText: TodayText;
+  field: FieldReads;
   /** A console session's owner, read as the access check reads it, on the reader's connections. */
   consoleOwner: ConsoleSessionRepository['findOwner'];
   /** A token's owner, read as the token check reads it, on the reader's connections. */
@@ -57,7 +59,7 @@ export function readSource(db: Db): ReadSource | null {
 const RESTART_DELAY_MS = 1000;
 
 /**
- * Outlet pages (the phone's lists and the console's table), the console's Today, its sessions and (on PostgreSQL)
+ * Outlet pages (the phone's lists and the console's table), the console's Today and field tables, its sessions and (on PostgreSQL)
  * the phone's tokens read by worker
  * threads, each on connections of its own (read-only ones to an SQLite file): SQLite reads in parallel beside the
  * one writer, and no list or search, nor the decoding of its rows and the writing of its answer, holds the event
@@ -68,6 +70,7 @@ export interface MainThreadReads {
   pages: OutletPageRepository;
   table: TableReads & Pick<ConsoleOutletRepository, 'assignees'>;
   today: TodayText;
+  field: FieldReads;
   consoleOwner: ConsoleSessionRepository['findOwner'];
   tokenOwner: TokenRepository['findOwner'];
 }
@@ -77,6 +80,7 @@ export function createReadPool(source: ReadSource, size: number, main: MainThrea
     pages: fallback,
     table: tableFallback,
     today: todayFallback,
+    field: fieldFallback,
     consoleOwner: consoleOwnerFallback,
     tokenOwner: ownerFallback,
   } = main;
@@ -150,6 +154,11 @@ export function createReadPool(source: ReadSource, size: number, main: MainThrea
     tableAnswer: (scope, walk) =>
       ask({ kind: 'tableAnswer', scope, walk }, () => localTableAnswer(scope, walk)),
     todayText: (query) => ask({ kind: 'today', query }, () => todayFallback(query)),
+    field: {
+      pageText: (read, after) =>
+        ask({ kind: 'fieldPage', read, after }, () => fieldFallback.pageText(read, after)),
+      rows: (read) => ask({ kind: 'fieldRows', read }, () => fieldFallback.rows(read)),
+    },
     tokenOwner: (tokenHash, usedSince) =>
       ask({ kind: 'tokenOwner', tokenHash, usedSince }, () => ownerFallback(tokenHash, usedSince)),
     async close() {

@@ -12,6 +12,9 @@ import {
 } from './repositories/console_outlets.js';
 import { openSqlite } from './sql/sqlite.js';
 import { todayTextOf, type TodayQuery } from '../console/today.js';
+import { fieldReadsOf, type FieldRead } from '../console/field_table_answer.js';
+import { createFieldDayRepository } from './repositories/field_days.js';
+import { createFlagMarkRepository } from './repositories/flag_marks.js';
 import { createAccountRepository } from './repositories/accounts.js';
 import { createTodayRepository } from './repositories/today.js';
 import { createConsoleSessionRepository } from './repositories/console_sessions.js';
@@ -26,6 +29,8 @@ export type ReadRequest =
   | { id: number; kind: 'tableAnswer'; scope: TableScope; walk: TableWalk }
   | { id: number; kind: 'tableCount'; scope: TableScope; cap: number }
   | { id: number; kind: 'today'; query: TodayQuery }
+  | { id: number; kind: 'fieldPage'; read: FieldRead; after: string | undefined }
+  | { id: number; kind: 'fieldRows'; read: FieldRead }
   | { id: number; kind: 'consoleOwner'; tokenHash: string; usedSince: Date; begunSince: Date }
   | { id: number; kind: 'tokenOwner'; tokenHash: string; usedSince: Date };
 
@@ -45,9 +50,12 @@ const pages = createOutletPages(connection);
 const table = createConsoleOutletRepository(connection);
 const nearbyAnswer = nearbyAnswerOf(pages);
 const tableAnswer = tableAnswerOf(table);
-const todayText = todayTextOf({
-  today: createTodayRepository(connection),
-  accounts: createAccountRepository(connection),
+const accounts = createAccountRepository(connection);
+const todayText = todayTextOf({ today: createTodayRepository(connection), accounts });
+const field = fieldReadsOf({
+  accounts,
+  fieldDays: createFieldDayRepository(connection),
+  flagMarks: createFlagMarkRepository(connection),
 });
 const consoleSessions = createConsoleSessionRepository(connection);
 const pageAnswer = pageAnswerOf(pages);
@@ -71,6 +79,10 @@ function answer(request: ReadRequest): Promise<unknown> {
       return table.count(request.scope, request.cap);
     case 'today':
       return todayText(request.query);
+    case 'fieldPage':
+      return field.pageText(request.read, request.after);
+    case 'fieldRows':
+      return field.rows(request.read);
     case 'consoleOwner':
       return consoleSessions.findOwner(request.tokenHash, request.usedSince, request.begunSince);
     case 'tokenOwner':

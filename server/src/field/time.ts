@@ -29,10 +29,58 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
-function localParts(at: Date, timeZone: string): Record<string, string> {
+function formattedParts(at: Date, timeZone: string): Record<string, string> {
   const parts: Record<string, string> = {};
   for (const { type, value } of formatter(timeZone).formatToParts(at)) parts[type] = value;
   return parts;
+}
+
+// Formatting costs microseconds a call, which a table of a thousand clock-ins pays a thousand times. A zone's
+// offset changes at most once in an hour, so an hour whose first and last minutes agree on it keeps it
+// throughout, and the hour's instants are read from it. Before 1980 some zones' offsets had seconds, which
+// the formatter does not show; those, and hours with a change, are formatted each time.
+const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
+const KEPT_FROM = Date.UTC(1980, 0, 1);
+const KEPT_UNTIL = Date.UTC(10_000, 0, 1) - 2 * 86_400_000;
+const OFFSETS_KEPT = 8192;
+const offsets = new Map<string, Map<number, number | null>>();
+
+function formattedOffset(ms: number, timeZone: string): number {
+  const p = formattedParts(new Date(ms), timeZone);
+  const shown = Date.UTC(Number(p['year']), Number(p['month']) - 1, Number(p['day']), Number(p['hour']));
+  return shown + Number(p['minute']) * MINUTE_MS - Math.floor(ms / MINUTE_MS) * MINUTE_MS;
+}
+
+/** The zone's offset through the instant's hour; null when it changes within it. */
+function hourOffset(ms: number, timeZone: string): number | null {
+  let zone = offsets.get(timeZone);
+  if (!zone) offsets.set(timeZone, (zone = new Map()));
+  const hour = Math.floor(ms / HOUR_MS);
+  let offset = zone.get(hour);
+  if (offset === undefined) {
+    const first = formattedOffset(hour * HOUR_MS, timeZone);
+    offset = first === formattedOffset((hour + 1) * HOUR_MS - MINUTE_MS, timeZone) ? first : null;
+    if (zone.size >= OFFSETS_KEPT) zone.clear();
+    zone.set(hour, offset);
+  }
+  return offset;
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+function localParts(at: Date, timeZone: string): Record<string, string> {
+  const ms = at.getTime();
+  const offset = ms >= KEPT_FROM && ms < KEPT_UNTIL ? hourOffset(ms, timeZone) : null;
+  if (offset === null) return formattedParts(at, timeZone);
+  const local = new Date(ms + offset);
+  return {
+    year: String(local.getUTCFullYear()),
+    month: twoDigits(local.getUTCMonth() + 1),
+    day: twoDigits(local.getUTCDate()),
+    hour: twoDigits(local.getUTCHours()),
+    minute: twoDigits(local.getUTCMinutes()),
+  };
 }
 
 /** 'yyyy-MM-dd' of the instant as seen in the zone. */

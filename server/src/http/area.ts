@@ -6,6 +6,7 @@ import type { Repositories } from '../db/repositories/index.js';
 import type { TodayText } from '../console/today.js';
 import type { NearbyAnswer, PageAnswer } from '../routes/outlet_answers.js';
 import type { TableAnswer } from '../console/outlet_table_answer.js';
+import type { FieldReads } from '../console/field_table_answer.js';
 import type { FaultLog } from './errors.js';
 
 /** What every API area plugin receives as options. */
@@ -21,6 +22,8 @@ export interface ApiContext {
   tableAnswer: TableAnswer;
   /** The console's Today answer, written where its records are read: on a read worker when the server has them. */
   todayText: TodayText;
+  /** The attendance and visits tables' pages and export rows, read likewise. */
+  fieldReads: FieldReads;
   /** Canonical zone name for dates and clock times shown to users. */
   timeZone: string;
   /** The folder of photos, uploads among them; null when the server was given none. */

@@ -21,10 +21,14 @@ export async function flagRules(
   { timeZone, limits, now }: Pick<ApiContext, 'timeZone' | 'limits' | 'now'>,
   accountId: number,
 ): Promise<FlagRules> {
+  const [workday, maxDistance] = await Promise.all([
+    repos.accounts.workday(accountId),
+    repos.fieldDays.maxDistance(accountId),
+  ]);
   return {
-    workday: (await repos.accounts.workday(accountId)) ?? DEFAULT_WORKDAY,
+    workday: workday ?? DEFAULT_WORKDAY,
     timeZone,
-    maxDistance: await repos.fieldDays.maxDistance(accountId),
+    maxDistance,
     shortVisitMs: limits.shortVisitMs,
     today: localDate(now(), timeZone),
   };

@@ -5,7 +5,6 @@ import { periodProblem } from '../../routes/schedule.js';
 import { visiblePerson, type ConsoleViewer } from '../access.js';
 import { refused } from '../errors.js';
 import { decodeCursor, encodeCursor, ID_TEXT, idOf } from '../paging.js';
-import { flagRules } from './field_flags.js';
 import type { FlagRules } from './rules.js';
 import { DATE, FLAG_KIND } from './schema.js';
 
@@ -94,11 +93,10 @@ export const walkAfter = (walk: DayWalk, next: string): DayWalk => ({
  */
 export async function readWalk<F extends Facts, R>(
   walker: FieldWalker<F, R>,
-  context: Pick<ApiContext, 'repos' | 'timeZone' | 'limits' | 'now'>,
+  rules: FlagRules,
   walk: DayWalk,
   filtered: boolean,
 ): Promise<{ rows: R[]; next: string | null }> {
-  const rules = await flagRules(context.repos, context, walk.accountId);
   const rows: R[] = [];
   let after = walk.after;
   let examined = 0;

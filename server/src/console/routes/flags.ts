@@ -111,7 +111,12 @@ export const flagRoutes: ApiArea = async (area, context) => {
           );
         },
       };
-      const { rows, next } = await readWalk(walker, context, walk, true);
+      const { rows, next } = await readWalk(
+        walker,
+        await flagRules(repos, context, walk.accountId),
+        walk,
+        true,
+      );
       return {
         rows,
         next,

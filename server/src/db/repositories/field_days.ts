@@ -206,9 +206,14 @@ export function createFieldDayRepository(db: Db): FieldDayRepository {
       ...(w.outletId !== undefined && where !== 'p.outlet_id = ?' ? [['p.outlet_id = ?', w.outletId]] : []),
       ...(w.supervisorId !== undefined && where !== TEAM ? [[TEAM, w.supervisorId]] : []),
     ] as [string, number][];
-    const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM ${t.table} p WHERE ${where}
-        AND p.${t.day} BETWEEN ? AND ?${rest.map(([c]) => ` AND ${c}`).join('')} LIMIT ${TOTAL_CAP}) c`;
-    const row = await prepared<{ n: number }>(sql).get(lead, w.from, w.to, ...rest.map(([, v]) => v));
+    const from = `FROM ${t.table} p WHERE ${where}
+        AND p.${t.day} BETWEEN ? AND ?${rest.map(([c]) => ` AND ${c}`).join('')}`;
+    const params = [lead, w.from, w.to, ...rest.map(([, v]) => v)];
+    // Most walks of an account's period reach the cap: skipping down the index to its last entry costs less
+    // than handing every entry up to a count, and only a shorter list is counted.
+    if (await prepared(`SELECT 1 AS n ${from} LIMIT 1 OFFSET ${TOTAL_CAP - 1}`).get(...params))
+      return TOTAL_CAP;
+    const row = await prepared<{ n: number }>(`SELECT count(*) AS n ${from}`).get(...params);
     return Number(row?.n ?? 0);
   }
 
