@@ -1,7 +1,9 @@
 import {
+  ACCOUNT_WORKDAY,
   codeClashes,
   leaveDecisionsReportDays,
   PHOTO_FLAG_TEXTS,
+  TODAY_LEAVES,
   writeKeysReceivedTimes,
   type Migration,
 } from './sqlite.js';
@@ -510,21 +512,8 @@ export const postgresMigrations: readonly Migration[] = [
       CREATE INDEX stock_reports_product ON stock_reports (product_id);
     `,
   },
-  {
-    id: '1700_account_workday',
-    sql: `
-      -- When an account's field day starts and the grace after it: a clock-in later than both is late.
-      ALTER TABLE accounts ADD COLUMN work_starts_at TEXT NOT NULL DEFAULT '08:00';
-      ALTER TABLE accounts ADD COLUMN late_grace_minutes INTEGER NOT NULL DEFAULT 15;
-    `,
-  },
-  {
-    id: '1710_today_leaves',
-    sql: `
-      -- The "Today" page finds each person's leave of the day by index, as it finds their presence and visits.
-      CREATE INDEX leaves_user_date ON leaves (user_id, leave_date);
-      `,
-  },
+  { id: '1700_account_workday', sql: ACCOUNT_WORKDAY },
+  { id: '1710_today_leaves', sql: TODAY_LEAVES },
   {
     id: '1720_field_days',
     sql: `

@@ -70,6 +70,17 @@ const sqliteTrimmed = (code: string) => `trim(${code}, char(32, 9, 10, 11, 12, 1
 // Append only: a migration that has shipped is never edited, because databases in the field already
 // recorded its id and would not run it again. From 1302 on each is also in the PostgreSQL list, under the same
 // id, in one rising sequence.
+/** The same on both databases. */
+export const ACCOUNT_WORKDAY = `
+      -- When an account's field day starts and the grace after it: a clock-in later than both is late.
+      ALTER TABLE accounts ADD COLUMN work_starts_at TEXT NOT NULL DEFAULT '08:00';
+      ALTER TABLE accounts ADD COLUMN late_grace_minutes INTEGER NOT NULL DEFAULT 15;
+    `;
+export const TODAY_LEAVES = `
+      -- The "Today" page finds each person's leave of the day by index, as it finds their presence and visits.
+      CREATE INDEX leaves_user_date ON leaves (user_id, leave_date);
+    `;
+
 export const migrations: readonly Migration[] = [
   {
     id: '001_accounts_users_tokens',
@@ -650,21 +661,8 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX stock_reports_product ON stock_reports(product_id);
     `,
   },
-  {
-    id: '1700_account_workday',
-    sql: `
-      -- When an account's field day starts and the grace after it: a clock-in later than both is late.
-      ALTER TABLE accounts ADD COLUMN work_starts_at TEXT NOT NULL DEFAULT '08:00';
-      ALTER TABLE accounts ADD COLUMN late_grace_minutes INTEGER NOT NULL DEFAULT 15;
-    `,
-  },
-  {
-    id: '1710_today_leaves',
-    sql: `
-      -- The "Today" page finds each person's leave of the day by index, as it finds their presence and visits.
-      CREATE INDEX leaves_user_date ON leaves (user_id, leave_date);
-      `,
-  },
+  { id: '1700_account_workday', sql: ACCOUNT_WORKDAY },
+  { id: '1710_today_leaves', sql: TODAY_LEAVES },
   {
     id: '1720_field_days',
     sql: `
