@@ -127,6 +127,15 @@ test('reports and the gallery filtered to one outlet show its totals and only it
     '0',
     '0',
   ]);
+  // The files hold what the filtered table shows: Toko Anggrek's two sales reports, 12 and 8.
+  const csv = await downloadTable(page, 'Unduh CSV');
+  expect(csv).toHaveLength(3);
+  for (const row of csv.slice(1)) expect(row).toContain('AGR-1');
+  expect(csv.slice(1).flat()).toEqual(expect.arrayContaining(['12', '8']));
+  const sheet = await downloadTable(page, 'Unduh Excel');
+  expect(sheet).toHaveLength(3);
+  expect(sheet[0]).toEqual(csv[0]);
+  expect(sheet.slice(1).flat()).toEqual(expect.arrayContaining([12, 8]));
   await page.screenshot({ path: test.info().outputPath('reports.png'), fullPage: true });
   await page.setViewportSize({ width: 820, height: 1180 });
   await page.screenshot({ path: test.info().outputPath('reports-tablet.png'), fullPage: true });
