@@ -15,10 +15,10 @@ const never = () => new Promise<never>(() => undefined);
 const later = <T>(ms: number, settle: () => Promise<T>) =>
   new Promise<T>((resolve) => setTimeout(() => resolve(settle()), ms));
 
-function configure(transport: HttpTransport, token?: string): void {
+function configure(transport: HttpTransport, token?: string, limitMs = LIMIT_MS): void {
   ApiBaseHelper.configure({
     baseUrl: 'https://api.test/base',
-    connectTimeoutMs: LIMIT_MS,
+    connectTimeoutMs: limitMs,
     readToken: () => token,
     transport,
   });
@@ -112,7 +112,8 @@ describe('a transport that fails', () => {
       res.write('{"success":');
       setTimeout(() => res.destroy(), 20);
     });
-    configure(new WebTransport());
+    // A time limit far beyond the break, so a slow machine still sees the break and not the limit.
+    configure(new WebTransport(), undefined, 10_000);
     await expect(new ApiBaseHelper().getHTTP(`${url}/x`)).resolves.toStrictEqual({
       success: false,
       status: null,

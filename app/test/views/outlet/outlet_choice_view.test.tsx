@@ -114,16 +114,24 @@ describe('OutletChoiceView', () => {
   it.each([
     ['presence', PresenceController, VisitController],
     ['visit', VisitController, PresenceController],
-  ] as const)('lists the %s outlets and starts that task at the one tapped', async (type, chosen, other) => {
-    const { world, queries } = await open(type);
-    expect(screen.getByRole('progressbar', { name: 'Memuat outlet' })).toBeTruthy();
-    fireEvent.click(await row('Toko 3'));
-    const checkDistance = (task: Type<{ checkDistance: unknown }>) => world.registry.find(task).checkDistance;
-    expect(checkDistance(chosen)).toHaveBeenCalledWith(expect.objectContaining({ id: '3', name: 'Toko 3' }));
-    expect(checkDistance(other)).not.toHaveBeenCalled();
-    expect(queries()).toContainEqual({ page: '1', account: '', search: '', type });
-    expect(screen.getByText('Retail - OUT-3')).toBeTruthy();
-  });
+  ] as const)(
+    'lists the %s outlets and starts that task at the one tapped',
+    async (type, chosen, other) => {
+      const { world, queries } = await open(type);
+      expect(screen.getByRole('progressbar', { name: 'Memuat outlet' })).toBeTruthy();
+      fireEvent.click(await row('Toko 3'));
+      const checkDistance = (task: Type<{ checkDistance: unknown }>) =>
+        world.registry.find(task).checkDistance;
+      expect(checkDistance(chosen)).toHaveBeenCalledWith(
+        expect.objectContaining({ id: '3', name: 'Toko 3' }),
+      );
+      expect(checkDistance(other)).not.toHaveBeenCalled();
+      expect(queries()).toContainEqual({ page: '1', account: '', search: '', type });
+      expect(screen.getByText('Retail - OUT-3')).toBeTruthy();
+      // The file's first render loads the view's code, which on a busy machine outlasts the default 5 s.
+    },
+    20_000,
+  );
 
   it('opens navigation for an outlet with coordinates, and offers none for one without', async () => {
     const { launcher } = await open('presence');
