@@ -1,5 +1,5 @@
+import { schemaWriter } from '../http/schema_writer.js';
 import type { AttendanceRow, Flag, Page, VisitTableRow } from '@fieldhub/contract';
-import build from 'fast-json-stringify';
 import type { DayWalk, PresenceFacts, VisitFacts } from '../db/repositories/field_days.js';
 import type { Repositories } from '../db/repositories/index.js';
 import { INTEGER, orNull, record, TEXT } from '../http/schema.js';
@@ -73,12 +73,8 @@ interface FieldTable<F extends Facts, R> {
   write(page: Page<R>): string;
 }
 
-// The writers Fastify would make of the routes' schemas; the package's types only take schemas with mutable
-// lists, which ours, declared `as const`, are not.
-const writeAttendance: (page: Page<AttendanceRow>) => string = build(
-  ATTENDANCE_PAGE as unknown as build.ObjectSchema,
-);
-const writeVisits: (page: Page<VisitTableRow>) => string = build(VISIT_PAGE as unknown as build.ObjectSchema);
+const writeAttendance = schemaWriter<Page<AttendanceRow>>(ATTENDANCE_PAGE);
+const writeVisits = schemaWriter<Page<VisitTableRow>>(VISIT_PAGE);
 
 const matches = (flags: readonly RawFlag[], wanted: WantedFlag) =>
   wanted === undefined || flags.some((f) => wanted === 'any' || f.kind === wanted);

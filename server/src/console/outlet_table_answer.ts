@@ -1,5 +1,5 @@
+import { schemaWriter } from '../http/schema_writer.js';
 import { TOTAL_CAP, type ConsoleOutlet, type Page } from '@fieldhub/contract';
-import build from 'fast-json-stringify';
 import type { ConsoleOutletRepository, TableQuery, TableScope } from '../db/repositories/console_outlets.js';
 import { encodeCursor, pageSchema } from './paging.js';
 import { CONSOLE_OUTLET, consoleOutlet } from './routes/outlet_filter.js';
@@ -7,9 +7,7 @@ import { CONSOLE_OUTLET, consoleOutlet } from './routes/outlet_filter.js';
 /** The outlet table's answer: its schema, which the route declares, and the writer made of it. */
 export const TABLE_PAGE = pageSchema(CONSOLE_OUTLET);
 
-// The writer Fastify would make of the route's schema; the package's types only take schemas with mutable
-// lists, which ours, declared `as const`, are not.
-const writeTable: (page: Page<ConsoleOutlet>) => string = build(TABLE_PAGE as unknown as build.ObjectSchema);
+const writeTable = schemaWriter<Page<ConsoleOutlet>>(TABLE_PAGE);
 
 /** Where a page of the table starts, in which order, and how many rows it holds. */
 export type TableWalk = Pick<TableQuery, 'sort' | 'dir' | 'after' | 'limit'>;

@@ -1,3 +1,4 @@
+import { schemaWriter } from '../http/schema_writer.js';
 import {
   TODAY_STATES,
   type TodayAnswer,
@@ -5,7 +6,6 @@ import {
   type TodayPerson,
   type TodayState,
 } from '@fieldhub/contract';
-import build from 'fast-json-stringify';
 import type { AccountRepository } from '../db/repositories/accounts.js';
 import type { PeopleScope } from '../db/repositories/people.js';
 import type { DayRecords, TodayMember, TodayRepository } from '../db/repositories/today.js';
@@ -50,9 +50,7 @@ export const TODAY_ANSWER = record({
   truncated: BOOLEAN,
 });
 
-// The writer Fastify makes of the route's schema, with its check, so the answer can be written where it is
-// read; the package's types only take schemas with mutable lists, which ours, declared `as const`, are not.
-const writeToday: (answer: TodayAnswer) => string = build(TODAY_ANSWER as unknown as build.ObjectSchema);
+const writeToday = schemaWriter<TodayAnswer>(TODAY_ANSWER);
 
 export interface TodayQuery {
   scope: PeopleScope & { supervisorId?: number };

@@ -1,4 +1,4 @@
-import build from 'fast-json-stringify';
+import { schemaWriter } from '../http/schema_writer.js';
 import type {
   OutletPage,
   OutletPageQuery,
@@ -50,11 +50,8 @@ export const NEARBY_ANSWER = answer(list(record({ ...OUTLET_FIELDS, distance: NU
 
 type NearbyJson = ReturnType<typeof outletJson> & { distance: number };
 
-// The writer Fastify makes of a route's schema, with its check: a success that strays from the schema
-// fails here rather than being sent. Both of its answers are objects; the package's types only take
-// schemas with mutable lists, which ours, declared `as const`, are not.
-const writerOf = <T>(answers: { 200: object }): ((answer: T) => string) =>
-  build({ type: 'object', ...answers[200] } as unknown as build.ObjectSchema);
+// A route's success answer is an object of the fields its schema declares.
+const writerOf = <T>(answers: { 200: object }) => schemaWriter<T>({ type: 'object', ...answers[200] });
 
 const writeNearby = writerOf<Success & { data: NearbyJson[] }>(NEARBY_ANSWER);
 
